@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { useApp } from './browser';
+
+describe('web app shell', () => {
+  const app = useApp();
+
+  it('renders the registered root component', async () => {
+    await app.page.goto(app.url + '/');
+    const root = app.page.getByTestId('app-root');
+    await root.waitFor();
+    expect(await app.page.getByRole('heading').textContent()).toBe('FerxWallet');
+  });
+
+  it('serves the app for a deep link too', async () => {
+    await app.page.goto(app.url + '/some/deep/route');
+    await app.page.getByTestId('app-root').waitFor();
+  });
+});

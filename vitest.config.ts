@@ -1,0 +1,54 @@
+import { defineConfig } from 'vitest/config';
+
+const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
+// Three tiers: engine and service code in Node, components under jsdom through react-native-web,
+// and end-to-end walks of the built web app in headless Chromium.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['{engine,app,components,screens,requests,platform,test,scripts}/**/*.test.ts'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        resolve: {
+          extensions: webExtensions,
+          alias: { 'react-native': 'react-native-web' },
+          mainFields: ['module', 'browser', 'main'],
+        },
+        test: {
+          name: 'component',
+          environment: 'jsdom',
+          include: ['{app,components,screens,requests,platform}/**/*.test.tsx'],
+          setupFiles: ['test/setup-component.ts'],
+          server: { deps: { inline: [/react-native/, /@react-navigation/] } },
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+      {
+        test: {
+          name: 'bench',
+          environment: 'node',
+          include: [],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
+        },
+      },
+    ],
+  },
+});
