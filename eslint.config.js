@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.test-results/**', 'coverage/**', 'test/vectors/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.test-results/**', 'coverage/**', 'test/vectors/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,0 +1,78 @@
+import { BIP32Factory, type BIP32API } from 'bip32';
+import * as bitcoinjs from 'bitcoinjs-lib';
+import { ECPairFactory, type ECPairAPI, type ECPairInterface } from 'ecpair';
+import { eccAdapter } from './ecc';
+
+/** A network parameter set of the transaction toolkit. */
+export interface NetworkParameters {
+  messagePrefix: string;
+  bech32: string;
+  bip32: { public: number; private: number };
+  pubKeyHash: number;
+  scriptHash: number;
+  wif: number;
+}
+
+/** The coin's main network: the one network the system works on. */
+export const qornet: NetworkParameters = Object.freeze({
+  messagePrefix: '\x18Qornet Signed Message:\n',
+  bech32: 'qo',
+  bip32: Object.freeze({ public: 0x049d7cb2, private: 0x049d7878 }),
+  pubKeyHash: 0x2d,
+  scriptHash: 0x05,
+  wif: 0x80,
+});
+
+export const testnet: NetworkParameters = Object.freeze({
+  messagePrefix: '\x18Qornet Signed Message:\n',
+  bech32: 'tq',
+  bip32: Object.freeze({ public: 0x0f3587cf, private: 0x0f358394 }),
+  pubKeyHash: 0x6b,
+  scriptHash: 0xc4,
+  wif: 0xef,
+});
+
+export const regtest: NetworkParameters = Object.freeze({ ...testnet, bech32: 'qocrt' });
+
+// The toolkit falls back on its `bitcoin` set wherever a caller passes no network. That set is made the
+// coin's own here, before any wallet object exists, so that every address it encodes or decodes is a
+// Qornet address.
+Object.assign(bitcoinjs.networks.bitcoin, qornet, { bip32: { ...qornet.bip32 } });
+
+/** The toolkit's default network, holding the same values as `qornet`. */
+export const bitcoin: NetworkParameters = bitcoinjs.networks.bitcoin;
+
+// Taproot addresses need the curve before the first encode or decode.
+bitcoinjs.initEccLib(eccAdapter);
+
+/** Key pairs (WIF keys, keys from bytes, random keys) over the adapter. */
+export const ECPair: ECPairAPI = ECPairFactory(eccAdapter);
+
+/** Extended keys (BIP32); serialised with the standard versions of each family. */
+export const bip32: BIP32API = BIP32Factory(eccAdapter);
+
+/** Decodes a WIF key of the coin's network; any other version byte is refused. */
+export function keyPairFromWIF(wif: string): ECPairInterface {
+  return ECPair.fromWIF(wif, qornet);
+}
+
+/** The output script of an address of the coin's network; throws for any other address. */
+export function addressToOutputScript(address: string): Uint8Array {
+  return bitcoinjs.address.toOutputScript(address, qornet);
+}
+
+/** The address of an output script on the coin's network; throws when the script has no address form. */
+export function outputScriptToAddress(script: Uint8Array): string {
+  return bitcoinjs.address.fromOutputScript(script, qornet);
+}
+
+/** True when `address` is an address of the coin's main network. */
+export function isValidAddress(address: string): boolean {
+  if (typeof address !== 'string' || address.length === 0) return false;
+  try {
+    addressToOutputScript(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
