@@ -1,0 +1,149 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import {
+  deleteObjectDatabase,
+  openObjectDatabase,
+  WrongDatabaseKeyError,
+  type ObjectDatabaseConfig,
+} from './object-database';
+
+const schema = [
+  { name: 'Cache', primaryKey: 'cache_key' },
+  { name: 'Other', primaryKey: 'id' },
+];
+
+function keyOf(byte: number): Uint8Array {
+  return new Uint8Array(64).fill(byte);
+}
+
+function config(indexedDB: IDBFactory, overrides: Partial<ObjectDatabaseConfig> = {}): ObjectDatabaseConfig {
+  return { path: 'test.realm', schema, encryptionKey: keyOf(7), indexedDB, ...overrides };
+}
+
+/** Every value IndexedDB holds for the database, as raw bytes and keys. */
+async function rawContents(
+  indexedDB: IDBFactory,
+  path: string,
+): Promise<{ keys: string[]; values: Uint8Array[] }> {
+  const db: IDBDatabase = await new Promise((resolve, reject) => {
+    const request = indexedDB.open(path);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const keys: string[] = [];
+  const values: Uint8Array[] = [];
+  for (const name of Array.from(db.objectStoreNames)) {
+    const store = db.transaction(name, 'readonly').objectStore(name);
+    const [k, v] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        request =>
+          new Promise<unknown[]>(resolve => {
+            request.onsuccess = () => resolve(request.result as unknown[]);
+          }),
+      ),
+    );
+    keys.push(...k.map(String));
+    values.push(...(v as Uint8Array[]));
+  }
+  db.close();
+  return { keys, values };
+}
+
+describe('object database', () => {
+  it('stores, replaces, reads, queries and deletes rows by primary key', async () => {
+    const db = await openObjectDatabase(config(new IDBFactory()));
+    await db.put('Cache', { cache_key: 'a_verbose', cache_value: '{"x":1}' });
+    await db.put('Cache', { cache_key: 'b_verbose', cache_value: '"00ff"' });
+    await db.put('Cache', { cache_key: 'a_verbose', cache_value: '{"x":2}' });
+    await db.put('Other', { id: 1, cache_key: 'a_verbose', note: 'same key, other store' });
+
+    expect(await db.get('Cache', 'a_verbose')).toEqual({ cache_key: 'a_verbose', cache_value: '{"x":2}' });
+    expect(await db.getMany('Cache', ['b_verbose', 'missing', 'a_verbose'])).toEqual([
+      { cache_key: 'b_verbose', cache_value: '"00ff"' },
+      undefined,
+      { cache_key: 'a_verbose', cache_value: '{"x":2}' },
+    ]);
+    expect((await db.query('Cache')).map(row => row.cache_key).sort()).toEqual(['a_verbose', 'b_verbose']);
+    expect(await db.query<{ id: number }>('Other', row => row.id === 1)).toHaveLength(1);
+    expect(await db.get('Other', '1')).toBeUndefined();
+
+    await db.delete('Cache', 'a_verbose');
+    expect(await db.get('Cache', 'a_verbose')).toBeUndefined();
+    expect(await db.get('Other', 1)).toMatchObject({ note: 'same key, other store' });
+    db.close();
+  });
+
+  it('applies the writes of one transaction together, and none when one of them is invalid', async () => {
+    const db = await openObjectDatabase(config(new IDBFactory()));
+    await db.write(transaction => {
+      transaction.put('Cache', { cache_key: 'one', cache_value: '1' });
+      transaction.put('Other', { id: 'two' });
+      transaction.delete('Cache', 'never-there');
+    });
+    expect(await db.get('Cache', 'one')).toBeDefined();
+    expect(await db.get('Other', 'two')).toBeDefined();
+
+    await expect(
+      db.write(transaction => {
+        transaction.put('Cache', { cache_key: 'three', cache_value: '3' });
+        transaction.put('Cache', { cache_value: 'no key' });
+      }),
+    ).rejects.toThrow('A row of "Cache" needs its primary key "cache_key"');
+    expect(await db.get('Cache', 'three')).toBeUndefined();
+    await expect(db.put('Nope', { id: 1 })).rejects.toThrow('has no store "Nope"');
+    db.close();
+  });
+
+  it('keeps neither keys nor values readable in the underlying database', async () => {
+    const indexedDB = new IDBFactory();
+    const db = await openObjectDatabase(config(indexedDB));
+    await db.put('Cache', { cache_key: 'deadbeef_verbose', cache_value: 'secret-looking-text' });
+    db.close();
+    const raw = await rawContents(indexedDB, 'test.realm');
+    const everything =
+      raw.keys.join(' ') + raw.values.map(value => new TextDecoder().decode(value)).join(' ');
+    expect(everything).not.toContain('deadbeef');
+    expect(everything).not.toContain('secret-looking-text');
+    expect(everything).not.toContain('cache_key');
+  });
+
+  it('reopens with the same key and refuses another key with a clear error, leaving the rows intact', async () => {
+    const indexedDB = new IDBFactory();
+    const first = await openObjectDatabase(config(indexedDB));
+    await first.put('Cache', { cache_key: 'k', cache_value: 'v' });
+    first.close();
+
+    const wrong = openObjectDatabase(config(indexedDB, { encryptionKey: keyOf(8) }));
+    await expect(wrong).rejects.toBeInstanceOf(WrongDatabaseKeyError);
+    await expect(wrong).rejects.toThrow(
+      'Cannot open the database "test.realm": the encryption key does not match the one it was created with',
+    );
+
+    const again = await openObjectDatabase(config(indexedDB));
+    expect(await again.get('Cache', 'k')).toEqual({ cache_key: 'k', cache_value: 'v' });
+    again.close();
+
+    await deleteObjectDatabase('test.realm', indexedDB);
+    const fresh = await openObjectDatabase(config(indexedDB, { encryptionKey: keyOf(8) }));
+    expect(await fresh.query('Cache')).toEqual([]);
+    fresh.close();
+  });
+
+  it('adds stores that a later schema names', async () => {
+    const indexedDB = new IDBFactory();
+    const first = await openObjectDatabase(config(indexedDB, { schema: [schema[0]] }));
+    await first.put('Cache', { cache_key: 'k', cache_value: 'v' });
+    first.close();
+    const second = await openObjectDatabase(config(indexedDB));
+    await second.put('Other', { id: 'n' });
+    expect(await second.get('Cache', 'k')).toBeDefined();
+    second.close();
+  });
+
+  it.each([
+    ['a short key', { encryptionKey: new Uint8Array(32) }, 'The database key must be 64 bytes'],
+    ['a repeated store', { schema: [schema[0], schema[0]] }, 'repeats a store name or uses a reserved one'],
+  ])('refuses %s', async (_name, overrides, message) => {
+    await expect(openObjectDatabase(config(new IDBFactory(), overrides))).rejects.toThrow(message);
+  });
+});
