@@ -1,0 +1,500 @@
+import { openSocket, UntrustedCertificateError, type SocketFactory } from '../../platform/socket';
+import { batchingDisabledFor } from './batching';
+import { ElectrumClient } from './electrum-client';
+import {
+  electrumEnglishTexts,
+  memoryKeyValueStore,
+  type ElectrumAlertButton,
+  type ElectrumEnvironment,
+  type ElectrumTextKey,
+} from './environment';
+import { electrumLog } from './logger';
+
+export const ELECTRUM_HOST = 'electrum_host';
+export const ELECTRUM_TCP_PORT = 'electrum_tcp_port';
+export const ELECTRUM_SSL_PORT = 'electrum_ssl_port';
+export const ELECTRUM_SERVER_HISTORY = 'electrum_server_history';
+export const ELECTRUM_DISABLED = 'electrum_disabled';
+/**
+ * Certificates pinned on first use for TLS servers the trust store does not vouch for: JSON object from
+ * "<host>:<TLS port>" to the certificate's SHA-256 fingerprint.
+ */
+export const ELECTRUM_SSL_FINGERPRINTS = 'electrum_ssl_fingerprints';
+
+/** The built-in servers: none, so the saved server is the only one the app connects to. */
+export const hardcodedPeers: readonly ElectrumPeer[] = [];
+
+export const CLIENT_NAME = 'ferxwallet';
+export const PROTOCOL_VERSION = '1.4';
+export const MAX_ATTEMPTS_BEFORE_ALERT = 5;
+export const RETRY_MS = 500;
+export const ONION_RETRY_MS = 4000;
+export const WAIT_POLL_MS = 100;
+export const WAIT_POLLS = 151;
+export const TEST_CONNECTION_TIMEOUT_MS = 5000;
+
+export interface ElectrumPeer {
+  host: string;
+  tcp?: string;
+  ssl?: string;
+}
+
+export interface TipRecord {
+  height: number;
+  /** Device time in whole Unix seconds when the tip was read. */
+  time: number;
+}
+
+export interface ElectrumConfigInfo {
+  host: string;
+  port: string;
+  serverName: string | false;
+  /** False until the client's first request, then its socket status (1 = connected). */
+  connected: false | 0 | 1;
+}
+
+const NOT_CONNECTED = 'Electrum client is not connected';
+
+function peerPort(peer: ElectrumPeer): string {
+  return peer.ssl || peer.tcp || '';
+}
+
+function isUntrustedCertificate(error: unknown): error is UntrustedCertificateError {
+  return (
+    error instanceof UntrustedCertificateError ||
+    (error instanceof Error && error.name === 'UntrustedCertificateError' && 'fingerprint' in error)
+  );
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The one connection of the process with the saved Electrum server: handshake, batching detection,
+ * retries and the network-error alert, offline mode, and the wait for a connection.
+ */
+export class ElectrumConnection {
+  env: ElectrumEnvironment = {
+    store: memoryKeyValueStore(),
+    appGroup: undefined,
+    showAlert: undefined,
+    text: undefined,
+    sockets: undefined,
+    openCacheDatabase: undefined,
+    cacheKey: undefined,
+    requestTimeoutMs: undefined,
+  };
+
+  mainClient: ElectrumClient | undefined;
+  connected = false;
+  everConnected = false;
+  serverName: string | false = false;
+  batchingDisabled = false;
+  attempts = 0;
+  tip: TipRecord | undefined;
+  /** The failure of the latest connection attempt, e.g. a server certificate that has changed. */
+  lastConnectionError: Error | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  // Counts connectMain attempts; an attempt overtaken by a newer one leaves the state alone.
+  private generation = 0;
+
+  constructor(env: Partial<ElectrumEnvironment> = {}) {
+    this.configure(env);
+  }
+
+  configure(env: Partial<ElectrumEnvironment>): void {
+    const { store, ...rest } = env;
+    this.env = { ...this.env, ...rest, store: store ?? this.env.store };
+  }
+
+  private get sockets(): SocketFactory {
+    return this.env.sockets ?? openSocket;
+  }
+
+  text(key: ElectrumTextKey, vars: Record<string, string> = {}): string {
+    let text: string = electrumEnglishTexts[key];
+    try {
+      text = this.env.text?.(key) ?? text;
+    } catch {
+      // The English text stands in.
+    }
+    return text.replace(/\{(\w+)\}/g, (whole, name: string) => vars[name] ?? whole);
+  }
+
+  async getSavedPeer(): Promise<ElectrumPeer | undefined> {
+    try {
+      const [host, tcp, ssl] = await Promise.all([
+        this.env.store.getItem(ELECTRUM_HOST),
+        this.env.store.getItem(ELECTRUM_TCP_PORT),
+        this.env.store.getItem(ELECTRUM_SSL_PORT),
+      ]);
+      if (!host) return undefined;
+      if (ssl) return { host, ssl };
+      if (tcp) return { host, tcp };
+      return undefined;
+    } catch (error) {
+      electrumLog('could not read the saved Electrum server:', messageOf(error));
+      return undefined;
+    }
+  }
+
+  async isDisabled(): Promise<boolean> {
+    try {
+      return (await this.env.store.getItem(ELECTRUM_DISABLED)) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  async setDisabled(disabled = true): Promise<void> {
+    await this.env.store.setItem(ELECTRUM_DISABLED, disabled ? '1' : '');
+  }
+
+  private scheduleConnect(delay: number): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.connectMain();
+    }, delay);
+  }
+
+  private async mirrorPeer(peer: ElectrumPeer): Promise<void> {
+    // An onion server would be replaced by the current built-in one, and there is none.
+    if (peer.host.endsWith('onion') || !this.env.appGroup) return;
+    try {
+      await this.env.appGroup.setItem(ELECTRUM_HOST, peer.host);
+      await this.env.appGroup.setItem(ELECTRUM_TCP_PORT, peer.tcp ?? '');
+      await this.env.appGroup.setItem(ELECTRUM_SSL_PORT, peer.ssl ?? '');
+    } catch (error) {
+      electrumLog('could not mirror the Electrum server for widgets:', messageOf(error));
+    }
+  }
+
+  private async pinnedFingerprints(): Promise<Record<string, string>> {
+    try {
+      const text = await this.env.store.getItem(ELECTRUM_SSL_FINGERPRINTS);
+      const parsed: unknown = text ? JSON.parse(text) : {};
+      return parsed && typeof parsed === 'object' ? (parsed as Record<string, string>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async getPinnedFingerprint(host: string, sslPort: string): Promise<string | undefined> {
+    return (await this.pinnedFingerprints())[`${host}:${sslPort}`];
+  }
+
+  private async pinFingerprint(host: string, sslPort: string, fingerprint: string): Promise<void> {
+    const pins = await this.pinnedFingerprints();
+    pins[`${host}:${sslPort}`] = fingerprint;
+    await this.env.store.setItem(ELECTRUM_SSL_FINGERPRINTS, JSON.stringify(pins));
+  }
+
+  private makeClient(peer: ElectrumPeer, pinnedFingerprint: string | undefined): ElectrumClient {
+    return new ElectrumClient(this.sockets, peerPort(peer), peer.host, peer.ssl ? 'tls' : 'tcp', {
+      pinnedFingerprint,
+      requestTimeoutMs: this.env.requestTimeoutMs,
+    });
+  }
+
+  private makeMainClient(peer: ElectrumPeer, pinnedFingerprint: string | undefined): ElectrumClient {
+    const previous = this.mainClient;
+    const client = this.makeClient(peer, pinnedFingerprint);
+    this.mainClient = client;
+    if (previous) {
+      // The replaced connection is ended here, so that only one connection lives and reconnects.
+      previous.close();
+      this.connected = false;
+    }
+    client.onError = (error: Error) => {
+      if (this.mainClient !== client) {
+        electrumLog('socket error of a replaced Electrum client:', messageOf(error));
+        return;
+      }
+      if (!this.connected) {
+        electrumLog('electrum socket error:', messageOf(error));
+        return;
+      }
+      this.mainClient.close();
+      this.connected = false;
+      electrumLog('reconnecting after socket error');
+      this.scheduleConnect(peer.host.endsWith('.onion') ? ONION_RETRY_MS : RETRY_MS);
+    };
+    return client;
+  }
+
+  /**
+   * Handshake with a new main client; a TLS server whose certificate nobody vouches for and that has no
+   * pinned certificate yet gets its certificate pinned, and the handshake is made again under the pin.
+   */
+  private async handshake(
+    peer: ElectrumPeer,
+  ): Promise<{ client: ElectrumClient; version: [string, string] }> {
+    const pinned = peer.ssl ? await this.getPinnedFingerprint(peer.host, peer.ssl) : undefined;
+    const client = this.makeMainClient(peer, pinned);
+    const config = { client: CLIENT_NAME, version: PROTOCOL_VERSION };
+    try {
+      return { client, version: await client.initElectrum(config) };
+    } catch (error) {
+      if (!peer.ssl || !isUntrustedCertificate(error) || error.pinned || pinned || this.mainClient !== client)
+        throw error;
+      client.close();
+      if (this.mainClient !== client) throw error;
+      await this.pinFingerprint(peer.host, peer.ssl, error.fingerprint);
+      electrumLog(`pinned the certificate of ${peer.host}:${peer.ssl} on first use:`, error.fingerprint);
+      const retry = this.makeMainClient(peer, error.fingerprint);
+      return { client: retry, version: await retry.initElectrum(config) };
+    }
+  }
+
+  /** Connects to the saved server; retries after failures and shows the network-error alert after five. */
+  async connectMain(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (await this.isDisabled()) {
+      electrumLog('Electrum connection disabled by user. Skipping connectMain call');
+      return;
+    }
+    let peer = await this.getSavedPeer();
+    if (!peer || !peer.host || !(peer.tcp || peer.ssl)) peer = hardcodedPeers[0];
+    if (peer) await this.mirrorPeer(peer);
+
+    const generation = ++this.generation;
+    try {
+      if (!peer) throw new Error('No Electrum server is set');
+      electrumLog('begin connection:', JSON.stringify(peer));
+      const made = await this.handshake(peer);
+      const client = made.client;
+      if (generation !== this.generation) return;
+      const [software] = made.version ?? [];
+      if (software) {
+        this.serverName = String(software);
+        this.connected = true;
+        this.everConnected = true;
+        this.lastConnectionError = undefined;
+        this.batchingDisabled = batchingDisabledFor(this.serverName, this.batchingDisabled);
+        const header = await client.blockchainHeaders_subscribe();
+        if (generation !== this.generation) return;
+        if (header && typeof header.height === 'number')
+          this.tip = { height: header.height, time: Math.floor(Date.now() / 1000) };
+      }
+    } catch (error) {
+      // A newer attempt has taken over: this one no longer speaks for the connection.
+      if (generation !== this.generation) return;
+      this.connected = false;
+      this.lastConnectionError = error instanceof Error ? error : new Error(String(error));
+      electrumLog('bad connection:', JSON.stringify(peer ?? null), messageOf(error));
+    }
+
+    if (!this.connected) {
+      this.attempts += 1;
+      this.mainClient?.close();
+      if (this.attempts < MAX_ATTEMPTS_BEFORE_ALERT) this.scheduleConnect(RETRY_MS);
+      else void this.presentNetworkErrorAlert(peer);
+    }
+  }
+
+  async waitTillConnected(): Promise<boolean> {
+    if (await this.isDisabled()) {
+      electrumLog('Electrum connections disabled by user. waitTillConnected skipping...');
+      return false;
+    }
+    return new Promise<boolean>((resolve, reject) => {
+      let counted = 0;
+      const poll = (): boolean => {
+        if (this.connected) {
+          resolve(true);
+          return true;
+        }
+        if (this.everConnected && this.mainClient?.status === 1) {
+          this.connected = true;
+          resolve(true);
+          return true;
+        }
+        if (this.everConnected) {
+          counted += 1;
+          if (counted >= WAIT_POLLS) {
+            void this.presentNetworkErrorAlert(undefined);
+            reject(new Error('Waiting for Electrum connection timeout'));
+            return true;
+          }
+        }
+        return false;
+      };
+      if (poll()) return;
+      const timer = setInterval(() => {
+        if (poll()) clearInterval(timer);
+      }, WAIT_POLL_MS);
+    });
+  }
+
+  async ping(): Promise<boolean> {
+    try {
+      if (!this.mainClient) throw new Error(NOT_CONNECTED);
+      await this.mainClient.server_ping();
+      return true;
+    } catch {
+      this.connected = false;
+      return false;
+    }
+  }
+
+  getConfig(): ElectrumConfigInfo {
+    const client = this.mainClient;
+    if (!client) throw new Error(NOT_CONNECTED);
+    return {
+      host: client.host,
+      port: client.port,
+      serverName: this.serverName,
+      connected: client.timeLastCall === 0 ? false : client.status,
+    };
+  }
+
+  getSecondsSinceLastRequest(): number {
+    const client = this.mainClient;
+    return client && client.timeLastCall ? (Date.now() - client.timeLastCall) / 1000 : -1;
+  }
+
+  serverFeatures(): Promise<unknown> {
+    if (!this.mainClient) throw new Error(NOT_CONNECTED);
+    return this.mainClient.server_features();
+  }
+
+  forceDisconnect(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.mainClient?.close();
+  }
+
+  /** The client for a query; throws "Electrum client is not connected" before the first connect. */
+  requireClient(): ElectrumClient {
+    if (!this.mainClient) throw new Error(NOT_CONNECTED);
+    return this.mainClient;
+  }
+
+  async presentNetworkErrorAlert(peer: ElectrumPeer | undefined): Promise<void> {
+    if (await this.isDisabled()) {
+      electrumLog(
+        'Electrum connection disabled by user. Perhaps we are attempting to show this network error alert after the user disabled connections.',
+      );
+      return;
+    }
+    const message = peer
+      ? this.text('settings.electrum_unable_to_connect', { server: `${peer.host}:${peerPort(peer)}` })
+      : this.text('settings.electrum_error_connect');
+    const stop = () => {
+      this.attempts = 0;
+      this.mainClient?.close();
+    };
+    const buttons: ElectrumAlertButton[] = [
+      {
+        text: this.text('wallets.list_tryagain'),
+        style: 'default',
+        onPress: () => {
+          stop();
+          this.scheduleConnect(RETRY_MS);
+        },
+      },
+      {
+        text: this.text('settings.electrum_reset'),
+        style: 'destructive',
+        onPress: () => {
+          this.show({
+            title: this.text('settings.electrum_reset'),
+            message: this.text('settings.electrum_reset_to_default'),
+            buttons: [
+              { text: this.text('_.cancel'), style: 'cancel', onPress: () => undefined },
+              { text: this.text('_.ok'), style: 'destructive', onPress: () => void this.resetToDefault() },
+            ],
+            options: { cancelable: true },
+          });
+          stop();
+        },
+      },
+      { text: this.text('_.cancel'), style: 'cancel', onPress: stop },
+    ];
+    this.show({
+      title: this.text('errors.network'),
+      message,
+      buttons,
+      options: { cancelable: false },
+      allowRepeat: false,
+    });
+  }
+
+  private show(request: Parameters<NonNullable<ElectrumEnvironment['showAlert']>>[0]): void {
+    if (!this.env.showAlert) {
+      electrumLog('alert:', request.title ?? '', request.message);
+      return;
+    }
+    try {
+      this.env.showAlert(request);
+    } catch (error) {
+      electrumLog('could not show an alert:', messageOf(error));
+    }
+  }
+
+  private async resetToDefault(): Promise<void> {
+    try {
+      await this.env.store.setItem(ELECTRUM_HOST, '');
+      await this.env.store.setItem(ELECTRUM_TCP_PORT, '');
+      await this.env.store.setItem(ELECTRUM_SSL_PORT, '');
+    } catch (error) {
+      electrumLog('could not reset the Electrum server:', messageOf(error));
+    }
+    try {
+      if (this.env.appGroup) {
+        await this.env.appGroup.removeItem(ELECTRUM_HOST);
+        await this.env.appGroup.removeItem(ELECTRUM_TCP_PORT);
+        await this.env.appGroup.removeItem(ELECTRUM_SSL_PORT);
+      }
+    } catch (error) {
+      electrumLog('could not clear the Electrum server for widgets:', messageOf(error));
+    }
+    this.show({ message: this.text('settings.electrum_saved') });
+    this.scheduleConnect(RETRY_MS);
+  }
+
+  /** True when a server answers "server.version" and "server.ping" at the address; never throws. */
+  async testConnection(
+    host: string,
+    tcpPort?: string | number | null,
+    sslPort?: string | number | null,
+  ): Promise<boolean> {
+    const ssl = sslPort ? String(sslPort) : undefined;
+    const peer: ElectrumPeer = ssl ? { host, ssl } : { host, tcp: tcpPort ? String(tcpPort) : '' };
+    const attempt = async (pinned: string | undefined): Promise<boolean> => {
+      const client = this.makeClient(peer, pinned);
+      client.onError = () => undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        const opened = await Promise.race([
+          client.connect().then(() => true),
+          new Promise<false>(resolve => {
+            timer = setTimeout(() => resolve(false), TEST_CONNECTION_TIMEOUT_MS);
+          }),
+        ]);
+        if (!opened) return false;
+        await client.server_version('2.7.11', PROTOCOL_VERSION);
+        await client.server_ping();
+        return true;
+      } finally {
+        clearTimeout(timer);
+        client.close();
+      }
+    };
+    try {
+      const pinned = ssl ? await this.getPinnedFingerprint(host, ssl) : undefined;
+      try {
+        return await attempt(pinned);
+      } catch (error) {
+        // A self-signed server that has never been pinned: see whether it answers under its own certificate.
+        if (ssl && !pinned && isUntrustedCertificate(error) && !error.pinned)
+          return await attempt(error.fingerprint);
+        throw error;
+      }
+    } catch (error) {
+      electrumLog('testConnection failed:', messageOf(error));
+      return false;
+    }
+  }
+}

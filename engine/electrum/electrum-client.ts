@@ -1,0 +1,245 @@
+import type { SocketFactory, SocketProtocol } from '../../platform/socket';
+import { Client, type BatchItem, type ClientOptions } from './client';
+import { electrumLog } from './logger';
+
+export interface ElectrumConfig {
+  client: string;
+  version: string;
+}
+
+export interface PersistencePolicy {
+  maxRetry: number;
+  callback?: () => void;
+}
+
+export const KEEP_ALIVE_MS = 5000;
+export const KEEP_ALIVE_WATCHDOG_MS = 9000;
+export const RECONNECT_AFTER_CLOSE_MS = 1000;
+
+const defaultPolicy = (): PersistencePolicy => ({ maxRetry: 1000 });
+
+export interface ElectrumBalance {
+  confirmed: number;
+  unconfirmed: number;
+}
+
+export interface ElectrumHistoryEntry {
+  tx_hash: string;
+  height: number;
+  fee?: number;
+}
+
+export interface ElectrumUnspentEntry {
+  tx_hash: string;
+  tx_pos: number;
+  value: number;
+  height: number;
+}
+
+export interface ElectrumHeader {
+  height: number;
+  hex: string;
+}
+
+/**
+ * The Electrum protocol client: the request clock, the keep-alive ping with its watchdog, and a
+ * reconnect after the socket closes. A closed client never pings or reconnects again.
+ */
+export class ElectrumClient extends Client {
+  /** Milliseconds since the epoch when the latest request went out; 0 = none since the latest init. */
+  timeLastCall = 0;
+  persistencePolicy: PersistencePolicy | undefined;
+  electrumConfig: ElectrumConfig | undefined;
+  private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    sockets: SocketFactory,
+    port: string,
+    host: string,
+    protocol: SocketProtocol,
+    options?: ClientOptions,
+  ) {
+    super(sockets, port, host, protocol, options);
+    this.timeLastCall = 0;
+  }
+
+  /** Connects and sends "server.version"; resolves with the answer [server software, protocol version]. */
+  async initElectrum(
+    electrumConfig: ElectrumConfig,
+    persistencePolicy: PersistencePolicy = defaultPolicy(),
+  ): Promise<[string, string]> {
+    this.electrumConfig = electrumConfig;
+    this.persistencePolicy = persistencePolicy;
+    this.timeLastCall = 0;
+    await this.connect();
+    return this.server_version(electrumConfig.client, electrumConfig.version);
+  }
+
+  override async request(method: string, params: unknown[]): Promise<unknown> {
+    this.timeLastCall = Date.now();
+    const result = await super.request(method, params);
+    this.keepAlive();
+    return result;
+  }
+
+  override async requestBatch<P, R = unknown>(
+    method: string,
+    list: readonly P[],
+    extra?: unknown,
+  ): Promise<BatchItem<P, R>[]> {
+    this.timeLastCall = Date.now();
+    const items = await super.requestBatch<P, R>(method, list, extra);
+    this.keepAlive();
+    return items;
+  }
+
+  override onClose(): void {
+    if (this.closed) return;
+    super.onClose();
+    this.subscribe.removeAllListeners('blockchain.headers.subscribe');
+    this.subscribe.removeAllListeners('blockchain.scripthash.subscribe');
+    clearTimeout(this.keepAliveTimer);
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => {
+      if (this.closed) return;
+      const policy = this.persistencePolicy;
+      if (!policy) {
+        void this.reconnect();
+      } else if (policy.maxRetry > 0) {
+        void this.reconnect();
+        // reconnect() has already installed a fresh policy; the budget taken is that one's.
+        this.persistencePolicy!.maxRetry -= 1;
+      } else {
+        policy.callback?.();
+      }
+    }, RECONNECT_AFTER_CLOSE_MS);
+  }
+
+  /** Arms the keep-alive: after 5 s without a request, a ping that must answer within 9 s. */
+  keepAlive(): void {
+    if (this.closed) return;
+    clearTimeout(this.keepAliveTimer);
+    this.keepAliveTimer = setTimeout(() => this.keepAliveDue(), KEEP_ALIVE_MS);
+  }
+
+  private keepAliveDue(): void {
+    if (this.closed || this.timeLastCall === 0) return;
+    const idle = Date.now() - this.timeLastCall;
+    if (idle <= KEEP_ALIVE_MS) {
+      // A request went out since the timer was armed and has not answered yet: look again once the
+      // connection has been quiet for the full period, so a server that stops answering is noticed.
+      this.keepAliveTimer = setTimeout(() => this.keepAliveDue(), KEEP_ALIVE_MS - idle + 1);
+      return;
+    }
+    const watchdog = setTimeout(() => {
+      if (!this.closed) this.onError(new Error('keepalive ping timeout'));
+    }, KEEP_ALIVE_WATCHDOG_MS);
+    this.server_ping().then(
+      () => clearTimeout(watchdog),
+      reason => {
+        electrumLog('keepalive ping failed because of', reason);
+        clearTimeout(watchdog);
+      },
+    );
+  }
+
+  override close(): void {
+    this.closed = true;
+    clearTimeout(this.keepAliveTimer);
+    clearTimeout(this.reconnectTimer);
+    super.close();
+  }
+
+  /** Opens a fresh socket and runs the handshake again with the stored configuration. */
+  async reconnect(): Promise<void> {
+    if (this.closed) return;
+    electrumLog('electrum reconnect');
+    this.initSocket();
+    try {
+      if (this.electrumConfig) await this.initElectrum(this.electrumConfig);
+      else await this.connect();
+    } catch (error) {
+      electrumLog('electrum reconnect failed:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  server_version(client: string, protocol: string): Promise<[string, string]> {
+    return this.request('server.version', [client, protocol]) as Promise<[string, string]>;
+  }
+
+  server_features(): Promise<unknown> {
+    return this.request('server.features', []);
+  }
+
+  server_ping(): Promise<unknown> {
+    return this.request('server.ping', []);
+  }
+
+  blockchainHeaders_subscribe(): Promise<ElectrumHeader> {
+    return this.request('blockchain.headers.subscribe', []) as Promise<ElectrumHeader>;
+  }
+
+  blockchainScripthash_getBalance(scripthash: string): Promise<ElectrumBalance> {
+    return this.request('blockchain.scripthash.get_balance', [scripthash]) as Promise<ElectrumBalance>;
+  }
+
+  blockchainScripthash_getBalanceBatch(
+    list: readonly string[],
+  ): Promise<BatchItem<string, ElectrumBalance>[]> {
+    return this.requestBatch<string, ElectrumBalance>('blockchain.scripthash.get_balance', list);
+  }
+
+  blockchainScripthash_getHistory(scripthash: string): Promise<ElectrumHistoryEntry[]> {
+    return this.request('blockchain.scripthash.get_history', [scripthash]) as Promise<ElectrumHistoryEntry[]>;
+  }
+
+  blockchainScripthash_getHistoryBatch(
+    list: readonly string[],
+  ): Promise<BatchItem<string, ElectrumHistoryEntry[]>[]> {
+    return this.requestBatch<string, ElectrumHistoryEntry[]>('blockchain.scripthash.get_history', list);
+  }
+
+  blockchainScripthash_listunspent(scripthash: string): Promise<ElectrumUnspentEntry[]> {
+    return this.request('blockchain.scripthash.listunspent', [scripthash]) as Promise<ElectrumUnspentEntry[]>;
+  }
+
+  blockchainScripthash_listunspentBatch(
+    list: readonly string[],
+  ): Promise<BatchItem<string, ElectrumUnspentEntry[]>[]> {
+    return this.requestBatch<string, ElectrumUnspentEntry[]>('blockchain.scripthash.listunspent', list);
+  }
+
+  blockchainScripthash_getMempool(scripthash: string): Promise<ElectrumHistoryEntry[]> {
+    return this.request('blockchain.scripthash.get_mempool', [scripthash]) as Promise<ElectrumHistoryEntry[]>;
+  }
+
+  blockchainScripthash_getProfile(profileId: string): Promise<unknown> {
+    return this.request('blockchain.scripthash.get_profile', [profileId]);
+  }
+
+  blockchainEstimatefee(blocks: number): Promise<number> {
+    return this.request('blockchain.estimatefee', [blocks]) as Promise<number>;
+  }
+
+  mempool_getFeeHistogram(): Promise<[number, number][]> {
+    return this.request('mempool.get_fee_histogram', []) as Promise<[number, number][]>;
+  }
+
+  blockchainTransaction_get(txid: string, verbose = false): Promise<unknown> {
+    return this.request('blockchain.transaction.get', [txid, verbose]);
+  }
+
+  blockchainTransaction_getBatch(list: readonly string[], verbose: boolean): Promise<BatchItem<string>[]> {
+    return this.requestBatch<string>('blockchain.transaction.get', list, verbose);
+  }
+
+  blockchainTransaction_broadcast(hex: string): Promise<unknown> {
+    return this.request('blockchain.transaction.broadcast', [hex]);
+  }
+}
