@@ -1,0 +1,32 @@
+/** The answer to an HTTP request: its status and body text. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** A plain HTTP client. */
+export interface HttpClient {
+  /** GET `url`; rejects when no answer arrives (network failure, closed connection). */
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+}
+
+/** fetch, present in browsers and in Node. */
+export const fetchHttpClient: HttpClient = {
+  async get(url, headers) {
+    const response = await fetch(url, { method: 'GET', headers });
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+let current: HttpClient = fetchHttpClient;
+
+export function getHttpClient(): HttpClient {
+  return current;
+}
+
+/** Replaces the client (tests); returns the previous one. */
+export function setHttpClient(client: HttpClient): HttpClient {
+  const previous = current;
+  current = client;
+  return previous;
+}
