@@ -1,0 +1,398 @@
+import { Psbt, address as toolkitAddress, payments, type Transaction } from 'bitcoinjs-lib';
+import { concatBytes, hexToBytes } from '@noble/hashes/utils.js';
+import { eccAdapter } from '../ecc';
+import { ECPair, addressToOutputScript, keyPairFromWIF, qornet } from '../network';
+import { randomBytes } from '../random';
+import { p2pkhScriptToAddress } from '../script-address';
+import { qorcToSatoshis } from '../units';
+import {
+  AbstractWallet,
+  type TransactionOutput,
+  type TransactionTarget,
+  type UtxoRecord,
+} from './abstract-wallet';
+import { NOT_ENOUGH_BALANCE_MESSAGE, selectCoins, type CoinSelection } from './coin-selection';
+import * as electrum from './electrum';
+import { walletLog } from './log';
+import { bytesToBase64, signMessageBytes, verifyMessageSignature, type SegwitType } from './message-signing';
+import { readTransactionRecords, recordFromTransaction, type TransactionRecord } from './transaction-records';
+
+/** Result of every transaction builder; `tx` is missing when signing was skipped. */
+export interface CreateTransactionResult {
+  tx?: Transaction;
+  /** The coins that coin selection chose. */
+  inputs?: UtxoRecord[];
+  /** The outputs as built, each with `address` or `script` and `value`. */
+  outputs: TransactionOutput[];
+  /** Satoshis, as coin selection computed it. */
+  fee: number;
+  psbt: Psbt;
+}
+
+/** A single-key wallet keeps one flat list; the HD family keeps one list per address index. */
+export type TransactionLists = TransactionRecord[] | Record<number, TransactionRecord[]>;
+
+/** Input sequence of the single-key builders when none (or 0) is given: final, not replaceable. */
+export const FINAL_SEQUENCE = 0xffffffff;
+
+export const SCRIPT_TARGET_UNSUPPORTED_MESSAGE =
+  'This wallet cannot pay to an output script. Use a native SegWit (P2WPKH) wallet for this transaction.';
+
+const BALANCE_REFRESH_MS = 300_000;
+const TRANSACTION_REFRESH_MS = 300_000;
+const MAX_FIRST_HISTORY = 1000;
+
+/** The coin selection a builder needs: both lists present, or the not-enough-balance failure. */
+export function requireSolution(selection: CoinSelection): Required<CoinSelection> {
+  if (!selection.inputs || !selection.outputs) throw new Error(NOT_ENOUGH_BALANCE_MESSAGE);
+  return selection as Required<CoinSelection>;
+}
+
+/**
+ * Builders that can only pay addresses refuse a target that carries only an output script: paying it to
+ * the change address would cost a fee and do nothing the user asked for.
+ */
+export function refuseScriptTargets(targets: readonly TransactionTarget[]): void {
+  if (targets.some(target => !target.address && target.script?.hex !== undefined))
+    throw new Error(SCRIPT_TARGET_UNSUPPORTED_MESSAGE);
+}
+
+/** One private key (WIF), one P2PKH address; the base of every other wallet class. */
+export class LegacyWallet extends AbstractWallet {
+  static override readonly type: string = 'legacy';
+  static override readonly typeReadable: string = 'Legacy (P2PKH)';
+
+  _txs_by_external_index: TransactionLists = [];
+  _txs_by_internal_index: TransactionLists = [];
+  declare _address?: string | false;
+  declare segwitType?: SegwitType;
+
+  /** The P2PKH address of an output script, or false. */
+  static scriptPubKeyToAddress(scriptHex: string): string | false {
+    return p2pkhScriptToAddress(scriptHex);
+  }
+
+  timeToRefreshBalance(): boolean {
+    return Date.now() - this._lastBalanceFetch >= BALANCE_REFRESH_MS;
+  }
+
+  timeToRefreshTransaction(): boolean {
+    const stale = Date.now() - this._lastTxFetch > TRANSACTION_REFRESH_MS;
+    return stale && this.getTransactions().some(tx => (tx.confirmations ?? 0) < 7);
+  }
+
+  /** A new key from 32 random bytes. */
+  async generate(): Promise<void> {
+    const bytes = await randomBytes(32);
+    this.secret = ECPair.fromPrivateKey(bytes, { compressed: true, network: qornet }).toWIF();
+  }
+
+  async generateFromEntropy(bytes: Uint8Array): Promise<void> {
+    if (!(bytes instanceof Uint8Array) || bytes.length !== 32) throw new Error('Entropy should be 32 bytes');
+    this.secret = ECPair.fromPrivateKey(bytes, { compressed: true, network: qornet }).toWIF();
+  }
+
+  override getAddress(): string | false {
+    if (this._address) return this._address;
+    try {
+      const keyPair = keyPairFromWIF(this.secret);
+      const address = payments.p2pkh({ pubkey: keyPair.publicKey, network: qornet }).address;
+      if (!address) return false;
+      this._address = address;
+      return address;
+    } catch {
+      return false;
+    }
+  }
+
+  getAllExternalAddresses(): string[] {
+    const address = this.getAddress();
+    return address ? [address] : [];
+  }
+
+  async fetchBalance(): Promise<void> {
+    try {
+      const address = this.getAddress();
+      if (!address) throw new Error('LegacyWallet: Invalid address');
+      const balance = await electrum.getBalanceByAddress(address);
+      this.balance = Number(balance.confirmed);
+      this.unconfirmed_balance = Number(balance.unconfirmed);
+      this._lastBalanceFetch = Date.now();
+    } catch (error) {
+      walletLog(errorText(error));
+    }
+  }
+
+  async fetchUtxo(): Promise<void> {
+    try {
+      const address = this.getAddress();
+      if (!address) throw new Error('LegacyWallet: Invalid address');
+      const answer = await electrum.multiGetUtxoByAddress([address]);
+      this._utxo = Object.values(answer).flat() as UtxoRecord[];
+      // Only the plain single-key class spends through non-segwit inputs, which need the whole
+      // funding transaction.
+      if (this.type !== 'legacy') return;
+      const raw = await electrum.multiGetTransactionByTxid(
+        this._utxo.map(utxo => utxo.txid),
+        false,
+      );
+      for (const utxo of this._utxo) {
+        const hex = raw[utxo.txid];
+        if (typeof hex === 'string') utxo.txhex = hex;
+      }
+    } catch (error) {
+      walletLog(errorText(error));
+    }
+  }
+
+  /** The cached coins (or, with none cached, those derived from the history), frozen ones left out. */
+  getUtxo(includeFrozen: boolean = false): UtxoRecord[] {
+    let utxos: UtxoRecord[];
+    if (this._utxo.length > 0) {
+      for (const utxo of this._utxo) {
+        // Mempool coins (height 0 or -1) have no block to count from.
+        if (utxo.height && utxo.height > 0 && !utxo.confirmations)
+          utxo.confirmations = electrum.estimateCurrentBlockheight() - utxo.height;
+      }
+      utxos = this._utxo;
+    } else {
+      utxos = this.getDerivedUtxoFromOurTransaction();
+    }
+    if (includeFrozen) return utxos;
+    return utxos.filter(utxo => !this.getUTXOMetadata(utxo.txid, utxo.vout).frozen);
+  }
+
+  /** The wallet's own outputs reconstructed from its history, for when the server gave no coins. */
+  getDerivedUtxoFromOurTransaction(includeSpent: boolean = false): UtxoRecord[] {
+    const address = this.getAddress();
+    const transactions = this.getTransactions();
+    const utxos: UtxoRecord[] = [];
+    if (!address) return utxos;
+    for (const tx of transactions) {
+      for (const output of tx.outputs ?? []) {
+        if (output.scriptPubKey?.addresses?.[0] !== address) continue;
+        utxos.push({
+          txid: tx.txid,
+          vout: output.n,
+          address,
+          value: qorcToSatoshis(output.value),
+          confirmations: tx.confirmations,
+          wif: false,
+          height: electrum.estimateCurrentBlockheight() - (tx.confirmations ?? 0),
+        });
+      }
+    }
+    if (includeSpent) return utxos;
+    const spent = new Set<string>();
+    for (const tx of transactions)
+      for (const input of tx.inputs ?? []) if (input.txid) spent.add(`${input.txid}:${input.vout}`);
+    return utxos.filter(utxo => !spent.has(`${utxo.txid}:${utxo.vout}`));
+  }
+
+  /** Fetches the address history and the transactions its inputs spend. Fails when the server does. */
+  async fetchTransactions(): Promise<void> {
+    const address = this.getAddress();
+    const histories = address ? await electrum.multiGetHistoryByAddress([address]) : {};
+    const ids = new Set<string>();
+    for (const list of Object.values(histories)) for (const entry of list) ids.add(entry.tx_hash);
+
+    const held = Array.isArray(this._txs_by_external_index) ? this._txs_by_external_index : [];
+    if (held.length === 0 && ids.size > MAX_FIRST_HISTORY)
+      throw new Error('Addresses with history of > 1000 transactions are not supported');
+
+    const transactions = (await electrum.multiGetTransactionByTxid([...ids], true)) as Record<
+      string,
+      electrum.ElectrumTransaction | undefined
+    >;
+    const spentIds = new Set<string>();
+    for (const tx of Object.values(transactions))
+      if (tx && typeof tx === 'object')
+        for (const input of tx.vin ?? []) if (input.txid) spentIds.add(input.txid);
+    const spent = (await electrum.multiGetTransactionByTxid([...spentIds], true)) as Record<
+      string,
+      electrum.ElectrumTransaction | undefined
+    >;
+
+    const records: TransactionRecord[] = [];
+    for (const id of ids) {
+      const tx = transactions[id];
+      if (!tx || typeof tx !== 'object') continue;
+      const record = recordFromTransaction(tx);
+      for (const input of record.inputs ?? []) {
+        const previous = input.txid ? spent[input.txid] : undefined;
+        if (!previous || typeof previous !== 'object' || input.vout === undefined) continue;
+        const output =
+          previous.vout?.find(candidate => candidate.n === input.vout) ?? previous.vout?.[input.vout];
+        if (!output) continue;
+        input.addresses = output.scriptPubKey?.addresses;
+        input.value = output.value;
+      }
+      if (!address) continue;
+      for (const input of record.inputs ?? []) if (input.addresses?.includes(address)) records.push(record);
+      for (const output of record.outputs ?? [])
+        if (output.scriptPubKey?.addresses?.includes(address)) records.push(record);
+    }
+    this._txs_by_external_index = records;
+    this._lastTxFetch = Date.now();
+  }
+
+  /** The history, one record per transaction, newest first. */
+  getTransactions(): TransactionRecord[] {
+    this._txs_by_internal_index = [];
+    if (!Array.isArray(this._txs_by_external_index)) this._txs_by_external_index = [];
+    const records = this._txs_by_external_index as TransactionRecord[];
+    const address = this.getAddress();
+    return readTransactionRecords(this, records, new Set(address ? [address] : []));
+  }
+
+  /** True when the server took the transaction. A server error or a missing connection fails the call. */
+  async broadcastTx(hex: string): Promise<boolean> {
+    const answer: unknown = await electrum.broadcastV2(hex);
+    const text = typeof answer === 'string' ? answer : JSON.stringify(answer ?? '');
+    return text.includes('successfully') || text.length === 64;
+  }
+
+  /** Coin selection; fails with the not-enough-balance message unless the kind is "releaseEnsurance". */
+  coinselect(
+    utxos: UtxoRecord[],
+    targets: TransactionTarget[],
+    feeRate: number,
+    txType: string = 'send',
+  ): CoinSelection {
+    const selection = selectCoins(utxos, targets, feeRate);
+    if ((selection.inputs && selection.outputs) || txType === 'releaseEnsurance') return selection;
+    throw new Error(NOT_ENOUGH_BALANCE_MESSAGE);
+  }
+
+  /**
+   * Builds (and unless told otherwise signs) a P2PKH spend. Every input needs its funding transaction
+   * (`txhex`); change goes to `changeAddress`, or to the wallet's own address when none is given.
+   */
+  createTransaction(
+    utxos: UtxoRecord[],
+    targets: TransactionTarget[],
+    feeRate: number,
+    changeAddress?: string,
+    sequence?: number,
+    skipSigning: boolean = false,
+    _masterFingerprint?: number,
+    _txType?: string,
+    _supportRewardAddress?: string,
+    _supportRewardAmount?: number,
+  ): CreateTransactionResult {
+    if (!targets || targets.length === 0) throw new Error('No destination provided');
+    refuseScriptTargets(targets);
+    const { inputs, outputs, fee } = requireSolution(this.coinselect(utxos, targets, feeRate));
+    const inputSequence = sequence || FINAL_SEQUENCE;
+    const psbt = new Psbt({ network: qornet });
+    const keyPair = skipSigning ? undefined : keyPairFromWIF(this.secret);
+
+    for (const input of inputs) {
+      if (!input.txhex)
+        throw new Error('UTXO is missing txhex of the input, which is required by PSBT for non-segwit input');
+      psbt.addInput({
+        hash: input.txid,
+        index: input.vout,
+        sequence: inputSequence,
+        nonWitnessUtxo: hexToBytes(input.txhex),
+      });
+    }
+
+    const change = this.changeAddressOr(changeAddress);
+    const built: TransactionOutput[] = outputs.map(output => {
+      const address = output.address || change;
+      psbt.addOutput({ address, value: BigInt(output.value) });
+      return { ...output, address };
+    });
+
+    let tx: Transaction | undefined;
+    if (keyPair) {
+      psbt.signAllInputs(keyPair);
+      psbt.finalizeAllInputs();
+      tx = psbt.extractTransaction();
+    }
+    return { tx, inputs, outputs: built, fee, psbt };
+  }
+
+  /** The given change address, else the wallet's own one. */
+  protected changeAddressOr(changeAddress: string | undefined): string {
+    const address = changeAddress || this.getAddress();
+    if (!address) throw new Error('No change address provided');
+    return address;
+  }
+
+  /** 0 without transactions, else the newest `received` time in milliseconds. */
+  getLatestTransactionTime(): number {
+    let latest = 0;
+    for (const tx of this.getTransactions()) latest = Math.max(latest, tx.received ?? 0);
+    return latest;
+  }
+
+  /**
+   * True for an address of the coin's network. Native segwit addresses must be version 0, or version 1
+   * with a 32-byte program that is the x coordinate of a point.
+   */
+  isAddressValid(text: string): boolean {
+    try {
+      addressToOutputScript(text);
+      if (!text.toLowerCase().startsWith(`${qornet.bech32}1`)) return true;
+      const { version, data } = toolkitAddress.fromBech32(text);
+      if (version === 0) return true;
+      if (version === 1 && data.length === 32)
+        return eccAdapter.isPoint(concatBytes(Uint8Array.of(0x02), data));
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  weOwnAddress(text: string): boolean {
+    if (!text) return false;
+    const candidate = this.segwitType === 'p2wpkh' ? text.toLowerCase() : text;
+    return candidate === (this.getAddress() || this._address);
+  }
+
+  weOwnTransaction(txid: string): boolean {
+    return this.getTransactions().some(tx => tx.txid === txid);
+  }
+
+  override allowSignVerifyMessage(): boolean {
+    return true;
+  }
+
+  addressIsChange(_address: string): boolean {
+    return false;
+  }
+
+  _getWIFbyAddress(address: string): string | false {
+    return address === this.getAddress() ? this.secret : false;
+  }
+
+  /**
+   * A BIP137 signature (base64) of the message with the key of `address`; segwit classes sign for their
+   * address type unless `useSegwit` is false.
+   */
+  signMessage(message: string, address: string, useSegwit: boolean = true): string {
+    const wif = this._getWIFbyAddress(address);
+    if (!wif) throw new Error('Invalid address');
+    const keyPair = keyPairFromWIF(wif);
+    if (!keyPair.privateKey) throw new Error('Invalid private key');
+    const segwitType = useSegwit && this.segwitType ? this.segwitType : undefined;
+    return bytesToBase64(signMessageBytes(message, keyPair.privateKey, keyPair.compressed, segwitType));
+  }
+
+  verifyMessage(message: string, address: string, signature: string): boolean {
+    return verifyMessageSignature(message, address, signature);
+  }
+
+  async wasEverUsed(): Promise<boolean> {
+    const address = this.getAddress();
+    if (!address) return false;
+    const history = await electrum.getTransactionsByAddress(address);
+    return history.length > 0;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
