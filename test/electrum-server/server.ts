@@ -20,6 +20,8 @@ export interface ElectrumTestServerOptions {
   chain?: TestChain;
   /** Options of the fresh chain. */
   chainOptions?: TestChainOptions;
+  /** Fixed ports; 0 or missing picks a free one. */
+  ports?: { tcp?: number; tls?: number; ws?: number; wss?: number };
 }
 
 export interface ElectrumServerStats {
@@ -546,10 +548,10 @@ interface ServerCore {
   ports: { tcp: number; tls: number };
 }
 
-function listen(server: net.Server): Promise<number> {
+function listen(server: net.Server, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -690,10 +692,10 @@ export async function startElectrumTestServer(
   }
 
   const [tcpPort, tlsPort, wsPort, wssPort] = await Promise.all([
-    listen(tcpServer),
-    listen(tlsServer),
-    listen(wsHttpServer),
-    listen(wssHttpServer),
+    listen(tcpServer, options.ports?.tcp),
+    listen(tlsServer, options.ports?.tls),
+    listen(wsHttpServer, options.ports?.ws),
+    listen(wssHttpServer, options.ports?.wss),
   ]);
   core.ports.tcp = tcpPort;
   core.ports.tls = tlsPort;

@@ -1,0 +1,552 @@
+import { crypto as bcrypto, payments, Psbt, Transaction, type Payment } from 'bitcoinjs-lib';
+import type { ECPairInterface } from 'ecpair';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ECPair, qornet } from '../../engine/network';
+import { merkleRoot, scriptHashOf, satPerVbyteToCoinPerKb } from './chain';
+import { connectLineClient, type LineClient, type RpcAnswer } from './line-client';
+import { startElectrumTestServer, type ElectrumTestServer } from './server';
+
+const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
+const internal = (displayHex: string): Uint8Array =>
+  Uint8Array.from(Buffer.from(displayHex, 'hex')).reverse();
+const hash256 = (bytes: Uint8Array): Uint8Array => bcrypto.hash256(bytes);
+
+let server: ElectrumTestServer;
+let client: LineClient;
+
+beforeAll(async () => {
+  server = await startElectrumTestServer();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.faults.clear();
+  client = await connectLineClient(server.tcpPort);
+});
+afterEach(() => client.close());
+
+const result = async (method: string, params: unknown[] = []): Promise<unknown> => {
+  const answer = await client.call(method, params);
+  if (answer.error) throw new Error(`${answer.error.code}: ${answer.error.message}`);
+  return answer.result;
+};
+
+const key = (): ECPairInterface => ECPair.makeRandom();
+
+describe('session and protocol', () => {
+  it('negotiates the version once and describes itself', async () => {
+    expect(await result('server.version', ['ferxwallet', '1.4'])).toEqual(['ElectrumX 1.16.0', '1.4']);
+    const again = await client.call('server.version', ['ferxwallet', '1.4']);
+    expect(again.error?.message).toBe('server.version already sent');
+    expect(await result('server.ping')).toBeNull();
+    const features = (await result('server.features')) as Record<string, unknown>;
+    expect(features).toMatchObject({
+      genesis_hash: server.chain.genesisHash,
+      protocol_min: '1.4',
+      protocol_max: '1.4',
+    });
+  });
+
+  it('answers with the configured software string', async () => {
+    server.serverVersion = 'Fulcrum 1.9.0';
+    try {
+      expect(await result('server.version', ['ferxwallet', ['1.2', '1.4']])).toEqual([
+        'Fulcrum 1.9.0',
+        '1.4',
+      ]);
+    } finally {
+      server.serverVersion = 'ElectrumX 1.16.0';
+    }
+  });
+
+  it('refuses an unsupported protocol version and closes', async () => {
+    const answer = await client.call('server.version', ['old', '1.2']);
+    expect(answer.error?.message).toMatch(/unsupported protocol version/);
+    await client.closed();
+  });
+
+  it.each([
+    ['not JSON', -32700, '{"id": 1, "method"\n'],
+    ['an empty batch', -32600, '[]\n'],
+    ['no method', -32600, '{"jsonrpc":"2.0","id":7}\n'],
+    ['an unknown method', -32601, '{"jsonrpc":"2.0","id":7,"method":"blockchain.nothing","params":[]}\n'],
+    ['too many params', -32602, '{"jsonrpc":"2.0","id":7,"method":"server.ping","params":[1]}\n'],
+    [
+      'a bad script hash',
+      1,
+      '{"jsonrpc":"2.0","id":7,"method":"blockchain.scripthash.get_balance","params":["xyz"]}\n',
+    ],
+  ])('answers %s with error %i', async (_name, code, line) => {
+    client.send(line);
+    const answer = JSON.parse(await client.nextLine()) as RpcAnswer;
+    expect(answer.error?.code).toBe(code);
+  });
+
+  it('answers a batch item by item, by id, and skips notifications', async () => {
+    client.send(
+      JSON.stringify([
+        { jsonrpc: '2.0', id: 'a', method: 'server.ping', params: [] },
+        { jsonrpc: '2.0', method: 'server.ping', params: [] },
+        { jsonrpc: '2.0', id: 'b', method: 'blockchain.transaction.get', params: ['00'.repeat(32)] },
+        { jsonrpc: '2.0', id: 'c', method: 'blockchain.estimatefee', params: { number: 2 } },
+      ]) + '\n',
+    );
+    const answers = JSON.parse(await client.nextLine()) as RpcAnswer[];
+    expect(answers.map(a => a.id)).toEqual(['a', 'b', 'c']);
+    expect(answers[0].result).toBeNull();
+    expect(answers[1].error?.code).toBe(2);
+    expect(answers[2].result).toBe(-1);
+  });
+
+  it('counts connections, requests, round trips and bytes', async () => {
+    server.stats.reset();
+    const other = await connectLineClient(server.tcpPort);
+    try {
+      await other.call('server.ping');
+      await other.batch([{ method: 'server.ping' }, { method: 'server.ping' }, { method: 'server.ping' }]);
+      expect(server.stats).toMatchObject({ connections: 1, requests: 4, roundTrips: 2 });
+      expect(server.stats.bytesIn).toBeGreaterThan(100);
+      expect(server.stats.bytesOut).toBeGreaterThan(100);
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('chain answers', () => {
+  it('serves mined headers that link, meet the target and prove against a checkpoint', async () => {
+    const tip = (await result('blockchain.headers.subscribe')) as { height: number; hex: string };
+    expect(tip.height).toBe(server.chain.height);
+    const headers = (await result('blockchain.block.headers', [tip.height - 2, 5])) as {
+      count: number;
+      hex: string;
+    };
+    expect(headers.count).toBe(3);
+    const raw = Buffer.from(headers.hex, 'hex');
+    for (let i = 1; i < 3; i++) {
+      const previous = raw.subarray((i - 1) * 80, i * 80);
+      const header = raw.subarray(i * 80, (i + 1) * 80);
+      expect(hex(header.subarray(4, 36))).toBe(hex(hash256(previous)));
+      // Regtest target: the hash, read as a little-endian number, is at most 0x7fffff << 232.
+      expect(hash256(header)[31]).toBeLessThanOrEqual(0x7f);
+    }
+    expect(hex(raw.subarray(160))).toBe(tip.hex);
+
+    const proof = (await result('blockchain.block.header', [3, tip.height])) as {
+      header: string;
+      branch: string[];
+      root: string;
+    };
+    let node = hash256(Buffer.from(proof.header, 'hex'));
+    let index = 3;
+    for (const sibling of proof.branch) {
+      const pair = index & 1 ? [...internal(sibling), ...node] : [...node, ...internal(sibling)];
+      node = hash256(Uint8Array.from(pair));
+      index >>= 1;
+    }
+    expect(hex(Uint8Array.from(node).reverse())).toBe(proof.root);
+  });
+
+  it('tracks a funded script from the mempool into a block', async () => {
+    const payment = payments.p2wpkh({ pubkey: key().publicKey, network: qornet });
+    const scripthash = scriptHashOf(payment.output as Uint8Array);
+    const funded = server.chain.fundAddress(payment.address as string, 25_000);
+    expect(await result('blockchain.scripthash.get_balance', [scripthash])).toEqual({
+      confirmed: 0,
+      unconfirmed: 25_000,
+    });
+    const pending = (await result('blockchain.scripthash.get_history', [scripthash])) as RpcAnswer[];
+    expect(pending).toEqual([{ tx_hash: funded.txid, height: 0, fee: expect.any(Number) }]);
+    expect(await result('blockchain.scripthash.get_mempool', [scripthash])).toEqual(pending);
+    expect(await result('blockchain.transaction.get', [funded.txid])).toBe(funded.hex);
+    const unconfirmed = (await result('blockchain.transaction.get', [funded.txid, true])) as Record<
+      string,
+      unknown
+    >;
+    expect(unconfirmed).not.toHaveProperty('confirmations');
+
+    const [blockHash] = server.chain.mine(1);
+    const height = server.chain.height;
+    expect(await result('blockchain.scripthash.get_balance', [scripthash])).toEqual({
+      confirmed: 25_000,
+      unconfirmed: 0,
+    });
+    expect(await result('blockchain.scripthash.get_history', [scripthash])).toEqual([
+      { tx_hash: funded.txid, height },
+    ]);
+    expect(await result('blockchain.scripthash.get_mempool', [scripthash])).toEqual([]);
+    expect(await result('blockchain.scripthash.listunspent', [scripthash])).toEqual([
+      { tx_hash: funded.txid, tx_pos: 0, height, value: 25_000 },
+    ]);
+    const verbose = (await result('blockchain.transaction.get', [funded.txid, true])) as {
+      blockhash: string;
+      confirmations: number;
+      vout: Array<{ value: number; scriptPubKey: { address?: string; type: string } }>;
+    };
+    expect(verbose).toMatchObject({ txid: funded.txid, blockhash: blockHash, confirmations: 1 });
+    expect(verbose.vout[0]).toMatchObject({
+      value: 0.00025,
+      scriptPubKey: { address: payment.address, type: 'witness_v0_keyhash' },
+    });
+
+    // The merkle branch leads from the transaction to the root in the block's header.
+    const merkle = (await result('blockchain.transaction.get_merkle', [funded.txid, height])) as {
+      merkle: string[];
+      pos: number;
+    };
+    let node = internal(funded.txid);
+    let pos = merkle.pos;
+    for (const sibling of merkle.merkle) {
+      node = hash256(
+        Uint8Array.from(pos & 1 ? [...internal(sibling), ...node] : [...node, ...internal(sibling)]),
+      );
+      pos >>= 1;
+    }
+    const header = Buffer.from((await result('blockchain.block.header', [height])) as string, 'hex');
+    expect(hex(node)).toBe(hex(header.subarray(36, 68)));
+    expect(await result('blockchain.transaction.id_from_pos', [height, merkle.pos])).toBe(funded.txid);
+  });
+
+  it('computes merkle roots the way block headers do', () => {
+    const height = server.chain.height;
+    const block = server.chain.blocks[height];
+    const root = merkleRoot(block.txids.map(internal));
+    expect(hex(root)).toBe(hex(block.header.subarray(36, 68)));
+  });
+
+  it('notifies subscribers of new blocks and changed scripts', async () => {
+    const payment = payments.p2wpkh({ pubkey: key().publicKey, network: qornet });
+    const scripthash = scriptHashOf(payment.output as Uint8Array);
+    expect(await result('blockchain.scripthash.subscribe', [scripthash])).toBeNull();
+    await result('blockchain.headers.subscribe');
+    server.chain.fundScript(payment.output as Uint8Array, 10_000);
+    const funded = JSON.parse(await client.nextLine()) as RpcAnswer;
+    expect(funded).toMatchObject({
+      method: 'blockchain.scripthash.subscribe',
+      params: [scripthash, server.chain.status(scripthash)],
+    });
+    server.chain.mine(1);
+    const notes = [JSON.parse(await client.nextLine()), JSON.parse(await client.nextLine())] as RpcAnswer[];
+    expect(notes.map(n => n.method).sort()).toEqual([
+      'blockchain.headers.subscribe',
+      'blockchain.scripthash.subscribe',
+    ]);
+  });
+
+  it('answers fee estimates, the fee histogram and profiles as configured', async () => {
+    server.chain.setFeeEstimates({ 1: satPerVbyteToCoinPerKb(20), 6: satPerVbyteToCoinPerKb(5) });
+    server.chain.setFeeHistogram([
+      [50, 300_000],
+      [20, 500_000],
+    ]);
+    server.chain.setProfile('ab'.repeat(20), { owner: 'someone', rps: '12', ownedProfiles: [{ name: 'x' }] });
+    try {
+      expect(await result('blockchain.estimatefee', [1])).toBe(0.0002);
+      expect(await result('blockchain.estimatefee', [18])).toBe(0.00005);
+      expect(await result('mempool.get_fee_histogram')).toEqual([
+        [50, 300_000],
+        [20, 500_000],
+      ]);
+      expect(await result('blockchain.scripthash.get_profile', ['AB'.repeat(20)])).toEqual({
+        owner: 'someone',
+        rps: '12',
+        ownedProfiles: [{ name: 'x' }],
+      });
+      expect(await result('blockchain.scripthash.get_profile', ['cd'.repeat(20)])).toBeNull();
+    } finally {
+      server.chain.setFeeEstimates(null);
+      server.chain.setFeeHistogram(null);
+      server.chain.setProfile('ab'.repeat(20), null);
+    }
+    expect(await result('blockchain.estimatefee', [1])).toBe(-1);
+  });
+});
+
+interface Spendable {
+  payment: Payment;
+  sign(psbt: Psbt): void;
+  input?: Record<string, unknown>;
+}
+
+function p2pkh(): Spendable {
+  const k = key();
+  return {
+    payment: payments.p2pkh({ pubkey: k.publicKey, network: qornet }),
+    sign: psbt => psbt.signInput(0, k),
+  };
+}
+function p2wpkh(): Spendable {
+  const k = key();
+  return {
+    payment: payments.p2wpkh({ pubkey: k.publicKey, network: qornet }),
+    sign: psbt => psbt.signInput(0, k),
+  };
+}
+function p2shP2wpkh(): Spendable {
+  const k = key();
+  const redeem = payments.p2wpkh({ pubkey: k.publicKey, network: qornet });
+  return {
+    payment: payments.p2sh({ redeem, network: qornet }),
+    input: { redeemScript: redeem.output },
+    sign: psbt => psbt.signInput(0, k),
+  };
+}
+function p2wshMultisig(): Spendable {
+  const keys = [key(), key(), key()];
+  const redeem = payments.p2ms({ m: 2, pubkeys: keys.map(k => k.publicKey), network: qornet });
+  return {
+    payment: payments.p2wsh({ redeem, network: qornet }),
+    input: { witnessScript: redeem.output },
+    sign: psbt => {
+      psbt.signInput(0, keys[0]);
+      psbt.signInput(0, keys[2]);
+    },
+  };
+}
+function p2trKeyPath(): Spendable {
+  const k = key();
+  const internalKey = k.publicKey.subarray(1, 33);
+  const tweaked = k.tweak(bcrypto.taggedHash('TapTweak', internalKey));
+  return {
+    payment: payments.p2tr({ internalPubkey: internalKey, network: qornet }),
+    input: { tapInternalKey: internalKey },
+    sign: psbt => psbt.signInput(0, tweaked),
+  };
+}
+
+/** Funds the spendable output, confirms it, and builds a signed spend of it. */
+function spend(
+  spendable: Spendable,
+  options: { pay?: number } = {},
+): { hex: string; funded: { txid: string } } {
+  const value = 100_000;
+  const funded = server.chain.fundScript(spendable.payment.output as Uint8Array, value);
+  server.chain.mine(1);
+  const psbt = new Psbt({ network: qornet });
+  const input: Record<string, unknown> = { hash: funded.txid, index: 0, ...spendable.input };
+  if (spendable.payment.address && spendable.payment.name === 'p2pkh')
+    input.nonWitnessUtxo = Buffer.from(funded.hex, 'hex');
+  else input.witnessUtxo = { script: spendable.payment.output, value: BigInt(value) };
+  psbt.addInput(input as Parameters<Psbt['addInput']>[0]);
+  psbt.addOutput({
+    script: payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array,
+    value: BigInt(options.pay ?? value - 1_000),
+  });
+  spendable.sign(psbt);
+  psbt.finalizeAllInputs();
+  return { hex: psbt.extractTransaction(true).toHex(), funded };
+}
+
+describe('broadcast', () => {
+  it.each([
+    ['P2PKH', p2pkh],
+    ['P2SH-P2WPKH', p2shP2wpkh],
+    ['P2WPKH', p2wpkh],
+    ['P2WSH 2-of-3 multisig', p2wshMultisig],
+    ['P2TR key path', p2trKeyPath],
+  ])('accepts a signed %s spend and mines it', async (_name, make) => {
+    const { hex: txHex } = spend(make());
+    const txid = Transaction.fromHex(txHex).getId();
+    expect(await result('blockchain.transaction.broadcast', [txHex])).toBe(txid);
+    expect(server.chain.mempool).toContain(txid);
+    server.chain.mine(1);
+    expect(server.chain.confirmations(txid)).toBe(1);
+  });
+
+  const rejected = async (txHex: string): Promise<string> => {
+    const answer = await client.call('blockchain.transaction.broadcast', [txHex]);
+    expect(answer.error?.code).toBe(1);
+    expect(answer.error?.message).toMatch(/^the transaction was rejected by network rules\.\n\n/);
+    return answer.error?.message ?? '';
+  };
+
+  it.each([
+    ['P2WPKH', p2wpkh],
+    ['P2PKH', p2pkh],
+    ['P2WSH multisig', p2wshMultisig],
+    ['P2TR', p2trKeyPath],
+  ])('refuses a %s spend whose signature does not verify', async (_name, make) => {
+    const tx = Transaction.fromHex(spend(make()).hex);
+    // Another output value: the signatures no longer commit to the transaction.
+    tx.outs[0].value -= 1n;
+    expect(await rejected(tx.toHex())).toMatch(/mandatory-script-verify-flag-failed/);
+  });
+
+  it('refuses garbage, overspending, missing and spent inputs, and immature coinbases', async () => {
+    expect(await rejected('00ff')).toMatch(/TX decode failed/);
+    const overspending = Transaction.fromHex(spend(p2wpkh()).hex);
+    overspending.outs[0].value = 100_001n;
+    expect(await rejected(overspending.toHex())).toMatch(/bad-txns-in-belowout/);
+
+    const { hex: txHex } = spend(p2wpkh());
+    const missing = Transaction.fromHex(txHex);
+    missing.ins[0].hash = new Uint8Array(32).fill(7);
+    expect(await rejected(missing.toHex())).toMatch(/bad-txns-inputs-missingorspent/);
+
+    await result('blockchain.transaction.broadcast', [txHex]);
+    server.chain.mine(1);
+    expect(await rejected(txHex)).toMatch(/already in block chain/);
+
+    const coinbase = server.chain.blocks[server.chain.height].txids[0];
+    const premature = new Transaction();
+    premature.addInput(internal(coinbase), 0);
+    premature.addOutput(payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array, 1_000n);
+    expect(await rejected(premature.toHex())).toMatch(/premature-spend-of-coinbase/);
+  });
+
+  it('replaces a mempool spend only with a higher fee', async () => {
+    const spendable = p2wpkh();
+    const first = spend(spendable, { pay: 99_000 });
+    await result('blockchain.transaction.broadcast', [first.hex]);
+    // The same input spent again, with the same fee: refused; with more fee: it replaces the first.
+    const psbtFor = (pay: number): string => {
+      const psbt = new Psbt({ network: qornet });
+      psbt.addInput({
+        hash: first.funded.txid,
+        index: 0,
+        witnessUtxo: { script: spendable.payment.output as Uint8Array, value: 100_000n },
+      });
+      psbt.addOutput({
+        script: payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array,
+        value: BigInt(pay),
+      });
+      spendable.sign(psbt);
+      psbt.finalizeAllInputs();
+      return psbt.extractTransaction().toHex();
+    };
+    expect(await rejected(psbtFor(99_000))).toMatch(/insufficient fee/);
+    const replacement = psbtFor(97_000);
+    const txid = await result('blockchain.transaction.broadcast', [replacement]);
+    expect(server.chain.mempool).toContain(txid);
+    expect(server.chain.mempool).not.toContain(Transaction.fromHex(first.hex).getId());
+  });
+});
+
+describe('fault injection', () => {
+  it('stalls a method while others answer, once', async () => {
+    server.faults.stall('server.ping', { once: true });
+    const stalled = client.call('server.ping');
+    expect(await result('server.features')).toBeTruthy();
+    expect(await result('server.ping')).toBeNull();
+    await expect(
+      Promise.race([stalled, new Promise(resolve => setTimeout(() => resolve('none'), 100))]),
+    ).resolves.toBe('none');
+  });
+
+  it('drops the connection on a method, and drops every connection on demand', async () => {
+    server.faults.drop('server.ping');
+    client.send('{"jsonrpc":"2.0","id":1,"method":"server.ping","params":[]}\n');
+    await client.closed();
+    const other = await connectLineClient(server.tcpPort);
+    await other.call('server.features');
+    server.faults.drop();
+    await other.closed();
+  });
+
+  it('answers malformed, wrong-id, oversized and error replies', async () => {
+    server.faults.malformed('server.ping', { once: true });
+    client.send('{"jsonrpc":"2.0","id":1,"method":"server.ping","params":[]}\n');
+    await expect(client.nextLine().then(line => JSON.parse(line))).rejects.toThrow();
+
+    server.faults.wrongId('server.ping', { once: true });
+    client.send('{"jsonrpc":"2.0","id":2,"method":"server.ping","params":[]}\n');
+    expect((JSON.parse(await client.nextLine()) as RpcAnswer).id).not.toBe(2);
+
+    server.faults.oversized('server.ping', { once: true, bytes: 2_000_000 });
+    client.send('{"jsonrpc":"2.0","id":3,"method":"server.ping","params":[]}\n');
+    expect((await client.nextLine()).length).toBe(2_000_000);
+
+    server.faults.error(
+      'blockchain.transaction.get',
+      { code: -32600, message: 'verbose transactions are currently unsupported' },
+      { match: params => params[1] === true },
+    );
+    const verbose = await client.call('blockchain.transaction.get', [server.chain.blocks[1].txids[0], true]);
+    expect(verbose.error).toEqual({
+      code: -32600,
+      message: 'verbose transactions are currently unsupported',
+    });
+    expect(
+      typeof (await result('blockchain.transaction.get', [server.chain.blocks[1].txids[0], false])),
+    ).toBe('string');
+  });
+
+  it('closes a connection whose request line exceeds the limit', async () => {
+    const small = await startElectrumTestServer({ maxLineBytes: 1000, chainOptions: { initialBlocks: 0 } });
+    try {
+      const c = await connectLineClient(small.tcpPort);
+      c.send('x'.repeat(2000));
+      await c.closed();
+    } finally {
+      await small.stop();
+    }
+  });
+
+  it('refuses connections while asked to', async () => {
+    server.faults.refuseConnections();
+    const c = await connectLineClient(server.tcpPort);
+    await c.closed();
+    server.faults.clear();
+  });
+});
+
+describe('transports', () => {
+  it('answers over TLS with the certificate it reports', async () => {
+    const c = await connectLineClient(server.tlsPort, { tls: true });
+    try {
+      expect((await c.call('server.ping')).result).toBeNull();
+    } finally {
+      c.close();
+    }
+    expect(server.certificatePem).toMatch(/BEGIN CERTIFICATE/);
+    expect(server.fingerprint).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('answers WebSocket messages one answer per message', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.wsPort}/`);
+    try {
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      const answers: string[] = [];
+      const done = new Promise<void>(resolve =>
+        ws.on('message', data => {
+          answers.push(data.toString());
+          if (answers.length === 2) resolve();
+        }),
+      );
+      ws.send('{"jsonrpc":"2.0","id":1,"method":"server.ping","params":[]}');
+      ws.send('[{"jsonrpc":"2.0","id":2,"method":"server.ping","params":[]}]');
+      await done;
+      expect(answers.map(a => JSON.parse(a))).toEqual([
+        { jsonrpc: '2.0', result: null, id: 1 },
+        [{ jsonrpc: '2.0', result: null, id: 2 }],
+      ]);
+    } finally {
+      ws.terminate();
+    }
+  });
+});
+
+describe('bulk funding', () => {
+  it('funds many scripts with confirmed transactions', async () => {
+    const scripts = Array.from(
+      { length: 20 },
+      () => payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array,
+    );
+    const funded = server.chain.fundMany(
+      scripts.flatMap(script => [1, 2, 3].map(i => ({ script, sats: 1_000 * i }))),
+    );
+    expect(funded).toHaveLength(60);
+    expect(server.chain.mempool).toEqual([]);
+    const histories = await client.batch(
+      scripts.map(script => ({
+        method: 'blockchain.scripthash.get_history',
+        params: [scriptHashOf(script)],
+      })),
+    );
+    expect(histories.every(answer => (answer.result as unknown[]).length === 3)).toBe(true);
+    expect(await result('blockchain.scripthash.get_balance', [scriptHashOf(scripts[0])])).toEqual({
+      confirmed: 6_000,
+      unconfirmed: 0,
+    });
+  });
+});
