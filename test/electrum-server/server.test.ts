@@ -327,7 +327,7 @@ function spend(
   if (spendable.payment.address && spendable.payment.name === 'p2pkh')
     input.nonWitnessUtxo = Buffer.from(funded.hex, 'hex');
   else input.witnessUtxo = { script: spendable.payment.output, value: BigInt(value) };
-  psbt.addInput(input as Parameters<Psbt['addInput']>[0]);
+  psbt.addInput(input as unknown as Parameters<Psbt['addInput']>[0]);
   psbt.addOutput({
     script: payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array,
     value: BigInt(options.pay ?? value - 1_000),
