@@ -1,0 +1,222 @@
+import { createHash } from 'node:crypto';
+import net from 'node:net';
+import tls from 'node:tls';
+import WebSocket from 'ws';
+import {
+  setSocketFactory,
+  UntrustedCertificateError,
+  type ElectrumSocket,
+  type PeerCertificateInfo,
+  type SocketEvents,
+  type SocketOptions,
+} from './socket';
+
+type Listeners = { [E in keyof SocketEvents]: Set<SocketEvents[E]> };
+
+/** Lower-case hex SHA-256 of a DER certificate. */
+export function certificateFingerprint(der: Uint8Array): string {
+  return createHash('sha256').update(der).digest('hex');
+}
+
+const normaliseFingerprint = (value: string | undefined): string | undefined =>
+  value ? value.replace(/:/g, '').toLowerCase() : undefined;
+
+/**
+ * The certificate rule: a certificate that the system's trust store vouches for (chain and host name)
+ * is accepted; any other only when its fingerprint equals the pinned one. Returns what was learnt, or
+ * the error that refuses the connection.
+ */
+export function judgeCertificate(
+  socket: tls.TLSSocket,
+  pinnedFingerprint: string | undefined,
+): PeerCertificateInfo | UntrustedCertificateError | Error {
+  const certificate = socket.getPeerCertificate();
+  if (!certificate || !certificate.raw) return new Error('The server presented no certificate');
+  const fingerprint = certificateFingerprint(certificate.raw);
+  if (socket.authorized) return { fingerprint, trusted: true };
+  const pinned = normaliseFingerprint(pinnedFingerprint);
+  if (pinned && pinned === fingerprint) return { fingerprint, trusted: false };
+  return new UntrustedCertificateError(fingerprint, pinned);
+}
+
+/** TLS options that let the handshake finish so that the certificate rule can be applied to it. */
+export function tlsOptionsFor(host: string): tls.ConnectionOptions {
+  return {
+    host,
+    // Host names go out as SNI; addresses may not.
+    servername: net.isIP(host) ? undefined : host,
+    // Verification still runs: `authorized` tells whether chain and host name passed.
+    rejectUnauthorized: false,
+  };
+}
+
+/** Base of the Node sockets: listeners, the one `close`, and the connect time limit. */
+abstract class BaseSocket implements ElectrumSocket {
+  protected readonly listeners: Listeners = {
+    connect: new Set(),
+    data: new Set(),
+    error: new Set(),
+    close: new Set(),
+  };
+  protected open = false;
+  protected ended = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  peerCertificate?: PeerCertificateInfo;
+
+  constructor(protected readonly options: SocketOptions) {
+    if (options.connectTimeoutMs !== undefined && options.connectTimeoutMs > 0) {
+      this.timer = setTimeout(() => {
+        this.fail(new Error(`Connecting to ${options.host}:${options.port} timed out`));
+      }, options.connectTimeoutMs);
+    }
+  }
+
+  abstract write(text: string): void;
+  protected abstract destroy(): void;
+
+  close(): void {
+    this.destroy();
+    this.finish();
+  }
+
+  on<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
+    (this.listeners[event] as Set<SocketEvents[E]>).add(listener);
+  }
+
+  off<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
+    (this.listeners[event] as Set<SocketEvents[E]>).delete(listener);
+  }
+
+  protected emit<E extends keyof SocketEvents>(event: E, ...args: Parameters<SocketEvents[E]>): void {
+    for (const listener of [...this.listeners[event]])
+      (listener as (...a: Parameters<SocketEvents[E]>) => void)(...args);
+  }
+
+  protected opened(): void {
+    if (this.ended) return;
+    clearTimeout(this.timer);
+    this.open = true;
+    this.emit('connect');
+  }
+
+  /** Reports an error, then closes. */
+  protected fail(error: Error): void {
+    if (this.ended) return;
+    this.destroy();
+    this.emit('error', error);
+    this.finish();
+  }
+
+  protected finish(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.open = false;
+    clearTimeout(this.timer);
+    this.emit('close');
+  }
+
+  protected assertOpen(): void {
+    if (!this.open) throw new Error('The socket is not open');
+  }
+}
+
+class StreamSocket extends BaseSocket {
+  private readonly socket: net.Socket;
+
+  constructor(options: SocketOptions) {
+    super(options);
+    if (options.protocol === 'tls') {
+      const socket = tls.connect({ ...tlsOptionsFor(options.host), port: options.port });
+      socket.once('secureConnect', () => {
+        const verdict = judgeCertificate(socket, options.pinnedFingerprint);
+        if (verdict instanceof Error) return this.fail(verdict);
+        this.peerCertificate = verdict;
+        this.opened();
+      });
+      this.socket = socket;
+    } else {
+      this.socket = net.connect({ host: options.host, port: options.port });
+      this.socket.once('connect', () => this.opened());
+    }
+    this.socket.setNoDelay(true);
+    this.socket.setEncoding('utf8');
+    this.socket.on('data', (chunk: string) => {
+      if (this.open) this.emit('data', chunk);
+    });
+    this.socket.on('error', error => this.fail(error));
+    this.socket.on('close', () => this.finish());
+  }
+
+  write(text: string): void {
+    this.assertOpen();
+    this.socket.write(text);
+  }
+
+  protected destroy(): void {
+    this.socket.destroy();
+  }
+}
+
+/**
+ * A WebSocket to a `ws`/`wss` Electrum endpoint. Each message is one JSON-RPC line: written lines are
+ * sent one per message, and every message received is handed on as a line.
+ */
+class WebSocketStream extends BaseSocket {
+  private readonly ws: WebSocket;
+  private pending = '';
+
+  constructor(options: SocketOptions) {
+    super(options);
+    const secure = options.protocol === 'wss';
+    const host = net.isIPv6(options.host) ? `[${options.host}]` : options.host;
+    this.ws = new WebSocket(
+      `${secure ? 'wss' : 'ws'}://${host}:${options.port}/`,
+      secure ? tlsOptionsFor(options.host) : {},
+    );
+    this.ws.on('upgrade', response => {
+      if (!secure) return;
+      const verdict = judgeCertificate(response.socket as tls.TLSSocket, options.pinnedFingerprint);
+      if (verdict instanceof Error) return this.fail(verdict);
+      this.peerCertificate = verdict;
+    });
+    this.ws.on('open', () => {
+      if (secure && !this.peerCertificate) return;
+      this.opened();
+    });
+    this.ws.on('message', (data, isBinary) => {
+      if (!this.open) return;
+      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
+      this.emit('data', text.endsWith('\n') ? text : text + '\n');
+    });
+    this.ws.on('error', error => this.fail(error));
+    this.ws.on('close', () => this.finish());
+  }
+
+  write(text: string): void {
+    this.assertOpen();
+    this.pending += text;
+    let newline = this.pending.indexOf('\n');
+    while (newline >= 0) {
+      const line = this.pending.slice(0, newline);
+      this.pending = this.pending.slice(newline + 1);
+      if (line.trim()) this.ws.send(line);
+      newline = this.pending.indexOf('\n');
+    }
+  }
+
+  protected destroy(): void {
+    this.ws.terminate();
+  }
+}
+
+/** Opens a socket in Node: `net`/`tls` for tcp/tls, the `ws` client for ws/wss. */
+export function openNodeSocket(options: SocketOptions): ElectrumSocket {
+  if (options.protocol === 'ws' || options.protocol === 'wss') return new WebSocketStream(options);
+  if (options.protocol === 'tcp' || options.protocol === 'tls') return new StreamSocket(options);
+  throw new Error(`Unknown socket protocol: ${String(options.protocol)}`);
+}
+
+/** Makes the Node sockets the ones `openSocket` opens. */
+export function installNodeSockets(): void {
+  setSocketFactory(openNodeSocket);
+}
