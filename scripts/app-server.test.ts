@@ -3,6 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { UntrustedCertificateError, type SocketOptions } from '../platform/socket';
+import { openWebSocketSocket, type WebSocketLayerOptions, type WebSocketLike } from '../platform/socket.web';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server/server';
 import { startAppServer, type AppServer } from './app-server';
 
 // A raw request, so that paths reach the server exactly as written (fetch would normalise "..").
@@ -60,5 +64,140 @@ describe('app server', () => {
 
   it('refuses methods other than GET and HEAD', async () => {
     expect((await get(server, '/', 'POST')).status).toBe(405);
+  });
+});
+
+describe('Electrum relay', () => {
+  let dir: string;
+  let app: AppServer;
+  let electrum: ElectrumTestServer;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'app-relay-'));
+    await writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+    [app, electrum] = await Promise.all([
+      startAppServer({ root: dir }),
+      startElectrumTestServer({ chainOptions: { initialBlocks: 0 } }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([app.stop(), electrum.stop()]);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  // The browser layer, with the Node WebSocket client standing in for the browser's (which sends the
+  // page's origin by itself).
+  const layerFor = (origin: string): WebSocketLayerOptions => ({
+    relayBase: `ws://127.0.0.1:${app.port}`,
+    createWebSocket: url => new WebSocket(url, { origin }) as unknown as WebSocketLike,
+  });
+
+  function open(options: Omit<SocketOptions, 'host'>, origin = app.url) {
+    const socket = openWebSocketSocket(
+      { host: '127.0.0.1', connectTimeoutMs: 5000, ...options },
+      layerFor(origin),
+    );
+    const events: string[] = [];
+    const errors: Error[] = [];
+    let text = '';
+    socket.on('connect', () => events.push('connect'));
+    socket.on('data', chunk => (text += chunk));
+    socket.on('error', error => {
+      events.push('error');
+      errors.push(error);
+    });
+    const closed = new Promise<void>(resolve =>
+      socket.on('close', () => {
+        events.push('close');
+        resolve();
+      }),
+    );
+    const connected = new Promise<void>((resolve, reject) => {
+      socket.on('connect', () => resolve());
+      socket.on('close', () => reject(new Error('closed before connecting')));
+    });
+    connected.catch(() => undefined);
+    const answer = async (): Promise<unknown> => {
+      await connected;
+      socket.write('{"jsonrpc":"2.0","id":1,"method":"server.ping","params":[]}\n');
+      for (let i = 0; i < 500 && !text.includes('\n'); i++) await new Promise(r => setTimeout(r, 10));
+      return JSON.parse(text.trim());
+    };
+    return { socket, events, errors, closed, answer };
+  }
+
+  it.each([
+    ['another origin', 'http://evil.example'],
+    ['the right port on another host name', `http://attacker.test:0`],
+  ])('refuses an upgrade from %s', async (_name, origin) => {
+    electrum.stats.reset();
+    const relayed = open({ protocol: 'tcp', port: electrum.tcpPort }, origin.replace(':0', `:${app.port}`));
+    await relayed.closed;
+    expect(relayed.events).toEqual(['error', 'close']);
+    expect(electrum.stats.connections).toBe(0);
+  });
+
+  it('refuses an upgrade without an origin', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${app.port}/electrum?host=127.0.0.1&port=${electrum.tcpPort}`);
+    const status = await new Promise<number>(resolve => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => resolve(-1));
+    });
+    expect(status).toBe(403);
+  });
+
+  it.each([
+    ['a missing host', { protocol: 'tcp' as const, port: 50001 }, { host: '' }],
+    ['a host with a path', { protocol: 'tcp' as const, port: 50001 }, { host: 'example.com/x?y' }],
+    ['a port out of range', { protocol: 'tcp' as const, port: 70000 }, {}],
+  ])('closes the relay for %s', async (_name, options, extra) => {
+    const socket = openWebSocketSocket({ host: '127.0.0.1', ...options, ...extra }, layerFor(app.url));
+    const errors: Error[] = [];
+    socket.on('error', error => errors.push(error));
+    await new Promise<void>(resolve => socket.on('close', () => resolve()));
+    expect(errors[0].message).toMatch(/not a host name|not a port/);
+  });
+
+  it('relays a round trip over TCP', async () => {
+    const relayed = open({ protocol: 'tcp', port: electrum.tcpPort });
+    expect(await relayed.answer()).toEqual({ jsonrpc: '2.0', result: null, id: 1 });
+    relayed.socket.close();
+    await relayed.closed;
+    expect(relayed.events).toEqual(['connect', 'close']);
+  });
+
+  it('relays a round trip over TLS to a pinned certificate and reports it', async () => {
+    const relayed = open({
+      protocol: 'tls',
+      port: electrum.tlsPort,
+      pinnedFingerprint: electrum.fingerprint,
+    });
+    expect(await relayed.answer()).toEqual({ jsonrpc: '2.0', result: null, id: 1 });
+    expect(relayed.socket.peerCertificate).toEqual({ fingerprint: electrum.fingerprint, trusted: false });
+    relayed.socket.close();
+    await relayed.closed;
+  });
+
+  it('hands an untrusted certificate back as an error with its fingerprint', async () => {
+    const relayed = open({ protocol: 'tls', port: electrum.tlsPort });
+    await relayed.closed;
+    expect(relayed.events).toEqual(['error', 'close']);
+    expect(relayed.errors[0]).toBeInstanceOf(UntrustedCertificateError);
+    expect((relayed.errors[0] as UntrustedCertificateError).fingerprint).toBe(electrum.fingerprint);
+  });
+
+  it('talks straight to a WebSocket endpoint without the relay', async () => {
+    const direct = open({ protocol: 'ws', port: electrum.wsPort });
+    expect(await direct.answer()).toEqual({ jsonrpc: '2.0', result: null, id: 1 });
+    direct.socket.close();
+    await direct.closed;
+  });
+
+  it('reports a server that drops the relayed connection', async () => {
+    const relayed = open({ protocol: 'tcp', port: electrum.tcpPort });
+    await relayed.answer();
+    electrum.faults.drop();
+    await relayed.closed;
+    expect(relayed.events.at(-1)).toBe('close');
   });
 });

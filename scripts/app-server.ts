@@ -3,6 +3,18 @@ import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { openNodeSocket } from '../platform/socket.node';
+import { UntrustedCertificateError, type ElectrumSocket } from '../platform/socket';
+import {
+  parseRelayQuery,
+  RELAY_CLOSE_BAD_TARGET,
+  RELAY_CLOSE_TARGET_FAILED,
+  RELAY_CLOSE_UNTRUSTED_CERTIFICATE,
+  RELAY_PATH,
+  UNTRUSTED_REASON_PREFIX,
+  type RelayStatus,
+} from '../platform/socket-relay';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,6 +44,8 @@ export interface AppServerOptions {
   root: string;
   /** Port to bind on 127.0.0.1; 0 picks a free one. */
   port?: number;
+  /** Offers the Electrum relay at "/electrum" (default true). */
+  electrumRelay?: boolean;
 }
 
 /**
@@ -51,15 +65,132 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
   const { port } = server.address() as AddressInfo;
+  const relay = options.electrumRelay === false ? undefined : attachElectrumRelay(server, port);
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     server,
     stop: () =>
       new Promise<void>(resolve => {
+        relay?.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/** Longest reason a WebSocket close frame carries, in bytes. */
+const MAX_CLOSE_REASON = 123;
+
+const closeReason = (text: string): string => {
+  let reason = text;
+  while (Buffer.byteLength(reason) > MAX_CLOSE_REASON) reason = reason.slice(0, -1);
+  return reason;
+};
+
+/**
+ * The loopback Electrum relay: a WebSocket at "/electrum" on the app's own origin whose query names a
+ * TCP or TLS Electrum server; the relay connects to it from Node (with the Node socket layer, so that
+ * TLS follows the same trust-or-pin rule) and passes text both ways. Upgrades from any other origin, or
+ * for anything but a host and port, are refused.
+ */
+function attachElectrumRelay(server: http.Server, port: number): { close(): void } {
+  // The server binds 127.0.0.1, and pages reach it as 127.0.0.1 or localhost. The Host header is not
+  // trusted here: a rebound DNS name would carry its own.
+  const ownOrigins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });
+  const open = new Set<{ ws: WebSocket; target?: ElectrumSocket }>();
+
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => undefined);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (url.pathname !== RELAY_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!ownOrigins.has(String(req.headers.origin))) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, ws => relay(ws, url.searchParams));
+  });
+
+  function relay(ws: WebSocket, query: URLSearchParams): void {
+    const entry: { ws: WebSocket; target?: ElectrumSocket } = { ws };
+    open.add(entry);
+    ws.on('error', () => undefined);
+    let target;
+    try {
+      target = parseRelayQuery(query);
+    } catch (error) {
+      open.delete(entry);
+      ws.close(RELAY_CLOSE_BAD_TARGET, closeReason((error as Error).message));
+      return;
+    }
+    const upstream = openNodeSocket({
+      host: target.host,
+      port: target.port,
+      protocol: target.protocol,
+      pinnedFingerprint: target.fingerprint,
+      connectTimeoutMs: target.timeoutMs ?? 10_000,
+    });
+    entry.target = upstream;
+    let failure: Error | undefined;
+    upstream.on('connect', () => {
+      const status: RelayStatus = { connected: true };
+      if (upstream.peerCertificate) status.certificate = { ...upstream.peerCertificate };
+      ws.send(JSON.stringify(status));
+    });
+    upstream.on('data', chunk => {
+      if (ws.readyState === ws.OPEN) ws.send(chunk);
+    });
+    upstream.on('error', error => {
+      failure = error;
+    });
+    upstream.on('close', () => {
+      open.delete(entry);
+      if (ws.readyState !== ws.OPEN) return;
+      if (failure instanceof UntrustedCertificateError) {
+        ws.close(RELAY_CLOSE_UNTRUSTED_CERTIFICATE, UNTRUSTED_REASON_PREFIX + failure.fingerprint);
+      } else if (failure) {
+        ws.close(
+          RELAY_CLOSE_TARGET_FAILED,
+          closeReason(failure.message || 'The connection to the server failed'),
+        );
+      } else {
+        ws.close(1000, 'The server closed the connection');
+      }
+    });
+    ws.on('message', (data, isBinary) => {
+      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
+      try {
+        upstream.write(text);
+      } catch {
+        // Text sent before the server connection opened is refused, as a socket would refuse it.
+        ws.close(RELAY_CLOSE_TARGET_FAILED, 'The server connection is not open');
+      }
+    });
+    ws.on('close', () => {
+      open.delete(entry);
+      upstream.close();
+    });
+  }
+
+  return {
+    close() {
+      for (const entry of open) {
+        entry.target?.close();
+        entry.ws.terminate();
+      }
+      open.clear();
+      wss.close();
+    },
   };
 }
 
