@@ -1,0 +1,128 @@
+import { ElectrumConnection } from './connection';
+import type { ElectrumEnvironment } from './environment';
+import { ElectrumQueries } from './queries';
+import { openTransactionCacheDatabase, processCacheKey, TransactionCache } from './transaction-cache';
+
+export * from './batching';
+export * from './blocks';
+export { Client, ElectrumServerError, type BatchItem, type ClientOptions } from './client';
+export {
+  CLIENT_NAME,
+  ELECTRUM_DISABLED,
+  ELECTRUM_HOST,
+  ELECTRUM_SERVER_HISTORY,
+  ELECTRUM_SSL_FINGERPRINTS,
+  ELECTRUM_SSL_PORT,
+  ELECTRUM_TCP_PORT,
+  ElectrumConnection,
+  hardcodedPeers,
+  PROTOCOL_VERSION,
+  type ElectrumConfigInfo,
+  type ElectrumPeer,
+  type TipRecord,
+} from './connection';
+export type { ElectrumInput, ElectrumOutput, ElectrumTransaction } from './decode';
+export { ElectrumClient, type ElectrumConfig, type PersistencePolicy } from './electrum-client';
+export * from './environment';
+export { percentile, type FeeEstimates, type FeeHistogram } from './fees';
+export { setElectrumLogger, type ElectrumLogger } from './logger';
+export { defaultProfileRecord, type ProfileRecord } from './profile';
+export { addressToScriptHash, ElectrumQueries, splitIntoChunks } from './queries';
+export type { AddressBalance, AddressHistoryEntry, FullTransaction, MultiBalance, Utxo } from './queries';
+export { CACHE_PATH, cacheKeyFromPassphrase, TransactionCache } from './transaction-cache';
+
+/** One Electrum module: the connection of the process and the queries that run over it. */
+export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
+  const connection = new ElectrumConnection(env);
+  const cache = new TransactionCache(async () => {
+    if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
+    const key = await (connection.env.cacheKey ?? processCacheKey)();
+    return openTransactionCacheDatabase(key);
+  });
+  const queries = new ElectrumQueries(connection, cache);
+  return {
+    connection,
+    queries,
+    /** Hands over what the module takes from the app: stores, alerts, texts, sockets, the cache key. */
+    configure: (next: Partial<ElectrumEnvironment>) => connection.configure(next),
+
+    connectMain: () => connection.connectMain(),
+    getSavedPeer: () => connection.getSavedPeer(),
+    isDisabled: () => connection.isDisabled(),
+    setDisabled: (disabled = true) => connection.setDisabled(disabled),
+    waitTillConnected: () => connection.waitTillConnected(),
+    ping: () => connection.ping(),
+    getConfig: () => connection.getConfig(),
+    getSecondsSinceLastRequest: () => connection.getSecondsSinceLastRequest(),
+    serverFeatures: () => connection.serverFeatures(),
+    forceDisconnect: () => connection.forceDisconnect(),
+    setBatchingDisabled: () => void (connection.batchingDisabled = true),
+    setBatchingEnabled: () => void (connection.batchingDisabled = false),
+    testConnection: (host: string, tcpPort?: string | number | null, sslPort?: string | number | null) =>
+      connection.testConnection(host, tcpPort, sslPort),
+    /** The failure of the latest connection attempt (e.g. a server certificate that has changed). */
+    getLastConnectionError: () => connection.lastConnectionError,
+
+    getBalanceByAddress: (address: string) => queries.getBalanceByAddress(address),
+    getTransactionsByAddress: (address: string) => queries.getTransactionsByAddress(address),
+    getMempoolTransactionsByAddress: (address: string) => queries.getMempoolTransactionsByAddress(address),
+    getTransactionsFullByAddress: (address: string) => queries.getTransactionsFullByAddress(address),
+    multiGetBalanceByAddress: (addresses: readonly string[], batchsize?: number) =>
+      queries.multiGetBalanceByAddress(addresses, batchsize),
+    multiGetUtxoByAddress: (addresses: readonly string[], batchsize?: number) =>
+      queries.multiGetUtxoByAddress(addresses, batchsize),
+    multiGetHistoryByAddress: (addresses: readonly string[], batchsize?: number) =>
+      queries.multiGetHistoryByAddress(addresses, batchsize),
+    multiGetTransactionByTxid: (txids: readonly string[], verbose: boolean, batchsize?: number) =>
+      queries.multiGetTransactionByTxid(txids, verbose, batchsize),
+    txhexToElectrumTransaction: (hex: string) => queries.txhexToElectrumTransaction(hex),
+    estimateFee: (blocks?: number) => queries.estimateFee(blocks),
+    estimateFees: () => queries.estimateFees(),
+    calcEstimateFeeFromFeeHistorgam: queries.calcEstimateFeeFromFeeHistorgam.bind(queries),
+    estimateCurrentBlockheight: () => queries.estimateCurrentBlockheight(),
+    calculateBlockTime: (height: number) => queries.calculateBlockTime(height),
+    broadcast: (hex: string) => queries.broadcast(hex),
+    broadcastV2: (hex: string) => queries.broadcastV2(hex),
+    verifyProfile: (profileId: string) => queries.verifyProfile(profileId),
+  };
+}
+
+export type FerxElectrumModule = ReturnType<typeof createFerxElectrum>;
+
+/** The Electrum module of the process. */
+export const FerxElectrum: FerxElectrumModule = createFerxElectrum();
+
+export const {
+  configure: configureFerxElectrum,
+  connectMain,
+  getSavedPeer,
+  isDisabled,
+  setDisabled,
+  waitTillConnected,
+  ping,
+  getConfig,
+  getSecondsSinceLastRequest,
+  serverFeatures,
+  forceDisconnect,
+  setBatchingDisabled,
+  setBatchingEnabled,
+  testConnection,
+  getLastConnectionError,
+  getBalanceByAddress,
+  getTransactionsByAddress,
+  getMempoolTransactionsByAddress,
+  getTransactionsFullByAddress,
+  multiGetBalanceByAddress,
+  multiGetUtxoByAddress,
+  multiGetHistoryByAddress,
+  multiGetTransactionByTxid,
+  txhexToElectrumTransaction,
+  estimateFee,
+  estimateFees,
+  calcEstimateFeeFromFeeHistorgam,
+  estimateCurrentBlockheight,
+  calculateBlockTime,
+  broadcast,
+  broadcastV2,
+  verifyProfile,
+} = FerxElectrum;

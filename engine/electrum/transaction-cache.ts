@@ -1,0 +1,105 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import {
+  deleteObjectDatabase,
+  openObjectDatabase,
+  WrongDatabaseKeyError,
+  type ObjectDatabase,
+} from '../../platform/object-database';
+import { randomBytes } from '../random';
+import { electrumLog } from './logger';
+
+export const CACHE_PATH = 'electrumcache.realm';
+export const CACHE_STORE = 'Cache';
+export const CACHE_SCHEMA = [{ name: CACHE_STORE, primaryKey: 'cache_key' }] as const;
+
+interface CacheRow {
+  [field: string]: unknown;
+  cache_key: string;
+  cache_value: string;
+}
+
+/** A 64-byte database key from a passphrase: its SHA-256, twice. */
+export function cacheKeyFromPassphrase(passphrase: string): Uint8Array {
+  const half = sha256(utf8ToBytes(passphrase));
+  const key = new Uint8Array(64);
+  key.set(half);
+  key.set(half, 32);
+  return key;
+}
+
+/**
+ * Opens the encrypted cache database. A database left by another key (e.g. after a reinstall) holds
+ * nothing that cannot be fetched again, so it is replaced by an empty one.
+ */
+export async function openTransactionCacheDatabase(
+  key: Uint8Array,
+  indexedDB?: IDBFactory,
+): Promise<ObjectDatabase> {
+  const config = { path: CACHE_PATH, schema: CACHE_SCHEMA, encryptionKey: key, indexedDB };
+  try {
+    return await openObjectDatabase(config);
+  } catch (error) {
+    if (!(error instanceof WrongDatabaseKeyError)) throw error;
+    electrumLog('transaction cache sealed with another key; starting a new one');
+    await deleteObjectDatabase(CACHE_PATH, indexedDB);
+    return openObjectDatabase(config);
+  }
+}
+
+/** Per-process key for a cache whose key the app has not handed over: the cache lasts as long as the process. */
+let processKey: Promise<Uint8Array> | undefined;
+export function processCacheKey(): Promise<Uint8Array> {
+  processKey ??= randomBytes(64);
+  return processKey;
+}
+
+/** The transaction cache: JSON texts under "<txid>_verbose" and "<txid>_non_verbose". */
+export class TransactionCache {
+  private database: Promise<ObjectDatabase> | undefined;
+
+  constructor(private readonly open: () => Promise<ObjectDatabase>) {}
+
+  /** The database, opened on first use; a failed open is tried again on the next use. */
+  private db(): Promise<ObjectDatabase> {
+    if (!this.database) {
+      const opening = this.open();
+      this.database = opening;
+      opening.catch(() => {
+        if (this.database === opening) this.database = undefined;
+      });
+    }
+    return this.database;
+  }
+
+  /** The stored texts of the keys (undefined where none); every failure reads as a miss. */
+  async read(keys: readonly string[]): Promise<(string | undefined)[]> {
+    try {
+      const rows = await (await this.db()).getMany<CacheRow>(CACHE_STORE, keys);
+      return rows.map(row => (typeof row?.cache_value === 'string' ? row.cache_value : undefined));
+    } catch (error) {
+      electrumLog('transaction cache unavailable:', error instanceof Error ? error.message : error);
+      return keys.map(() => undefined);
+    }
+  }
+
+  /** Inserts or updates the entries in one write transaction. A failure is logged: the cache is only a cache. */
+  async write(entries: readonly [string, string][]): Promise<void> {
+    if (entries.length === 0) return;
+    try {
+      const db = await this.db();
+      await db.write(transaction => {
+        for (const [key, value] of entries)
+          transaction.put(CACHE_STORE, { cache_key: key, cache_value: value });
+      });
+    } catch (error) {
+      electrumLog('transaction cache write failed:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  close(): void {
+    const database = this.database;
+    this.database = undefined;
+    database?.then(db => db.close()).catch(() => undefined);
+  }
+}
