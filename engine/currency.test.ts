@@ -22,7 +22,21 @@ async function load(device: Device = {}) {
   const group = new groups.MemoryGroupPreferences();
   groups.setGroupPreferences(group);
   locale.setLocaleSource(locale.createFixedLocaleSource(device.locales ?? ['en-US'], device.currencies));
-  if (device.hosts) fiat.setRateSourceHosts(device.hosts);
+  // Never the real services: without a test server every source points at a closed loopback port.
+  const closed = 'http://127.0.0.1:9';
+  fiat.setRateSourceHosts(
+    device.hosts ?? {
+      Kraken: closed,
+      Coinbase: closed,
+      CoinGecko: closed,
+      CoinDesk: closed,
+      Bitstamp: closed,
+      Yadio: closed,
+      Exir: closed,
+      coinpaprika: closed,
+      BNR: closed,
+    },
+  );
   const currency = await import('./currency');
   const storedRates = () =>
     JSON.parse(store.entries.get('exchangeRates') ?? 'null') as Record<string, unknown> | null;
@@ -371,8 +385,14 @@ describe('preferred currency', () => {
     store.failOn('getItem');
     await expect(currency.getPreferredCurrency()).rejects.toThrow('failed');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await currency.restoreSavedPreferredFiatCurrencyAndExchangeFromStorage();
     expect(currency.getCurrencySymbol()).toBe('£');
+    // The failed read also started a refresh (against a closed port); let it end before the spies go.
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith('Could not update rate from Kraken for USD: fetch failed'),
+    );
     warn.mockRestore();
+    log.mockRestore();
   });
 });

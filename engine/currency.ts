@@ -31,6 +31,15 @@ export interface ExchangeRates {
 // notation below 1e-6, as the number texts of the platform do.
 const Decimal = BigNumber.clone({ ROUNDING_MODE: BigNumber.ROUND_HALF_UP, EXPONENTIAL_AT: [-7, 20] });
 
+// A text that is no number reads as NaN instead of throwing in the middle of a render.
+function decimal(value: number | string): BigNumber {
+  try {
+    return new Decimal(value);
+  } catch {
+    return new Decimal(NaN);
+  }
+}
+
 let preferredFiatCurrency: FiatUnitEntry = FiatUnit.USD;
 let exchangeRates: ExchangeRates = { LAST_UPDATED_ERROR: false };
 let lastTimeUpdateExchangeRateWasCalled = 0;
@@ -266,7 +275,7 @@ export async function mostRecentFetchedRate(): Promise<FetchedRate> {
  * else two significant digits. With `format` the text is written as money of the preferred currency.
  */
 export function satoshiToLocalCurrency(satoshis: number | string, format = true): string {
-  const amount = new Decimal(satoshis).dividedBy(SATOSHIS_PER_QORC).multipliedBy(FIXED_FIAT_PRICE);
+  const amount = decimal(satoshis).dividedBy(SATOSHIS_PER_QORC).multipliedBy(FIXED_FIAT_PRICE);
   const text = amount.abs().isGreaterThanOrEqualTo('0.005') ? amount.toFixed(2) : amount.toPrecision(2);
   if (!format) return text;
   const { locale, endPointKey } = preferredFiatCurrency;
@@ -286,22 +295,22 @@ export function satoshiToLocalCurrency(satoshis: number | string, format = true)
 
 /** The same as `satoshiToLocalCurrency` for an amount in QORC. */
 export function BTCToLocalCurrency(amount: number | string): string {
-  return satoshiToLocalCurrency(new Decimal(amount).multipliedBy(SATOSHIS_PER_QORC).toFixed());
+  return satoshiToLocalCurrency(decimal(amount).multipliedBy(SATOSHIS_PER_QORC).toFixed());
 }
 
 /** QORC text with exactly eight decimals for a fiat amount at the fixed price. */
 export function fiatToBTC(fiat: number | string): string {
-  return new Decimal(fiat).dividedBy(FIXED_FIAT_PRICE).toFixed(8);
+  return decimal(fiat).dividedBy(FIXED_FIAT_PRICE).toFixed(8);
 }
 
 /** QORC text of an amount in satoshis: plain notation, no trailing zeros (1 gives 0.00000001). */
 export function satoshiToBTC(satoshis: number | string): string {
-  return new Decimal(satoshis).dividedBy(SATOSHIS_PER_QORC).toFixed();
+  return decimal(satoshis).dividedBy(SATOSHIS_PER_QORC).toFixed();
 }
 
 /** Satoshis of a QORC amount, not rounded (0.000000015 gives 1.5). */
 export function btcToSatoshi(amount: number | string): number {
-  return new Decimal(amount).multipliedBy(SATOSHIS_PER_QORC).toNumber();
+  return decimal(amount).multipliedBy(SATOSHIS_PER_QORC).toNumber();
 }
 
 export function getCurrencySymbol(): string {

@@ -1,0 +1,86 @@
+import { getKeyValueStore } from '../../platform/key-value-store';
+import { getLayoutDirection } from '../../platform/layout-direction';
+import { getLocaleSource } from '../../platform/locale';
+import { dateFormatter, setDateFormatterLocale } from './date';
+import { AvailableLanguages, dateLocaleOf, findLanguage } from './languages';
+import { setLanguage, uiTexts } from './registry';
+
+export { AvailableLanguages, type AvailableLanguage } from './languages';
+export {
+  formatBalance,
+  formatBalancePlain,
+  formatBalanceWithoutSuffix,
+  formatStringAddTwoWhiteSpaces,
+  removeTrailingZeros,
+  _leaveNumbersAndDots,
+} from './formatters';
+export { formatString, registerTextTable, hasTextTable, type UiTexts } from './registry';
+export { dateFormatter } from './date';
+export type { TextTable, TranslationTable } from './translations';
+
+/** Key of the stored language code in the plain key-value store. */
+export const STORAGE_KEY = 'lang';
+
+function setLayoutRTL(rtl: boolean): void {
+  const direction = getLayoutDirection();
+  direction.allowRTL(rtl);
+  direction.forceRTL(rtl);
+}
+
+/** Sets the date formatter's app-wide locale from the stored language. */
+export async function setDateTimeLocale(): Promise<void> {
+  const code = (await getKeyValueStore().getItem(STORAGE_KEY)) ?? '';
+  setDateFormatterLocale(dateLocaleOf(code));
+}
+
+/** Stores and applies a language: texts at once, layout direction at the next start, date locale. */
+export async function saveLanguage(code: string): Promise<void> {
+  await getKeyValueStore().setItem(STORAGE_KEY, code);
+  setLanguage(code);
+  setLayoutRTL(findLanguage(code)?.isRTL === true);
+  await setDateTimeLocale();
+}
+
+/**
+ * Chooses the language at start: the stored one, else the device's first language when a listed
+ * code equals it, else English.
+ */
+export async function init(): Promise<void> {
+  try {
+    const stored = await getKeyValueStore().getItem(STORAGE_KEY);
+    if (stored) {
+      await saveLanguage(stored);
+      return;
+    }
+    const device = getLocaleSource().getLocales()[0];
+    const match = device && AvailableLanguages.find(language => language.value === device.languageCode);
+    if (match) {
+      await saveLanguage(match.value);
+      setLayoutRTL(device.isRTL);
+      await setDateTimeLocale();
+      return;
+    }
+    await saveLanguage('en');
+    setLayoutRTL(false);
+    await setDateTimeLocale();
+  } catch {
+    // The store failed: the texts keep the language they had.
+  }
+}
+
+/** The relative time of a transaction: "unknown" for -1, `_.never` for 0, else "… ago" in the date locale. */
+export function transactionTimeToReadable(time: number | string): string {
+  if (time === -1) return 'unknown';
+  if (time === 0) return uiTexts._.never;
+  try {
+    return dateFormatter(time).fromNow();
+  } catch (error) {
+    console.warn('Cannot format the transaction time:', error instanceof Error ? error.message : error);
+    return String(time);
+  }
+}
+
+/** Runs once, when the module is first loaded; nobody waits for it. */
+export const initialized: Promise<void> = init();
+
+export default uiTexts;

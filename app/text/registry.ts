@@ -1,0 +1,85 @@
+import {
+  en,
+  type TextSection,
+  type TextTable,
+  type TranslationTable,
+  translationTables,
+} from './translations';
+
+const tables = new Map<string, TranslationTable>([['en', en]]);
+for (const [code, table] of Object.entries(translationTables)) tables.set(code, table);
+
+let language = 'en';
+
+/** Registers (or replaces) the table of a language. */
+export function registerTextTable(code: string, table: TranslationTable): void {
+  tables.set(code, table);
+}
+
+/** Whether a table exists for `code`. */
+export function hasTextTable(code: string): boolean {
+  return tables.has(code);
+}
+
+/** The registered language codes, English first. */
+export function registeredLanguages(): string[] {
+  return [...tables.keys()];
+}
+
+/** Makes `code` the current language; a code without a table shows English throughout. */
+export function setLanguage(code: string): void {
+  language = code;
+}
+
+export function getLanguage(): string {
+  return language;
+}
+
+/** The text of `section.key` in the current language, else in English. */
+export function text<S extends TextSection>(section: S, key: keyof TextTable[S] & string): string {
+  const translated = (tables.get(language)?.[section] as Record<string, string | undefined> | undefined)?.[
+    key
+  ];
+  if (typeof translated === 'string' && translated !== '') return translated;
+  return (en[section] as Record<string, string>)[key];
+}
+
+/**
+ * `template` with every "{name}" replaced by the value under `name`; a placeholder without a value
+ * stays as written.
+ */
+export function formatString(
+  template: string,
+  values?: Record<string, string | number | bigint | boolean>,
+): string {
+  if (!values) return template;
+  return template.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : placeholder,
+  );
+}
+
+export interface UiTextsApi {
+  setLanguage(code: string): void;
+  getLanguage(): string;
+  formatString: typeof formatString;
+}
+
+/** The text object: `uiTexts.<section>.<key>` reads the current language each time. */
+export type UiTexts = { readonly [S in TextSection]: Readonly<TextTable[S]> } & UiTextsApi;
+
+function buildUiTexts(): UiTexts {
+  const object: Record<string, unknown> = { setLanguage, getLanguage, formatString };
+  for (const section of Object.keys(en) as TextSection[]) {
+    const view: Record<string, string> = {};
+    for (const key of Object.keys(en[section])) {
+      Object.defineProperty(view, key, {
+        enumerable: true,
+        get: () => text(section, key as keyof TextTable[typeof section] & string),
+      });
+    }
+    object[section] = Object.freeze(view);
+  }
+  return Object.freeze(object) as unknown as UiTexts;
+}
+
+export const uiTexts: UiTexts = buildUiTexts();
