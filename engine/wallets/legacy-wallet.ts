@@ -334,13 +334,17 @@ export class LegacyWallet extends AbstractWallet {
    */
   isAddressValid(text: string): boolean {
     try {
+      if (text.toLowerCase().startsWith(`${qornet.bech32}1`)) {
+        const { version, data } = toolkitAddress.fromBech32(text);
+        if (version > 1) return false;
+        if (
+          version === 1 &&
+          (data.length !== 32 || !eccAdapter.isPoint(concatBytes(Uint8Array.of(0x02), data)))
+        )
+          return false;
+      }
       addressToOutputScript(text);
-      if (!text.toLowerCase().startsWith(`${qornet.bech32}1`)) return true;
-      const { version, data } = toolkitAddress.fromBech32(text);
-      if (version === 0) return true;
-      if (version === 1 && data.length === 32)
-        return eccAdapter.isPoint(concatBytes(Uint8Array.of(0x02), data));
-      return false;
+      return true;
     } catch {
       return false;
     }

@@ -1,4 +1,4 @@
-import { payments, script as toolkitScript, type Transaction } from 'bitcoinjs-lib';
+import { payments, script as toolkitScript, type Psbt, type Transaction } from 'bitcoinjs-lib';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
@@ -39,6 +39,16 @@ export function writeSegwitSizeHints(utxos: UtxoRecord[], targets: TransactionTa
     const hex = target.script?.hex;
     if (hex !== undefined) target.script!.length = hex.length / 2 - 4;
   }
+}
+
+/**
+ * Length of a PSBT as BIP174 serialises it. The toolkit writes one empty output map even for a PSBT that
+ * has no outputs yet; the standard writes none, so that byte is not counted.
+ */
+export function bip174Length(psbt: Psbt): number {
+  const bytes = psbt.toBuffer();
+  const spuriousOutputMap = psbt.txOutputs.length === 0 && bytes[bytes.length - 1] === 0x00 ? 1 : 0;
+  return bytes.length - spuriousOutputMap;
 }
 
 /** One key, one native segwit (P2WPKH) address; the wallet of the coin's identity features. */
@@ -187,7 +197,7 @@ export class SegwitBech32Wallet extends LegacyWallet {
       witnessUtxo: { script: ownScript, value: released },
     });
 
-    const stakeFee = feeRate * psbt.toBuffer().length;
+    const stakeFee = feeRate * bip174Length(psbt);
     const value = released - stakeFee;
     // A release whose fee takes the whole amount would have an output of no value (or none at all).
     if (!Number.isSafeInteger(value) || value <= 0) throw new Error(STAKE_RELEASE_FEE_TOO_HIGH_MESSAGE);
