@@ -1,5 +1,7 @@
 import { crypto as bcrypto, opcodes, script as bscript, Transaction } from 'bitcoinjs-lib';
-import { addressToOutputScript, ECPair, outputScriptToAddress } from '../../engine/network';
+import { bech32, bech32m } from 'bech32';
+import bs58check from 'bs58check';
+import { addressToOutputScript, ECPair, outputScriptToAddress, qornet } from '../../engine/network';
 import {
   decodeMultisig,
   decodePubkeyScript,
@@ -74,6 +76,8 @@ export interface TxRecord {
   block?: BlockRecord;
   /** Position in its block. */
   pos: number;
+  /** The verbose form without its block fields, made on first request. */
+  verbose?: Record<string, unknown>;
 }
 
 interface OutputRecord {
@@ -242,7 +246,16 @@ export function scriptType(script: Uint8Array): string {
   return 'nonstandard';
 }
 
+/** Address of an output script on the coin's network; the common forms are encoded directly, for speed. */
 function addressOf(script: Uint8Array): string | undefined {
+  const keyHash = p2pkhHash(script);
+  if (keyHash) return bs58check.encode(Uint8Array.from([qornet.pubKeyHash, ...keyHash]));
+  const scriptHash = p2shHash(script);
+  if (scriptHash) return bs58check.encode(Uint8Array.from([qornet.scriptHash, ...scriptHash]));
+  const program = p2wpkhProgram(script) ?? p2wshProgram(script);
+  if (program) return bech32.encode(qornet.bech32, [0, ...bech32.toWords(program)]);
+  const taproot = p2trKey(script);
+  if (taproot) return bech32m.encode(qornet.bech32, [1, ...bech32m.toWords(taproot)]);
   try {
     return outputScriptToAddress(script);
   } catch {
@@ -251,6 +264,7 @@ function addressOf(script: Uint8Array): string | undefined {
 }
 
 function asmOf(script: Uint8Array): string {
+  if (script.length === 0) return '';
   try {
     return bscript.toASM(script);
   } catch {
@@ -399,7 +413,19 @@ export class TestChain {
   verboseTransaction(txid: string): Record<string, unknown> | undefined {
     const record = this.txs.get(txid);
     if (!record) return undefined;
-    const { tx } = record;
+    record.verbose ??= this.verboseBody(record);
+    const verbose: Record<string, unknown> = { ...record.verbose };
+    if (record.block) {
+      verbose.blockhash = record.block.hash;
+      verbose.confirmations = this.height - record.block.height + 1;
+      verbose.time = record.block.time;
+      verbose.blocktime = record.block.time;
+    }
+    return verbose;
+  }
+
+  private verboseBody(record: TxRecord): Record<string, unknown> {
+    const { tx, txid } = record;
     const vin = tx.ins.map(input => {
       const witness = input.witness.length ? { txinwitness: input.witness.map(toHex) } : {};
       if (record.coinbase) return { coinbase: toHex(input.script), ...witness, sequence: input.sequence };
@@ -424,7 +450,7 @@ export class TestChain {
         },
       };
     });
-    const verbose: Record<string, unknown> = {
+    return {
       txid,
       hash: reversedHex(tx.getHash(true)),
       version: tx.version,
@@ -436,13 +462,6 @@ export class TestChain {
       vout,
       hex: record.hex,
     };
-    if (record.block) {
-      verbose.blockhash = record.block.hash;
-      verbose.confirmations = this.height - record.block.height + 1;
-      verbose.time = record.block.time;
-      verbose.blocktime = record.block.time;
-    }
-    return verbose;
   }
 
   /** Merkle proof of a confirmed transaction, as `blockchain.transaction.get_merkle` answers it. */
@@ -642,6 +661,11 @@ export class TestChain {
     }
     this.emit({ scripthashes: touched, newTip: false });
     if (options.confirm !== false) while (this.mempoolOrder.size > 0) this.mine(1);
+    // Built now rather than on the first request, so that timing a client measures the client.
+    for (const result of results) {
+      const record = this.txs.get(result.txid);
+      if (record) record.verbose ??= this.verboseBody(record);
+    }
     return results;
   }
 

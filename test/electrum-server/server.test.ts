@@ -264,6 +264,8 @@ describe('chain answers', () => {
 
 interface Spendable {
   payment: Payment;
+  /** Spends a non-witness output: the PSBT needs the whole funding transaction. */
+  legacy?: boolean;
   sign(psbt: Psbt): void;
   input?: Record<string, unknown>;
 }
@@ -272,6 +274,7 @@ function p2pkh(): Spendable {
   const k = key();
   return {
     payment: payments.p2pkh({ pubkey: k.publicKey, network: qornet }),
+    legacy: true,
     sign: psbt => psbt.signInput(0, k),
   };
 }
@@ -303,6 +306,26 @@ function p2wshMultisig(): Spendable {
     },
   };
 }
+function p2shMultisig(nested: boolean): () => Spendable {
+  return () => {
+    const keys = [key(), key()];
+    const multisig = payments.p2ms({ m: 2, pubkeys: keys.map(k => k.publicKey), network: qornet });
+    const sign = (psbt: Psbt): void => keys.forEach(k => psbt.signInput(0, k));
+    if (!nested)
+      return {
+        payment: payments.p2sh({ redeem: multisig, network: qornet }),
+        input: { redeemScript: multisig.output },
+        legacy: true,
+        sign,
+      };
+    const witness = payments.p2wsh({ redeem: multisig, network: qornet });
+    return {
+      payment: payments.p2sh({ redeem: witness, network: qornet }),
+      input: { redeemScript: witness.output, witnessScript: multisig.output },
+      sign,
+    };
+  };
+}
 function p2trKeyPath(): Spendable {
   const k = key();
   const internalKey = k.publicKey.subarray(1, 33);
@@ -324,8 +347,7 @@ function spend(
   server.chain.mine(1);
   const psbt = new Psbt({ network: qornet });
   const input: Record<string, unknown> = { hash: funded.txid, index: 0, ...spendable.input };
-  if (spendable.payment.address && spendable.payment.name === 'p2pkh')
-    input.nonWitnessUtxo = Buffer.from(funded.hex, 'hex');
+  if (spendable.legacy) input.nonWitnessUtxo = Buffer.from(funded.hex, 'hex');
   else input.witnessUtxo = { script: spendable.payment.output, value: BigInt(value) };
   psbt.addInput(input as unknown as Parameters<Psbt['addInput']>[0]);
   psbt.addOutput({
@@ -344,6 +366,8 @@ describe('broadcast', () => {
     ['P2WPKH', p2wpkh],
     ['P2WSH 2-of-3 multisig', p2wshMultisig],
     ['P2TR key path', p2trKeyPath],
+    ['P2SH 2-of-2 multisig', p2shMultisig(false)],
+    ['P2SH-P2WSH 2-of-2 multisig', p2shMultisig(true)],
   ])('accepts a signed %s spend and mines it', async (_name, make) => {
     const { hex: txHex } = spend(make());
     const txid = Transaction.fromHex(txHex).getId();
