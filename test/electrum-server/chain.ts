@@ -293,6 +293,7 @@ export class TestChain {
   private feeHistogram: Array<[number, number]> | null = null;
   private readonly listeners = new Set<(change: ChainChange) => void>();
   private clockOffset = 0;
+  private extraNonce = 0;
 
   constructor(options: TestChainOptions = {}) {
     const initialBlocks = Math.max(options.initialBlocks ?? 150, 0);
@@ -594,6 +595,55 @@ export class TestChain {
     }
     if (count > 0) this.emit({ scripthashes: touched, newTip: true });
     return hashes;
+  }
+
+  /**
+   * Disconnects the top `depth` blocks, as a node does on a reorganisation: their transactions go back
+   * to the mempool (ahead of those already waiting) and their coinbases vanish, with whatever spent them.
+   * Mine afterwards to build the competing branch; evict first to leave a transaction out of it.
+   */
+  reorg(depth = 1): void {
+    if (!Number.isInteger(depth) || depth < 1 || depth > this.height)
+      throw new Error(`Cannot disconnect ${depth} blocks`);
+    const touched = new Set<string>();
+    const returned: string[] = [];
+    const removedCoinbases: string[] = [];
+    for (let i = 0; i < depth; i++) {
+      const block = this.blocks.pop() as BlockRecord;
+      const [coinbaseId, ...rest] = block.txids;
+      for (const txid of block.txids)
+        for (const scripthash of this.touchedScripts(txid)) touched.add(scripthash);
+      returned.unshift(...rest);
+      removedCoinbases.push(coinbaseId);
+    }
+    const disconnected = new Set([...returned, ...removedCoinbases]);
+    for (const scripthash of touched) {
+      const index = this.scriptIndex(scripthash);
+      index.confirmed = index.confirmed.filter(txid => !disconnected.has(txid));
+    }
+    for (const txid of returned) {
+      const record = this.txs.get(txid) as TxRecord;
+      record.block = undefined;
+      record.pos = -1;
+      for (const scripthash of this.touchedScripts(txid)) this.scriptIndex(scripthash).mempool.add(txid);
+    }
+    const waiting = [...this.mempoolOrder];
+    this.mempoolOrder.clear();
+    for (const txid of [...returned, ...waiting]) this.mempoolOrder.add(txid);
+    for (const coinbaseId of removedCoinbases) {
+      const record = this.txs.get(coinbaseId) as TxRecord;
+      record.tx.outs.forEach((_, vout) => {
+        const key = outpointKey(coinbaseId, vout);
+        const output = this.outputs.get(key);
+        if (!output) return;
+        if (output.spentBy) this.removeWithDescendants(output.spentBy, touched);
+        const index = this.scriptIndex(output.scripthash);
+        index.outputs = index.outputs.filter(other => other !== key);
+        this.outputs.delete(key);
+      });
+      this.txs.delete(coinbaseId);
+    }
+    this.emit({ scripthashes: touched, newTip: true });
   }
 
   /** Validates a transaction as a broadcast does and puts it into the mempool; returns its id. */
@@ -934,11 +984,17 @@ export class TestChain {
     const fees = records.reduce((sum, record) => sum + record.fee, 0);
     const coinbase = new Transaction();
     coinbase.version = 2;
+    // Height first (BIP34), then a counter that keeps blocks of competing branches distinct.
+    this.extraNonce++;
     coinbase.addInput(
       new Uint8Array(32),
       0xffffffff,
       FINAL_SEQUENCE,
-      bscript.compile([bscript.number.encode(height), fromHex('2f666572782f')]),
+      bscript.compile([
+        bscript.number.encode(height),
+        bscript.number.encode(this.extraNonce),
+        fromHex('2f666572782f'),
+      ]),
     );
     coinbase.addOutput(payout, BigInt(height === 0 ? 0 : this.subsidy(height) + fees));
     const hasWitness = records.some(record => record.tx.hasWitnesses());

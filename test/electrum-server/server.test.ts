@@ -207,6 +207,33 @@ describe('chain answers', () => {
     expect(await result('blockchain.transaction.id_from_pos', [height, merkle.pos])).toBe(funded.txid);
   });
 
+  it('returns the transactions of disconnected blocks to the mempool on a reorganisation', async () => {
+    const payment = payments.p2wpkh({ pubkey: key().publicKey, network: qornet });
+    const scripthash = scriptHashOf(payment.output as Uint8Array);
+    const kept = server.chain.fundScript(payment.output as Uint8Array, 5_000);
+    const dropped = server.chain.fundScript(payment.output as Uint8Array, 7_000);
+    const [oldHash] = server.chain.mine(1);
+    const height = server.chain.height;
+    server.chain.reorg(1);
+    expect(server.chain.height).toBe(height - 1);
+    expect(await result('blockchain.scripthash.get_balance', [scripthash])).toEqual({
+      confirmed: 0,
+      unconfirmed: 12_000,
+    });
+    server.chain.evict(dropped.txid);
+    const [newHash] = server.chain.mine(1);
+    expect(newHash).not.toBe(oldHash);
+    expect(await result('blockchain.scripthash.get_history', [scripthash])).toEqual([
+      { tx_hash: kept.txid, height },
+    ]);
+    expect(await result('blockchain.scripthash.get_balance', [scripthash])).toEqual({
+      confirmed: 5_000,
+      unconfirmed: 0,
+    });
+    const header = (await result('blockchain.block.header', [height])) as string;
+    expect(hex(hash256(Buffer.from(header, 'hex')).reverse())).toBe(newHash);
+  });
+
   it('computes merkle roots the way block headers do', () => {
     const height = server.chain.height;
     const block = server.chain.blocks[height];
