@@ -31,7 +31,7 @@ export interface ClientOptions {
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 // Raw transactions reach 4 MB (8 MB of hex); a batch of verbose ones or a long history can be longer.
-export const DEFAULT_MAX_LINE_LENGTH = 64 * 1024 * 1024;
+export const DEFAULT_MAX_LINE_LENGTH = 16 * 1024 * 1024;
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 
 type Listener = (params: unknown) => void;

@@ -1,4 +1,5 @@
 import type { SocketFactory, SocketProtocol } from '../../platform/socket';
+import { checked, checkedItems, isBalance, isHistory, isTransactionAnswer, isUnspentList } from './answers';
 import { Client, type BatchItem, type ClientOptions } from './client';
 import { electrumLog } from './logger';
 
@@ -185,58 +186,91 @@ export class ElectrumClient extends Client {
     return this.request('blockchain.headers.subscribe', []) as Promise<ElectrumHeader>;
   }
 
-  blockchainScripthash_getBalance(scripthash: string): Promise<ElectrumBalance> {
-    return this.request('blockchain.scripthash.get_balance', [scripthash]) as Promise<ElectrumBalance>;
+  async blockchainScripthash_getBalance(scripthash: string): Promise<ElectrumBalance> {
+    const method = 'blockchain.scripthash.get_balance';
+    return checked(method, await this.request(method, [scripthash]), isBalance);
   }
 
-  blockchainScripthash_getBalanceBatch(
+  async blockchainScripthash_getBalanceBatch(
     list: readonly string[],
   ): Promise<BatchItem<string, ElectrumBalance>[]> {
-    return this.requestBatch<string, ElectrumBalance>('blockchain.scripthash.get_balance', list);
+    const method = 'blockchain.scripthash.get_balance';
+    return checkedItems(method, await this.requestBatch<string>(method, list), isBalance);
   }
 
-  blockchainScripthash_getHistory(scripthash: string): Promise<ElectrumHistoryEntry[]> {
-    return this.request('blockchain.scripthash.get_history', [scripthash]) as Promise<ElectrumHistoryEntry[]>;
+  async blockchainScripthash_getHistory(scripthash: string): Promise<ElectrumHistoryEntry[]> {
+    const method = 'blockchain.scripthash.get_history';
+    return checked(method, await this.request(method, [scripthash]), isHistory);
   }
 
-  blockchainScripthash_getHistoryBatch(
+  async blockchainScripthash_getHistoryBatch(
     list: readonly string[],
   ): Promise<BatchItem<string, ElectrumHistoryEntry[]>[]> {
-    return this.requestBatch<string, ElectrumHistoryEntry[]>('blockchain.scripthash.get_history', list);
+    const method = 'blockchain.scripthash.get_history';
+    return checkedItems(method, await this.requestBatch<string>(method, list), isHistory);
   }
 
-  blockchainScripthash_listunspent(scripthash: string): Promise<ElectrumUnspentEntry[]> {
-    return this.request('blockchain.scripthash.listunspent', [scripthash]) as Promise<ElectrumUnspentEntry[]>;
+  async blockchainScripthash_listunspent(scripthash: string): Promise<ElectrumUnspentEntry[]> {
+    const method = 'blockchain.scripthash.listunspent';
+    return checked(method, await this.request(method, [scripthash]), isUnspentList);
   }
 
-  blockchainScripthash_listunspentBatch(
+  async blockchainScripthash_listunspentBatch(
     list: readonly string[],
   ): Promise<BatchItem<string, ElectrumUnspentEntry[]>[]> {
-    return this.requestBatch<string, ElectrumUnspentEntry[]>('blockchain.scripthash.listunspent', list);
+    const method = 'blockchain.scripthash.listunspent';
+    return checkedItems(method, await this.requestBatch<string>(method, list), isUnspentList);
   }
 
-  blockchainScripthash_getMempool(scripthash: string): Promise<ElectrumHistoryEntry[]> {
-    return this.request('blockchain.scripthash.get_mempool', [scripthash]) as Promise<ElectrumHistoryEntry[]>;
+  async blockchainScripthash_getMempool(scripthash: string): Promise<ElectrumHistoryEntry[]> {
+    const method = 'blockchain.scripthash.get_mempool';
+    return checked(method, await this.request(method, [scripthash]), isHistory);
   }
 
   blockchainScripthash_getProfile(profileId: string): Promise<unknown> {
     return this.request('blockchain.scripthash.get_profile', [profileId]);
   }
 
-  blockchainEstimatefee(blocks: number): Promise<number> {
-    return this.request('blockchain.estimatefee', [blocks]) as Promise<number>;
+  async blockchainEstimatefee(blocks: number): Promise<number> {
+    const method = 'blockchain.estimatefee';
+    return checked(
+      method,
+      await this.request(method, [blocks]),
+      value => typeof value === 'number' && Number.isFinite(value),
+    );
   }
 
-  mempool_getFeeHistogram(): Promise<[number, number][]> {
-    return this.request('mempool.get_fee_histogram', []) as Promise<[number, number][]>;
+  /** The histogram; null when the server has none. */
+  async mempool_getFeeHistogram(): Promise<[number, number][] | null> {
+    const method = 'mempool.get_fee_histogram';
+    const valid = (value: unknown) =>
+      value === null ||
+      (Array.isArray(value) &&
+        value.every(
+          pair =>
+            Array.isArray(pair) &&
+            pair.length >= 2 &&
+            pair.every(n => typeof n === 'number' && Number.isFinite(n)),
+        ));
+    return checked(method, await this.request(method, []), valid);
   }
 
-  blockchainTransaction_get(txid: string, verbose = false): Promise<unknown> {
-    return this.request('blockchain.transaction.get', [txid, verbose]);
+  /** Raw hex (verified to be the transaction asked for) or the verbose record. */
+  async blockchainTransaction_get(txid: string, verbose = false): Promise<unknown> {
+    const method = 'blockchain.transaction.get';
+    return checked(method, await this.request(method, [txid, verbose]), value =>
+      isTransactionAnswer(txid, value),
+    );
   }
 
-  blockchainTransaction_getBatch(list: readonly string[], verbose: boolean): Promise<BatchItem<string>[]> {
-    return this.requestBatch<string>('blockchain.transaction.get', list, verbose);
+  async blockchainTransaction_getBatch(
+    list: readonly string[],
+    verbose: boolean,
+  ): Promise<BatchItem<string>[]> {
+    const method = 'blockchain.transaction.get';
+    return checkedItems(method, await this.requestBatch<string>(method, list, verbose), (value, txid) =>
+      isTransactionAnswer(txid, value),
+    );
   }
 
   blockchainTransaction_broadcast(hex: string): Promise<unknown> {
