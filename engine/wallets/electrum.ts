@@ -1,5 +1,5 @@
-// The Electrum queries the wallets call, in one place.
-// TODO(wallets): re-export these from the Electrum module once its queries are in.
+// The Electrum queries the wallets call, in one place, with the shapes of their answers as the wallets
+// read them.
 
 /** Balance of one address in satoshis. */
 export interface AddressBalance {
@@ -65,33 +65,13 @@ export interface ElectrumTransaction {
   blocktime?: number;
 }
 
-const notConnected = (): never => {
-  throw new Error('Electrum client is not connected');
-};
-
-export async function getBalanceByAddress(_address: string): Promise<AddressBalance> {
-  return notConnected();
-}
-export async function getTransactionsByAddress(_address: string): Promise<HistoryEntry[]> {
-  return notConnected();
-}
-export async function multiGetUtxoByAddress(_addresses: string[]): Promise<Record<string, AddressUtxo[]>> {
-  return notConnected();
-}
-export async function multiGetHistoryByAddress(
-  _addresses: string[],
-): Promise<Record<string, HistoryEntry[]>> {
-  return notConnected();
-}
-export async function multiGetTransactionByTxid(
-  _txids: string[],
-  _verbose: boolean,
-): Promise<Record<string, ElectrumTransaction | string>> {
-  return notConnected();
-}
-export function estimateCurrentBlockheight(): number {
-  return Math.floor(627_179 + (Date.now() - 1_587_570_465_609) / 1000 / 60 / 9.93);
-}
-export async function broadcastV2(_hex: string): Promise<string> {
-  return notConnected();
-}
+// The queries of the process's Electrum module. Wallet tests mock this module.
+export {
+  broadcastV2,
+  estimateCurrentBlockheight,
+  getBalanceByAddress,
+  getTransactionsByAddress,
+  multiGetHistoryByAddress,
+  multiGetTransactionByTxid,
+  multiGetUtxoByAddress,
+} from '../electrum';

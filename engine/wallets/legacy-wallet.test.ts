@@ -304,6 +304,7 @@ describe('history', () => {
       [ADDRESS]: Array.from({ length: 1001 }, (_, i) => ({
         tx_hash: i.toString(16).padStart(64, '0'),
         height: 1,
+        address: ADDRESS,
       })),
     });
     const w = wallet();

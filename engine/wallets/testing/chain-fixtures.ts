@@ -2,7 +2,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../../network';
 import { anyScriptToAddress } from '../../script-address';
 import { CustomTransaction } from '../../transaction';
-import type { ElectrumTransaction } from '../electrum';
+import type { ElectrumTransaction } from '../../electrum';
 
 // Small hand-made transactions and their verbose records, as an Electrum server would describe them.
 
@@ -45,6 +45,7 @@ export function verboseRecord(
       txid: bytesToHex(Uint8Array.from(input.hash).reverse()),
       vout: input.index,
       scriptSig: { hex: bytesToHex(input.script), asm: '' },
+      txinwitness: [],
       sequence: input.sequence,
     })),
     vout: tx.outs.map((output, n) => {
@@ -53,11 +54,12 @@ export function verboseRecord(
       return {
         value: Number(output.value) / 1e8,
         n,
-        scriptPubKey: { hex, type: '???', ...(address ? { addresses: [address] } : {}) },
+        scriptPubKey: { asm: '', hex, type: '???', ...(address ? { addresses: [address] } : {}) },
       };
     }),
     blockhash: confirmations > 0 ? 'ab'.repeat(32) : '',
     confirmations,
-    ...(blocktime !== undefined ? { time: blocktime, blocktime } : {}),
+    time: blocktime ?? 0,
+    blocktime: blocktime ?? 0,
   };
 }
