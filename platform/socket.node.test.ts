@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server/server';
 import { openSocket, UntrustedCertificateError, type ElectrumSocket, type SocketOptions } from './socket';
-import { installNodeSockets } from './socket.node';
+import { installNodeSockets, openNodeSocket } from './socket.node';
 
 let server: ElectrumTestServer;
 
@@ -115,6 +115,22 @@ describe('Node sockets', () => {
     expect(error).toMatchObject({ fingerprint: server.fingerprint, pinned });
     expect(error.message).toMatch(/changed/);
   });
+
+  it.each(['localhost', '127.0.0.1'])(
+    'trusts a certificate the trust store vouches for, without a pin (%s)',
+    async host => {
+      const socket = openNodeSocket(
+        { host, port: server.tlsPort, protocol: 'tls', connectTimeoutMs: 5000 },
+        { ca: server.certificatePem },
+      );
+      const info = await new Promise<unknown>((resolve, reject) => {
+        socket.on('connect', () => resolve(socket.peerCertificate));
+        socket.on('error', reject);
+      });
+      socket.close();
+      expect(info).toEqual({ fingerprint: server.fingerprint, trusted: true });
+    },
+  );
 
   it('accepts a pinned fingerprint written with colons and capitals', async () => {
     const pin = server.fingerprint.toUpperCase().match(/../g)?.join(':');

@@ -39,10 +39,17 @@ export function judgeCertificate(
   return new UntrustedCertificateError(fingerprint, pinned);
 }
 
+/** Settings of the Node sockets that only tests change. */
+export interface NodeSocketSettings {
+  /** Certificates trusted in place of the system's store (PEM). */
+  ca?: string | string[];
+}
+
 /** TLS options that let the handshake finish so that the certificate rule can be applied to it. */
-export function tlsOptionsFor(host: string): tls.ConnectionOptions {
+export function tlsOptionsFor(host: string, settings: NodeSocketSettings = {}): tls.ConnectionOptions {
   return {
     host,
+    ...(settings.ca ? { ca: settings.ca } : {}),
     // Host names go out as SNI; addresses may not.
     servername: net.isIP(host) ? undefined : host,
     // Verification still runs: `authorized` tells whether chain and host name passed.
@@ -63,7 +70,10 @@ abstract class BaseSocket implements ElectrumSocket {
   private timer: ReturnType<typeof setTimeout> | undefined;
   peerCertificate?: PeerCertificateInfo;
 
-  constructor(protected readonly options: SocketOptions) {
+  constructor(
+    protected readonly options: SocketOptions,
+    protected readonly settings: NodeSocketSettings,
+  ) {
     if (options.connectTimeoutMs !== undefined && options.connectTimeoutMs > 0) {
       this.timer = setTimeout(() => {
         this.fail(new Error(`Connecting to ${options.host}:${options.port} timed out`));
@@ -123,10 +133,10 @@ abstract class BaseSocket implements ElectrumSocket {
 class StreamSocket extends BaseSocket {
   private readonly socket: net.Socket;
 
-  constructor(options: SocketOptions) {
-    super(options);
+  constructor(options: SocketOptions, settings: NodeSocketSettings) {
+    super(options, settings);
     if (options.protocol === 'tls') {
-      const socket = tls.connect({ ...tlsOptionsFor(options.host), port: options.port });
+      const socket = tls.connect({ ...tlsOptionsFor(options.host, settings), port: options.port });
       socket.once('secureConnect', () => {
         const verdict = judgeCertificate(socket, options.pinnedFingerprint);
         if (verdict instanceof Error) return this.fail(verdict);
@@ -165,13 +175,13 @@ class WebSocketStream extends BaseSocket {
   private readonly ws: WebSocket;
   private pending = '';
 
-  constructor(options: SocketOptions) {
-    super(options);
+  constructor(options: SocketOptions, settings: NodeSocketSettings) {
+    super(options, settings);
     const secure = options.protocol === 'wss';
     const host = net.isIPv6(options.host) ? `[${options.host}]` : options.host;
     this.ws = new WebSocket(
       `${secure ? 'wss' : 'ws'}://${host}:${options.port}/`,
-      secure ? tlsOptionsFor(options.host) : {},
+      secure ? tlsOptionsFor(options.host, settings) : {},
     );
     this.ws.on('upgrade', response => {
       if (!secure) return;
@@ -210,13 +220,13 @@ class WebSocketStream extends BaseSocket {
 }
 
 /** Opens a socket in Node: `net`/`tls` for tcp/tls, the `ws` client for ws/wss. */
-export function openNodeSocket(options: SocketOptions): ElectrumSocket {
-  if (options.protocol === 'ws' || options.protocol === 'wss') return new WebSocketStream(options);
-  if (options.protocol === 'tcp' || options.protocol === 'tls') return new StreamSocket(options);
+export function openNodeSocket(options: SocketOptions, settings: NodeSocketSettings = {}): ElectrumSocket {
+  if (options.protocol === 'ws' || options.protocol === 'wss') return new WebSocketStream(options, settings);
+  if (options.protocol === 'tcp' || options.protocol === 'tls') return new StreamSocket(options, settings);
   throw new Error(`Unknown socket protocol: ${String(options.protocol)}`);
 }
 
 /** Makes the Node sockets the ones `openSocket` opens. */
-export function installNodeSockets(): void {
-  setSocketFactory(openNodeSocket);
+export function installNodeSockets(settings: NodeSocketSettings = {}): void {
+  setSocketFactory(options => openNodeSocket(options, settings));
 }
