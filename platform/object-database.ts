@@ -196,8 +196,17 @@ class IndexedObjectDatabase implements ObjectDatabase {
     this.primaryKeyField(store);
     if (keys.length === 0) return [];
     const slots = keys.map(key => this.slotOf(store, key));
-    const objects = this.db.transaction(store, 'readonly').objectStore(store);
-    const stored = await Promise.all(slots.map(slot => requestResult(objects.get(slot))));
+    const transaction = this.db.transaction(store, 'readonly');
+    const done = transactionDone(transaction);
+    const objects = transaction.objectStore(store);
+    const stored: unknown[] = new Array(slots.length);
+    slots.forEach((slot, i) => {
+      const request = objects.get(slot);
+      request.onsuccess = () => {
+        stored[i] = request.result;
+      };
+    });
+    await done;
     return stored.map((value, i) =>
       value === undefined ? undefined : (this.open(store, slots[i], value) as T),
     );

@@ -1,12 +1,16 @@
+import { getGroupPreferences } from '../../platform/group-preferences';
+import { getKeyValueStore } from '../../platform/key-value-store';
 import { openSocket, UntrustedCertificateError, type SocketFactory } from '../../platform/socket';
+import { GROUP_IO_FERXWALLET } from '../currency';
 import { batchingDisabledFor } from './batching';
 import { ElectrumClient } from './electrum-client';
 import {
   electrumEnglishTexts,
-  memoryKeyValueStore,
+  type AppGroupPreferences,
   type ElectrumAlertButton,
   type ElectrumEnvironment,
   type ElectrumTextKey,
+  type KeyValueStore,
 } from './environment';
 import { electrumLog } from './logger';
 
@@ -66,6 +70,18 @@ function isUntrustedCertificate(error: unknown): error is UntrustedCertificateEr
   );
 }
 
+/** The platform's plain key-value store, whichever the platform has installed. */
+const platformStore: KeyValueStore = {
+  getItem: key => getKeyValueStore().getItem(key),
+  setItem: (key, value) => getKeyValueStore().setItem(key, value),
+};
+
+/** The app group's preferences, in the app group's own suite. */
+const platformAppGroup: AppGroupPreferences = {
+  setItem: (key, value) => getGroupPreferences().setItem(GROUP_IO_FERXWALLET, key, value),
+  removeItem: key => getGroupPreferences().removeItem(GROUP_IO_FERXWALLET, key),
+};
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -74,8 +90,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  */
 export class ElectrumConnection {
   env: ElectrumEnvironment = {
-    store: memoryKeyValueStore(),
-    appGroup: undefined,
+    store: platformStore,
+    appGroup: platformAppGroup,
     showAlert: undefined,
     text: undefined,
     sockets: undefined,
