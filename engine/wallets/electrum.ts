@@ -1,29 +1,5 @@
-// The Electrum queries the wallets call, in one place, with the shapes of their answers as the wallets
-// read them.
-
-/** Balance of one address in satoshis. */
-export interface AddressBalance {
-  confirmed: number;
-  unconfirmed: number;
-  addr?: string;
-}
-
-/** An entry of an address history; `height` is 0 or -1 for mempool transactions. */
-export interface HistoryEntry {
-  tx_hash: string;
-  height: number;
-  fee?: number;
-  address?: string;
-}
-
-/** An unspent output as the queries hand it out. */
-export interface AddressUtxo {
-  txid: string;
-  vout: number;
-  value: number;
-  height: number;
-  address: string;
-}
+// The Electrum queries the wallets call, in one place, and the verbose transaction as the wallets read it
+// (every member the history needs, the rest optional, so that stored records read back as they are).
 
 export interface ElectrumInput {
   txid?: string;
