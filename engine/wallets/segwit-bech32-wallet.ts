@@ -41,14 +41,17 @@ export function writeSegwitSizeHints(utxos: UtxoRecord[], targets: TransactionTa
   }
 }
 
-/**
- * Length of a PSBT as BIP174 serialises it. The toolkit writes one empty output map even for a PSBT that
- * has no outputs yet; the standard writes none, so that byte is not counted.
- */
+// BIP174 writes one map per input and per output. The toolkit writes one empty map for an empty input or
+// output list as well; a PSBT without inputs and outputs (the 5-byte header and a global map holding a
+// 10-byte transaction: 19 bytes in the standard form) shows whether it does.
+const EMPTY_LIST_MAP_BYTES = new CustomPsbt().toBuffer().length > 19 ? 1 : 0;
+
+/** Length of a PSBT as BIP174 serialises it. */
 export function bip174Length(psbt: Psbt): number {
-  const bytes = psbt.toBuffer();
-  const spuriousOutputMap = psbt.txOutputs.length === 0 && bytes[bytes.length - 1] === 0x00 ? 1 : 0;
-  return bytes.length - spuriousOutputMap;
+  const padding =
+    (psbt.txInputs.length === 0 ? EMPTY_LIST_MAP_BYTES : 0) +
+    (psbt.txOutputs.length === 0 ? EMPTY_LIST_MAP_BYTES : 0);
+  return psbt.toBuffer().length - padding;
 }
 
 /** One key, one native segwit (P2WPKH) address; the wallet of the coin's identity features. */

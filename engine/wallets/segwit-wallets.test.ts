@@ -4,12 +4,12 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { eccAdapter } from '../ecc';
 import { ECPair, addressToOutputScript, qornet } from '../network';
-import { CustomTransaction } from '../transaction';
+import { CustomPsbt, CustomTransaction } from '../transaction';
 import type { TransactionTarget, UtxoRecord } from './abstract-wallet';
 import { LegacyWallet, SCRIPT_TARGET_UNSUPPORTED_MESSAGE } from './legacy-wallet';
 import { setWalletLogger } from './log';
 import type { OtpRequest } from './otp-request';
-import { STAKE_RELEASE_FEE_TOO_HIGH_MESSAGE, SegwitBech32Wallet } from './segwit-bech32-wallet';
+import { STAKE_RELEASE_FEE_TOO_HIGH_MESSAGE, SegwitBech32Wallet, bip174Length } from './segwit-bech32-wallet';
 import { SegwitP2SHWallet } from './segwit-p2sh-wallet';
 import { TaprootWallet } from './taproot-wallet';
 
@@ -376,3 +376,17 @@ function flipFirstBit(hex: string): string {
   bytes[0] ^= 1;
   return bytesToHex(bytes);
 }
+
+describe('bip174Length', () => {
+  it('counts one map per input and per output, none for an empty list', () => {
+    const psbt = new CustomPsbt();
+    // Header 5, global map 1 + 1 + 1 + 10 + separator 1.
+    expect(bip174Length(psbt)).toBe(19);
+    psbt.addInput({ hash: '00'.repeat(32), index: 0, witnessUtxo: { script: new Uint8Array(22), value: 1 } });
+    expect(bip174Length(psbt)).toBe(95);
+    psbt.addOutput({ script: new Uint8Array(22), value: 1 });
+    // The transaction grows by 8 + 1 + 22 bytes, and the output gets its empty map.
+    expect(bip174Length(psbt)).toBe(95 + 31 + 1);
+    expect(bip174Length(psbt)).toBe(psbt.toBuffer().length);
+  });
+});
