@@ -10,6 +10,15 @@ import {
   type ToastMessage,
 } from './presenter';
 
+// On the web the host covers the window wherever it is mounted; elsewhere it covers its parent.
+const cover = {
+  position: (Platform.OS === 'web' ? 'fixed' : 'absolute') as 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+};
+
 type Open = { kind: 'alert'; dialog: AlertDialog } | { kind: 'prompt'; dialog: PromptDialog };
 
 function platformOf(os: string): AlertPlatform {
@@ -55,7 +64,7 @@ export function AlertHost(): React.JSX.Element {
   const close = (id: number) => setOpen(current => current.filter(entry => entry.dialog.id !== id));
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="AlertHost">
+    <View style={styles.host} pointerEvents="box-none" testID="AlertHost">
       {open.map(entry =>
         entry.kind === 'alert' ? (
           <AlertView key={entry.dialog.id} dialog={entry.dialog} close={close} />
@@ -258,6 +267,7 @@ function PromptView({
 }
 
 const styles = StyleSheet.create({
+  host: { ...cover, zIndex: 1000 },
   layer: {
     position: 'absolute',
     top: 0,
