@@ -1,7 +1,7 @@
 import { ElectrumConnection } from './connection';
 import type { ElectrumEnvironment } from './environment';
 import { ElectrumQueries } from './queries';
-import { openTransactionCacheDatabase, processCacheKey, TransactionCache } from './transaction-cache';
+import { openTransactionCacheDatabase, defaultCacheKey, TransactionCache } from './transaction-cache';
 
 export * from './batching';
 export * from './blocks';
@@ -36,7 +36,7 @@ export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
   const connection = new ElectrumConnection(env);
   const cache = new TransactionCache(async () => {
     if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
-    const key = await (connection.env.cacheKey ?? processCacheKey)();
+    const key = await (connection.env.cacheKey ?? defaultCacheKey)();
     return openTransactionCacheDatabase(key);
   });
   const queries = new ElectrumQueries(connection, cache);

@@ -6,7 +6,7 @@ import {
   WrongDatabaseKeyError,
   type ObjectDatabase,
 } from '../../platform/object-database';
-import { randomBytes } from '../random';
+import { getDeploymentSettings } from '../deployment';
 import { electrumLog } from './logger';
 
 export const CACHE_PATH = 'electrumcache.realm';
@@ -47,11 +47,9 @@ export async function openTransactionCacheDatabase(
   }
 }
 
-/** Per-process key for a cache whose key the app has not handed over: the cache lasts as long as the process. */
-let processKey: Promise<Uint8Array> | undefined;
-export function processCacheKey(): Promise<Uint8Array> {
-  processKey ??= randomBytes(64);
-  return processKey;
+/** The cache key of a deployment whose app has handed over no key of its own: from the default passphrase. */
+export function defaultCacheKey(): Promise<Uint8Array> {
+  return Promise.resolve(cacheKeyFromPassphrase(getDeploymentSettings().defaultPassphrase));
 }
 
 /** The transaction cache: JSON texts under "<txid>_verbose" and "<txid>_non_verbose". */

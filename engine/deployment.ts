@@ -1,0 +1,32 @@
+/**
+ * Settings fixed per deployment of the app rather than chosen by the user. A build or a test replaces
+ * them with `configureDeployment` before the engine first uses them.
+ */
+export interface DeploymentSettings {
+  /**
+   * Passphrase (19 printable characters) from which the keys of the on-device transaction cache and of
+   * the transaction files of storage without a password are derived. It keeps those files unreadable
+   * to other apps, not to someone who holds the app itself.
+   */
+  defaultPassphrase: string;
+}
+
+const settings: DeploymentSettings = {
+  defaultPassphrase: 'FerxWallet-cache-01',
+};
+
+/** The settings in force. */
+export function getDeploymentSettings(): Readonly<DeploymentSettings> {
+  return settings;
+}
+
+/** Replaces some of the settings. */
+export function configureDeployment(next: Partial<DeploymentSettings>): void {
+  if (next.defaultPassphrase !== undefined) {
+    const passphrase = next.defaultPassphrase;
+    if (passphrase.length !== 19 || !/^[\x20-\x7e]+$/.test(passphrase)) {
+      throw new Error('The default passphrase must be 19 printable characters');
+    }
+    settings.defaultPassphrase = passphrase;
+  }
+}
