@@ -1,5 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from './alerts';
 
 /** The name under which the root component is registered with the platform. */
 export const APP_NAME = 'FerxWallet';
@@ -7,11 +9,14 @@ export const APP_NAME = 'FerxWallet';
 /** Root component of the app. */
 export function FerxWalletRoot(): React.JSX.Element {
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title} accessibilityRole="header">
-        FerxWallet
-      </Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root} testID="app-root">
+        <Text style={styles.title} accessibilityRole="header">
+          FerxWallet
+        </Text>
+      </View>
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }
 

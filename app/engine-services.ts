@@ -1,0 +1,16 @@
+import { configureFerxElectrum, type ElectrumTextKey } from '../engine/electrum';
+import { showAlertOrToast } from './alerts';
+import uiTexts from './text';
+
+/** The current language's text for a `section.key` name, or undefined when the table has none. */
+export function textOf(key: ElectrumTextKey): string | undefined {
+  const [section, name] = key.split('.');
+  const table = (uiTexts as unknown as Record<string, Record<string, string> | undefined>)[section];
+  const text = table?.[name];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** Hands the engine what the app owns: the alert presenter and the texts in the user's language. */
+export function connectEngineToApp(): void {
+  configureFerxElectrum({ showAlert: showAlertOrToast, text: textOf });
+}
