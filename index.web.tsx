@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { connectEngineToApp } from './app/engine-services';
 import { init as initTexts } from './app/text';
-import { installWebSockets } from './platform/socket.web';
+import { installWebSockets } from './platform/web-socket';
 import { getLayoutDirection } from './platform/layout-direction';
 import { APP_NAME, FerxWalletRoot } from './app/startup';
 

@@ -9,7 +9,7 @@ import {
 } from '../engine/electrum';
 import { openTransactionCacheDatabase } from '../engine/electrum/transaction-cache';
 import { qornet } from '../engine/network';
-import { openNodeSocket } from '../platform/socket.node';
+import { openNodeSocket } from '../platform/node-socket';
 import { startElectrumTestServer } from '../test/electrum-server';
 
 // A wallet refresh at scale: histories, unspent outputs and verbose transactions of 1,000 script hashes

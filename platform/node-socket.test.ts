@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server/server';
 import { openSocket, UntrustedCertificateError, type ElectrumSocket, type SocketOptions } from './socket';
-import { installNodeSockets, openNodeSocket } from './socket.node';
+import { installNodeSockets, openNodeSocket } from './node-socket';
 
 let server: ElectrumTestServer;
 

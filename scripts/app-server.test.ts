@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { UntrustedCertificateError, type SocketOptions } from '../platform/socket';
-import { openWebSocketSocket, type WebSocketLayerOptions, type WebSocketLike } from '../platform/socket.web';
+import { openWebSocketSocket, type WebSocketLayerOptions, type WebSocketLike } from '../platform/web-socket';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server/server';
 import { startAppServer, type AppServer } from './app-server';
 

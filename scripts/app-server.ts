@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { openNodeSocket } from '../platform/socket.node';
+import { openNodeSocket } from '../platform/node-socket';
 import { UntrustedCertificateError, type ElectrumSocket } from '../platform/socket';
 import {
   parseRelayQuery,

@@ -1,7 +1,7 @@
 import { payments, Psbt } from 'bitcoinjs-lib';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openNodeSocket } from '../../platform/socket.node';
+import { openNodeSocket } from '../../platform/node-socket';
 import { startElectrumTestServer, type ElectrumTestServer } from '../../test/electrum-server';
 import { ECPair, qornet } from '../network';
 import { ElectrumClient } from './electrum-client';

@@ -1,7 +1,7 @@
 import { payments } from 'bitcoinjs-lib';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openNodeSocket } from '../../platform/socket.node';
+import { openNodeSocket } from '../../platform/node-socket';
 import { startElectrumTestServer, type ElectrumTestServer } from '../../test/electrum-server';
 import {
   configureFerxElectrum,
