@@ -115,6 +115,7 @@ describe('object database', () => {
 
     const wrong = openObjectDatabase(config(indexedDB, { encryptionKey: keyOf(8) }));
     await expect(wrong).rejects.toBeInstanceOf(WrongDatabaseKeyError);
+    await expect(wrong).rejects.toThrow('Realm file decryption failed');
     await expect(wrong).rejects.toThrow(
       'Cannot open the database "test.realm": the encryption key does not match the one it was created with',
     );
@@ -145,5 +146,129 @@ describe('object database', () => {
     ['a repeated store', { schema: [schema[0], schema[0]] }, 'repeats a store name or uses a reserved one'],
   ])('refuses %s', async (_name, overrides, message) => {
     await expect(openObjectDatabase(config(new IDBFactory(), overrides))).rejects.toThrow(message);
+  });
+
+  describe('stores without a primary key, indexed fields and declared properties', () => {
+    const transactions = {
+      name: 'WalletTransactions',
+      indexed: ['walletid'],
+      properties: { walletid: 'string', internal: 'bool?', index: 'int?', tx: 'string' },
+    } as const;
+    const keyValue = {
+      name: 'KeyValue',
+      primaryKey: 'key',
+      indexed: ['key'],
+      properties: { key: 'string', value: 'string' },
+    } as const;
+    const open = (indexedDB: IDBFactory) =>
+      openObjectDatabase(config(indexedDB, { schema: [transactions, keyValue] }));
+
+    it('keeps added rows in order and finds them by an indexed field', async () => {
+      const indexedDB = new IDBFactory();
+      const db = await open(indexedDB);
+      await db.write(t => {
+        for (const [walletid, tx] of [
+          ['w1', 'a'],
+          ['w2', 'b'],
+          ['w1', 'c'],
+          ['w1', 'd'],
+        ])
+          t.add('WalletTransactions', { walletid, tx });
+      });
+      await db.write(t => t.add('WalletTransactions', { walletid: 'w2', internal: true, index: 3, tx: 'e' }));
+      expect((await db.queryWhere('WalletTransactions', 'walletid', 'w1')).map(row => row.tx)).toEqual([
+        'a',
+        'c',
+        'd',
+      ]);
+      expect(await db.queryWhere('WalletTransactions', 'walletid', 'w2')).toEqual([
+        { walletid: 'w2', tx: 'b' },
+        { walletid: 'w2', internal: true, index: 3, tx: 'e' },
+      ]);
+      expect((await db.query('WalletTransactions')).map(row => row.tx)).toEqual(['a', 'b', 'c', 'd', 'e']);
+      db.close();
+      const raw = await rawContents(indexedDB, 'test.realm');
+      expect(JSON.stringify(raw)).not.toContain('w1');
+    });
+
+    it("replaces one wallet's rows in one transaction: delete-where then add sees only new rows", async () => {
+      const db = await open(new IDBFactory());
+      await db.write(t => {
+        t.add('WalletTransactions', { walletid: 'w1', tx: 'old1' });
+        t.add('WalletTransactions', { walletid: 'w1', tx: 'old2' });
+        t.add('WalletTransactions', { walletid: 'w2', tx: 'other' });
+      });
+      await db.write(t => {
+        t.deleteWhere('WalletTransactions', 'walletid', 'w1');
+        t.add('WalletTransactions', { walletid: 'w1', tx: 'new1' });
+        t.deleteWhere('WalletTransactions', 'walletid', 'nobody');
+        t.add('WalletTransactions', { walletid: 'w1', tx: 'new2' });
+      });
+      expect((await db.queryWhere('WalletTransactions', 'walletid', 'w1')).map(row => row.tx)).toEqual([
+        'new1',
+        'new2',
+      ]);
+      expect(await db.queryWhere('WalletTransactions', 'walletid', 'w2')).toHaveLength(1);
+
+      // A failing step undoes the deletes that came before it.
+      await expect(
+        db.write(t => {
+          t.deleteWhere('WalletTransactions', 'walletid', 'w1');
+          t.add('WalletTransactions', { walletid: 'w1', tx: 5 });
+        }),
+      ).rejects.toThrow('The field "tx" of a row of "WalletTransactions" must be string');
+      expect(await db.queryWhere('WalletTransactions', 'walletid', 'w1')).toHaveLength(2);
+      db.close();
+    });
+
+    it('replaces a primary-key row in place, and a delete then put in one transaction keeps the put', async () => {
+      const db = await open(new IDBFactory());
+      await db.put('KeyValue', { key: 'data', value: 'one' });
+      await db.write(t => {
+        t.delete('KeyValue', 'data');
+        t.put('KeyValue', { key: 'data', value: 'two' });
+      });
+      expect(await db.queryWhere('KeyValue', 'key', 'data')).toEqual([{ key: 'data', value: 'two' }]);
+      await db.write(t => t.deleteWhere('KeyValue', 'key', 'data'));
+      expect(await db.get('KeyValue', 'data')).toBeUndefined();
+      db.close();
+    });
+
+    it.each([
+      [
+        'a wrong type',
+        { walletid: 'w', tx: 't', index: 1.5 },
+        'The field "index" of a row of "WalletTransactions" must be int?',
+      ],
+      [
+        'a missing field',
+        { walletid: 'w' },
+        'The field "tx" of a row of "WalletTransactions" must be string',
+      ],
+      ['an undeclared field', { walletid: 'w', tx: 't', extra: 1 }, 'has the undeclared field "extra"'],
+    ])('refuses a row with %s', async (_name, row, message) => {
+      const db = await open(new IDBFactory());
+      await expect(db.write(t => t.add('WalletTransactions', row))).rejects.toThrow(message);
+      await expect(db.put('WalletTransactions', row)).rejects.toThrow('has no primary key');
+      await expect(db.write(t => t.add('KeyValue', { key: 'k', value: 'v' }))).rejects.toThrow(
+        'has a primary key',
+      );
+      db.close();
+    });
+
+    it('adds an index to a store that an earlier schema created without it', async () => {
+      const indexedDB = new IDBFactory();
+      const first = await openObjectDatabase(
+        config(indexedDB, { schema: [{ name: 'KeyValue', primaryKey: 'key' }] }),
+      );
+      await first.put('KeyValue', { key: 'a', value: 'x' });
+      first.close();
+      const second = await open(indexedDB);
+      await second.put('KeyValue', { key: 'b', value: 'y' });
+      expect(await second.queryWhere('KeyValue', 'key', 'b')).toEqual([{ key: 'b', value: 'y' }]);
+      // A row written before the index existed is indexed too.
+      expect(await second.queryWhere('KeyValue', 'key', 'a')).toEqual([{ key: 'a', value: 'x' }]);
+      second.close();
+    });
   });
 });

@@ -6,25 +6,40 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomSource } from './random';
 
 /**
- * The embedded object database: named stores of JSON rows, each row found by its primary key, the whole
- * database sealed under one 64-byte key. In the browser (and in Node tests through fake-indexeddb) it
- * lives in IndexedDB: every row is encrypted and authenticated with XChaCha20-Poly1305, and its primary
- * key is replaced by a keyed hash, so neither the keys nor the values can be read without the key.
+ * The embedded object database: named stores of JSON rows, the whole database sealed under one 64-byte
+ * key. A store either finds its rows by a primary key, or keeps them in the order they were added.
+ * Fields named as indexed can be queried for equal values without reading the whole store.
+ *
+ * In the browser (and in Node tests through fake-indexeddb) it lives in IndexedDB: every row is encrypted
+ * and authenticated with XChaCha20-Poly1305, its primary key and its indexed values are replaced by keyed
+ * hashes, so neither keys nor values can be read without the key. Every write transaction is one
+ * IndexedDB transaction: it takes effect whole, or not at all.
  */
 
-/** One named store and the field of its rows that is their primary key. */
+/** The type of a declared field; a trailing "?" makes the field optional (missing or null). */
+export type PropertyType = 'string' | 'string?' | 'bool' | 'bool?' | 'int' | 'int?' | 'double' | 'double?';
+
+/** One named store. */
 export interface ObjectSchema {
   name: string;
-  primaryKey: string;
+  /** The field of the rows that is their primary key; without one, rows are kept in the order added. */
+  primaryKey?: string;
+  /** Fields whose values `queryWhere` and `deleteWhere` find through an index. */
+  indexed?: readonly string[];
+  /** When given, every row written must have exactly these fields, of these types. */
+  properties?: Readonly<Record<string, PropertyType>>;
 }
 
 export type PrimaryKey = string | number;
 
-/** A row: any JSON-serialisable object carrying its primary key field. */
+/** A row: any JSON-serialisable object (carrying its primary key field where the store has one). */
 export type ObjectRow = Record<string, unknown>;
 
+/** A value an indexed field can be compared with. */
+export type IndexValue = string | number | boolean | null;
+
 export interface ObjectDatabaseConfig {
-  /** The database's name (its file name on a phone), e.g. "electrumcache.realm". */
+  /** The database's name (its file path on a phone), e.g. "electrumcache.realm". */
   path: string;
   schema: readonly ObjectSchema[];
   /** 64 bytes. */
@@ -33,11 +48,16 @@ export interface ObjectDatabaseConfig {
   indexedDB?: IDBFactory;
 }
 
-/** Writes gathered into one transaction: they all take effect, or none does. */
+/** Writes gathered into one transaction: they all take effect, in order, or none does. */
 export interface ObjectWriteTransaction {
-  /** Inserts the row or replaces the row with the same primary key. */
+  /** Inserts the row or replaces the row with the same primary key (stores with a primary key). */
   put(store: string, row: ObjectRow): void;
+  /** Appends a row (stores without a primary key). */
+  add(store: string, row: ObjectRow): void;
+  /** Deletes the row with this primary key. */
   delete(store: string, key: PrimaryKey): void;
+  /** Deletes every row whose field equals the value. */
+  deleteWhere(store: string, field: string, value: IndexValue): void;
 }
 
 export interface ObjectDatabase {
@@ -48,8 +68,10 @@ export interface ObjectDatabase {
     store: string,
     keys: readonly PrimaryKey[],
   ): Promise<(T | undefined)[]>;
-  /** Every row of the store that passes the filter (all rows without one). */
+  /** Every row of the store that passes the filter (all rows without one); added order where kept. */
   query<T extends ObjectRow = ObjectRow>(store: string, filter?: (row: T) => boolean): Promise<T[]>;
+  /** The rows whose field equals the value, in added order where kept; through the index when there is one. */
+  queryWhere<T extends ObjectRow = ObjectRow>(store: string, field: string, value: IndexValue): Promise<T[]>;
   put(store: string, row: ObjectRow): Promise<void>;
   delete(store: string, key: PrimaryKey): Promise<void>;
   /** Runs the writes that `work` gathers in one transaction. */
@@ -57,11 +79,14 @@ export interface ObjectDatabase {
   close(): void;
 }
 
+/** Part of the message of every failure to open a database sealed under another key. */
+export const DECRYPTION_FAILED_MESSAGE = 'Realm file decryption failed';
+
 /** The database exists but was sealed under another key. */
 export class WrongDatabaseKeyError extends Error {
   constructor(readonly path: string) {
     super(
-      `Cannot open the database "${path}": the encryption key does not match the one it was created with`,
+      `${DECRYPTION_FAILED_MESSAGE}: Cannot open the database "${path}": the encryption key does not match the one it was created with`,
     );
     this.name = 'WrongDatabaseKeyError';
   }
@@ -71,11 +96,16 @@ const META_STORE = '__meta';
 const KEY_CHECK = 'key-check';
 const KEY_CHECK_TEXT = 'ferxwallet object database';
 const NONCE_BYTES = 24;
+const INDEX_PREFIX = 'ix_';
+const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 interface Keys {
   seal: Uint8Array;
   index: Uint8Array;
 }
+
+/** How a row sits in IndexedDB: the sealed row alone, or with the keyed hashes of its indexed values. */
+type StoredRow = Uint8Array | { v: Uint8Array; [index: string]: unknown };
 
 function deriveKeys(encryptionKey: Uint8Array): Keys {
   if (!(encryptionKey instanceof Uint8Array) || encryptionKey.length !== 64)
@@ -108,52 +138,161 @@ function factoryOf(indexedDB: IDBFactory | undefined): IDBFactory {
   return factory;
 }
 
-/** Opens the IndexedDB database, adding the stores that the schema names and it lacks. */
-async function openWithStores(factory: IDBFactory, path: string, storeNames: string[]): Promise<IDBDatabase> {
-  const upgrade = (request: IDBOpenDBRequest) => {
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      for (const name of storeNames) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-    };
-  };
-  const first = factory.open(path);
-  upgrade(first);
-  const db = await requestResult(first);
-  if (storeNames.every(name => db.objectStoreNames.contains(name))) return db;
-  const version = db.version + 1;
-  db.close();
-  const second = factory.open(path, version);
-  upgrade(second);
-  return requestResult(second);
+function checkSchema(path: string, schema: readonly ObjectSchema[]): void {
+  const names = schema.map(store => store.name);
+  if (names.includes(META_STORE) || new Set(names).size !== names.length)
+    throw new Error(`The schema of "${path}" repeats a store name or uses a reserved one`);
+  for (const store of schema) {
+    for (const field of store.indexed ?? [])
+      if (!FIELD_NAME.test(field))
+        throw new Error(
+          `The schema of "${path}" indexes "${field}" of "${store.name}", which is no field name`,
+        );
+    if (store.properties && store.primaryKey !== undefined && !(store.primaryKey in store.properties))
+      throw new Error(`The schema of "${path}" does not declare the primary key of "${store.name}"`);
+  }
 }
 
-class IndexedObjectDatabase implements ObjectDatabase {
-  private readonly primaryKeys = new Map<string, string>();
+function isMissing(schema: ObjectSchema, db: IDBDatabase): boolean {
+  if (!db.objectStoreNames.contains(schema.name)) return true;
+  const wanted = (schema.indexed ?? []).map(field => INDEX_PREFIX + field);
+  if (wanted.length === 0) return false;
+  const store = db.transaction(schema.name, 'readonly').objectStore(schema.name);
+  return wanted.some(index => !store.indexNames.contains(index));
+}
+
+/**
+ * Adds the stores and indexes that the schema names and the database lacks. Rows of a store that gains an
+ * index are sealed again with the keyed hashes of their indexed values, so that queries find them too.
+ */
+function upgradeOnOpen(request: IDBOpenDBRequest, schema: readonly ObjectSchema[], sealer: RowSealer): void {
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    const transaction = request.transaction!;
+    if (!db.objectStoreNames.contains(META_STORE)) db.createObjectStore(META_STORE);
+    for (const store of schema) {
+      const existed = db.objectStoreNames.contains(store.name);
+      const objects = existed ? transaction.objectStore(store.name) : db.createObjectStore(store.name);
+      const added = (store.indexed ?? []).filter(field => !objects.indexNames.contains(INDEX_PREFIX + field));
+      for (const field of added) objects.createIndex(INDEX_PREFIX + field, INDEX_PREFIX + field);
+      if (!existed || added.length === 0) continue;
+      const cursor = objects.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const slot = String(at.primaryKey);
+        at.update(sealer.storedRow(store, slot, sealer.open(store.name, slot, at.value) as ObjectRow));
+        at.continue();
+      };
+    }
+  };
+}
+
+function openVersion(factory: IDBFactory, path: string, version?: number): IDBOpenDBRequest {
+  return version === undefined ? factory.open(path) : factory.open(path, version);
+}
+
+/** Fails with `WrongDatabaseKeyError` unless the database was sealed under the sealer's key; seals a new one. */
+async function checkKey(db: IDBDatabase, path: string, sealer: RowSealer): Promise<void> {
+  // The check row sits under a fixed slot, so that a wrong key finds it and fails to open it.
+  const slot = KEY_CHECK;
+  const stored = await requestResult(
+    db.transaction(META_STORE, 'readonly').objectStore(META_STORE).get(slot),
+  );
+  if (stored === undefined) {
+    const transaction = db.transaction(META_STORE, 'readwrite');
+    const done = transactionDone(transaction);
+    transaction.objectStore(META_STORE).put(sealer.seal(META_STORE, slot, { text: KEY_CHECK_TEXT }), slot);
+    await done;
+    return;
+  }
+  let row: unknown;
+  try {
+    row = sealer.open(META_STORE, slot, stored);
+  } catch {
+    throw new WrongDatabaseKeyError(path);
+  }
+  if ((row as ObjectRow | null)?.text !== KEY_CHECK_TEXT) throw new WrongDatabaseKeyError(path);
+}
+
+/**
+ * Opens the IndexedDB database and checks its key before anything in it is changed; then adds what the
+ * schema names and the database lacks.
+ */
+async function openChecked(
+  factory: IDBFactory,
+  path: string,
+  schema: readonly ObjectSchema[],
+  sealer: RowSealer,
+): Promise<IDBDatabase> {
+  const first = openVersion(factory, path);
+  upgradeOnOpen(first, schema, sealer);
+  let db = await requestResult(first);
+  try {
+    if (db.objectStoreNames.contains(META_STORE)) await checkKey(db, path, sealer);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  if (!db.objectStoreNames.contains(META_STORE) || schema.some(store => isMissing(store, db))) {
+    const version = db.version + 1;
+    db.close();
+    const second = openVersion(factory, path, version);
+    upgradeOnOpen(second, schema, sealer);
+    db = await requestResult(second);
+    try {
+      await checkKey(db, path, sealer);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+  return db;
+}
+
+function typeMatches(type: PropertyType, value: unknown): boolean {
+  const optional = type.endsWith('?');
+  if (value === undefined || value === null) return optional;
+  switch (type.replace('?', '')) {
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    default:
+      return typeof value === 'number' && Number.isFinite(value);
+  }
+}
+
+/** A step of a write transaction, run inside the IndexedDB transaction. */
+type WriteStep = (objects: (store: string) => IDBObjectStore, next: () => void) => void;
+
+/** Seals and opens rows, and makes the keyed hashes under which rows and indexed values are kept. */
+class RowSealer {
   // The keyed hash with its key already absorbed: each slot costs a clone and two short hashes.
   private readonly slotHash: ReturnType<typeof hmac.create>;
 
   constructor(
-    readonly path: string,
-    private readonly db: IDBDatabase,
+    private readonly path: string,
     private readonly keys: Keys,
-    schema: readonly ObjectSchema[],
   ) {
-    for (const store of schema) this.primaryKeys.set(store.name, store.primaryKey);
     this.slotHash = hmac.create(sha256, keys.index);
   }
 
-  private primaryKeyField(store: string): string {
-    const field = this.primaryKeys.get(store);
-    if (field === undefined) throw new Error(`The database "${this.path}" has no store "${store}"`);
-    return field;
+  private keyedHash(text: string): string {
+    return bytesToHex(this.slotHash.clone().update(utf8ToBytes(text)).digest());
   }
 
   /** The keyed hash under which a row is kept; it reveals nothing of the key. */
   slotOf(store: string, key: PrimaryKey): string {
     if (typeof key !== 'string' && typeof key !== 'number')
       throw new Error('A primary key must be text or a number');
-    const hash = this.slotHash.clone();
-    return bytesToHex(hash.update(utf8ToBytes(`${store}\u0000${JSON.stringify(key)}`)).digest());
+    return this.keyedHash(`${store}\u0000${JSON.stringify(key)}`);
+  }
+
+  indexKey(store: string, field: string, value: unknown): string {
+    return this.keyedHash(`${store}\u0001${field}\u0000${JSON.stringify(value ?? null)}`);
   }
 
   seal(store: string, slot: string, value: unknown): Uint8Array {
@@ -169,21 +308,80 @@ class IndexedObjectDatabase implements ObjectDatabase {
   }
 
   open(store: string, slot: string, stored: unknown): unknown {
-    if (!(stored instanceof Uint8Array) || stored.length <= NONCE_BYTES)
+    const sealed = stored instanceof Uint8Array ? stored : (stored as { v?: unknown } | null)?.v;
+    if (!(sealed instanceof Uint8Array) || sealed.length <= NONCE_BYTES)
       throw new Error(`A row of "${store}" in "${this.path}" is damaged`);
     const plain = xchacha20poly1305(
       this.keys.seal,
-      stored.subarray(0, NONCE_BYTES),
+      sealed.subarray(0, NONCE_BYTES),
       utf8ToBytes(`${store}/${slot}`),
-    ).decrypt(stored.subarray(NONCE_BYTES));
+    ).decrypt(sealed.subarray(NONCE_BYTES));
     return JSON.parse(new TextDecoder().decode(plain));
   }
 
-  private rowKey(store: string, row: ObjectRow): PrimaryKey {
-    const field = this.primaryKeyField(store);
+  /** The row as IndexedDB keeps it: sealed, with the keyed hashes of its indexed values beside it. */
+  storedRow(schema: ObjectSchema, slot: string, row: ObjectRow): StoredRow {
+    const sealed = this.seal(schema.name, slot, row);
+    if (!schema.indexed?.length) return sealed;
+    const stored: { v: Uint8Array; [index: string]: unknown } = { v: sealed };
+    for (const field of schema.indexed)
+      stored[INDEX_PREFIX + field] = this.indexKey(schema.name, field, row[field]);
+    return stored;
+  }
+}
+
+class IndexedObjectDatabase implements ObjectDatabase {
+  private readonly stores = new Map<string, ObjectSchema>();
+
+  constructor(
+    readonly path: string,
+    private readonly db: IDBDatabase,
+    private readonly sealer: RowSealer,
+    schema: readonly ObjectSchema[],
+  ) {
+    for (const store of schema) this.stores.set(store.name, store);
+  }
+
+  private schemaOf(store: string): ObjectSchema {
+    const schema = this.stores.get(store);
+    if (schema === undefined) throw new Error(`The database "${this.path}" has no store "${store}"`);
+    return schema;
+  }
+
+  private slotOf(store: string, key: PrimaryKey): string {
+    return this.sealer.slotOf(store, key);
+  }
+
+  private indexKey(store: string, field: string, value: unknown): string {
+    return this.sealer.indexKey(store, field, value);
+  }
+
+  private open(store: string, slot: string, stored: unknown): unknown {
+    return this.sealer.open(store, slot, stored);
+  }
+
+  private storedRow(schema: ObjectSchema, slot: string, row: ObjectRow): StoredRow {
+    return this.sealer.storedRow(schema, slot, row);
+  }
+
+  private checkRow(schema: ObjectSchema, row: ObjectRow): void {
+    if (row === null || typeof row !== 'object' || Array.isArray(row))
+      throw new Error(`A row of "${schema.name}" must be an object`);
+    if (!schema.properties) return;
+    for (const [field, type] of Object.entries(schema.properties))
+      if (!typeMatches(type, row[field]))
+        throw new Error(`The field "${field}" of a row of "${schema.name}" must be ${type}`);
+    for (const field of Object.keys(row))
+      if (!(field in schema.properties) && row[field] !== undefined)
+        throw new Error(`A row of "${schema.name}" has the undeclared field "${field}"`);
+  }
+
+  private rowKey(schema: ObjectSchema, row: ObjectRow): PrimaryKey {
+    const field = schema.primaryKey;
+    if (field === undefined) throw new Error(`The store "${schema.name}" has no primary key: add its rows`);
     const key = row?.[field];
     if (typeof key !== 'string' && typeof key !== 'number')
-      throw new Error(`A row of "${store}" needs its primary key "${field}"`);
+      throw new Error(`A row of "${schema.name}" needs its primary key "${field}"`);
     return key;
   }
 
@@ -193,7 +391,8 @@ class IndexedObjectDatabase implements ObjectDatabase {
   }
 
   async getMany<T extends ObjectRow>(store: string, keys: readonly PrimaryKey[]): Promise<(T | undefined)[]> {
-    this.primaryKeyField(store);
+    const schema = this.schemaOf(store);
+    if (schema.primaryKey === undefined) throw new Error(`The store "${store}" has no primary key`);
     if (keys.length === 0) return [];
     const slots = keys.map(key => this.slotOf(store, key));
     const transaction = this.db.transaction(store, 'readonly');
@@ -212,15 +411,32 @@ class IndexedObjectDatabase implements ObjectDatabase {
     );
   }
 
-  async query<T extends ObjectRow>(store: string, filter?: (row: T) => boolean): Promise<T[]> {
-    this.primaryKeyField(store);
-    const objects = this.db.transaction(store, 'readonly').objectStore(store);
-    const [slots, values] = await Promise.all([
-      requestResult(objects.getAllKeys()),
-      requestResult(objects.getAll()),
+  private async readAll<T>(
+    source: IDBObjectStore | IDBIndex,
+    store: string,
+    range?: IDBValidKey,
+  ): Promise<T[]> {
+    const [ids, values] = await Promise.all([
+      requestResult(source.getAllKeys(range)),
+      requestResult(source.getAll(range)),
     ]);
-    const rows = values.map((value, i) => this.open(store, String(slots[i]), value) as T);
+    return values.map((value, i) => this.open(store, String(ids[i]), value) as T);
+  }
+
+  async query<T extends ObjectRow>(store: string, filter?: (row: T) => boolean): Promise<T[]> {
+    this.schemaOf(store);
+    const rows = await this.readAll<T>(this.db.transaction(store, 'readonly').objectStore(store), store);
     return filter ? rows.filter(filter) : rows;
+  }
+
+  async queryWhere<T extends ObjectRow>(store: string, field: string, value: IndexValue): Promise<T[]> {
+    const schema = this.schemaOf(store);
+    if (!schema.indexed?.includes(field)) return this.query<T>(store, row => (row[field] ?? null) === value);
+    const index = this.db
+      .transaction(store, 'readonly')
+      .objectStore(store)
+      .index(INDEX_PREFIX + field);
+    return this.readAll<T>(index, store, this.indexKey(store, field, value));
   }
 
   put(store: string, row: ObjectRow): Promise<void> {
@@ -232,27 +448,107 @@ class IndexedObjectDatabase implements ObjectDatabase {
   }
 
   async write(work: (transaction: ObjectWriteTransaction) => void): Promise<void> {
-    const writes: { store: string; slot: string; value?: Uint8Array }[] = [];
+    const steps: WriteStep[] = [];
+    const storeNames = new Set<string>();
+    // Rows appended to a store without a primary key get the next number after the highest one there.
+    const nextNumber = new Map<string, number>();
     work({
       put: (store, row) => {
-        const slot = this.slotOf(store, this.rowKey(store, row));
-        writes.push({ store, slot, value: this.seal(store, slot, row) });
+        const schema = this.schemaOf(store);
+        const slot = this.slotOf(store, this.rowKey(schema, row));
+        this.checkRow(schema, row);
+        const stored = this.storedRow(schema, slot, row);
+        storeNames.add(store);
+        steps.push((objects, next) => {
+          objects(store).put(stored, slot).onsuccess = next;
+        });
+      },
+      add: (store, row) => {
+        const schema = this.schemaOf(store);
+        if (schema.primaryKey !== undefined)
+          throw new Error(`The store "${store}" has a primary key: put its rows`);
+        this.checkRow(schema, row);
+        const copy = JSON.parse(JSON.stringify(row)) as ObjectRow;
+        storeNames.add(store);
+        steps.push((objects, next) => {
+          const append = (number: number) => {
+            nextNumber.set(store, number + 1);
+            objects(store).put(this.storedRow(schema, String(number), copy), number).onsuccess = next;
+          };
+          const known = nextNumber.get(store);
+          if (known !== undefined) return append(known);
+          const cursor = objects(store).openKeyCursor(null, 'prev');
+          cursor.onsuccess = () => {
+            const last = cursor.result?.key;
+            append(typeof last === 'number' ? last + 1 : 1);
+          };
+        });
       },
       delete: (store, key) => {
-        this.primaryKeyField(store);
-        writes.push({ store, slot: this.slotOf(store, key) });
+        const schema = this.schemaOf(store);
+        if (schema.primaryKey === undefined) throw new Error(`The store "${store}" has no primary key`);
+        const slot = this.slotOf(store, key);
+        storeNames.add(store);
+        steps.push((objects, next) => {
+          objects(store).delete(slot).onsuccess = next;
+        });
+      },
+      deleteWhere: (store, field, value) => {
+        const schema = this.schemaOf(store);
+        storeNames.add(store);
+        const indexed = schema.indexed?.includes(field) ?? false;
+        steps.push((objects, next) => {
+          const target = objects(store);
+          const deleteAll = (ids: IDBValidKey[]) => {
+            if (ids.length === 0) return next();
+            ids.forEach((id, i) => {
+              const request = target.delete(id);
+              if (i === ids.length - 1) request.onsuccess = next;
+            });
+          };
+          if (indexed) {
+            const request = target.index(INDEX_PREFIX + field).getAllKeys(this.indexKey(store, field, value));
+            request.onsuccess = () => deleteAll(request.result);
+            return;
+          }
+          const ids = target.getAllKeys();
+          const values = target.getAll();
+          values.onsuccess = () =>
+            deleteAll(
+              ids.result.filter(
+                (id, i) =>
+                  ((this.open(store, String(id), values.result[i]) as ObjectRow)[field] ?? null) === value,
+              ),
+            );
+        });
       },
     });
-    if (writes.length === 0) return;
-    const storeNames = [...new Set(writes.map(w => w.store))];
-    const transaction = this.db.transaction(storeNames, 'readwrite');
+    if (steps.length === 0) return;
+    const transaction = this.db.transaction([...storeNames], 'readwrite');
     const done = transactionDone(transaction);
-    for (const { store, slot, value } of writes) {
-      const objects = transaction.objectStore(store);
-      if (value) objects.put(value, slot);
-      else objects.delete(slot);
+    const objects = (store: string) => transaction.objectStore(store);
+    // Each step starts once the one before it has succeeded, so later writes see the earlier ones.
+    let failure: unknown;
+    const run = (i: number) => {
+      if (failure !== undefined || i >= steps.length) return;
+      try {
+        steps[i](objects, () => run(i + 1));
+      } catch (error) {
+        failure = error ?? new Error('Database write failed');
+        try {
+          transaction.abort();
+        } catch {
+          // Already finished: the failure below still reports it.
+        }
+      }
+    };
+    run(0);
+    try {
+      await done;
+    } catch (error) {
+      throw failure ?? error;
     }
-    await done;
+    if (failure !== undefined) throw failure;
   }
 
   close(): void {
@@ -262,44 +558,15 @@ class IndexedObjectDatabase implements ObjectDatabase {
 
 /**
  * Opens (or creates) the database. A database sealed under another key fails with
- * `WrongDatabaseKeyError`, and nothing in it is changed.
+ * `WrongDatabaseKeyError` (its message contains "Realm file decryption failed"), and nothing in it is changed.
  */
 export async function openObjectDatabase(config: ObjectDatabaseConfig): Promise<ObjectDatabase> {
-  const keys = deriveKeys(config.encryptionKey);
-  const names = config.schema.map(store => store.name);
-  if (names.includes(META_STORE) || new Set(names).size !== names.length)
-    throw new Error(`The schema of "${config.path}" repeats a store name or uses a reserved one`);
-  const db = await openWithStores(factoryOf(config.indexedDB), config.path, [META_STORE, ...names]);
+  const sealer = new RowSealer(config.path, deriveKeys(config.encryptionKey));
+  checkSchema(config.path, config.schema);
+  const db = await openChecked(factoryOf(config.indexedDB), config.path, config.schema, sealer);
   // Another tab or handle that needs a newer version gets it; this handle then stops working.
   db.onversionchange = () => db.close();
-  const database = new IndexedObjectDatabase(config.path, db, keys, config.schema);
-  try {
-    // The check row sits under a fixed slot, so that a wrong key finds it and fails to open it.
-    const slot = KEY_CHECK;
-    const stored = await requestResult(
-      db.transaction(META_STORE, 'readonly').objectStore(META_STORE).get(slot),
-    );
-    if (stored === undefined) {
-      const transaction = db.transaction(META_STORE, 'readwrite');
-      const done = transactionDone(transaction);
-      transaction
-        .objectStore(META_STORE)
-        .put(database.seal(META_STORE, slot, { text: KEY_CHECK_TEXT }), slot);
-      await done;
-    } else {
-      let row: unknown;
-      try {
-        row = database.open(META_STORE, slot, stored);
-      } catch {
-        throw new WrongDatabaseKeyError(config.path);
-      }
-      if ((row as ObjectRow | null)?.text !== KEY_CHECK_TEXT) throw new WrongDatabaseKeyError(config.path);
-    }
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return database;
+  return new IndexedObjectDatabase(config.path, db, sealer, config.schema);
 }
 
 /** Removes the database and everything in it. */
