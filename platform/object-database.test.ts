@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { interruptIndexedDBWrites } from './object-database.testing';
 import {
   deleteObjectDatabase,
   openObjectDatabase,
@@ -271,4 +272,29 @@ describe('object database', () => {
       second.close();
     });
   });
+
+  it.each([0, 1, 2])(
+    'a write transaction cut off after %i row writes keeps every old row',
+    async afterWrites => {
+      const db = await openObjectDatabase(config(new IDBFactory()));
+      await db.write(t => {
+        t.put('Cache', { cache_key: 'data', cache_value: 'old' });
+        t.put('Cache', { cache_key: 'data_encrypted', cache_value: '' });
+      });
+      const restore = interruptIndexedDBWrites(afterWrites, ['Cache']);
+      try {
+        await expect(
+          db.write(t => {
+            t.delete('Cache', 'data');
+            t.put('Cache', { cache_key: 'data', cache_value: 'new' });
+            t.put('Cache', { cache_key: 'data_encrypted', cache_value: '1' });
+          }),
+        ).rejects.toThrow();
+      } finally {
+        restore();
+      }
+      expect((await db.query('Cache')).map(row => row.cache_value).sort()).toEqual(['', 'old']);
+      db.close();
+    },
+  );
 });
