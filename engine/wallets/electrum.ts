@@ -47,6 +47,7 @@ export {
   estimateCurrentBlockheight,
   getBalanceByAddress,
   getTransactionsByAddress,
+  multiGetBalanceByAddress,
   multiGetHistoryByAddress,
   multiGetTransactionByTxid,
   multiGetUtxoByAddress,

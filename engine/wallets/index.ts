@@ -4,3 +4,5 @@ export * from './legacy-wallet';
 export * from './segwit-bech32-wallet';
 export * from './segwit-p2sh-wallet';
 export * from './taproot-wallet';
+export * from './abstract-hd-wallet';
+export * from './hd-segwit-bech32-wallet';
