@@ -6,3 +6,4 @@ export * from './segwit-p2sh-wallet';
 export * from './taproot-wallet';
 export * from './abstract-hd-wallet';
 export * from './hd-segwit-bech32-wallet';
+export * from './lightning-custodian-wallet';
