@@ -82,8 +82,7 @@ export function checkNoError(reply: PaylodgeReply, options: { create?: boolean }
   const { answer } = reply;
   if (!answer) throw new Error('API failure: ' + (reply.statusText || String(reply.status)));
   if (isRecord(answer) && answer.error) {
-    const message =
-      options.create && !answer.message ? String(answer.error) : String(answer.message ?? answer.error);
+    const message = options.create && !answer.message ? String(answer.error) : String(answer.message);
     throw new PaylodgeApiError(`API error: ${message} (code ${String(answer.code)})`, answer.code);
   }
 }
