@@ -129,7 +129,7 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     if (!path) throw new Error('Internal error: no path');
     const source = JSON.stringify([this.secret, this.passphrase ?? '', path]);
     if (this.#privateChains?.source !== source) {
-      const account = bip32.fromSeed(this._getSeed()).derivePath(path);
+      const account = derivePath(bip32.fromSeed(this._getSeed()), path);
       this.#privateChains = { source, account, chains: [] };
     }
     const held = this.#privateChains;
@@ -176,7 +176,7 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     if (this._xpub) return this._xpub;
     const path = this.getDerivationPath();
     if (!path) throw new Error('Internal error: no path');
-    const xpub = bip32.fromSeed(this._getSeed()).derivePath(path).neutered().toBase58();
+    const xpub = derivePath(bip32.fromSeed(this._getSeed()), path).neutered().toBase58();
     this._xpub = withVersion(xpub, ZPUB_VERSION);
     return this._xpub;
   }
@@ -944,6 +944,11 @@ function writeOutputHints(targets: TransactionTarget[]): void {
 export function fingerprintBytes(fingerprint: number): Uint8Array {
   if (!fingerprint) return new Uint8Array(4);
   return hexToBytes(fingerprint.toString(16).padStart(8, '0')).reverse();
+}
+
+/** The key at a path; the toolkit does not take the bare master path "m". */
+function derivePath(master: BIP32Interface, path: string): BIP32Interface {
+  return path === 'm' ? master : master.derivePath(path);
 }
 
 function withVersion(key: string, version: Uint8Array): string {
