@@ -1,0 +1,221 @@
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openNodeSocket } from '../../platform/node-socket';
+import { startElectrumTestServer, type ElectrumTestServer } from '../../test/electrum-server';
+import {
+  configureFerxElectrum,
+  connectMain,
+  forceDisconnect,
+  getBalanceByAddress,
+  memoryKeyValueStore,
+  setElectrumLogger,
+} from '../electrum';
+import { openTransactionCacheDatabase } from '../electrum/transaction-cache';
+import { addressToOutputScript } from '../network';
+import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
+import { setWalletLogger } from './log';
+
+// HD wallets end to end against the local Electrum test server: discovery, look-ahead, refetch rules,
+// a restore that finds funds far down both chains, a send, and a second copy of the wallet that sees the
+// same history.
+
+let server: ElectrumTestServer;
+let restoreElectrumLogger: ReturnType<typeof setElectrumLogger>;
+let restoreWalletLogger: ReturnType<typeof setWalletLogger>;
+
+beforeAll(async () => {
+  restoreElectrumLogger = setElectrumLogger(() => undefined);
+  restoreWalletLogger = setWalletLogger(() => undefined);
+  server = await startElectrumTestServer();
+  configureFerxElectrum({
+    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
+    sockets: openNodeSocket,
+    requestTimeoutMs: 5000,
+    showAlert: () => undefined,
+    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(7), new IDBFactory()),
+  });
+  await connectMain();
+});
+
+afterAll(async () => {
+  forceDisconnect();
+  await server?.stop();
+  setElectrumLogger(restoreElectrumLogger);
+  setWalletLogger(restoreWalletLogger);
+});
+
+let seedCounter = 0x20;
+const freshMnemonic = () => entropyToMnemonic(new Uint8Array(16).fill(++seedCounter), english);
+const foreign = () => new HDSegwitBech32Wallet().setSecret(freshMnemonic())._getExternalAddressByIndex(0);
+
+/** Pays each listed index of the chain in its own mined transaction. */
+function fund(wallet: HDSegwitBech32Wallet, chain: 0 | 1, indexes: number[], sats = 10_000) {
+  server.chain.fundMany(
+    indexes.map(index => ({
+      script: addressToOutputScript(wallet._getNodeAddressByIndex(chain, index)),
+      sats,
+    })),
+  );
+}
+
+async function sync(wallet: HDSegwitBech32Wallet) {
+  await wallet.fetchBalance();
+  await wallet.fetchTransactions();
+  await wallet.fetchUtxo();
+}
+
+describe('discovery', () => {
+  it('finds nothing for a new wallet and watches indexes 0 to 19 of each chain', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    await sync(wallet);
+    expect([wallet.next_free_address_index, wallet.next_free_change_address_index]).toEqual([0, 0]);
+    expect(Object.keys(wallet._balances_by_external_index)).toHaveLength(20);
+    expect(wallet.getBalance()).toBe(0);
+    expect(wallet.getTransactions()).toEqual([]);
+  });
+
+  it.each([
+    [[0, 45], 1],
+    [[0, 25], 26],
+    [[0, 1, 2, 3, 4], 5],
+  ])('with used receive indexes %j the next free index is %i', async (used, next) => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    fund(wallet, 0, used);
+    await wallet.fetchBalance();
+    expect(wallet.next_free_address_index).toBe(next);
+  });
+
+  it('finds later use inside the look-ahead window, and not beyond it', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    fund(wallet, 0, [0, 1, 2, 3, 4]);
+    await wallet.fetchBalance();
+    fund(wallet, 0, [24, 50]);
+    await wallet.fetchBalance();
+    expect(wallet.next_free_address_index).toBe(25);
+    expect(wallet.getBalance()).toBe(60_000);
+    await wallet.fetchBalance();
+    expect(wallet.next_free_address_index).toBe(25);
+  });
+});
+
+describe('refetch rules', () => {
+  it('asks again for young history and a changed balance, and not for settled history', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    fund(wallet, 0, [0]);
+    server.chain.mine(5);
+    await wallet.fetchBalance();
+    await wallet.fetchTransactions();
+    expect(wallet.getTransactions()[0].confirmations).toBe(6);
+
+    // 21 receive and 20 change addresses are watched; the 40 without records are always asked.
+    server.stats.reset();
+    await wallet.fetchTransactions();
+    expect(server.stats.requests).toBeGreaterThan(41);
+
+    server.chain.mine(1);
+    await wallet.fetchTransactions();
+    expect(wallet.getTransactions()[0].confirmations).toBe(7);
+    server.stats.reset();
+    await wallet.fetchTransactions();
+    expect(server.stats.requests).toBe(40);
+
+    // A new payment moves the balance: the address's records go and come back with the new one.
+    server.chain.fundAddress(wallet._getExternalAddressByIndex(0), 3_000);
+    await wallet.fetchBalance();
+    expect(wallet._txs_by_external_index[0]).toBeUndefined();
+    await wallet.fetchTransactions();
+    expect(
+      wallet
+        .getTransactions()
+        .map(tx => tx.value)
+        .sort((a, b) => a - b),
+    ).toEqual([3_000, 10_000]);
+    expect(wallet.getBalance()).toBe(10_000);
+    expect(wallet.getUnconfirmedBalance()).toBe(3_000);
+  });
+
+  it('leaves frozen coins out, and reads coins from the history when none were fetched', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    fund(wallet, 0, [0, 1]);
+    fund(wallet, 1, [0], 5_000);
+    await sync(wallet);
+    const utxos = wallet.getUtxo();
+    expect(utxos.map(utxo => utxo.value)).toEqual([5_000, 10_000, 10_000]);
+    expect(utxos.every(utxo => typeof utxo.wif === 'string')).toBe(true);
+    wallet.setUTXOMetadata(utxos[0].txid, utxos[0].vout, { frozen: true });
+    expect(wallet.getUtxo()).toHaveLength(2);
+    expect(wallet.getUtxo(true)).toHaveLength(3);
+
+    wallet._utxo = [];
+    const derived = wallet.getUtxo(true);
+    expect(derived.map(utxo => utxo.value).sort()).toEqual([10_000, 10_000, 5_000].sort());
+    expect(derived.every(utxo => utxo.wif === wallet._getWifForAddress(utxo.address!))).toBe(true);
+  });
+
+  it('tells whether a mnemonic was ever used, also through its payment-code notification address', async () => {
+    const unused = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    server.stats.reset();
+    expect(await unused.wasEverUsed()).toBe(false);
+    expect(server.stats.requests).toBe(2);
+    const custom = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    custom.setDerivationPath("m/84'/0'/1'");
+    server.stats.reset();
+    expect(await custom.wasEverUsed()).toBe(false);
+    expect(server.stats.requests).toBe(1);
+
+    server.chain.fundAddress(unused.getBIP47NotificationAddress(), 546);
+    expect(await unused.wasEverUsed()).toBe(true);
+  });
+});
+
+describe('restore, send, and a second copy of the wallet', () => {
+  it('discovers funds at receive index 45 and change index 12, sends, and the copy sees the same history', async () => {
+    const mnemonic = freshMnemonic();
+    const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
+    // Each chunk of 20 receive addresses up to index 45 has been used, so that discovery reaches it.
+    fund(wallet, 0, [5, 25, 45], 40_000);
+    fund(wallet, 1, [12], 25_000);
+
+    await sync(wallet);
+    expect(wallet.next_free_address_index).toBe(46);
+    expect(wallet.next_free_change_address_index).toBe(13);
+    expect(wallet.getBalance()).toBe(145_000);
+    expect(wallet.getTransactions()).toHaveLength(4);
+    expect(wallet.getUtxo().map(utxo => wallet._getDerivationPathByAddress(utxo.address!))).toEqual([
+      "m/84'/0'/0'/1/12",
+      "m/84'/0'/0'/0/5",
+      "m/84'/0'/0'/0/25",
+      "m/84'/0'/0'/0/45",
+    ]);
+
+    const to = foreign();
+    const change = await wallet.getChangeAddressAsync();
+    expect(change).toBe(wallet._getInternalAddressByIndex(13));
+    const { tx, fee } = wallet.createTransaction(
+      wallet.getUtxo(),
+      [{ address: to, value: 100_000 }],
+      2,
+      change,
+    );
+    expect(await wallet.broadcastTx(tx!.toHex())).toBe(true);
+    server.chain.mine(1);
+
+    await sync(wallet);
+    expect(wallet.getBalance()).toBe(45_000 - fee);
+    expect((await getBalanceByAddress(to)).confirmed).toBe(100_000);
+    const [sent] = wallet.getTransactions();
+    expect(sent).toMatchObject({ txid: tx!.getId(), value: -(100_000 + fee) });
+    expect(await wallet.getAddressAsync()).toBe(wallet._getExternalAddressByIndex(46));
+
+    const copy = new HDSegwitBech32Wallet().setSecret(mnemonic);
+    await sync(copy);
+    const view = (w: HDSegwitBech32Wallet) =>
+      w.getTransactions().map(({ txid, value, confirmations }) => ({ txid, value, confirmations }));
+    expect(view(copy)).toEqual(view(wallet));
+    expect(copy.getBalance()).toBe(wallet.getBalance());
+    expect(copy.next_free_change_address_index).toBe(14);
+    expect(copy.getUtxo().map(utxo => utxo.txid)).toEqual(wallet.getUtxo().map(utxo => utxo.txid));
+  });
+});
