@@ -129,7 +129,7 @@ describe('refetch rules', () => {
     expect(
       wallet
         .getTransactions()
-        .map(tx => tx.value)
+        .map(tx => tx.value ?? 0)
         .sort((a, b) => a - b),
     ).toEqual([3_000, 10_000]);
     expect(wallet.getBalance()).toBe(10_000);
