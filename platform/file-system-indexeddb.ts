@@ -124,15 +124,20 @@ export function createIndexedDBFileSystem(options: IndexedDBFileSystemOptions = 
     async moveFile(from, to) {
       const source = normalizePath(from);
       const target = normalizePath(to);
-      if ((await allPaths()).some(file => file === target || file.startsWith(`${target}/`)))
+      const paths = await allPaths();
+      const moving = paths.filter(file => file === source || file.startsWith(`${source}/`));
+      if (moving.length === 0) throw new Error(`No such file: ${from}`);
+      if (paths.some(file => file === target || file.startsWith(`${target}/`)))
         throw new Error(`A file is already at ${to}`);
       await change((files, fail) => {
-        const read = files.get(source);
-        read.onsuccess = () => {
-          if (typeof read.result !== 'string') return fail(new Error(`No such file: ${from}`));
-          files.put(read.result, target);
-          files.delete(source);
-        };
+        for (const file of moving) {
+          const read = files.get(file);
+          read.onsuccess = () => {
+            if (typeof read.result !== 'string') return fail(new Error(`No such file: ${file}`));
+            files.put(read.result, target + file.slice(source.length));
+            files.delete(file);
+          };
+        }
       });
     },
   };

@@ -34,8 +34,11 @@ describe.each<[string, () => FileSystem]>([
     await expect(files.moveFile(doc, cached)).rejects.toThrow(`A file is already at ${cached}`);
     await expect(files.moveFile('/documents/none', '/caches/none')).rejects.toThrow('No such file');
 
-    await files.unlink(joinPath(files.documentsDirectory, 'a.realm.management'));
+    await files.moveFile('/documents/a.realm.management', '/caches/a.realm.management');
+    expect(await files.readFile('/caches/a.realm.management/x')).toBe('m');
     expect(await files.readDir(files.documentsDirectory)).toEqual(['a.realm']);
+    await files.unlink('/caches/a.realm.management');
+    expect(await files.readDir(files.cachesDirectory)).toEqual(['a.realm']);
     await expect(files.unlink('/documents/none')).rejects.toThrow('No such file: /documents/none');
     await expect(files.readFile('/documents/none')).rejects.toThrow('No such file: /documents/none');
   });

@@ -17,7 +17,7 @@ export interface FileSystem {
   writeFile(path: string, contents: string): Promise<void>;
   /** Removes the file, or the folder and everything in it. Rejects when nothing is there. */
   unlink(path: string): Promise<void>;
-  /** Moves a file; rejects when there is none at `from` or something is at `to`. */
+  /** Moves a file, or a folder with everything in it; rejects when nothing is at `from` or something is at `to`. */
   moveFile(from: string, to: string): Promise<void>;
 }
 
@@ -103,11 +103,13 @@ export class MemoryFileSystem implements FileSystem {
     this.check('moveFile', from);
     const source = normalizePath(from);
     const target = normalizePath(to);
-    const contents = this.files.get(source);
-    if (contents === undefined) throw new Error(`No such file: ${from}`);
+    const moving = [...this.files.keys()].filter(file => file === source || file.startsWith(`${source}/`));
+    if (moving.length === 0) throw new Error(`No such file: ${from}`);
     if (await this.exists(target)) throw new Error(`A file is already at ${to}`);
-    this.files.set(target, contents);
-    this.files.delete(source);
+    for (const file of moving) {
+      this.files.set(target + file.slice(source.length), this.files.get(file)!);
+      this.files.delete(file);
+    }
   }
 }
 

@@ -1,0 +1,795 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { GROUP_IO_FERXWALLET } from '../../engine/currency';
+import { getDeploymentSettings } from '../../engine/deployment';
+import { randomBytes } from '../../engine/random';
+import * as classIndex from '../../engine/wallets';
+import type { AbstractWallet } from '../../engine/wallets';
+import { getFileSystem, joinPath, type FileSystem } from '../../platform/file-system';
+import { getGroupPreferences, type GroupPreferences } from '../../platform/group-preferences';
+import { getKeychain, type Keychain } from '../../platform/keychain';
+import { getKeyValueStore, type KeyValueStore } from '../../platform/key-value-store';
+import {
+  DECRYPTION_FAILED_MESSAGE,
+  deleteObjectDatabase,
+  openObjectDatabase,
+  type ObjectDatabase,
+} from '../../platform/object-database';
+import { getSecureStore, type SecureStore } from '../../platform/secure-store';
+import { showAlertOrToast } from '../alerts/presenter';
+import { messageOf, storageLog } from './log';
+import { decrypt, encrypt } from './passphrase-cipher';
+import {
+  hashIt,
+  inflateWalletFromRealm,
+  KEY_VALUE_FILE,
+  KEY_VALUE_SCHEMA,
+  KEY_VALUE_STORE,
+  offloadWalletToRealm,
+  REALM_ENCRYPTION_KEY,
+  TRANSACTIONS_SCHEMA,
+  transactionDatabaseOf,
+} from './realm-databases';
+import { defaultWalletClasses, rebuildWallet, type WalletClass } from './wallet-classes';
+
+export interface TransactionMetadataEntry {
+  memo?: string;
+}
+
+export interface CounterpartyMetadataEntry {
+  label?: string;
+  hidden?: boolean;
+}
+
+/** The record stored under "data" (plain storage), or inside each bucket (encrypted storage). */
+export interface StorageRecord {
+  wallets: string[];
+  tx_metadata: Record<string, TransactionMetadataEntry>;
+  counterparty_metadata: Record<string, CounterpartyMetadataEntry>;
+}
+
+/** A transaction record of the combined list: the wallet's record plus the wallet it belongs to. */
+export type StorageTransaction = Record<string, unknown> & {
+  walletID: string;
+  walletPreferredBalanceUnit: string;
+};
+
+/** The platform facilities the storage works with; tests give their own. */
+export interface StorageEnvironment {
+  /** The secure store, or undefined where none exists (the plain store takes its place). */
+  secureStore: () => SecureStore | undefined;
+  keyValueStore: () => KeyValueStore;
+  groupPreferences: () => GroupPreferences;
+  keychain: () => Keychain;
+  fileSystem: () => FileSystem;
+  /** IndexedDB of the database files; the global one when left out. */
+  indexedDB?: IDBFactory;
+  /** Shows a message to the user. */
+  alert: (message: string) => void;
+  /** The wallet classes by stored type. */
+  walletClasses: () => Map<string, WalletClass>;
+  /** The app-wide custodial Lightning server. */
+  getPaylodge: () => Promise<string | undefined>;
+  /** The built-in passphrase of storage without a password. */
+  defaultPassphrase: () => string;
+}
+
+/** Reads the custom Lightning server through the class index's `getPaylodge`, when it offers one. */
+async function paylodgeOfClassIndex(): Promise<string | undefined> {
+  const read = (classIndex as Record<string, unknown>).getPaylodge;
+  if (typeof read !== 'function') {
+    const stored = await getGroupPreferences().getItem(GROUP_IO_FERXWALLET, FerxApp.PAYLODGE);
+    return stored || undefined;
+  }
+  return ((await read()) as string | undefined) || undefined;
+}
+
+function defaultEnvironment(): StorageEnvironment {
+  return {
+    secureStore: getSecureStore,
+    keyValueStore: getKeyValueStore,
+    groupPreferences: getGroupPreferences,
+    keychain: getKeychain,
+    fileSystem: getFileSystem,
+    alert: message => showAlertOrToast({ message }),
+    walletClasses: defaultWalletClasses,
+    getPaylodge: paylodgeOfClassIndex,
+    defaultPassphrase: () => getDeploymentSettings().defaultPassphrase,
+  };
+}
+
+const CRITICAL_SAVE_ERROR = 'Critical error. Last actions were not saved';
+const INCORRECT_PASSWORD = 'Incorrect password. Please, try again.';
+const SAVES_REFUSED_ALERT =
+  'Your stored wallets could not be loaded, so changes are not being saved. Restart the app to load them again.';
+
+/** Wallet members that the stored form handles itself. */
+interface WalletFields {
+  current?: unknown;
+  _txs_by_external_index?: unknown;
+  _txs_by_internal_index?: unknown;
+  _hdWalletInstance?: (Record<string, unknown> & { getLastTxFetch?: () => number }) | null;
+  _bip47_instance?: unknown;
+  fetchBalance?: () => Promise<unknown>;
+  fetchTransactions?: () => Promise<unknown>;
+  fetchPendingTransactions?: () => Promise<unknown>;
+  fetchUserInvoices?: () => Promise<unknown>;
+  isBIP47Enabled?: () => boolean;
+  fetchBIP47SenderPaymentCodes?: () => Promise<unknown>;
+  getTransactions?: () => Record<string, unknown>[];
+}
+
+type Wallet = AbstractWallet & WalletFields;
+
+function isWallet(entry: unknown): entry is Wallet {
+  return entry !== null && typeof entry === 'object';
+}
+
+/** Whether a decrypted bucket holds a storage record: a JSON object. */
+function isRecordText(text: string | false): text is string {
+  if (!text) return false;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed);
+  } catch {
+    return false;
+  }
+}
+
+function parseBuckets(text: string): string[] {
+  const buckets: unknown = JSON.parse(text);
+  if (!Array.isArray(buckets)) throw new Error('The stored data is not a list of encrypted storages');
+  return buckets as string[];
+}
+
+function lastTxFetchOf(wallet: Wallet): number {
+  try {
+    return wallet.getLastTxFetch();
+  } catch {
+    return wallet._lastTxFetch;
+  }
+}
+
+/**
+ * The storage singleton: the wallet list and the two metadata maps in memory, kept as one record in the
+ * secure store (plain, or as encrypted buckets, one per password), with a backup copy in the key-value
+ * database and each wallet's transactions in the transaction database of the password.
+ *
+ * A load that fails, or that finds stored data it cannot open, stops every later save until a load
+ * succeeds, so that what is stored is never replaced by a partial or empty list.
+ */
+export class FerxApp {
+  static readonly FLAG_ENCRYPTED = 'data_encrypted';
+  static readonly PAYLODGE = 'paylodge';
+  static readonly DO_NOT_TRACK = 'donottrack';
+  static readonly HANDOFF_STORAGE_KEY = 'HandOff';
+  static readonly keys2migrate: readonly string[] = ['HandOff', 'donottrack'];
+
+  private static instance: FerxApp | undefined;
+
+  static getInstance(): FerxApp {
+    FerxApp.instance ??= new FerxApp();
+    return FerxApp.instance;
+  }
+
+  wallets: AbstractWallet[] = [];
+  tx_metadata: Record<string, TransactionMetadataEntry> = {};
+  counterparty_metadata: Record<string, CounterpartyMetadataEntry> = {};
+  /** The password of the loaded bucket; false at construction, no value after `decryptStorage`. */
+  cachedPassword: string | false | undefined = false;
+
+  /** The stored "data" text as the last load found it, when that load could not take it in. */
+  unloadedRecord: string | undefined;
+
+  // The one instance holds what is module-wide state in the app: the bucket the last load opened, the
+  // running-save counter, and why saves are refused.
+  private rememberedBucketIndex: number | false = false;
+  private saveCounter = 0;
+  private saveRefusal: string | undefined;
+  private saveRefusalShown = false;
+  /** Wallets whose transactions the load could not restore, with their last fetch time then. */
+  private transactionsNotRestored = new WeakMap<object, number>();
+  private readonly environment: StorageEnvironment;
+
+  constructor(environment: Partial<StorageEnvironment> = {}) {
+    this.environment = { ...defaultEnvironment(), ...environment };
+  }
+
+  private alert(message: string): void {
+    try {
+      this.environment.alert(message);
+    } catch (error) {
+      storageLog('could not show an alert:', messageOf(error));
+    }
+  }
+
+  // --- secure store and backup database
+
+  private store(): SecureStore | KeyValueStore {
+    return this.environment.secureStore() ?? this.environment.keyValueStore();
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    return this.store().getItem(key);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    const secure = this.environment.secureStore();
+    if (secure) await secure.setItem(key, value, { accessible: 'whenUnlockedThisDeviceOnly' });
+    else await this.environment.keyValueStore().setItem(key, value);
+  }
+
+  /** Writes "data" and its flag together: in the secure store as one atomic write. */
+  private async writeRecord(data: string, flag: string): Promise<void> {
+    const secure = this.environment.secureStore();
+    const entries: [string, string][] = [
+      ['data', data],
+      [FerxApp.FLAG_ENCRYPTED, flag],
+    ];
+    if (secure) return secure.setItems(entries, { accessible: 'whenUnlockedThisDeviceOnly' });
+    const plain = this.environment.keyValueStore();
+    for (const [key, value] of entries) await plain.setItem(key, value);
+  }
+
+  async getItemWithFallbackToRealm(key: string): Promise<string | null> {
+    try {
+      return await this.getItem(key);
+    } catch (error) {
+      storageLog('error reading', key, messageOf(error));
+      storageLog('fallback to realm');
+      const db = await this.openRealmKeyValue();
+      try {
+        const row = await db.get<{ key: string; value: string }>(KEY_VALUE_STORE, key);
+        const value = row?.value;
+        if (value) storageLog('found', key, 'in realm, length', value.length);
+        return value ? value : null;
+      } finally {
+        db.close();
+      }
+    }
+  }
+
+  private keyValuePath(): string {
+    return joinPath(this.environment.fileSystem().cachesDirectory, KEY_VALUE_FILE);
+  }
+
+  async openRealmKeyValue(): Promise<ObjectDatabase> {
+    const keychain = this.environment.keychain();
+    const item = await keychain.getGenericPassword(REALM_ENCRYPTION_KEY);
+    let password: string;
+    if (item) password = item.password;
+    else {
+      password = bytesToHex(await randomBytes(64));
+      await keychain.setGenericPassword(REALM_ENCRYPTION_KEY, password, REALM_ENCRYPTION_KEY);
+    }
+    return openObjectDatabase({
+      path: this.keyValuePath(),
+      schema: KEY_VALUE_SCHEMA,
+      encryptionKey: hexToBytes(password),
+      indexedDB: this.environment.indexedDB,
+    });
+  }
+
+  async saveToRealmKeyValue(db: ObjectDatabase, key: string, value: string): Promise<void> {
+    await db.write(transaction => transaction.put(KEY_VALUE_STORE, { key, value }));
+  }
+
+  async purgeRealmKeyValueFile(): Promise<void> {
+    await deleteObjectDatabase(this.keyValuePath(), this.environment.indexedDB);
+  }
+
+  async getRealmForTransactions(): Promise<ObjectDatabase> {
+    const password = this.cachedPassword || this.environment.defaultPassphrase();
+    const { fileName, key } = transactionDatabaseOf(password);
+    return openObjectDatabase({
+      path: joinPath(this.environment.fileSystem().cachesDirectory, fileName),
+      schema: TRANSACTIONS_SCHEMA,
+      encryptionKey: key,
+      indexedDB: this.environment.indexedDB,
+    });
+  }
+
+  private async openTransactionsOrReport(): Promise<ObjectDatabase | undefined> {
+    try {
+      return await this.getRealmForTransactions();
+    } catch (error) {
+      this.alert(messageOf(error));
+      return undefined;
+    }
+  }
+
+  offloadWalletToRealm(db: ObjectDatabase, wallet: AbstractWallet): Promise<void> {
+    return offloadWalletToRealm(db, wallet);
+  }
+
+  inflateWalletFromRealm(db: ObjectDatabase, wallet: AbstractWallet): Promise<void> {
+    return inflateWalletFromRealm(db, wallet);
+  }
+
+  async moveRealmFilesToCacheDirectory(): Promise<void> {
+    const files = this.environment.fileSystem();
+    try {
+      const documents = files.documentsDirectory;
+      if (!(await files.exists(documents))) return;
+      const names = await files.readDir(documents);
+      const realmFiles = names.filter(
+        name => name.endsWith('.realm') || name.endsWith('.realm.lock') || name.includes('.realm.management'),
+      );
+      for (const name of realmFiles) {
+        const from = joinPath(documents, name);
+        const to = joinPath(files.cachesDirectory, name);
+        if (await files.exists(from)) {
+          if (await files.exists(to)) {
+            await files.unlink(to);
+            storageLog(`Existing file removed from cache: ${to}`);
+          }
+          await files.moveFile(from, to);
+          storageLog(`Moved Realm file: ${from} to ${to}`);
+        } else storageLog(`File does not exist: ${from}`);
+      }
+    } catch (error) {
+      throw new Error(`Error moving Realm files: ${messageOf(error)}`);
+    }
+  }
+
+  // --- load
+
+  private refuseSaves(reason: string, record: string | null | undefined): void {
+    this.saveRefusal = reason;
+    this.saveRefusalShown = false;
+    if (typeof record === 'string') this.unloadedRecord = record;
+    storageLog('saves are stopped until the stored wallets load:', reason);
+  }
+
+  private allowSaves(): void {
+    this.saveRefusal = undefined;
+    this.unloadedRecord = undefined;
+  }
+
+  /** Why saves are refused now, or undefined when they are not. */
+  get saveRefusalReason(): string | undefined {
+    return this.saveRefusal;
+  }
+
+  async loadFromDisk(password?: string): Promise<boolean> {
+    try {
+      await this.moveRealmFilesToCacheDirectory();
+    } catch (error) {
+      storageLog('moveRealmFilesToCacheDirectory error:', messageOf(error));
+    }
+
+    let stored: string | null;
+    try {
+      stored = await this.getItemWithFallbackToRealm('data');
+    } catch (error) {
+      this.refuseSaves(`the stored wallets could not be read (${messageOf(error)})`, undefined);
+      throw error;
+    }
+
+    let data = stored;
+    if (password && stored !== null) {
+      let opened: { index: number; text: string } | false;
+      try {
+        opened = this.openBucket(stored, password);
+      } catch (error) {
+        this.refuseSaves(`the stored data could not be read (${messageOf(error)})`, stored);
+        throw error;
+      }
+      if (!opened) {
+        this.refuseSaves('no stored storage opens with the given password', stored);
+        return false;
+      }
+      this.rememberedBucketIndex = opened.index;
+      this.cachedPassword = password;
+      data = opened.text;
+    }
+
+    if (data === null) {
+      this.allowSaves();
+      return false;
+    }
+
+    const db = await this.openTransactionsOrReport();
+    try {
+      const record = JSON.parse(data) as Partial<StorageRecord> | null;
+      if (Array.isArray(record)) {
+        // Encrypted buckets read without a password: nothing is loaded, and nothing may replace them.
+        this.refuseSaves('the storage is encrypted and no password was given', stored);
+        return false;
+      }
+      if (!record || record.wallets === undefined) {
+        this.allowSaves();
+        return false;
+      }
+      const context = {
+        classes: this.environment.walletClasses(),
+        getPaylodge: this.environment.getPaylodge,
+      };
+      for (const text of record.wallets) {
+        const wallet = (await rebuildWallet(text, context)) as Wallet | undefined;
+        if (!wallet) continue;
+        if (db) {
+          try {
+            await inflateWalletFromRealm(db, wallet);
+          } catch (error) {
+            this.alert(messageOf(error));
+            this.transactionsNotRestored.set(wallet, lastTxFetchOf(wallet));
+          }
+        } else this.transactionsNotRestored.set(wallet, lastTxFetchOf(wallet));
+        const id = wallet.getID();
+        if (this.wallets.some(known => isWallet(known) && known.getID() === id)) continue;
+        this.wallets.push(wallet);
+        this.tx_metadata = record.tx_metadata ?? {};
+        this.counterparty_metadata = record.counterparty_metadata ?? {};
+      }
+      this.allowSaves();
+      return true;
+    } catch (error) {
+      this.refuseSaves(`the stored wallets could not all be loaded (${messageOf(error)})`, stored);
+      throw error;
+    } finally {
+      db?.close();
+    }
+  }
+
+  /** The first bucket that the password opens to a storage record, with its position. */
+  private openBucket(data: string, password: string): { index: number; text: string } | false {
+    const buckets = parseBuckets(data);
+    for (let index = 0; index < buckets.length; index++) {
+      const text = decrypt(buckets[index], password);
+      if (isRecordText(text)) return { index, text };
+    }
+    return false;
+  }
+
+  decryptData(data: string, password: string): string | false {
+    const opened = this.openBucket(data, password);
+    return opened ? opened.text : false;
+  }
+
+  // --- save
+
+  sleep(ms: number): Promise<void> {
+    return new Promise(resolve => setTimeout(resolve, ms));
+  }
+
+  async saveToDisk(): Promise<void> {
+    await this.save(false);
+  }
+
+  /**
+   * Runs one save after any running one; answers whether the record was written. `replaceEncrypted`
+   * lets the save of `decryptStorage` write plain storage over encrypted buckets.
+   */
+  private async save(replaceEncrypted: boolean): Promise<boolean> {
+    while (this.saveCounter !== 0) {
+      storageLog('saveToDisk is in progress');
+      this.saveCounter += 1;
+      if (this.saveCounter > 10) this.alert(CRITICAL_SAVE_ERROR);
+      await this.sleep(1000 * this.saveCounter);
+    }
+    this.saveCounter = 1;
+    try {
+      if (this.saveRefusal !== undefined) {
+        storageLog('saveToDisk refused:', this.saveRefusal);
+        if (!this.saveRefusalShown) {
+          this.saveRefusalShown = true;
+          this.alert(SAVES_REFUSED_ALERT);
+        }
+        return false;
+      }
+      return await this.writeEverything(replaceEncrypted);
+    } finally {
+      this.saveCounter = 0;
+    }
+  }
+
+  private async writeEverything(replaceEncrypted: boolean): Promise<boolean> {
+    try {
+      const password = this.cachedPassword;
+      if (!password && !replaceEncrypted) {
+        // Plain storage must never be written over encrypted buckets, nor when that cannot be told.
+        let flag: string | null;
+        try {
+          flag = await this.getItemWithFallbackToRealm(FerxApp.FLAG_ENCRYPTED);
+        } catch (error) {
+          storageLog('saveToDisk refused: cannot tell whether the storage is encrypted:', messageOf(error));
+          throw new Error('cannot tell whether the storage is encrypted');
+        }
+        if (flag) {
+          storageLog('saveToDisk refused: the storage is encrypted and no password is loaded');
+          throw new Error('the storage is encrypted and no password is loaded');
+        }
+      }
+
+      const db = await this.openTransactionsOrReport();
+      const texts: string[] = [];
+      try {
+        for (const entry of this.wallets as unknown[]) {
+          if (typeof entry === 'boolean' || !isWallet(entry)) continue;
+          texts.push(await this.walletText(entry, db));
+        }
+      } finally {
+        db?.close();
+      }
+
+      const record: StorageRecord = {
+        wallets: texts,
+        tx_metadata: this.tx_metadata,
+        counterparty_metadata: this.counterparty_metadata,
+      };
+      let data = JSON.stringify(record);
+      if (password) data = JSON.stringify(await this.bucketsWith(data, password));
+
+      await this.writeRecord(data, password ? '1' : '');
+
+      const backup = await this.openRealmKeyValue();
+      try {
+        await backup.write(transaction => {
+          transaction.put(KEY_VALUE_STORE, { key: 'data', value: data });
+          transaction.put(KEY_VALUE_STORE, { key: FerxApp.FLAG_ENCRYPTED, value: password ? '1' : '' });
+        });
+      } finally {
+        backup.close();
+      }
+      return true;
+    } catch (error) {
+      const message = messageOf(error);
+      storageLog('save to disk exception:', message);
+      this.alert(`save to disk exception: ${message}`);
+      if (message.includes(DECRYPTION_FAILED_MESSAGE)) {
+        storageLog('purging realm key-value database file');
+        await this.purgeRealmKeyValueFile().catch(purge =>
+          storageLog('could not purge the key-value database file:', messageOf(purge)),
+        );
+      }
+      return false;
+    }
+  }
+
+  /** The stored JSON text of one wallet; its transactions go to the transaction database. */
+  private async walletText(wallet: Wallet, db: ObjectDatabase | undefined): Promise<string> {
+    wallet.prepareForSerialization();
+    delete wallet.current;
+    const copy: Record<string, unknown> = { ...wallet };
+    const inner = wallet._hdWalletInstance;
+    if (inner) copy._hdWalletInstance = { ...inner, _txs_by_external_index: {}, _txs_by_internal_index: {} };
+    if (db && this.mayOffload(wallet)) await offloadWalletToRealm(db, wallet);
+    if (wallet._txs_by_external_index) {
+      copy._txs_by_external_index = {};
+      copy._txs_by_internal_index = {};
+    }
+    delete copy._bip47_instance;
+    copy.type = (wallet.constructor as { type?: string }).type ?? wallet.type;
+    return JSON.stringify(copy);
+  }
+
+  /**
+   * A wallet whose stored transactions could not be restored keeps its rows until it has fetched its
+   * transactions again; otherwise the save would replace them by an empty list.
+   */
+  private mayOffload(wallet: Wallet): boolean {
+    if (!this.transactionsNotRestored.has(wallet)) return true;
+    if (lastTxFetchOf(wallet) === this.transactionsNotRestored.get(wallet)) return false;
+    this.transactionsNotRestored.delete(wallet);
+    return true;
+  }
+
+  /** The stored bucket list with the record encrypted into the bucket of the cached password. */
+  private async bucketsWith(record: string, password: string): Promise<string[]> {
+    const stored = await this.getItemWithFallbackToRealm('data');
+    if (stored === null) throw new Error('The encrypted storage is missing');
+    const buckets = parseBuckets(stored);
+    let replaced = 0;
+    const next = buckets.map((bucket, index) => {
+      const ours =
+        this.rememberedBucketIndex !== false
+          ? index === this.rememberedBucketIndex
+          : isRecordText(decrypt(bucket, password));
+      if (!ours) return bucket;
+      replaced += 1;
+      return encrypt(record, password);
+    });
+    if (replaced === 0) throw new Error('No stored storage opens with the current password');
+    return next;
+  }
+
+  // --- encryption and decoys
+
+  async storageIsEncrypted(): Promise<boolean> {
+    try {
+      return !!(await this.getItemWithFallbackToRealm(FerxApp.FLAG_ENCRYPTED));
+    } catch (error) {
+      storageLog('could not read whether the storage is encrypted:', messageOf(error));
+      return false;
+    }
+  }
+
+  async encryptStorage(password: string): Promise<void> {
+    if (this.saveRefusal !== undefined)
+      throw new Error(`The storage cannot be encrypted: ${this.saveRefusal}`);
+    await this.saveToDisk();
+    const data = await this.getItem('data');
+    if (data === null) throw new Error('Nothing is stored to encrypt');
+    if (Array.isArray(JSON.parse(data))) throw new Error('The storage is already encrypted');
+    const bucket = encrypt(data, password);
+    this.rememberedBucketIndex = false;
+    await this.writeRecord(JSON.stringify([bucket]), '1');
+    this.cachedPassword = password;
+  }
+
+  async decryptStorage(password: string): Promise<boolean> {
+    if (password !== this.cachedPassword) throw new Error(INCORRECT_PASSWORD);
+    if (this.saveRefusal !== undefined)
+      throw new Error(`The storage cannot be decrypted: ${this.saveRefusal}`);
+    this.cachedPassword = undefined;
+    if (!(await this.save(true))) {
+      // Nothing was written: the storage stays encrypted, and so does what is loaded.
+      this.cachedPassword = password;
+      throw new Error('The storage could not be decrypted');
+    }
+    this.wallets = [];
+    this.tx_metadata = {};
+    this.counterparty_metadata = {};
+    return this.loadFromDisk();
+  }
+
+  async createFakeStorage(password: string): Promise<boolean> {
+    if (password === this.cachedPassword || (await this.isPasswordInUse(password)))
+      throw new Error('This password is already in use');
+    const data = await this.getItem('data');
+    if (data === null) throw new Error('The storage is not encrypted');
+    const buckets = parseBuckets(data);
+    const empty: StorageRecord = { wallets: [], tx_metadata: {}, counterparty_metadata: {} };
+    buckets.push(encrypt(JSON.stringify(empty), password));
+    const text = JSON.stringify(buckets);
+    await this.setItem('data', text);
+    // Only once the new bucket is stored does the storage switch to it.
+    this.rememberedBucketIndex = false;
+    this.wallets = [];
+    this.tx_metadata = {};
+    this.counterparty_metadata = {};
+    this.cachedPassword = password;
+    this.allowSaves();
+    return (await this.getItem('data')) === text;
+  }
+
+  async isPasswordInUse(password: string): Promise<boolean> {
+    try {
+      const data = await this.getItem('data');
+      if (data === null) return false;
+      const buckets: unknown = JSON.parse(data);
+      if (!Array.isArray(buckets)) return false;
+      return buckets.some(bucket => isRecordText(decrypt(bucket as string, password)));
+    } catch {
+      return false;
+    }
+  }
+
+  // --- keys and flags
+
+  async migrateKeys(): Promise<void> {
+    const secure = this.environment.secureStore();
+    if (!secure) return;
+    const plain = this.environment.keyValueStore();
+    for (const key of FerxApp.keys2migrate) {
+      try {
+        const value = await secure.getItem(key);
+        if (value !== null && value !== undefined) {
+          await plain.setItem(key, value);
+          await secure.removeItem(key);
+        }
+      } catch (error) {
+        storageLog('could not move', key, messageOf(error));
+      }
+    }
+  }
+
+  async isDoNotTrackEnabled(): Promise<boolean> {
+    const preferences = this.environment.groupPreferences();
+    try {
+      const plain = this.environment.keyValueStore();
+      const stored = await plain.getItem(FerxApp.DO_NOT_TRACK);
+      if (!stored) return !!(await preferences.getItem(GROUP_IO_FERXWALLET, FerxApp.DO_NOT_TRACK));
+      await preferences.setItem(GROUP_IO_FERXWALLET, FerxApp.DO_NOT_TRACK, '1');
+      await plain.removeItem(FerxApp.DO_NOT_TRACK);
+    } catch {
+      // The move is tried again at the next read.
+    }
+    return (await preferences.getItem(GROUP_IO_FERXWALLET, FerxApp.DO_NOT_TRACK)) === '1';
+  }
+
+  async setDoNotTrack(flag: boolean): Promise<void> {
+    const preferences = this.environment.groupPreferences();
+    if (flag) await preferences.setItem(GROUP_IO_FERXWALLET, FerxApp.DO_NOT_TRACK, '1');
+    else await preferences.removeItem(GROUP_IO_FERXWALLET, FerxApp.DO_NOT_TRACK);
+  }
+
+  async isHandoffEnabled(): Promise<boolean> {
+    try {
+      return !!(await this.environment.keyValueStore().getItem(FerxApp.HANDOFF_STORAGE_KEY));
+    } catch {
+      return false;
+    }
+  }
+
+  async setIsHandoffEnabled(flag: boolean): Promise<void> {
+    await this.environment.keyValueStore().setItem(FerxApp.HANDOFF_STORAGE_KEY, flag ? '1' : '');
+  }
+
+  hashIt(text: string): string {
+    return hashIt(text);
+  }
+
+  // --- the wallet list
+
+  getWallets(): AbstractWallet[] {
+    return this.wallets;
+  }
+
+  deleteWallet(wallet: AbstractWallet): void {
+    const id = wallet.getID();
+    for (let i = this.wallets.length - 1; i >= 0; i--) {
+      const entry = this.wallets[i] as unknown;
+      if (isWallet(entry) && entry.getID() === id) this.wallets.splice(i, 1);
+    }
+  }
+
+  private walletsToVisit(index?: number): Wallet[] {
+    const all = (this.wallets as unknown[]).filter(isWallet);
+    if (index === undefined || index === null) return all;
+    const one = this.wallets[index] as unknown;
+    return isWallet(one) ? [one] : [];
+  }
+
+  getBalance(): number {
+    let total = 0;
+    for (const wallet of this.walletsToVisit()) total += wallet.getBalance();
+    return total;
+  }
+
+  getTransactions(index?: number, limit?: number, includeHidden = false): StorageTransaction[] {
+    const recordsOf = (wallet: Wallet): StorageTransaction[] =>
+      (wallet.getTransactions?.() ?? []).map(tx => ({
+        ...tx,
+        walletID: wallet.getID(),
+        walletPreferredBalanceUnit: wallet.getPreferredBalanceUnit(),
+      }));
+    if (index !== undefined && index !== null && isWallet(this.wallets[index] as unknown))
+      return recordsOf(this.wallets[index] as Wallet);
+    const all = (this.wallets as unknown[])
+      .filter(isWallet)
+      .filter(wallet => includeHidden || !wallet.getHideTransactionsInWalletsList())
+      .flatMap(recordsOf);
+    all.sort((a, b) => Number(b.received ?? 0) - Number(a.received ?? 0));
+    return limit === undefined || limit === null ? all : all.slice(0, limit);
+  }
+
+  async fetchWalletBalances(index?: number): Promise<void> {
+    for (const wallet of this.walletsToVisit(index)) await wallet.fetchBalance?.();
+  }
+
+  async fetchWalletTransactions(index?: number): Promise<void> {
+    for (const wallet of this.walletsToVisit(index)) {
+      await wallet.fetchTransactions?.();
+      if (typeof wallet.fetchPendingTransactions === 'function') {
+        await wallet.fetchPendingTransactions();
+        await wallet.fetchUserInvoices?.();
+      }
+    }
+  }
+
+  async fetchSenderPaymentCodes(index?: number): Promise<void> {
+    for (const wallet of this.walletsToVisit(index)) {
+      try {
+        if (
+          wallet.allowBIP47() &&
+          wallet.isBIP47Enabled?.() &&
+          typeof wallet.fetchBIP47SenderPaymentCodes === 'function'
+        )
+          await wallet.fetchBIP47SenderPaymentCodes();
+      } catch (error) {
+        storageLog('Failed to fetch sender payment codes for wallet', wallet.getLabel(), messageOf(error));
+      }
+    }
+  }
+}
