@@ -9,10 +9,19 @@ export interface DeploymentSettings {
    * to other apps, not to someone who holds the app itself.
    */
   defaultPassphrase: string;
+  /** Host of the Electrum server the app connects to until the user picks another one. */
+  electrumHost: string;
+  /** Base URL (no trailing slash) of the coin's block explorer; a transaction is "<url>/tx/<txid>". */
+  blockExplorerUrl: string;
+  /** Built-in base URL (an HTTPS origin, no trailing slash) of the push server. */
+  relaymastUri: string;
 }
 
 const settings: DeploymentSettings = {
   defaultPassphrase: 'FerxWallet-cache-01',
+  electrumHost: 'electrum.qornet.org',
+  blockExplorerUrl: 'https://explorer.qornet.org',
+  relaymastUri: 'https://relaymast.qornet.org',
 };
 
 /** The settings in force. */
@@ -29,4 +38,7 @@ export function configureDeployment(next: Partial<DeploymentSettings>): void {
     }
     settings.defaultPassphrase = passphrase;
   }
+  if (next.electrumHost !== undefined) settings.electrumHost = next.electrumHost;
+  if (next.blockExplorerUrl !== undefined) settings.blockExplorerUrl = next.blockExplorerUrl;
+  if (next.relaymastUri !== undefined) settings.relaymastUri = next.relaymastUri;
 }

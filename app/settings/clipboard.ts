@@ -1,0 +1,43 @@
+import { getClipboard } from '../../platform/clipboard';
+import { getKeyValueStore } from '../../platform/key-value-store';
+
+/** Plain-store key of the user's permission to read the clipboard (a JSON boolean). */
+export const CLIPBOARD_READ_ALLOWED = 'ClipboardReadAllowed';
+
+export interface FerxClipboardApi {
+  isReadClipboardAllowed(): Promise<boolean>;
+  /** Stores the permission; does not wait for the write. */
+  setReadClipboardAllowed(flag: boolean): void;
+  /** The clipboard's text when reading is allowed and it holds text, else "". */
+  getClipboardContent(): Promise<string>;
+}
+
+async function isReadClipboardAllowed(): Promise<boolean> {
+  const store = getKeyValueStore();
+  try {
+    const stored = await store.getItem(CLIPBOARD_READ_ALLOWED);
+    if (stored !== null) return Boolean(JSON.parse(stored));
+  } catch {
+    // Unreadable or not JSON: reading counts as allowed, and that is stored.
+  }
+  await store.setItem(CLIPBOARD_READ_ALLOWED, JSON.stringify(true));
+  return true;
+}
+
+/** Clipboard reading that honours the user's permission. */
+export function FerxClipboard(): FerxClipboardApi {
+  return {
+    isReadClipboardAllowed,
+    setReadClipboardAllowed(flag) {
+      getKeyValueStore()
+        .setItem(CLIPBOARD_READ_ALLOWED, JSON.stringify(flag))
+        .catch((error: unknown) => console.error('Error storing clipboard read permission:', error));
+    },
+    async getClipboardContent() {
+      const clipboard = getClipboard();
+      const [allowed, hasText] = await Promise.all([isReadClipboardAllowed(), clipboard.hasString()]);
+      if (!allowed || !hasText) return '';
+      return clipboard.getString();
+    },
+  };
+}
