@@ -1,0 +1,413 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { InteractionManager } from 'react-native';
+import { getDeploymentSettings } from '../../engine/deployment';
+import {
+  connectMain,
+  ELECTRUM_HOST,
+  ELECTRUM_TCP_PORT,
+  isDisabled,
+  setDisabled,
+  waitTillConnected,
+} from '../../engine/electrum';
+import { LegacyWallet } from '../../engine/wallets';
+import { getKeyValueStore } from '../../platform/key-value-store';
+import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { showAlertOrToast } from '../alerts';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../haptics';
+import {
+  getWalletStorage,
+  type CounterpartyMetadataEntry,
+  type StoredWallet,
+  type TransactionMetadataEntry,
+  type WalletStorage,
+} from '../storage-instance';
+import uiTexts from '../text';
+import { startAndDecrypt } from '../unlock/start-and-decrypt';
+import { A } from '../unlock/telemetry';
+
+/** Which refresh runs: none, the whole list, or else the id of the one wallet being refreshed. */
+export const WalletTransactionsStatus = {
+  NONE: 'NONE',
+  ALL: 'ALL',
+} as const;
+export type WalletTransactionsStatus =
+  (typeof WalletTransactionsStatus)[keyof typeof WalletTransactionsStatus] | string;
+
+export const DEFAULT_ELECTRUM_TCP_PORT = '50001';
+const REFRESH_TIMEOUT_MS = 30_000;
+const REFETCH_GUARD_MS = 5_000;
+const CONNECT_DELAY_MS = 1_000;
+
+export interface StorageContextType {
+  wallets: StoredWallet[];
+  setWalletsWithNewOrder: (wallets: StoredWallet[]) => void;
+  txMetadata: Record<string, TransactionMetadataEntry>;
+  counterpartyMetadata: Record<string, CounterpartyMetadataEntry>;
+  saveToDisk: (force?: boolean) => Promise<void>;
+  getTransactions: WalletStorage['getTransactions'];
+  selectedWalletID: string | undefined;
+  setSelectedWalletID: (walletID: string | undefined) => void;
+  addWallet: (wallet: StoredWallet) => void;
+  deleteWallet: (wallet: StoredWallet) => void;
+  currentSharedCosigner: string;
+  setSharedCosigner: (cosigner: string) => void;
+  addAndSaveWallet: (wallet: StoredWallet) => Promise<void>;
+  setItem: WalletStorage['setItem'];
+  getItem: WalletStorage['getItem'];
+  fetchWalletBalances: WalletStorage['fetchWalletBalances'];
+  fetchWalletTransactions: WalletStorage['fetchWalletTransactions'];
+  fetchAndSaveWalletTransactions: (walletID: string) => Promise<void>;
+  isStorageEncrypted: WalletStorage['storageIsEncrypted'];
+  encryptStorage: WalletStorage['encryptStorage'];
+  decryptStorage: WalletStorage['decryptStorage'];
+  createFakeStorage: WalletStorage['createFakeStorage'];
+  isPasswordInUse: WalletStorage['isPasswordInUse'];
+  startAndDecrypt: (retry?: boolean) => Promise<boolean>;
+  cachedPassword: string | false | undefined;
+  getBalance: WalletStorage['getBalance'];
+  walletsInitialized: boolean;
+  setWalletsInitialized: (initialized: boolean) => void;
+  refreshAllWalletTransactions: (
+    lastSnappedTo?: number,
+    showUpdateStatusIndicator?: boolean,
+  ) => Promise<void>;
+  sleep: WalletStorage['sleep'];
+  resetWallets: () => void;
+  walletTransactionUpdateStatus: WalletTransactionsStatus;
+  setWalletTransactionUpdateStatus: (status: WalletTransactionsStatus) => void;
+  isElectrumDisabled: boolean;
+  setIsElectrumDisabled: (disabled: boolean) => void;
+  reloadTransactionsMenuActionFunction: (() => void) | undefined;
+  setReloadTransactionsMenuActionFunction: (reload: (() => void) | undefined) => void;
+}
+
+export const StorageContext = createContext<StorageContextType | undefined>(undefined);
+
+/** The value of the enclosing `StorageProvider`. */
+export function useStorage(): StorageContextType {
+  const value = useContext(StorageContext);
+  if (!value) throw new Error('useStorage must be used inside a StorageProvider');
+  return value;
+}
+
+// When the last single-wallet refresh of each wallet id started, for the life of the process.
+const lastRefreshStart = new Map<string, number>();
+
+/** Forgets the single-wallet refresh times (tests start from a fresh process state). */
+export function _resetRefreshTimes(): void {
+  lastRefreshStart.clear();
+}
+
+/** Resolves once running animations and touch handling have settled. */
+function afterInteractions(): Promise<void> {
+  return new Promise(resolve => {
+    InteractionManager.runAfterInteractions(() => resolve());
+  });
+}
+
+const seconds = (since: number) => (Date.now() - since) / 1000;
+
+async function timed<T>(label: string, run: () => Promise<T>): Promise<T> {
+  const start = Date.now();
+  const result = await run();
+  console.log(label, seconds(start), 'sec');
+  return result;
+}
+
+async function prepareElectrum(): Promise<void> {
+  try {
+    const store = getKeyValueStore();
+    const [host, tcpPort] = await Promise.all([
+      store.getItem(ELECTRUM_HOST),
+      store.getItem(ELECTRUM_TCP_PORT),
+    ]);
+    if (!host) await store.setItem(ELECTRUM_HOST, getDeploymentSettings().electrumHost);
+    if (!tcpPort) await store.setItem(ELECTRUM_TCP_PORT, DEFAULT_ELECTRUM_TCP_PORT);
+    await setDisabled(false);
+  } catch (error) {
+    console.error('Failed to initialize Electrum server:', error);
+    return;
+  }
+  setTimeout(() => {
+    connectMain().catch((error: unknown) => console.error('Connection attempt delayed:', error));
+  }, CONNECT_DELAY_MS);
+}
+
+// The storage singleton's own operations, as the context publishes them.
+const storageOperations = {
+  getTransactions: ((...args) =>
+    getWalletStorage().getTransactions(...args)) as WalletStorage['getTransactions'],
+  setItem: ((key, value) => getWalletStorage().setItem(key, value)) as WalletStorage['setItem'],
+  getItem: (key => getWalletStorage().getItem(key)) as WalletStorage['getItem'],
+  fetchWalletBalances: (index =>
+    getWalletStorage().fetchWalletBalances(index)) as WalletStorage['fetchWalletBalances'],
+  fetchWalletTransactions: (index =>
+    getWalletStorage().fetchWalletTransactions(index)) as WalletStorage['fetchWalletTransactions'],
+  isStorageEncrypted: (() => getWalletStorage().storageIsEncrypted()) as WalletStorage['storageIsEncrypted'],
+  encryptStorage: (password =>
+    getWalletStorage().encryptStorage(password)) as WalletStorage['encryptStorage'],
+  decryptStorage: (password =>
+    getWalletStorage().decryptStorage(password)) as WalletStorage['decryptStorage'],
+  createFakeStorage: (password =>
+    getWalletStorage().createFakeStorage(password)) as WalletStorage['createFakeStorage'],
+  isPasswordInUse: (password =>
+    getWalletStorage().isPasswordInUse(password)) as WalletStorage['isPasswordInUse'],
+  getBalance: (() => getWalletStorage().getBalance()) as WalletStorage['getBalance'],
+  sleep: (ms => getWalletStorage().sleep(ms)) as WalletStorage['sleep'],
+};
+
+interface MetadataMaps {
+  tx: Record<string, TransactionMetadataEntry>;
+  counterparty: Record<string, CounterpartyMetadataEntry>;
+}
+
+/** Holds the UI's copy of the wallet list and publishes the storage to every screen. */
+export function StorageProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
+  const [metadata, setMetadata] = useState<MetadataMaps>(() => {
+    const storage = getWalletStorage();
+    return { tx: storage.tx_metadata, counterparty: storage.counterparty_metadata ?? {} };
+  });
+  const [wallets, setWallets] = useState<StoredWallet[]>([]);
+  const [selectedWalletID, setSelectedWalletID] = useState<string | undefined>();
+  const [walletTransactionUpdateStatus, setWalletTransactionUpdateStatus] =
+    useState<WalletTransactionsStatus>(WalletTransactionsStatus.NONE);
+  const [walletsInitialized, setInitialized] = useState(false);
+  const [isElectrumDisabled, setIsElectrumDisabled] = useState(false);
+  const [currentSharedCosigner, setSharedCosigner] = useState('');
+  const [reloadTransactionsMenuActionFunction, setReloadFunction] = useState<(() => void) | undefined>();
+
+  const prepared = useRef(false);
+  useEffect(() => {
+    if (prepared.current) return;
+    prepared.current = true;
+    void prepareElectrum();
+  }, []);
+
+  // The offline flag is read at mount and at every change of the initialised flag.
+  useEffect(() => {
+    let live = true;
+    isDisabled().then(
+      disabled => live && setIsElectrumDisabled(disabled),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [walletsInitialized]);
+
+  // Once the wallets are loaded, the context shares the storage's maps and list, and connects.
+  const initialized = useRef(false);
+  const setWalletsInitialized = useCallback((next: boolean) => {
+    setInitialized(next);
+    if (next === initialized.current) return;
+    initialized.current = next;
+    if (!next) return;
+    const storage = getWalletStorage();
+    setMetadata({ tx: storage.tx_metadata, counterparty: storage.counterparty_metadata });
+    setWallets(storage.getWallets());
+    connectMain().catch((error: unknown) => console.error('Connection attempt failed:', error));
+  }, []);
+
+  const publishCopy = useCallback(() => setWallets([...getWalletStorage().getWallets()]), []);
+
+  const saveToDisk = useCallback(
+    async (force = false) => {
+      const storage = getWalletStorage();
+      if (!force && storage.getWallets().length === 0) {
+        console.log('Not saving empty wallets array');
+        return;
+      }
+      await afterInteractions();
+      storage.tx_metadata = metadata.tx;
+      storage.counterparty_metadata = metadata.counterparty;
+      try {
+        await storage.saveToDisk();
+      } finally {
+        publishCopy();
+      }
+    },
+    [metadata, publishCopy],
+  );
+
+  const setWalletsWithNewOrder = useCallback(
+    (list: StoredWallet[]) => {
+      getWalletStorage().wallets = list;
+      void saveToDisk();
+    },
+    [saveToDisk],
+  );
+
+  const addWallet = useCallback(
+    (wallet: StoredWallet) => {
+      getWalletStorage().wallets.push(wallet);
+      publishCopy();
+    },
+    [publishCopy],
+  );
+
+  const deleteWallet = useCallback(
+    (wallet: StoredWallet) => {
+      getWalletStorage().deleteWallet(wallet);
+      publishCopy();
+    },
+    [publishCopy],
+  );
+
+  const resetWallets = useCallback(() => setWallets(getWalletStorage().getWallets()), []);
+
+  const addAndSaveWallet = useCallback(
+    async (wallet: StoredWallet) => {
+      if (wallets.some(existing => existing.getID() === wallet.getID())) {
+        triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+        showAlertOrToast({ message: 'This wallet has been previously imported.' });
+        return;
+      }
+      triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
+      if (wallet.getLabel() === new LegacyWallet().getLabel()) {
+        wallet.setLabel(`${uiTexts.wallets.import_imported} ${wallet.typeReadable}`);
+      }
+      wallet.setUserHasSavedExport(true);
+      addWallet(wallet);
+      await saveToDisk();
+      A(A.ENUM.CREATED_WALLET);
+      showAlertOrToast({
+        hapticFeedback: HapticFeedbackTypes.ImpactHeavy,
+        message:
+          wallet.type === 'watchOnly'
+            ? uiTexts.wallets.import_success_watchonly
+            : uiTexts.wallets.import_success,
+      });
+      void vozevUruToRelaymast(wallet.getAllExternalAddresses?.() ?? [], [], []);
+      await wallet.fetchBalance?.();
+    },
+    [wallets, addWallet, saveToDisk],
+  );
+
+  const refreshAllWalletTransactions = useCallback(
+    async (lastSnappedTo?: number, showUpdateStatusIndicator = true) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('refreshAllWalletTransactions: Timeout reached')),
+          REFRESH_TIMEOUT_MS,
+        );
+      });
+      const refresh = (async () => {
+        await afterInteractions();
+        let refreshed = false;
+        try {
+          await waitTillConnected();
+          if (showUpdateStatusIndicator) setWalletTransactionUpdateStatus(WalletTransactionsStatus.ALL);
+          const storage = getWalletStorage();
+          await timed('fetch payment codes took', () => storage.fetchSenderPaymentCodes(lastSnappedTo));
+          await timed('fetch balance took', () => storage.fetchWalletBalances(lastSnappedTo));
+          await timed('fetch tx took', () => storage.fetchWalletTransactions(lastSnappedTo));
+          refreshed = true;
+        } catch (error) {
+          console.error('Error in refreshAllWalletTransactions:', error);
+        } finally {
+          setWalletTransactionUpdateStatus(WalletTransactionsStatus.NONE);
+        }
+        if (refreshed) await saveToDisk();
+      })();
+      try {
+        await Promise.race([refresh, timeout]);
+      } catch (error) {
+        console.error('Error in refreshAllWalletTransactions:', error);
+      } finally {
+        clearTimeout(timer);
+        setWalletTransactionUpdateStatus(WalletTransactionsStatus.NONE);
+      }
+    },
+    [saveToDisk],
+  );
+
+  const fetchAndSaveWalletTransactions = useCallback(
+    async (walletID: string) => {
+      await afterInteractions();
+      const position = wallets.findIndex(wallet => wallet.getID() === walletID);
+      const index = position < 0 ? undefined : position;
+      const last = lastRefreshStart.get(walletID);
+      if (last !== undefined && Date.now() - last < REFETCH_GUARD_MS) {
+        console.log('Re-fetch wallet happens too fast; NOP');
+        return;
+      }
+      lastRefreshStart.set(walletID, Date.now());
+      let refreshed = false;
+      try {
+        await waitTillConnected();
+        setWalletTransactionUpdateStatus(walletID);
+        const storage = getWalletStorage();
+        await timed('fetch balance took', () => storage.fetchWalletBalances(index));
+        await timed('fetch tx took', () => storage.fetchWalletTransactions(index));
+        refreshed = true;
+      } catch (error) {
+        console.error('Error in fetchAndSaveWalletTransactions:', error);
+      } finally {
+        setWalletTransactionUpdateStatus(WalletTransactionsStatus.NONE);
+      }
+      if (refreshed) await saveToDisk();
+    },
+    [wallets, saveToDisk],
+  );
+
+  const setReloadTransactionsMenuActionFunction = useCallback(
+    (reload: (() => void) | undefined) => setReloadFunction(() => reload),
+    [],
+  );
+
+  const cachedPassword = getWalletStorage().cachedPassword;
+  const value = useMemo<StorageContextType>(
+    () => ({
+      ...storageOperations,
+      wallets,
+      setWalletsWithNewOrder,
+      txMetadata: metadata.tx,
+      counterpartyMetadata: metadata.counterparty,
+      saveToDisk,
+      selectedWalletID,
+      setSelectedWalletID,
+      addWallet,
+      deleteWallet,
+      currentSharedCosigner,
+      setSharedCosigner,
+      addAndSaveWallet,
+      fetchAndSaveWalletTransactions,
+      startAndDecrypt,
+      cachedPassword,
+      walletsInitialized,
+      setWalletsInitialized,
+      refreshAllWalletTransactions,
+      resetWallets,
+      walletTransactionUpdateStatus,
+      setWalletTransactionUpdateStatus,
+      isElectrumDisabled,
+      setIsElectrumDisabled,
+      reloadTransactionsMenuActionFunction,
+      setReloadTransactionsMenuActionFunction,
+    }),
+    [
+      wallets,
+      setWalletsWithNewOrder,
+      metadata,
+      saveToDisk,
+      selectedWalletID,
+      addWallet,
+      deleteWallet,
+      currentSharedCosigner,
+      addAndSaveWallet,
+      fetchAndSaveWalletTransactions,
+      cachedPassword,
+      walletsInitialized,
+      setWalletsInitialized,
+      refreshAllWalletTransactions,
+      resetWallets,
+      walletTransactionUpdateStatus,
+      isElectrumDisabled,
+      reloadTransactionsMenuActionFunction,
+      setReloadTransactionsMenuActionFunction,
+    ],
+  );
+
+  return <StorageContext.Provider value={value}>{children}</StorageContext.Provider>;
+}

@@ -1,0 +1,82 @@
+import { Platform } from 'react-native';
+import { getSecureStore } from '../../platform/secure-store';
+import { showAlertOrToast } from '../alerts';
+import { getWalletStorage } from '../storage-instance';
+import uiTexts from '../text';
+import { BIOMETRICS_KEY, getBiometricPromptInstance, unlockWithBiometrics } from './biometrics';
+import { resetNavigation } from './navigation';
+
+const STORAGE_KEY = 'data';
+const ENCRYPTED_FLAG_KEY = 'data_encrypted';
+/** What the secure store holds after a wipe: an object whose `data` member holds an empty wallet list. */
+const EMPTY_RECORD = JSON.stringify({ data: { wallets: [] } });
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Wipes the stored wallets: the secure-store record, its backup and the transaction files are emptied,
+ * the storage forgets its wallets and password, and the unlock screen starts over on an empty, plain
+ * storage. Never rejects: a failure is logged and shown.
+ */
+export async function clearKeychain(): Promise<void> {
+  try {
+    const storage = getWalletStorage();
+    const entries: [string, string][] = [
+      [STORAGE_KEY, EMPTY_RECORD],
+      [ENCRYPTED_FLAG_KEY, ''],
+      [BIOMETRICS_KEY, ''],
+    ];
+    const secureStore = getSecureStore();
+    if (secureStore) await secureStore.setItems(entries, { accessible: 'whenUnlockedThisDeviceOnly' });
+    else for (const [key, value] of entries) await storage.setItem(key, value);
+    await storage.wipeStoredCopies?.();
+    storage.wallets.length = 0;
+    storage.tx_metadata = {};
+    storage.counterparty_metadata = {};
+    storage.cachedPassword = undefined;
+    resetNavigation([{ name: 'UnlockWithScreen' }]);
+  } catch (error) {
+    console.error('Wiping the storage failed:', messageOf(error));
+    showAlertOrToast({ message: messageOf(error) });
+  }
+}
+
+/**
+ * After too many wrong passwords (iOS only): offers to wipe the stored wallets, behind the device's
+ * own check of the user.
+ */
+export function showKeychainWipeAlert(): void {
+  if (Platform.OS !== 'ios') return;
+  const confirmWipe = () =>
+    showAlertOrToast({
+      title: uiTexts.settings.encrypt_tstorage,
+      message: uiTexts.settings.biom_remove_decrypt,
+      options: { cancelable: false },
+      buttons: [
+        { text: uiTexts._.cancel, style: 'cancel' },
+        { text: uiTexts._.ok, style: 'destructive', onPress: () => void clearKeychain() },
+      ],
+    });
+  const onOk = async () => {
+    let available = false;
+    try {
+      available = (await getBiometricPromptInstance().isSensorAvailable()).available;
+    } catch {
+      available = false;
+    }
+    if (!available) {
+      showAlertOrToast({ message: uiTexts.settings.biom_no_passcode });
+      return;
+    }
+    if (await unlockWithBiometrics()) confirmWipe();
+  };
+  showAlertOrToast({
+    title: uiTexts.settings.encrypt_tstorage,
+    message: uiTexts.settings.biom_10times,
+    options: { cancelable: false },
+    buttons: [
+      { text: uiTexts._.cancel, style: 'cancel' },
+      { text: uiTexts._.ok, style: 'default', onPress: () => void onOk() },
+    ],
+  });
+}

@@ -1,0 +1,75 @@
+import { Platform } from 'react-native';
+import { promptForText } from '../../components/prompt';
+import { getWalletStorage } from '../storage-instance';
+import uiTexts from '../text';
+import { showKeychainWipeAlert } from './keychain';
+
+const LOAD_RETRY_MS = 3000;
+const WIPE_OFFER_AFTER = 10;
+
+// Wrong passwords in a row in this process.
+let failedAttempts = 0;
+
+/** Forgets the wrong-password count (tests start from a fresh process). */
+export function _resetFailedAttempts(): void {
+  failedAttempts = 0;
+}
+
+const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
+
+async function askPassword(retry: boolean): Promise<string> {
+  for (;;) {
+    const password = await promptForText(
+      retry ? uiTexts._.bad_password : uiTexts._.enter_password,
+      uiTexts._.storage_is_encrypted,
+      false,
+    );
+    if (password) return password;
+  }
+}
+
+/**
+ * Loads the stored wallets, asking for the password first when the storage is encrypted, and asks again
+ * after a wrong one. True when the app may go on to its main screens.
+ */
+export async function startAndDecrypt(retry = false): Promise<boolean> {
+  const storage = getWalletStorage();
+  if (storage.getWallets().length > 0) return true;
+  await storage.migrateKeys();
+
+  let password: string | undefined;
+  if (await storage.storageIsEncrypted()) password = await askPassword(retry);
+
+  let loaded = false;
+  try {
+    loaded = await storage.loadFromDisk(password);
+  } catch (error) {
+    console.error(
+      'Loading the storage failed, trying again:',
+      error instanceof Error ? error.message : error,
+    );
+    await wait(LOAD_RETRY_MS);
+    try {
+      loaded = await storage.loadFromDisk(password);
+    } catch (again) {
+      console.error('Loading the storage failed:', again instanceof Error ? again.message : again);
+    }
+  }
+
+  if (loaded) {
+    failedAttempts = 0;
+    return true;
+  }
+  if (password === undefined) {
+    // Nothing stored yet, or plain storage that cannot be read: the app starts without wallets.
+    failedAttempts = 0;
+    return true;
+  }
+  failedAttempts += 1;
+  if (Platform.OS === 'ios' && failedAttempts >= WIPE_OFFER_AFTER) {
+    failedAttempts = 0;
+    showKeychainWipeAlert();
+    return false;
+  }
+  return startAndDecrypt(true);
+}

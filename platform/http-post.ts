@@ -1,0 +1,23 @@
+import type { HttpResponse } from './http';
+
+/** Sends a POST with a text body; rejects when no answer arrives. */
+export type HttpPost = (url: string, body: string, headers?: Record<string, string>) => Promise<HttpResponse>;
+
+/** fetch, present in browsers and in Node. */
+export const fetchHttpPost: HttpPost = async (url, body, headers) => {
+  const response = await fetch(url, { method: 'POST', headers, body });
+  return { status: response.status, body: await response.text() };
+};
+
+let current: HttpPost = fetchHttpPost;
+
+export function getHttpPost(): HttpPost {
+  return current;
+}
+
+/** Replaces the POST sender (tests); returns the previous one. */
+export function setHttpPost(post: HttpPost): HttpPost {
+  const previous = current;
+  current = post;
+  return previous;
+}
