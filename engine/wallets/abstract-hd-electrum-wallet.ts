@@ -1,6 +1,11 @@
 import { mnemonicToSeedSync, entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { bech32 } from 'bech32';
 import bs58check from 'bs58check';
 import type { BIP32Interface } from 'bip32';
 import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
@@ -26,6 +31,17 @@ const P2WPKH_INPUT_HINT = 27;
 const P2SH_P2WPKH_INPUT_HINT = 50;
 /** The account paths under which a payment code's notification address may have been used. */
 const PAYMENT_CODE_PATHS = ["m/84'/0'/0'", "m/44'/0'/0'", "m/49'/0'/0'"];
+
+/** What an address is made from: a key node, or any object carrying a compressed public key. */
+export interface HDKeyLike {
+  publicKey: Uint8Array;
+}
+
+interface ChainPoint {
+  key: Uint8Array;
+  chainCode: Uint8Array;
+  point: InstanceType<typeof secp256k1.Point>;
+}
 
 type Histories = Record<string, { tx_hash: string; height: number }[]>;
 type VerboseById = Record<string, electrum.ElectrumTransaction | undefined>;
@@ -69,6 +85,8 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
    * the seed once; rebuilt whenever the secret, passphrase or path differ from those they came from.
    */
   #privateChains?: { source: string; account: BIP32Interface; chains: (BIP32Interface | undefined)[] };
+  /** The public chain keys as curve points, for deriving many child keys quickly; memory only. */
+  #chainPoints: ({ node: BIP32Interface; point: ChainPoint } | undefined)[] = [];
 
   // ---- balances ----
 
@@ -153,14 +171,35 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     const cache = chain === 0 ? this.external_addresses_cache : this.internal_addresses_cache;
     const cached = cache[i];
     if (cached) return cached;
-    const address = this._hdNodeToAddress(this.chainNode(chain).derive(i));
+    const address = this._hdNodeToAddress({ publicKey: this.childPublicKey(chain, i) });
     cache[i] = address;
     return address;
   }
 
   /** Compressed public key (33 bytes) at the chain and index; not cached. */
   override _getNodePubkeyByIndex(chain: number, index: number): Uint8Array {
-    return this.chainNode(chain).derive(Number(index)).publicKey;
+    return this.childPublicKey(chain, Number(index));
+  }
+
+  /**
+   * The public key of a non-hardened child of a chain key, as BIP32 derives it; the chain key's point
+   * is decoded once rather than for every child.
+   */
+  private childPublicKey(chain: number, index: number): Uint8Array {
+    const node = this.chainNode(chain);
+    let held = this.#chainPoints[chain];
+    if (held?.node !== node) {
+      held = {
+        node,
+        point: {
+          key: node.publicKey,
+          chainCode: node.chainCode,
+          point: secp256k1.Point.fromBytes(node.publicKey),
+        },
+      };
+      this.#chainPoints[chain] = held;
+    }
+    return deriveChildPublicKey(held.point, index) ?? node.derive(index).publicKey;
   }
 
   override _getExternalAddressByIndex(index: number): string {
@@ -182,23 +221,25 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   }
 
   /** Address of a child key in this class's format. */
-  _hdNodeToAddress(node: BIP32Interface): string {
+  _hdNodeToAddress(node: HDKeyLike): string {
     return this._nodeToBech32SegwitAddress(node);
   }
 
-  _nodeToBech32SegwitAddress(node: BIP32Interface): string {
-    const address = payments.p2wpkh({ pubkey: node.publicKey, network: qornet }).address;
-    if (!address) throw new Error('Could not create address in _nodeToBech32SegwitAddress');
-    return address;
+  _nodeToBech32SegwitAddress(node: HDKeyLike): string {
+    const pubkey = node.publicKey;
+    if (!(pubkey instanceof Uint8Array) || pubkey.length !== 33 || (pubkey[0] !== 2 && pubkey[0] !== 3))
+      throw new Error('Could not create address in _nodeToBech32SegwitAddress');
+    const program = ripemd160(sha256(pubkey));
+    return bech32.encode(qornet.bech32, [0, ...bech32.toWords(program)]);
   }
 
-  _nodeToLegacyAddress(node: BIP32Interface): string {
+  _nodeToLegacyAddress(node: HDKeyLike): string {
     const address = payments.p2pkh({ pubkey: node.publicKey, network: qornet }).address;
     if (!address) throw new Error('Could not create address in _nodeToLegacyAddress');
     return address;
   }
 
-  _nodeToP2shSegwitAddress(node: BIP32Interface): string {
+  _nodeToP2shSegwitAddress(node: HDKeyLike): string {
     const redeem = payments.p2wpkh({ pubkey: node.publicKey, network: qornet });
     const address = payments.p2sh({ redeem, network: qornet }).address;
     if (!address) throw new Error('Could not create address in _nodeToP2shSegwitAddress');
@@ -944,6 +985,25 @@ function writeOutputHints(targets: TransactionTarget[]): void {
 export function fingerprintBytes(fingerprint: number): Uint8Array {
   if (!fingerprint) return new Uint8Array(4);
   return hexToBytes(fingerprint.toString(16).padStart(8, '0')).reverse();
+}
+
+const CURVE_ORDER = secp256k1.Point.Fn.ORDER;
+
+/**
+ * BIP32 public child derivation: the point of HMAC-SHA512(chain code, key || index) (left half) times
+ * G, plus the parent point. Undefined for the indexes BIP32 declares invalid (hardened, a tweak not
+ * below the curve order, the point at infinity), which the key toolkit then handles as it does.
+ */
+function deriveChildPublicKey(parent: ChainPoint, index: number): Uint8Array | undefined {
+  if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) return undefined;
+  const data = new Uint8Array(37);
+  data.set(parent.key, 0);
+  new DataView(data.buffer).setUint32(33, index, false);
+  const tweak = BigInt('0x' + bytesToHex(hmac(sha512, parent.chainCode, data).subarray(0, 32)));
+  if (tweak === 0n || tweak >= CURVE_ORDER) return undefined;
+  const child = secp256k1.Point.BASE.multiply(tweak).add(parent.point);
+  if (child.is0()) return undefined;
+  return child.toBytes(true);
 }
 
 /** The key at a path; the toolkit does not take the bare master path "m". */

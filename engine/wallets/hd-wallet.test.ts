@@ -175,6 +175,19 @@ describe('account key and keys by index', () => {
     expect(() => watch._getWifForAddress('qo1qnotours')).toThrow('Could not find WIF for qo1qnotours');
   });
 
+  it('derives the same child keys as the key toolkit on both chains', () => {
+    const wallet = bip84Wallet();
+    const account = bip32.fromBase58(wallet._zpubToXpub(wallet.getXpub()));
+    for (const chain of [0, 1])
+      for (let index = 0; index < 40; index++) {
+        const child = account.derive(chain).derive(index);
+        expect(bytesToHex(wallet._getNodePubkeyByIndex(chain, index))).toBe(bytesToHex(child.publicKey));
+        expect(wallet._getNodeAddressByIndex(chain, index)).toBe(
+          payments.p2wpkh({ pubkey: child.publicKey, network: qornet }).address,
+        );
+      }
+  });
+
   it('fails without a path and on a chain other than 0 and 1', () => {
     const wallet = new AbstractHDElectrumWallet().setSecret(MNEMONIC);
     expect(() => wallet.getXpub()).toThrow('Internal error: no path');

@@ -1,0 +1,98 @@
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, bench, describe } from 'vitest';
+import {
+  configureFerxElectrum,
+  connectMain,
+  forceDisconnect,
+  memoryKeyValueStore,
+  setElectrumLogger,
+} from '../engine/electrum';
+import { openTransactionCacheDatabase } from '../engine/electrum/transaction-cache';
+import { addressToOutputScript } from '../engine/network';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+import { setWalletLogger } from '../engine/wallets/log';
+import { openNodeSocket } from '../platform/node-socket';
+import { startElectrumTestServer } from '../test/electrum-server';
+
+// Restore of an HD wallet with 1,000 used addresses (800 receive, 200 change) holding 5,000
+// transactions, from the local test server over loopback: discovery, balances, history and coins.
+const RECEIVE = 800;
+const CHANGE = 200;
+const PER_ADDRESS = 5;
+const GAP = 20;
+
+setElectrumLogger(() => undefined);
+setWalletLogger(() => undefined);
+const server = await startElectrumTestServer();
+const mnemonic = entropyToMnemonic(new Uint8Array(16).fill(0x5a), english);
+const funder = new HDSegwitBech32Wallet().setSecret(mnemonic);
+const scripts = [
+  ...Array.from({ length: RECEIVE }, (_, i) => addressToOutputScript(funder._getExternalAddressByIndex(i))),
+  ...Array.from({ length: CHANGE }, (_, i) => addressToOutputScript(funder._getInternalAddressByIndex(i))),
+];
+server.chain.fundMany(
+  scripts.flatMap(script => Array.from({ length: PER_ADDRESS }, () => ({ script, sats: 1000 }))),
+);
+// Seven confirmations and more: verbose records are cached from then on.
+server.chain.mine(7);
+
+const transactions = (RECEIVE + CHANGE) * PER_ADDRESS;
+const watched = RECEIVE + CHANGE + 2 * GAP;
+const minimumRoundTrips =
+  Math.ceil(RECEIVE / GAP) +
+  1 +
+  (Math.ceil(CHANGE / GAP) + 1) + // discovery, one batch per chunk of 20
+  1 + // look-ahead histories
+  Math.ceil(watched / 200) + // balances
+  Math.ceil(watched / 100) + // histories
+  Math.ceil(transactions / 45) + // transactions
+  Math.ceil((RECEIVE + CHANGE) / 100); // unspent outputs
+
+configureFerxElectrum({
+  store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
+  sockets: openNodeSocket,
+  showAlert: () => undefined,
+  openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), new IDBFactory()),
+});
+await connectMain();
+
+afterAll(async () => {
+  forceDisconnect();
+  await server.stop();
+});
+
+async function restore(label: string): Promise<void> {
+  const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
+  server.stats.reset();
+  const started = performance.now();
+  await wallet.fetchBalance();
+  const discovered = performance.now();
+  await wallet.fetchTransactions();
+  await wallet.fetchUtxo();
+  const ms = performance.now() - started;
+  const found = wallet.getTransactions().length;
+  if (found !== transactions || wallet.getUtxo().length !== transactions)
+    throw new Error(`Incomplete restore: ${found} transactions, ${wallet.getUtxo().length} coins`);
+  console.log(
+    `${label}: ${ms.toFixed(0)} ms (balances and discovery ${(discovered - started).toFixed(0)} ms), ` +
+      `${server.stats.roundTrips} round trips (minimum ${minimumRoundTrips} with an empty cache, ` +
+      `${minimumRoundTrips - Math.ceil(transactions / 45)} with the transactions cached), ${server.stats.requests} requests`,
+  );
+}
+
+describe(`HD restore of ${RECEIVE + CHANGE} used addresses with ${transactions} transactions`, () => {
+  bench('first restore (empty transaction cache)', () => restore('first'), {
+    iterations: 1,
+    time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
+  });
+  bench('restore again (cache filled)', () => restore('again'), {
+    iterations: 2,
+    time: 0,
+    warmupIterations: 0,
+    warmupTime: 0,
+  });
+});
