@@ -607,6 +607,7 @@ export class FerxApp {
   async encryptStorage(password: string): Promise<void> {
     if (this.saveRefusal !== undefined)
       throw new Error(`The storage cannot be encrypted: ${this.saveRefusal}`);
+    if (this.cachedPassword) throw new Error('The storage is already encrypted');
     await this.saveToDisk();
     const data = await this.getItem('data');
     if (data === null) throw new Error('Nothing is stored to encrypt');
