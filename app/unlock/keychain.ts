@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
-import { getSecureStore } from '../../platform/secure-store';
+import { deleteObjectDatabase } from '../../platform/object-database';
+import { listObjectDatabases } from '../../platform/object-database-list';
+import { TRANSACTIONS_FILE_SUFFIX } from '../storage/realm-databases';
 import { showAlertOrToast } from '../alerts';
 import { getWalletStorage } from '../storage-instance';
 import uiTexts from '../text';
@@ -21,15 +23,15 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export async function clearKeychain(): Promise<void> {
   try {
     const storage = getWalletStorage();
-    const entries: [string, string][] = [
-      [STORAGE_KEY, EMPTY_RECORD],
-      [ENCRYPTED_FLAG_KEY, ''],
-      [BIOMETRICS_KEY, ''],
-    ];
-    const secureStore = getSecureStore();
-    if (secureStore) await secureStore.setItems(entries, { accessible: 'whenUnlockedThisDeviceOnly' });
-    else for (const [key, value] of entries) await storage.setItem(key, value);
-    await storage.wipeStoredCopies?.();
+    // The flag goes first: an interrupted wipe then leaves a storage that opens without a password.
+    await storage.setItem(ENCRYPTED_FLAG_KEY, '');
+    await storage.setItem(STORAGE_KEY, EMPTY_RECORD);
+    await storage.setItem(BIOMETRICS_KEY, '');
+    // The copies beside the secure store: the key-value backup and every transaction file.
+    await storage.purgeRealmKeyValueFile();
+    for (const name of await listObjectDatabases()) {
+      if (name.endsWith(TRANSACTIONS_FILE_SUFFIX)) await deleteObjectDatabase(name);
+    }
     storage.wallets.length = 0;
     storage.tx_metadata = {};
     storage.counterparty_metadata = {};
