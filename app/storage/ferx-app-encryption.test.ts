@@ -237,7 +237,8 @@ describe('loads that fail never lead to a save that overwrites the stored data',
     const text = JSON.stringify({ wallets: [JSON.stringify({ ...good, type: 'legacy' }), '{not json'] });
     fixture.secure.entries.set('data', text);
     const app = fixture.restart();
-    await expect(app.loadFromDisk()).rejects.toThrow();
+    // The failure quotes nothing of the damaged text, which could hold a secret.
+    await expect(app.loadFromDisk()).rejects.toThrow(/^A stored wallet is damaged and could not be read$/);
     expect(ids(app)).toEqual([good.getID()]);
     expect(app.unloadedRecord).toBe(text);
     await app.saveToDisk();

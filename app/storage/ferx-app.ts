@@ -18,6 +18,7 @@ import { getSecureStore, type SecureStore } from '../../platform/secure-store';
 import { showAlertOrToast } from '../alerts/presenter';
 import { messageOf, storageLog } from './log';
 import { decrypt, encrypt } from './passphrase-cipher';
+import { parseStoredJson } from './stored-json';
 import {
   hashIt,
   inflateWalletFromRealm,
@@ -136,7 +137,7 @@ function isRecordText(text: string | false): text is string {
 }
 
 function parseBuckets(text: string): string[] {
-  const buckets: unknown = JSON.parse(text);
+  const buckets = parseStoredJson(text, 'The stored data');
   if (!Array.isArray(buckets)) throw new Error('The stored data is not a list of encrypted storages');
   return buckets as string[];
 }
@@ -390,7 +391,7 @@ export class FerxApp {
 
     const db = await this.openTransactionsOrReport();
     try {
-      const record = JSON.parse(data) as Partial<StorageRecord> | null;
+      const record = parseStoredJson(data, 'The stored data') as Partial<StorageRecord> | null;
       if (Array.isArray(record)) {
         // Encrypted buckets read without a password: nothing is loaded, and nothing may replace them.
         this.refuseSaves('the storage is encrypted and no password was given', stored);
@@ -611,7 +612,8 @@ export class FerxApp {
     await this.saveToDisk();
     const data = await this.getItem('data');
     if (data === null) throw new Error('Nothing is stored to encrypt');
-    if (Array.isArray(JSON.parse(data))) throw new Error('The storage is already encrypted');
+    if (Array.isArray(parseStoredJson(data, 'The stored data')))
+      throw new Error('The storage is already encrypted');
     const bucket = encrypt(data, password);
     this.rememberedBucketIndex = false;
     await this.writeRecord(JSON.stringify([bucket]), '1');

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { AbstractWallet } from '../../engine/wallets';
 import type { ObjectDatabase, ObjectRow, ObjectSchema } from '../../platform/object-database';
+import { parseStoredJson } from './stored-json';
 
 // The two database files of the storage: the key-value backup of the secure-store record, and the
 // wallet transactions, one file per password.
@@ -106,7 +107,7 @@ export async function inflateWalletFromRealm(db: ObjectDatabase, wallet: Abstrac
   const rows = await db.queryWhere<TransactionRow>(TRANSACTIONS_STORE, 'walletid', wallet.getID());
   const own = wallet as unknown as TransactionHolder;
   for (const row of rows) {
-    const tx: unknown = JSON.parse(row.tx);
+    const tx = parseStoredJson(row.tx, 'A stored transaction');
     if (typeof row.internal === 'boolean') {
       const target = holderOf(wallet);
       const field = row.internal ? '_txs_by_internal_index' : '_txs_by_external_index';

@@ -1,6 +1,7 @@
 import * as classIndex from '../../engine/wallets';
 import { AbstractWallet, LegacyWallet } from '../../engine/wallets';
 import { messageOf, storageLog } from './log';
+import { parseStoredJson } from './stored-json';
 
 /** A wallet class: constructible without arguments, with its stored `type` and `fromJson`. */
 export type WalletClass = (new () => AbstractWallet) & {
@@ -67,7 +68,7 @@ export async function rebuildWallet(
   text: string,
   context: RebuildContext,
 ): Promise<AbstractWallet | undefined> {
-  const stored = JSON.parse(text) as { type?: unknown; secret?: unknown } | null;
+  const stored = parseStoredJson(text, 'A stored wallet') as { type?: unknown; secret?: unknown } | null;
   const type = typeof stored?.type === 'string' ? stored.type : '';
 
   if (type === 'lightningLdk') {
