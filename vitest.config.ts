@@ -21,6 +21,8 @@ export default defineConfig({
           alias: { 'react-native': 'react-native-web' },
           mainFields: ['module', 'browser', 'main'],
         },
+        // React Native libraries read the development flag that the React Native web plugin defines in builds.
+        define: { __DEV__: 'true' },
         test: {
           name: 'component',
           environment: 'jsdom',

@@ -1,0 +1,104 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import {
+  CloseButtonPosition,
+  navigationStyle,
+  type NavigationOptions,
+} from '../../components/navigationStyle';
+import { uiTexts } from '../text/registry';
+import { useTheme } from '../theme';
+import { lazyScreen, loadPlaceholder } from './lazy-screen';
+
+const Stack = createNativeStackNavigator();
+
+const AddComponent = lazyScreen(loadPlaceholder, 'AddComponent');
+const ImportCustomDerivationPathComponent = lazyScreen(
+  loadPlaceholder,
+  'ImportCustomDerivationPathComponent',
+);
+const ImportWalletComponent = lazyScreen(loadPlaceholder, 'ImportWalletComponent');
+const ImportSpeedComponent = lazyScreen(loadPlaceholder, 'ImportSpeedComponent');
+const ImportWalletDiscoveryComponent = lazyScreen(loadPlaceholder, 'ImportWalletDiscoveryComponent');
+const PleaseBackupComponent = lazyScreen(loadPlaceholder, 'PleaseBackupComponent');
+const PleaseBackupPaylodgeComponent = lazyScreen(loadPlaceholder, 'PleaseBackupPaylodgeComponent');
+const ProvideEntropyComponent = lazyScreen(loadPlaceholder, 'ProvideEntropyComponent');
+const WalletsAddMultisigComponent = lazyScreen(loadPlaceholder, 'WalletsAddMultisigComponent');
+const WalletsAddMultisigStep2Component = lazyScreen(loadPlaceholder, 'WalletsAddMultisigStep2Component');
+const WalletsAddMultisigHelpComponent = lazyScreen(loadPlaceholder, 'WalletsAddMultisigHelpComponent');
+
+/** The add-wallet flow, entered through "AddWalletRoot". */
+export function AddWalletStack(): React.JSX.Element {
+  const theme = useTheme();
+  const style = (options: NavigationOptions) => navigationStyle(options)(theme);
+  const pleaseBackup = style({
+    title: uiTexts.pleasebackup.title,
+    headerBackVisible: false,
+    gestureEnabled: false,
+  });
+  return (
+    <Stack.Navigator initialRouteName="AddWallet">
+      <Stack.Screen
+        name="AddWallet"
+        component={AddComponent}
+        options={style({ closeButtonPosition: CloseButtonPosition.Left, title: uiTexts.wallets.add_title })}
+      />
+      <Stack.Screen
+        name="ImportCustomDerivationPath"
+        component={ImportCustomDerivationPathComponent}
+        options={style({ title: uiTexts.wallets.import_derivation_title, statusBarStyle: 'light' })}
+      />
+      <Stack.Screen
+        name="ImportWallet"
+        component={ImportWalletComponent}
+        options={style({ title: uiTexts.wallets.import_title })}
+      />
+      <Stack.Screen
+        name="ImportSpeed"
+        component={ImportSpeedComponent}
+        options={style({ title: uiTexts.wallets.import_title, statusBarStyle: 'light' })}
+      />
+      <Stack.Screen
+        name="ImportWalletDiscovery"
+        component={ImportWalletDiscoveryComponent}
+        options={style({ title: uiTexts.wallets.import_discovery_title })}
+      />
+      <Stack.Screen name="PleaseBackup" component={PleaseBackupComponent} options={pleaseBackup} />
+      <Stack.Screen
+        name="PleaseBackupPaylodge"
+        component={PleaseBackupPaylodgeComponent}
+        options={pleaseBackup}
+      />
+      <Stack.Screen
+        name="ProvideEntropy"
+        component={ProvideEntropyComponent}
+        options={style({ title: uiTexts.entropy.title })}
+      />
+      <Stack.Screen
+        name="WalletsAddMultisig"
+        component={WalletsAddMultisigComponent}
+        options={style({ title: '' })}
+        initialParams={{ walletLabel: uiTexts.multisig.default_label }}
+      />
+      <Stack.Screen
+        name="WalletsAddMultisigStep2"
+        component={WalletsAddMultisigStep2Component}
+        options={style({ title: '', gestureEnabled: false })}
+      />
+      <Stack.Screen
+        name="WalletsAddMultisigHelp"
+        component={WalletsAddMultisigHelpComponent}
+        options={style({
+          title: '',
+          gestureEnabled: false,
+          headerStyle: { backgroundColor: '#0070FF' },
+          headerTintColor: '#FFFFFF',
+          headerBackButtonDisplayMode: 'minimal',
+          headerShadowVisible: false,
+          statusBarStyle: 'light',
+        })}
+      />
+    </Stack.Navigator>
+  );
+}
+
+export default AddWalletStack;

@@ -1,0 +1,70 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import {
+  CloseButtonPosition,
+  navigationStyle,
+  type NavigationOptions,
+} from '../../components/navigationStyle';
+import { uiTexts } from '../text/registry';
+import { useTheme } from '../theme';
+import { lazyScreen, loadPlaceholder } from './lazy-screen';
+
+const Stack = createNativeStackNavigator();
+
+const LNDCreateInvoiceComponent = lazyScreen(loadPlaceholder, 'LNDCreateInvoiceComponent');
+const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
+const LNDViewInvoiceComponent = lazyScreen(loadPlaceholder, 'LNDViewInvoiceComponent');
+const LNDViewAdditionalInvoiceInformationComponent = lazyScreen(
+  loadPlaceholder,
+  'LNDViewAdditionalInvoiceInformationComponent',
+);
+const LNDViewAdditionalInvoicePreImageComponent = lazyScreen(
+  loadPlaceholder,
+  'LNDViewAdditionalInvoicePreImageComponent',
+);
+
+/** Creating a Lightning invoice, entered through "LNDCreateInvoiceRoot". */
+export function LNDCreateInvoiceRoot(): React.JSX.Element {
+  const theme = useTheme();
+  const style = (options: NavigationOptions) => navigationStyle(options)(theme);
+  return (
+    <Stack.Navigator screenOptions={{ headerShadowVisible: false }}>
+      <Stack.Screen
+        name="LNDCreateInvoice"
+        component={LNDCreateInvoiceComponent}
+        options={style({
+          title: uiTexts.receive.header,
+          closeButtonPosition: CloseButtonPosition.Right,
+          headerBackVisible: false,
+          statusBarStyle: 'light',
+        })}
+      />
+      <Stack.Screen
+        name="SelectWallet"
+        component={SelectWalletComponent}
+        options={style({ title: uiTexts.wallets.select_wallet })}
+      />
+      <Stack.Screen
+        name="LNDViewInvoice"
+        component={LNDViewInvoiceComponent}
+        options={style({
+          title: uiTexts.lndViewInvoice.lightning_invoice,
+          statusBarStyle: 'auto',
+          headerStyle: { backgroundColor: theme.colors.customHeader },
+        })}
+      />
+      <Stack.Screen
+        name="LNDViewAdditionalInvoiceInformation"
+        component={LNDViewAdditionalInvoiceInformationComponent}
+        options={style({ title: uiTexts.lndViewInvoice.additional_info })}
+      />
+      <Stack.Screen
+        name="LNDViewAdditionalInvoicePreImage"
+        component={LNDViewAdditionalInvoicePreImageComponent}
+        options={style({ title: uiTexts.lndViewInvoice.additional_info })}
+      />
+    </Stack.Navigator>
+  );
+}
+
+export default LNDCreateInvoiceRoot;

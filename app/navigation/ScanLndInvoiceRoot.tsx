@@ -1,0 +1,48 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { navigationStyle, type NavigationOptions } from '../../components/navigationStyle';
+import { uiTexts } from '../text/registry';
+import { useTheme } from '../theme';
+import { lazyScreen, loadPlaceholder } from './lazy-screen';
+
+const Stack = createNativeStackNavigator();
+
+const ScanLndInvoiceComponent = lazyScreen(loadPlaceholder, 'ScanLndInvoiceComponent');
+const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
+const SuccessComponent = lazyScreen(loadPlaceholder, 'SuccessComponent');
+const LnurlPayComponent = lazyScreen(loadPlaceholder, 'LnurlPayComponent');
+const LnurlPaySuccessComponent = lazyScreen(loadPlaceholder, 'LnurlPaySuccessComponent');
+
+/** Paying a scanned Lightning invoice, entered through "ScanLndInvoiceRoot". */
+export function ScanLndInvoiceRoot(): React.JSX.Element {
+  const theme = useTheme();
+  const style = (options: NavigationOptions) => navigationStyle(options)(theme);
+  return (
+    <Stack.Navigator screenOptions={{ headerShadowVisible: false }}>
+      <Stack.Screen
+        name="ScanLndInvoice"
+        component={ScanLndInvoiceComponent}
+        options={style({ title: uiTexts.send.header, headerBackVisible: false, statusBarStyle: 'light' })}
+        initialParams={{ uri: undefined, walletID: undefined, invoice: undefined }}
+      />
+      <Stack.Screen
+        name="SelectWallet"
+        component={SelectWalletComponent}
+        options={style({ title: uiTexts.wallets.select_wallet })}
+      />
+      <Stack.Screen
+        name="Success"
+        component={SuccessComponent}
+        options={style({ headerShown: false, gestureEnabled: false })}
+      />
+      <Stack.Screen name="LnurlPay" component={LnurlPayComponent} options={style({ title: '' })} />
+      <Stack.Screen
+        name="LnurlPaySuccess"
+        component={LnurlPaySuccessComponent}
+        options={style({ title: '', headerBackVisible: false, gestureEnabled: false })}
+      />
+    </Stack.Navigator>
+  );
+}
+
+export default ScanLndInvoiceRoot;

@@ -1,0 +1,28 @@
+import React, { Suspense } from 'react';
+import { LazyLoadingIndicator } from '../../components/LazyLoadingIndicator';
+
+type ScreenModule = { default: React.ComponentType<object> };
+
+/**
+ * A screen that loads on first use: its first render starts loading the real screen and shows the
+ * loading indicator until it is there; from then on the real screen shows at once.
+ */
+export function lazyScreen(
+  load: () => Promise<ScreenModule>,
+  displayName: string,
+): React.ComponentType<object> {
+  const Screen = React.lazy(load);
+  function LazyScreen(props: object): React.JSX.Element {
+    return (
+      <Suspense fallback={<LazyLoadingIndicator />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  LazyScreen.displayName = displayName;
+  return LazyScreen;
+}
+
+/** The stand-in for screens that are not built yet. */
+export const loadPlaceholder = (): Promise<ScreenModule> =>
+  import('../../screens/placeholder/PlaceholderScreen');

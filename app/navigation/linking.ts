@@ -1,0 +1,114 @@
+import {
+  getPathFromState as toolkitPathFromState,
+  getStateFromPath as toolkitStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
+import { BACKUP_REMINDER_ROUTES, BIOMETRIC_GATED_ROUTES } from './route-sets';
+
+// The browser address follows navigation: each route's path is its name, nested routes below their
+// stack's entry ("/SendDetailsRoot/Confirm"). Only these plain identifiers ever enter or leave the
+// address; mnemonics, passwords, keys, PSBTs, scanned text and callbacks never do.
+export const URL_PARAMS: readonly string[] = ['walletID', 'walletType', 'hash', 'txid'];
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type Params = Record<string, unknown> | undefined;
+
+function urlSafeParams(params: Params): Params {
+  if (!params) return undefined;
+  const safe: Record<string, unknown> = {};
+  for (const key of URL_PARAMS) {
+    const value = params[key];
+    if (typeof value === 'string' || typeof value === 'number') safe[key] = String(value);
+  }
+  if (typeof params.screen === 'string') {
+    safe.screen = params.screen;
+    const inner = urlSafeParams(params.params as Params);
+    if (inner) safe.params = inner;
+  }
+  return Object.keys(safe).length > 0 ? safe : undefined;
+}
+
+/** The state with every route's params cut down to the ones allowed in an address. */
+export function urlSafeState<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map(route => {
+      const { params, state: child, ...rest } = route as typeof route & { params?: Params; state?: AnyState };
+      const next: Record<string, unknown> = { ...rest };
+      const safe = urlSafeParams(params);
+      if (safe) next.params = safe;
+      if (child) next.state = urlSafeState(child);
+      return next;
+    }),
+  } as S;
+}
+
+type ScreenPaths = Record<string, string | { path: string; screens: Record<string, string> }>;
+
+const mainScreens = (): ScreenPaths => {
+  const screens: ScreenPaths = {};
+  for (const name of [...MAIN_STACK_SCREENS, ...SETTINGS_SCREENS])
+    screens[name] = name === 'WalletsList' ? '' : name;
+  for (const [root, inner] of Object.entries(NESTED_STACKS)) {
+    const nested: Record<string, string> = {};
+    for (const name of inner) nested[name] = name;
+    screens[root] = { path: root, screens: nested };
+  }
+  return screens;
+};
+
+/** Where the main stack sits: the root navigator on a handset, the drawer's one route elsewhere. */
+export type NavigationLayout = 'stack' | 'drawer';
+
+export interface HeldLinkTarget {
+  name: string;
+  params?: Record<string, unknown>;
+}
+
+let held: HeldLinkTarget | undefined;
+
+/** The guarded route an address asked for, to be opened through the guards once the main stack is up. */
+export function takeHeldLinkTarget(): HeldLinkTarget | undefined {
+  const target = held;
+  held = undefined;
+  return target;
+}
+
+const GUARDED = new Set([...BIOMETRIC_GATED_ROUTES, ...BACKUP_REMINDER_ROUTES]);
+
+function mainStackOf(state: AnyState, layout: NavigationLayout): AnyState | undefined {
+  if (layout === 'stack') return state;
+  return state.routes.find(route => route.name === 'DetailViewStackScreensStack')?.state;
+}
+
+/** The browser linking of the main layout. */
+export function createLinking(layout: NavigationLayout): LinkingOptions<ParamListBase> {
+  const main = { initialRouteName: 'WalletsList', screens: mainScreens() };
+  const config =
+    layout === 'stack' ? main : { screens: { DetailViewStackScreensStack: { path: '', ...main } } };
+  return {
+    prefixes: [],
+    config: config as LinkingOptions<ParamListBase>['config'],
+    getPathFromState: (state, options) => toolkitPathFromState(urlSafeState(state), options),
+    getStateFromPath: (path, options) => {
+      const state = toolkitStateFromPath(path, options);
+      if (!state) return state;
+      const safe = urlSafeState(state);
+      // A guarded route is never opened straight from an address: the app opens on the wallets list
+      // and asks the guards first.
+      const stack = mainStackOf(safe, layout);
+      const guarded = stack?.routes.find(route => GUARDED.has(route.name));
+      if (!guarded) return safe;
+      held = { name: guarded.name, params: guarded.params as Record<string, unknown> | undefined };
+      if (guarded.state) {
+        const inner = guarded.state.routes[guarded.state.index ?? guarded.state.routes.length - 1];
+        held.params = { screen: inner.name, params: inner.params };
+      }
+      return toolkitStateFromPath('/', options);
+    },
+  };
+}
