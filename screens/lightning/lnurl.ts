@@ -28,8 +28,26 @@ export function linkingKeyFor(keyText: string, host: string): Uint8Array {
   return hmac(sha256, utf8ToBytes(keyText), utf8ToBytes(host));
 }
 
+// An LNURL alone or after "lightning:", or a web link carrying it in a "lightning=" member.
+const IS_LNURL = /^(?:lightning:)?lnurl1[02-9ac-hj-np-z]+$/;
+const IS_LNURL_IN_LINK = /^https?:\/\/[^\s?]*\?(?:[^\s]*&)?lightning=lnurl1[02-9ac-hj-np-z]+(?:&[^\s]*)?$/;
+
 export class Lnurl {
   private readonly url: string | false;
+
+  /** True for a text that carries an LNURL (bech32 "lnurl1…"), bare, after "lightning:" or in a web link. */
+  static isLnurl(text: unknown): boolean {
+    if (typeof text !== 'string') return false;
+    const lower = text.toLowerCase();
+    return IS_LNURL.test(lower) || IS_LNURL_IN_LINK.test(lower);
+  }
+
+  /** True for a Lightning address: one at sign with non-blank text on either side. */
+  static isLightningAddress(text: unknown): boolean {
+    if (typeof text !== 'string') return false;
+    const parts = text.split('@');
+    return parts.length === 2 && parts[0].trim() !== '' && parts[1].trim() !== '';
+  }
 
   /** Built from a scanned "lnurl" text; anything else leaves the object without a service. */
   constructor(lnurl: string | false | undefined | null) {

@@ -1,0 +1,394 @@
+import * as bip21 from 'bip21';
+import { readFileOutsideSandbox } from '../../components/read-file-outside-sandbox';
+import { bip32, isValidAddress } from '../../engine/network';
+import { Chain } from '../../engine/units';
+import { AbstractWallet } from '../../engine/wallets/abstract-wallet';
+import { Azteco } from '../../screens/lightning/azteco';
+import { Lnurl } from '../../screens/lightning/lnurl';
+import type { StoredWallet } from '../storage-instance';
+import { parseLinkUrl } from './link-url';
+
+/** A route for the navigate callback: the route name, then its parameters. */
+export type DeeplinkRoute = [name: string, params?: Record<string, unknown>];
+export type DeeplinkNavigate = (...route: DeeplinkRoute) => void;
+
+/** What the classifier needs of the storage context. */
+export interface DeeplinkContext {
+  wallets: readonly StoredWallet[];
+  saveToDisk: (force?: boolean) => Promise<void> | void;
+  addWallet: (wallet: StoredWallet) => void;
+  setSharedCosigner: (cosigner: string) => void;
+}
+
+/** A payment URI split into its on-chain and its Lightning part. */
+export interface BothBitcoinAndLightning {
+  bitcoin: string;
+  lndInvoice: string;
+}
+
+/** What the wallet selector hands to `onWalletSelect` besides the wallet. */
+export interface WalletSelectHelpers {
+  navigation: { pop: () => void; navigate: (...route: DeeplinkRoute) => void };
+}
+
+export interface DecodedBitcoinUri {
+  address: string;
+  /** In QORC. */
+  amount?: number;
+  memo: string;
+  payjoinUrl: string;
+}
+
+export type Bip21Options = Record<string, unknown>;
+
+const LINK_SCHEMES = ['bitcoin:', 'lightning:', 'ferx:', 'ferxwallet:', 'lapp:'];
+const SETTING_SCHEMES = ['ferxwallet:', 'lapp:', 'ferx:'];
+const FILE_SCHEMES = ['file:', 'content:'];
+
+const emptyContext: DeeplinkContext = {
+  wallets: [],
+  saveToDisk: async () => undefined,
+  addWallet: () => undefined,
+  setSharedCosigner: () => undefined,
+};
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isFileWithSuffix(text: unknown, suffix: string): boolean {
+  if (!isText(text)) return false;
+  const lower = text.toLowerCase();
+  return FILE_SCHEMES.some(scheme => lower.startsWith(scheme)) && lower.endsWith(suffix);
+}
+
+/** The URI-decoded value of the first `member` of a settings link that begins with one of `prefixes`. */
+function settingFromAction(text: unknown, prefixes: string[], member: string): string | false {
+  if (!isText(text) || !prefixes.some(prefix => text.startsWith(prefix))) return false;
+  const value = text.split(member)[1];
+  if (!value) return false;
+  try {
+    return decodeURIComponent(value) || false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a watch-only wallet can be made from besides an address (addresses are tested first): an extended
+ * public key of the xpub, ypub or zpub family.
+ */
+function isWatchOnlyImportable(text: string): boolean {
+  const key = text.trim();
+  if (!/^[xyz]pub[1-9A-HJ-NP-Za-km-z]+$/.test(key)) return false;
+  try {
+    bip32.fromBase58(AbstractWallet._ypubToXpub(key), {
+      messagePrefix: '',
+      bech32: '',
+      bip32: { public: 0x0488b21e, private: 0x0488ade4 },
+      pubKeyHash: 0,
+      scriptHash: 0,
+      wif: 0,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function nested(root: string, screen: string, params: Record<string, unknown>): DeeplinkRoute {
+  return [root, { screen, params }];
+}
+
+/**
+ * Decides what an opened link, a shared file, a pasted text or a scanned code is, and which screen
+ * handles it. Every route leads to a screen where the user confirms; nothing here moves money.
+ */
+export class DeeplinkSchemaMatch {
+  /** True when the text (trimmed, any case) begins with one of the app's link schemes. */
+  static hasSchema(text: unknown): boolean {
+    if (!isText(text)) return false;
+    const lower = text.trim().toLowerCase();
+    return lower !== '' && LINK_SCHEMES.some(scheme => lower.startsWith(scheme));
+  }
+
+  /**
+   * Calls `navigate` with the route for the event's text, or not at all. Returns at once; for shared
+   * files the route follows when the file has been read. Never throws.
+   */
+  static navigationRouteFor(
+    event: { url?: unknown } | undefined | null,
+    navigate: DeeplinkNavigate,
+    context: DeeplinkContext = emptyContext,
+  ): void {
+    try {
+      if (!event || !isText(event.url)) return;
+      DeeplinkSchemaMatch.classify(event.url, navigate, context);
+    } catch (error) {
+      console.log('Could not classify the link:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private static classify(text: string, navigate: DeeplinkNavigate, context: DeeplinkContext): void {
+    let url = text;
+    const lower = url.toLowerCase();
+    if (lower.startsWith('ferxwallet:bitcoin:') || lower.startsWith('ferxwallet:lightning:')) {
+      url = url.slice('ferxwallet:'.length);
+    } else if (lower.startsWith('ferxwallet://widget?action=')) {
+      url = url.slice('ferxwallet://'.length);
+    }
+
+    if (!DeeplinkSchemaMatch.isWidgetAction(url)) {
+      if (DeeplinkSchemaMatch.isPossiblySignedPSBTFile(url)) {
+        readFileOutsideSandbox(decodeURIComponent(url))
+          .then(file => {
+            if (file)
+              navigate(...nested('SendDetailsRoot', 'PsbtWithHardwareWallet', { deepLinkPSBT: file }));
+          })
+          .catch((error: unknown) => console.log('Could not read the signed PSBT file:', error));
+        return;
+      }
+      if (DeeplinkSchemaMatch.isPossiblyCosignerFile(url)) {
+        readFileOutsideSandbox(decodeURIComponent(url))
+          .then(file => {
+            if (DeeplinkSchemaMatch.hasNeededJsonKeysForMultiSigSharing(file))
+              context.setSharedCosigner(file);
+          })
+          .catch((error: unknown) => console.log('Could not read the cosigner file:', error));
+      }
+    } else if (context.wallets.length > 0) {
+      const action = url.slice('widget?action='.length);
+      const wallet = context.wallets[0];
+      const walletID = wallet.getID();
+      if (wallet.chain === Chain.ONCHAIN) {
+        if (action === 'openSend') navigate(...nested('SendDetailsRoot', 'SendDetails', { walletID }));
+        else if (action === 'openReceive')
+          navigate(...nested('ReceiveDetailsRoot', 'ReceiveDetails', { walletID }));
+      } else if (wallet.chain === Chain.OFFCHAIN) {
+        if (action === 'openSend') navigate(...nested('ScanLndInvoiceRoot', 'ScanLndInvoice', { walletID }));
+        else if (action === 'openReceive')
+          navigate(...nested('LNDCreateInvoiceRoot', 'LNDCreateInvoice', { walletID }));
+      }
+    }
+
+    const route = DeeplinkSchemaMatch.routeForText(url);
+    if (route) navigate(...route);
+  }
+
+  private static routeForText(url: string): DeeplinkRoute | undefined {
+    let both: BothBitcoinAndLightning | undefined;
+    try {
+      both = DeeplinkSchemaMatch.isBothBitcoinAndLightning(url);
+    } catch (error) {
+      console.log('Could not split the payment URI:', error);
+    }
+    if (both) {
+      const uri = both;
+      return [
+        'SelectWallet',
+        {
+          onWalletSelect: (wallet: StoredWallet, { navigation }: WalletSelectHelpers) => {
+            navigation.pop();
+            navigation.navigate(...DeeplinkSchemaMatch.isBothBitcoinAndLightningOnWalletSelect(wallet, uri));
+          },
+        },
+      ];
+    }
+    if (DeeplinkSchemaMatch.isBitcoinAddress(url)) {
+      return nested('SendDetailsRoot', 'SendDetails', { uri: url.replace('://', ':') });
+    }
+    if (DeeplinkSchemaMatch.isLightningInvoice(url)) {
+      return nested('ScanLndInvoiceRoot', 'ScanLndInvoice', { uri: url.replace('://', ':') });
+    }
+    if (DeeplinkSchemaMatch.isLnUrl(url)) {
+      return nested('LNDCreateInvoiceRoot', 'LNDCreateInvoice', {
+        uri: url.replace('lightning:', '').replace('LIGHTNING:', ''),
+      });
+    }
+    if (Lnurl.isLightningAddress(url)) return nested('ScanLndInvoiceRoot', 'ScanLndInvoice', { uri: url });
+    if (Azteco.isRedeemUrl(url)) {
+      // Fails with "Invalid URL" for a link it cannot read; the caller opens nothing then.
+      return ['AztecoRedeemRoot', { screen: 'AztecoRedeem', params: Azteco.getParamsFromUrl(url) }];
+    }
+    if (isWatchOnlyImportable(url)) {
+      return nested('AddWalletRoot', 'ImportWallet', { triggerImport: true, label: url });
+    }
+    const link = parseLinkUrl(url);
+    if (link && SETTING_SCHEMES.includes(link.scheme)) {
+      const host = link.host.toLowerCase();
+      if (host === 'setelectrumserver') {
+        return [
+          'ElectrumSettings',
+          { server: DeeplinkSchemaMatch.getServerFromSetElectrumServerAction(url) },
+        ];
+      }
+      if (host === 'setpaylodgeurl') {
+        return ['LightningSettings', { url: DeeplinkSchemaMatch.getUrlFromSetPaylodgeUrlAction(url) }];
+      }
+    }
+    return undefined;
+  }
+
+  /** The server ("host:port:s") of an Electrum server link, or false. */
+  static getServerFromSetElectrumServerAction(text: unknown): string | false {
+    return settingFromAction(text, ['ferxwallet:setelectrumserver', 'setelectrumserver'], 'server=');
+  }
+
+  /** The hub URL of a custodial hub link, or false. */
+  static getUrlFromSetPaylodgeUrlAction(text: unknown): string | false {
+    return settingFromAction(text, ['ferxwallet:setpaylodgeurl', 'setpaylodgeurl'], 'url=');
+  }
+
+  static isTXNFile(text: unknown): boolean {
+    return isFileWithSuffix(text, '.txn');
+  }
+
+  static isPossiblySignedPSBTFile(text: unknown): boolean {
+    return isFileWithSuffix(text, '-signed.psbt');
+  }
+
+  static isPossiblyPSBTFile(text: unknown): boolean {
+    return isFileWithSuffix(text, '.psbt');
+  }
+
+  static isPossiblyCosignerFile(text: unknown): boolean {
+    return isFileWithSuffix(text, '.xvcosigner');
+  }
+
+  /** The route after the user picked `wallet` for a payment URI with both parts. */
+  static isBothBitcoinAndLightningOnWalletSelect(
+    wallet: Pick<StoredWallet, 'chain' | 'getID'>,
+    uri: BothBitcoinAndLightning,
+  ): DeeplinkRoute {
+    const walletID = wallet.getID();
+    if (wallet.chain === Chain.ONCHAIN) {
+      return nested('SendDetailsRoot', 'SendDetails', { uri: uri.bitcoin, walletID });
+    }
+    return nested('ScanLndInvoiceRoot', 'ScanLndInvoice', { uri: uri.lndInvoice, walletID });
+  }
+
+  /** True when the text, without its "bitcoin:" prefix and query, is an address of the coin's network. */
+  static isBitcoinAddress(text: unknown): boolean {
+    if (!isText(text)) return false;
+    const address = text
+      .replace('://', ':')
+      .replace('bitcoin:', '')
+      .replace('BITCOIN:', '')
+      .replace('bitcoin=', '')
+      .split('?')[0];
+    return isValidAddress(address);
+  }
+
+  static isLightningInvoice(text: unknown): boolean {
+    if (!isText(text)) return false;
+    const lower = text.toLowerCase();
+    return (
+      lower.startsWith('lightning:lnb') || lower.startsWith('lightning://lnb') || lower.startsWith('lnb')
+    );
+  }
+
+  static isLnUrl(text: unknown): boolean {
+    return Lnurl.isLnurl(text);
+  }
+
+  static isWidgetAction(text: unknown): boolean {
+    return isText(text) && text.startsWith('widget?action=');
+  }
+
+  /** True for the JSON of a shared vault cosigner: `xfp`, `xpub` and `path` are texts. */
+  static hasNeededJsonKeysForMultiSigSharing(text: unknown): boolean {
+    if (!isText(text)) return false;
+    try {
+      const json = JSON.parse(text) as Record<string, unknown> | null;
+      return (
+        typeof json === 'object' &&
+        json !== null &&
+        isText(json.xfp) &&
+        isText(json.xpub) &&
+        isText(json.path)
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** The on-chain and the Lightning part of a payment URI that carries both, else nothing. */
+  static isBothBitcoinAndLightning(text: unknown): BothBitcoinAndLightning | undefined {
+    if (!isText(text)) return undefined;
+    if (!text.includes('lightning') || !(text.includes('bitcoin') || text.includes('BITCOIN'))) {
+      return undefined;
+    }
+    const elements = text.split(
+      /(bitcoin:\/\/|BITCOIN:\/\/|bitcoin:|BITCOIN:|lightning:|lightning=|bitcoin=)+/,
+    );
+    let bitcoin: string | false = false;
+    let lndInvoice: string | false = false;
+    for (let index = 0; index < elements.length; index++) {
+      const element = elements[index];
+      try {
+        if (element.startsWith('bitcoin') || element.startsWith('BITCOIN')) {
+          bitcoin = `bitcoin:${elements[index + 1] ?? ''}`;
+          if (!DeeplinkSchemaMatch.isBitcoinAddress(bitcoin)) {
+            bitcoin = false;
+            break;
+          }
+        } else if (element.startsWith('lightning')) {
+          const invoice = (elements[index + 1] ?? '')
+            .split('&')
+            .find(piece => piece.toLowerCase().startsWith('ln'));
+          lndInvoice = `lightning:${invoice ?? ''}`;
+          if (invoice === undefined || !DeeplinkSchemaMatch.isLightningInvoice(lndInvoice)) {
+            lndInvoice = false;
+            break;
+          }
+        }
+      } catch (error) {
+        console.log('Could not read a part of the payment URI:', error);
+      }
+      if (bitcoin && lndInvoice) break;
+    }
+    return bitcoin && lndInvoice ? { bitcoin, lndInvoice } : undefined;
+  }
+
+  /**
+   * Decodes a payment URI ("bitcoin:" in any of its spellings). Fails with "No URI provided" for an
+   * empty text, and with the codec's error for another scheme or an amount that is not a number ≥ 0.
+   */
+  static bip21decode(text: string | undefined | null): { address: string; options: Bip21Options } {
+    if (!text) throw new Error('No URI provided');
+    const uri = text
+      .replace('BITCOIN://', 'bitcoin:')
+      .replace('bitcoin://', 'bitcoin:')
+      .replace('BITCOIN:', 'bitcoin:');
+    const { address, options } = bip21.decode(uri, 'bitcoin');
+    return { address, options: options as Bip21Options };
+  }
+
+  /**
+   * The payment URI of an address. Drops from `options` (the caller's object) a blank label and an
+   * amount that is not a number above 0.
+   */
+  static bip21encode(address: string, options: Bip21Options = {}): string {
+    const label = options.label;
+    if (!isText(label) || label.replace(' ', '') === '') delete options.label;
+    if (!(typeof options.amount === 'number' && options.amount > 0)) delete options.amount;
+    return bip21.encode(address, options as bip21.Bip21Options, 'bitcoin');
+  }
+
+  /** Address, amount, memo and payjoin URL of a payment URI; a text that is no URI is the address. */
+  static decodeBitcoinUri(text: string | undefined | null): DecodedBitcoinUri {
+    const result: DecodedBitcoinUri = { address: text ?? '', memo: '', payjoinUrl: '' };
+    try {
+      const { address, options } = DeeplinkSchemaMatch.bip21decode(text);
+      if (address) result.address = address;
+      if (options.amount !== undefined && options.amount !== null && options.amount !== '') {
+        result.amount = Number(options.amount);
+      }
+      if (isText(options.label) && options.label) result.memo = options.label;
+      if (isText(options.pj) && options.pj) result.payjoinUrl = options.pj;
+    } catch {
+      // Not a payment URI: the text stays the address.
+    }
+    return result;
+  }
+}
+
+export default DeeplinkSchemaMatch;
