@@ -1,5 +1,4 @@
 export { startAndDecrypt } from './start-and-decrypt';
 export { BIOMETRICS_KEY, unlockWithBiometrics, useBiometrics, type BiometricsState } from './biometrics';
 export { clearKeychain, showKeychainWipeAlert } from './keychain';
-export { setUnlockNavigationReset } from './navigation';
 export { A, startTelemetry, type Telemetry, type TelemetryEvent } from './telemetry';

@@ -6,7 +6,7 @@ import { showAlertOrToast } from '../alerts';
 import { getWalletStorage } from '../storage-instance';
 import uiTexts from '../text';
 import { BIOMETRICS_KEY, getBiometricPromptInstance, unlockWithBiometrics } from './biometrics';
-import { resetNavigation } from './navigation';
+import { reset } from '../navigation/navigation-service';
 
 const STORAGE_KEY = 'data';
 const ENCRYPTED_FLAG_KEY = 'data_encrypted';
@@ -36,7 +36,7 @@ export async function clearKeychain(): Promise<void> {
     storage.tx_metadata = {};
     storage.counterparty_metadata = {};
     storage.cachedPassword = undefined;
-    resetNavigation([{ name: 'UnlockWithScreen' }]);
+    reset();
   } catch (error) {
     console.error('Wiping the storage failed:', messageOf(error));
     showAlertOrToast({ message: messageOf(error) });

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../navigation/navigation-service', () => ({ reset: vi.fn() }));
 import { LegacyWallet } from '../../engine/wallets';
 import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
 import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
@@ -13,7 +15,7 @@ import { StorageContext, type StorageContextType } from '../storage/storage-cont
 import { storageFixture, type StorageFixture } from '../storage/testing';
 import { useBiometrics, unlockWithBiometrics, type BiometricsState } from './biometrics';
 import { clearKeychain, showKeychainWipeAlert } from './keychain';
-import { setUnlockNavigationReset } from './navigation';
+import { reset } from '../navigation/navigation-service';
 import { _resetFailedAttempts, startAndDecrypt } from './start-and-decrypt';
 
 let fixture: StorageFixture;
@@ -232,9 +234,6 @@ describe('the wipe', () => {
     await storage.setItem('Biometrics', '1');
     expect((await fixture.databases()).some(name => name.endsWith('-wallettransactions.realm'))).toBe(true);
     expect(await fixture.databases()).toContain('/caches/keyvalue.realm');
-    const reset = vi.fn();
-    setUnlockNavigationReset(reset);
-    restore.push(() => setUnlockNavigationReset(undefined));
     vi.stubGlobal('indexedDB', fixture.indexedDB);
     restore.push(() => vi.unstubAllGlobals());
 
@@ -250,7 +249,7 @@ describe('the wipe', () => {
     ).toEqual([]);
     expect(storage.getWallets()).toEqual([]);
     expect(storage.cachedPassword).toBeUndefined();
-    expect(reset).toHaveBeenCalledWith([{ name: 'UnlockWithScreen' }]);
+    expect(reset).toHaveBeenCalledOnce();
 
     // The unlock screen then starts on an empty, unencrypted storage without a prompt.
     setWalletStorage(fixture.restart());
