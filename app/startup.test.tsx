@@ -4,10 +4,10 @@ import { AppRegistry } from 'react-native';
 import { APP_NAME, FerxWalletRoot } from './startup';
 
 describe('root component', () => {
-  it('renders the app root with its title', () => {
+  it('renders the app root with the wallets list as the first screen', async () => {
     render(<FerxWalletRoot />);
     expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(screen.getByRole('heading').textContent).toBe('FerxWallet');
+    expect(await screen.findByTestId('placeholder-WalletsList', {}, { timeout: 15_000 })).toBeTruthy();
   });
 
   it('mounts through the app registry under the app name', () => {

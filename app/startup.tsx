@@ -1,7 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from './alerts';
+import { AppNavigationContainer } from './navigation/AppNavigationContainer';
+import { LargeScreenProvider } from './navigation/LargeScreenProvider';
+import { MainLayout } from './navigation/MainLayout';
 
 /** The name under which the root component is registered with the platform. */
 export const APP_NAME = 'FerxWallet';
@@ -11,9 +14,11 @@ export function FerxWalletRoot(): React.JSX.Element {
   return (
     <SafeAreaProvider>
       <View style={styles.root} testID="app-root">
-        <Text style={styles.title} accessibilityRole="header">
-          FerxWallet
-        </Text>
+        <LargeScreenProvider>
+          <AppNavigationContainer>
+            <MainLayout />
+          </AppNavigationContainer>
+        </LargeScreenProvider>
       </View>
       <AlertHost />
     </SafeAreaProvider>
@@ -21,6 +26,5 @@ export function FerxWalletRoot(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 24, fontWeight: '600', color: '#0c2550' },
+  root: { flex: 1, backgroundColor: '#ffffff' },
 });

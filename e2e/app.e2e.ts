@@ -6,9 +6,9 @@ describe('web app shell', () => {
 
   it('renders the registered root component', async () => {
     await app.page.goto(app.url + '/');
-    const root = app.page.getByTestId('app-root');
-    await root.waitFor();
-    expect(await app.page.getByRole('heading').textContent()).toBe('FerxWallet');
+    await app.page.getByTestId('app-root').waitFor();
+    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    expect(await app.page.title()).toContain('FerxWallet');
   });
 
   it('serves the app for a deep link too', async () => {

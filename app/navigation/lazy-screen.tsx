@@ -24,5 +24,4 @@ export function lazyScreen(
 }
 
 /** The stand-in for screens that are not built yet. */
-export const loadPlaceholder = (): Promise<ScreenModule> =>
-  import('../../screens/placeholder/PlaceholderScreen');
+export const loadPlaceholder = (): Promise<ScreenModule> => import('../../screens/placeholder');

@@ -1,0 +1,162 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react';
+import React from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FixedDeviceType, setDeviceTypeSource } from '../../platform/device-type';
+import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
+import { LargeScreenProvider } from './LargeScreenProvider';
+import { navigationRef } from './navigation-service';
+
+// The lazily loaded routes, written out independently of the declarations.
+const MAIN_SCREENS = [
+  'WalletsList',
+  'WalletTransactions',
+  'WalletDetails',
+  'TransactionDetails',
+  'TransactionStatus',
+  'CPFP',
+  'RBFBumpFee',
+  'RBFCancel',
+  'SelectWallet',
+  'LNDViewInvoice',
+  'LNDViewAdditionalInvoiceInformation',
+  'LNDViewAdditionalInvoicePreImage',
+  'Broadcast',
+  'IsItMyAddress',
+  'ProfileVerification',
+  'GenerateWord',
+  'LnurlPay',
+  'PaymentCodeList',
+  'LnurlPaySuccess',
+  'LnurlAuth',
+  'Success',
+  'WalletAddresses',
+  'ManageWallets',
+];
+const SETTINGS = [
+  'Settings',
+  'Currency',
+  'GeneralSettings',
+  'PlausibleDeniability',
+  'Licensing',
+  'NetworkSettings',
+  'SettingsBlockExplorer',
+  'About',
+  'DefaultView',
+  'ElectrumSettings',
+  'SupportSettings',
+  'EncryptStorage',
+  'Language',
+  'LightningSettings',
+  'NotificationSettings',
+  'SelfTest',
+  'ReleaseNotes',
+  'Tools',
+  'SettingsPrivacy',
+];
+const NESTED: Record<string, string[]> = {
+  AddWalletRoot: [
+    'AddWallet',
+    'ImportCustomDerivationPath',
+    'ImportWallet',
+    'ImportSpeed',
+    'ImportWalletDiscovery',
+    'PleaseBackup',
+    'PleaseBackupPaylodge',
+    'ProvideEntropy',
+    'WalletsAddMultisig',
+    'WalletsAddMultisigStep2',
+    'WalletsAddMultisigHelp',
+  ],
+  SendDetailsRoot: [
+    'SendDetails',
+    'Confirm',
+    'PsbtWithHardwareWallet',
+    'CreateTransaction',
+    'PsbtMultisig',
+    'PsbtMultisigQRCode',
+    'Success',
+    'SelectWallet',
+    'CoinControl',
+    'PaymentCodeList',
+  ],
+  LNDCreateInvoiceRoot: [
+    'LNDCreateInvoice',
+    'SelectWallet',
+    'LNDViewInvoice',
+    'LNDViewAdditionalInvoiceInformation',
+    'LNDViewAdditionalInvoicePreImage',
+  ],
+  ScanLndInvoiceRoot: ['ScanLndInvoice', 'SelectWallet', 'Success', 'LnurlPay', 'LnurlPaySuccess'],
+  AztecoRedeemRoot: ['AztecoRedeem', 'SelectWallet'],
+  WalletExportRoot: ['WalletExport'],
+  ExportMultisigCoordinationSetupRoot: ['ExportMultisigCoordinationSetup'],
+  ViewEditMultisigCosignersRoot: ['ViewEditMultisigCosigners'],
+  WalletXpubRoot: ['WalletXpub'],
+  SignVerifyRoot: ['SignVerify'],
+  ReceiveDetailsRoot: ['ReceiveDetails'],
+  ScanQRCodeRoot: ['ScanQRCode'],
+};
+const LAZY_MAIN = new Set([
+  'PaymentCodeList',
+  'Settings',
+  'GeneralSettings',
+  'PlausibleDeniability',
+  'Licensing',
+  'NetworkSettings',
+  'About',
+  'DefaultView',
+  'ElectrumSettings',
+  'SupportSettings',
+  'EncryptStorage',
+  'LightningSettings',
+  'NotificationSettings',
+  'SelfTest',
+  'ReleaseNotes',
+  'Tools',
+  'SettingsPrivacy',
+]);
+
+beforeAll(() => setDeviceTypeSource(new FixedDeviceType('Handset')));
+afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
+
+function renderTree() {
+  render(
+    <LargeScreenProvider>
+      <NavigationContainer ref={navigationRef} navigationInChildEnabled>
+        <DetailViewStackScreensStack />
+      </NavigationContainer>
+    </LargeScreenProvider>,
+  );
+}
+
+const open = (name: string, params?: object) => act(() => navigationRef.navigate(name, params as never));
+
+// Each lazily loaded screen loads once per process, so this file opens every screen for the first time.
+describe('lazy loading', () => {
+  it('loads the listed main-stack screens on first use and the others with the stack', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    for (const name of [...MAIN_SCREENS, ...SETTINGS].filter(n => n !== 'WalletsList')) {
+      open(name);
+      const placeholderAtOnce = screen.queryByTestId(`placeholder-${name}`) !== null;
+      expect(placeholderAtOnce, `${name} shows at once`).toBe(!LAZY_MAIN.has(name));
+      await screen.findByTestId(`placeholder-${name}`);
+      act(() => navigationRef.goBack());
+    }
+  });
+
+  it('loads every screen of a nested stack on first use', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    for (const [root, inner] of Object.entries(NESTED)) {
+      for (const name of inner) {
+        open(root, { screen: name });
+        expect(screen.queryByTestId(`placeholder-${name}`), `${root}/${name}`).toBeNull();
+        expect(screen.queryAllByTestId('LazyLoadingIndicator').length).toBeGreaterThan(0);
+        await screen.findByTestId(`placeholder-${name}`);
+        act(() => navigationRef.goBack());
+      }
+    }
+  });
+});

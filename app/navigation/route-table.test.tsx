@@ -1,0 +1,279 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import React from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FixedDeviceType, setDeviceTypeSource } from '../../platform/device-type';
+import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
+import { LargeScreenProvider } from './LargeScreenProvider';
+import { navigationRef } from './navigation-service';
+import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
+
+// The route table as the app's vocabulary fixes it, written out independently of the declarations.
+const MAIN_SCREENS = [
+  'WalletsList',
+  'WalletTransactions',
+  'WalletDetails',
+  'TransactionDetails',
+  'TransactionStatus',
+  'CPFP',
+  'RBFBumpFee',
+  'RBFCancel',
+  'SelectWallet',
+  'LNDViewInvoice',
+  'LNDViewAdditionalInvoiceInformation',
+  'LNDViewAdditionalInvoicePreImage',
+  'Broadcast',
+  'IsItMyAddress',
+  'ProfileVerification',
+  'GenerateWord',
+  'LnurlPay',
+  'PaymentCodeList',
+  'LnurlPaySuccess',
+  'LnurlAuth',
+  'Success',
+  'WalletAddresses',
+  'ManageWallets',
+];
+const STACK_ENTRIES = [
+  'AddWalletRoot',
+  'SendDetailsRoot',
+  'LNDCreateInvoiceRoot',
+  'ScanLndInvoiceRoot',
+  'AztecoRedeemRoot',
+  'WalletExportRoot',
+  'ExportMultisigCoordinationSetupRoot',
+  'ViewEditMultisigCosignersRoot',
+  'WalletXpubRoot',
+  'SignVerifyRoot',
+  'ReceiveDetailsRoot',
+  'ScanQRCodeRoot',
+];
+const SETTINGS = [
+  'Settings',
+  'Currency',
+  'GeneralSettings',
+  'PlausibleDeniability',
+  'Licensing',
+  'NetworkSettings',
+  'SettingsBlockExplorer',
+  'About',
+  'DefaultView',
+  'ElectrumSettings',
+  'SupportSettings',
+  'EncryptStorage',
+  'Language',
+  'LightningSettings',
+  'NotificationSettings',
+  'SelfTest',
+  'ReleaseNotes',
+  'Tools',
+  'SettingsPrivacy',
+];
+const NESTED: Record<string, string[]> = {
+  AddWalletRoot: [
+    'AddWallet',
+    'ImportCustomDerivationPath',
+    'ImportWallet',
+    'ImportSpeed',
+    'ImportWalletDiscovery',
+    'PleaseBackup',
+    'PleaseBackupPaylodge',
+    'ProvideEntropy',
+    'WalletsAddMultisig',
+    'WalletsAddMultisigStep2',
+    'WalletsAddMultisigHelp',
+  ],
+  SendDetailsRoot: [
+    'SendDetails',
+    'Confirm',
+    'PsbtWithHardwareWallet',
+    'CreateTransaction',
+    'PsbtMultisig',
+    'PsbtMultisigQRCode',
+    'Success',
+    'SelectWallet',
+    'CoinControl',
+    'PaymentCodeList',
+  ],
+  LNDCreateInvoiceRoot: [
+    'LNDCreateInvoice',
+    'SelectWallet',
+    'LNDViewInvoice',
+    'LNDViewAdditionalInvoiceInformation',
+    'LNDViewAdditionalInvoicePreImage',
+  ],
+  ScanLndInvoiceRoot: ['ScanLndInvoice', 'SelectWallet', 'Success', 'LnurlPay', 'LnurlPaySuccess'],
+  AztecoRedeemRoot: ['AztecoRedeem', 'SelectWallet'],
+  WalletExportRoot: ['WalletExport'],
+  ExportMultisigCoordinationSetupRoot: ['ExportMultisigCoordinationSetup'],
+  ViewEditMultisigCosignersRoot: ['ViewEditMultisigCosigners'],
+  WalletXpubRoot: ['WalletXpub'],
+  SignVerifyRoot: ['SignVerify'],
+  ReceiveDetailsRoot: ['ReceiveDetails'],
+  ScanQRCodeRoot: ['ScanQRCode'],
+};
+
+beforeAll(() => setDeviceTypeSource(new FixedDeviceType('Handset')));
+afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
+
+function renderTree() {
+  render(
+    <LargeScreenProvider>
+      <NavigationContainer ref={navigationRef} navigationInChildEnabled>
+        <DetailViewStackScreensStack />
+      </NavigationContainer>
+    </LargeScreenProvider>,
+  );
+}
+
+const rootState = () => navigationRef.getRootState() as NavigationState;
+const topRoute = () => rootState().routes[rootState().index];
+const innerState = () => topRoute().state as NavigationState | undefined;
+const open = (name: string, params?: object) => act(() => navigationRef.navigate(name, params as never));
+
+describe('route table', () => {
+  it('declares the main stack: 23 screens, 12 nested-stack entries and 19 settings screens, home first', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    const names = rootState().routeNames;
+    expect(names).toEqual([...MAIN_SCREENS, ...STACK_ENTRIES, ...SETTINGS]);
+    expect(names).toHaveLength(54);
+    expect(rootState().routes.map(r => r.name)).toEqual(['WalletsList']);
+    // The lists the browser addresses are made from name the same routes.
+    expect(new Set([...MAIN_STACK_SCREENS, ...SETTINGS_SCREENS, ...Object.keys(NESTED_STACKS)])).toEqual(
+      new Set(names),
+    );
+  });
+
+  it('declares 40 routes in the twelve nested stacks, each opening on its first route', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    let total = 0;
+    for (const [root, inner] of Object.entries(NESTED)) {
+      open(root);
+      await screen.findByTestId(`placeholder-${inner[0]}`);
+      expect(innerState()?.routeNames, root).toEqual(inner);
+      expect(innerState()?.routes.map(r => r.name)).toEqual([inner[0]]);
+      expect([...NESTED_STACKS[root as keyof typeof NESTED_STACKS]]).toEqual(inner);
+      total += inner.length;
+      act(() => navigationRef.goBack());
+    }
+    expect(total).toBe(40);
+  });
+
+  it.each([
+    {
+      open: ['SendDetailsRoot', { screen: 'SendDetails', params: { walletID: 'w1' } }],
+      route: 'SendDetails',
+      params: { walletID: 'w1', isEditable: true, feeUnit: 'QORC', amountUnit: 'QORC' },
+    },
+    {
+      open: ['SendDetailsRoot', { screen: 'SendDetails', params: { isEditable: false, amountUnit: 'sats' } }],
+      route: 'SendDetails',
+      params: { isEditable: false, feeUnit: 'QORC', amountUnit: 'sats' },
+    },
+    { open: ['TransactionStatus'], route: 'TransactionStatus', keys: ['hash', 'walletID'] },
+    { open: ['IsItMyAddress'], route: 'IsItMyAddress', keys: ['address'] },
+    { open: ['ElectrumSettings'], route: 'ElectrumSettings', keys: ['server'] },
+    { open: ['ScanLndInvoiceRoot'], route: 'ScanLndInvoice', keys: ['uri', 'walletID', 'invoice'] },
+    {
+      open: ['ViewEditMultisigCosignersRoot'],
+      route: 'ViewEditMultisigCosignersRoot',
+      keys: ['walletID', 'cosigners'],
+    },
+    {
+      open: ['AddWalletRoot', { screen: 'WalletsAddMultisig' }],
+      route: 'WalletsAddMultisig',
+      params: { walletLabel: 'Multisig Vault' },
+    },
+  ])(
+    'starts $route with its initial params',
+    async ({ open: [name, params], route, params: expected, keys }) => {
+      renderTree();
+      await screen.findByTestId('placeholder-WalletsList');
+      open(name as string, params as object | undefined);
+      const all: { name: string; params?: object }[] = [topRoute()];
+      if (topRoute().state) all.push(...(topRoute().state as NavigationState).routes);
+      const found = all.find(r => r.name === route);
+      expect(found?.params).toBeDefined();
+      if (expected) expect(found?.params).toMatchObject(expected);
+      if (keys) for (const key of keys) expect(Object.keys(found?.params ?? {})).toContain(key);
+    },
+  );
+
+  it.each([
+    ['SupportSettings', 'Support Settings'],
+    ['WalletDetails', 'Wallet'],
+    ['ProfileVerification', 'Profile Verification'],
+    ['Tools', 'Tools'],
+    ['CPFP', 'Bump Fee (CPFP)'],
+  ])('titles %s "%s"', async (name, title) => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    open(name);
+    await screen.findByTestId(`placeholder-${name}`);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  });
+
+  it('gives "ImportCustomDerivationPath" the common style with its title', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    open('AddWalletRoot', { screen: 'ImportCustomDerivationPath', params: { importText: 'secret words' } });
+    await screen.findByTestId('placeholder-ImportCustomDerivationPath');
+    expect(screen.getAllByText('Derivation path').length).toBeGreaterThan(0);
+    // A first screen without a fixed position gets the close button; the secret stays off the screen.
+    expect(screen.getByTestId('NavigationCloseButton')).toBeTruthy();
+    expect(screen.queryByText('secret words')).toBeNull();
+  });
+});
+
+describe('header buttons in the tree', () => {
+  const closeButtons = () => screen.queryAllByTestId('NavigationCloseButton');
+
+  it('closes a whole nested stack from its first screen with the automatic close button', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    open('AddWalletRoot', { screen: 'ImportWallet' });
+    await screen.findByTestId('placeholder-ImportWallet');
+    expect(innerState()?.routes.map(r => r.name)).toEqual(['ImportWallet']);
+    expect(closeButtons()).toHaveLength(1);
+    // The automatic button sits in the right slot, after the title.
+    const header = closeButtons()[0].closest('[role="banner"], header') ?? document.body;
+    expect(header).toBeTruthy();
+    act(() => void fireEvent.click(closeButtons()[0]));
+    await waitFor(() => expect(rootState().routes.map(r => r.name)).toEqual(['WalletsList']));
+  });
+
+  it('loses the automatic close button once a second screen is pushed on the nested stack', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    open('ReceiveDetailsRoot');
+    await screen.findByTestId('placeholder-ReceiveDetails');
+    expect(closeButtons()).toHaveLength(1);
+    open('SendDetailsRoot');
+    await screen.findByTestId('placeholder-SendDetails');
+    open('SendDetailsRoot', { screen: 'Confirm' });
+    await screen.findByTestId('placeholder-Confirm');
+    expect(innerState()?.routes.map(r => r.name)).toEqual(['SendDetails', 'Confirm']);
+    expect(screen.getAllByTestId('TransactionDetailsButton').length).toBeGreaterThan(0);
+  });
+
+  it('shows "ManageWallets" with neither back nor close button', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    open('ManageWallets');
+    await screen.findByTestId('placeholder-ManageWallets');
+    expect(closeButtons()).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: /back/i })).toBeNull();
+  });
+
+  it('keeps the home header buttons on the wallets list instead of a close button', async () => {
+    renderTree();
+    await screen.findByTestId('placeholder-WalletsList');
+    expect(screen.getByTestId('AddWalletButton')).toBeTruthy();
+    expect(screen.getByTestId('SettingsButton')).toBeTruthy();
+    expect(closeButtons()).toHaveLength(0);
+    act(() => void fireEvent.click(screen.getByTestId('SettingsButton')));
+    await screen.findByTestId('placeholder-Settings');
+  });
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from '../app/navigation/route-names';
+import { useApp } from './browser';
+
+// Opens every route by its name through the browser address and sees its screen. Guarded routes are
+// opened through their guards (biometrics off and no wallets on a fresh start, so they open).
+describe('navigation in the web app', () => {
+  const app = useApp();
+
+  async function openAndSee(path: string, route: string): Promise<void> {
+    await app.page.goto(app.url + path);
+    await app.page.getByTestId(`placeholder-${route}`).waitFor({ state: 'visible' });
+  }
+
+  it('opens every main-stack screen by name', async () => {
+    for (const name of MAIN_STACK_SCREENS) await openAndSee(name === 'WalletsList' ? '/' : `/${name}`, name);
+  });
+
+  it('opens every settings screen by name', async () => {
+    for (const name of SETTINGS_SCREENS) await openAndSee(`/${name}`, name);
+  });
+
+  it.each(Object.entries(NESTED_STACKS))('opens every route of %s by name', async (root, inner) => {
+    await openAndSee(`/${root}`, inner[0]);
+    for (const name of inner) await openAndSee(`/${root}/${name}`, name);
+  });
+
+  it('shows the route params a screen was opened with, and no others', async () => {
+    await openAndSee(
+      '/SendDetailsRoot/PsbtWithHardwareWallet?walletID=w1&deepLinkPSBT=cHNidP8',
+      'PsbtWithHardwareWallet',
+    );
+    const shown = app.page.getByTestId('placeholder-PsbtWithHardwareWallet');
+    expect(await shown.getByTestId('placeholder-param-walletID').textContent()).toContain('"w1"');
+    expect(await shown.getByTestId('placeholder-param-deepLinkPSBT').count()).toBe(0);
+  });
+
+  it('follows navigation in the address bar, and browser back returns', async () => {
+    await openAndSee('/', 'WalletsList');
+    await app.page.getByTestId('CreateAWallet').click();
+    await app.page.getByTestId('placeholder-AddWallet').waitFor();
+    await app.page.waitForURL(/\/AddWalletRoot\/AddWallet$/);
+    await app.page.goBack();
+    await app.page.waitForURL(app.url + '/');
+    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    expect(await app.page.getByTestId('placeholder-AddWallet').count()).toBe(0);
+  });
+
+  it('closes a whole nested stack with the close button of its only screen', async () => {
+    await openAndSee('/AddWalletRoot/ImportWallet', 'ImportWallet');
+    await app.page.getByTestId('NavigationCloseButton').click();
+    await app.page.waitForURL(app.url + '/');
+    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    expect(await app.page.getByTestId('placeholder-ImportWallet').count()).toBe(0);
+  });
+});
