@@ -1,0 +1,41 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import bs58check from 'bs58check';
+import type { BIP32Interface } from 'bip32';
+import { bip32 } from '../network';
+
+/** Extended-key version bytes: the standard xpub, BIP49's ypub and BIP84's zpub. */
+export const XPUB_VERSION = '0488b21e';
+export const YPUB_VERSION = '049d7cb2';
+export const ZPUB_VERSION = '04b24746';
+
+/** The same extended key with other version bytes (4 hex-encoded bytes). */
+export function withVersion(key: string, versionHex: string): string {
+  const data = new Uint8Array(bs58check.decode(key));
+  data.set(hexToBytes(versionHex), 0);
+  return bs58check.encode(data);
+}
+
+/** The key at a path of the master key of the seed; the toolkit does not take the bare master path "m". */
+export function deriveFromSeed(seed: Uint8Array, path: string): BIP32Interface {
+  const master = bip32.fromSeed(seed);
+  return path === 'm' ? master : master.derivePath(path);
+}
+
+interface AccountHolder {
+  _xpub: string;
+  getDerivationPath(): string | undefined;
+  _getSeed(): Uint8Array;
+}
+
+/**
+ * The account's extended public key at the stored path, with the version bytes given (the toolkit's
+ * standard xpub when none); computed once and kept in `_xpub`.
+ */
+export function accountXpub(wallet: AccountHolder, versionHex?: string): string {
+  if (wallet._xpub) return wallet._xpub;
+  const path = wallet.getDerivationPath();
+  if (!path) throw new Error('Internal error: no path');
+  const xpub = deriveFromSeed(wallet._getSeed(), path).neutered().toBase58();
+  wallet._xpub = versionHex ? withVersion(xpub, versionHex) : xpub;
+  return wallet._xpub;
+}
