@@ -66,6 +66,14 @@ describe('navigation service', () => {
     await act(async () => pop());
     expect(routes().map(([name]) => name)).toEqual(['WalletsList', 'WalletTransactions']);
     await act(async () => navigate('Settings'));
+    // A route already lower in the stack is returned to, not pushed a second time.
+    await act(async () => navigateToWalletsList());
+    expect(routes().map(([name]) => name)).toEqual(['WalletsList']);
+    await act(async () => navigate('WalletTransactions', { walletID: 'b' }));
+    await act(async () => navigate('Settings'));
+    await act(async () => navigate('WalletTransactions', { walletID: 'b' }));
+    expect(routes().map(([name]) => name)).toEqual(['WalletsList', 'WalletTransactions']);
+    await act(async () => navigate('Settings'));
     await act(async () => popToTop());
     expect(routes().map(([name]) => name)).toEqual(['WalletsList']);
     await act(async () =>

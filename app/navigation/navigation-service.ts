@@ -45,9 +45,10 @@ export function navigate(name: string, params?: object, options?: NavigateOption
   const navigateTo = navigationRef.navigate as (
     name: string,
     params?: object,
-    options?: NavigateOptions,
+    options?: NavigateOptions & { pop?: boolean },
   ) => void;
-  navigateTo(name, params, { merge: options?.merge });
+  // `pop` returns to a route already on the stack instead of pushing a second copy of it.
+  navigateTo(name, params, { merge: options?.merge, pop: true });
 }
 
 export function navigateToWalletsList(): void {
