@@ -1,0 +1,97 @@
+/** Links that open the app: the one it was launched with, and those that arrive while it runs. */
+export interface AppLinks {
+  /** The link the app was launched with, or null. */
+  getInitialURL(): Promise<string | null>;
+  /** Calls `listener` for each link that arrives while the app runs; returns the unsubscribe. */
+  addUrlListener(listener: (event: { url: string }) => void): () => void;
+}
+
+/** Query member of the page address that carries the launch link, as a protocol handler fills it. */
+export const LAUNCH_LINK_PARAM = 'uri';
+/** Window event that hands the running app a link: `new CustomEvent(APP_LINK_EVENT, { detail: { url } })`. */
+export const APP_LINK_EVENT = 'ferxwallet:url';
+
+interface BrowserHost {
+  location?: { href: string };
+  history?: { replaceState(data: unknown, unused: string, url?: string): void; state: unknown };
+  addEventListener?(type: string, listener: (event: Event) => void): void;
+  removeEventListener?(type: string, listener: (event: Event) => void): void;
+}
+
+/**
+ * Browser layer. The launch link is the "uri" member of the page address ("/?uri=bitcoin%3A…", the form
+ * a registered protocol handler opens); it is read once and then removed from the address, so that a
+ * reload does not open it again. Running links arrive as the window event "ferxwallet:url".
+ */
+export function createWebAppLinks(host: BrowserHost = globalThis as BrowserHost): AppLinks {
+  let initial: string | null | undefined;
+  return {
+    async getInitialURL() {
+      if (initial !== undefined) return initial;
+      initial = null;
+      if (!host.location) return initial;
+      try {
+        const address = new URL(host.location.href);
+        const link = address.searchParams.get(LAUNCH_LINK_PARAM);
+        if (link) {
+          initial = link;
+          address.searchParams.delete(LAUNCH_LINK_PARAM);
+          host.history?.replaceState(
+            host.history.state,
+            '',
+            address.pathname + address.search + address.hash,
+          );
+        }
+      } catch {
+        // An address the parser cannot read carries no launch link.
+      }
+      return initial;
+    },
+    addUrlListener(listener) {
+      const handler = (event: Event) => {
+        const url = (event as CustomEvent<{ url?: unknown } | undefined>).detail?.url;
+        if (typeof url === 'string') listener({ url });
+      };
+      host.addEventListener?.(APP_LINK_EVENT, handler);
+      return () => host.removeEventListener?.(APP_LINK_EVENT, handler);
+    },
+  };
+}
+
+/** Links for tests: the launch link is set by the test, running links are sent with `open`. */
+export class MemoryAppLinks implements AppLinks {
+  private readonly listeners = new Set<(event: { url: string }) => void>();
+
+  constructor(public initialURL: string | null = null) {}
+
+  async getInitialURL(): Promise<string | null> {
+    return this.initialURL;
+  }
+
+  addUrlListener(listener: (event: { url: string }) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  open(url: string): void {
+    for (const listener of [...this.listeners]) listener({ url });
+  }
+}
+
+let current: AppLinks | undefined;
+
+export function getAppLinks(): AppLinks {
+  current ??= createWebAppLinks();
+  return current;
+}
+
+/** Replaces the layer (tests); returns the previous one. */
+export function setAppLinks(links: AppLinks): AppLinks {
+  const previous = getAppLinks();
+  current = links;
+  return previous;
+}
