@@ -16,3 +16,5 @@ export * from './hd-aezeed-wallet';
 export * from './slip39-legacy-p2pkh-wallet';
 export * from './slip39-segwit-p2sh-wallet';
 export * from './slip39-segwit-bech32-wallet';
+export * from './watch-only-wallet';
+export * from './hd-segwit-bech32-transaction';
