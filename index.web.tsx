@@ -3,11 +3,19 @@ import { connectEngineToApp } from './app/engine-services';
 import { init as initTexts } from './app/text';
 import { installWebSockets } from './platform/web-socket';
 import { getLayoutDirection } from './platform/layout-direction';
-import { APP_NAME, FerxWalletRoot } from './app/startup';
+import { APP_NAME, FerxAppComponent } from './app/startup';
+import { captureLaunchAddress } from './app/links/launch-address';
+import { getWalletStorage } from './app/storage-instance';
+import { getAppLinks } from './platform/app-links';
+import { startTelemetry } from './app/unlock/telemetry';
 
-// Browser entry: choose the language and text direction, then register the root component under the
-// app's name and mount it.
+// Browser entry: start telemetry, choose the language and text direction, then register the root
+// component under the app's name and mount it.
 async function start(): Promise<void> {
+  // Read before the first render: navigation rewrites the address while the unlock screen shows.
+  captureLaunchAddress(window.location);
+  getAppLinks();
+  void startTelemetry(() => getWalletStorage().isDoNotTrackEnabled());
   try {
     await initTexts();
   } catch (error) {
@@ -16,7 +24,7 @@ async function start(): Promise<void> {
   installWebSockets();
   connectEngineToApp();
   document.documentElement.dir = getLayoutDirection().isRTL() ? 'rtl' : 'ltr';
-  AppRegistry.registerComponent(APP_NAME, () => FerxWalletRoot);
+  AppRegistry.registerComponent(APP_NAME, () => FerxAppComponent);
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 }
 

@@ -1,29 +1,95 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { restoreSavedPreferredFiatCurrencyAndExchangeFromStorage } from '../engine/currency';
+import {
+  NotificationOTPHandler,
+  NotificationTransactionHandler,
+  OTPHandler,
+  ProfileVerificationHandler,
+  SendRequestHandler,
+} from '../requests/handlers';
+import {
+  initializeNotificationService,
+  processPendingOTPNotifications,
+  processPendingTransactionNotifications,
+} from '../requests/notification-service';
 import { AlertHost } from './alerts';
+import { MasterView } from './main-root';
 import { AppNavigationContainer } from './navigation/AppNavigationContainer';
 import { LargeScreenProvider } from './navigation/LargeScreenProvider';
-import { MainLayout } from './navigation/MainLayout';
+import { NavigationDependenciesFromApp } from './navigation/NavigationDependenciesFromApp';
+import { SettingsProvider } from './settings/SettingsProvider';
+import { StorageProvider } from './storage/storage-context';
+import { A } from './unlock/telemetry';
 
 /** The name under which the root component is registered with the platform. */
 export const APP_NAME = 'FerxWallet';
 
-/** Root component of the app. */
-export function FerxWalletRoot(): React.JSX.Element {
+const OTP_DRAIN_DELAY_MS = 2000;
+const TRANSACTION_DRAIN_DELAY_MS = 2500;
+
+/** The provider tree, with the request handlers beside the main view. */
+export function App(): React.JSX.Element {
+  useEffect(() => {
+    console.log('App mounted - initializing notification service');
+    initializeNotificationService().then(
+      () => console.log('Notification service initialized successfully'),
+      (error: unknown) => console.error('Failed to initialize notification service:', error),
+    );
+    // Pushes that arrived before the app was ready.
+    const otp = setTimeout(() => void processPendingOTPNotifications(), OTP_DRAIN_DELAY_MS);
+    const transactions = setTimeout(
+      () => void processPendingTransactionNotifications(),
+      TRANSACTION_DRAIN_DELAY_MS,
+    );
+    return () => {
+      clearTimeout(otp);
+      clearTimeout(transactions);
+    };
+  }, []);
+
+  return (
+    <LargeScreenProvider>
+      <AppNavigationContainer>
+        <StorageProvider>
+          <SettingsProvider>
+            <OTPHandler />
+            <NotificationOTPHandler />
+            <NotificationTransactionHandler />
+            <SendRequestHandler />
+            <ProfileVerificationHandler />
+            <NavigationDependenciesFromApp>
+              <MasterView />
+            </NavigationDependenciesFromApp>
+          </SettingsProvider>
+        </StorageProvider>
+      </AppNavigationContainer>
+    </LargeScreenProvider>
+  );
+}
+
+/** Root component of the app, registered under `APP_NAME`. */
+export function FerxAppComponent(): React.JSX.Element {
+  useEffect(() => {
+    restoreSavedPreferredFiatCurrencyAndExchangeFromStorage().catch((error: unknown) =>
+      console.log('Could not restore the preferred currency:', error),
+    );
+    A(A.ENUM.INIT);
+  }, []);
+
   return (
     <SafeAreaProvider>
       <View style={styles.root} testID="app-root">
-        <LargeScreenProvider>
-          <AppNavigationContainer>
-            <MainLayout />
-          </AppNavigationContainer>
-        </LargeScreenProvider>
+        <App />
       </View>
       <AlertHost />
     </SafeAreaProvider>
   );
 }
+
+/** The root component under its earlier name. */
+export const FerxWalletRoot = FerxAppComponent;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },

@@ -44,6 +44,13 @@ export function useApp(): AppSession {
     errors.length = 0;
     context = await browser.newContext();
     context.setDefaultTimeout(15_000);
+    // This machine reaches no outside host: requests that leave the app's origin (exchange rates, for
+    // example) get an empty answer instead of a network failure, which the browser logs as an error.
+    const appOrigin = new URL(url).origin;
+    await context.route(
+      request => new URL(request).origin !== appOrigin,
+      route => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+    );
     page = await context.newPage();
     page.on('pageerror', error => errors.push(`page error: ${error.message}`));
     page.on('console', message => {

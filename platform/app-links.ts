@@ -13,38 +13,24 @@ export const APP_LINK_EVENT = 'ferxwallet:url';
 
 interface BrowserHost {
   location?: { href: string };
-  history?: { replaceState(data: unknown, unused: string, url?: string): void; state: unknown };
   addEventListener?(type: string, listener: (event: Event) => void): void;
   removeEventListener?(type: string, listener: (event: Event) => void): void;
 }
 
 /**
- * Browser layer. The launch link is the "uri" member of the page address ("/?uri=bitcoin%3A…", the form
- * a registered protocol handler opens); it is read once and then removed from the address, so that a
- * reload does not open it again. Running links arrive as the window event "ferxwallet:url".
+ * Browser layer. The launch link is the "uri" member of the page address at start ("/?uri=bitcoin%3A…",
+ * the form a registered protocol handler opens); it is read when the layer is made, before navigation
+ * rewrites the address. Running links arrive as the window event "ferxwallet:url".
  */
 export function createWebAppLinks(host: BrowserHost = globalThis as BrowserHost): AppLinks {
-  let initial: string | null | undefined;
+  let initial: string | null = null;
+  try {
+    if (host.location) initial = new URL(host.location.href).searchParams.get(LAUNCH_LINK_PARAM) || null;
+  } catch {
+    // An address the parser cannot read carries no launch link.
+  }
   return {
     async getInitialURL() {
-      if (initial !== undefined) return initial;
-      initial = null;
-      if (!host.location) return initial;
-      try {
-        const address = new URL(host.location.href);
-        const link = address.searchParams.get(LAUNCH_LINK_PARAM);
-        if (link) {
-          initial = link;
-          address.searchParams.delete(LAUNCH_LINK_PARAM);
-          host.history?.replaceState(
-            host.history.state,
-            '',
-            address.pathname + address.search + address.hash,
-          );
-        }
-      } catch {
-        // An address the parser cannot read carries no launch link.
-      }
       return initial;
     },
     addUrlListener(listener) {

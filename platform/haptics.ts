@@ -38,9 +38,14 @@ export const webHapticEngine: HapticEngine = {
     return false;
   },
   play(pattern) {
-    const navigatorLike = (globalThis as { navigator?: { vibrate?: (pattern: number[]) => boolean } })
-      .navigator;
+    const navigatorLike = (
+      globalThis as {
+        navigator?: { vibrate?: (pattern: number[]) => boolean; userActivation?: { hasBeenActive: boolean } };
+      }
+    ).navigator;
     if (typeof navigatorLike?.vibrate !== 'function') return;
+    // Before the first user gesture the browser refuses vibration and logs an error for the attempt.
+    if (navigatorLike.userActivation?.hasBeenActive === false) return;
     try {
       navigatorLike.vibrate(VIBRATION[pattern] ?? [10]);
     } catch {

@@ -1,0 +1,43 @@
+import { isHandset } from '../../platform/device-type';
+import { createLinking } from '../navigation/linking';
+import { navigationRef } from '../navigation/navigation-service';
+
+const UNLOCK_ROUTE = 'UnlockWithScreen';
+let launchPath: string | undefined;
+
+/**
+ * Remembers the page address the app was opened at. Call before the first render: while the unlock
+ * screen shows, navigation rewrites the address.
+ */
+export function captureLaunchAddress(location: { pathname: string; search: string } | undefined): void {
+  launchPath = location ? location.pathname + location.search : undefined;
+}
+
+function mainNavigationMounted(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const names = navigationRef.getRootState()?.routeNames ?? [];
+  return names.length > 0 && !names.includes(UNLOCK_ROUTE);
+}
+
+/**
+ * Once the main navigation has replaced the unlock stack, opens the screen the launch address named
+ * (the address is read now, before the main stack mounts, so that guarded routes go through the guards).
+ */
+export function restoreLaunchAddress(): void {
+  const path = launchPath;
+  launchPath = undefined;
+  if (!path || path === '/' || path.startsWith('/?') || path.startsWith(`/${UNLOCK_ROUTE}`)) return;
+  const linking = createLinking(isHandset() ? 'stack' : 'drawer');
+  const state = linking.getStateFromPath?.(path, linking.config);
+  if (!state) return;
+  const apply = () => navigationRef.resetRoot(state as Parameters<typeof navigationRef.resetRoot>[0]);
+  if (mainNavigationMounted()) {
+    apply();
+    return;
+  }
+  const unsubscribe = navigationRef.addListener('state', () => {
+    if (!mainNavigationMounted()) return;
+    unsubscribe();
+    setTimeout(apply, 0);
+  });
+}

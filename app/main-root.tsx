@@ -1,0 +1,50 @@
+import React, { Suspense, lazy, useEffect } from 'react';
+import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
+import { restoreLaunchAddress } from './links/launch-address';
+import { DetailViewStack } from './navigation/navigation-service';
+import { useStorage } from './storage/storage-context';
+import { UnlockWith } from './unlock-with';
+
+// The main layout loads after unlock.
+const MainLayout = lazy(() => import('./navigation/MainLayout'));
+const CompanionDelegates = lazy(() => import('./links/CompanionDelegates'));
+
+const unlockOptions = { headerShown: false, animationTypeForReplace: 'push' } as const;
+
+/** The unlock stack: the unlock screen alone, without header. */
+export function UnlockRoot(): React.JSX.Element {
+  return (
+    <DetailViewStack.Navigator screenOptions={unlockOptions}>
+      <DetailViewStack.Screen name="UnlockWithScreen" component={UnlockWith} />
+    </DetailViewStack.Navigator>
+  );
+}
+
+/** The unlock stack until the wallets are loaded, then the main stack (handsets) or the drawer layout. */
+export function MainRoot(): React.JSX.Element {
+  const { walletsInitialized } = useStorage();
+  useEffect(() => {
+    if (walletsInitialized) restoreLaunchAddress();
+  }, [walletsInitialized]);
+  if (!walletsInitialized) return <UnlockRoot />;
+  return (
+    <Suspense fallback={<LazyLoadingIndicator />}>
+      <MainLayout />
+    </Suspense>
+  );
+}
+
+/** The main root and, once the wallets are loaded, the companion delegates. */
+export function MasterView(): React.JSX.Element {
+  const { walletsInitialized } = useStorage();
+  return (
+    <>
+      <MainRoot />
+      {walletsInitialized ? (
+        <Suspense fallback={null}>
+          <CompanionDelegates />
+        </Suspense>
+      ) : null}
+    </>
+  );
+}

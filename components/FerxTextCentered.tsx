@@ -1,0 +1,13 @@
+import React from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
+import { useTheme } from '../app/theme';
+
+/** Themed text, centred. */
+export function FerxTextCentered({ style, ...props }: TextProps): React.JSX.Element {
+  const { colors } = useTheme();
+  return <Text {...props} style={[styles.text, { color: colors.foregroundColor }, style]} />;
+}
+
+export default FerxTextCentered;
+
+const styles = StyleSheet.create({ text: { textAlign: 'center' } });

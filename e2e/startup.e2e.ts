@@ -1,0 +1,134 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useApp, type AppSession } from './browser';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PASSWORD = 'correct horse battery';
+const ADDRESS = 'qo1qw508d6qejxtdg4y5r3zarvary0c5xw7k6tk0mh';
+
+let seedDir: string;
+let seedScript: string;
+
+// The seed script writes stored state through the app's own storage code; it is served on the app's
+// origin so that it reaches the same browser storage.
+beforeAll(async () => {
+  seedDir = await mkdtemp(path.join(os.tmpdir(), 'ferx-seed-'));
+  const previousEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: projectRoot,
+      mode: 'production',
+      logLevel: 'warn',
+      // A library build leaves these to the host page; the seed page has none.
+      define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
+      build: {
+        outDir: seedDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        lib: {
+          entry: path.join(projectRoot, 'e2e/fixtures/seed-storage.ts'),
+          formats: ['iife'],
+          name: 'seed',
+          fileName: () => 'seed.js',
+        },
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = previousEnv;
+  }
+  seedScript = await readFile(path.join(seedDir, 'seed.js'), 'utf8');
+}, 120_000);
+
+afterAll(async () => {
+  if (seedDir) await rm(seedDir, { recursive: true, force: true });
+});
+
+async function seed(app: AppSession, run: (page: AppSession['page']) => Promise<void>): Promise<void> {
+  const seedUrl = app.url + '/__seed__';
+  await app.page.route(seedUrl, route =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>seed</title><script src="/__seed__.js"></script>',
+    }),
+  );
+  await app.page.route(app.url + '/__seed__.js', route =>
+    route.fulfill({ contentType: 'text/javascript', body: seedScript }),
+  );
+  await app.page.goto(seedUrl);
+  await app.page.waitForFunction(() => typeof window.seedEncryptedStorage === 'function');
+  await run(app.page);
+  await app.page.unrouteAll();
+}
+
+describe('start-up', () => {
+  const app = useApp();
+
+  it('reaches the wallets list on a fresh start without a prompt', async () => {
+    await app.page.goto(app.url + '/');
+    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    expect(await app.page.getByTestId('PromptDialog').count()).toBe(0);
+    expect(await app.page.getByTestId('UnlockWith').count()).toBe(0);
+  });
+
+  it('asks for the password of an encrypted storage, refuses a wrong one and opens with the right one', async () => {
+    await seed(app, page =>
+      page.evaluate(password => window.seedEncryptedStorage(password, 'Savings'), PASSWORD),
+    );
+    await app.page.goto(app.url + '/');
+    const prompt = app.page.getByTestId('PromptDialog');
+    await prompt.waitFor();
+    expect(await app.page.getByTestId('PromptTitle').textContent()).toBe('Enter password');
+    expect(await app.page.getByTestId('PromptCancelButton').count()).toBe(0);
+
+    await app.page.getByTestId('PromptInput').fill('wrong password');
+    await app.page.getByTestId('PromptOKButton').click();
+    await app.page
+      .getByTestId('PromptTitle')
+      .filter({ hasText: 'Incorrect password. Please try again.' })
+      .waitFor();
+    expect(await app.page.getByTestId('placeholder-WalletsList').count()).toBe(0);
+
+    await app.page.getByTestId('PromptInput').fill(PASSWORD);
+    await app.page.getByTestId('PromptOKButton').click();
+    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await prompt.waitFor({ state: 'detached' });
+  });
+
+  it('says so when biometric unlock is on but the device has no biometrics, and loads nothing', async () => {
+    await seed(app, page => page.evaluate(() => window.seedBiometricsOn()));
+    await app.page.goto(app.url + '/');
+    const message = app.page.getByTestId('BiometricsNoLongerAvailable');
+    await message.waitFor();
+    expect(await message.textContent()).toBe(
+      'Your device settings have changed and no longer match the selected security settings in the app. Please re-enable biometrics or passcode, then restart the app to apply these changes.',
+    );
+    await app.page.waitForTimeout(500);
+    expect(await app.page.getByTestId('placeholder-WalletsList').count()).toBe(0);
+    expect(await app.page.getByTestId('UnlockButton').count()).toBe(0);
+  });
+
+  it('opens the send screen for a launch link with a coin address', async () => {
+    await app.page.goto(app.url + '/?uri=' + encodeURIComponent(`bitcoin:${ADDRESS}?amount=0.1`));
+    const send = app.page.getByTestId('placeholder-SendDetails');
+    await send.waitFor();
+    expect(await send.getByTestId('placeholder-param-uri').textContent()).toContain(
+      `bitcoin:${ADDRESS}?amount=0.1`,
+    );
+    await app.page.waitForURL(/\/SendDetailsRoot\/SendDetails/);
+  });
+
+  it('routes a link sent to the running app', async () => {
+    await app.page.goto(app.url + '/');
+    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.evaluate(
+      url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
+      `lightning:lnbc1pvjluezpp5qqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqypq`,
+    );
+    await app.page.getByTestId('placeholder-ScanLndInvoice').waitFor();
+  });
+});
