@@ -18,6 +18,14 @@ import * as electrum from './electrum';
 import type { CreateTransactionResult } from './legacy-wallet';
 import { requireSolution } from './legacy-wallet';
 import { walletLog } from './log';
+import { bip47, type PaymentCode } from './payment-code/bip47';
+import {
+  counterpartyOf,
+  createNotificationTransaction,
+  fetchSenderPaymentCodes,
+  findNotificationTransaction,
+  syncContactAddresses,
+} from './payment-code/wallet-payment-codes';
 import { SilentPayment, type SilentPaymentInput, type SilentPaymentUtxoType } from './silent-payments';
 import { readTransactionRecords, type TransactionRecord } from './transaction-records';
 
@@ -79,6 +87,10 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   _balances_by_payment_code_index: Record<string, BalanceEntry> = {};
   _addresses_by_payment_code_receive: Record<string, string[]> = {};
   _addresses_by_payment_code_send: Record<string, Record<number, string>> = {};
+  /** The own payment-code object; memory only (the storage drops it before saving). */
+  declare _bip47_instance?: PaymentCode;
+  /** Public nodes of the payment codes met so far; memory only. */
+  #paymentCodeNodes = new Map<string, BIP32Interface>();
 
   /**
    * The account's private chain keys, kept in memory (never stored) so that signing many coins derives
@@ -356,28 +368,111 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     return this._balances_by_payment_code_index[paymentCode] ?? { c: 0, u: 0 };
   }
 
+  /** The own payment-code object, built from the mnemonic and passphrase when missing; memory only. */
+  getBIP47FromSeed(): PaymentCode {
+    if (typeof this._bip47_instance?.getNotificationAddress !== 'function') {
+      if (!this.secret) throw new Error('Payment codes need the wallet secret');
+      this._bip47_instance = bip47.fromBip39Seed(this.getSecret(), undefined, this.getPassphrase());
+    }
+    return this._bip47_instance;
+  }
+
+  getBIP47PaymentCode(): string {
+    if (!this._payment_code) this._payment_code = this.getBIP47FromSeed().getSerializedPaymentCode();
+    return this._payment_code;
+  }
+
   /** The own notification address of payment codes: P2PKH of the key at m/47'/0'/0'/0. */
   getBIP47NotificationAddress(): string {
-    const node = bip32.fromSeed(this._getSeed()).derivePath("m/47'/0'/0'/0");
-    return this._nodeToLegacyAddress(node);
+    return this.getBIP47FromSeed().getNotificationAddress();
   }
 
-  // The payment-code derivations below come with the payment-code module; until a wallet holds sender
-  // codes (which only that module adds), nothing calls them.
-  _getBIP47AddressReceive(_paymentCode: string, _index: number): string {
-    throw new Error('Not implemented');
+  /** Appends the codes of senders that notified this wallet. Fails when the server does. */
+  async fetchBIP47SenderPaymentCodes(): Promise<void> {
+    await fetchSenderPaymentCodes(this);
   }
 
-  _getBIP47PubkeyByIndex(_paymentCode: string, _index: number): Uint8Array {
-    throw new Error('Not implemented');
+  /** The wallet's transaction that pays the code's notification address, if any. */
+  getBIP47NotificationTransaction(paymentCode: string): TransactionRecord | undefined {
+    return findNotificationTransaction(this, paymentCode);
   }
 
-  _getBIP47WIF(_paymentCode: string, _index: number): string | false {
-    throw new Error('Not implemented');
+  /** The signed notification transaction that tells the contact's wallet this wallet's payment code. */
+  createBip47NotificationTransaction(
+    utxos: UtxoRecord[],
+    paymentCode: string,
+    feeRate: number,
+    changeAddress: string,
+  ): CreateTransactionResult {
+    return createNotificationTransaction(this, utxos, paymentCode, feeRate, changeAddress);
   }
 
-  _getNextFreePaymentCodeAddressSend(_paymentCode: string): string {
-    throw new Error('Not implemented');
+  /** Moves the contact's next free send index past every address that has history. */
+  async syncBip47ReceiversAddresses(paymentCode: string): Promise<void> {
+    await syncContactAddresses(this, paymentCode);
+  }
+
+  getBip47CounterpartyByTx(tx: TransactionRecord): string | undefined {
+    return counterpartyOf(this, tx);
+  }
+
+  getBip47CounterpartyByTxid(txid: string): string | undefined {
+    const tx = this.getTransactions().find(record => record.txid === txid);
+    return tx ? this.getBip47CounterpartyByTx(tx) : undefined;
+  }
+
+  /** The public node of a payment code, parsed once; fails for a text that is no payment code. */
+  private paymentCodeNode(paymentCode: string): BIP32Interface {
+    let node = this.#paymentCodeNodes.get(paymentCode);
+    if (!node) {
+      node = bip47.fromPaymentCode(paymentCode).getPaymentCodeNode();
+      this.#paymentCodeNodes.set(paymentCode, node);
+    }
+    return node;
+  }
+
+  /** The key pair of own receive address `index` for payments from the sender code. */
+  private paymentCodeReceiveKey(paymentCode: string, index: number) {
+    return this.getBIP47FromSeed().getPaymentWallet(this.paymentCodeNode(paymentCode), index);
+  }
+
+  /** Own receive address `index` for the sender code, in this class's address form; its key is cached. */
+  _getBIP47AddressReceive(paymentCode: string, index: number): string {
+    const i = Number(index);
+    const cache = (this._addresses_by_payment_code_receive[paymentCode] ??= []);
+    const cached = cache[i];
+    if (cached && (this._address_to_wif_cache[cached] || !this.secret)) return cached;
+    const key = this.paymentCodeReceiveKey(paymentCode, i);
+    const address = this._hdNodeToAddress(key);
+    this._address_to_wif_cache[address] = key.toWIF();
+    cache[i] = address;
+    return address;
+  }
+
+  /** The contact's address `index`, where this wallet pays it. */
+  _getBIP47AddressSend(paymentCode: string, index: number): string {
+    const i = Number(index);
+    const cache = (this._addresses_by_payment_code_send[paymentCode] ??= {});
+    if (cache[i]) return cache[i];
+    const key = this.getBIP47FromSeed().getReceiveWallet(this.paymentCodeNode(paymentCode), i);
+    const address = this._hdNodeToAddress(key);
+    cache[i] = address;
+    return address;
+  }
+
+  _getBIP47PubkeyByIndex(paymentCode: string, index: number): Uint8Array {
+    return this.paymentCodeReceiveKey(paymentCode, index).publicKey;
+  }
+
+  _getBIP47WIF(paymentCode: string, index: number): string | false {
+    if (!this.secret) return false;
+    return this.paymentCodeReceiveKey(paymentCode, index).toWIF();
+  }
+
+  /** The contact's address at its next free send index (0 when none was recorded). */
+  _getNextFreePaymentCodeAddressSend(paymentCode: string): string {
+    const index = (this._next_free_payment_code_address_index_send[paymentCode] ??= 0);
+    return this._getBIP47AddressSend(paymentCode, index);
   }
 
   // ---- discovery and sync ----
