@@ -18,3 +18,5 @@ export * from './slip39-segwit-p2sh-wallet';
 export * from './slip39-segwit-bech32-wallet';
 export * from './watch-only-wallet';
 export * from './hd-segwit-bech32-transaction';
+export * from './multisig-hd-wallet';
+export * from './multisig-cosigner';

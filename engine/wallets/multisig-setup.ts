@@ -1,0 +1,328 @@
+import { URDecoder } from '@ngraveio/bc-ur';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import type { MultisigHDWallet } from './multisig-hd-wallet';
+
+// The text forms of a multisig vault: the setup file this app writes (private, with the seeds' words,
+// or public, with extended public keys only) and the forms it reads: a single-part BC-UR bytes code of
+// any of them, a hardware signer's key export, an Electrum multisig wallet file, the setup file, an
+// output descriptor with sortedmulti, and a coordinator wallet file.
+
+export const SETUP_HEADER = '# FerxWallet Multisig setup file';
+export const DEFAULT_VAULT_LABEL = 'Multisig vault';
+const ELECTRUM_SEED_PREFIX = 'electrumseed:';
+const UNKNOWN_FINGERPRINT = '00000000';
+const SENSITIVE_WARNING = '# warning! sensitive information, do not disclose ^^^ ';
+
+type VaultClass = typeof MultisigHDWallet;
+type JsonObject = Record<string, unknown>;
+
+const classOf = (vault: MultisigHDWallet): VaultClass => vault.constructor as VaultClass;
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const nonEmpty = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const text = (value: unknown): string | undefined =>
+  value === undefined || value === null ? undefined : String(value);
+
+// ---- writing ----
+
+/** The setup text of the vault; the public one carries no secret and only keys that are the cosigners'. */
+export function writeVaultSetup(vault: MultisigHDWallet, publicOnly: boolean): string {
+  const Vault = classOf(vault);
+  const n = vault.getN();
+  const vaultPath = vault.getDerivationPath();
+  const lines: string[] = [SETUP_HEADER];
+  if (publicOnly)
+    lines.push('# this file contains only public keys and is safe to', '# distribute among cosigners');
+  else lines.push('# this file may contain private information');
+  lines.push('#', 'Name: ' + vault.getLabel(), `Policy: ${vault.getM()} of ${n}`);
+
+  const customPaths: (string | undefined)[] = [];
+  for (let position = 0; position < n; position++) {
+    const custom = vault._cosignersCustomPaths[position];
+    customPaths.push(typeof custom === 'string' && custom !== '' ? custom : undefined);
+  }
+  const distinct = new Set(customPaths.filter((path): path is string => path !== undefined));
+  if (vaultPath) distinct.add(vaultPath);
+  const withCustom = customPaths.filter(path => path !== undefined).length;
+  let derivationLine = false;
+  if (distinct.size === 1) {
+    lines.push('Derivation: ' + [...distinct][0]);
+    derivationLine = true;
+  } else if (withCustom !== n) {
+    lines.push('Derivation: ' + vaultPath);
+    derivationLine = true;
+  }
+
+  let format = 'unknown';
+  if (vault.isNativeSegwit()) format = 'P2WSH';
+  else if (vault.isWrappedSegwit()) format = 'P2SH-P2WSH';
+  else if (vault.isLegacy()) format = 'P2SH';
+  lines.push('Format: ' + format, '');
+
+  for (let position = 0; position < n; position++) {
+    const entry = vault._cosigners[position];
+    const custom = customPaths[position];
+    const stored = vault._cosignersFingerprints[position];
+    const fingerprint = typeof stored === 'string' && stored !== '' ? stored : undefined;
+    const passphrase = vault._cosignersPassphrases[position] || undefined;
+    const effectivePath = custom ?? vaultPath;
+    let pathWritten = false;
+    if (custom && (!derivationLine || custom !== vaultPath)) {
+      lines.push('# derivation: ' + custom);
+      pathWritten = true;
+    }
+
+    if (Vault.isXpubString(entry)) {
+      lines.push(`${fingerprint ?? UNKNOWN_FINGERPRINT}: ${entry}`);
+    } else if (publicOnly) {
+      // Each seed is written as the key it really stands for, with its own fingerprint.
+      let key: string;
+      let keyFingerprint = fingerprint ?? UNKNOWN_FINGERPRINT;
+      if (Vault.isXprvString(entry)) key = Vault.convertXprvToXpub(entry);
+      else {
+        key = Vault.seedToXpub(entry, effectivePath, passphrase);
+        if (!entry.startsWith(ELECTRUM_SEED_PREFIX))
+          keyFingerprint = Vault.mnemonicToFingerprint(entry, passphrase);
+      }
+      lines.push(`${keyFingerprint}: ${vault.convertXpubToMultisignatureXpub(key)}`);
+    } else {
+      // BIP39 words read back with their fingerprint recomputed; the other seeds carry theirs (and an
+      // Electrum seed its path, which it needs) in comment lines that apply to the next "seed" line.
+      if (!validBip39Shape(vault, entry)) {
+        if (fingerprint) lines.push('# fingerprint: ' + fingerprint);
+        if (entry.startsWith(ELECTRUM_SEED_PREFIX) && !pathWritten && effectivePath)
+          lines.push('# derivation: ' + effectivePath);
+      }
+      lines.push('seed: ' + entry + (passphrase ? ' - ' + passphrase : ''), SENSITIVE_WARNING);
+    }
+    lines.push('');
+  }
+  return lines.map(line => line + '\n').join('');
+}
+
+/** True for a cosigner entry that is BIP39 words (no extended private key, no Electrum seed). */
+function validBip39Shape(vault: MultisigHDWallet, entry: string): boolean {
+  return !classOf(vault).isXprvString(entry) && !entry.startsWith(ELECTRUM_SEED_PREFIX);
+}
+
+// ---- reading ----
+
+/** The payload of a single-part BC-UR bytes code, as hex. */
+export function decodeSinglePartUR(part: string): string {
+  const ur = URDecoder.decode(part);
+  if (ur.type !== 'bytes') throw new Error('Not a BC-UR bytes code');
+  return ur.decodeCBOR().toString('hex');
+}
+
+function parseJson(input: string): unknown {
+  try {
+    return JSON.parse(input);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads every form the text matches into the vault: cosigners are appended, flags set, m and the label
+ * replaced when the text carries them. Fails with the vault's own messages for a key it rejects.
+ */
+export function readVaultSetup(vault: MultisigHDWallet, input: string): MultisigHDWallet {
+  let source = String(input ?? '');
+
+  if (source.toUpperCase().startsWith('UR:BYTES'))
+    source = new TextDecoder().decode(hexToBytes(decodeSinglePartUR(source)));
+
+  const json = parseJson(source);
+
+  // A hardware signer's key export: one cosigner, nothing else to read.
+  if (isObject(json) && nonEmpty(json.xfp) && nonEmpty(json.p2wsh_deriv) && nonEmpty(json.p2wsh)) {
+    vault.addCosigner(String(json.p2wsh), String(json.xfp));
+    return vault;
+  }
+
+  if (isObject(json) && json.wallet_type !== undefined && json.wallet_type !== 'standard')
+    readElectrumFile(vault, json);
+
+  readSetupLines(vault, source);
+
+  const descriptorRecord = isObject(json) ? json : { descriptor: source, label: DEFAULT_VAULT_LABEL };
+  if (source.includes('sortedmulti(') && nonEmpty(descriptorRecord.descriptor))
+    readDescriptor(vault, String(descriptorRecord.descriptor), text(descriptorRecord.label));
+
+  if (isObject(json) && json.network === 'mainnet' && json.quorum !== undefined)
+    readCoordinatorFile(vault, json);
+
+  if (!vault.getLabel()) vault.setLabel(DEFAULT_VAULT_LABEL);
+  return vault;
+}
+
+function readElectrumFile(vault: MultisigHDWallet, json: JsonObject): void {
+  const Vault = classOf(vault);
+  const walletType = String(json.wallet_type);
+  const halves = walletType.split('of');
+  if (halves.length < 2) throw new Error('Not a multisig wallet type: ' + walletType);
+  const m = parseInt(halves[0].trim(), 10);
+  const n = parseInt(halves[1].trim(), 10);
+  if (!Number.isInteger(m) || !Number.isInteger(n))
+    throw new Error('Not a multisig wallet type: ' + walletType);
+  vault.setM(m);
+  const keystores: JsonObject[] = [];
+  for (let k = 1; k <= n; k++) {
+    const keystore = json[`x${k}/`];
+    if (!isObject(keystore)) continue;
+    keystores.push(keystore);
+    let fingerprint: string | undefined;
+    if (keystore.ckcc_xfp !== undefined && keystore.ckcc_xfp !== null)
+      fingerprint = Vault.ckccXfp2fingerprint(Number(keystore.ckcc_xfp));
+    else if (nonEmpty(keystore.root_fingerprint))
+      fingerprint = String(keystore.root_fingerprint).toUpperCase();
+    fingerprint ||= UNKNOWN_FINGERPRINT;
+    const derivation = text(keystore.derivation);
+    if (nonEmpty(keystore.seed))
+      vault.addCosigner(
+        ELECTRUM_SEED_PREFIX + String(keystore.seed),
+        fingerprint,
+        derivation,
+        text(keystore.passphrase) || undefined,
+      );
+    else if (nonEmpty(keystore.xprv) && Vault.isXprvValid(keystore.xprv))
+      vault.addCosigner(String(keystore.xprv), fingerprint, derivation);
+    else vault.addCosigner(String(keystore.xpub ?? ''), fingerprint, derivation);
+  }
+  for (const keystore of keystores) {
+    const xpub = String(keystore.xpub ?? '');
+    if (xpub.startsWith('Zpub')) vault.setNativeSegwit();
+    if (xpub.startsWith('Ypub')) vault.setWrappedSegwit();
+    if (xpub.startsWith('xpub')) vault.setLegacy();
+  }
+}
+
+function readSetupLines(vault: MultisigHDWallet, source: string): void {
+  const Vault = classOf(vault);
+  let pendingPath: string | undefined;
+  let pendingFingerprint: string | undefined;
+  const required = (key: string, value: string | undefined): string => {
+    if (value === undefined) throw new Error(`The setup line "${key}" has no value`);
+    return value;
+  };
+  for (const line of source.split('\n')) {
+    const colon = line.indexOf(':');
+    const key = colon === -1 ? line : line.slice(0, colon);
+    const value = colon === -1 ? undefined : line.slice(colon + 1);
+    switch (key) {
+      case 'Name':
+        vault.setLabel(required(key, value).trim());
+        continue;
+      case 'Policy': {
+        const policy = required(key, value).trim();
+        const m = parseInt(policy.split('of')[0], 10);
+        if (!Number.isInteger(m)) throw new Error('Not a valid policy: ' + policy);
+        vault.setM(m);
+        continue;
+      }
+      case 'Derivation':
+        vault.setDerivationPath(required(key, value).trim());
+        continue;
+      case 'Format': {
+        const format = required(key, value).trim();
+        if (format === Vault.FORMAT_P2WSH.toUpperCase()) vault.setNativeSegwit();
+        else if (
+          format === Vault.FORMAT_P2SH_P2WSH.toUpperCase() ||
+          format === Vault.FORMAT_P2SH_P2WSH_ALT.toUpperCase()
+        )
+          vault.setWrappedSegwit();
+        else if (format === Vault.FORMAT_P2SH.toUpperCase()) vault.setLegacy();
+        continue;
+      }
+    }
+    const trimmed = value?.trim();
+    if (key !== '' && trimmed !== undefined && Vault.isXpubString(trimmed)) {
+      vault.addCosigner(trimmed, key, pendingPath);
+      pendingPath = pendingFingerprint = undefined;
+    } else if (key.replace('#', '').trim() === 'derivation') {
+      pendingPath = trimmed || undefined;
+    } else if (key.replace('#', '').trim() === 'fingerprint') {
+      pendingFingerprint = trimmed || undefined;
+    } else if (key === 'seed') {
+      const seedLine = required(key, value);
+      const separator = seedLine.indexOf(' - ');
+      const words = separator === -1 ? seedLine : seedLine.slice(0, separator);
+      const passphrase = separator === -1 ? undefined : seedLine.slice(separator + 3);
+      vault.addCosigner(words.trim(), pendingFingerprint, pendingPath, passphrase || undefined);
+      pendingPath = pendingFingerprint = undefined;
+    }
+  }
+}
+
+/** Fingerprint of a key origin: upper-cased; an 8-character one keeps only its leading valid hex pairs. */
+function originFingerprint(fingerprint: string): string {
+  if (fingerprint.length !== 8) return fingerprint.toUpperCase();
+  let kept = '';
+  for (let i = 0; i + 2 <= fingerprint.length; i += 2) {
+    const pair = fingerprint.slice(i, i + 2);
+    if (!/^[0-9a-fA-F]{2}$/.test(pair)) break;
+    kept += pair;
+  }
+  return kept.toUpperCase();
+}
+
+function readDescriptor(vault: MultisigHDWallet, descriptor: string, label: string | undefined): void {
+  if (label) vault.setLabel(label);
+  if (descriptor.includes('sh(wsh(')) vault.setWrappedSegwit();
+  else if (descriptor.includes('wsh(')) vault.setNativeSegwit();
+  else if (descriptor.includes('sh(')) vault.setLegacy();
+
+  const start = descriptor.indexOf('sortedmulti(');
+  const pieces = descriptor.slice(start + 'sortedmulti('.length).split(',');
+  const m = parseInt(pieces[0], 10);
+  if (Number.isInteger(m) && m !== 0) vault.setM(m);
+
+  const keyPieces = pieces.slice(1);
+  for (const piece of keyPieces) {
+    const open = piece.indexOf('[');
+    const close = piece.indexOf(']', open + 1);
+    if (open === -1 || close === -1 || close === piece.length - 1) continue;
+    const segments = piece.slice(open + 1, close).split('/');
+    const fingerprint = originFingerprint(segments[0]);
+    const path = ('m/' + segments.slice(1).join('/')).replace(/h/g, "'");
+    const key = piece
+      .slice(close + 1)
+      .split('/')[0]
+      .split(')')[0];
+    vault.addCosigner(key, fingerprint, path);
+  }
+
+  if (vault.getN() === 0 && keyPieces.length > 0) {
+    for (const piece of keyPieces) {
+      const fingerprint = piece.split('/')[0];
+      let keyStart = piece.indexOf('xpub');
+      if (keyStart === -1) keyStart = piece.indexOf('ypub');
+      if (keyStart === -1) keyStart = piece.indexOf('zpub');
+      if (keyStart === -1) throw new Error('Could not parse cosigner in a descriptor');
+      const key = piece.slice(keyStart).replace(/\)/g, '');
+      // The text between fingerprint and key ends in the "/" before the key.
+      const path = ('m' + piece.slice(fingerprint.length, keyStart)).replace(/\/$/, '');
+      vault.addCosigner(key, fingerprint.toUpperCase(), path);
+    }
+  }
+}
+
+function readCoordinatorFile(vault: MultisigHDWallet, json: JsonObject): void {
+  const Vault = classOf(vault);
+  const quorum = isObject(json.quorum) ? json.quorum : {};
+  vault.setM(Number(quorum.requiredSigners));
+  if (nonEmpty(json.name)) vault.setLabel(String(json.name));
+  if (typeof json.addressType !== 'string') throw new Error('The wallet file has no address type');
+  const addressType = json.addressType.toLowerCase();
+  if (addressType === 'p2sh') vault.setLegacy();
+  else if (addressType === 'p2sh-p2wsh' || addressType === 'p2wsh-p2sh') vault.setWrappedSegwit();
+  else vault.setNativeSegwit();
+  if (!Array.isArray(json.extendedPublicKeys)) throw new Error('The wallet file has no extended public keys');
+  const bip32Path =
+    typeof json.bip32Path === 'string' && Vault.isPathValid(json.bip32Path) ? json.bip32Path : "m/1'";
+  for (const entry of json.extendedPublicKeys) {
+    const key = isObject(entry) ? entry : {};
+    const xfp = key.xfp === undefined || key.xfp === null ? UNKNOWN_FINGERPRINT : String(key.xfp);
+    vault.addCosigner(String(key.xpub ?? ''), xfp, bip32Path);
+  }
+}
