@@ -36,6 +36,11 @@ const withVersion = (key: string, version: number) => {
   return bs58check.encode(data);
 };
 const ZPUB = withVersion(XPUB, 0x04b24746);
+const ACCOUNT_JSON = JSON.stringify({
+  ExtPubKey: ZPUB,
+  MasterFingerprint: '73C5DA0A',
+  AccountKeyPath: "84'/0'/0'",
+});
 
 function legacyWallet(secret: string): StoredWallet {
   const wallet = new LegacyWallet();
@@ -122,6 +127,11 @@ describe('navigationRouteFor', () => {
       'xpub',
       XPUB,
       [['AddWalletRoot', { screen: 'ImportWallet', params: { triggerImport: true, label: XPUB } }]],
+    ],
+    [
+      'watch-only account description',
+      ACCOUNT_JSON,
+      [['AddWalletRoot', { screen: 'ImportWallet', params: { triggerImport: true, label: ACCOUNT_JSON } }]],
     ],
     // Server settings
     ['Electrum server link', electrumLink, [['ElectrumSettings', { server: 'electrum.example:50002:s' }]]],
@@ -226,6 +236,7 @@ describe('navigationRouteFor', () => {
     ['a transaction file', 'file:///downloads/payment.txn', []],
     ['an unsigned PSBT file', 'content://downloads/payment.psbt', []],
     ['an extended key of a broken checksum', ZPUB.slice(0, -2) + 'zz', []],
+    ['an extended private key', bip32.fromSeed(new Uint8Array(32).fill(7)).toBase58(), []],
   ])('%s', (_name, url, expected, wallets) => {
     expect(routesFor(url, wallets ? contextWith(wallets) : undefined)).toEqual(expected);
   });

@@ -1,8 +1,8 @@
 import * as bip21 from 'bip21';
 import { readFileOutsideSandbox } from '../../components/read-file-outside-sandbox';
-import { bip32, isValidAddress } from '../../engine/network';
+import { isValidAddress } from '../../engine/network';
 import { Chain } from '../../engine/units';
-import { AbstractWallet } from '../../engine/wallets/abstract-wallet';
+import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
 import { Azteco } from '../../screens/lightning/azteco';
 import { Lnurl } from '../../screens/lightning/lnurl';
 import type { StoredWallet } from '../storage-instance';
@@ -74,21 +74,11 @@ function settingFromAction(text: unknown, prefixes: string[], member: string): s
 
 /**
  * What a watch-only wallet can be made from besides an address (addresses are tested first): an extended
- * public key of the xpub, ypub or zpub family.
+ * public key or an account description that a new watch-only wallet accepts.
  */
 function isWatchOnlyImportable(text: string): boolean {
-  const key = text.trim();
-  if (!/^[xyz]pub[1-9A-HJ-NP-Za-km-z]+$/.test(key)) return false;
   try {
-    bip32.fromBase58(AbstractWallet._ypubToXpub(key), {
-      messagePrefix: '',
-      bech32: '',
-      bip32: { public: 0x0488b21e, private: 0x0488ade4 },
-      pubKeyHash: 0,
-      scriptHash: 0,
-      wif: 0,
-    });
-    return true;
+    return new WatchOnlyWallet().setSecret(text).init().valid();
   } catch {
     return false;
   }
