@@ -73,7 +73,9 @@ export function readTransactionRecords(
     }
     record.value = value.toNumber();
 
+    // Stored records keep what an earlier reading wrote: with payment codes off, none is shown.
     if (withCounterparty) record.counterparty = wallet.getBip47CounterpartyByTx!(record);
+    else delete record.counterparty;
   }
 
   const seen = new Set<string>();
