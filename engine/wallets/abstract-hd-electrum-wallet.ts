@@ -849,7 +849,9 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   override async wasEverUsed(): Promise<boolean> {
     const first = await electrum.getTransactionsByAddress(this._getExternalAddressByIndex(0));
     if (first.length > 0) return true;
-    if (!this.allowBIP47() || !PAYMENT_CODE_PATHS.includes(this.getDerivationPath() ?? '')) return false;
+    // A wallet without its secret (an extended public key alone) has no payment code.
+    if (!this.allowBIP47() || !this.secret || !PAYMENT_CODE_PATHS.includes(this.getDerivationPath() ?? ''))
+      return false;
     const notification = await electrum.getTransactionsByAddress(this.getBIP47NotificationAddress());
     return notification.length > 0;
   }

@@ -206,7 +206,10 @@ describe('sender discovery', () => {
     );
     await broadcastAndMine(alice, again.tx);
 
+    // One history request and one request for the three raw transactions.
+    server.stats.reset();
     await bob.fetchBIP47SenderPaymentCodes();
+    expect(server.stats.roundTrips).toBe(2);
     await bob.fetchBIP47SenderPaymentCodes();
     expect(bob.getBIP47SenderPaymentCodes()).toEqual([alice.getBIP47PaymentCode()]);
     expect(bob._getBalancesByPaymentCodeIndex(alice.getBIP47PaymentCode())).toEqual({ c: 0, u: 0 });
@@ -236,6 +239,14 @@ describe('sender discovery', () => {
     }
     expect(seen).toEqual([20, 40, 45]);
     expect(bob.getBalance()).toBe(46_000);
+  });
+
+  it('asks a wallet that has only its extended key for its first address alone', async () => {
+    const watchOnly = new HDSegwitBech32Wallet();
+    watchOnly._xpub = newWallet().getXpub();
+    server.stats.reset();
+    expect(await watchOnly.wasEverUsed()).toBe(false);
+    expect(server.stats.requests).toBe(1);
   });
 
   it('finds nothing for a wallet nobody notified; a failed history request ends the contact sync', async () => {
