@@ -99,6 +99,8 @@ describe('addresses', () => {
     expect(vault.weOwnAddress(FOREIGN)).toBe(false);
     vault.prepareForSerialization();
     expect('_nodes' in vault).toBe(false);
+    // The same object goes on deriving after a save.
+    expect(vault._getExternalAddressByIndex(2)).toBe(vectors.addresses.p2wsh.receive[2].address);
     const restored = MultisigHDWallet.fromJson(JSON.stringify(vault));
     restored.external_addresses_cache = {};
     expect(restored._getExternalAddressByIndex(0)).toBe(first);
@@ -222,8 +224,10 @@ describe('cosigners', () => {
       'This cosigner doesnt contain valid xpub mnemonic phrase',
     );
     expect(() => vault.deleteCosigner('FFFFFFFF')).toThrow('Cant find cosigner by fingerprint');
+    const before = vault._getExternalAddressByIndex(0);
     vault.deleteCosigner(vectors.cosigners[0].fingerprint);
     expect(vault.getN()).toBe(2);
+    expect(vault._getExternalAddressByIndex(0)).not.toBe(before);
     expect([vault.getFingerprint(1), vault.getCosignerPassphrase(1)]).toEqual([
       vectors.cosigners[1].fingerprint,
       undefined,

@@ -84,18 +84,29 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
 
   setWrappedSegwit(): void {
     this._isWrappedSegwit = true;
+    this.forgetAddresses();
   }
 
   setNativeSegwit(): void {
     this._isNativeSegwit = true;
+    this.forgetAddresses();
   }
 
   setLegacy(): void {
     this._isLegacy = true;
+    this.forgetAddresses();
   }
 
   setM(m: number): void {
     this._m = m;
+    this.forgetAddresses();
+  }
+
+  /** Addresses and chain keys derived so far no longer hold once quorum, format or cosigners change. */
+  private forgetAddresses(): void {
+    this._nodes = [];
+    this.external_addresses_cache = {};
+    this.internal_addresses_cache = {};
   }
 
   getM(): number {
@@ -109,6 +120,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
   /** Stores the vault path; the three known paths (and BIP44's) also set their format. */
   override setDerivationPath(path: string): void {
     this._derivationPath = path;
+    this.forgetAddresses();
     if (path === MultisigHDWallet.PATH_NATIVE_SEGWIT) this.setNativeSegwit();
     else if (path === MultisigHDWallet.PATH_WRAPPED_SEGWIT) this.setWrappedSegwit();
     else if (path === MultisigHDWallet.PATH_LEGACY || path === "m/44'") this.setLegacy();
@@ -207,6 +219,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     if (fingerprint) this._cosignersFingerprints[position] = fingerprint.toUpperCase();
     if (path) this._cosignersCustomPaths[position] = path;
     if (passphrase) this._cosignersPassphrases[position] = passphrase;
+    this.forgetAddresses();
   }
 
   /**
@@ -276,7 +289,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
       this._cosignersPassphrases,
     ] as Slot[][])
       list.splice(position, 1);
-    this._nodes = [];
+    this.forgetAddresses();
   }
 
   /** Sorted entries, ";", sorted fingerprints (missing ones last), hashed with SHA-256. */
@@ -440,6 +453,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
 
   /** The chain key of a cosigner, derived once per vault object. */
   private cosignerChainNode(chain: number, position: number): BIP32Interface {
+    this._nodes ??= [];
     const byChain = (this._nodes[chain] ??= []);
     return (byChain[position] ??= bip32.fromBase58(this._getXpubFromCosignerIndex(position)).derive(chain));
   }
@@ -673,7 +687,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
   /** The inherited fetch, then the raw previous transaction of every coin (frozen ones too). */
   override async fetchUtxo(): Promise<void> {
     await super.fetchUtxo();
-    const utxos = this.getUtxo(true);
+    const utxos = this._utxo;
     const raw = await electrum.multiGetTransactionByTxid(
       utxos.map(utxo => utxo.txid),
       false,
