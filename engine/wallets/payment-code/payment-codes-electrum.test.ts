@@ -16,6 +16,7 @@ import {
 import { openTransactionCacheDatabase } from '../../electrum/transaction-cache';
 import { addressToOutputScript } from '../../network';
 import { AbstractHDElectrumWallet } from '../abstract-hd-electrum-wallet';
+import { HDLegacyP2PKHWallet } from '../hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../hd-segwit-bech32-wallet';
 import { setWalletLogger } from '../log';
 
@@ -48,30 +49,36 @@ afterAll(async () => {
   setWalletLogger(restoreWalletLogger);
 });
 
+type PaymentCodeWallet = HDSegwitBech32Wallet | HDLegacyP2PKHWallet;
+
 let seedCounter = 0x60;
-function newWallet(): HDSegwitBech32Wallet {
-  const wallet = new HDSegwitBech32Wallet().setSecret(
-    entropyToMnemonic(new Uint8Array(16).fill(++seedCounter), english),
-  );
+function newWallet<W extends PaymentCodeWallet = HDSegwitBech32Wallet>(
+  Class: new () => W = HDSegwitBech32Wallet as unknown as new () => W,
+): W {
+  const wallet = new Class();
+  wallet.setSecret(entropyToMnemonic(new Uint8Array(16).fill(++seedCounter), english));
   wallet.switchBIP47(true);
   return wallet;
 }
 
-async function sync(wallet: HDSegwitBech32Wallet) {
+async function sync(wallet: PaymentCodeWallet) {
   if (wallet.allowBIP47() && wallet.isBIP47Enabled()) await wallet.fetchBIP47SenderPaymentCodes();
   await wallet.fetchBalance();
   await wallet.fetchTransactions();
   await wallet.fetchUtxo();
 }
 
-async function broadcastAndMine(wallet: HDSegwitBech32Wallet, tx: Transaction | undefined) {
+async function broadcastAndMine(wallet: PaymentCodeWallet, tx: Transaction | undefined) {
   expect(await wallet.broadcastTx(tx!.toHex())).toBe(true);
   server.chain.mine(1);
 }
 
 /** Alice with 200,000 satoshis that has notified Bob. */
-async function aliceWhoNotified(bob: HDSegwitBech32Wallet) {
-  const alice = newWallet();
+async function aliceWhoNotified(
+  bob: PaymentCodeWallet,
+  Class: new () => PaymentCodeWallet = HDSegwitBech32Wallet,
+) {
+  const alice = newWallet(Class);
   const [funding] = server.chain.fundMany([
     { script: addressToOutputScript(alice._getExternalAddressByIndex(0)), sats: 200_000 },
   ]);
@@ -189,6 +196,37 @@ describe('Alice notifies Bob and pays his code', () => {
     bob.switchBIP47(false);
     expect(bob.getTransactions().every(record => record.counterparty === undefined)).toBe(true);
     expect(bob.getBIP47SenderPaymentCodes()).toEqual([aliceCode]);
+  });
+});
+
+describe('legacy HD wallets', () => {
+  it('notify, pay and receive at P2PKH payment-code addresses, and spend them', async () => {
+    const bob = newWallet(HDLegacyP2PKHWallet);
+    const { alice, bobCode } = await aliceWhoNotified(bob, HDLegacyP2PKHWallet);
+    await alice.syncBip47ReceiversAddresses(bobCode);
+    const payment = alice.createTransaction(
+      alice.getUtxo(),
+      [{ address: bobCode, value: 15_000 }],
+      2,
+      await alice.getChangeAddressAsync(),
+    );
+    expect(payment.outputs[0].address).toMatch(/^K/);
+    await broadcastAndMine(alice, payment.tx);
+
+    await sync(bob);
+    const aliceCode = alice.getBIP47PaymentCode();
+    expect(bob.getBIP47SenderPaymentCodes()).toEqual([aliceCode]);
+    expect(bob._getBIP47AddressReceive(aliceCode, 0)).toBe(payment.outputs[0].address);
+    expect(bob.getBalance()).toBe(15_000);
+    expect(bob.getTransactions()[0].counterparty).toBe(aliceCode);
+    expect(bob.getUtxo()[0].txhex).toBe(payment.tx!.toHex());
+    const spend = bob.createTransaction(
+      bob.getUtxo(),
+      [{ address: newWallet()._getExternalAddressByIndex(0) }],
+      2,
+      await bob.getChangeAddressAsync(),
+    );
+    await broadcastAndMine(bob, spend.tx);
   });
 });
 

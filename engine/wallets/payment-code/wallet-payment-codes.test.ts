@@ -4,23 +4,18 @@ import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/bip47.json';
 import { ECPair, qornet } from '../../network';
 import type { UtxoRecord } from '../abstract-wallet';
+import { HDLegacyP2PKHWallet } from '../hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../hd-segwit-bech32-wallet';
-import type { HDKeyLike } from '../abstract-hd-electrum-wallet';
 import type { TransactionRecord } from '../transaction-records';
 import { bip47 } from './bip47';
 
 // The payment-code side of HD wallets, on the reference seeds of Alice and Bob: own code, addresses of
 // both sides in the wallet's address form, their keys, the notification transaction, counterparties.
 
-/** The same keys with P2PKH addresses, as the legacy HD classes make them. */
-class LegacyFormWallet extends HDSegwitBech32Wallet {
-  override segwitType = undefined;
-  override _hdNodeToAddress(node: HDKeyLike): string {
-    return this._nodeToLegacyAddress(node);
-  }
-}
-
-const walletOf = (mnemonic: string, Class = HDSegwitBech32Wallet) => {
+const walletOf = (
+  mnemonic: string,
+  Class: typeof HDSegwitBech32Wallet | typeof HDLegacyP2PKHWallet = HDSegwitBech32Wallet,
+) => {
   const wallet = new Class().setSecret(mnemonic);
   wallet.switchBIP47(true);
   return wallet;
@@ -79,7 +74,7 @@ describe('own payment code', () => {
 describe('addresses of a sender code and of a contact', () => {
   it.each([
     ['native segwit', HDSegwitBech32Wallet, 'p2wpkh'],
-    ['legacy', LegacyFormWallet, 'p2pkh'],
+    ['legacy', HDLegacyP2PKHWallet, 'p2pkh'],
   ] as const)('%s wallets: the reference keys in the class address form', (_name, Class, form) => {
     const alice = walletOf(vectors.alice.mnemonic, Class);
     const bob = walletOf(vectors.bob.mnemonic, Class);
