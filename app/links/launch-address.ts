@@ -21,16 +21,19 @@ function mainNavigationMounted(): boolean {
 
 /**
  * Once the main navigation has replaced the unlock stack, opens the screen the launch address named
- * (the address is read now, before the main stack mounts, so that guarded routes go through the guards).
+ * (guarded routes go through the guards).
  */
 export function restoreLaunchAddress(): void {
   const path = launchPath;
   launchPath = undefined;
   if (!path || path === '/' || path.startsWith('/?') || path.startsWith(`/${UNLOCK_ROUTE}`)) return;
   const linking = createLinking(isHandset() ? 'stack' : 'drawer');
-  const state = linking.getStateFromPath?.(path, linking.config);
-  if (!state) return;
-  const apply = () => navigationRef.resetRoot(state as Parameters<typeof navigationRef.resetRoot>[0]);
+  // The address is read when the main stack is up, so that a guarded route it names reaches the stack's
+  // guards after the reset below, not before it.
+  const apply = () => {
+    const state = linking.getStateFromPath?.(path, linking.config);
+    if (state) navigationRef.resetRoot(state as Parameters<typeof navigationRef.resetRoot>[0]);
+  };
   if (mainNavigationMounted()) {
     apply();
     return;

@@ -33,7 +33,7 @@ import {
   SupportSettingsComponent,
   ToolsComponent,
 } from './lazy-main-screens';
-import { takeHeldLinkTarget } from './linking';
+import { subscribeHeldLinkTarget, takeHeldLinkTarget } from './linking';
 import { LNDCreateInvoiceRoot } from './LNDCreateInvoiceRoot';
 import { useNavigationDependencies } from './navigation-dependencies';
 import {
@@ -92,15 +92,26 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
     latest.current = dependencies;
   }, [dependencies]);
 
-  // A browser address that named a guarded route opens it now, through the guards.
+  // A browser address that named a guarded route opens it through the guards: the one the stack was
+  // opened with, and any named later while the stack is up.
   useEffect(() => {
-    const held = takeHeldLinkTarget();
-    if (!held) return;
-    const timer = setTimeout(
-      () => guardedNavigate(navigationRef, () => latest.current, held.name, held.params),
-      0,
-    );
-    return () => clearTimeout(timer);
+    // The target is taken only when the timer fires: a stack unmounted before that (a reset remounts
+    // it) leaves the target to the stack that replaces it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = (): void => {
+      if (timer) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        const held = takeHeldLinkTarget();
+        if (held) guardedNavigate(navigationRef, () => latest.current, held.name, held.params);
+      }, 0);
+    };
+    schedule();
+    const unsubscribe = subscribeHeldLinkTarget(schedule);
+    return () => {
+      unsubscribe();
+      if (timer) clearTimeout(timer);
+    };
   }, []);
 
   const style = (options: NavigationOptions) => navigationStyle(options)(theme);

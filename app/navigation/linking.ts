@@ -70,6 +70,16 @@ export interface HeldLinkTarget {
 }
 
 let held: HeldLinkTarget | undefined;
+const heldListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever an address names a guarded route while the app runs (an address read after
+ * the main stack has mounted, e.g. the launch address restored after unlocking). Returns the unsubscribe.
+ */
+export function subscribeHeldLinkTarget(listener: () => void): () => void {
+  heldListeners.add(listener);
+  return () => heldListeners.delete(listener);
+}
 
 /** The guarded route an address asked for, to be opened through the guards once the main stack is up. */
 export function takeHeldLinkTarget(): HeldLinkTarget | undefined {
@@ -108,6 +118,7 @@ export function createLinking(layout: NavigationLayout): LinkingOptions<ParamLis
         const inner = guarded.state.routes[guarded.state.index ?? guarded.state.routes.length - 1];
         held.params = { screen: inner.name, params: inner.params };
       }
+      for (const listener of heldListeners) listener();
       return toolkitStateFromPath('/', options);
     },
   };
