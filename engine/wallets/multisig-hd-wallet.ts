@@ -44,6 +44,12 @@ const hasValue = (slot: Slot): slot is string => typeof slot === 'string' && slo
  * their master fingerprints, or seeds (BIP39 words, Electrum words, extended private keys) that let this
  * device sign. Discovery, balances, history and coins come from the HD base through the address getters.
  */
+/**
+ * Each vault's cosigner chain keys, by chain (0 receive, 1 change) and cosigner position: memory only, kept
+ * outside the object so that they are never stored with it.
+ */
+const chainNodes = new WeakMap<object, BIP32Interface[][]>();
+
 export class MultisigHDWallet extends AbstractHDElectrumWallet {
   static override readonly type: string = 'HDmultisig';
   static override readonly typeReadable: string = 'Multisig Vault';
@@ -65,8 +71,6 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
   _isLegacy: boolean = false;
   override _derivationPath: string = '';
   override gap_limit: number = 20;
-  /** Each cosigner's chain key, by chain (0 receive, 1 change) and cosigner position; memory only. */
-  _nodes: BIP32Interface[][] = [];
 
   // ---- quorum and format ----
 
@@ -104,7 +108,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
 
   /** Addresses and chain keys derived so far no longer hold once quorum, format or cosigners change. */
   private forgetAddresses(): void {
-    this._nodes = [];
+    chainNodes.delete(this);
     this.external_addresses_cache = {};
     this.internal_addresses_cache = {};
   }
@@ -265,7 +269,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
       throw new Error('Fingerprint of new seed doesnt match');
     this._cosigners[position] = mnemonic.trim();
     this._cosignersPassphrases[position] = passphrase || undefined;
-    this._nodes = [];
+    chainNodes.delete(this);
   }
 
   replaceCosignerSeedWithXpub(index: number): void {
@@ -453,8 +457,9 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
 
   /** The chain key of a cosigner, derived once per vault object. */
   private cosignerChainNode(chain: number, position: number): BIP32Interface {
-    this._nodes ??= [];
-    const byChain = (this._nodes[chain] ??= []);
+    let nodes = chainNodes.get(this);
+    if (!nodes) chainNodes.set(this, (nodes = []));
+    const byChain = (nodes[chain] ??= []);
     return (byChain[position] ??= bip32.fromBase58(this._getXpubFromCosignerIndex(position)).derive(chain));
   }
 
@@ -789,11 +794,6 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     let outputTotal = 0;
     for (const output of psbt.txOutputs) outputTotal += Number(output.value);
     return inputTotal - outputTotal;
-  }
-
-  override prepareForSerialization(): void {
-    super.prepareForSerialization();
-    delete (this as { _nodes?: unknown })._nodes;
   }
 }
 
