@@ -1,3 +1,4 @@
+import './platform/browser-globals';
 import { AppRegistry } from 'react-native';
 import { connectEngineToApp } from './app/engine-services';
 import { init as initTexts } from './app/text';
