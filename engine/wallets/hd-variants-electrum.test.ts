@@ -2,19 +2,9 @@ import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { Psbt, type Transaction } from 'bitcoinjs-lib';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import vectors from '../../test/vectors/hd-variants.json';
-import { openNodeSocket } from '../../platform/node-socket';
-import { startElectrumTestServer, type ElectrumTestServer } from '../../test/electrum-server';
-import {
-  configureFerxElectrum,
-  connectMain,
-  forceDisconnect,
-  memoryKeyValueStore,
-  setElectrumLogger,
-} from '../electrum';
-import { openTransactionCacheDatabase } from '../electrum/transaction-cache';
+import type { ElectrumTestServer } from '../../test/electrum-server';
 import { outputScriptToAddress, qornet } from '../network';
 import type { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import { HDAezeedWallet } from './hd-aezeed-wallet';
@@ -25,37 +15,18 @@ import { HDSegwitBech32Transaction } from './hd-segwit-bech32-transaction';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
 import { HDSegwitElectrumSeedP2WPKHWallet } from './hd-segwit-electrum-seed-p2wpkh-wallet';
 import { HDSegwitP2SHWallet } from './hd-segwit-p2sh-wallet';
-import { setWalletLogger } from './log';
 import { SLIP39LegacyP2PKHWallet } from './slip39-legacy-p2pkh-wallet';
 import { SLIP39SegwitP2SHWallet } from './slip39-segwit-p2sh-wallet';
 import { WatchOnlyWallet } from './watch-only-wallet';
+import { electrumTestServerForFile } from './testing/electrum-session';
 
 // The HD variants, the watch-only wallet and fee bumping against the local Electrum test server, whose
 // broadcast checks every signature and whose mempool replaces a spend only for a higher fee rate.
 
+const electrum = electrumTestServerForFile();
 let server: ElectrumTestServer;
-let restoreElectrumLogger: ReturnType<typeof setElectrumLogger>;
-let restoreWalletLogger: ReturnType<typeof setWalletLogger>;
-
-beforeAll(async () => {
-  restoreElectrumLogger = setElectrumLogger(() => undefined);
-  restoreWalletLogger = setWalletLogger(() => undefined);
-  server = await startElectrumTestServer();
-  configureFerxElectrum({
-    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
-    sockets: openNodeSocket,
-    requestTimeoutMs: 5000,
-    showAlert: () => undefined,
-    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), new IDBFactory()),
-  });
-  await connectMain();
-});
-
-afterAll(async () => {
-  forceDisconnect();
-  await server?.stop();
-  setElectrumLogger(restoreElectrumLogger);
-  setWalletLogger(restoreWalletLogger);
+beforeAll(() => {
+  server = electrum.server;
 });
 
 let seedCounter = 0x40;

@@ -1,49 +1,20 @@
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openNodeSocket } from '../../platform/node-socket';
-import { startElectrumTestServer, type ElectrumTestServer } from '../../test/electrum-server';
-import {
-  configureFerxElectrum,
-  connectMain,
-  forceDisconnect,
-  getBalanceByAddress,
-  memoryKeyValueStore,
-  setElectrumLogger,
-} from '../electrum';
-import { openTransactionCacheDatabase } from '../electrum/transaction-cache';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ElectrumTestServer } from '../../test/electrum-server';
+import { getBalanceByAddress } from '../electrum';
 import { addressToOutputScript } from '../network';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
-import { setWalletLogger } from './log';
+import { electrumTestServerForFile } from './testing/electrum-session';
 
 // HD wallets end to end against the local Electrum test server: discovery, look-ahead, refetch rules,
 // a restore that finds funds far down both chains, a send, and a second copy of the wallet that sees the
 // same history.
 
+const electrum = electrumTestServerForFile();
 let server: ElectrumTestServer;
-let restoreElectrumLogger: ReturnType<typeof setElectrumLogger>;
-let restoreWalletLogger: ReturnType<typeof setWalletLogger>;
-
-beforeAll(async () => {
-  restoreElectrumLogger = setElectrumLogger(() => undefined);
-  restoreWalletLogger = setWalletLogger(() => undefined);
-  server = await startElectrumTestServer();
-  configureFerxElectrum({
-    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
-    sockets: openNodeSocket,
-    requestTimeoutMs: 5000,
-    showAlert: () => undefined,
-    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(7), new IDBFactory()),
-  });
-  await connectMain();
-});
-
-afterAll(async () => {
-  forceDisconnect();
-  await server?.stop();
-  setElectrumLogger(restoreElectrumLogger);
-  setWalletLogger(restoreWalletLogger);
+beforeAll(() => {
+  server = electrum.server;
 });
 
 let seedCounter = 0x20;

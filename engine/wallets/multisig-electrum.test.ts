@@ -1,22 +1,12 @@
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openNodeSocket } from '../../platform/node-socket';
-import { startElectrumTestServer, type ElectrumTestServer } from '../../test/electrum-server';
-import {
-  configureFerxElectrum,
-  connectMain,
-  forceDisconnect,
-  memoryKeyValueStore,
-  setElectrumLogger,
-} from '../electrum';
-import { openTransactionCacheDatabase } from '../electrum/transaction-cache';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ElectrumTestServer } from '../../test/electrum-server';
 import { addressToOutputScript } from '../network';
 import { CustomPsbt } from '../transaction';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
-import { setWalletLogger } from './log';
 import { MultisigHDWallet } from './multisig-hd-wallet';
+import { electrumTestServerForFile } from './testing/electrum-session';
 
 // 2-of-3 vaults end to end against the local Electrum test server, which verifies every multisig input
 // of a broadcast: a vault holding two seeds sends in one step; a vault holding one seed makes a PSBT
@@ -29,29 +19,10 @@ const PATHS: Record<Format, string> = {
   p2sh: MultisigHDWallet.PATH_LEGACY,
 };
 
+const electrum = electrumTestServerForFile();
 let server: ElectrumTestServer;
-let restoreElectrumLogger: ReturnType<typeof setElectrumLogger>;
-let restoreWalletLogger: ReturnType<typeof setWalletLogger>;
-
-beforeAll(async () => {
-  restoreElectrumLogger = setElectrumLogger(() => undefined);
-  restoreWalletLogger = setWalletLogger(() => undefined);
-  server = await startElectrumTestServer();
-  configureFerxElectrum({
-    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
-    sockets: openNodeSocket,
-    requestTimeoutMs: 5000,
-    showAlert: () => undefined,
-    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), new IDBFactory()),
-  });
-  await connectMain();
-});
-
-afterAll(async () => {
-  forceDisconnect();
-  await server?.stop();
-  setElectrumLogger(restoreElectrumLogger);
-  setWalletLogger(restoreWalletLogger);
+beforeAll(() => {
+  server = electrum.server;
 });
 
 let seedCounter = 0x60;

@@ -1,51 +1,22 @@
 import { payments } from 'bitcoinjs-lib';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openNodeSocket } from '../../platform/node-socket';
-import { startElectrumTestServer, type ElectrumTestServer } from '../../test/electrum-server';
-import {
-  configureFerxElectrum,
-  connectMain,
-  forceDisconnect,
-  getBalanceByAddress,
-  memoryKeyValueStore,
-  setElectrumLogger,
-} from '../electrum';
-import { openTransactionCacheDatabase } from '../electrum/transaction-cache';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ElectrumTestServer } from '../../test/electrum-server';
+import { getBalanceByAddress } from '../electrum';
 import { ECPair, qornet } from '../network';
 import { CustomTransaction } from '../transaction';
 import { LegacyWallet } from './legacy-wallet';
-import { setWalletLogger } from './log';
 import { SegwitBech32Wallet } from './segwit-bech32-wallet';
+import { electrumTestServerForFile } from './testing/electrum-session';
 
 // Single-key wallets end to end against the local Electrum test server: fund on the test chain, sync,
 // send, broadcast (the server checks the signatures), mine, sync again.
 
 const NOT_ENOUGH = 'Not enough balance. Try sending smaller amount or decrease the fee.';
 const DATA_SCRIPT = '6a0b68656c6c6f20776f726c64';
+const electrum = electrumTestServerForFile();
 let server: ElectrumTestServer;
-let restoreElectrumLogger: ReturnType<typeof setElectrumLogger>;
-let restoreWalletLogger: ReturnType<typeof setWalletLogger>;
-
-beforeAll(async () => {
-  restoreElectrumLogger = setElectrumLogger(() => undefined);
-  restoreWalletLogger = setWalletLogger(() => undefined);
-  server = await startElectrumTestServer();
-  configureFerxElectrum({
-    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
-    sockets: openNodeSocket,
-    requestTimeoutMs: 5000,
-    showAlert: () => undefined,
-    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), new IDBFactory()),
-  });
-  await connectMain();
-});
-
-afterAll(async () => {
-  forceDisconnect();
-  await server?.stop();
-  setElectrumLogger(restoreElectrumLogger);
-  setWalletLogger(restoreWalletLogger);
+beforeAll(() => {
+  server = electrum.server;
 });
 
 const keyWif = (seed: number) =>

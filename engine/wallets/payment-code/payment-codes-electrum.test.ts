@@ -2,51 +2,22 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { type Transaction } from 'bitcoinjs-lib';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openNodeSocket } from '../../../platform/node-socket';
-import { startElectrumTestServer, type ElectrumTestServer } from '../../../test/electrum-server';
-import {
-  configureFerxElectrum,
-  connectMain,
-  forceDisconnect,
-  memoryKeyValueStore,
-  setElectrumLogger,
-} from '../../electrum';
-import { openTransactionCacheDatabase } from '../../electrum/transaction-cache';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { ElectrumTestServer } from '../../../test/electrum-server';
 import { addressToOutputScript } from '../../network';
 import { AbstractHDElectrumWallet } from '../abstract-hd-electrum-wallet';
 import { HDLegacyP2PKHWallet } from '../hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../hd-segwit-bech32-wallet';
-import { setWalletLogger } from '../log';
+import { electrumTestServerForFile } from '../testing/electrum-session';
 
 // Payment codes end to end against the local Electrum test server: Alice notifies Bob and pays his code
 // twice; Bob finds Alice among his senders, sees both payments under her code and spends them; Alice's
 // next payment goes to Bob's next address.
 
+const electrum = electrumTestServerForFile();
 let server: ElectrumTestServer;
-let restoreElectrumLogger: ReturnType<typeof setElectrumLogger>;
-let restoreWalletLogger: ReturnType<typeof setWalletLogger>;
-
-beforeAll(async () => {
-  restoreElectrumLogger = setElectrumLogger(() => undefined);
-  restoreWalletLogger = setWalletLogger(() => undefined);
-  server = await startElectrumTestServer();
-  configureFerxElectrum({
-    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
-    sockets: openNodeSocket,
-    requestTimeoutMs: 5000,
-    showAlert: () => undefined,
-    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), new IDBFactory()),
-  });
-  await connectMain();
-});
-
-afterAll(async () => {
-  forceDisconnect();
-  await server?.stop();
-  setElectrumLogger(restoreElectrumLogger);
-  setWalletLogger(restoreWalletLogger);
+beforeAll(() => {
+  server = electrum.server;
 });
 
 type PaymentCodeWallet = HDSegwitBech32Wallet | HDLegacyP2PKHWallet;
