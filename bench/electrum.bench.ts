@@ -97,4 +97,17 @@ describe(`Electrum refresh of ${SCRIPTS} script hashes with ${SCRIPTS * TRANSACT
     warmupIterations: 0,
     warmupTime: 0,
   });
+
+  bench(
+    'warm after a restart (from the database alone)',
+    async () => {
+      const electrum = await connectedModule(warmCache);
+      try {
+        await refresh(electrum, 'warm after a restart');
+      } finally {
+        electrum.forceDisconnect();
+      }
+    },
+    { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 });

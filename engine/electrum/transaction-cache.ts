@@ -55,8 +55,25 @@ export function defaultCacheKey(): Promise<Uint8Array> {
 /** The transaction cache: JSON texts under "<txid>_verbose" and "<txid>_non_verbose". */
 export class TransactionCache {
   private database: Promise<ObjectDatabase> | undefined;
+  /**
+   * The texts read or written in this process, most recent last: a second read of an entry costs no
+   * database round and no decryption. Bounded, so a large history does not stay in memory whole.
+   */
+  private readonly recent = new Map<string, string>();
 
-  constructor(private readonly open: () => Promise<ObjectDatabase>) {}
+  constructor(
+    private readonly open: () => Promise<ObjectDatabase>,
+    private readonly recentLimit = 20_000,
+  ) {}
+
+  private remember(key: string, value: string): void {
+    this.recent.delete(key);
+    this.recent.set(key, value);
+    if (this.recent.size > this.recentLimit) {
+      const oldest = this.recent.keys().next().value;
+      if (oldest !== undefined) this.recent.delete(oldest);
+    }
+  }
 
   /** The database, opened on first use; a failed open is tried again on the next use. */
   private db(): Promise<ObjectDatabase> {
@@ -72,18 +89,30 @@ export class TransactionCache {
 
   /** The stored texts of the keys (undefined where none); every failure reads as a miss. */
   async read(keys: readonly string[]): Promise<(string | undefined)[]> {
+    const values = keys.map(key => this.recent.get(key));
+    const missing = keys.filter((_key, i) => values[i] === undefined);
+    if (missing.length === 0) return values;
+    let stored: (string | undefined)[];
     try {
-      const rows = await (await this.db()).getMany<CacheRow>(CACHE_STORE, keys);
-      return rows.map(row => (typeof row?.cache_value === 'string' ? row.cache_value : undefined));
+      const rows = await (await this.db()).getMany<CacheRow>(CACHE_STORE, missing);
+      stored = rows.map(row => (typeof row?.cache_value === 'string' ? row.cache_value : undefined));
     } catch (error) {
       electrumLog('transaction cache unavailable:', error instanceof Error ? error.message : error);
-      return keys.map(() => undefined);
+      return values;
     }
+    let next = 0;
+    return values.map((value, i) => {
+      if (value !== undefined) return value;
+      const found = stored[next++];
+      if (found !== undefined) this.remember(keys[i], found);
+      return found;
+    });
   }
 
   /** Inserts or updates the entries in one write transaction. A failure is logged: the cache is only a cache. */
   async write(entries: readonly [string, string][]): Promise<void> {
     if (entries.length === 0) return;
+    for (const [key, value] of entries) this.remember(key, value);
     try {
       const db = await this.db();
       await db.write(transaction => {
@@ -96,6 +125,7 @@ export class TransactionCache {
   }
 
   close(): void {
+    this.recent.clear();
     const database = this.database;
     this.database = undefined;
     database?.then(db => db.close()).catch(() => undefined);
