@@ -1,4 +1,5 @@
 import { getHapticEngine, HapticFeedbackTypes } from '../platform/haptics';
+import { logger } from '../engine/log';
 
 export { HapticFeedbackTypes };
 
@@ -11,7 +12,7 @@ export function triggerHapticFeedback(pattern: HapticFeedbackTypes): void {
   engine.isLowPowerMode().then(
     lowPowerMode => {
       if (lowPowerMode) {
-        console.log('Haptic feedback not triggered due to low power mode.');
+        logger.log('Haptic feedback not triggered due to low power mode.');
         return;
       }
       engine.play(pattern);

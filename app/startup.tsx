@@ -22,6 +22,7 @@ import { NavigationDependenciesFromApp } from './navigation/NavigationDependenci
 import { SettingsProvider } from './settings/SettingsProvider';
 import { StorageProvider } from './storage/storage-context';
 import { A } from './unlock/telemetry';
+import { logger } from '../engine/log';
 
 /** The name under which the root component is registered with the platform. */
 export const APP_NAME = 'FerxWallet';
@@ -32,10 +33,10 @@ const TRANSACTION_DRAIN_DELAY_MS = 2500;
 /** The provider tree, with the request handlers beside the main view. */
 export function App(): React.JSX.Element {
   useEffect(() => {
-    console.log('App mounted - initializing notification service');
+    logger.log('App mounted - initializing notification service');
     initializeNotificationService().then(
-      () => console.log('Notification service initialized successfully'),
-      (error: unknown) => console.error('Failed to initialize notification service:', error),
+      () => logger.log('Notification service initialized successfully'),
+      (error: unknown) => logger.error('Failed to initialize notification service:', error),
     );
     // Pushes that arrived before the app was ready.
     const otp = setTimeout(() => void processPendingOTPNotifications(), OTP_DRAIN_DELAY_MS);
@@ -73,7 +74,7 @@ export function App(): React.JSX.Element {
 export function FerxAppComponent(): React.JSX.Element {
   useEffect(() => {
     restoreSavedPreferredFiatCurrencyAndExchangeFromStorage().catch((error: unknown) =>
-      console.log('Could not restore the preferred currency:', error),
+      logger.log('Could not restore the preferred currency:', error),
     );
     A(A.ENUM.INIT);
   }, []);

@@ -8,6 +8,7 @@ import { useStorage } from './storage/storage-context';
 import { uiTexts } from './text/registry';
 import { useTheme } from './theme';
 import { unlockWithBiometrics, useBiometrics } from './unlock/biometrics';
+import { logger } from '../engine/log';
 
 /** How this unlock proceeds. */
 export const UnlockAuthType = {
@@ -66,7 +67,7 @@ export function UnlockWith(): React.JSX.Element {
     try {
       opened = await startAndDecrypt();
     } catch (error) {
-      console.log('Unlocking failed:', messageOf(error));
+      logger.log('Unlocking failed:', messageOf(error));
     }
     if (opened) {
       succeeded();
@@ -86,7 +87,7 @@ export function UnlockWith(): React.JSX.Element {
         succeeded();
       }
     } catch (error) {
-      console.log('Unlocking failed:', messageOf(error));
+      logger.log('Unlocking failed:', messageOf(error));
     } finally {
       setAuthenticating(false);
       isUnlocking.current = false;
@@ -101,7 +102,7 @@ export function UnlockWith(): React.JSX.Element {
         encrypted = await isStorageEncrypted();
       } catch (error) {
         // The plain procedure asks the storage again and prompts for a password if it needs one.
-        console.log('Could not tell whether the storage is encrypted:', messageOf(error));
+        logger.log('Could not tell whether the storage is encrypted:', messageOf(error));
       }
       const capableAndEnabled = await isBiometricUseCapableAndEnabled();
       const enabled = await isBiometricUseEnabled();

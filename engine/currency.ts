@@ -4,6 +4,7 @@ import { getKeyValueStore } from '../platform/key-value-store';
 import { getLocaleSource } from '../platform/locale';
 import { FiatUnit, type FiatUnitEntry, getFiatRate } from './currency/fiat-unit';
 import { SATOSHIS_PER_QORC } from './units';
+import { logger } from './log';
 
 export { FiatUnit, FiatUnitSource, getFiatRate, type FiatUnitEntry } from './currency/fiat-unit';
 
@@ -99,7 +100,7 @@ async function restorePreferredCurrency(): Promise<void> {
   try {
     await readPreferredCurrency();
   } catch (error) {
-    console.warn('Could not read the preferred currency:', error instanceof Error ? error.message : error);
+    logger.warn('Could not read the preferred currency:', error instanceof Error ? error.message : error);
     preferredFiatCurrency = fallbackCurrency();
   }
 }
@@ -202,12 +203,12 @@ export async function updateExchangeRate(): Promise<void> {
 
   const code = preferredFiatCurrency.endPointKey;
   const store = getKeyValueStore();
-  console.log('updating exchange rate...');
+  logger.log('updating exchange rate...');
   let rate: number;
   try {
     rate = await getFiatRate(code);
   } catch (error) {
-    console.warn(error instanceof Error ? error.message : String(error));
+    logger.warn(error instanceof Error ? error.message : String(error));
     exchangeRates.LAST_UPDATED_ERROR = true;
     try {
       const stored = await readStoredRates();
@@ -285,7 +286,7 @@ export function satoshiToLocalCurrency(satoshis: number | string, format = true)
       maximumFractionDigits: 8,
     });
   } catch (error) {
-    console.warn(
+    logger.warn(
       `Cannot format money in ${locale} ${endPointKey}:`,
       error instanceof Error ? error.message : error,
     );

@@ -1,4 +1,5 @@
 import type { StoredPushNotification } from './notifications';
+import { logger } from '../engine/log';
 
 /** Answers OTP-approval pushes (registered by the OTP request handler while it is mounted). */
 export interface NotificationOTPHandlerObject {
@@ -43,7 +44,7 @@ function drainer(
         try {
           await handler(push);
         } catch (error) {
-          console.error(`Failed to process a pending ${label} notification:`, error);
+          logger.error(`Failed to process a pending ${label} notification:`, error);
         }
       }
     } finally {
@@ -77,5 +78,5 @@ export const processPendingTransactionNotifications = drainer(
  * push token to register), so it only says so.
  */
 export async function initializeNotificationService(): Promise<void> {
-  console.log('Push notifications are not available on this platform');
+  logger.log('Push notifications are not available on this platform');
 }

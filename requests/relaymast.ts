@@ -1,6 +1,7 @@
 import { getDeploymentSettings } from '../engine/deployment';
 import { getHttpPost } from '../platform/http-post';
 import { getKeyValueStore } from '../platform/key-value-store';
+import { logger } from '../engine/log';
 
 // The push-server client, as far as wallet import needs it: subscribing items for pushes.
 
@@ -51,7 +52,7 @@ export async function vozevUruToRelaymast(
         { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' },
       );
     } catch (error) {
-      console.error('Network request failed:', error instanceof Error ? error.message : error);
+      logger.error('Network request failed:', error instanceof Error ? error.message : error);
       throw error;
     }
     if (response.status < 200 || response.status >= 300) return undefined;
@@ -59,11 +60,11 @@ export async function vozevUruToRelaymast(
     try {
       return JSON.parse(response.body) as unknown;
     } catch (error) {
-      console.error('Error parsing response JSON:', error instanceof Error ? error.message : error);
+      logger.error('Error parsing response JSON:', error instanceof Error ? error.message : error);
       throw error;
     }
   } catch (error) {
-    console.error('Error in vozevUruToRelaymast:', error instanceof Error ? error.message : error);
+    logger.error('Error in vozevUruToRelaymast:', error instanceof Error ? error.message : error);
     return undefined;
   }
 }

@@ -11,6 +11,7 @@ import {
   type CompanionContext,
 } from './companion-actions';
 import { navigateWhenReady } from './navigate-when-ready';
+import { logger } from '../../engine/log';
 
 const MenuElements = lazy(() => import('./companions').then(module => ({ default: module.MenuElements })));
 const DeviceQuickActions = lazy(() => import('./DeviceQuickActions'));
@@ -45,12 +46,12 @@ export function CompanionDelegates(): React.JSX.Element {
   useEffect(() => {
     const removeLinks = getAppLinks().addUrlListener(event => {
       openIncomingUrl(event, context, navigateWhenReady).catch((error: unknown) =>
-        console.log('Could not open the link:', error),
+        logger.log('Could not open the link:', error),
       );
     });
     const removeAppState = getAppState().addChangeListener(state => {
       onAppStateChange(state, memory.current, context, navigateWhenReady).catch((error: unknown) =>
-        console.log('Could not handle the return to the app:', error),
+        logger.log('Could not handle the return to the app:', error),
       );
     });
     return () => {
@@ -60,7 +61,7 @@ export function CompanionDelegates(): React.JSX.Element {
   }, [context]);
 
   const onProcessNotifications = useCallback(() => {
-    process().catch((error: unknown) => console.log('Could not process the notifications:', error));
+    process().catch((error: unknown) => logger.log('Could not process the notifications:', error));
   }, [process]);
 
   return (

@@ -8,6 +8,7 @@ import { getEnabled } from './device-quick-actions';
 import type { DeeplinkContext } from './deeplink-schema-match';
 import { openShortcut, routeLaunch, updateShortcuts } from './launch-routing';
 import { navigateWhenReady } from './navigate-when-ready';
+import { logger } from '../../engine/log';
 
 /** Keeps the launcher shortcuts up to date and opens the launch route once the wallets are loaded. */
 export function DeviceQuickActions(): null {
@@ -40,7 +41,7 @@ export function DeviceQuickActions(): null {
       },
       () => latest.current,
       navigateWhenReady,
-    ).catch((error: unknown) => console.log('Launch routing failed:', error));
+    ).catch((error: unknown) => logger.log('Launch routing failed:', error));
   }, [walletsInitialized]);
 
   useEffect(() => {
@@ -51,7 +52,7 @@ export function DeviceQuickActions(): null {
       isQuickActionsEnabled,
       getEnabled,
       wallets,
-    }).catch((error: unknown) => console.log('Launcher shortcut update failed:', error));
+    }).catch((error: unknown) => logger.log('Launcher shortcut update failed:', error));
   }, [wallets, preferredFiatCurrency, isQuickActionsEnabled, walletsInitialized, isStorageEncrypted]);
 
   return null;

@@ -10,6 +10,7 @@ import type { StoredWallet } from '../storage-instance';
 import { uiTexts } from '../text/registry';
 import { A } from '../unlock/telemetry';
 import { DeeplinkSchemaMatch, type DeeplinkContext, type DeeplinkNavigate } from './deeplink-schema-match';
+import { logger } from '../../engine/log';
 
 /** The kind of clipboard content the offer speaks of. */
 export const ClipboardContentType = Object.freeze({
@@ -35,7 +36,7 @@ interface OwnershipTests {
 const tests = (wallet: StoredWallet) => wallet as StoredWallet & OwnershipTests;
 const sleep = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms));
 const logFailure = (label: string) => (error: unknown) =>
-  console.log(label, error instanceof Error ? error.message : error);
+  logger.log(label, error instanceof Error ? error.message : error);
 
 const PROCESS_DELAY_MS = 200;
 const TRAY_CLEAR_DELAY_MS = 5000;
@@ -91,7 +92,7 @@ export async function processNotifications(
     const tapped = push.foreground === false || (push.foreground === true && !!push.userInteraction);
     const wallet = walletOfPush(push, current.wallets);
     if (!wallet) {
-      console.log('could not find wallet while processing push notification, NOP');
+      logger.log('could not find wallet while processing push notification, NOP');
       continue;
     }
     const walletID = wallet.getID();
@@ -134,7 +135,7 @@ export async function openIncomingUrl(
     try {
       codes = await getImageQrDetector().detect(url);
     } catch (error) {
-      console.log('Error detecting QR code:', error instanceof Error ? error.message : error);
+      logger.log('Error detecting QR code:', error instanceof Error ? error.message : error);
       return;
     }
     if (codes.length > 0) {

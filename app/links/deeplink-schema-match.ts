@@ -7,6 +7,7 @@ import { Azteco } from '../../screens/lightning/azteco';
 import { Lnurl } from '../../screens/lightning/lnurl';
 import type { StoredWallet } from '../storage-instance';
 import { parseLinkUrl } from './link-url';
+import { logger } from '../../engine/log';
 
 /** A route for the navigate callback: the route name, then its parameters. */
 export type DeeplinkRoute = [name: string, params?: Record<string, unknown>];
@@ -113,7 +114,7 @@ export class DeeplinkSchemaMatch {
       if (!event || !isText(event.url)) return;
       DeeplinkSchemaMatch.classify(event.url, navigate, context);
     } catch (error) {
-      console.log('Could not classify the link:', error instanceof Error ? error.message : error);
+      logger.log('Could not classify the link:', error instanceof Error ? error.message : error);
     }
   }
 
@@ -133,7 +134,7 @@ export class DeeplinkSchemaMatch {
             if (file)
               navigate(...nested('SendDetailsRoot', 'PsbtWithHardwareWallet', { deepLinkPSBT: file }));
           })
-          .catch((error: unknown) => console.log('Could not read the signed PSBT file:', error));
+          .catch((error: unknown) => logger.log('Could not read the signed PSBT file:', error));
         return;
       }
       if (DeeplinkSchemaMatch.isPossiblyCosignerFile(url)) {
@@ -142,7 +143,7 @@ export class DeeplinkSchemaMatch {
             if (DeeplinkSchemaMatch.hasNeededJsonKeysForMultiSigSharing(file))
               context.setSharedCosigner(file);
           })
-          .catch((error: unknown) => console.log('Could not read the cosigner file:', error));
+          .catch((error: unknown) => logger.log('Could not read the cosigner file:', error));
       }
     } else if (context.wallets.length > 0) {
       const action = url.slice('widget?action='.length);
@@ -168,7 +169,7 @@ export class DeeplinkSchemaMatch {
     try {
       both = DeeplinkSchemaMatch.isBothBitcoinAndLightning(url);
     } catch (error) {
-      console.log('Could not split the payment URI:', error);
+      logger.log('Could not split the payment URI:', error);
     }
     if (both) {
       const uri = both;
@@ -331,7 +332,7 @@ export class DeeplinkSchemaMatch {
           }
         }
       } catch (error) {
-        console.log('Could not read a part of the payment URI:', error);
+        logger.log('Could not read a part of the payment URI:', error);
       }
       if (bitcoin && lndInvoice) break;
     }

@@ -2,6 +2,7 @@ import { navigationRef } from './navigation-service';
 import type { NavigationDependencies } from './navigation-dependencies';
 import { BACKUP_REMINDER_ROUTES, BIOMETRIC_GATED_ROUTES } from './route-sets';
 import { presentWalletExportReminder } from './wallet-export-reminder';
+import { logger } from '../../engine/log';
 
 export type RouteParams = Record<string, unknown> | undefined;
 
@@ -63,7 +64,7 @@ export function guardedNavigate(
 ): void {
   const resolved = resolveTarget(target, params);
   void runGuards(navigation, dependencies, resolved, options).catch(error => {
-    console.error('Navigation failed:', error instanceof Error ? error.message : error);
+    logger.error('Navigation failed:', error instanceof Error ? error.message : error);
   });
 }
 
@@ -77,7 +78,7 @@ async function runGuards(
     const deps = dependencies();
     if (await deps.isBiometricUseEnabled()) {
       if (!(await deps.unlockWithBiometrics())) {
-        console.error('Biometric authentication failed');
+        logger.error('Biometric authentication failed');
         return;
       }
     }
@@ -98,7 +99,7 @@ async function runGuards(
       try {
         await dependencies().saveToDisk();
       } catch (error) {
-        console.error('Could not save the wallets:', error instanceof Error ? error.message : error);
+        logger.error('Could not save the wallets:', error instanceof Error ? error.message : error);
       }
     }
   }

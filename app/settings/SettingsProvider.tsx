@@ -29,6 +29,7 @@ import {
   setTotalBalanceViewEnabled,
 } from './total-balance';
 import { isBalanceDisplayAllowed, setBalanceDisplayAllowed } from './widget-communication';
+import { logger } from '../../engine/log';
 
 /** App-group key of the do-not-track switch ("1" when on; removed when off). */
 export const DO_NOT_TRACK = 'donottrack';
@@ -169,7 +170,7 @@ export function SettingsProvider({ children }: { children?: React.ReactNode }): 
   }, []);
   const writeTotalBalance = useCallback(async (flag: boolean) => {
     setTotalBalanceViewEnabled(flag).catch((error: unknown) =>
-      console.error('Error storing the total balance setting:', error),
+      logger.error('Error storing the total balance setting:', error),
     );
     setTotalBalance(flag);
   }, []);
@@ -189,7 +190,7 @@ export function SettingsProvider({ children }: { children?: React.ReactNode }): 
         .then(async value => {
           if (!userChanged(member)) await publish(value);
         })
-        .catch((error: unknown) => console.error(failure, error));
+        .catch((error: unknown) => logger.error(failure, error));
     };
 
     load('isHandOffUseEnabled', getIsHandOffUseEnabled, setHandOff, 'Error fetching hand-off usage:');
@@ -251,14 +252,14 @@ export function SettingsProvider({ children }: { children?: React.ReactNode }): 
       try {
         await initCurrencyDaemon();
       } catch (error) {
-        console.error('Currency start failed:', error);
+        logger.error('Currency start failed:', error);
       }
       try {
         const entry = await getPreferredCurrency();
         const published = FiatUnit[entry.endPointKey];
         if (live && published) setPreferredFiatCurrency(published);
       } catch (error) {
-        console.error('Error reading the preferred currency:', error);
+        logger.error('Error reading the preferred currency:', error);
       }
     })();
     return () => {

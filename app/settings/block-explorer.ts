@@ -1,6 +1,7 @@
 import { getGroupPreferences } from '../../platform/group-preferences';
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
 import { getDeploymentSettings } from '../../engine/deployment';
+import { logger } from '../../engine/log';
 
 /** A block explorer: the built-in one ("default") or a URL of the user's ("custom"). */
 export interface BlockExplorer {
@@ -42,7 +43,7 @@ export async function saveBlockExplorer(url: string): Promise<boolean> {
     await getGroupPreferences().setItem(GROUP_IO_FERXWALLET, BLOCK_EXPLORER_KEY, url);
     return true;
   } catch (error) {
-    console.error('Error saving block explorer:', error);
+    logger.error('Error saving block explorer:', error);
     return false;
   }
 }
@@ -52,7 +53,7 @@ export async function removeBlockExplorer(): Promise<boolean> {
     await getGroupPreferences().removeItem(GROUP_IO_FERXWALLET, BLOCK_EXPLORER_KEY);
     return true;
   } catch (error) {
-    console.error('Error removing block explorer:', error);
+    logger.error('Error removing block explorer:', error);
     return false;
   }
 }
@@ -63,7 +64,7 @@ export async function getBlockExplorerUrl(): Promise<string> {
     const url = await getGroupPreferences().getItem(GROUP_IO_FERXWALLET, BLOCK_EXPLORER_KEY);
     return url ?? BLOCK_EXPLORERS.default.url;
   } catch (error) {
-    console.error('Error getting block explorer:', error);
+    logger.error('Error getting block explorer:', error);
     return BLOCK_EXPLORERS.default.url;
   }
 }

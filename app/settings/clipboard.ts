@@ -1,5 +1,6 @@
 import { getClipboard } from '../../platform/clipboard';
 import { getKeyValueStore } from '../../platform/key-value-store';
+import { logger } from '../../engine/log';
 
 /** Plain-store key of the user's permission to read the clipboard (a JSON boolean). */
 export const CLIPBOARD_READ_ALLOWED = 'ClipboardReadAllowed';
@@ -31,7 +32,7 @@ export function FerxClipboard(): FerxClipboardApi {
     setReadClipboardAllowed(flag) {
       getKeyValueStore()
         .setItem(CLIPBOARD_READ_ALLOWED, JSON.stringify(flag))
-        .catch((error: unknown) => console.error('Error storing clipboard read permission:', error));
+        .catch((error: unknown) => logger.error('Error storing clipboard read permission:', error));
     },
     async getClipboardContent() {
       const clipboard = getClipboard();

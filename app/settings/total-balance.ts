@@ -6,6 +6,7 @@ import {
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
 import { BitcoinUnit } from '../../engine/units';
 import { getGroupPreferences } from '../../platform/group-preferences';
+import { logger } from '../../engine/log';
 
 function animateNextLayout(): void {
   LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
@@ -23,7 +24,7 @@ export async function getIsTotalBalanceViewEnabled(): Promise<boolean> {
     const stored = await getGroupPreferences().getItem(GROUP_IO_FERXWALLET, TotalWalletsBalanceKey);
     return (stored ?? 'true') === 'true';
   } catch (error) {
-    console.error('getIsTotalBalanceViewEnabled error', error);
+    logger.error('getIsTotalBalanceViewEnabled error', error);
     await setTotalBalanceViewEnabled(true);
     return true;
   }
@@ -40,7 +41,7 @@ export async function getTotalBalancePreferredUnit(): Promise<string> {
     const stored = await getGroupPreferences().getItem(GROUP_IO_FERXWALLET, TotalWalletsBalancePreferredUnit);
     return stored ?? BitcoinUnit.QORC;
   } catch (error) {
-    console.error('getPreferredUnit error', error);
+    logger.error('getPreferredUnit error', error);
     return BitcoinUnit.QORC;
   }
 }

@@ -1,7 +1,9 @@
+import { logger } from '../../engine/log';
+
 /** Where the storage writes its log lines. None of them carries a password, a key or a stored value. */
 export type StorageLogger = (...parts: unknown[]) => void;
 
-let current: StorageLogger = (...parts) => console.log(...parts);
+let current: StorageLogger = (...parts) => logger.log(...parts);
 
 export function storageLog(...parts: unknown[]): void {
   try {

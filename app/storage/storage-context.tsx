@@ -24,6 +24,7 @@ import {
 import uiTexts from '../text';
 import { startAndDecrypt } from '../unlock/start-and-decrypt';
 import { A } from '../unlock/telemetry';
+import { logger } from '../../engine/log';
 
 /** Which refresh runs: none, the whole list, or else the id of the one wallet being refreshed. */
 export const WalletTransactionsStatus = {
@@ -110,7 +111,7 @@ const seconds = (since: number) => (Date.now() - since) / 1000;
 async function timed<T>(label: string, run: () => Promise<T>): Promise<T> {
   const start = Date.now();
   const result = await run();
-  console.log(label, seconds(start), 'sec');
+  logger.log(label, seconds(start), 'sec');
   return result;
 }
 
@@ -125,11 +126,11 @@ async function prepareElectrum(): Promise<void> {
     if (!tcpPort) await store.setItem(ELECTRUM_TCP_PORT, DEFAULT_ELECTRUM_TCP_PORT);
     await setDisabled(false);
   } catch (error) {
-    console.error('Failed to initialize Electrum server:', error);
+    logger.error('Failed to initialize Electrum server:', error);
     return;
   }
   setTimeout(() => {
-    connectMain().catch((error: unknown) => console.error('Connection attempt delayed:', error));
+    connectMain().catch((error: unknown) => logger.error('Connection attempt delayed:', error));
   }, CONNECT_DELAY_MS);
 }
 
@@ -205,7 +206,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
     const storage = getWalletStorage();
     setMetadata({ tx: storage.tx_metadata, counterparty: storage.counterparty_metadata });
     setWallets(storage.getWallets());
-    connectMain().catch((error: unknown) => console.error('Connection attempt failed:', error));
+    connectMain().catch((error: unknown) => logger.error('Connection attempt failed:', error));
   }, []);
 
   const publishCopy = useCallback(() => setWallets([...getWalletStorage().getWallets()]), []);
@@ -214,7 +215,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
     async (force = false) => {
       const storage = getWalletStorage();
       if (!force && storage.getWallets().length === 0) {
-        console.log('Not saving empty wallets array');
+        logger.log('Not saving empty wallets array');
         return;
       }
       await afterInteractions();
@@ -304,7 +305,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
           await timed('fetch tx took', () => storage.fetchWalletTransactions(lastSnappedTo));
           refreshed = true;
         } catch (error) {
-          console.error('Error in refreshAllWalletTransactions:', error);
+          logger.error('Error in refreshAllWalletTransactions:', error);
         } finally {
           setWalletTransactionUpdateStatus(WalletTransactionsStatus.NONE);
         }
@@ -313,7 +314,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       try {
         await Promise.race([refresh, timeout]);
       } catch (error) {
-        console.error('Error in refreshAllWalletTransactions:', error);
+        logger.error('Error in refreshAllWalletTransactions:', error);
       } finally {
         clearTimeout(timer);
         setWalletTransactionUpdateStatus(WalletTransactionsStatus.NONE);
@@ -329,7 +330,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       const index = position < 0 ? undefined : position;
       const last = lastRefreshStart.get(walletID);
       if (last !== undefined && Date.now() - last < REFETCH_GUARD_MS) {
-        console.log('Re-fetch wallet happens too fast; NOP');
+        logger.log('Re-fetch wallet happens too fast; NOP');
         return;
       }
       lastRefreshStart.set(walletID, Date.now());
@@ -342,7 +343,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
         await timed('fetch tx took', () => storage.fetchWalletTransactions(index));
         refreshed = true;
       } catch (error) {
-        console.error('Error in fetchAndSaveWalletTransactions:', error);
+        logger.error('Error in fetchAndSaveWalletTransactions:', error);
       } finally {
         setWalletTransactionUpdateStatus(WalletTransactionsStatus.NONE);
       }

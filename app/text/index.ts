@@ -14,6 +14,7 @@ export {
   removeTrailingZeros,
   _leaveNumbersAndDots,
 } from './formatters';
+import { logger } from '../../engine/log';
 export { formatString, registerTextTable, hasTextTable, type UiTexts } from './registry';
 export { dateFormatter } from './date';
 export type { TextTable, TranslationTable } from './translations';
@@ -75,7 +76,7 @@ export function transactionTimeToReadable(time: number | string): string {
   try {
     return dateFormatter(time).fromNow();
   } catch (error) {
-    console.warn('Cannot format the transaction time:', error instanceof Error ? error.message : error);
+    logger.warn('Cannot format the transaction time:', error instanceof Error ? error.message : error);
     return String(time);
   }
 }

@@ -4,6 +4,7 @@ import { showAlertOrToast } from '../alerts';
 import { StorageContext } from '../storage/storage-context';
 import uiTexts from '../text';
 import { clearKeychain } from './keychain';
+import { logger } from '../../engine/log';
 
 /** Secure-store key of the biometric-unlock setting: "1" on, "" off. */
 export const BIOMETRICS_KEY = 'Biometrics';
@@ -72,7 +73,7 @@ export function useBiometrics(): BiometricsState {
     try {
       return (await getBiometricPromptInstance().isSensorAvailable()).available;
     } catch (error) {
-      console.log('Biometrics are not available:', messageOf(error));
+      logger.log('Biometrics are not available:', messageOf(error));
       await setBiometricUseEnabled(false).catch(() => undefined);
       return false;
     }

@@ -7,6 +7,7 @@ import { getWalletStorage } from '../storage-instance';
 import uiTexts from '../text';
 import { BIOMETRICS_KEY, getBiometricPromptInstance, unlockWithBiometrics } from './biometrics';
 import { reset } from '../navigation/navigation-service';
+import { logger } from '../../engine/log';
 
 const STORAGE_KEY = 'data';
 const ENCRYPTED_FLAG_KEY = 'data_encrypted';
@@ -38,7 +39,7 @@ export async function clearKeychain(): Promise<void> {
     storage.cachedPassword = undefined;
     reset();
   } catch (error) {
-    console.error('Wiping the storage failed:', messageOf(error));
+    logger.error('Wiping the storage failed:', messageOf(error));
     showAlertOrToast({ message: messageOf(error) });
   }
 }

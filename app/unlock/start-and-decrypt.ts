@@ -3,6 +3,7 @@ import { promptForText } from '../../components/prompt';
 import { getWalletStorage } from '../storage-instance';
 import uiTexts from '../text';
 import { showKeychainWipeAlert } from './keychain';
+import { logger } from '../../engine/log';
 
 const LOAD_RETRY_MS = 3000;
 const WIPE_OFFER_AFTER = 10;
@@ -44,15 +45,12 @@ export async function startAndDecrypt(retry = false): Promise<boolean> {
   try {
     loaded = await storage.loadFromDisk(password);
   } catch (error) {
-    console.error(
-      'Loading the storage failed, trying again:',
-      error instanceof Error ? error.message : error,
-    );
+    logger.error('Loading the storage failed, trying again:', error instanceof Error ? error.message : error);
     await wait(LOAD_RETRY_MS);
     try {
       loaded = await storage.loadFromDisk(password);
     } catch (again) {
-      console.error('Loading the storage failed:', again instanceof Error ? again.message : again);
+      logger.error('Loading the storage failed:', again instanceof Error ? again.message : again);
     }
   }
 

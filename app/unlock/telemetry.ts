@@ -1,5 +1,6 @@
 import { getCrashReporter } from '../../platform/crash-reporter';
 import { getDeviceInfo } from '../../platform/device-info';
+import { logger } from '../../engine/log';
 
 const EVENTS = {
   INIT: 'INIT',
@@ -30,7 +31,7 @@ export const A: Telemetry = Object.assign((_event: TelemetryEvent) => undefined,
     if (flag) optedOut = true;
   },
   logError(message: string) {
-    console.error(message);
+    logger.error(message);
     getCrashReporter().notify(new Error(message));
   },
 });
@@ -45,7 +46,7 @@ export async function startTelemetry(isDoNotTrackEnabled: () => Promise<boolean>
     if (doNotTrack) return;
     getCrashReporter().start({ userId, onError: () => !optedOut });
   } catch (error) {
-    console.error('Telemetry start failed:', error instanceof Error ? error.message : error);
+    logger.error('Telemetry start failed:', error instanceof Error ? error.message : error);
   }
 }
 

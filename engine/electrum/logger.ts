@@ -1,7 +1,9 @@
+import { logger } from '../log';
+
 /** Where the Electrum module writes its log lines. None of them carries a key or a password. */
 export type ElectrumLogger = (...parts: unknown[]) => void;
 
-let current: ElectrumLogger = (...parts) => console.log(...parts);
+let current: ElectrumLogger = (...parts) => logger.log(...parts);
 
 export function electrumLog(...parts: unknown[]): void {
   try {

@@ -1,7 +1,9 @@
+import { logger } from '../log';
+
 /** Where the wallets write their log lines. None of them carries a key, a mnemonic or a decrypted text. */
 export type WalletLogger = (...parts: unknown[]) => void;
 
-let current: WalletLogger = (...parts) => console.warn(...parts);
+let current: WalletLogger = (...parts) => logger.warn(...parts);
 
 export function walletLog(...parts: unknown[]): void {
   try {
