@@ -7,33 +7,9 @@ import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from './LargeScreenProvider';
 import { navigationRef } from './navigation-service';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
+import { MAIN_SCREENS, NESTED, SETTINGS } from './testing/expected-routes';
 
 // The route table as the app's vocabulary fixes it, written out independently of the declarations.
-const MAIN_SCREENS = [
-  'WalletsList',
-  'WalletTransactions',
-  'WalletDetails',
-  'TransactionDetails',
-  'TransactionStatus',
-  'CPFP',
-  'RBFBumpFee',
-  'RBFCancel',
-  'SelectWallet',
-  'LNDViewInvoice',
-  'LNDViewAdditionalInvoiceInformation',
-  'LNDViewAdditionalInvoicePreImage',
-  'Broadcast',
-  'IsItMyAddress',
-  'ProfileVerification',
-  'GenerateWord',
-  'LnurlPay',
-  'PaymentCodeList',
-  'LnurlPaySuccess',
-  'LnurlAuth',
-  'Success',
-  'WalletAddresses',
-  'ManageWallets',
-];
 const STACK_ENTRIES = [
   'AddWalletRoot',
   'SendDetailsRoot',
@@ -48,70 +24,6 @@ const STACK_ENTRIES = [
   'ReceiveDetailsRoot',
   'ScanQRCodeRoot',
 ];
-const SETTINGS = [
-  'Settings',
-  'Currency',
-  'GeneralSettings',
-  'PlausibleDeniability',
-  'Licensing',
-  'NetworkSettings',
-  'SettingsBlockExplorer',
-  'About',
-  'DefaultView',
-  'ElectrumSettings',
-  'SupportSettings',
-  'EncryptStorage',
-  'Language',
-  'LightningSettings',
-  'NotificationSettings',
-  'SelfTest',
-  'ReleaseNotes',
-  'Tools',
-  'SettingsPrivacy',
-];
-const NESTED: Record<string, string[]> = {
-  AddWalletRoot: [
-    'AddWallet',
-    'ImportCustomDerivationPath',
-    'ImportWallet',
-    'ImportSpeed',
-    'ImportWalletDiscovery',
-    'PleaseBackup',
-    'PleaseBackupPaylodge',
-    'ProvideEntropy',
-    'WalletsAddMultisig',
-    'WalletsAddMultisigStep2',
-    'WalletsAddMultisigHelp',
-  ],
-  SendDetailsRoot: [
-    'SendDetails',
-    'Confirm',
-    'PsbtWithHardwareWallet',
-    'CreateTransaction',
-    'PsbtMultisig',
-    'PsbtMultisigQRCode',
-    'Success',
-    'SelectWallet',
-    'CoinControl',
-    'PaymentCodeList',
-  ],
-  LNDCreateInvoiceRoot: [
-    'LNDCreateInvoice',
-    'SelectWallet',
-    'LNDViewInvoice',
-    'LNDViewAdditionalInvoiceInformation',
-    'LNDViewAdditionalInvoicePreImage',
-  ],
-  ScanLndInvoiceRoot: ['ScanLndInvoice', 'SelectWallet', 'Success', 'LnurlPay', 'LnurlPaySuccess'],
-  AztecoRedeemRoot: ['AztecoRedeem', 'SelectWallet'],
-  WalletExportRoot: ['WalletExport'],
-  ExportMultisigCoordinationSetupRoot: ['ExportMultisigCoordinationSetup'],
-  ViewEditMultisigCosignersRoot: ['ViewEditMultisigCosigners'],
-  WalletXpubRoot: ['WalletXpub'],
-  SignVerifyRoot: ['SignVerify'],
-  ReceiveDetailsRoot: ['ReceiveDetails'],
-  ScanQRCodeRoot: ['ScanQRCode'],
-};
 
 beforeAll(() => setDeviceTypeSource(new FixedDeviceType('Handset')));
 afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
