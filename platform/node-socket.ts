@@ -3,15 +3,13 @@ import net from 'node:net';
 import tls from 'node:tls';
 import WebSocket from 'ws';
 import {
+  BaseSocket,
   setSocketFactory,
   UntrustedCertificateError,
   type ElectrumSocket,
   type PeerCertificateInfo,
-  type SocketEvents,
   type SocketOptions,
 } from './socket';
-
-type Listeners = { [E in keyof SocketEvents]: Set<SocketEvents[E]> };
 
 /** Lower-case hex SHA-256 of a DER certificate. */
 export function certificateFingerprint(der: Uint8Array): string {
@@ -57,84 +55,11 @@ export function tlsOptionsFor(host: string, settings: NodeSocketSettings = {}): 
   };
 }
 
-/** Base of the Node sockets: listeners, the one `close`, and the connect time limit. */
-abstract class BaseSocket implements ElectrumSocket {
-  protected readonly listeners: Listeners = {
-    connect: new Set(),
-    data: new Set(),
-    error: new Set(),
-    close: new Set(),
-  };
-  protected open = false;
-  protected ended = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  peerCertificate?: PeerCertificateInfo;
-
-  constructor(
-    protected readonly options: SocketOptions,
-    protected readonly settings: NodeSocketSettings,
-  ) {
-    if (options.connectTimeoutMs !== undefined && options.connectTimeoutMs > 0) {
-      this.timer = setTimeout(() => {
-        this.fail(new Error(`Connecting to ${options.host}:${options.port} timed out`));
-      }, options.connectTimeoutMs);
-    }
-  }
-
-  abstract write(text: string): void;
-  protected abstract destroy(): void;
-
-  close(): void {
-    this.destroy();
-    this.finish();
-  }
-
-  on<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
-    (this.listeners[event] as Set<SocketEvents[E]>).add(listener);
-  }
-
-  off<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
-    (this.listeners[event] as Set<SocketEvents[E]>).delete(listener);
-  }
-
-  protected emit<E extends keyof SocketEvents>(event: E, ...args: Parameters<SocketEvents[E]>): void {
-    for (const listener of [...this.listeners[event]])
-      (listener as (...a: Parameters<SocketEvents[E]>) => void)(...args);
-  }
-
-  protected opened(): void {
-    if (this.ended) return;
-    clearTimeout(this.timer);
-    this.open = true;
-    this.emit('connect');
-  }
-
-  /** Reports an error, then closes. */
-  protected fail(error: Error): void {
-    if (this.ended) return;
-    this.destroy();
-    this.emit('error', error);
-    this.finish();
-  }
-
-  protected finish(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.open = false;
-    clearTimeout(this.timer);
-    this.emit('close');
-  }
-
-  protected assertOpen(): void {
-    if (!this.open) throw new Error('The socket is not open');
-  }
-}
-
 class StreamSocket extends BaseSocket {
   private readonly socket: net.Socket;
 
   constructor(options: SocketOptions, settings: NodeSocketSettings) {
-    super(options, settings);
+    super(options);
     if (options.protocol === 'tls') {
       const socket = tls.connect({ ...tlsOptionsFor(options.host, settings), port: options.port });
       socket.once('secureConnect', () => {
@@ -173,10 +98,9 @@ class StreamSocket extends BaseSocket {
  */
 class WebSocketStream extends BaseSocket {
   private readonly ws: WebSocket;
-  private pending = '';
 
   constructor(options: SocketOptions, settings: NodeSocketSettings) {
-    super(options, settings);
+    super(options);
     const secure = options.protocol === 'wss';
     const host = net.isIPv6(options.host) ? `[${options.host}]` : options.host;
     this.ws = new WebSocket(
@@ -204,14 +128,7 @@ class WebSocketStream extends BaseSocket {
 
   write(text: string): void {
     this.assertOpen();
-    this.pending += text;
-    let newline = this.pending.indexOf('\n');
-    while (newline >= 0) {
-      const line = this.pending.slice(0, newline);
-      this.pending = this.pending.slice(newline + 1);
-      if (line.trim()) this.ws.send(line);
-      newline = this.pending.indexOf('\n');
-    }
+    this.sendLines(text, line => this.ws.send(line));
   }
 
   protected destroy(): void {

@@ -81,3 +81,97 @@ export function openSocket(options: SocketOptions): ElectrumSocket {
   if (!factory) throw new Error('No socket implementation is installed');
   return factory(options);
 }
+
+type Listeners = { [E in keyof SocketEvents]: Set<SocketEvents[E]> };
+
+/**
+ * What every socket layer shares: the listeners, the connect time limit, and the one way a connection
+ * ends (an error, if any, then one `close`). A layer supplies `write` and `destroy`.
+ */
+export abstract class BaseSocket implements ElectrumSocket {
+  private readonly listeners: Listeners = {
+    connect: new Set(),
+    data: new Set(),
+    error: new Set(),
+    close: new Set(),
+  };
+  protected open = false;
+  protected ended = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private pendingLines = '';
+  peerCertificate?: PeerCertificateInfo;
+
+  constructor(protected readonly options: SocketOptions) {
+    if (options.connectTimeoutMs !== undefined && options.connectTimeoutMs > 0) {
+      this.timer = setTimeout(
+        () => this.fail(new Error(`Connecting to ${options.host}:${options.port} timed out`)),
+        options.connectTimeoutMs,
+      );
+    }
+  }
+
+  abstract write(text: string): void;
+  /** Tears the underlying connection down without reporting anything. */
+  protected abstract destroy(): void;
+
+  close(): void {
+    this.destroy();
+    this.finish();
+  }
+
+  on<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
+    (this.listeners[event] as Set<SocketEvents[E]>).add(listener);
+  }
+
+  off<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
+    (this.listeners[event] as Set<SocketEvents[E]>).delete(listener);
+  }
+
+  protected emit<E extends keyof SocketEvents>(event: E, ...args: Parameters<SocketEvents[E]>): void {
+    for (const listener of [...this.listeners[event]])
+      (listener as (...a: Parameters<SocketEvents[E]>) => void)(...args);
+  }
+
+  protected opened(): void {
+    if (this.ended) return;
+    clearTimeout(this.timer);
+    this.open = true;
+    this.emit('connect');
+  }
+
+  /** Reports an error, then closes. */
+  protected fail(error: Error): void {
+    if (this.ended) return;
+    this.destroy();
+    this.emit('error', error);
+    this.finish();
+  }
+
+  protected finish(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.open = false;
+    clearTimeout(this.timer);
+    this.finished();
+    this.emit('close');
+  }
+
+  /** Called once when the connection has ended, before `close` is emitted. */
+  protected finished(): void {}
+
+  protected assertOpen(): void {
+    if (!this.open) throw new Error('The socket is not open');
+  }
+
+  /** Hands each complete, non-blank line of the written text to `send` (one line per message). */
+  protected sendLines(text: string, send: (line: string) => void): void {
+    this.pendingLines += text;
+    let newline = this.pendingLines.indexOf('\n');
+    while (newline >= 0) {
+      const line = this.pendingLines.slice(0, newline);
+      this.pendingLines = this.pendingLines.slice(newline + 1);
+      if (line.trim()) send(line);
+      newline = this.pendingLines.indexOf('\n');
+    }
+  }
+}

@@ -1,9 +1,8 @@
 import {
+  BaseSocket,
   setSocketFactory,
   UntrustedCertificateError,
   type ElectrumSocket,
-  type PeerCertificateInfo,
-  type SocketEvents,
   type SocketOptions,
 } from './socket';
 import {
@@ -32,8 +31,6 @@ export interface WebSocketLayerOptions {
   relayBase?: string;
 }
 
-type Listeners = { [E in keyof SocketEvents]: Set<SocketEvents[E]> };
-
 const OPEN = 1;
 
 function defaultRelayBase(): string {
@@ -45,25 +42,12 @@ function defaultRelayBase(): string {
  * A socket made of a WebSocket: straight to a ws/wss Electrum endpoint (one JSON-RPC line per message),
  * or through the app server's relay for tcp/tls (a status message first, then the text unchanged).
  */
-class BrowserSocket implements ElectrumSocket {
-  private readonly listeners: Listeners = {
-    connect: new Set(),
-    data: new Set(),
-    error: new Set(),
-    close: new Set(),
-  };
+class BrowserSocket extends BaseSocket {
   private readonly ws: WebSocketLike;
   private readonly relayed: boolean;
-  private open = false;
-  private ended = false;
-  private pending = '';
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  peerCertificate?: PeerCertificateInfo;
 
-  constructor(
-    private readonly options: SocketOptions,
-    layer: Required<WebSocketLayerOptions>,
-  ) {
+  constructor(options: SocketOptions, layer: Required<WebSocketLayerOptions>) {
+    super(options);
     this.relayed = options.protocol === 'tcp' || options.protocol === 'tls';
     let url: string;
     if (this.relayed) {
@@ -79,12 +63,6 @@ class BrowserSocket implements ElectrumSocket {
       url = `${options.protocol}://${host}:${options.port}/`;
     }
     this.ws = layer.createWebSocket(url);
-    if (options.connectTimeoutMs !== undefined && options.connectTimeoutMs > 0) {
-      this.timer = setTimeout(
-        () => this.fail(new Error(`Connecting to ${options.host}:${options.port} timed out`)),
-        options.connectTimeoutMs,
-      );
-    }
     this.ws.onopen = () => {
       // Through the relay the connection is open only once the relay says so.
       if (!this.relayed) this.opened();
@@ -98,37 +76,9 @@ class BrowserSocket implements ElectrumSocket {
   }
 
   write(text: string): void {
-    if (!this.open) throw new Error('The socket is not open');
-    if (this.relayed) {
-      this.ws.send(text);
-      return;
-    }
-    this.pending += text;
-    let newline = this.pending.indexOf('\n');
-    while (newline >= 0) {
-      const line = this.pending.slice(0, newline);
-      this.pending = this.pending.slice(newline + 1);
-      if (line.trim()) this.ws.send(line);
-      newline = this.pending.indexOf('\n');
-    }
-  }
-
-  close(): void {
-    this.shut();
-    this.finish();
-  }
-
-  on<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
-    (this.listeners[event] as Set<SocketEvents[E]>).add(listener);
-  }
-
-  off<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): void {
-    (this.listeners[event] as Set<SocketEvents[E]>).delete(listener);
-  }
-
-  private emit<E extends keyof SocketEvents>(event: E, ...args: Parameters<SocketEvents[E]>): void {
-    for (const listener of [...this.listeners[event]])
-      (listener as (...a: Parameters<SocketEvents[E]>) => void)(...args);
+    this.assertOpen();
+    if (this.relayed) this.ws.send(text);
+    else this.sendLines(text, line => this.ws.send(line));
   }
 
   private received(text: string): void {
@@ -183,21 +133,7 @@ class BrowserSocket implements ElectrumSocket {
     this.finish();
   }
 
-  private opened(): void {
-    if (this.ended) return;
-    clearTimeout(this.timer);
-    this.open = true;
-    this.emit('connect');
-  }
-
-  private fail(error: Error): void {
-    if (this.ended) return;
-    this.shut();
-    this.emit('error', error);
-    this.finish();
-  }
-
-  private shut(): void {
+  protected destroy(): void {
     if (this.ws.readyState <= OPEN) {
       try {
         this.ws.close(1000);
@@ -207,15 +143,10 @@ class BrowserSocket implements ElectrumSocket {
     }
   }
 
-  private finish(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.open = false;
-    clearTimeout(this.timer);
+  protected override finished(): void {
     // No-ops rather than null: a WebSocket closed while connecting may still report an error.
     const ignore = (): void => undefined;
     this.ws.onopen = this.ws.onmessage = this.ws.onerror = this.ws.onclose = ignore;
-    this.emit('close');
   }
 }
 
