@@ -143,12 +143,17 @@ function DialogButton({
   );
 }
 
-function AlertView({
+/** The dialog frame shared by alerts and prompts: backdrop, card, title and message, then the body. */
+function DialogCard({
   dialog,
   close,
+  kind,
+  children,
 }: {
-  dialog: AlertDialog;
+  dialog: { id: number; title: string; message: string; cancelable: boolean; onDismiss: () => void };
   close: (id: number) => void;
+  kind: 'Alert' | 'Prompt';
+  children: React.ReactNode;
 }): React.JSX.Element {
   const { colors } = useTheme();
   return (
@@ -161,35 +166,49 @@ function AlertView({
     >
       <View
         style={[styles.card, { backgroundColor: colors.modal }]}
-        testID="AlertDialog"
+        testID={`${kind}Dialog`}
         accessibilityRole="alert"
       >
         {dialog.title !== '' && (
-          <Text style={[styles.title, { color: colors.foregroundColor }]} testID="AlertTitle">
+          <Text style={[styles.title, { color: colors.foregroundColor }]} testID={`${kind}Title`}>
             {dialog.title}
           </Text>
         )}
         {dialog.message !== '' && (
-          <Text style={[styles.message, { color: colors.foregroundColor }]} testID="AlertMessage">
+          <Text style={[styles.message, { color: colors.foregroundColor }]} testID={`${kind}Message`}>
             {dialog.message}
           </Text>
         )}
-        <View style={styles.buttons}>
-          {dialog.buttons.map((button, index) => (
-            <DialogButton
-              key={index}
-              text={button.text}
-              buttonStyle={button.style}
-              testID={`AlertButton-${index}`}
-              onPress={() => {
-                close(dialog.id);
-                button.onPress();
-              }}
-            />
-          ))}
-        </View>
+        {children}
       </View>
     </Backdrop>
+  );
+}
+
+function AlertView({
+  dialog,
+  close,
+}: {
+  dialog: AlertDialog;
+  close: (id: number) => void;
+}): React.JSX.Element {
+  return (
+    <DialogCard dialog={dialog} close={close} kind="Alert">
+      <View style={styles.buttons}>
+        {dialog.buttons.map((button, index) => (
+          <DialogButton
+            key={index}
+            text={button.text}
+            buttonStyle={button.style}
+            testID={`AlertButton-${index}`}
+            onPress={() => {
+              close(dialog.id);
+              button.onPress();
+            }}
+          />
+        ))}
+      </View>
+    </DialogCard>
   );
 }
 
@@ -208,61 +227,39 @@ function PromptView({
     onPress(value);
   };
   return (
-    <Backdrop
-      cancelable={dialog.cancelable}
-      onDismiss={() => {
-        close(dialog.id);
-        dialog.onDismiss();
-      }}
-    >
-      <View
-        style={[styles.card, { backgroundColor: colors.modal }]}
-        testID="PromptDialog"
-        accessibilityRole="alert"
-      >
-        {dialog.title !== '' && (
-          <Text style={[styles.title, { color: colors.foregroundColor }]} testID="PromptTitle">
-            {dialog.title}
-          </Text>
-        )}
-        {dialog.message !== '' && (
-          <Text style={[styles.message, { color: colors.foregroundColor }]} testID="PromptMessage">
-            {dialog.message}
-          </Text>
-        )}
-        <TextInput
-          testID="PromptInput"
-          value={value}
-          onChangeText={setValue}
-          secureTextEntry={dialog.type === 'secure-text'}
-          keyboardType={dialog.type === 'numeric' ? 'numeric' : 'default'}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoFocus
-          onSubmitEditing={() => answer(confirm.onPress)}
-          placeholderTextColor={colors.placeholderTextColor}
-          style={[
-            styles.input,
-            {
-              borderColor: colors.formBorder,
-              backgroundColor: colors.inputBackgroundColor,
-              color: colors.foregroundColor,
-            },
-          ]}
-        />
-        <View style={styles.buttons}>
-          {dialog.buttons.map((button, index) => (
-            <DialogButton
-              key={index}
-              text={button.text}
-              buttonStyle={button.style}
-              testID={button.style === 'cancel' ? 'PromptCancelButton' : 'PromptOKButton'}
-              onPress={() => answer(button.onPress)}
-            />
-          ))}
-        </View>
+    <DialogCard dialog={dialog} close={close} kind="Prompt">
+      <TextInput
+        testID="PromptInput"
+        value={value}
+        onChangeText={setValue}
+        secureTextEntry={dialog.type === 'secure-text'}
+        keyboardType={dialog.type === 'numeric' ? 'numeric' : 'default'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoFocus
+        onSubmitEditing={() => answer(confirm.onPress)}
+        placeholderTextColor={colors.placeholderTextColor}
+        style={[
+          styles.input,
+          {
+            borderColor: colors.formBorder,
+            backgroundColor: colors.inputBackgroundColor,
+            color: colors.foregroundColor,
+          },
+        ]}
+      />
+      <View style={styles.buttons}>
+        {dialog.buttons.map((button, index) => (
+          <DialogButton
+            key={index}
+            text={button.text}
+            buttonStyle={button.style}
+            testID={button.style === 'cancel' ? 'PromptCancelButton' : 'PromptOKButton'}
+            onPress={() => answer(button.onPress)}
+          />
+        ))}
       </View>
-    </Backdrop>
+    </DialogCard>
   );
 }
 
