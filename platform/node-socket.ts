@@ -4,6 +4,7 @@ import tls from 'node:tls';
 import WebSocket from 'ws';
 import {
   BaseSocket,
+  normaliseFingerprint,
   setSocketFactory,
   UntrustedCertificateError,
   type ElectrumSocket,
@@ -15,9 +16,6 @@ import {
 export function certificateFingerprint(der: Uint8Array): string {
   return createHash('sha256').update(der).digest('hex');
 }
-
-const normaliseFingerprint = (value: string | undefined): string | undefined =>
-  value ? value.replace(/:/g, '').toLowerCase() : undefined;
 
 /**
  * The certificate rule: a certificate that the system's trust store vouches for (chain and host name)

@@ -49,6 +49,10 @@ export interface ElectrumSocket {
   readonly peerCertificate?: PeerCertificateInfo;
 }
 
+/** A fingerprint as stored and compared: lower-case hex without separators. */
+export const normaliseFingerprint = (value: string | undefined): string | undefined =>
+  value ? value.replace(/:/g, '').toLowerCase() : undefined;
+
 /**
  * Error raised for a TLS server whose certificate the trust store does not vouch for and that matches no
  * pinned fingerprint. `fingerprint` is the server's: the caller may pin it after asking the user.

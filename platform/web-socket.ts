@@ -1,5 +1,6 @@
 import {
   BaseSocket,
+  normaliseFingerprint,
   setSocketFactory,
   UntrustedCertificateError,
   type ElectrumSocket,
@@ -105,10 +106,7 @@ class BrowserSocket extends BaseSocket {
     if (code === RELAY_CLOSE_UNTRUSTED_CERTIFICATE && reason.startsWith(UNTRUSTED_REASON_PREFIX)) {
       const fingerprint = reason.slice(UNTRUSTED_REASON_PREFIX.length);
       this.fail(
-        new UntrustedCertificateError(
-          fingerprint,
-          this.options.pinnedFingerprint?.replace(/:/g, '').toLowerCase(),
-        ),
+        new UntrustedCertificateError(fingerprint, normaliseFingerprint(this.options.pinnedFingerprint)),
       );
       return;
     }
