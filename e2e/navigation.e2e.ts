@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from '../app/navigation/route-names';
+import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from '../navigation/route-names';
 import { useApp } from './browser';
 
 // Opens every route by its name through the browser address and sees its screen. Guarded routes are

@@ -1,6 +1,6 @@
 import React, { Suspense } from 'react';
-import { LazyLoadingIndicator } from '../../components/LazyLoadingIndicator';
-import { PlaceholderScreen } from '../../screens/placeholder/PlaceholderScreen';
+import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
+import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 // Main-stack screens that load on first use.

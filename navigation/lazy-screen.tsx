@@ -1,5 +1,5 @@
 import React, { Suspense } from 'react';
-import { LazyLoadingIndicator } from '../../components/LazyLoadingIndicator';
+import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
 
 type ScreenModule = { default: React.ComponentType<object> };
 
@@ -24,4 +24,4 @@ export function lazyScreen(
 }
 
 /** The stand-in for screens that are not built yet. */
-export const loadPlaceholder = (): Promise<ScreenModule> => import('../../screens/placeholder');
+export const loadPlaceholder = (): Promise<ScreenModule> => import('../screens/placeholder');

@@ -2,7 +2,7 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { navigationRef } from './navigation-service';
+import { navigationRef } from '../app/navigation/navigation-service';
 
 // Header colours by wallet type until the wallet cards bring theirs.
 const DEFAULT_HEADER_COLOR = '#68bbe1';

@@ -3,19 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React, { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceholderScreen } from '../../screens/placeholder/PlaceholderScreen';
-import { AlertHost } from '../alerts';
-import { _resetAlertPresenter } from '../alerts/presenter';
-import { guardedNavigate } from './guarded-navigate';
+import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { AlertHost } from '../app/alerts';
+import { _resetAlertPresenter } from '../app/alerts/presenter';
+import { guardedNavigate } from '../app/navigation/guarded-navigate';
 import {
   defaultNavigationDependencies,
   type NavigationDependencies,
   NavigationDependenciesProvider,
   type NavigationWallet,
-} from './navigation-dependencies';
-import { navigationRef } from './navigation-service';
+} from '../app/navigation/navigation-dependencies';
+import { navigationRef } from '../app/navigation/navigation-service';
 import { ReceiveDetailsStackRoot, WalletExportStack } from './single-route-stacks';
-import { type ExtendedNavigation, useExtendedNavigation } from './useExtendedNavigation';
+import { type ExtendedNavigation, useExtendedNavigation } from '../app/navigation/useExtendedNavigation';
 
 const Stack = createNativeStackNavigator();
 let navigation: ExtendedNavigation;

@@ -14,14 +14,14 @@ import {
   processPendingOTPNotifications,
   processPendingTransactionNotifications,
 } from '../requests/notification-service';
-import { AlertHost } from './alerts';
+import { AlertHost } from '../app/alerts';
 import { MasterView } from './main-root';
-import { AppNavigationContainer } from './navigation/AppNavigationContainer';
-import { LargeScreenProvider } from './navigation/LargeScreenProvider';
-import { NavigationDependenciesFromApp } from './navigation/NavigationDependenciesFromApp';
-import { SettingsProvider } from './settings/SettingsProvider';
-import { StorageProvider } from './storage/storage-context';
-import { A } from './unlock/telemetry';
+import { AppNavigationContainer } from './AppNavigationContainer';
+import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
+import { NavigationDependenciesFromApp } from './NavigationDependenciesFromApp';
+import { SettingsProvider } from '../app/settings/SettingsProvider';
+import { StorageProvider } from '../app/storage/storage-context';
+import { A } from '../app/unlock/telemetry';
 import { logger } from '../engine/log';
 
 /** The name under which the root component is registered with the platform. */

@@ -1,8 +1,11 @@
 import React, { useMemo } from 'react';
-import { useSettings } from '../settings/SettingsProvider';
-import { useStorage } from '../storage/storage-context';
-import { unlockWithBiometrics, useBiometrics } from '../unlock';
-import { type NavigationDependencies, NavigationDependenciesProvider } from './navigation-dependencies';
+import { useSettings } from '../app/settings/SettingsProvider';
+import { useStorage } from '../app/storage/storage-context';
+import { unlockWithBiometrics, useBiometrics } from '../app/unlock';
+import {
+  type NavigationDependencies,
+  NavigationDependenciesProvider,
+} from '../app/navigation/navigation-dependencies';
 
 /**
  * Hands the navigation the storage context's wallets and save, the biometric setting and prompt, and

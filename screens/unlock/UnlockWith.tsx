@@ -1,14 +1,14 @@
 import React, { useCallback, useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../components/Button';
-import { FerxTextCentered } from '../components/FerxTextCentered';
-import { SafeArea } from '../components/SafeArea';
-import { HapticFeedbackTypes, triggerHapticFeedback } from './haptics';
-import { useStorage } from './storage/storage-context';
-import { uiTexts } from './text/registry';
-import { useTheme } from './theme';
-import { unlockWithBiometrics, useBiometrics } from './unlock/biometrics';
-import { logger } from '../engine/log';
+import { Button } from '../../components/Button';
+import { FerxTextCentered } from '../../components/FerxTextCentered';
+import { SafeArea } from '../../components/SafeArea';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { useStorage } from '../../app/storage/storage-context';
+import { uiTexts } from '../../app/text/registry';
+import { useTheme } from '../../app/theme';
+import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
+import { logger } from '../../engine/log';
 
 /** How this unlock proceeds. */
 export const UnlockAuthType = {

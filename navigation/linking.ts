@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
-import { BACKUP_REMINDER_ROUTES, BIOMETRIC_GATED_ROUTES } from './route-sets';
+import { BACKUP_REMINDER_ROUTES, BIOMETRIC_GATED_ROUTES } from '../app/navigation/route-sets';
 
 // The browser address follows navigation: each route's path is its name, nested routes below their
 // stack's entry ("/SendDetailsRoot/Confirm"). Only these plain identifiers ever enter or leave the

@@ -1,12 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import {
-  CloseButtonPosition,
-  navigationStyle,
-  type NavigationOptions,
-} from '../../components/navigationStyle';
-import { uiTexts } from '../text/registry';
-import { useTheme } from '../theme';
+import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
+import { uiTexts } from '../app/text/registry';
+import { useTheme } from '../app/theme';
 import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();

@@ -1,17 +1,13 @@
 import React, { useEffect, useMemo, useRef } from 'react';
-import { HeaderRightButton } from '../../components/HeaderRightButton';
-import {
-  CloseButtonPosition,
-  navigationStyle,
-  type NavigationOptions,
-} from '../../components/navigationStyle';
-import { isDesktop } from '../../platform/device-type';
-import { PlaceholderScreen } from '../../screens/placeholder/PlaceholderScreen';
-import { uiTexts } from '../text/registry';
-import { useTheme } from '../theme';
+import { HeaderRightButton } from '../components/HeaderRightButton';
+import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
+import { isDesktop } from '../platform/device-type';
+import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { uiTexts } from '../app/text/registry';
+import { useTheme } from '../app/theme';
 import { AddWalletStack } from './AddWalletStack';
 import { AztecoRedeemStackRoot } from './AztecoRedeemStackRoot';
-import { guardedNavigate } from './guarded-navigate';
+import { guardedNavigate } from '../app/navigation/guarded-navigate';
 import { HomeHeaderButtons } from './HomeHeaderButtons';
 import {
   AboutComponent,
@@ -35,14 +31,14 @@ import {
 } from './lazy-main-screens';
 import { subscribeHeldLinkTarget, takeHeldLinkTarget } from './linking';
 import { LNDCreateInvoiceRoot } from './LNDCreateInvoiceRoot';
-import { useNavigationDependencies } from './navigation-dependencies';
+import { useNavigationDependencies } from '../app/navigation/navigation-dependencies';
 import {
   DetailViewStack,
   navigationRef,
   NavigationDefaultOptions,
   NavigationFormModalOptions,
   StatusBarLightOptions,
-} from './navigation-service';
+} from '../app/navigation/navigation-service';
 import { ScanLndInvoiceRoot } from './ScanLndInvoiceRoot';
 import { SendDetailsStack } from './SendDetailsStack';
 import {

@@ -14,11 +14,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { HapticFeedbackTypes, triggerHapticFeedback } from '../haptics';
-import { uiTexts } from '../text/registry';
-import { useTheme } from '../theme';
-import { useIsLargeScreen } from './LargeScreenProvider';
-import { type NavigationWallet, useNavigationDependencies } from './navigation-dependencies';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../app/haptics';
+import { uiTexts } from '../app/text/registry';
+import { useTheme } from '../app/theme';
+import { useIsLargeScreen } from '../app/navigation/LargeScreenProvider';
+import { type NavigationWallet, useNavigationDependencies } from '../app/navigation/navigation-dependencies';
 
 export interface DrawerListState {
   wallets: NavigationWallet[];

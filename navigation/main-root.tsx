@@ -1,13 +1,13 @@
 import React, { Suspense, lazy, useEffect } from 'react';
 import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
-import { restoreLaunchAddress } from './links/launch-address';
-import { DetailViewStack } from './navigation/navigation-service';
-import { useStorage } from './storage/storage-context';
-import { UnlockWith } from './unlock-with';
+import { restoreLaunchAddress } from './launch-address';
+import { DetailViewStack } from '../app/navigation/navigation-service';
+import { useStorage } from '../app/storage/storage-context';
+import { UnlockWith } from '../screens/unlock/UnlockWith';
 
 // The main layout loads after unlock.
-const MainLayout = lazy(() => import('./navigation/MainLayout'));
-const CompanionDelegates = lazy(() => import('./links/CompanionDelegates'));
+const MainLayout = lazy(() => import('./MainLayout'));
+const CompanionDelegates = lazy(() => import('../app/links/CompanionDelegates'));
 
 const unlockOptions = { headerShown: false, animationTypeForReplace: 'push' } as const;
 

@@ -1,6 +1,6 @@
 import React, { Suspense } from 'react';
-import { LazyLoadingIndicator } from '../../components/LazyLoadingIndicator';
-import { isHandset } from '../../platform/device-type';
+import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
+import { isHandset } from '../platform/device-type';
 
 const DetailViewStackScreensStack = React.lazy(() => import('./DetailViewStackScreensStack'));
 const DrawerRoot = React.lazy(() => import('./DrawerRoot'));

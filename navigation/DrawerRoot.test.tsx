@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHapticEngine, HapticFeedbackTypes, setHapticEngine } from '../../platform/haptics';
+import { FakeHapticEngine, HapticFeedbackTypes, setHapticEngine } from '../platform/haptics';
 import { drawerLayout } from './DrawerRoot';
 import { DrawerWalletList } from './DrawerWalletList';
 import {
@@ -11,7 +11,7 @@ import {
   type NavigationDependencies,
   NavigationDependenciesProvider,
   type NavigationWallet,
-} from './navigation-dependencies';
+} from '../app/navigation/navigation-dependencies';
 
 describe('drawer layout', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { navigationStyle, type NavigationOptions } from '../../components/navigationStyle';
-import { uiTexts } from '../text/registry';
-import { useTheme } from '../theme';
+import { navigationStyle, type NavigationOptions } from '../components/navigationStyle';
+import { uiTexts } from '../app/text/registry';
+import { useTheme } from '../app/theme';
 import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();

@@ -2,10 +2,10 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FixedDeviceType, setDeviceTypeSource } from '../../platform/device-type';
+import { FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
-import { LargeScreenProvider } from './LargeScreenProvider';
-import { navigationRef } from './navigation-service';
+import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
+import { navigationRef } from '../app/navigation/navigation-service';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 import { MAIN_SCREENS, NESTED, SETTINGS } from './testing/expected-routes';
 

@@ -3,9 +3,9 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import React from 'react';
-import { navigationStyle, type NavigationOptions } from '../../components/navigationStyle';
-import { uiTexts } from '../text/registry';
-import { useTheme } from '../theme';
+import { navigationStyle, type NavigationOptions } from '../components/navigationStyle';
+import { uiTexts } from '../app/text/registry';
+import { useTheme } from '../app/theme';
 import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 // The seven nested stacks of one route each. Every navigator is created once, when this module loads.

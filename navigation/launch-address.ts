@@ -1,6 +1,6 @@
-import { isHandset } from '../../platform/device-type';
-import { createLinking } from '../navigation/linking';
-import { navigationRef } from '../navigation/navigation-service';
+import { isHandset } from '../platform/device-type';
+import { createLinking } from './linking';
+import { navigationRef } from '../app/navigation/navigation-service';
 
 const UNLOCK_ROUTE = 'UnlockWithScreen';
 let launchPath: string | undefined;

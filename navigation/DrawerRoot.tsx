@@ -2,11 +2,11 @@ import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navi
 import React, { useLayoutEffect, useMemo, useRef } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { LayoutAnimation, StyleSheet } from 'react-native';
-import { getLayoutDirection } from '../../platform/layout-direction';
+import { getLayoutDirection } from '../platform/layout-direction';
 import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { DrawerListContent } from './DrawerWalletList';
-import { useIsLargeScreen } from './LargeScreenProvider';
-import { useNavigationDependencies } from './navigation-dependencies';
+import { useIsLargeScreen } from '../app/navigation/LargeScreenProvider';
+import { useNavigationDependencies } from '../app/navigation/navigation-dependencies';
 
 const Drawer = createDrawerNavigator();
 

@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react';
 import React from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FixedDeviceType, setDeviceTypeSource } from '../../platform/device-type';
+import { FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
-import { LargeScreenProvider } from './LargeScreenProvider';
-import { navigationRef } from './navigation-service';
+import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
+import { navigationRef } from '../app/navigation/navigation-service';
 import { MAIN_SCREENS, NESTED, SETTINGS } from './testing/expected-routes';
 
 // The lazily loaded routes, written out independently of the declarations.

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { uiTexts } from '../text/registry';
-import { useTheme } from '../theme';
-import { useExtendedNavigation } from './useExtendedNavigation';
+import { uiTexts } from '../app/text/registry';
+import { useTheme } from '../app/theme';
+import { useExtendedNavigation } from '../app/navigation/useExtendedNavigation';
 
 // The home header's right slot: add a wallet, a gap of 24, then the settings. These are simple
 // stand-ins until the wallets list brings its own header buttons.

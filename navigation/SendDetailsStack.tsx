@@ -1,14 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
-import { HeaderRightButton } from '../../components/HeaderRightButton';
-import {
-  CloseButtonPosition,
-  navigationStyle,
-  type NavigationOptions,
-} from '../../components/navigationStyle';
-import { BitcoinUnit } from '../../engine/units';
-import { uiTexts } from '../text/registry';
-import { useTheme } from '../theme';
+import { HeaderRightButton } from '../components/HeaderRightButton';
+import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
+import { BitcoinUnit } from '../engine/units';
+import { uiTexts } from '../app/text/registry';
+import { useTheme } from '../app/theme';
 import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();

@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
-import { isHandset } from '../../platform/device-type';
-import { FerxDarkTheme, FerxDefaultTheme } from '../theme';
+import { isHandset } from '../platform/device-type';
+import { FerxDarkTheme, FerxDefaultTheme } from '../app/theme';
 import { createLinking } from './linking';
-import { navigationRef } from './navigation-service';
+import { navigationRef } from '../app/navigation/navigation-service';
 
 const documentTitle = {
   formatter: (options?: { title?: string }) =>
