@@ -14,6 +14,7 @@ import {
   verifyInput,
   type SpentOutput,
 } from './verify';
+import { outputPolicyError } from './policy';
 
 const toHex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 const fromHex = (hex: string): Uint8Array => new Uint8Array(Buffer.from(hex, 'hex'));
@@ -130,6 +131,11 @@ export type ProfileRecordInput = Record<string, unknown>;
 export interface TestChainOptions {
   /** Blocks mined at start, their coinbases paying the faucet; at least 101 so that the faucet can spend. Default 150. */
   initialBlocks?: number;
+  /**
+   * Accepts what a standard node refuses to relay: fee rates below 1 sat/vB, dust outputs and outputs to
+   * undefined witness versions. Default false: the chain relays as a standard node does.
+   */
+  lax?: boolean;
 }
 
 const outpointKey = (txid: string, vout: number): string => `${txid}:${vout}`;
@@ -281,8 +287,10 @@ export class TestChain {
   readonly genesisHash: string;
   /** Replaces transactions in the mempool whether or not they signal replaceability. */
   fullRbf = true;
-  /** Lowest fee rate (sat/vB) the mempool accepts; 0 accepts free transactions. */
-  minRelayFeeRate = 0;
+  /** Lowest fee rate (sat/vB) the mempool accepts; 0 accepts free transactions. 1 unless the chain is lax. */
+  minRelayFeeRate: number;
+  /** Refuses dust outputs and outputs to witness versions 2–16, as a standard node does; off when lax. */
+  standardOutputs: boolean;
 
   private readonly txs = new Map<string, TxRecord>();
   private readonly outputs = new Map<string, OutputRecord>();
@@ -297,6 +305,8 @@ export class TestChain {
 
   constructor(options: TestChainOptions = {}) {
     const initialBlocks = Math.max(options.initialBlocks ?? 150, 0);
+    this.minRelayFeeRate = options.lax ? 0 : 1;
+    this.standardOutputs = !options.lax;
     const now = Math.floor(Date.now() / 1000);
     // Early blocks are back-dated ten minutes apart so that the tip is about now.
     const genesisTime = now - (initialBlocks + 1) * 600;
@@ -648,7 +658,7 @@ export class TestChain {
 
   /** Validates a transaction as a broadcast does and puts it into the mempool; returns its id. */
   addToMempool(txHex: string): string {
-    const { txid, touched } = this.accept(txHex);
+    const { txid, touched } = this.accept(txHex, this.standardOutputs);
     this.emit({ scripthashes: touched, newTip: false });
     return txid;
   }
@@ -667,7 +677,9 @@ export class TestChain {
       throw new Error(`Not a positive amount of satoshis: ${sats}`);
     const tx = this.faucetPayment([{ script: target, value: sats }]);
     const hex = tx.toHex();
-    const txid = this.addToMempool(hex);
+    // The faucet may fund any output, dust too, as a miner may put it into a block.
+    const { txid, touched } = this.accept(hex, false);
+    this.emit({ scripthashes: touched, newTip: false });
     return { txid, vout: 0, hex };
   }
 
@@ -690,7 +702,7 @@ export class TestChain {
     // One signed payment moves the faucet's coins to the anyone-can-spend output.
     const seed = this.faucetPayment([{ script: BULK_SCRIPT, value: total }]);
     const seedHex = seed.toHex();
-    const touched = this.accept(seedHex).touched;
+    const touched = this.accept(seedHex, false).touched;
     let previous = { txid: seed.getId(), vout: 0, value: total };
     const results: FundingResult[] = [];
     for (const entry of entries) {
@@ -836,7 +848,7 @@ export class TestChain {
   }
 
   /** Checks a transaction as the node's mempool does, then inserts it (replacing conflicts when allowed). */
-  private accept(txHex: string): { txid: string; touched: Set<string> } {
+  private accept(txHex: string, standardOutputs: boolean): { txid: string; touched: Set<string> } {
     if (typeof txHex !== 'string' || !/^([0-9a-fA-F]{2})+$/.test(txHex))
       throw new RejectedTransactionError('TX decode failed');
     let tx: Transaction;
@@ -864,6 +876,8 @@ export class TestChain {
       if (output.value < 0n || output.value > 21_000_000n * BigInt(COIN))
         throw new RejectedTransactionError('bad-txns-vout-toolarge');
       outputValue += Number(output.value);
+      const refused = standardOutputs ? outputPolicyError(output.script, Number(output.value)) : null;
+      if (refused) throw new RejectedTransactionError(refused);
     }
     const spent = this.spentOutputs(tx);
     const conflicts = new Set<string>();

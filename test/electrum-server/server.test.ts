@@ -3,7 +3,13 @@ import type { ECPairInterface } from 'ecpair';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ECPair, qornet } from '../../engine/network';
-import { merkleRoot, scriptHashOf, satPerVbyteToCoinPerKb } from './chain';
+import {
+  merkleRoot,
+  RejectedTransactionError,
+  scriptHashOf,
+  satPerVbyteToCoinPerKb,
+  TestChain,
+} from './chain';
 import { connectLineClient, type LineClient, type RpcAnswer } from './line-client';
 import { startElectrumTestServer, type ElectrumTestServer } from './server';
 
@@ -367,20 +373,24 @@ function p2trKeyPath(): Spendable {
 /** Funds the spendable output, confirms it, and builds a signed spend of it. */
 function spend(
   spendable: Spendable,
-  options: { pay?: number } = {},
+  options: { pay?: number; outputs?: { script: Uint8Array; value: number }[]; chain?: TestChain } = {},
 ): { hex: string; funded: { txid: string } } {
   const value = 100_000;
-  const funded = server.chain.fundScript(spendable.payment.output as Uint8Array, value);
-  server.chain.mine(1);
+  const chain = options.chain ?? server.chain;
+  const funded = chain.fundScript(spendable.payment.output as Uint8Array, value);
+  chain.mine(1);
   const psbt = new Psbt({ network: qornet });
   const input: Record<string, unknown> = { hash: funded.txid, index: 0, ...spendable.input };
   if (spendable.legacy) input.nonWitnessUtxo = Buffer.from(funded.hex, 'hex');
   else input.witnessUtxo = { script: spendable.payment.output, value: BigInt(value) };
   psbt.addInput(input as unknown as Parameters<Psbt['addInput']>[0]);
-  psbt.addOutput({
-    script: payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array,
-    value: BigInt(options.pay ?? value - 1_000),
-  });
+  const outputs = options.outputs ?? [
+    {
+      script: payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array,
+      value: options.pay ?? value - 1_000,
+    },
+  ];
+  for (const output of outputs) psbt.addOutput({ script: output.script, value: BigInt(output.value) });
   spendable.sign(psbt);
   psbt.finalizeAllInputs();
   return { hex: psbt.extractTransaction(true).toHex(), funded };
@@ -470,6 +480,85 @@ describe('broadcast', () => {
     const txid = await result('blockchain.transaction.broadcast', [replacement]);
     expect(server.chain.mempool).toContain(txid);
     expect(server.chain.mempool).not.toContain(Transaction.fromHex(first.hex).getId());
+  });
+});
+
+describe('relay policy', () => {
+  const rejectedWith = async (txHex: string, reason: RegExp): Promise<void> => {
+    const answer = await client.call('blockchain.transaction.broadcast', [txHex]);
+    expect(answer.error?.code).toBe(1);
+    expect(answer.error?.message).toMatch(reason);
+  };
+  const change = (): Uint8Array => payments.p2wpkh({ pubkey: key().publicKey }).output as Uint8Array;
+  const witnessScript = (version: number, length: number): Uint8Array =>
+    Uint8Array.from([version === 0 ? 0 : 0x50 + version, length, ...new Uint8Array(length).fill(9)]);
+  const outputsOf: Record<string, () => Uint8Array> = {
+    P2PKH: () => payments.p2pkh({ pubkey: key().publicKey, network: qornet }).output as Uint8Array,
+    P2SH: () => payments.p2sh({ hash: new Uint8Array(20).fill(3), network: qornet }).output as Uint8Array,
+    P2WPKH: () => witnessScript(0, 20),
+    P2WSH: () => witnessScript(0, 32),
+    P2TR: () => witnessScript(1, 32),
+  };
+
+  it.each([
+    ['P2PKH', 546],
+    ['P2SH', 540],
+    ['P2WPKH', 294],
+    ['P2WSH', 330],
+    ['P2TR', 330],
+  ])('refuses a %s output below %i sats as dust and relays one at the limit', async (kind, limit) => {
+    const pay = (value: number): string =>
+      spend(p2wpkh(), {
+        outputs: [
+          { script: outputsOf[kind](), value },
+          { script: change(), value: 90_000 },
+        ],
+      }).hex;
+    await rejectedWith(pay(limit - 1), /\n\ndust\n/);
+    expect(await result('blockchain.transaction.broadcast', [pay(limit)])).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('refuses outputs to witness versions 2 to 16 and relays a zero-value data output', async () => {
+    for (const [version, length] of [
+      [2, 32],
+      [16, 2],
+    ]) {
+      const outputs = [{ script: witnessScript(version, length), value: 10_000 }];
+      await rejectedWith(spend(p2wpkh(), { outputs }).hex, /\n\nscriptpubkey\n/);
+    }
+    const data = Uint8Array.from([0x6a, 0x04, 1, 2, 3, 4]);
+    const outputs = [
+      { script: data, value: 0 },
+      { script: change(), value: 90_000 },
+    ];
+    expect(await result('blockchain.transaction.broadcast', [spend(p2wpkh(), { outputs }).hex])).toMatch(
+      /^[0-9a-f]{64}$/,
+    );
+  });
+
+  it('refuses a fee below 1 sat/vB of the virtual size and relays exactly 1 sat/vB', async () => {
+    // A key-path signature is always 64 bytes, so the size does not move between the two builds.
+    const at = (fee: number): string => spend(p2trKeyPath(), { pay: 100_000 - fee }).hex;
+    const vsize = Transaction.fromHex(at(1_000)).virtualSize();
+    await rejectedWith(at(vsize - 1), /min relay fee not met/);
+    expect(await result('blockchain.transaction.broadcast', [at(vsize)])).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('relays all of it on a chain that asks to be lax, and funds dust from the faucet either way', () => {
+    const lax = new TestChain({ lax: true, initialBlocks: 101 });
+    expect(lax.minRelayFeeRate).toBe(0);
+    const free = spend(p2wpkh(), { chain: lax, pay: 100_000 }).hex;
+    expect(lax.addToMempool(free)).toMatch(/^[0-9a-f]{64}$/);
+    const odd = spend(p2wpkh(), {
+      chain: lax,
+      outputs: [
+        { script: witnessScript(2, 32), value: 1 },
+        { script: change(), value: 99_000 },
+      ],
+    }).hex;
+    expect(lax.addToMempool(odd)).toMatch(/^[0-9a-f]{64}$/);
+    // Faucet funding is exempt from the rules on both chains.
+    expect(server.chain.fundScript(witnessScript(0, 20), 1).txid).toMatch(/^[0-9a-f]{64}$/);
   });
 });
 
