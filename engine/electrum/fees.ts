@@ -62,13 +62,18 @@ export function feeRateFromEstimate(answer: number): number {
 
 /**
  * The presets: the histogram sets the level of the fast one, and the estimatefee answers keep the ratios
- * between the three. Without a usable histogram the estimatefee answers stand as they are.
+ * between the three. Without a usable histogram the estimatefee answers stand as they are, raised to at
+ * least 1 sat/vB.
  */
 export function combineFeeEstimates(
   estimates: FeeEstimates,
   histogram: FeeHistogram | undefined,
 ): FeeEstimates {
-  if (!histogram || (histogram.length > 0 && histogram[0][0] > 1000)) return { ...estimates };
+  // No preset is below 1 sat/vB: an estimate that rounds to 0 would make a transaction no node relays.
+  if (!histogram || (histogram.length > 0 && histogram[0][0] > 1000)) {
+    const { fast, medium, slow } = estimates;
+    return { fast: Math.max(1, fast), medium: Math.max(1, medium), slow: Math.max(1, slow) };
+  }
   const level = Math.max(2, calcEstimateFeeFromFeeHistorgam(1, histogram));
   const { fast, medium, slow } = estimates;
   // Without a fast estimate there is no ratio to keep: the other two only stay within the level.

@@ -466,6 +466,12 @@ describe('fee estimates', () => {
       { fast: 1, medium: 1, slow: 1 },
     ],
     [
+      'estimates that round to 0 without a histogram: 1 sat/vB each',
+      null,
+      { 1: 0.0000001, 18: 0, 144: 0.0000001 },
+      { fast: 1, medium: 1, slow: 1 },
+    ],
+    [
       'a fast estimate of 0: no division by zero',
       [[20, 1_000_000]],
       { 1: 0, 18: perKb(5), 144: 0 },
@@ -477,10 +483,11 @@ describe('fee estimates', () => {
     electrum.forceDisconnect();
   });
 
-  it('rounds estimatefee answers half up to whole sat/vB', async () => {
-    const { electrum } = await setup(feePeer([], { 1: 0.00001024 * 2.5, 18: 0.0000001 }));
+  it('rounds estimatefee answers half up to whole sat/vB, and never below 1', async () => {
+    const { electrum } = await setup(feePeer([], { 1: 0.00001024 * 2.5, 18: 0.0000001, 144: 0 }));
     expect(await electrum.estimateFee(1)).toBe(3);
-    expect(await electrum.estimateFee(18)).toBe(0);
+    expect(await electrum.estimateFee(18)).toBe(1);
+    expect(await electrum.estimateFee(144)).toBe(1);
     electrum.forceDisconnect();
   });
 

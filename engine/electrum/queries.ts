@@ -401,7 +401,12 @@ export class ElectrumQueries {
     return ret;
   }
 
+  /** At least 1: an estimate that rounds to 0 sat/vB would build a transaction that no node relays. */
   async estimateFee(blocks = 1): Promise<number> {
+    return Math.max(1, await this.rawEstimate(blocks));
+  }
+
+  private async rawEstimate(blocks: number): Promise<number> {
     const client = this.client();
     return feeRateFromEstimate(await client.blockchainEstimatefee(blocks || 1));
   }
@@ -413,9 +418,10 @@ export class ElectrumQueries {
   async estimateFees(): Promise<FeeEstimates> {
     const client = this.client();
     const histogram = await withTimeout(client.mempool_getFeeHistogram(), SLOW_REQUEST_LIMIT_MS);
-    const fast = await this.estimateFee(1);
-    const medium = await this.estimateFee(18);
-    const slow = await this.estimateFee(144);
+    // The ratios between the presets are read from the estimates as they are, before any is raised to 1.
+    const fast = await this.rawEstimate(1);
+    const medium = await this.rawEstimate(18);
+    const slow = await this.rawEstimate(144);
     return combineFeeEstimates({ fast, medium, slow }, Array.isArray(histogram) ? histogram : undefined);
   }
 
