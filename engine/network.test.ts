@@ -1,15 +1,18 @@
 import * as bitcoinjs from 'bitcoinjs-lib';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
+import { bech32m } from 'bech32';
 import vectors from '../test/vectors/qornet-addresses.json';
 import {
   ECPair,
   addressToOutputScript,
   bip32,
   bitcoin,
+  FUTURE_SEGWIT_MESSAGE,
   isValidAddress,
   keyPairFromWIF,
   outputScriptToAddress,
+  paymentOutputScript,
   qornet,
   regtest,
   testnet,
@@ -43,12 +46,26 @@ describe('network parameter sets', () => {
 describe('addresses', () => {
   it.each(vectors.addresses.map(v => [v.kind, v.address, v] as const))(
     '%s %s round-trips',
-    (_kind, address, v) => {
+    (kind, address, v) => {
       expect(bytesToHex(addressToOutputScript(address))).toBe(v.script);
       expect(outputScriptToAddress(hexToBytes(v.script))).toBe(address);
-      expect(isValidAddress(address)).toBe(true);
+      // Witness versions 2 to 16 decode, but nothing may be paid to them: no node guards them yet.
+      const future = kind.startsWith('segwit-v');
+      expect(isValidAddress(address)).toBe(!future);
+      if (future) expect(() => paymentOutputScript(address)).toThrow(FUTURE_SEGWIT_MESSAGE);
+      else expect(paymentOutputScript(address)).toEqual(hexToBytes(v.script));
     },
   );
+
+  it('refuses a version 1 address whose program is not a 32-byte x coordinate', () => {
+    // 32 bytes of 0x00… is no point; 0x07… is (the first round-trip case shows a real key).
+    const v1 = (program: Uint8Array) => bech32m.encode(qornet.bech32, [1, ...bech32m.toWords(program)]);
+    expect(isValidAddress(v1(new Uint8Array(32)))).toBe(false);
+    expect(() => paymentOutputScript(v1(new Uint8Array(32)))).toThrow(FUTURE_SEGWIT_MESSAGE);
+    expect(isValidAddress(v1(new Uint8Array(20).fill(7)))).toBe(false);
+    const taproot = vectors.addresses.find(v => v.kind === 'p2tr')!.address;
+    expect(isValidAddress(taproot)).toBe(true);
+  });
 
   it('derives the key addresses the way the toolkit does', () => {
     for (const v of vectors.addresses.filter(a => a.pubkey)) {

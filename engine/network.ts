@@ -66,11 +66,38 @@ export function outputScriptToAddress(script: Uint8Array): string {
   return bitcoinjs.address.fromOutputScript(script, qornet);
 }
 
-/** True when `address` is an address of the coin's main network. */
+export const FUTURE_SEGWIT_MESSAGE =
+  'This address uses a version of segwit that is not in use yet: coins sent to it could be lost.';
+
+/**
+ * The output script of an address that can be paid safely. Throws for text that is not an address of the
+ * coin's network, and for native segwit addresses of versions 2 to 16 or of version 1 without a 32-byte
+ * key that is the x coordinate of a point: nodes do not guard such outputs yet, so anyone could take
+ * what is sent there.
+ */
+export function paymentOutputScript(address: string): Uint8Array {
+  if (typeof address === 'string' && address.toLowerCase().startsWith(`${qornet.bech32}1`)) {
+    const { version, data } = bitcoinjs.address.fromBech32(address);
+    const xOnlyKey = (): boolean => {
+      const key = new Uint8Array(33);
+      key[0] = 0x02;
+      key.set(data, 1);
+      return eccAdapter.isPoint(key);
+    };
+    if (version > 1 || (version === 1 && (data.length !== 32 || !xOnlyKey())))
+      throw new Error(FUTURE_SEGWIT_MESSAGE);
+  }
+  return addressToOutputScript(address);
+}
+
+/**
+ * True when `address` is an address of the coin's main network that can be paid: native segwit only of
+ * version 0, or version 1 with a 32-byte key (see `paymentOutputScript`).
+ */
 export function isValidAddress(address: string): boolean {
   if (typeof address !== 'string' || address.length === 0) return false;
   try {
-    addressToOutputScript(address);
+    paymentOutputScript(address);
     return true;
   } catch {
     return false;

@@ -9,7 +9,7 @@ import { bech32 } from 'bech32';
 import bs58check from 'bs58check';
 import type { BIP32Interface } from 'bip32';
 import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
-import { ECPair, addressToOutputScript, bip32, qornet } from '../network';
+import { ECPair, addressToOutputScript, bip32, paymentOutputScript, qornet } from '../network';
 import { randomBytes } from '../random';
 import { qorcToSatoshis } from '../units';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
@@ -26,6 +26,14 @@ import {
   findNotificationTransaction,
   syncContactAddresses,
 } from './payment-code/wallet-payment-codes';
+import {
+  P2SH_P2WPKH_INPUT,
+  P2WPKH_INPUT,
+  p2pkhInput,
+  SILENT_PAYMENT_OUTPUT_SHAPE,
+  targetScript,
+  type InputSize,
+} from './spend-size';
 import { SilentPayment, type SilentPaymentInput, type SilentPaymentUtxoType } from './silent-payments';
 import { readTransactionRecords, type TransactionRecord } from './transaction-records';
 
@@ -886,7 +894,14 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     if (!targets || targets.length === 0) throw new Error('No destination provided');
     this.writeInputHints(utxos);
     writeOutputHints(targets);
-    const selection = requireSolution(this.coinselect(utxos, targets, feeRate));
+    const selection = this.selectSpend(
+      utxos,
+      targets,
+      feeRate,
+      utxo => this.spendInputSize(utxo),
+      changeAddress || this._getInternalAddressByIndex(0),
+      target => this.spendOutputScript(target),
+    );
     const { inputs, fee } = selection;
     let outputs: TransactionOutput[] = selection.outputs;
 
@@ -949,6 +964,26 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
       tx = psbt.extractTransaction();
     }
     return { tx, inputs, outputs, fee, psbt };
+  }
+
+  /** What a coin adds to a spend, after the kind of its address (else of the wallet's first one). */
+  protected spendInputSize(utxo: UtxoRecord): InputSize {
+    const address = utxo.address || this._getExternalAddressByIndex(0);
+    if (address.toLowerCase().startsWith(`${qornet.bech32}1`)) return P2WPKH_INPUT;
+    if (address.startsWith('3')) return P2SH_P2WPKH_INPUT;
+    return p2pkhInput();
+  }
+
+  /**
+   * The output script a target becomes: a silent-payment code a taproot output, a payment code the
+   * contact's next address, anything else its own script.
+   */
+  protected spendOutputScript(target: TransactionTarget): Uint8Array {
+    if (target.script?.hex === undefined && target.address?.startsWith('sp1'))
+      return SILENT_PAYMENT_OUTPUT_SHAPE;
+    if (target.script?.hex === undefined && target.address?.startsWith('PM'))
+      return paymentOutputScript(this._getNextFreePaymentCodeAddressSend(target.address));
+    return targetScript(target);
   }
 
   /** Size hints of the inputs, after the kind of the wallet's first receive address. */

@@ -369,16 +369,16 @@ describe('createTransaction', () => {
     );
     const tx = CustomTransaction.copyOf(result.tx!);
     expect(result.inputs).toHaveLength(2);
-    // 10 + 2 × 148 + 2 × 34 = 374 bytes at 2 sat/vB.
-    expect(result.fee).toBe(748);
+    // 10 + 2 × 148 + 31 (the P2WPKH target) + 34 (the P2PKH change) = 371 vbytes at 2 sat/vB.
+    expect(result.fee).toBe(742);
     expect(result.outputs).toEqual([
       { address: FOREIGN_SEGWIT, value: 50_000 },
-      { address: FOREIGN, value: 70_000 - 50_000 - 748 },
+      { address: FOREIGN, value: 70_000 - 50_000 - 742 },
     ]);
     expect(tx.ins.map(i => i.sequence)).toEqual([0xffffffff, 0xffffffff]);
     const prevScript = payments.p2pkh({ pubkey: key.publicKey, network: qornet }).output!;
     tx.ins.forEach((_input, i) => verifyP2pkhInput(tx, i, prevScript));
-    expect(tx.outs.map(o => o.value)).toEqual([50_000n, 19_252n]);
+    expect(tx.outs.map(o => o.value)).toEqual([50_000n, 19_258n]);
   });
 
   it('keeps a given sequence, and without signing gives an unsigned PSBT carrying the funding transactions', () => {

@@ -1,7 +1,6 @@
-import { Psbt, address as toolkitAddress, payments, type Transaction } from 'bitcoinjs-lib';
-import { concatBytes, hexToBytes } from '@noble/hashes/utils.js';
-import { eccAdapter } from '../ecc';
-import { ECPair, addressToOutputScript, keyPairFromWIF, qornet } from '../network';
+import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { ECPair, isValidAddress, keyPairFromWIF, paymentOutputScript, qornet } from '../network';
 import { randomBytes } from '../random';
 import { p2pkhScriptToAddress } from '../script-address';
 import { qorcToSatoshis } from '../units';
@@ -14,6 +13,7 @@ import {
 import { NOT_ENOUGH_BALANCE_MESSAGE, selectCoins, type CoinSelection } from './coin-selection';
 import * as electrum from './electrum';
 import { walletLog } from './log';
+import { p2pkhInput, selectForSpend, targetScript, type InputSize } from './spend-size';
 import { bytesToBase64, signMessageBytes, verifyMessageSignature, type SegwitType } from './message-signing';
 import { readTransactionRecords, recordFromTransaction, type TransactionRecord } from './transaction-records';
 
@@ -282,7 +282,8 @@ export class LegacyWallet extends AbstractWallet {
   ): CreateTransactionResult {
     if (!targets || targets.length === 0) throw new Error('No destination provided');
     refuseScriptTargets(targets);
-    const { inputs, outputs, fee } = requireSolution(this.coinselect(utxos, targets, feeRate));
+    const change = this.changeAddressOr(changeAddress);
+    const { inputs, outputs, fee } = this.selectSpend(utxos, targets, feeRate, this.inputSize(), change);
     const inputSequence = sequence || FINAL_SEQUENCE;
     const psbt = new Psbt({ network: qornet });
     const keyPair = skipSigning ? undefined : keyPairFromWIF(this.secret);
@@ -298,7 +299,6 @@ export class LegacyWallet extends AbstractWallet {
       });
     }
 
-    const change = this.changeAddressOr(changeAddress);
     const built: TransactionOutput[] = outputs.map(output => {
       const address = output.address || change;
       psbt.addOutput({ address, value: BigInt(output.value) });
@@ -312,6 +312,38 @@ export class LegacyWallet extends AbstractWallet {
       tx = psbt.extractTransaction();
     }
     return { tx, inputs, outputs: built, fee, psbt };
+  }
+
+  /** What one coin of this wallet adds to a spend: a P2PKH input of the wallet's key. */
+  protected inputSize(): InputSize {
+    let compressed = true;
+    try {
+      compressed = keyPairFromWIF(this.secret).compressed;
+    } catch {
+      // a wallet without a readable key: counted as the common compressed form
+    }
+    return p2pkhInput(compressed);
+  }
+
+  /**
+   * Coin selection that pays the fee rate for the real size of the spend (every coin spent as `input`,
+   * change to `changeAddress`): dust change goes to the fee, a target below its dust limit or to an
+   * address that cannot be paid safely is refused.
+   */
+  protected selectSpend(
+    utxos: UtxoRecord[],
+    targets: TransactionTarget[],
+    feeRate: number,
+    input: InputSize | ((utxo: UtxoRecord) => InputSize),
+    changeAddress: string,
+    output: (target: TransactionTarget) => Uint8Array = targetScript,
+  ): Required<CoinSelection> {
+    const sizing = {
+      input: typeof input === 'function' ? input : () => input,
+      output,
+      change: () => paymentOutputScript(changeAddress),
+    };
+    return requireSolution(selectForSpend(utxos, targets, feeRate, sizing));
   }
 
   /** The given change address, else the wallet's own one. */
@@ -333,21 +365,7 @@ export class LegacyWallet extends AbstractWallet {
    * with a 32-byte program that is the x coordinate of a point.
    */
   isAddressValid(text: string): boolean {
-    try {
-      if (text.toLowerCase().startsWith(`${qornet.bech32}1`)) {
-        const { version, data } = toolkitAddress.fromBech32(text);
-        if (version > 1) return false;
-        if (
-          version === 1 &&
-          (data.length !== 32 || !eccAdapter.isPoint(concatBytes(Uint8Array.of(0x02), data)))
-        )
-          return false;
-      }
-      addressToOutputScript(text);
-      return true;
-    } catch {
-      return false;
-    }
+    return isValidAddress(text);
   }
 
   weOwnAddress(text: string): boolean {

@@ -11,8 +11,9 @@ import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstrac
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import * as electrum from './electrum';
 import { XPUB_VERSION, withVersion } from './extended-key';
-import { requireSolution, type CreateTransactionResult } from './legacy-wallet';
+import type { CreateTransactionResult } from './legacy-wallet';
 import { readVaultSetup, writeVaultSetup } from './multisig-setup';
+import { multisigInput, type InputSize } from './spend-size';
 import {
   PREFIXES,
   mnemonicToSeedSync as electrumSeed,
@@ -611,6 +612,14 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     throw new Error('dont know how to add change output');
   }
 
+  /** What one vault input adds to a spend, with m signatures. */
+  private spendInput(): InputSize {
+    const format = this.isNativeSegwit() ? 'p2wsh' : this.isWrappedSegwit() ? 'p2sh-p2wsh' : 'p2sh';
+    if (!this.isNativeSegwit() && !this.isWrappedSegwit() && !this.isLegacy())
+      throw new Error('Dont know how to add input');
+    return multisigInput(format, this._m, this.getN());
+  }
+
   /** Input size hint (bytes) of one vault input for coin selection. */
   private inputSizeHint(): number {
     const m = this._m;
@@ -637,7 +646,13 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     if (!targets || targets.length === 0) throw new Error('No destination provided');
     const signing = !skipSigning && this.howManySignaturesCanWeMake() > 0;
     for (const utxo of utxos) if (!utxo.script?.length) utxo.script = { length: this.inputSizeHint() };
-    const { inputs, outputs, fee } = requireSolution(this.coinselect(utxos, targets, feeRate));
+    const { inputs, outputs, fee } = this.selectSpend(
+      utxos,
+      targets,
+      feeRate,
+      this.spendInput(),
+      changeAddress || this._getInternalAddressByIndex(0),
+    );
     const inputSequence = sequence || AbstractHDElectrumWallet.defaultRBFSequence;
 
     const psbt = new CustomPsbt();
@@ -664,9 +679,10 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
       const roots = this.seedPositions()
         .slice(0, this._m)
         .map(position => this.rootOf(position));
-      for (let i = 0; i < psbt.inputCount; i++) for (const root of roots) psbt.signInputHD(i, root);
-      if (this.howManySignaturesCanWeMake() >= this._m) {
-        psbt.finalizeAllInputs();
+      for (let i = 0; i < psbt.inputCount; i++)
+        for (const root of roots) if (this.lacksSignatures(psbt, i)) psbt.signInputHD(i, root);
+      if (this.calculateHowManySignaturesWeHaveFromPsbt(psbt) >= this._m) {
+        this.finalizeWithQuorum(psbt);
         tx = psbt.extractTransaction();
       }
     }
@@ -723,6 +739,8 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     for (let i = 0; i < psbt.inputCount; i++) {
       const input = psbt.data.inputs[i];
       for (const { key, isRoot, position } of signers) {
+        // m signatures complete an input; one more would make it unspendable by the script's rules.
+        if (!this.lacksSignatures(psbt, i)) break;
         try {
           psbt.signInputHD(i, key);
         } catch {
@@ -742,6 +760,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
               ? key.derivePath(`${basePath}/${chain}/${index}`)
               : key.derive(chain).derive(index);
             if (!child.privateKey || !script || !containsBytes(script, child.publicKey)) continue;
+            if (!this.lacksSignatures(psbt, i)) break;
             psbt.signInput(i, ECPair.fromPrivateKey(child.privateKey, { network: qornet }));
           } catch {
             // a key that does not sign this input
@@ -751,10 +770,30 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     }
 
     if (this.calculateHowManySignaturesWeHaveFromPsbt(psbt) >= this._m) {
-      psbt.finalizeAllInputs();
+      this.finalizeWithQuorum(psbt);
       return { tx: psbt.extractTransaction() };
     }
     return { tx: false };
+  }
+
+  /** True while input `index` is not final and holds fewer than m signatures. */
+  private lacksSignatures(psbt: Psbt, index: number): boolean {
+    const input = psbt.data.inputs[index];
+    if (input.finalScriptSig || input.finalScriptWitness) return false;
+    return (input.partialSig?.length ?? 0) < this._m;
+  }
+
+  /**
+   * Finalises every input with exactly m of its signatures: a PSBT may arrive holding more than the
+   * script takes (signed by more cosigners than needed), and the extra ones are left out.
+   */
+  private finalizeWithQuorum(psbt: Psbt): void {
+    for (const input of psbt.data.inputs) {
+      if (input.finalScriptSig || input.finalScriptWitness) continue;
+      if (input.partialSig && input.partialSig.length > this._m)
+        input.partialSig = input.partialSig.slice(0, this._m);
+    }
+    psbt.finalizeAllInputs();
   }
 
   /**

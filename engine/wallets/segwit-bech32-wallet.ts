@@ -7,8 +7,9 @@ import { p2wpkhScriptToAddress, witnessPubkeyToP2wpkhAddress } from '../script-a
 import { CustomPsbt } from '../transaction';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
 import { NOT_ENOUGH_BALANCE_MESSAGE } from './coin-selection';
-import { FINAL_SEQUENCE, LegacyWallet, requireSolution, type CreateTransactionResult } from './legacy-wallet';
+import { FINAL_SEQUENCE, LegacyWallet, type CreateTransactionResult } from './legacy-wallet';
 import { walletLog } from './log';
+import { P2WPKH_INPUT } from './spend-size';
 import type { SegwitType } from './message-signing';
 import { decryptOtpRequest, type OtpRequest } from './otp-request';
 
@@ -111,7 +112,7 @@ export class SegwitBech32Wallet extends LegacyWallet {
 
   /**
    * Builds (and unless told otherwise signs) a native segwit spend. Targets with a given script become
-   * outputs with exactly that script; the transaction kind is handed to coin selection.
+   * outputs with exactly that script.
    */
   override createTransaction(
     utxos: UtxoRecord[],
@@ -121,15 +122,14 @@ export class SegwitBech32Wallet extends LegacyWallet {
     sequence?: number,
     skipSigning: boolean = false,
     _masterFingerprint?: number,
-    txType?: string,
+    _txType?: string,
     _supportRewardAddress?: string,
     _supportRewardAmount?: number,
   ): CreateTransactionResult {
     if (!targets || targets.length === 0) throw new Error('No destination provided');
     writeSegwitSizeHints(utxos, targets);
-    // A "releaseEnsurance" selection without solution does not fail in coin selection, but there is
-    // nothing to build from it here.
-    const { inputs, outputs, fee } = requireSolution(this.coinselect(utxos, targets, feeRate, txType));
+    const change = this.changeAddressOr(changeAddress);
+    const { inputs, outputs, fee } = this.selectSpend(utxos, targets, feeRate, P2WPKH_INPUT, change);
     const inputSequence = sequence || FINAL_SEQUENCE;
     const psbt = new CustomPsbt();
     const keyPair = keyPairFromWIF(this.secret);
@@ -145,11 +145,9 @@ export class SegwitBech32Wallet extends LegacyWallet {
       });
     }
 
-    let change: string | undefined;
     for (const output of outputs) {
       const hex = output.script?.hex;
-      if (!output.address && hex === undefined)
-        output.address = change ??= this.changeAddressOr(changeAddress);
+      if (!output.address && hex === undefined) output.address = change;
       if (hex !== undefined) psbt.addOutput({ script: hexToBytes(hex), value: output.value });
       else psbt.addOutput({ address: output.address!, value: output.value });
     }
@@ -220,7 +218,8 @@ export class SegwitBech32Wallet extends LegacyWallet {
       tx: psbt.extractTransaction(),
       inputs: selection.inputs,
       outputs: selection.outputs ?? [output],
-      fee: selection.fee,
+      // What the released output gives up, not what coin selection would have charged.
+      fee: stakeFee,
       psbt,
     };
   }

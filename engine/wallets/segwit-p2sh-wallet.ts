@@ -6,10 +6,10 @@ import {
   FINAL_SEQUENCE,
   LegacyWallet,
   refuseScriptTargets,
-  requireSolution,
   type CreateTransactionResult,
 } from './legacy-wallet';
 import { walletLog } from './log';
+import { P2SH_P2WPKH_INPUT } from './spend-size';
 import type { SegwitType } from './message-signing';
 
 /** Spending data of a P2SH-P2WPKH input as coin selection counts it. */
@@ -65,7 +65,8 @@ export class SegwitP2SHWallet extends LegacyWallet {
     if (!targets || targets.length === 0) throw new Error('No destination provided');
     refuseScriptTargets(targets);
     for (const utxo of utxos) utxo.script = { length: P2SH_P2WPKH_INPUT_HINT };
-    const { inputs, outputs, fee } = requireSolution(this.coinselect(utxos, targets, feeRate));
+    const change = this.changeAddressOr(changeAddress);
+    const { inputs, outputs, fee } = this.selectSpend(utxos, targets, feeRate, P2SH_P2WPKH_INPUT, change);
     const inputSequence = sequence || FINAL_SEQUENCE;
     const psbt = new Psbt({ network: qornet });
     const keyPair = keyPairFromWIF(this.secret);
@@ -84,7 +85,6 @@ export class SegwitP2SHWallet extends LegacyWallet {
       });
     }
 
-    const change = this.changeAddressOr(changeAddress);
     const built: TransactionOutput[] = outputs.map(output => {
       const address = output.address || change;
       psbt.addOutput({ address, value: BigInt(output.value) });

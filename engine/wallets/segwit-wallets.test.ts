@@ -138,8 +138,9 @@ describe('SegwitBech32Wallet.createTransaction', () => {
       [bytesToHex(addressToOutputScript(BECH32)), BigInt(70_000 - 46_000 - result.fee)],
     ]);
     expect(result.outputs[3]).toEqual({ value: 70_000 - 46_000 - result.fee, address: BECH32 });
-    // 10 + 2 × (41 + 27) + (9 + 25) + (9 + 9) + (9 + 25) + (9 + 25) = 266 bytes at 3 sat/vB.
-    expect(result.fee).toBe(798);
+    // 10.5 (with the segwit marker) + 2 × 68 + 31 + 22 (the 13-byte data script) + 31 + 31 (the change)
+    // = 261.5, so 262 vbytes at 3 sat/vB.
+    expect(result.fee).toBe(786);
     expect(tx.ins.map(i => i.sequence)).toEqual([0xffffffff, 0xffffffff]);
     expect(tx.ins.every(i => i.script.length === 0)).toBe(true);
     expect(result.inputs!.map(i => i.value).sort()).toEqual([30_000, 40_000]);
@@ -189,11 +190,12 @@ describe('SegwitP2SHWallet.createTransaction', () => {
       .setSecret(WIF)
       .createTransaction(utxos, [{ address: FOREIGN_P2PKH, value: 30_000 }], 2, NESTED);
     expect(utxos[0].script).toEqual({ length: 50 });
-    // 10 + (41 + 50) + 2 × 34 = 169 bytes at 2 sat/vB.
-    expect(result.fee).toBe(338);
+    // 10.5 (with the segwit marker) + 91 + 34 (P2PKH target) + 32 (P2SH change) = 167.5, so 168 vbytes
+    // at 2 sat/vB.
+    expect(result.fee).toBe(336);
     expect(result.outputs).toEqual([
       { address: FOREIGN_P2PKH, value: 30_000 },
-      { address: NESTED, value: 80_000 - 30_000 - 338 },
+      { address: NESTED, value: 80_000 - 30_000 - 336 },
     ]);
     const tx = CustomTransaction.copyOf(result.tx!);
     const redeem = payments.p2wpkh({ pubkey: key.publicKey, network: qornet }).output!;

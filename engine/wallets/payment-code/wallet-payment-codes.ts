@@ -81,9 +81,10 @@ export function createNotificationTransaction(
     { value: 0, script: { hex: dataScriptHex } },
   ];
 
+  // A data script of the final one's form and size, so that the trial pays for what is sent.
   const trial = wallet.createTransaction(
     utxos,
-    targets('00'.repeat(DATA_SCRIPT_LENGTH)),
+    targets('6a4c50' + '00'.repeat(DATA_SCRIPT_LENGTH - 3)),
     feeRate,
     changeAddress,
     sequence,
