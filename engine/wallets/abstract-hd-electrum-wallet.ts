@@ -9,7 +9,7 @@ import { bech32 } from 'bech32';
 import bs58check from 'bs58check';
 import type { BIP32Interface } from 'bip32';
 import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
-import { ECPair, addressToOutputScript, bip32, paymentOutputScript, qornet } from '../network';
+import { ECPair, bip32, paymentOutputScript, qornet } from '../network';
 import { randomBytes } from '../random';
 import { qorcToSatoshis } from '../units';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
@@ -1107,7 +1107,7 @@ function toRecord(tx: electrum.ElectrumTransaction): TransactionRecord {
 function writeOutputHints(targets: TransactionTarget[]): void {
   for (const target of targets) {
     if (target.address?.startsWith(`${qornet.bech32}1`))
-      target.script = { ...target.script, length: addressToOutputScript(target.address).length + 3 };
+      target.script = { ...target.script, length: paymentOutputScript(target.address).length + 3 };
     const hex = target.script?.hex;
     if (hex !== undefined) target.script = { ...target.script, length: hex.length / 2 - 4 };
   }

@@ -112,6 +112,38 @@ describe('multisig vaults against the Electrum test server', () => {
     },
   );
 
+  it.each(['p2wsh', 'p2sh-p2wsh', 'p2sh'] as Format[])(
+    '%s: vaults holding more seeds than they need sign only up to m, in one step and as cosigners',
+    async format => {
+      // A vault holding all three seeds, one holding the first only, and one holding the other two.
+      const [all, first, others] = vaults(format, [[0, 1, 2], [0], [1, 2]]);
+      await fundAndSync(all, [0, 1]);
+      const { tx } = all.createTransaction(
+        all.getUtxo(),
+        [{ address: foreign(), value: 30_000 }],
+        1,
+        all._getInternalAddressByIndex(0),
+      );
+      expect(tx).toBeDefined();
+      expect(await all.broadcastTx(tx!.toHex())).toBe(true);
+
+      await fundAndSync(first, [2]);
+      await sync(others);
+      const coin = first.getUtxo().filter(utxo => utxo.address === first._getExternalAddressByIndex(2));
+      const { psbt } = first.createTransaction(
+        coin,
+        [{ address: foreign(), value: 20_000 }],
+        1,
+        first._getInternalAddressByIndex(1),
+      );
+      expect(first.calculateHowManySignaturesWeHaveFromPsbt(psbt)).toBe(1);
+      const { tx: completed } = others.cosignPsbt(CustomPsbt.fromBase64(psbt.toBase64()));
+      expect(completed).not.toBe(false);
+      if (!completed) return;
+      expect(await others.broadcastTx(completed.toHex())).toBe(true);
+    },
+  );
+
   it('a PSBT one signature short cannot be completed by the same seed again', async () => {
     const [vault] = vaults('p2wsh', [[1]]);
     await fundAndSync(vault, [0]);

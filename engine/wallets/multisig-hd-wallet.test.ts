@@ -405,6 +405,38 @@ describe('transactions', () => {
     expectVerified(completed as Transaction, utxos);
   });
 
+  it.each(FORMATS)(
+    '%s: a vault holding more seeds than it needs stops at m signatures per input, never too many',
+    format => {
+      const all = vaultOf(format, [0, 1, 2]);
+      const utxos = fund(all, [50_000, 20_000]);
+      const change = all._getInternalAddressByIndex(0);
+      const built = all.createTransaction(utxos, [{ address: FOREIGN, value: 60_000 }], 2, change);
+      expectVerified(built.tx!, utxos);
+
+      // Half-signed elsewhere, then cosigned by a vault holding all three seeds: one more each, final.
+      const { psbt } = vaultOf(format, [0]).createTransaction(
+        utxos,
+        [{ address: FOREIGN, value: 60_000 }],
+        2,
+        change,
+      );
+      const { tx } = all.cosignPsbt(Psbt.fromBase64(psbt.toBase64(), { network: qornet }));
+      expect(tx).toBeInstanceOf(Transaction);
+      expectVerified(tx as Transaction, utxos);
+
+      // A PSBT that arrives with three signatures on an input is finalised with two of them.
+      const over = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
+      for (const k of [1, 2])
+        over.signAllInputsHD(
+          MultisigHDWallet.seedToRoot(vectors.cosigners[k].mnemonic, vectors.cosigners[k].passphrase),
+        );
+      expect(over.data.inputs.map(input => input.partialSig?.length)).toEqual([3, 3]);
+      const { tx: finalised } = all.cosignPsbt(over);
+      expectVerified(finalised as Transaction, utxos);
+    },
+  );
+
   it('counts signatures by the input that has fewest, so a half-signed PSBT is not ready', () => {
     const vault = vaultOf('p2wsh', [0]);
     const utxos = fund(vault, [50_000, 20_000]);

@@ -2,7 +2,7 @@ import { payments, script as toolkitScript, type Psbt, type Transaction } from '
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
-import { addressToOutputScript, keyPairFromWIF, qornet } from '../network';
+import { keyPairFromWIF, paymentOutputScript, qornet } from '../network';
 import { p2wpkhScriptToAddress, witnessPubkeyToP2wpkhAddress } from '../script-address';
 import { CustomPsbt } from '../transaction';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
@@ -33,7 +33,7 @@ export function writeSegwitSizeHints(utxos: UtxoRecord[], targets: TransactionTa
   for (const utxo of utxos) utxo.script = { length: P2WPKH_INPUT_HINT };
   for (const target of targets) {
     if (target.address?.startsWith(`${qornet.bech32}1`)) {
-      target.script = { ...target.script, length: addressToOutputScript(target.address).length + 3 };
+      target.script = { ...target.script, length: paymentOutputScript(target.address).length + 3 };
     }
   }
   for (const target of targets) {

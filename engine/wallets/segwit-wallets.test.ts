@@ -260,6 +260,9 @@ describe('createUnstakingTransaction', () => {
     // Without coins the selection has no solution: the one built output stands for the outputs.
     expect(result.inputs).toBeUndefined();
     expect(result.outputs).toEqual([{ address: BECH32, value: outValue }]);
+    // The fee reported is the one the released output gave up, and it covers the real size.
+    expect(result.fee).toBe(95 * feeRate);
+    expect(result.fee).toBeGreaterThanOrEqual(feeRate * result.tx!.virtualSize());
     expect(result.psbt.data.inputs[0].finalScriptSig).toEqual(hexToBytes('0340600a00'));
   });
 
@@ -280,6 +283,7 @@ describe('createUnstakingTransaction', () => {
     expect(result.inputs).toEqual(utxos);
     expect(result.outputs[0]).toMatchObject({ value: 100_000 });
     expect(result.tx!.outs[0].value).toBe(100_000n - 95n);
+    expect(result.fee).toBe(95);
   });
 
   it.each([

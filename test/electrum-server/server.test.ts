@@ -3,13 +3,7 @@ import type { ECPairInterface } from 'ecpair';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ECPair, qornet } from '../../engine/network';
-import {
-  merkleRoot,
-  RejectedTransactionError,
-  scriptHashOf,
-  satPerVbyteToCoinPerKb,
-  TestChain,
-} from './chain';
+import { merkleRoot, scriptHashOf, satPerVbyteToCoinPerKb, TestChain } from './chain';
 import { connectLineClient, type LineClient, type RpcAnswer } from './line-client';
 import { startElectrumTestServer, type ElectrumTestServer } from './server';
 
