@@ -24,7 +24,7 @@ export interface CreateTransactionResult {
   inputs?: UtxoRecord[];
   /** The outputs as built, each with `address` or `script` and `value`. */
   outputs: TransactionOutput[];
-  /** Satoshis, as coin selection computed it. */
+  /** Satoshis: what the inputs pay beyond the outputs, at least the fee rate times the real virtual size. */
   fee: number;
   psbt: Psbt;
 }

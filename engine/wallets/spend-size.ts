@@ -105,7 +105,7 @@ export function targetScript(target: TransactionTarget): Uint8Array {
   return paymentOutputScript(target.address);
 }
 
-/** Every try adds to the size counted at most this often before the selection gives up. */
+/** How often the selection is run again with a larger size counted before it gives up. */
 const SIZE_TRIES = 4;
 
 /**
