@@ -18,3 +18,13 @@ export function calculateBlockTime(tip: TipRecord | undefined, height: number): 
   if (tip) return Math.trunc(tip.time + (height - tip.height) * MINUTES_PER_BLOCK * 60);
   return Math.trunc(1_585_837_504 + (height - 624_083) * MINUTES_PER_BLOCK * 60);
 }
+
+/**
+ * Confirmations of a transaction or coin mined at `height` when the chain is at `currentHeight`: the block
+ * that holds it counts as the first. A mined one (height above 0) has at least 1, also while the tip known
+ * here lags behind; one in the mempool (height 0 or -1) has 0.
+ */
+export function confirmationsAt(height: number | undefined, currentHeight: number): number {
+  if (!height || height <= 0) return 0;
+  return Math.max(1, currentHeight - height + 1);
+}

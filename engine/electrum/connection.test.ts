@@ -111,6 +111,36 @@ describe('connectMain', () => {
     connection.forceDisconnect();
   });
 
+  it('follows the tip the server announces, also after the client reconnected by itself', async () => {
+    vi.setSystemTime(1_700_000_000_500);
+    const { peer, connection } = setup();
+    await connection.connectMain();
+    const announce = (height: unknown) => {
+      const notification = JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'blockchain.headers.subscribe',
+        params: [{ height, hex: '00'.repeat(80) }],
+      });
+      for (const socket of peer.openSockets()) socket.emit('data', notification + '\n');
+    };
+    vi.setSystemTime(1_700_000_100_000);
+    announce(1001);
+    expect(connection.tip).toEqual({ height: 1001, time: 1_700_000_100 });
+    announce('1002');
+    announce(-5);
+    expect(connection.tip?.height).toBe(1001);
+
+    // The server closes the socket; the client reconnects 1000 ms later and subscribes again.
+    peer.handle('blockchain.headers.subscribe', () => ({ height: 1003, hex: '00'.repeat(80) }));
+    peer.dropAll();
+    await settle(1500);
+    expect(peer.count('blockchain.headers.subscribe')).toBe(2);
+    expect(connection.tip?.height).toBe(1003);
+    announce(1004);
+    expect(connection.tip?.height).toBe(1004);
+    connection.forceDisconnect();
+  });
+
   it.each([
     [
       { electrum_host: 'h', electrum_tcp_port: '50001', electrum_ssl_port: '50002' },

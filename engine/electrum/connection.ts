@@ -58,6 +58,7 @@ export interface ElectrumConfigInfo {
 }
 
 const NOT_CONNECTED = 'Electrum client is not connected';
+const HEADERS_SUBSCRIBE = 'blockchain.headers.subscribe';
 
 function peerPort(peer: ElectrumPeer): string {
   return peer.ssl || peer.tcp || '';
@@ -288,10 +289,8 @@ export class ElectrumConnection {
         this.everConnected = true;
         this.lastConnectionError = undefined;
         this.batchingDisabled = batchingDisabledFor(this.serverName, this.batchingDisabled);
-        const header = await client.blockchainHeaders_subscribe();
+        await this.followTip(client);
         if (generation !== this.generation) return;
-        if (header && typeof header.height === 'number')
-          this.tip = { height: header.height, time: Math.floor(Date.now() / 1000) };
       }
     } catch (error) {
       // A newer attempt has taken over: this one no longer speaks for the connection.
@@ -307,6 +306,30 @@ export class ElectrumConnection {
       if (this.attempts < MAX_ATTEMPTS_BEFORE_ALERT) this.scheduleConnect(RETRY_MS);
       else void this.presentNetworkErrorAlert(peer);
     }
+  }
+
+  /**
+   * Reads the chain tip and keeps following it: every header the server announces moves the tip, so
+   * heights and confirmations count from the latest block, also for coins mined after the connect. A client
+   * that reconnects by itself subscribes again.
+   */
+  private async followTip(client: ElectrumClient): Promise<void> {
+    const take = (header: unknown) => {
+      if (this.mainClient !== client || !header || typeof header !== 'object') return;
+      const height = (header as { height?: unknown }).height;
+      if (typeof height === 'number' && Number.isSafeInteger(height) && height >= 0)
+        this.tip = { height, time: Math.floor(Date.now() / 1000) };
+    };
+    const listen = () => {
+      client.subscribe.removeAllListeners(HEADERS_SUBSCRIBE);
+      client.subscribe.on(HEADERS_SUBSCRIBE, params => take(Array.isArray(params) ? params[0] : params));
+    };
+    client.onReconnected = async () => {
+      listen();
+      take(await client.blockchainHeaders_subscribe());
+    };
+    listen();
+    take(await client.blockchainHeaders_subscribe());
   }
 
   async waitTillConnected(): Promise<boolean> {

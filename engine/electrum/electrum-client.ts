@@ -51,6 +51,8 @@ export class ElectrumClient extends Client {
   timeLastCall = 0;
   persistencePolicy: PersistencePolicy | undefined;
   electrumConfig: ElectrumConfig | undefined;
+  /** Called after a reconnect of the client's own has shaken hands again, to renew subscriptions. */
+  onReconnected: (() => Promise<void> | void) | undefined;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -161,6 +163,7 @@ export class ElectrumClient extends Client {
     try {
       if (this.electrumConfig) await this.initElectrum(this.electrumConfig);
       else await this.connect();
+      if (!this.closed) await this.onReconnected?.();
     } catch (error) {
       electrumLog('electrum reconnect failed:', error instanceof Error ? error.message : error);
     }

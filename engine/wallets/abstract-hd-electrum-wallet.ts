@@ -9,6 +9,7 @@ import { bech32 } from 'bech32';
 import bs58check from 'bs58check';
 import type { BIP32Interface } from 'bip32';
 import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
+import { confirmationsAt } from '../electrum/blocks';
 import { ECPair, bip32, paymentOutputScript, qornet } from '../network';
 import { randomBytes } from '../random';
 import { qorcToSatoshis } from '../units';
@@ -810,8 +811,8 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     for (const utxo of utxos) {
       utxo.wif = this._getWifForAddress(utxo.address!);
       // Coins in the mempool (height 0 or -1) have no block to count from.
-      if (!utxo.confirmations && utxo.height && utxo.height > 0)
-        utxo.confirmations = (height ??= electrum.estimateCurrentBlockheight()) - utxo.height;
+      if (!((utxo.confirmations ?? 0) > 0) && utxo.height && utxo.height > 0)
+        utxo.confirmations = confirmationsAt(utxo.height, (height ??= electrum.estimateCurrentBlockheight()));
     }
     this._utxo = utxos.sort((a, b) => a.value - b.value);
   }

@@ -199,8 +199,9 @@ describe('fetching', () => {
       { txid: 'c'.repeat(64), vout: 0, value: 3, height: 500, confirmations: 3 },
     ];
     w.setUTXOMetadata('c'.repeat(64), 0, { frozen: true });
+    // The block at height 990 is the coin's first confirmation, the tip at 1000 its eleventh.
     expect(w.getUtxo().map(u => [u.value, u.confirmations])).toEqual([
-      [1, 10],
+      [1, 11],
       [2, undefined],
     ]);
     expect(w.getUtxo(true)).toHaveLength(3);

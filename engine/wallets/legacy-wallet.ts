@@ -1,5 +1,6 @@
 import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { confirmationsAt } from '../electrum/blocks';
 import { ECPair, isValidAddress, keyPairFromWIF, paymentOutputScript, qornet } from '../network';
 import { randomBytes } from '../random';
 import { p2pkhScriptToAddress } from '../script-address';
@@ -151,8 +152,8 @@ export class LegacyWallet extends AbstractWallet {
     if (this._utxo.length > 0) {
       for (const utxo of this._utxo) {
         // Mempool coins (height 0 or -1) have no block to count from.
-        if (utxo.height && utxo.height > 0 && !utxo.confirmations)
-          utxo.confirmations = electrum.estimateCurrentBlockheight() - utxo.height;
+        if (utxo.height && utxo.height > 0 && !((utxo.confirmations ?? 0) > 0))
+          utxo.confirmations = confirmationsAt(utxo.height, electrum.estimateCurrentBlockheight());
       }
       utxos = this._utxo;
     } else {
