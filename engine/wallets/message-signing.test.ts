@@ -1,5 +1,11 @@
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bech32, bech32m } from 'bech32';
+import { payments } from 'bitcoinjs-lib';
+import bs58check from 'bs58check';
 import { describe, expect, it } from 'vitest';
 import vectors from '../../test/vectors/bip137-messages.json';
+import { keyPairFromWIF, qornet } from '../network';
 import { LegacyWallet } from './legacy-wallet';
 import { base64ToBytes, bytesToBase64 } from './message-signing';
 import { SegwitBech32Wallet } from './segwit-bech32-wallet';
@@ -29,6 +35,37 @@ describe('message signing against independent BIP137 vectors', () => {
       expect(v.valid).toBe(true);
       expect(new LegacyWallet().verifyMessage(v.message, v.address, v.signature)).toBe(true);
     }
+  });
+
+  it('checks each header flag against the address kind it names only', () => {
+    const wif = signed[0].wif;
+    const pubkey = keyPairFromWIF(wif).publicKey;
+    const hash = ripemd160(sha256(pubkey));
+    const redeem = ripemd160(sha256(Uint8Array.of(0x00, 0x14, ...hash)));
+    const addresses = {
+      p2pkh: payments.p2pkh({ pubkey, network: qornet }).address!,
+      nested: payments.p2sh({ redeem: payments.p2wpkh({ pubkey, network: qornet }), network: qornet })
+        .address!,
+      native: payments.p2wpkh({ pubkey, network: qornet }).address!,
+      nativeUpperCase: payments.p2wpkh({ pubkey, network: qornet }).address!.toUpperCase(),
+      // The same 20 bytes under another kind: none of these is an address of the key.
+      p2pkhOfRedeemScript: bs58check.encode(Uint8Array.of(qornet.pubKeyHash, ...redeem)),
+      p2shOfKeyHash: bs58check.encode(Uint8Array.of(qornet.scriptHash, ...hash)),
+      witnessV1: bech32m.encode(qornet.bech32, [1, ...bech32m.toWords(hash)]),
+      otherNetwork: bech32.encode('bc', [0, ...bech32.toWords(hash)]),
+    };
+    const message = 'kinds';
+    const accepted = (segwitType: 'p2wpkh' | 'p2sh(p2wpkh)' | undefined) => {
+      const wallet = walletFor(segwitType ?? 'p2pkh', wif);
+      const signature = wallet.signMessage(message, wallet.getAddress() as string);
+      return Object.entries(addresses)
+        .filter(([, address]) => wallet.verifyMessage(message, address, signature))
+        .map(([name]) => name);
+    };
+    // A P2PKH flag of a compressed key also stands for the key's own segwit addresses (segwit-always).
+    expect(accepted(undefined)).toEqual(['p2pkh', 'nested', 'native', 'nativeUpperCase']);
+    expect(accepted('p2sh(p2wpkh)')).toEqual(['nested']);
+    expect(accepted('p2wpkh')).toEqual(['native', 'nativeUpperCase']);
   });
 
   it('refuses signatures for another key’s address', () => {

@@ -4,6 +4,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { qornet } from '../network';
 
 // BIP137 compact message signatures with the standard Bitcoin message prefix. The header byte is
 // 27 + recovery id, plus 4 for a compressed P2PKH key, plus 8 for P2SH-P2WPKH, plus 12 for P2WPKH.
@@ -73,28 +74,48 @@ function parseSignature(signature: Uint8Array): ParsedSignature {
   };
 }
 
-function decodeBech32Program(address: string): Uint8Array {
-  let decoded;
+type AddressKind = 'p2pkh' | 'p2sh' | 'p2wpkh' | 'other';
+
+/**
+ * The kind of an address and the 20 bytes it commits to: a P2PKH or P2SH address of the coin's network by
+ * its version byte, a version 0 bech32 address of 20 bytes as P2WPKH. Any other address that decodes is
+ * of another kind; text that decodes as neither bech32 nor base58check fails.
+ */
+function decodeAddress(address: string): { kind: AddressKind; hash: Uint8Array } {
+  let decoded: { prefix: string; words: number[] } | undefined;
   try {
     decoded = bech32.decode(address);
   } catch {
-    decoded = bech32m.decode(address);
+    try {
+      bech32m.decode(address);
+      return { kind: 'other', hash: new Uint8Array() };
+    } catch {
+      decoded = undefined;
+    }
   }
-  return Uint8Array.from(bech32.fromWords(decoded.words.slice(1)));
-}
-
-/** What an address commits to: the bech32 program, else the base58 payload after the version byte. */
-function addressHash(address: string): Uint8Array {
-  try {
-    return decodeBech32Program(address);
-  } catch {
-    return bs58check.decode(address).slice(1);
+  if (decoded) {
+    const program = Uint8Array.from(bech32.fromWords(decoded.words.slice(1)));
+    const p2wpkh = decoded.prefix === qornet.bech32 && decoded.words[0] === 0 && program.length === 20;
+    return { kind: p2wpkh ? 'p2wpkh' : 'other', hash: program };
   }
+  const payload = bs58check.decode(address);
+  const hash = payload.slice(1);
+  if (payload.length !== 21) return { kind: 'other', hash };
+  if (payload[0] === qornet.pubKeyHash) return { kind: 'p2pkh', hash };
+  if (payload[0] === qornet.scriptHash) return { kind: 'p2sh', hash };
+  return { kind: 'other', hash };
 }
 
 const SEGWIT_ALWAYS_UNCOMPRESSED =
   'checkSegwitAlways can only be used with a compressed pubkey signature flagbyte';
 
+/**
+ * Each header flag names the kind of address it signs for, and the signature is checked against that
+ * kind only: the P2WPKH flag against a native segwit address of the key, the nested flag against the
+ * key's P2SH-P2WPKH address, a P2PKH flag against the key's P2PKH address. In segwit-always mode a P2PKH
+ * flag of a compressed key also stands for the key's own native and nested segwit addresses, as wallets
+ * that sign every address with the P2PKH flag write them.
+ */
 function verifyParsed(
   message: string,
   address: string,
@@ -107,23 +128,16 @@ function verifyParsed(
     .recoverPublicKey(messageHash(message))
     .toBytes(parsed.compressed);
   const pubkeyHash = hash160(publicKey);
+  const { kind, hash } = decodeAddress(address);
 
-  if (parsed.segwitType) {
-    const actual = parsed.segwitType === 'p2sh(p2wpkh)' ? redeemHash(pubkeyHash) : pubkeyHash;
-    return equalBytes(actual, addressHash(address));
-  }
-  if (segwitAlways) {
-    let program: Uint8Array | undefined;
-    try {
-      program = decodeBech32Program(address);
-    } catch {
-      program = undefined;
-    }
-    if (program) return equalBytes(pubkeyHash, program);
-    const payload = bs58check.decode(address).slice(1);
-    return equalBytes(pubkeyHash, payload) || equalBytes(redeemHash(pubkeyHash), payload);
-  }
-  return equalBytes(pubkeyHash, bs58check.decode(address).slice(1));
+  if (parsed.segwitType === 'p2wpkh') return kind === 'p2wpkh' && equalBytes(hash, pubkeyHash);
+  if (parsed.segwitType === 'p2sh(p2wpkh)')
+    return kind === 'p2sh' && equalBytes(hash, redeemHash(pubkeyHash));
+  if (kind === 'p2pkh') return equalBytes(hash, pubkeyHash);
+  if (!segwitAlways) return false;
+  if (kind === 'p2wpkh') return equalBytes(hash, pubkeyHash);
+  if (kind === 'p2sh') return equalBytes(hash, redeemHash(pubkeyHash));
+  return false;
 }
 
 /**
