@@ -120,8 +120,14 @@ export class AbstractHDWallet extends LegacyWallet {
     this._derivationPath = (new.target as typeof AbstractHDWallet).derivationPath;
   }
 
+  /**
+   * The phrase alone for a wallet without a passphrase (stored wallets carry these ids); with one, the
+   * phrase, a NUL character, which no phrase holds, and the passphrase, so that where the phrase ends and
+   * the passphrase begins is part of the id and no two secrets share one.
+   */
   protected override getIDMaterial(): string {
-    return (this.secret ?? '') + (this.passphrase ? this.passphrase : '');
+    const secret = this.secret ?? '';
+    return this.passphrase ? `${secret}\u0000${this.passphrase}` : secret;
   }
 
   getNextFreeAddressIndex(): number {

@@ -214,6 +214,30 @@ describe('account key and keys by index', () => {
     expect(other._getExternalAddressByIndex(1)).not.toBe(address);
   });
 
+  it('gives different secrets different ids and keeps the ids of wallets without a passphrase', () => {
+    const withPassphrase = (secret: string, passphrase?: string) => {
+      const wallet = new HDSegwitBech32Wallet();
+      wallet.secret = secret;
+      if (passphrase !== undefined) wallet.setPassphrase(passphrase);
+      return wallet.getID();
+    };
+    // The id of a phrase without a passphrase is the SHA-256 of the phrase, as stored wallets have it.
+    expect(withPassphrase(MNEMONIC)).toBe('c557eec878dfd852ba3f88087c4f350f09c55537ab5e549c3cd14320ec3cef38');
+    expect(withPassphrase(MNEMONIC, '')).toBe(withPassphrase(MNEMONIC));
+    const ids = [
+      withPassphrase(MNEMONIC, 'x'),
+      withPassphrase(`${MNEMONIC}x`),
+      withPassphrase(`${MNEMONIC}x`, ''),
+      withPassphrase(MNEMONIC, 'xy'),
+      withPassphrase(`${MNEMONIC}x`, 'y'),
+      withPassphrase(MNEMONIC, ' x'),
+      withPassphrase(`${MNEMONIC} x`),
+    ];
+    expect(new Set(ids).size).toBe(ids.length - 1);
+    expect(ids[1]).toBe(ids[2]);
+    expect(withPassphrase(MNEMONIC, 'x')).toBe(withPassphrase(MNEMONIC, 'x'));
+  });
+
   it('writes the master fingerprint as 8 upper-case hex digits, also with leading zero bytes', () => {
     expect(bip84Wallet().getMasterFingerprintHex()).toBe('73C5DA0A');
     expect(AbstractHDElectrumWallet.mnemonicToFingerprint(MNEMONIC)).toBe('73C5DA0A');
