@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import bs58check from 'bs58check';
 import { payments } from 'bitcoinjs-lib';
@@ -223,6 +226,20 @@ describe('aezeed', () => {
 
     expect(() => wrong.validateMnemonic()).toThrow('Use validateMnemonicAsync()');
     await expect(wrong.generate()).rejects.toThrow('Not implemented');
+  });
+
+  it('decodes under the plain ES module loader of Node (through tsx), not only under the bundler', async () => {
+    const v = vectors.aezeed[0];
+    const script = `import('./engine/wallets/index.ts').then(async ({ HDAezeedWallet }) => {
+      const wallet = new HDAezeedWallet().setSecret(${JSON.stringify(v.mnemonic)});
+      wallet.setPassphrase(${JSON.stringify(v.passphrase ?? '')});
+      console.log(JSON.stringify([await wallet.validateMnemonicAsync(), wallet._entropyHex]));
+    })`;
+    const tsx = fileURLToPath(import.meta.resolve('tsx/cli'));
+    const { stdout } = await promisify(execFile)(process.execPath, [tsx, '--eval', script], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    });
+    expect(JSON.parse(stdout.trim().split('\n').pop()!)).toEqual([true, v.entropy]);
   });
 
   it('keeps the case of the phrase and turns other characters into single spaces', () => {

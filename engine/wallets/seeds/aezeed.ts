@@ -1,7 +1,7 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import * as aez from 'aez';
+import * as aezModule from 'aez';
 import { Buffer } from 'buffer';
 
 // The aezeed cipher seed: 24 words of the BIP39 English list carry 33 bytes: the cipher seed version
@@ -9,6 +9,13 @@ import { Buffer } from 'buffer';
 // of entropy, and 4 bytes of expansion that authenticate the passphrase), a 5-byte salt and a CRC-32C
 // checksum of everything before it. The AEZ key is scrypt(passphrase, salt, N 32768, r 8, p 1, 32 bytes),
 // the associated data the version and the salt.
+
+// The AEZ package is CommonJS. A bundler hands its exports over as named ones; Node's own ES module loader
+// (and loaders built on it, such as tsx) only as the default export.
+const aez: typeof aezModule =
+  typeof aezModule.decrypt === 'function'
+    ? aezModule
+    : (aezModule as unknown as { default: typeof aezModule }).default;
 
 /** The passphrase of a cipher seed created without one. */
 export const DEFAULT_PASSWORD = 'aezeed';
