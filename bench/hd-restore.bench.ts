@@ -5,6 +5,7 @@ import { afterAll, bench, describe } from 'vitest';
 import {
   configureFerxElectrum,
   connectMain,
+  FerxElectrum,
   forceDisconnect,
   memoryKeyValueStore,
   setElectrumLogger,
@@ -50,12 +51,20 @@ const minimumRoundTrips =
   Math.ceil(transactions / 45) + // transactions
   Math.ceil((RECEIVE + CHANGE) / 100); // unspent outputs
 
+// The transaction cache lives in this in-memory database store; a new store is an empty cache.
+let cacheDatabases = new IDBFactory();
+function emptyTransactionCache(): void {
+  FerxElectrum.queries.cache.close();
+  cacheDatabases = new IDBFactory();
+}
+
 configureFerxElectrum({
   store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
   sockets: openNodeSocket,
   showAlert: () => undefined,
-  openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), new IDBFactory()),
+  openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), cacheDatabases),
 });
+
 await connectMain();
 
 afterAll(async () => {
@@ -63,7 +72,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-async function restore(label: string): Promise<void> {
+async function restore(label: string, cold: boolean): Promise<void> {
+  if (cold) emptyTransactionCache();
   const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
   server.stats.reset();
   const started = performance.now();
@@ -75,6 +85,9 @@ async function restore(label: string): Promise<void> {
   const found = wallet.getTransactions().length;
   if (found !== transactions || wallet.getUtxo().length !== transactions)
     throw new Error(`Incomplete restore: ${found} transactions, ${wallet.getUtxo().length} coins`);
+  // A cold restore fetches every transaction; fewer round trips mean it was served from a cache.
+  if (cold && server.stats.roundTrips < minimumRoundTrips)
+    throw new Error(`The cold restore read a filled cache: ${server.stats.roundTrips} round trips`);
   console.log(
     `${label}: ${ms.toFixed(0)} ms (balances and discovery ${(discovered - started).toFixed(0)} ms), ` +
       `${server.stats.roundTrips} round trips (minimum ${minimumRoundTrips} with an empty cache, ` +
@@ -83,13 +96,13 @@ async function restore(label: string): Promise<void> {
 }
 
 describe(`HD restore of ${RECEIVE + CHANGE} used addresses with ${transactions} transactions`, () => {
-  bench('first restore (empty transaction cache)', () => restore('first'), {
-    iterations: 1,
+  bench('first restore (empty transaction cache)', () => restore('first', true), {
+    iterations: 3,
     time: 0,
     warmupIterations: 0,
     warmupTime: 0,
   });
-  bench('restore again (cache filled)', () => restore('again'), {
+  bench('restore again (cache filled)', () => restore('again', false), {
     iterations: 2,
     time: 0,
     warmupIterations: 0,
