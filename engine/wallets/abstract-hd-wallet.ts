@@ -1,82 +1,99 @@
 import { mnemonicToSeedSync, validateMnemonic as validateBip39 } from '@scure/bip39';
-import { wordlist as czech } from '@scure/bip39/wordlists/czech.js';
-import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { wordlist as french } from '@scure/bip39/wordlists/french.js';
-import { wordlist as italian } from '@scure/bip39/wordlists/italian.js';
-import { wordlist as japanese } from '@scure/bip39/wordlists/japanese.js';
-import { wordlist as korean } from '@scure/bip39/wordlists/korean.js';
-import { wordlist as portuguese } from '@scure/bip39/wordlists/portuguese.js';
-import { wordlist as simplifiedChinese } from '@scure/bip39/wordlists/simplified-chinese.js';
-import { wordlist as spanish } from '@scure/bip39/wordlists/spanish.js';
-import { wordlist as traditionalChinese } from '@scure/bip39/wordlists/traditional-chinese.js';
 import type { BIP32Interface } from 'bip32';
 import * as electrum from './electrum';
 import { LegacyWallet } from './legacy-wallet';
 import { walletLog } from './log';
+import { availableWordlists, english, loadWordlists, wordlistsLoaded } from './seeds/bip39-wordlists';
 import type { TransactionRecord } from './transaction-records';
 
-/** The word lists a BIP39 phrase may be written in, in the order they are tried. */
-const WORD_LISTS: readonly (readonly string[])[] = [
-  english,
-  french,
-  spanish,
-  italian,
-  japanese,
-  korean,
-  simplifiedChinese,
-  traditionalChinese,
-  czech,
-  portuguese,
-];
+export { loadWordlists } from './seeds/bip39-wordlists';
 
-/** True when the phrase is a valid BIP39 mnemonic (words and checksum) in any of the ten word lists. */
+const checks = (phrase: string, list: readonly string[]): boolean => {
+  try {
+    return validateBip39(phrase, list as string[]);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * True when the phrase is a valid BIP39 mnemonic (words and checksum) in any of the ten word lists. The
+ * English list is always at hand; the other nine only once `loadWordlists()` has finished (the first call
+ * starts loading them), so a phrase that is not English is checked with `validateMnemonicAsync`, or after
+ * awaiting `loadWordlists()`.
+ */
 export function validateMnemonic(phrase: string): boolean {
   if (typeof phrase !== 'string') return false;
-  return WORD_LISTS.some(list => {
-    try {
-      return validateBip39(phrase, list as string[]);
-    } catch {
-      return false;
-    }
-  });
+  if (!wordlistsLoaded()) loadWordlists().catch(error => walletLog('could not load the word lists:', error));
+  return availableWordlists().some(list => checks(phrase, list));
 }
 
-/** The English words by the three- and four-letter beginnings that only they have. */
-const ABBREVIATIONS: ReadonlyMap<string, string> = (() => {
-  const counts = new Map<string, string | null>();
+/** `validateMnemonic` with every word list loaded first. */
+export async function validateMnemonicAsync(phrase: string): Promise<boolean> {
+  await loadWordlists();
+  return validateMnemonic(phrase);
+}
+
+const ENGLISH_WORDS: ReadonlySet<string> = new Set(english);
+
+/**
+ * The English words by the three- and four-letter beginnings that only they have; a beginning that
+ * several words share maps to null.
+ */
+const BEGINNINGS: ReadonlyMap<string, string | null> = (() => {
+  const beginnings = new Map<string, string | null>();
   for (const word of english) {
     for (const length of [3, 4]) {
       if (word.length < length) continue;
       const prefix = word.slice(0, length);
-      counts.set(prefix, counts.has(prefix) ? null : word);
+      beginnings.set(prefix, beginnings.has(prefix) ? null : word);
     }
   }
-  const unique = new Map<string, string>();
-  for (const [prefix, word] of counts) if (word !== null) unique.set(prefix, word);
-  return unique;
+  return beginnings;
 })();
 
+/** A token an English phrase may hold: a word of the list, or the three- or four-letter beginning of one. */
+const looksEnglish = (token: string): boolean =>
+  ENGLISH_WORDS.has(token) || ((token.length === 3 || token.length === 4) && BEGINNINGS.has(token));
+
+/** Every run of the characters that `separator` matches becomes one space; no space at either end. */
+const separateWords = (text: string, separator: RegExp): string =>
+  text.replace(separator, ' ').replace(/\s+/g, ' ').trim();
+
 /**
- * Turns what a user typed into the form a mnemonic is kept in: word numbers (a 48- or 96-character text
- * of four-digit groups) become words, the text is trimmed and lower-cased, everything but ASCII letters
- * and digits separates words, and unambiguous three- or four-letter abbreviations become whole words.
+ * The English reading: letters and digits of ASCII only, word numbers (a text of 48 or 96 characters
+ * holding runs of four digits) read as indexes into the English list, and, when every token is English,
+ * unambiguous three- or four-letter beginnings completed to their words.
+ */
+function englishReading(typed: string): string {
+  let phrase = separateWords(typed, /[^a-z0-9]/g);
+  if (phrase.length === 48 || phrase.length === 96) {
+    const numbers = phrase.match(/\d{4}/g);
+    if (numbers) phrase = separateWords(numbers.map(number => english[Number(number)] ?? '').join(' '), / /g);
+  }
+  const tokens = phrase.split(' ');
+  if (!tokens.every(looksEnglish)) return phrase;
+  return tokens
+    .map(token => ((token.length === 3 || token.length === 4) && BEGINNINGS.get(token)) || token)
+    .join(' ');
+}
+
+/**
+ * Turns what a user typed into the form a mnemonic is kept in, lower case and words separated by single
+ * spaces. Everything that is not a letter, a mark or a digit separates words (punctuation and quotes
+ * around the phrase go), and each Chinese character is a word of its own. A text whose words are all
+ * written in ASCII, or whose English reading (everything outside ASCII a separator) is a valid English
+ * phrase, is read in English: word numbers and English abbreviations apply. Any other text keeps its
+ * letters, so phrases of the other word lists stay whole. Normalising again changes nothing.
  */
 export function normalizeMnemonic(text: string): string {
-  let phrase = String(text ?? '');
-  if (phrase.length === 48 || phrase.length === 96) {
-    try {
-      const numbers = phrase.match(/\d{4}/g);
-      if (numbers) phrase = numbers.map(number => english[Number(number)] ?? '').join(' ');
-    } catch {
-      // the text stays as typed
-    }
-  }
-  phrase = phrase.trim().toLowerCase();
-  phrase = phrase.replace(/[^a-z0-9]/g, ' ').replace(/\s+/g, ' ');
-  return phrase
-    .split(' ')
-    .map(token => ((token.length === 3 || token.length === 4) && ABBREVIATIONS.get(token)) || token)
-    .join(' ');
+  const typed = String(text ?? '')
+    .toLowerCase()
+    .normalize('NFKC');
+  const reading = englishReading(typed);
+  const other = separateWords(typed.replace(/\p{Script=Han}/gu, ' $& '), /[^\p{L}\p{M}\p{N}]/gu);
+  if (!/[^a-z0-9 ]/.test(other) || checks(reading, english)) return reading;
+  return other;
 }
 
 /** Confirmed and unconfirmed balance of one address (or the sum over a payment code's addresses). */
@@ -185,6 +202,12 @@ export class AbstractHDWallet extends LegacyWallet {
 
   validateMnemonic(): boolean {
     return validateMnemonic(this.secret);
+  }
+
+  /** `validateMnemonic()` with every BIP39 word list loaded first; the road for phrases of any language. */
+  async validateMnemonicAsync(): Promise<boolean> {
+    await loadWordlists();
+    return this.validateMnemonic();
   }
 
   override getAddress(): string | false {

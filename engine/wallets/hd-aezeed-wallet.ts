@@ -45,7 +45,7 @@ export class HDAezeedWallet extends AbstractHDElectrumWallet {
   }
 
   /** True when the phrase deciphers with the passphrase (or the default one); never fails. */
-  async validateMnemonicAsync(): Promise<boolean> {
+  override async validateMnemonicAsync(): Promise<boolean> {
     try {
       const seed = await this.decipher();
       return !!seed.entropy && seed.entropy.length > 0;

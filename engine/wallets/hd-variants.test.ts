@@ -9,7 +9,7 @@ import vectors from '../../test/vectors/hd-variants.json';
 import { bip32, keyPairFromWIF, qornet } from '../network';
 import { CustomPsbt } from '../transaction';
 import type { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
-import { validateMnemonic } from './abstract-hd-wallet';
+import { loadWordlists, validateMnemonic } from './abstract-hd-wallet';
 import * as electrum from './electrum';
 import { HDAezeedWallet } from './hd-aezeed-wallet';
 import { HDLegacyBreadwalletWallet } from './hd-legacy-breadwallet-wallet';
@@ -129,7 +129,8 @@ describe('BIP39 classes', () => {
 
   it.each(vectors.bip39.otherLists)(
     'the word list check accepts a $list phrase and refuses a wrong checksum',
-    v => {
+    async v => {
+      await loadWordlists();
       expect(validateMnemonic(v.mnemonic)).toBe(true);
       expect(validateMnemonic(v.brokenChecksum)).toBe(false);
       if (v.list === 'czech' || v.list === 'portuguese') {

@@ -1,15 +1,28 @@
-import { entropyToMnemonic } from '@scure/bip39';
+import { entropyToMnemonic, mnemonicToSeedSync } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { wordlist as czech } from '@scure/bip39/wordlists/czech.js';
+import { wordlist as italian } from '@scure/bip39/wordlists/italian.js';
+import { wordlist as korean } from '@scure/bip39/wordlists/korean.js';
+import { wordlist as portuguese } from '@scure/bip39/wordlists/portuguese.js';
+import { wordlist as simplifiedChinese } from '@scure/bip39/wordlists/simplified-chinese.js';
+import { wordlist as spanish } from '@scure/bip39/wordlists/spanish.js';
+import { wordlist as traditionalChinese } from '@scure/bip39/wordlists/traditional-chinese.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import bs58check from 'bs58check';
 import { payments } from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import vectors from '../../test/vectors/hd-standard.json';
+import variants from '../../test/vectors/hd-variants.json';
 import { setRandomSource } from '../../platform/random';
 import { bip32, qornet } from '../network';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
-import { AbstractHDWallet, normalizeMnemonic, validateMnemonic } from './abstract-hd-wallet';
+import {
+  AbstractHDWallet,
+  loadWordlists,
+  normalizeMnemonic,
+  validateMnemonic,
+  validateMnemonicAsync,
+} from './abstract-hd-wallet';
 import * as electrum from './electrum';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
 import { setWalletLogger } from './log';
@@ -116,7 +129,7 @@ describe('mnemonic normalisation', () => {
       `  ${twelve.toUpperCase().replaceAll(' ', ',  ')}  `,
       twelve,
     ],
-    ['a full stop after the last word', `${twelve}.`, `${twelve} `],
+    ['a full stop after the last word', `${twelve}.`, twelve],
     ['letters outside ASCII as separators', twelve.replaceAll(' ', 'é'), twelve],
     ['unique abbreviations', 'aban aban aban aban aban aban aban aban aban aban aban abou', twelve],
     ['an ambiguous beginning', 'abo zoo aban', 'abo zoo abandon'],
@@ -131,13 +144,91 @@ describe('mnemonic normalisation', () => {
   ])('%s', (_case, typed, stored) => {
     expect(normalizeMnemonic(typed)).toBe(stored);
     expect(new HDSegwitBech32Wallet().setSecret(typed).secret).toBe(stored);
+    expect(normalizeMnemonic(stored)).toBe(stored);
   });
 
-  it('checks phrases in the other word lists and refuses a wrong checksum', () => {
+  const legal = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+  it.each([
+    ['a full stop', `${legal}.`],
+    ['an ellipsis inside and a full stop', legal.replace('thank year', 'thank … year') + '.'],
+    ['double quotes', `"${legal}"`],
+    ['typographic quotes', `“${legal}”`],
+    ['guillemets', `«${legal}»`],
+    ['brackets and a line feed', `(${legal})\n`],
+  ])('a valid phrase wrapped in %s restores, and normalising again changes nothing', async (_case, typed) => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(typed);
+    expect(wallet.secret).toBe(legal);
+    expect(wallet.validateMnemonic()).toBe(true);
+    expect(normalizeMnemonic(wallet.secret)).toBe(wallet.secret);
+  });
+
+  describe('phrases of the other word lists', () => {
+    /** A phrase of the list whose first word is `word`, so that a chosen word is in it. */
+    const phraseWith = (list: readonly string[], word: string) => {
+      const index = list.indexOf(word);
+      const entropy = new Uint8Array(16).fill(0x5c);
+      entropy[0] = index >> 3;
+      entropy[1] = ((index & 7) << 5) | (entropy[1] & 0x1f);
+      return entropyToMnemonic(entropy, list as string[]);
+    };
+    const typedForms = (phrase: string) => {
+      const composed = phrase.normalize('NFC');
+      const words = composed.split(/[ \u3000]/);
+      return [
+        phrase,
+        composed,
+        `«${words.map((word, i) => (i === 0 ? word[0].toUpperCase() + word.slice(1) : word)).join(', ')}.»`,
+      ];
+    };
+    const fromVectors = (list: string) => variants.bip39.otherLists.find(v => v.list === list)!;
+
+    it.each([
+      // Independent vectors: the phrase and its seed from another BIP39 implementation.
+      ['French', fromVectors('french').mnemonic, fromVectors('french').seed],
+      ['Japanese', fromVectors('japanese').mnemonic, fromVectors('japanese').seed],
+      // Words that are also unambiguous beginnings of English words ("acto", "baco", "doma", "moto").
+      ['Spanish', phraseWith(spanish, 'acto'), undefined],
+      ['Italian', phraseWith(italian, 'baco'), undefined],
+      ['Czech', phraseWith(czech, 'doma'), undefined],
+      ['Portuguese', phraseWith(portuguese, 'moto'), undefined],
+      ['Korean', phraseWith(korean, korean[100]), undefined],
+      ['Chinese (simplified)', phraseWith(simplifiedChinese, simplifiedChinese[7]), undefined],
+      ['Chinese (traditional)', phraseWith(traditionalChinese, traditionalChinese[9]), undefined],
+    ])('a %s phrase restores through setSecret, as typed in any form', async (_list, phrase, seed) => {
+      const expected = seed ?? bytesToHex(mnemonicToSeedSync(phrase));
+      for (const typed of typedForms(phrase)) {
+        const wallet = new HDSegwitBech32Wallet().setSecret(typed);
+        expect(await wallet.validateMnemonicAsync()).toBe(true);
+        expect(bytesToHex(wallet._getSeed())).toBe(expected);
+        expect(normalizeMnemonic(wallet.secret)).toBe(wallet.secret);
+      }
+    });
+
+    it('reads a Chinese phrase typed without spaces', async () => {
+      const phrase = phraseWith(simplifiedChinese, simplifiedChinese[3]);
+      const wallet = new HDSegwitBech32Wallet().setSecret(phrase.replaceAll(' ', ''));
+      expect(wallet.secret).toBe(phrase);
+      expect(await wallet.validateMnemonicAsync()).toBe(true);
+    });
+
+    it('checks them once the word lists are loaded; validateMnemonicAsync loads them itself', async () => {
+      vi.resetModules();
+      const fresh = await import('./abstract-hd-wallet');
+      const spanishPhrase = phraseWith(spanish, 'acto');
+      expect(fresh.validateMnemonic(MNEMONIC)).toBe(true);
+      expect(await fresh.validateMnemonicAsync(spanishPhrase)).toBe(true);
+      expect(fresh.validateMnemonic(spanishPhrase)).toBe(true);
+      expect(await fresh.validateMnemonicAsync(spanishPhrase.replace(/\S+$/, 'ábaco'))).toBe(false);
+    });
+  });
+
+  it('checks phrases in the other word lists and refuses a wrong checksum', async () => {
+    await loadWordlists();
     const phrase = entropyToMnemonic(new Uint8Array(16).fill(3), czech);
     expect(validateMnemonic(phrase)).toBe(true);
     const wrong = MNEMONIC.replace(/about$/, 'abandon');
     expect(validateMnemonic(wrong)).toBe(false);
+    expect(await validateMnemonicAsync(wrong)).toBe(false);
     expect(new HDSegwitBech32Wallet().setSecret(wrong).validateMnemonic()).toBe(false);
   });
 });
