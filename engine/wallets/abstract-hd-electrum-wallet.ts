@@ -100,6 +100,8 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   declare _bip47_instance?: PaymentCode;
   /** Public nodes of the payment codes met so far; memory only. */
   #paymentCodeNodes = new Map<string, BIP32Interface>();
+  /** Every address form of each sender code's receive keys, by code and index; memory only. */
+  #paymentCodeReceiveForms = new Map<string, string[][]>();
 
   /**
    * The account's private chain keys, kept in memory (never stored) so that signing many coins derives
@@ -281,7 +283,7 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     for (const code of this._receive_payment_codes) {
       const end = this._getNextFreePaymentCodeIndexReceive(code) + this.gap_limit;
       for (let index = 0; index < end; index++)
-        if (this._getBIP47AddressReceive(code, index) === address) return { code, index };
+        if (this._getBIP47AddressesReceive(code, index).includes(address)) return { code, index };
     }
     return undefined;
   }
@@ -309,7 +311,9 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
 
   override weOwnAddress(address: string): boolean {
     if (!address) return false;
-    const candidate = this.segwitType === 'p2wpkh' ? address.toLowerCase() : address;
+    // Bech32 ignores case; the base58 forms that payment codes are also watched in do not.
+    const lower = address.toLowerCase();
+    const candidate = this.segwitType === 'p2wpkh' && lower.startsWith(`${qornet.bech32}1`) ? lower : address;
     return this.findAddress(candidate) !== undefined;
   }
 
@@ -458,6 +462,34 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     return address;
   }
 
+  /**
+   * Every form a sender may pay own receive key `index` of the sender code in: this class's own form
+   * first, then the others of P2PKH, P2SH-P2WPKH and P2WPKH, since a sender pays in the form of its own
+   * wallet. The key of each is cached for signing.
+   */
+  _getBIP47AddressesReceive(paymentCode: string, index: number): string[] {
+    const i = Number(index);
+    const own = this._getBIP47AddressReceive(paymentCode, i);
+    const known = (this.#paymentCodeReceiveForms.get(paymentCode) ?? [])[i];
+    if (known && known[0] === own && known.every(address => this._address_to_wif_cache[address]))
+      return known;
+    if (!this.secret) return [own];
+    const key = this.paymentCodeReceiveKey(paymentCode, i);
+    const wif = key.toWIF();
+    const forms = [own];
+    for (const address of [
+      this._nodeToLegacyAddress(key),
+      this._nodeToP2shSegwitAddress(key),
+      this._nodeToBech32SegwitAddress(key),
+    ])
+      if (!forms.includes(address)) forms.push(address);
+    for (const address of forms) this._address_to_wif_cache[address] = wif;
+    let byIndex = this.#paymentCodeReceiveForms.get(paymentCode);
+    if (!byIndex) this.#paymentCodeReceiveForms.set(paymentCode, (byIndex = []));
+    byIndex[i] = forms;
+    return forms;
+  }
+
   /** The contact's address `index`, where this wallet pays it. */
   _getBIP47AddressSend(paymentCode: string, index: number): string {
     const i = Number(index);
@@ -486,11 +518,16 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
 
   // ---- discovery and sync ----
 
-  /** The receive addresses of a sender code for the indexes given. */
+  /** The receive addresses of a sender code for the indexes given, each index with all its forms. */
+  private codeAddressGroups(code: string, from: number, to: number): string[][] {
+    const groups: string[][] = [];
+    for (let index = from; index < to; index++) groups.push(this._getBIP47AddressesReceive(code, index));
+    return groups;
+  }
+
+  /** The receive addresses of a sender code for the indexes given, in every form. */
   private codeAddresses(code: string, from: number, to: number): string[] {
-    const addresses: string[] = [];
-    for (let index = from; index < to; index++) addresses.push(this._getBIP47AddressReceive(code, index));
-    return addresses;
+    return this.codeAddressGroups(code, from, to).flat();
   }
 
   private chainAddresses(chain: 0 | 1, from: number, to: number): string[] {
@@ -523,36 +560,36 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
    * first chunk without any history: 1 + the highest used index of the last used chunk, else 0.
    */
   private async chunkedScan(
-    addressesOf: (from: number, to: number) => string[],
+    groupsOf: (from: number, to: number) => string[][],
     max: number,
   ): Promise<number> {
     const size = this.gap_limit;
     const chunks = Math.round(max / size);
-    let last: { from: number; addresses: string[]; histories: Histories } | undefined;
+    let last: { from: number; groups: string[][]; histories: Histories } | undefined;
     for (let c = 0; c < chunks; c++) {
-      const addresses = addressesOf(c * size, c * size + size);
-      const histories = await electrum.multiGetHistoryByAddress(addresses);
+      const groups = groupsOf(c * size, c * size + size);
+      const histories = await electrum.multiGetHistoryByAddress(groups.flat());
       if (AbstractHDElectrumWallet._getTransactionsFromHistories(histories).length === 0) break;
-      last = { from: c * size, addresses, histories };
+      last = { from: c * size, groups, histories };
     }
     if (!last) return 0;
     let next = 0;
-    last.addresses.forEach((address, i) => {
-      if ((last.histories[address] ?? []).length > 0) next = last.from + i + 1;
+    last.groups.forEach((group, i) => {
+      if (group.some(address => (last.histories[address] ?? []).length > 0)) next = last.from + i + 1;
     });
     return next;
   }
 
   async _binarySearchIterationForInternalAddress(max: number): Promise<number> {
-    return this.chunkedScan((from, to) => this.chainAddresses(1, from, to), max);
+    return this.chunkedScan((from, to) => this.chainAddresses(1, from, to).map(a => [a]), max);
   }
 
   async _binarySearchIterationForExternalAddress(max: number): Promise<number> {
-    return this.chunkedScan((from, to) => this.chainAddresses(0, from, to), max);
+    return this.chunkedScan((from, to) => this.chainAddresses(0, from, to).map(a => [a]), max);
   }
 
   async _binarySearchIterationForBIP47Address(paymentCode: string, max: number): Promise<number> {
-    return this.chunkedScan((from, to) => this.codeAddresses(paymentCode, from, to), max);
+    return this.chunkedScan((from, to) => this.codeAddressGroups(paymentCode, from, to), max);
   }
 
   /** Every entry of every history list, in the map's order. */
@@ -570,18 +607,19 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     const codes = [...this._receive_payment_codes];
     const codeFrom = codes.map(code => this._getNextFreePaymentCodeIndexReceive(code));
 
-    const receiveWindow = this.chainAddresses(0, receiveFrom, receiveFrom + gap);
-    const changeWindow = this.chainAddresses(1, changeFrom, changeFrom + gap);
-    const codeWindows = codes.map((code, i) => this.codeAddresses(code, codeFrom[i], codeFrom[i] + gap));
+    const receiveWindow = this.chainAddresses(0, receiveFrom, receiveFrom + gap).map(a => [a]);
+    const changeWindow = this.chainAddresses(1, changeFrom, changeFrom + gap).map(a => [a]);
+    const codeWindows = codes.map((code, i) => this.codeAddressGroups(code, codeFrom[i], codeFrom[i] + gap));
     const histories = await electrum.multiGetHistoryByAddress([
-      ...receiveWindow,
-      ...changeWindow,
-      ...codeWindows.flat(),
+      ...receiveWindow.flat(),
+      ...changeWindow.flat(),
+      ...codeWindows.flat(2),
     ]);
-    const highestUsed = (window: string[]): number => {
+    /** The highest index of the window at which some form of the address has history, else -1. */
+    const highestUsed = (window: string[][]): number => {
       let highest = -1;
-      window.forEach((address, i) => {
-        if ((histories[address] ?? []).length > 0) highest = i;
+      window.forEach((group, i) => {
+        if (group.some(address => (histories[address] ?? []).length > 0)) highest = i;
       });
       return highest;
     };
@@ -663,7 +701,7 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
       for (let index = 0; index < end; index++) {
         const list = (lists[index] ??= []);
         if (needsFetch(list, this._getBalancesByPaymentCodeIndex(code)))
-          toFetch.push(this._getBIP47AddressReceive(code, index));
+          toFetch.push(...this._getBIP47AddressesReceive(code, index));
       }
     }
 
@@ -749,7 +787,8 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
       const lists = this._txs_by_payment_code_index[code];
       const end = this._getNextFreePaymentCodeIndexReceive(code) + gap;
       for (let index = 0; index < end; index++)
-        attach(lists[index], byOutput.get(this._getBIP47AddressReceive(code, index)));
+        for (const address of this._getBIP47AddressesReceive(code, index))
+          attach(lists[index], byOutput.get(address));
     }
     this._lastTxFetch = Date.now();
   }
@@ -763,7 +802,7 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
       own.add(this._getInternalAddressByIndex(index));
     for (const code of this._receive_payment_codes)
       for (let index = 0; index <= this._getNextFreePaymentCodeIndexReceive(code); index++)
-        own.add(this._getBIP47AddressReceive(code, index));
+        for (const address of this._getBIP47AddressesReceive(code, index)) own.add(address);
     if (withLastAddress) {
       const address = this.getAddress();
       if (address) own.add(address);
@@ -815,6 +854,31 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
         utxo.confirmations = confirmationsAt(utxo.height, (height ??= electrum.estimateCurrentBlockheight()));
     }
     this._utxo = utxos.sort((a, b) => a.value - b.value);
+    await this.fetchFundingTransactions(
+      this._utxo.filter(utxo => this.needsFundingTransaction(utxo) && !utxo.txhex),
+    );
+  }
+
+  /**
+   * Whether `fetchUtxo` fetches the coin's funding transaction: a P2PKH input of a PSBT carries it. A
+   * segwit wallet's coins are P2PKH only where a sender paid a payment code in that form.
+   */
+  protected needsFundingTransaction(utxo: UtxoRecord): boolean {
+    return !!utxo.address && singleKeyAddressForm(utxo.address) === 'p2pkh';
+  }
+
+  /** Stores the raw funding transaction of each coin that is not frozen as its `txhex`, in one request. */
+  protected async fetchFundingTransactions(utxos: UtxoRecord[]): Promise<void> {
+    const spendable = utxos.filter(utxo => !this.getUTXOMetadata(utxo.txid, utxo.vout).frozen);
+    if (spendable.length === 0) return;
+    const raw = await electrum.multiGetTransactionByTxid(
+      spendable.map(utxo => utxo.txid),
+      false,
+    );
+    for (const utxo of spendable) {
+      const hex = raw[utxo.txid];
+      if (typeof hex === 'string') utxo.txhex = hex;
+    }
   }
 
   /** The fetched coins, or those read from the history when none were fetched; frozen ones left out. */
@@ -998,20 +1062,43 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     if (length !== undefined) for (const utxo of utxos) utxo.script = { length };
   }
 
-  /** Adds a native segwit input spending the coin, with its derivation record and witness UTXO. */
+  /**
+   * Adds an input spending the coin, with its derivation record, in the form of the coin's address:
+   * native segwit with its witness UTXO, nested segwit with its witness UTXO and redeem script, P2PKH with
+   * its whole funding transaction. A wallet's own coins are of its own form; coins paid to a payment code
+   * may be of any of the three.
+   */
   _addPsbtInput(psbt: Psbt, utxo: UtxoRecord, sequence: number, masterFingerprint: Uint8Array): Psbt {
     if (!utxo.address) throw new Error('Internal error: no address on Utxo during _addPsbtInput()');
+    const form = singleKeyAddressForm(utxo.address);
+    if (form === 'p2pkh') return addLegacyPsbtInput(this, psbt, utxo, sequence, masterFingerprint);
     const pubkey = this._getPubkeyByAddress(utxo.address);
     const path = this._getDerivationPathByAddress(utxo.address);
     if (!pubkey || !path) throw new Error('Internal error: pubkey or path are invalid');
-    const script = payments.p2wpkh({ pubkey, network: qornet }).output;
-    if (!script) throw new Error('Internal error: could not create p2wpkh output during _addPsbtInput');
+    const p2wpkh = payments.p2wpkh({ pubkey, network: qornet });
+    const bip32Derivation = [{ masterFingerprint, path, pubkey }];
+    if (form === 'p2sh') {
+      const p2sh = payments.p2sh({ redeem: p2wpkh, network: qornet });
+      if (!p2sh.output || !p2wpkh.output)
+        throw new Error('Internal error: no p2sh.output during _addPsbtInput()');
+      psbt.addInput({
+        hash: utxo.txid,
+        index: utxo.vout,
+        sequence,
+        bip32Derivation,
+        witnessUtxo: { script: p2sh.output, value: BigInt(utxo.value) },
+        redeemScript: p2wpkh.output,
+      });
+      return psbt;
+    }
+    if (!p2wpkh.output)
+      throw new Error('Internal error: could not create p2wpkh output during _addPsbtInput');
     psbt.addInput({
       hash: utxo.txid,
       index: utxo.vout,
       sequence,
-      bip32Derivation: [{ masterFingerprint, path, pubkey }],
-      witnessUtxo: { script, value: BigInt(utxo.value) },
+      bip32Derivation,
+      witnessUtxo: { script: p2wpkh.output, value: BigInt(utxo.value) },
     });
     return psbt;
   }
@@ -1115,6 +1202,44 @@ function writeOutputHints(targets: TransactionTarget[]): void {
 }
 
 /** The fingerprint number as 4 bytes: its 8 hex digits, byte order reversed; 0 gives 00 00 00 00. */
+/** Which single-key form an address is of: native segwit, P2SH (nested segwit for HD wallets) or P2PKH. */
+export function singleKeyAddressForm(address: string): 'p2wpkh' | 'p2sh' | 'p2pkh' {
+  if (address.toLowerCase().startsWith(`${qornet.bech32}1`)) return 'p2wpkh';
+  try {
+    if (bs58check.decode(address)[0] === qornet.scriptHash) return 'p2sh';
+  } catch {
+    // not base58: taken as P2PKH, whose input needs the most
+  }
+  return 'p2pkh';
+}
+
+/**
+ * A non-segwit PSBT input: one BIP32 derivation record and the whole funding transaction, which the
+ * input's signature commits to through the amount it spends.
+ */
+export function addLegacyPsbtInput(
+  wallet: AbstractHDElectrumWallet,
+  psbt: Psbt,
+  utxo: UtxoRecord,
+  sequence: number,
+  masterFingerprint: Uint8Array,
+): Psbt {
+  if (!utxo.address) throw new Error('Internal error: no address on Utxo during _addPsbtInput()');
+  const pubkey = wallet._getPubkeyByAddress(utxo.address);
+  const path = wallet._getDerivationPathByAddress(utxo.address);
+  if (!pubkey || !path) throw new Error('Internal error: pubkey or path are invalid');
+  if (!utxo.txhex)
+    throw new Error('UTXO is missing txhex of the input, which is required by PSBT for non-segwit input');
+  psbt.addInput({
+    hash: utxo.txid,
+    index: utxo.vout,
+    sequence,
+    bip32Derivation: [{ masterFingerprint, path, pubkey }],
+    nonWitnessUtxo: hexToBytes(utxo.txhex),
+  });
+  return psbt;
+}
+
 export function fingerprintBytes(fingerprint: number): Uint8Array {
   if (!fingerprint) return new Uint8Array(4);
   return hexToBytes(fingerprint.toString(16).padStart(8, '0')).reverse();

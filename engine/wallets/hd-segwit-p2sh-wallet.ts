@@ -1,6 +1,3 @@
-import { payments, type Psbt } from 'bitcoinjs-lib';
-import { qornet } from '../network';
-import type { UtxoRecord } from './abstract-wallet';
 import { AbstractHDElectrumWallet, type HDKeyLike } from './abstract-hd-electrum-wallet';
 import { YPUB_VERSION, accountXpub } from './extended-key';
 import type { SegwitType } from './message-signing';
@@ -48,31 +45,5 @@ export class HDSegwitP2SHWallet extends AbstractHDElectrumWallet {
   /** The account's extended public key as a ypub; computed once. */
   override getXpub(): string {
     return accountXpub(this, YPUB_VERSION);
-  }
-
-  /** A nested segwit input: one derivation record, the witness UTXO and the P2WPKH redeem script. */
-  override _addPsbtInput(
-    psbt: Psbt,
-    utxo: UtxoRecord,
-    sequence: number,
-    masterFingerprint: Uint8Array,
-  ): Psbt {
-    if (!utxo.address) throw new Error('Internal error: no address on Utxo during _addPsbtInput()');
-    const pubkey = this._getPubkeyByAddress(utxo.address);
-    const path = this._getDerivationPathByAddress(utxo.address);
-    if (!pubkey || !path) throw new Error('Internal error: pubkey or path are invalid');
-    const redeem = payments.p2wpkh({ pubkey, network: qornet });
-    const p2sh = payments.p2sh({ redeem, network: qornet });
-    if (!p2sh.output || !redeem.output)
-      throw new Error('Internal error: no p2sh.output during _addPsbtInput()');
-    psbt.addInput({
-      hash: utxo.txid,
-      index: utxo.vout,
-      sequence,
-      bip32Derivation: [{ masterFingerprint, path, pubkey }],
-      witnessUtxo: { script: p2sh.output, value: BigInt(utxo.value) },
-      redeemScript: redeem.output,
-    });
-    return psbt;
   }
 }

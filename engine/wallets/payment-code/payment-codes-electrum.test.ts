@@ -201,6 +201,55 @@ describe('legacy HD wallets', () => {
   });
 });
 
+describe('payments between wallet kinds', () => {
+  it.each([
+    ['a native segwit sender', 'a legacy receiver', HDSegwitBech32Wallet, HDLegacyP2PKHWallet, /^qo1q/],
+    ['a legacy sender', 'a native segwit receiver', HDLegacyP2PKHWallet, HDSegwitBech32Wallet, /^K/],
+  ] as const)(
+    '%s pays %s in its own form; the receiver sees the payment under the code and spends it',
+    async (_sender, _receiver, Sender, Receiver, senderForm) => {
+      const bob = newWallet<PaymentCodeWallet>(Receiver);
+      const { alice, bobCode } = await aliceWhoNotified(bob, Sender);
+      const aliceCode = alice.getBIP47PaymentCode();
+      await alice.syncBip47ReceiversAddresses(bobCode);
+      const payment = alice.createTransaction(
+        alice.getUtxo(),
+        [{ address: bobCode, value: 12_000 }],
+        2,
+        await alice.getChangeAddressAsync(),
+      );
+      const paid = payment.outputs[0].address!;
+      expect(paid).toMatch(senderForm);
+      expect(paid).toBe(alice._getBIP47AddressSend(bobCode, 0));
+      await broadcastAndMine(alice, payment.tx);
+
+      await sync(bob);
+      expect(bob.getBIP47SenderPaymentCodes()).toEqual([aliceCode]);
+      expect(bob.getBalance()).toBe(12_000);
+      // The receiver shows its own form, and watches the sender's form of the same key too.
+      expect(bob._getBIP47AddressReceive(aliceCode, 0)).not.toBe(paid);
+      expect(bob._getBIP47AddressesReceive(aliceCode, 0)).toContain(paid);
+      expect(bob.weOwnAddress(paid)).toBe(true);
+      expect(bob._getDerivationPathByAddress(paid)).toBe("m/47'/0'/0'/0");
+      expect(bob._getNextFreePaymentCodeIndexReceive(aliceCode)).toBe(1);
+      expect(bob.getTransactions()).toMatchObject([
+        { txid: payment.tx!.getId(), value: 12_000, counterparty: aliceCode },
+      ]);
+      expect(bob.getUtxo()).toMatchObject([{ address: paid, value: 12_000 }]);
+
+      const spend = bob.createTransaction(
+        bob.getUtxo(),
+        [{ address: newWallet()._getExternalAddressByIndex(0) }],
+        2,
+        await bob.getChangeAddressAsync(),
+      );
+      await broadcastAndMine(bob, spend.tx);
+      await sync(bob);
+      expect(bob.getBalance()).toBe(0);
+    },
+  );
+});
+
 describe('sender discovery', () => {
   it('keeps one code for two notifications from the same sender, and none for a plain payment', async () => {
     const bob = newWallet();
