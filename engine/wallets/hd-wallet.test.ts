@@ -162,6 +162,52 @@ describe('mnemonic normalisation', () => {
     expect(normalizeMnemonic(wallet.secret)).toBe(wallet.secret);
   });
 
+  it('changes nothing when run again, whatever the text', () => {
+    // Pieces of phrases of several scripts, word numbers, and the characters that separate words.
+    const pieces = [
+      ...MNEMONIC.split(' '),
+      'aban',
+      'abo',
+      'zoo',
+      'acto',
+      'ábaco',
+      'véloce',
+      'そつう',
+      '가격',
+      '的',
+      '一',
+      'ＡＢＡＮＤＯＮ',
+      'İ',
+      '0000',
+      '2047',
+      '9999',
+      'e\u0301',
+      ' ',
+      '  ',
+      '\u3000',
+      '\n',
+      ',',
+      '.',
+      '…',
+      '«',
+      '»',
+      '"',
+      '-',
+      'é',
+      'ß',
+    ];
+    let state = 7;
+    const next = () => (state = (state * 1_103_515_245 + 12_345) % 2 ** 31);
+    for (let run = 0; run < 3000; run++) {
+      const count = 1 + (next() % 30);
+      const text = Array.from({ length: count }, () => pieces[next() % pieces.length]).join('');
+      const once = normalizeMnemonic(text);
+      expect(normalizeMnemonic(once), JSON.stringify(text)).toBe(once);
+    }
+    for (const typed of [numbers(twelve), `  ${numbers(twelve)}  `, numbers(words(0x7f, 32))])
+      expect(normalizeMnemonic(normalizeMnemonic(typed))).toBe(normalizeMnemonic(typed));
+  });
+
   describe('phrases of the other word lists', () => {
     /** A phrase of the list whose first word is `word`, so that a chosen word is in it. */
     const phraseWith = (list: readonly string[], word: string) => {
