@@ -9,14 +9,22 @@ import { captureLaunchAddress } from './navigation/launch-address';
 import { getWalletStorage } from './app/storage-instance';
 import { getAppLinks } from './platform/app-links';
 import { startTelemetry } from './app/unlock/telemetry';
+import { applyLocalServices, fetchLocalServices } from './app/local-services';
+import { logger } from './engine/log';
 
-// Browser entry: start telemetry, choose the language and text direction, then register the root
-// component under the app's name and mount it.
+// Browser entry: start telemetry, take the local stand-ins for the coin's services that the app
+// server names (if any), choose the language and text direction, then register the root component
+// under the app's name and mount it.
 async function start(): Promise<void> {
   // Read before the first render: navigation rewrites the address while the unlock screen shows.
   captureLaunchAddress(window.location);
   getAppLinks();
   void startTelemetry(() => getWalletStorage().isDoNotTrackEnabled());
+  try {
+    await applyLocalServices(await fetchLocalServices());
+  } catch (error) {
+    logger.warn('Could not apply the local services', error);
+  }
   try {
     await initTexts();
   } catch (error) {

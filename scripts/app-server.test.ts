@@ -40,8 +40,9 @@ describe('app server', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('binds the loopback interface', () => {
-    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  it('binds the loopback interface and names itself localhost', () => {
+    expect((server.server.address() as { address: string }).address).toBe('127.0.0.1');
+    expect(server.url).toBe(`http://localhost:${server.port}`);
   });
 
   it.each([
@@ -64,6 +65,24 @@ describe('app server', () => {
 
   it('refuses methods other than GET and HEAD', async () => {
     expect((await get(server, '/', 'POST')).status).toBe(405);
+    expect((await get(server, '/local-services.json', 'POST')).status).toBe(405);
+  });
+
+  it('describes the local services: none by default, else the ones it was given', async () => {
+    expect(await get(server, '/local-services.json')).toEqual({ status: 200, body: '{}' });
+    const config = {
+      electrum: { host: '127.0.0.1', tcpPort: 50001 },
+      exchangeRates: 'http://127.0.0.1:4100',
+      paylodge: 'http://127.0.0.1:4200',
+    };
+    const withServices = await startAppServer({ root: path.join(dir, 'root'), localServices: config });
+    try {
+      const res = await get(withServices, '/local-services.json?fresh=1');
+      expect(res.status).toBe(200);
+      expect(JSON.parse(res.body)).toEqual(config);
+    } finally {
+      await withServices.stop();
+    }
   });
 });
 
@@ -158,8 +177,8 @@ describe('Electrum relay', () => {
     expect(errors[0].message).toMatch(/not a host name|not a port/);
   });
 
-  it('relays a round trip over TCP', async () => {
-    const relayed = open({ protocol: 'tcp', port: electrum.tcpPort });
+  it.each(['localhost', '127.0.0.1'])('relays a round trip over TCP for a page on %s', async name => {
+    const relayed = open({ protocol: 'tcp', port: electrum.tcpPort }, `http://${name}:${app.port}`);
     expect(await relayed.answer()).toEqual({ jsonrpc: '2.0', result: null, id: 1 });
     relayed.socket.close();
     await relayed.closed;

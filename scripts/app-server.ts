@@ -15,6 +15,7 @@ import {
   UNTRUSTED_REASON_PREFIX,
   type RelayStatus,
 } from '../platform/socket-relay';
+import { LOCAL_SERVICES_PATH, type LocalServicesConfig } from '../app/local-services';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +33,10 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export interface AppServer {
-  /** Base address, e.g. "http://127.0.0.1:4173". */
+  /**
+   * Base address, e.g. "http://localhost:4173". The name, not the address: browsers give an IP origin
+   * no WebAuthn, so biometric unlock works only on a name.
+   */
   url: string;
   port: number;
   server: http.Server;
@@ -46,15 +50,23 @@ export interface AppServerOptions {
   port?: number;
   /** Offers the Electrum relay at "/electrum" (default true). */
   electrumRelay?: boolean;
+  /** Local stand-ins for the coin's services, described to the app at "/local-services.json". */
+  localServices?: LocalServicesConfig;
 }
 
 /**
  * Serves the built web app from `root` on the loopback interface. Paths that name no file fall back to
  * index.html so that deep links reach the app; paths that escape the root are refused.
+ * "/local-services.json" describes the local stand-ins (an empty object when there are none).
  */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(options.root);
+  const localServices = JSON.stringify(options.localServices ?? {});
   const server = http.createServer((req, res) => {
+    if (pathnameOf(req) === LOCAL_SERVICES_PATH) {
+      serveText(req, res, 'application/json; charset=utf-8', localServices);
+      return;
+    }
     void serveFile(root, req, res);
   });
   await new Promise<void>((resolve, reject) => {
@@ -67,7 +79,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const { port } = server.address() as AddressInfo;
   const relay = options.electrumRelay === false ? undefined : attachElectrumRelay(server, port);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://localhost:${port}`,
     port,
     server,
     stop: () =>
@@ -192,6 +204,23 @@ function attachElectrumRelay(server: http.Server, port: number): { close(): void
       wss.close();
     },
   };
+}
+
+function pathnameOf(req: http.IncomingMessage): string | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+function serveText(req: http.IncomingMessage, res: http.ServerResponse, type: string, body: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 async function serveFile(root: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

@@ -1,0 +1,142 @@
+import {
+  DEFAULT_RATE_SOURCE_HOSTS,
+  setRateSourceHosts,
+  type RateSourceHosts,
+} from '../engine/currency/fiat-unit';
+import { ELECTRUM_HOST, ELECTRUM_SSL_PORT, ELECTRUM_TCP_PORT } from '../engine/electrum/connection';
+import { clearPaylodge, getPaylodge, setPaylodge } from '../engine/lightning-account/paylodge-setting';
+import { logger } from '../engine/log';
+import { getKeyValueStore } from '../platform/key-value-store';
+
+/**
+ * The local stand-ins for the coin's services that the app server runs beside the app (`npm start`),
+ * as it serves them at "/local-services.json". An empty object there means there are none.
+ */
+export interface LocalServicesConfig {
+  electrum: { host: string; tcpPort: number };
+  /** Base URL of the exchange-rate server, which answers for every rate source. */
+  exchangeRates: string;
+  /** Base URL of the Paylodge server. */
+  paylodge: string;
+}
+
+export const LOCAL_SERVICES_PATH = '/local-services.json';
+
+/** Key of the servers last taken from the local stand-ins, so that a later start can tell them apart. */
+export const LOCAL_SERVICES_APPLIED = 'local_services_applied';
+
+interface AppliedRecord {
+  electrumHost: string;
+  electrumTcpPort: string;
+  paylodge: string;
+}
+
+const isPort = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) > 0 && (value as number) <= 65535;
+
+const isHttpUrl = (value: unknown): value is string => {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+/** Reads the served description: the stand-ins, null when there are none; throws when it is malformed. */
+export function parseLocalServices(value: unknown): LocalServicesConfig | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new TypeError('The local services description is not an object');
+  if (Object.keys(value).length === 0) return null;
+  const { electrum, exchangeRates, paylodge } = value as Record<string, unknown>;
+  const server = electrum as Record<string, unknown> | null | undefined;
+  if (typeof server?.host !== 'string' || !server.host || !isPort(server.tcpPort))
+    throw new TypeError('The local Electrum server needs a host and a TCP port');
+  if (!isHttpUrl(exchangeRates) || !isHttpUrl(paylodge))
+    throw new TypeError('The local exchange-rate and Paylodge servers need http or https addresses');
+  return {
+    electrum: { host: server.host, tcpPort: server.tcpPort },
+    exchangeRates: exchangeRates.replace(/\/+$/, ''),
+    paylodge: paylodge.replace(/\/+$/, ''),
+  };
+}
+
+/**
+ * Asks the app's own server which stand-ins run beside it. A server without the description (a static
+ * host), or one that cannot be read, counts as none.
+ */
+export async function fetchLocalServices(
+  fetchImpl: typeof fetch = globalThis.fetch,
+): Promise<LocalServicesConfig | null> {
+  try {
+    const response = await fetchImpl(LOCAL_SERVICES_PATH, { cache: 'no-store' });
+    if (!response.ok) return null;
+    return parseLocalServices(await response.json());
+  } catch (error) {
+    logger.warn('Could not read the local services:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+function readApplied(text: string | null): AppliedRecord | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<AppliedRecord>;
+    if (typeof value.electrumHost !== 'string' || typeof value.electrumTcpPort !== 'string') return null;
+    return { ...value, paylodge: typeof value.paylodge === 'string' ? value.paylodge : '' } as AppliedRecord;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Points the app at the local stand-ins, or away from the ones of an earlier start. A server setting is
+ * the user's own unless it is empty or still holds what an earlier start took from the stand-ins; only
+ * those are changed, so a server the user chose stays. Without stand-ins, settings left from earlier
+ * ones are cleared and the deployment defaults apply again. The rate sources are no user setting and
+ * all answer from the local exchange-rate server while there is one.
+ */
+export async function applyLocalServices(config: LocalServicesConfig | null): Promise<void> {
+  const store = getKeyValueStore();
+  const previous = readApplied(await store.getItem(LOCAL_SERVICES_APPLIED));
+  const [host, tcpPort, sslPort] = await Promise.all([
+    store.getItem(ELECTRUM_HOST),
+    store.getItem(ELECTRUM_TCP_PORT),
+    store.getItem(ELECTRUM_SSL_PORT),
+  ]);
+  const electrumLeftFromBefore =
+    previous !== null &&
+    host === previous.electrumHost &&
+    (tcpPort ?? '') === previous.electrumTcpPort &&
+    !sslPort;
+  if (config && (!host || electrumLeftFromBefore)) {
+    await store.setItem(ELECTRUM_HOST, config.electrum.host);
+    await store.setItem(ELECTRUM_TCP_PORT, String(config.electrum.tcpPort));
+    await store.setItem(ELECTRUM_SSL_PORT, '');
+  } else if (!config && electrumLeftFromBefore) {
+    // Empty settings make the storage context store the deployment's default server.
+    await store.setItem(ELECTRUM_HOST, '');
+    await store.setItem(ELECTRUM_TCP_PORT, '');
+  }
+
+  const paylodge = await getPaylodge();
+  const paylodgeLeftFromBefore = previous !== null && !!paylodge && paylodge === previous.paylodge;
+  if (config && (!paylodge || paylodgeLeftFromBefore)) await setPaylodge(config.paylodge);
+  else if (!config && paylodgeLeftFromBefore) await clearPaylodge();
+
+  if (config) {
+    const hosts = Object.fromEntries(
+      Object.keys(DEFAULT_RATE_SOURCE_HOSTS).map(source => [source, config.exchangeRates]),
+    ) as unknown as RateSourceHosts;
+    setRateSourceHosts(hosts);
+    const applied: AppliedRecord = {
+      electrumHost: config.electrum.host,
+      electrumTcpPort: String(config.electrum.tcpPort),
+      paylodge: config.paylodge,
+    };
+    await store.setItem(LOCAL_SERVICES_APPLIED, JSON.stringify(applied));
+  } else if (previous) {
+    await store.removeItem(LOCAL_SERVICES_APPLIED);
+  }
+}
