@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['{engine,app,navigation,components,screens,requests,platform,test,scripts}/**/*.test.ts'],
+          setupFiles: ['test/setup-unit.ts'],
           testTimeout: 20_000,
         },
       },

@@ -10,6 +10,8 @@ const LAUNCH_ARGS = [
   '--disable-sync',
 ];
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 export interface AppSession {
   /** The page of the current scenario. */
   readonly page: Page;
@@ -44,12 +46,14 @@ export function useApp(): AppSession {
     errors.length = 0;
     context = await browser.newContext();
     context.setDefaultTimeout(15_000);
-    // This machine reaches no outside host: requests that leave the app's origin (exchange rates, for
-    // example) get an empty answer instead of a network failure, which the browser logs as an error.
-    const appOrigin = new URL(url).origin;
+    // Scenarios stay on this machine: the app server names local stand-ins for every service, and a
+    // request for any other host fails the scenario without leaving the browser.
     await context.route(
-      request => new URL(request).origin !== appOrigin,
-      route => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+      request => !LOOPBACK_HOSTS.has(new URL(request).hostname),
+      route => {
+        errors.push(`request to an outside host: ${route.request().url()}`);
+        return route.abort('blockedbyclient');
+      },
     );
     page = await context.newPage();
     page.on('pageerror', error => errors.push(`page error: ${error.message}`));

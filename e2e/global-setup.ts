@@ -3,21 +3,27 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startAppServer } from '../scripts/app-server';
+import { startLocalServices } from '../scripts/local-services';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The built app, for scenarios that serve it themselves. */
+    appRoot: string;
     chromiumPath: string;
   }
 }
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Builds the app once, serves it on a free loopback port and hands the address to every scenario.
+// Builds the app once, serves it on a free loopback port with the local stand-ins for the coin's
+// services beside it (so that no scenario reaches past this machine) and hands the address to every
+// scenario.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium();
   const outDir = path.join(projectRoot, '.test-results', 'e2e-dist');
+  console.log('Building the app for the end-to-end tests…');
   // Vitest sets NODE_ENV=test, which would mix development JSX with production React.
   const previousEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -31,8 +37,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
   } finally {
     process.env.NODE_ENV = previousEnv;
   }
-  const server = await startAppServer({ root: outDir });
+  const local = await startLocalServices();
+  const server = await startAppServer({ root: outDir, localServices: local.config });
+  console.log(`Serving it at ${server.url}/`);
   project.provide('appUrl', server.url);
+  project.provide('appRoot', outDir);
   project.provide('chromiumPath', chromiumPath);
-  return () => server.stop();
+  return async () => {
+    await server.stop();
+    await local.stop();
+  };
 }

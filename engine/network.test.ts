@@ -2,6 +2,7 @@ import * as bitcoinjs from 'bitcoinjs-lib';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { bech32m } from 'bech32';
+import { captureConsole, FUTURE_SEGWIT_WARNING } from '../test/console-capture';
 import vectors from '../test/vectors/qornet-addresses.json';
 import {
   ECPair,
@@ -46,14 +47,19 @@ describe('network parameter sets', () => {
 describe('addresses', () => {
   it.each(vectors.addresses.map(v => [v.kind, v.address, v] as const))(
     '%s %s round-trips',
-    (kind, address, v) => {
-      expect(bytesToHex(addressToOutputScript(address))).toBe(v.script);
-      expect(outputScriptToAddress(hexToBytes(v.script))).toBe(address);
-      // Witness versions 2 to 16 decode, but nothing may be paid to them: no node guards them yet.
-      const future = kind.startsWith('segwit-v');
-      expect(isValidAddress(address)).toBe(!future);
-      if (future) expect(() => paymentOutputScript(address)).toThrow(FUTURE_SEGWIT_MESSAGE);
-      else expect(paymentOutputScript(address)).toEqual(hexToBytes(v.script));
+    async (kind, address, v) => {
+      // The toolkit warns on the console about addresses of future segwit versions, and about no other.
+      const { lines } = await captureConsole('warn', () => {
+        expect(bytesToHex(addressToOutputScript(address))).toBe(v.script);
+        expect(outputScriptToAddress(hexToBytes(v.script))).toBe(address);
+        // Witness versions 2 to 16 decode, but nothing may be paid to them: no node guards them yet.
+        const future = kind.startsWith('segwit-v');
+        expect(isValidAddress(address)).toBe(!future);
+        if (future) expect(() => paymentOutputScript(address)).toThrow(FUTURE_SEGWIT_MESSAGE);
+        else expect(paymentOutputScript(address)).toEqual(hexToBytes(v.script));
+      });
+      if (!kind.startsWith('segwit-v')) expect(lines).toEqual([]);
+      for (const line of lines) expect(line).toMatch(FUTURE_SEGWIT_WARNING);
     },
   );
 

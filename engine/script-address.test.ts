@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureConsole, FUTURE_SEGWIT_WARNING } from '../test/console-capture';
 import vectors from '../test/vectors/qornet-addresses.json';
 import {
   anyScriptToAddress,
@@ -23,8 +24,13 @@ describe('output script to address', () => {
     for (const v of byKind(kind)) expect(convert(v.script)).toBe(v.address);
   });
 
-  it('converts every vector with the any-form conversion, P2TR as bech32m version 1', () => {
-    for (const v of vectors.addresses) expect(anyScriptToAddress(v.script)).toBe(v.address);
+  it('converts every vector with the any-form conversion, P2TR as bech32m version 1', async () => {
+    // The toolkit warns on the console about the future segwit versions among the vectors.
+    const { lines } = await captureConsole('warn', () => {
+      for (const v of vectors.addresses) expect(anyScriptToAddress(v.script)).toBe(v.address);
+    });
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).toMatch(FUTURE_SEGWIT_WARNING);
     expect(anyScriptToAddress(one('p2tr').script)).toMatch(/^qo1p/);
   });
 

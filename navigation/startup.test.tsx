@@ -1,13 +1,40 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppRegistry } from 'react-native';
+import { resetRateSourceHosts, setRateSourceHosts } from '../engine/currency/fiat-unit';
+import { ELECTRUM_HOST, ELECTRUM_TCP_PORT, forceDisconnect } from '../engine/electrum';
+import { getKeyValueStore } from '../platform/key-value-store';
+import { installNodeSockets } from '../platform/node-socket';
+import type { ElectrumTestServer } from '../test/electrum-server';
+import { startExchangeRateServer, type ExchangeRateServer } from '../test/exchange-rate-server';
+import { startElectrumTestServerUnderJsdom } from '../test/jsdom-servers';
 import { APP_NAME, FerxWalletRoot } from './startup';
 
+// The root starts as it does in the app, against the local Electrum and exchange-rate servers.
+let electrum: ElectrumTestServer;
+let rates: ExchangeRateServer;
+
+beforeAll(async () => {
+  [electrum, rates] = await Promise.all([startElectrumTestServerUnderJsdom(), startExchangeRateServer()]);
+  setRateSourceHosts(rates.hosts);
+  installNodeSockets();
+  await getKeyValueStore().setItem(ELECTRUM_HOST, electrum.host);
+  await getKeyValueStore().setItem(ELECTRUM_TCP_PORT, String(electrum.tcpPort));
+});
+
+afterAll(async () => {
+  forceDisconnect();
+  resetRateSourceHosts();
+  await Promise.all([electrum?.stop(), rates?.stop()]);
+});
+
 describe('root component', () => {
-  it('renders the app root with the wallets list as the first screen', async () => {
+  it('renders the app root with the wallets list as the first screen, and connects', async () => {
     render(<FerxWalletRoot />);
     expect(screen.getByTestId('app-root')).toBeTruthy();
     expect(await screen.findByTestId('placeholder-WalletsList', {}, { timeout: 15_000 })).toBeTruthy();
+    await vi.waitFor(() => expect(electrum.stats.requests).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(rates.requests.length).toBeGreaterThan(0), { timeout: 10_000 });
   });
 
   it('mounts through the app registry under the app name', () => {

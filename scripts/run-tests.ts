@@ -43,7 +43,8 @@ function tierStep(tier: string): StepResult {
     'run',
     '--project',
     tier,
-    '--reporter=default',
+    // The end-to-end tier is slow: it prints each scenario as it ends.
+    `--reporter=${tier === 'e2e' ? 'verbose' : 'default'}`,
     '--reporter=json',
     `--outputFile.json=${output}`,
   ]);

@@ -1,5 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import './outside-hosts';
+import './app-log';
 
 // jsdom has no layout engine; react-native-web only needs ResizeObserver to exist.
 class ResizeObserverStub {

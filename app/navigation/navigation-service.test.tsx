@@ -76,9 +76,7 @@ describe('navigation service', () => {
     await act(async () => navigate('Settings'));
     await act(async () => popToTop());
     expect(routes().map(([name]) => name)).toEqual(['WalletsList']);
-    await act(async () =>
-      dispatch(CommonActions.navigate({ name: 'WalletTransactions', params: { walletID: 'c' } })),
-    );
+    await act(async () => dispatch(CommonActions.navigate('WalletTransactions', { walletID: 'c' })));
     expect(routes().at(-1)).toEqual(['WalletTransactions', { walletID: 'c' }]);
 
     await act(async () => reset());

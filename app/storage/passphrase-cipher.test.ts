@@ -1,12 +1,16 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { decrypt, encrypt } from './passphrase-cipher';
 
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
+// openssl warns that this key derivation is deprecated; the stored format is made with it.
+const DEPRECATED_KEY_DERIVATION =
+  /\*\*\* WARNING : deprecated key derivation used\.\nUsing -iter or -pbkdf2 would be better\.\n/g;
+
 function openssl(mode: '-e' | '-d', input: string, password: string): string {
   // The password goes through the environment, never the command line.
-  return execFileSync(
+  const run = spawnSync(
     'openssl',
     ['enc', mode, '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:FERX_PASS'],
     {
@@ -14,7 +18,10 @@ function openssl(mode: '-e' | '-d', input: string, password: string): string {
       env: { ...process.env, FERX_PASS: password },
       timeout: 10_000,
     },
-  ).toString('utf8');
+  );
+  expect(run.status).toBe(0);
+  expect(run.stderr.toString('utf8').replace(DEPRECATED_KEY_DERIVATION, '')).toBe('');
+  return run.stdout.toString('utf8');
 }
 
 const record = JSON.stringify({

@@ -1,0 +1,2 @@
+import './outside-hosts';
+import './app-log';
