@@ -15,7 +15,7 @@ import {
   UNTRUSTED_REASON_PREFIX,
   type RelayStatus,
 } from '../platform/socket-relay';
-import { LOCAL_SERVICES_PATH, type LocalServicesConfig } from '../app/local-services';
+import { LOCAL_SERVICES_PATH, type LocalServicesConfig } from '../app/local-services-config';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

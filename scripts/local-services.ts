@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { startExchangeRateServer, type ExchangeRateServer } from '../test/exchange-rate-server';
 import { startPaylodgeServer, type PaylodgeServer } from '../test/paylodge-server';
-import type { LocalServicesConfig } from '../app/local-services';
+import type { LocalServicesConfig } from '../app/local-services-config';
 
 export type { LocalServicesConfig };
 
