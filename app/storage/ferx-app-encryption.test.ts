@@ -231,17 +231,17 @@ describe('loads that fail never lead to a save that overwrites the stored data',
     expect(JSON.parse(fixture.data()!).wallets).toHaveLength(3);
   });
 
-  it('a load that stops midway keeps the raw record, and saves are refused', async () => {
+  it('a record that is not JSON keeps its raw text, and saves and encryption are refused', async () => {
     const fixture = storageFixture();
     const good = await sampleWallet(LegacyWallet, 1);
-    const text = JSON.stringify({ wallets: [JSON.stringify({ ...good, type: 'legacy' }), '{not json'] });
+    const text = `{"wallets":[${JSON.stringify(JSON.stringify({ ...good, type: 'legacy' }))}`;
     fixture.secure.entries.set('data', text);
     const app = fixture.restart();
     // The failure quotes nothing of the damaged text, which could hold a secret.
-    await expect(app.loadFromDisk()).rejects.toThrow(/^A stored wallet is damaged and could not be read$/);
-    expect(ids(app)).toEqual([good.getID()]);
+    await expect(app.loadFromDisk()).rejects.toThrow(/^The stored data is damaged and could not be read$/);
     expect(app.unloadedRecord).toBe(text);
-    await app.saveToDisk();
+    app.wallets.push(await sampleWallet(LegacyWallet, 2));
+    expect(await app.saveToDisk()).toBe(false);
     expect(fixture.data()).toBe(text);
     await expect(app.encryptStorage('P')).rejects.toThrow('The storage cannot be encrypted');
     expect(fixture.data()).toBe(text);

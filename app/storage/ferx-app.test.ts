@@ -5,6 +5,7 @@ import {
   LegacyWallet,
   LightningCustodianWallet,
   SegwitBech32Wallet,
+  WatchOnlyWallet,
 } from '../../engine/wallets';
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
 import { FerxApp } from './ferx-app';
@@ -151,13 +152,20 @@ describe('storage record, save and load', () => {
     expect(fixture.secure.entries.size).toBe(0);
   });
 
-  it('loads an empty wallet list as true without taking its maps; a record without a list as false', async () => {
+  it('loads an empty wallet list with its maps, which the next save keeps; the wipe record as empty', async () => {
     const fixture = storageFixture();
-    fixture.secure.entries.set('data', JSON.stringify({ wallets: [], tx_metadata: { a: { memo: 'x' } } }));
+    const memos = { a: { memo: 'x' } };
+    const labels = { PM8T: { label: 'Bob', hidden: false } };
+    fixture.secure.entries.set(
+      'data',
+      JSON.stringify({ wallets: [], tx_metadata: memos, counterparty_metadata: labels }),
+    );
     const app = fixture.restart();
-    const before = app.tx_metadata;
     expect(await app.loadFromDisk()).toBe(true);
-    expect(app.tx_metadata).toBe(before);
+    expect([app.tx_metadata, app.counterparty_metadata]).toEqual([memos, labels]);
+    app.wallets.push(await sampleWallet(LegacyWallet));
+    await app.saveToDisk();
+    expect(storedRecord(fixture.data())).toMatchObject({ tx_metadata: memos, counterparty_metadata: labels });
 
     // What the storage wipe writes: the loader finds no list and treats the storage as empty.
     fixture.secure.entries.set('data', JSON.stringify({ data: { wallets: [] } }));
@@ -247,7 +255,7 @@ describe('rebuild rules', () => {
     expect(JSON.parse(storedRecord(fixture.data()).wallets[0]).type).toBe('HDsegwitBech32');
   });
 
-  it('initialises watch-only wallets and drops one whose extended key no longer validates', async () => {
+  it('initialises watch-only wallets and keeps one whose extended key no longer validates as stored', async () => {
     const { app, fixture } = await loadTexts([
       { type: 'watchOnly', secret: 'xpub-broken' },
       { type: 'watchOnly', secret: 'xpub-valid' },
@@ -258,7 +266,10 @@ describe('rebuild rules', () => {
       ['qo1qaddress', 1],
     ]);
     await app.saveToDisk();
-    expect(storedRecord(fixture.data()).wallets).toHaveLength(2);
+    expect(storedRecord(fixture.data()).wallets[0]).toBe(
+      JSON.stringify({ type: 'watchOnly', secret: 'xpub-broken' }),
+    );
+    expect(storedRecord(fixture.data()).wallets).toHaveLength(3);
   });
 
   it('splits an aezeed secret "words:passphrase"', async () => {
@@ -290,6 +301,78 @@ describe('rebuild rules', () => {
     const wallet = app.getWallets()[0] as LightningCustodianWallet;
     expect(wallet.getBaseURI()).toBe(expected);
     expect(wallet.refill_addressess).toEqual([]);
+  });
+});
+
+describe('a damaged record never costs a wallet', () => {
+  it.each([
+    ['a renamed "wallets" key', JSON.stringify({ wallet: [] })],
+    ['null', 'null'],
+    ['a number', '5'],
+    ['JSON inside a string', JSON.stringify(JSON.stringify({ wallets: [] }))],
+    ['a wallet list that is no list', JSON.stringify({ wallets: '["x"]' })],
+    ['memos that are no map', JSON.stringify({ wallets: [], tx_metadata: 3 })],
+  ])('a record with %s is a failed load: saves are refused, the raw record is kept', async (_name, text) => {
+    const fixture = storageFixture();
+    fixture.secure.entries.set('data', text);
+    const app = fixture.restart();
+    await expect(app.loadFromDisk()).rejects.toThrow('The stored data is not a list of wallets');
+    expect(app.unloadedRecord).toBe(text);
+    app.wallets.push(await sampleWallet(LegacyWallet));
+    expect(await app.saveToDisk()).toBe(false);
+    expect(await app.saveToDisk()).toBe(false);
+    expect(fixture.data()).toBe(text);
+    expect(fixture.alerts).toHaveLength(1);
+  });
+
+  it('keeps each wallet it cannot open as stored, at its place, and names it once; the others open', async () => {
+    const fixture = storageFixture();
+    const good = await sampleWallet(LegacyWallet, 1);
+    const other = await sampleWallet(SegwitBech32Wallet, 2);
+    const zpub =
+      'zpub6rFR7y4Q2AijBEqTUquhVz398htDFrtymD9xYYfG1m4wAcvPhXNfE3EfH1r1ADqtfSdVCToUG868RvUUkgDKf31mGDtKsAYz2oz2AGutZYt';
+    const kept = [
+      JSON.stringify({ type: 'watchOnly', secret: zpub, label: 'Cold' }),
+      '{"type":"legacy","secret":',
+      JSON.stringify({ type: 'legacy', secret: 'L1', label: ['not', 'a', 'text'] }),
+      7,
+    ];
+    const text = (wallet: object) => JSON.stringify({ ...wallet, type: (wallet as LegacyWallet).type });
+    const stored = [kept[0], text(good), kept[1], kept[2], text(other), kept[3]];
+    fixture.secure.entries.set('data', JSON.stringify({ wallets: stored }));
+
+    const app = fixture.restart();
+    expect(await app.loadFromDisk()).toBe(true);
+    expect(app.getWallets().map(w => w.getID())).toEqual([good.getID(), other.getID()]);
+    expect(fixture.alerts).toEqual([
+      'The wallets "Cold", number 3, number 4, number 6 could not be opened. They are kept as they were stored.',
+    ]);
+    await app.saveToDisk();
+    await app.saveToDisk();
+    const saved = storedRecord(fixture.data()).wallets as unknown[];
+    expect([saved[0], saved[2], saved[3], saved[5]]).toEqual(kept);
+    expect(saved).toHaveLength(6);
+    expect(fixture.alerts).toHaveLength(1);
+    // A real watch-only wallet with the valid key opens.
+    expect(WatchOnlyWallet.fromJson(JSON.stringify({ secret: zpub.slice(0, -1) + 's' })).isXpubValid()).toBe(
+      true,
+    );
+  });
+
+  it('a "__proto__" member of a stored wallet changes no prototype', async () => {
+    const fixture = storageFixture();
+    const wallet = await sampleWallet(LegacyWallet, 1);
+    const text = JSON.stringify({ ...wallet, type: 'legacy' }).replace(
+      /^\{/,
+      '{"__proto__":{"polluted":1,"getID":"x"},"constructor":{"name":"x"},"getLabel":"x",',
+    );
+    fixture.secure.entries.set('data', JSON.stringify({ wallets: [text] }));
+    const app = fixture.restart();
+    expect(await app.loadFromDisk()).toBe(true);
+    const [loaded] = app.getWallets();
+    expect(Object.getPrototypeOf(loaded)).toBe(LegacyWallet.prototype);
+    expect([loaded.getID(), loaded.getLabel()]).toEqual([wallet.getID(), wallet.getLabel()]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
 

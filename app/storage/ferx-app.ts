@@ -30,7 +30,7 @@ import {
   TRANSACTIONS_SCHEMA,
   transactionDatabaseOf,
 } from './realm-databases';
-import { defaultWalletClasses, rebuildWallet, type WalletClass } from './wallet-classes';
+import { defaultWalletClasses, rebuildWallet, type RebuildContext, type WalletClass } from './wallet-classes';
 
 export interface TransactionMetadataEntry {
   memo?: string;
@@ -100,6 +100,17 @@ function defaultEnvironment(): StorageEnvironment {
 
 const CRITICAL_SAVE_ERROR = 'Critical error. Last actions were not saved';
 const INCORRECT_PASSWORD = 'Incorrect password. Please, try again.';
+/** Tells which stored wallets could not be opened. */
+function notOpenedMessage(names: string[]): string {
+  return names.length === 1
+    ? `The wallet ${names[0]} could not be opened. It is kept as it was stored.`
+    : `The wallets ${names.join(', ')} could not be opened. They are kept as they were stored.`;
+}
+
+const BACKUP_ONLY_ALERT =
+  'Your wallets were read from the backup because the secure store could not be read. Changes are saved to the backup only until the secure store can be read again.';
+const MERGED_ALERT =
+  'The secure store holds wallets that were missing from the backup read at start. They are kept and open at the next start.';
 const SAVES_REFUSED_ALERT =
   'Your stored wallets could not be loaded, so changes are not being saved. Restart the app to load them again.';
 
@@ -142,11 +153,82 @@ function parseBuckets(text: string): string[] {
   return buckets as string[];
 }
 
+/** A record's time in milliseconds, whether `received` is a number or ISO text; 0 when it is neither. */
+function timeOf(received: unknown): number {
+  let time = NaN;
+  if (typeof received === 'number') time = received;
+  else if (typeof received === 'string')
+    time =
+      received.trim() !== '' && Number.isFinite(Number(received)) ? Number(received) : Date.parse(received);
+  return Number.isFinite(time) ? time : 0;
+}
+
 function lastTxFetchOf(wallet: Wallet): number {
   try {
     return wallet.getLastTxFetch();
   } catch {
     return wallet._lastTxFetch;
+  }
+}
+
+/** A stored wallet that the load could not open: written back as it was stored, at its place in the list. */
+interface KeptWallet {
+  stored: unknown;
+  position: number;
+}
+
+/** What the storage wipe writes: an object whose only member `data` holds an empty wallet list. */
+function isWipedRecord(record: unknown): boolean {
+  if (!isPlainObject(record)) return false;
+  const keys = Object.keys(record);
+  if (keys.length !== 1 || keys[0] !== 'data' || !isPlainObject(record.data)) return false;
+  const inner = record.data.wallets;
+  return Array.isArray(inner) && inner.length === 0;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A storage record: an object with a `wallets` list, and metadata maps that are objects when present. */
+function isStorageRecord(record: unknown): record is Partial<StorageRecord> & { wallets: unknown[] } {
+  if (!isPlainObject(record) || !Array.isArray(record.wallets)) return false;
+  return [record.tx_metadata, record.counterparty_metadata].every(
+    map => map === undefined || isPlainObject(map),
+  );
+}
+
+/** The name under which the user knows a stored wallet: its label, else its place in the list. */
+function storedWalletName(stored: unknown, position: number): string {
+  let label: unknown;
+  try {
+    const parsed: unknown = typeof stored === 'string' ? JSON.parse(stored) : stored;
+    if (isPlainObject(parsed) && Object.prototype.hasOwnProperty.call(parsed, 'label')) label = parsed.label;
+  } catch {
+    // Not JSON: known by its place only.
+  }
+  if (typeof label === 'string' && label.trim()) {
+    const name = label.trim();
+    return `"${name.length > 40 ? `${name.slice(0, 40)}…` : name}"`;
+  }
+  return `number ${position + 1}`;
+}
+
+/** What makes two stored wallets the same wallet: their secret material. */
+function secretKeyOf(fields: unknown): string | undefined {
+  if (!isPlainObject(fields)) return undefined;
+  const secret = Object.prototype.hasOwnProperty.call(fields, 'secret') ? fields.secret : undefined;
+  if (typeof secret !== 'string' || !secret) return undefined;
+  const passphrase = Object.prototype.hasOwnProperty.call(fields, 'passphrase') ? fields.passphrase : '';
+  return JSON.stringify([secret, typeof passphrase === 'string' ? passphrase : '']);
+}
+
+function parsedOrNothing(stored: unknown): unknown {
+  if (typeof stored !== 'string') return stored;
+  try {
+    return JSON.parse(stored);
+  } catch {
+    return undefined;
   }
 }
 
@@ -187,6 +269,11 @@ export class FerxApp {
   private saveCounter = 0;
   private saveRefusal: string | undefined;
   private saveRefusalShown = false;
+  /** Stored wallets the load could not open, kept as they were stored. */
+  private keptWallets: KeptWallet[] = [];
+  /** The last load read "data" from the backup database, because the secure store could not be read. */
+  private loadedFromBackup = false;
+  private backupOnlyShown = false;
   /** Wallets whose transactions the load could not restore, with their last fetch time then. */
   private transactionsNotRestored = new WeakMap<object, number>();
   private readonly environment: StorageEnvironment;
@@ -232,20 +319,30 @@ export class FerxApp {
   }
 
   async getItemWithFallbackToRealm(key: string): Promise<string | null> {
+    return (await this.readWithFallback(key)).value;
+  }
+
+  /** The secure store's value, or the backup's when the secure store cannot be read, and which one. */
+  private async readWithFallback(key: string): Promise<{ value: string | null; fromBackup: boolean }> {
     try {
-      return await this.getItem(key);
+      return { value: await this.getItem(key), fromBackup: false };
     } catch (error) {
       storageLog('error reading', key, messageOf(error));
       storageLog('fallback to realm');
-      const db = await this.openRealmKeyValue();
-      try {
-        const row = await db.get<{ key: string; value: string }>(KEY_VALUE_STORE, key);
-        const value = row?.value;
-        if (value) storageLog('found', key, 'in realm, length', value.length);
-        return value ? value : null;
-      } finally {
-        db.close();
-      }
+      const value = await this.backupValue(key);
+      if (value) storageLog('found', key, 'in realm, length', value.length);
+      return { value, fromBackup: true };
+    }
+  }
+
+  /** The backup database's value of a key, or null. */
+  private async backupValue(key: string): Promise<string | null> {
+    const db = await this.openRealmKeyValue();
+    try {
+      const row = await db.get<{ key: string; value: string }>(KEY_VALUE_STORE, key);
+      return row?.value ? row.value : null;
+    } finally {
+      db.close();
     }
   }
 
@@ -360,7 +457,9 @@ export class FerxApp {
 
     let stored: string | null;
     try {
-      stored = await this.getItemWithFallbackToRealm('data');
+      const read = await this.readWithFallback('data');
+      stored = read.value;
+      this.loadedFromBackup = read.fromBackup;
     } catch (error) {
       this.refuseSaves(`the stored wallets could not be read (${messageOf(error)})`, undefined);
       throw error;
@@ -391,23 +490,34 @@ export class FerxApp {
 
     const db = await this.openTransactionsOrReport();
     try {
-      const record = parseStoredJson(data, 'The stored data') as Partial<StorageRecord> | null;
+      const record = parseStoredJson(data, 'The stored data');
       if (Array.isArray(record)) {
         // Encrypted buckets read without a password: nothing is loaded, and nothing may replace them.
         this.refuseSaves('the storage is encrypted and no password was given', stored);
         return false;
       }
-      if (!record || record.wallets === undefined) {
+      if (isWipedRecord(record)) {
         this.allowSaves();
         return false;
       }
+      if (!isStorageRecord(record)) throw new Error('The stored data is not a list of wallets');
+      this.tx_metadata = (record.tx_metadata ?? {}) as Record<string, TransactionMetadataEntry>;
+      this.counterparty_metadata = (record.counterparty_metadata ?? {}) as Record<
+        string,
+        CounterpartyMetadataEntry
+      >;
       const context = {
         classes: this.environment.walletClasses(),
         getPaylodge: this.environment.getPaylodge,
       };
-      for (const text of record.wallets) {
-        const wallet = (await rebuildWallet(text, context)) as Wallet | undefined;
-        if (!wallet) continue;
+      const kept: KeptWallet[] = [];
+      for (const entry of record.wallets) {
+        const position = this.wallets.length + kept.length;
+        const wallet = await this.openStoredWallet(entry, context);
+        if (!wallet) {
+          kept.push({ stored: entry, position });
+          continue;
+        }
         if (db) {
           try {
             await inflateWalletFromRealm(db, wallet);
@@ -419,8 +529,13 @@ export class FerxApp {
         const id = wallet.getID();
         if (this.wallets.some(known => isWallet(known) && known.getID() === id)) continue;
         this.wallets.push(wallet);
-        this.tx_metadata = record.tx_metadata ?? {};
-        this.counterparty_metadata = record.counterparty_metadata ?? {};
+      }
+      this.keptWallets = kept;
+      if (kept.length > 0) {
+        storageLog('wallets that could not be opened are kept as stored:', kept.length);
+        this.alert(
+          notOpenedMessage(kept.map(({ stored: entry, position }) => storedWalletName(entry, position))),
+        );
       }
       this.allowSaves();
       return true;
@@ -429,6 +544,20 @@ export class FerxApp {
       throw error;
     } finally {
       db?.close();
+    }
+  }
+
+  /** The wallet a stored entry rebuilds to, or undefined when it cannot be opened (it is then kept). */
+  private async openStoredWallet(entry: unknown, context: RebuildContext): Promise<Wallet | undefined> {
+    if (typeof entry !== 'string') return undefined;
+    try {
+      const wallet = (await rebuildWallet(entry, context)) as Wallet | undefined;
+      if (!wallet) return undefined;
+      const id: unknown = wallet.getID();
+      return typeof id === 'string' && id !== '' ? wallet : undefined;
+    } catch (error) {
+      storageLog('a stored wallet could not be opened:', messageOf(error));
+      return undefined;
     }
   }
 
@@ -453,8 +582,9 @@ export class FerxApp {
     return new Promise(resolve => setTimeout(resolve, ms));
   }
 
-  async saveToDisk(): Promise<void> {
-    await this.save(false);
+  /** Writes the record; answers whether it was written. Never rejects. */
+  async saveToDisk(): Promise<boolean> {
+    return this.save(false);
   }
 
   /**
@@ -502,8 +632,13 @@ export class FerxApp {
         }
       }
 
+      // After a load from the backup, the secure store may hold a newer record: what it holds and the
+      // list lacks is kept, and while it cannot be read it is not written over.
+      let secureStoreReadable = true;
+      if (this.loadedFromBackup) secureStoreReadable = await this.keepWhatTheSecureStoreHolds(password);
+
       const db = await this.openTransactionsOrReport();
-      const texts: string[] = [];
+      const texts: unknown[] = [];
       try {
         for (const entry of this.wallets as unknown[]) {
           if (typeof entry === 'boolean' || !isWallet(entry)) continue;
@@ -512,16 +647,27 @@ export class FerxApp {
       } finally {
         db?.close();
       }
+      for (const { stored, position } of this.keptWallets)
+        texts.splice(Math.min(position, texts.length), 0, stored);
 
-      const record: StorageRecord = {
+      const record = {
         wallets: texts,
         tx_metadata: this.tx_metadata,
         counterparty_metadata: this.counterparty_metadata,
       };
       let data = JSON.stringify(record);
-      if (password) data = JSON.stringify(await this.bucketsWith(data, password));
+      if (password) data = JSON.stringify(await this.bucketsWith(data, password, !secureStoreReadable));
 
-      await this.writeRecord(data, password ? '1' : '');
+      if (secureStoreReadable) {
+        await this.writeRecord(data, password ? '1' : '');
+        this.loadedFromBackup = false;
+      } else {
+        storageLog('the secure store cannot be read: only the backup is written');
+        if (!this.backupOnlyShown) {
+          this.backupOnlyShown = true;
+          this.alert(BACKUP_ONLY_ALERT);
+        }
+      }
 
       const backup = await this.openRealmKeyValue();
       try {
@@ -575,9 +721,72 @@ export class FerxApp {
     return true;
   }
 
+  /**
+   * After a load from the backup: reads the secure store's record and keeps every wallet (and memo, and
+   * contact label) of it that the list lacks. False when the secure store still cannot be read.
+   */
+  private async keepWhatTheSecureStoreHolds(password: string | false | undefined): Promise<boolean> {
+    let data: string | null;
+    try {
+      data = await this.getItem('data');
+    } catch {
+      return false;
+    }
+    if (data === null) return true;
+    let record: unknown;
+    try {
+      record = JSON.parse(data);
+      if (password) {
+        const buckets = parseBuckets(data);
+        const bucket = this.rememberedBucketIndex !== false ? buckets[this.rememberedBucketIndex] : undefined;
+        const text = bucket !== undefined ? decrypt(bucket, password) : this.decryptData(data, password);
+        record = text ? JSON.parse(text) : undefined;
+      }
+    } catch {
+      return true;
+    }
+    if (!isStorageRecord(record)) return true;
+
+    const known = new Set<string>();
+    for (const wallet of this.wallets as unknown[]) {
+      const key = secretKeyOf(wallet);
+      if (key) known.add(key);
+    }
+    const keptTexts = new Set(this.keptWallets.map(({ stored }) => JSON.stringify(stored)));
+    let added = 0;
+    for (const entry of record.wallets) {
+      const key = secretKeyOf(parsedOrNothing(entry));
+      if (key ? known.has(key) : keptTexts.has(JSON.stringify(entry))) continue;
+      if (key) known.add(key);
+      this.keptWallets.push({ stored: entry, position: Number.MAX_SAFE_INTEGER });
+      added += 1;
+    }
+    for (const [ours, theirs] of [
+      [this.tx_metadata, record.tx_metadata],
+      [this.counterparty_metadata, record.counterparty_metadata],
+    ] as const) {
+      if (!theirs) continue;
+      for (const key of Object.keys(theirs))
+        if (!Object.prototype.hasOwnProperty.call(ours, key))
+          Object.defineProperty(ours, key, {
+            value: theirs[key],
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+    }
+    if (added > 0) {
+      storageLog('wallets of the secure store missing from the backup are kept:', added);
+      this.alert(MERGED_ALERT);
+    }
+    return true;
+  }
+
   /** The stored bucket list with the record encrypted into the bucket of the cached password. */
-  private async bucketsWith(record: string, password: string): Promise<string[]> {
-    const stored = await this.getItemWithFallbackToRealm('data');
+  private async bucketsWith(record: string, password: string, backupOnly = false): Promise<string[]> {
+    const stored = backupOnly
+      ? await this.backupValue('data')
+      : await this.getItemWithFallbackToRealm('data');
     if (stored === null) throw new Error('The encrypted storage is missing');
     const buckets = parseBuckets(stored);
     let replaced = 0;
@@ -609,15 +818,58 @@ export class FerxApp {
     if (this.saveRefusal !== undefined)
       throw new Error(`The storage cannot be encrypted: ${this.saveRefusal}`);
     if (this.cachedPassword) throw new Error('The storage is already encrypted');
-    await this.saveToDisk();
+    if (!(await this.saveToDisk()))
+      throw new Error('The storage could not be saved, so it was not encrypted');
     const data = await this.getItem('data');
     if (data === null) throw new Error('Nothing is stored to encrypt');
     if (Array.isArray(parseStoredJson(data, 'The stored data')))
       throw new Error('The storage is already encrypted');
     const bucket = encrypt(data, password);
+    const encrypted = JSON.stringify([bucket]);
     this.rememberedBucketIndex = false;
-    await this.writeRecord(JSON.stringify([bucket]), '1');
+    await this.writeRecord(encrypted, '1');
     this.cachedPassword = password;
+    // No copy readable without the password stays behind: the backup database is made anew with the
+    // bucket, and the transactions move from the file of the built-in passphrase to the password's.
+    await this.replaceBackup(encrypted, '1');
+    await this.moveTransactionsFrom(this.environment.defaultPassphrase());
+  }
+
+  /** Deletes the backup database file (old rows and all) and writes the two keys into a new one. */
+  private async replaceBackup(data: string, flag: string): Promise<void> {
+    await this.purgeRealmKeyValueFile();
+    const backup = await this.openRealmKeyValue();
+    try {
+      await backup.write(transaction => {
+        transaction.put(KEY_VALUE_STORE, { key: 'data', value: data });
+        transaction.put(KEY_VALUE_STORE, { key: FerxApp.FLAG_ENCRYPTED, value: flag });
+      });
+    } finally {
+      backup.close();
+    }
+  }
+
+  /**
+   * Writes every wallet's transactions into the database of the cached password, then deletes the file
+   * of the given one. When the new rows cannot be written, the old file stays and the failure is shown.
+   */
+  private async moveTransactionsFrom(oldPassword: string): Promise<void> {
+    const { fileName } = transactionDatabaseOf(oldPassword);
+    try {
+      const db = await this.getRealmForTransactions();
+      try {
+        for (const entry of this.wallets as unknown[])
+          if (isWallet(entry) && this.mayOffload(entry)) await offloadWalletToRealm(db, entry);
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      storageLog('could not move the transactions to the new database:', messageOf(error));
+      this.alert(messageOf(error));
+      return;
+    }
+    const path = joinPath(this.environment.fileSystem().cachesDirectory, fileName);
+    await deleteObjectDatabase(path, this.environment.indexedDB);
   }
 
   async decryptStorage(password: string): Promise<boolean> {
@@ -633,6 +885,7 @@ export class FerxApp {
     this.wallets = [];
     this.tx_metadata = {};
     this.counterparty_metadata = {};
+    this.keptWallets = [];
     return this.loadFromDisk();
   }
 
@@ -646,8 +899,11 @@ export class FerxApp {
     buckets.push(encrypt(JSON.stringify(empty), password));
     const text = JSON.stringify(buckets);
     await this.setItem('data', text);
-    // Only once the new bucket is stored does the storage switch to it.
+    // Only once the new bucket is stored does the storage switch to it; nothing of the other storage
+    // (its wallets, memos, labels, or wallets it kept unopened) goes with it.
     this.rememberedBucketIndex = false;
+    this.keptWallets = [];
+    this.loadedFromBackup = false;
     this.wallets = [];
     this.tx_metadata = {};
     this.counterparty_metadata = {};
@@ -763,7 +1019,7 @@ export class FerxApp {
       .filter(isWallet)
       .filter(wallet => includeHidden || !wallet.getHideTransactionsInWalletsList())
       .flatMap(recordsOf);
-    all.sort((a, b) => Number(b.received ?? 0) - Number(a.received ?? 0));
+    all.sort((a, b) => timeOf(b.received) - timeOf(a.received));
     return limit === undefined || limit === null ? all : all.slice(0, limit);
   }
 

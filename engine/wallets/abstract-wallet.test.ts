@@ -138,6 +138,33 @@ describe('stored form', () => {
   it('fails on text that is not JSON', () => {
     expect(() => LegacyWallet.fromJson('{"type": ')).toThrow(SyntaxError);
   });
+
+  it.each([
+    ['a list', '[1]'],
+    ['a number', '5'],
+    ['null', 'null'],
+    ['a text field holding a list', '{"label":["a"]}'],
+    ['a number field holding a text', '{"balance":"100"}'],
+    ['a list field holding a map', '{"_utxo":{"a":1}}'],
+  ])('fails on %s', (_name, text) => {
+    expect(() => LegacyWallet.fromJson(text)).toThrow(
+      /^A stored wallet (is not an object|field has the wrong kind: \w+)$/,
+    );
+  });
+
+  it('copies only own data fields: no prototype, no operation, and null or an empty map keep the default', () => {
+    const restored = LegacyWallet.fromJson(
+      '{"__proto__":{"x":1},"constructor":1,"prototype":1,"getID":"x","secret":"' +
+        WIF +
+        '","balance":null,"_utxo":{},"delegatedProfile":"ab","extra":[1]}',
+    );
+    expect(Object.getPrototypeOf(restored)).toBe(LegacyWallet.prototype);
+    expect(Object.keys(restored)).not.toContain('__proto__');
+    expect(restored.constructor).toBe(LegacyWallet);
+    expect(typeof restored.getID()).toBe('string');
+    expect([restored.balance, restored._utxo, restored.getDelegatedProfile()]).toEqual([0, [], 'ab']);
+    expect((restored as unknown as { extra: unknown }).extra).toEqual([1]);
+  });
 });
 
 describe('options', () => {

@@ -50,6 +50,19 @@ export interface TransactionOutput extends TransactionTarget {
   value: number;
 }
 
+/** Member names that a stored wallet never sets: they would reach the object's prototype. */
+const FORBIDDEN_FIELDS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** The JSON kind of a value, or undefined for null and undefined (a field that takes any kind). */
+function kindOf(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return Array.isArray(value) ? 'list' : typeof value;
+}
+
+function isEmptyContainer(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && Object.keys(value).length === 0;
+}
+
 /** Default label of every newly constructed wallet; screens show their own names for an empty label. */
 export const DEFAULT_WALLET_LABEL = '';
 
@@ -88,13 +101,30 @@ export class AbstractWallet {
 
   /**
    * Rebuilds a stored wallet on the class its `type` names: a new object with every constructor default,
-   * then every stored member set on it. Fails on text that is not JSON.
+   * then every stored field set on it. Only the stored object's own data fields are copied: never
+   * "__proto__", "constructor" or "prototype", nor a member that names one of the class's operations.
+   * Fails on text that is not a JSON object, and on a field whose stored value has another kind than its
+   * default (a list where a text belongs); a stored null, or an empty list or map where the other one
+   * belongs, keeps the default.
    */
   static fromJson<T extends AbstractWallet>(this: new () => T, text: string): T {
     const stored: unknown = JSON.parse(text);
+    if (stored === null || typeof stored !== 'object' || Array.isArray(stored))
+      throw new Error('A stored wallet is not an object');
     const wallet = new this();
-    if (stored !== null && typeof stored === 'object' && !Array.isArray(stored))
-      Object.assign(wallet, stored);
+    const fields = wallet as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+      if (FORBIDDEN_FIELDS.has(key)) continue;
+      const own = Object.prototype.hasOwnProperty.call(wallet, key);
+      if (!own && key in wallet) continue;
+      const fallback = own ? fields[key] : undefined;
+      const expected = kindOf(fallback);
+      if (expected !== undefined && kindOf(value) !== expected) {
+        if (value === null || isEmptyContainer(value)) continue;
+        throw new Error(`A stored wallet field has the wrong kind: ${key}`);
+      }
+      Object.defineProperty(wallet, key, { value, enumerable: true, writable: true, configurable: true });
+    }
     return wallet;
   }
 
