@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDeploymentSettings } from '../../engine/deployment';
 import { LegacyWallet, SegwitBech32Wallet, type AbstractWallet } from '../../engine/wallets';
 import { interruptIndexedDBWrites } from '../../platform/object-database.testing';
 import { MemorySecureStore } from '../../platform/secure-store';
@@ -46,6 +47,29 @@ async function encryptedWithA(fixture: StorageFixture) {
 }
 
 describe('encryption', () => {
+  it('leaves no copy readable without the password, even when the secure store then fails to read', async () => {
+    const fixture = storageFixture();
+    const app = fixture.restart();
+    const wallet = await sampleWallet(LegacyWallet, 1);
+    app.wallets.push(wallet);
+    await app.saveToDisk();
+    const plainFile = `/caches/${transactionDatabaseOf(getDeploymentSettings().defaultPassphrase).fileName}`;
+    expect(await fixture.databases()).toContain(plainFile);
+
+    await app.encryptStorage('A');
+    expect(await backupRecord(fixture)).toBe(fixture.data());
+    expect(await fixture.databases()).not.toContain(plainFile);
+    const everything = [...fixture.secure.entries.values(), ...fixture.plain.entries.values()].join();
+    expect(everything).not.toContain(wallet.getSecret());
+
+    fixture.secure.failOn('getItem');
+    const again = fixture.restart();
+    expect(await again.loadFromDisk()).toBe(false);
+    expect(again.getWallets()).toEqual([]);
+    expect(await again.loadFromDisk('A')).toBe(true);
+    expect(txidsOf(again.getWallets()[0])).toEqual(txidsOf(wallet));
+  });
+
   it('turns plain storage into one bucket and moves the transactions to the file of the password', async () => {
     const fixture = storageFixture();
     const { app, wallet } = await encryptedWithA(fixture);
@@ -395,6 +419,22 @@ describe('interrupted writes lose nothing', () => {
     const fallback = fixture.restart();
     expect(await fallback.loadFromDisk()).toBe(true);
     expect(fallback.getWallets()).toHaveLength(1);
+
+    // The stale backup never replaces the secure store's newer record: while the secure store cannot
+    // be read it is left alone, and once it can, the wallets it holds are kept beside the loaded ones.
+    const alerts = fixture.alerts.length;
+    fallback.wallets.push(await sampleWallet(LegacyWallet, 3));
+    expect(await fallback.saveToDisk()).toBe(true);
+    expect(await fallback.saveToDisk()).toBe(true);
+    expect(JSON.parse(fixture.data()!).wallets).toHaveLength(2);
+    expect(JSON.parse((await backupRecord(fixture))!).wallets).toHaveLength(2);
+    fixture.secure.failOn('getItem', false);
+    expect(await fallback.saveToDisk()).toBe(true);
+    expect(await fallback.saveToDisk()).toBe(true);
+    expect(fixture.alerts.slice(alerts)).toHaveLength(2);
+    const merged = fixture.restart();
+    expect(await merged.loadFromDisk()).toBe(true);
+    expect(merged.getWallets().map(w => w.getLabel())).toEqual(['legacy 1', 'legacy 3', 'legacy 2']);
   });
 });
 

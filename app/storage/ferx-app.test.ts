@@ -549,6 +549,29 @@ describe('wallet list and refresh passes', () => {
     expect(old).not.toHaveProperty('walletID');
   });
 
+  it('sorts Lightning records (ISO time text) and chain records (milliseconds) into one list by time', () => {
+    const app = storageFixture().restart();
+    const [older, newer] = [sampleTx(), sampleTx()];
+    older.blocktime = 1_700_000_000;
+    newer.blocktime = 1_700_000_200;
+    const chain = new LegacyWallet();
+    chain.secret = 'c';
+    chain._txs_by_external_index = [older, newer];
+    const lightning = new LightningCustodianWallet();
+    lightning.secret = 'paylodge://a:b@https://ln.example';
+    lightning.user_invoices_raw = [
+      { type: 'user_invoice', amt: 5, timestamp: 1_700_000_100, payment_hash: 'mid' },
+      { type: 'user_invoice', amt: 6, timestamp: 1_700_000_300, payment_hash: 'last' },
+    ] as unknown as LightningCustodianWallet['user_invoices_raw'];
+    app.wallets.push(chain, lightning);
+    expect(app.getTransactions().map(tx => tx.txid ?? tx.payment_hash)).toEqual([
+      'last',
+      newer.txid,
+      'mid',
+      older.txid,
+    ]);
+  });
+
   it('sums balances and deletes every wallet with the id', () => {
     const app = storageFixture().restart();
     const a = new LegacyWallet();
