@@ -308,8 +308,12 @@ class RowSealer {
   }
 
   open(store: string, slot: string, stored: unknown): unknown {
-    const sealed = stored instanceof Uint8Array ? stored : (stored as { v?: unknown } | null)?.v;
-    if (!(sealed instanceof Uint8Array) || sealed.length <= NONCE_BYTES)
+    const kept = ArrayBuffer.isView(stored) ? stored : (stored as { v?: unknown } | null)?.v;
+    // Bytes that come back from another realm (a test DOM beside Node) are viewed anew in this one.
+    const sealed = ArrayBuffer.isView(kept)
+      ? new Uint8Array(kept.buffer, kept.byteOffset, kept.byteLength)
+      : undefined;
+    if (!sealed || sealed.length <= NONCE_BYTES)
       throw new Error(`A row of "${store}" in "${this.path}" is damaged`);
     const plain = xchacha20poly1305(
       this.keys.seal,

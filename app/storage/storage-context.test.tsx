@@ -23,6 +23,7 @@ import { _resetAlertPresenter } from '../alerts/presenter';
 import { useOnAppLaunch, type OnAppLaunch } from '../settings/on-app-launch';
 import { setWalletStorage } from '../storage-instance';
 import { setStorageLogger } from './log';
+import { decrypt } from './passphrase-cipher';
 import { _resetRefreshTimes, StorageProvider, useStorage, type StorageContextType } from './storage-context';
 import { storageFixture, type StorageFixture } from './testing';
 
@@ -243,6 +244,26 @@ describe('adding wallets', () => {
     expect(messages()).toEqual([message]);
   });
 
+  it('reports failure, not success, when the storage refuses the save', async () => {
+    const damaged = JSON.stringify({ wallet: [] });
+    fixture.secure.entries.set('data', damaged);
+    await expect(currentStorage.loadFromDisk()).rejects.toThrow();
+    const rendered = await unlockedWith();
+    const wallet = walletOf(LegacyWallet);
+    let failure: unknown;
+    await act(() =>
+      rendered
+        .current()
+        .addAndSaveWallet(wallet)
+        .catch(error => void (failure = error)),
+    );
+    expect((failure as Error).message).toBe('The wallet could not be saved, so it was not imported.');
+    expect(messages()).not.toContain('Your wallet has been successfully imported.');
+    expect(messages()).toContain('The wallet could not be saved, so it was not imported.');
+    expect(rendered.current().wallets).toEqual([]);
+    expect(fixture.data()).toBe(damaged);
+  });
+
   it('refuses a wallet that is already listed and changes nothing', async () => {
     const first = walletOf(LegacyWallet, 'Mine');
     const rendered = await unlockedWith(first);
@@ -276,6 +297,33 @@ describe('saving through the context', () => {
     const record = JSON.parse(fixture.data()!);
     expect(record.wallets.map((text: string) => JSON.parse(text).label)).toEqual(['B', 'A']);
     expect(record.tx_metadata).toEqual({ ['ab'.repeat(32)]: { memo: 'rent' } });
+  });
+});
+
+describe('decoy storage', () => {
+  it('holds only its own memos and labels: a save from the decoy copies nothing of the real storage', async () => {
+    const rendered = await unlockedWith(walletOf(LegacyWallet, 'Real'));
+    await act(() => rendered.current().encryptStorage('real password'));
+    rendered.current().txMetadata['ab'.repeat(32)] = { memo: 'real memo' };
+    rendered.current().counterpartyMetadata.PM8T = { label: 'real contact', hidden: false };
+    await act(() => rendered.current().saveToDisk());
+    const stale = rendered.current();
+
+    await act(async () => {
+      await rendered.current().createFakeStorage('decoy password');
+    });
+    expect(rendered.current().wallets).toEqual([]);
+    expect(rendered.current().txMetadata).toEqual({});
+    await act(() => rendered.current().addAndSaveWallet(walletOf(LegacyWallet, 'Decoy')));
+    // Also a save started from a value taken before the switch.
+    await act(() => stale.saveToDisk());
+
+    const buckets = JSON.parse(fixture.data()!) as string[];
+    const decoy = JSON.parse(decrypt(buckets[1], 'decoy password') as string);
+    expect([decoy.tx_metadata, decoy.counterparty_metadata]).toEqual([{}, {}]);
+    expect(decoy.wallets.map((text: string) => JSON.parse(text).label)).toEqual(['Decoy']);
+    const real = JSON.parse(decrypt(buckets[0], 'real password') as string);
+    expect(real.tx_metadata).toEqual({ ['ab'.repeat(32)]: { memo: 'real memo' } });
   });
 });
 

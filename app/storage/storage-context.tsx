@@ -38,6 +38,7 @@ export const DEFAULT_ELECTRUM_TCP_PORT = '50001';
 const REFRESH_TIMEOUT_MS = 30_000;
 const REFETCH_GUARD_MS = 5_000;
 const CONNECT_DELAY_MS = 1_000;
+const WALLET_NOT_SAVED = 'The wallet could not be saved, so it was not imported.';
 
 export interface StorageContextType {
   wallets: StoredWallet[];
@@ -147,10 +148,6 @@ const storageOperations = {
   isStorageEncrypted: (() => getWalletStorage().storageIsEncrypted()) as WalletStorage['storageIsEncrypted'],
   encryptStorage: (password =>
     getWalletStorage().encryptStorage(password)) as WalletStorage['encryptStorage'],
-  decryptStorage: (password =>
-    getWalletStorage().decryptStorage(password)) as WalletStorage['decryptStorage'],
-  createFakeStorage: (password =>
-    getWalletStorage().createFakeStorage(password)) as WalletStorage['createFakeStorage'],
   isPasswordInUse: (password =>
     getWalletStorage().isPasswordInUse(password)) as WalletStorage['isPasswordInUse'],
   getBalance: (() => getWalletStorage().getBalance()) as WalletStorage['getBalance'],
@@ -164,10 +161,21 @@ interface MetadataMaps {
 
 /** Holds the UI's copy of the wallet list and publishes the storage to every screen. */
 export function StorageProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
-  const [metadata, setMetadata] = useState<MetadataMaps>(() => {
+  const [metadata, setMetadataState] = useState<MetadataMaps>(() => {
     const storage = getWalletStorage();
     return { tx: storage.tx_metadata, counterparty: storage.counterparty_metadata ?? {} };
   });
+  // The maps a save stores: always the ones last taken, also for a save started from an older value.
+  const metadataRef = useRef(metadata);
+  const setMetadata = useCallback((next: MetadataMaps) => {
+    metadataRef.current = next;
+    setMetadataState(next);
+  }, []);
+  /** Points both references at the storage's own maps (after a load or a switch of storage). */
+  const takeStorageMetadata = useCallback(() => {
+    const storage = getWalletStorage();
+    setMetadata({ tx: storage.tx_metadata, counterparty: storage.counterparty_metadata });
+  }, [setMetadata]);
   const [wallets, setWallets] = useState<StoredWallet[]>([]);
   const [selectedWalletID, setSelectedWalletID] = useState<string | undefined>();
   const [walletTransactionUpdateStatus, setWalletTransactionUpdateStatus] =
@@ -198,36 +206,46 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
 
   // Once the wallets are loaded, the context shares the storage's maps and list, and connects.
   const initialized = useRef(false);
-  const setWalletsInitialized = useCallback((next: boolean) => {
-    setInitialized(next);
-    if (next === initialized.current) return;
-    initialized.current = next;
-    if (!next) return;
-    const storage = getWalletStorage();
-    setMetadata({ tx: storage.tx_metadata, counterparty: storage.counterparty_metadata });
-    setWallets(storage.getWallets());
-    connectMain().catch((error: unknown) => logger.error('Connection attempt failed:', error));
-  }, []);
+  const setWalletsInitialized = useCallback(
+    (next: boolean) => {
+      setInitialized(next);
+      if (next === initialized.current) return;
+      initialized.current = next;
+      if (!next) return;
+      takeStorageMetadata();
+      setWallets(getWalletStorage().getWallets());
+      connectMain().catch((error: unknown) => logger.error('Connection attempt failed:', error));
+    },
+    [takeStorageMetadata],
+  );
 
   const publishCopy = useCallback(() => setWallets([...getWalletStorage().getWallets()]), []);
 
-  const saveToDisk = useCallback(
-    async (force = false) => {
+  /** The deferred save; answers whether the record was written (true for an empty list left unsaved). */
+  const save = useCallback(
+    async (force = false): Promise<boolean> => {
       const storage = getWalletStorage();
       if (!force && storage.getWallets().length === 0) {
         logger.log('Not saving empty wallets array');
-        return;
+        return true;
       }
       await afterInteractions();
-      storage.tx_metadata = metadata.tx;
-      storage.counterparty_metadata = metadata.counterparty;
+      storage.tx_metadata = metadataRef.current.tx;
+      storage.counterparty_metadata = metadataRef.current.counterparty;
       try {
-        await storage.saveToDisk();
+        return await storage.saveToDisk();
       } finally {
         publishCopy();
       }
     },
-    [metadata, publishCopy],
+    [publishCopy],
+  );
+
+  const saveToDisk = useCallback(
+    async (force = false) => {
+      await save(force);
+    },
+    [save],
   );
 
   const setWalletsWithNewOrder = useCallback(
@@ -254,7 +272,34 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
     [publishCopy],
   );
 
-  const resetWallets = useCallback(() => setWallets(getWalletStorage().getWallets()), []);
+  // A decoy or a reload replaces the storage's list and maps: the context takes the new ones, so a save
+  // never writes the maps of one storage into another.
+  const resetWallets = useCallback(() => {
+    takeStorageMetadata();
+    setWallets(getWalletStorage().getWallets());
+  }, [takeStorageMetadata]);
+
+  const createFakeStorage = useCallback<WalletStorage['createFakeStorage']>(
+    async password => {
+      try {
+        return await getWalletStorage().createFakeStorage(password);
+      } finally {
+        resetWallets();
+      }
+    },
+    [resetWallets],
+  );
+
+  const decryptStorage = useCallback<WalletStorage['decryptStorage']>(
+    async password => {
+      try {
+        return await getWalletStorage().decryptStorage(password);
+      } finally {
+        resetWallets();
+      }
+    },
+    [resetWallets],
+  );
 
   const addAndSaveWallet = useCallback(
     async (wallet: StoredWallet) => {
@@ -269,7 +314,13 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       }
       wallet.setUserHasSavedExport(true);
       addWallet(wallet);
-      await saveToDisk();
+      if (!(await save())) {
+        // Not stored, so not imported: the list goes back to what the storage holds.
+        deleteWallet(wallet);
+        triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+        showAlertOrToast({ message: WALLET_NOT_SAVED });
+        throw new Error(WALLET_NOT_SAVED);
+      }
       A(A.ENUM.CREATED_WALLET);
       showAlertOrToast({
         hapticFeedback: HapticFeedbackTypes.ImpactHeavy,
@@ -281,7 +332,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       void vozevUruToRelaymast(wallet.getAllExternalAddresses?.() ?? [], [], []);
       await wallet.fetchBalance?.();
     },
-    [wallets, addWallet, saveToDisk],
+    [wallets, addWallet, deleteWallet, save],
   );
 
   const refreshAllWalletTransactions = useCallback(
@@ -374,6 +425,8 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       setSharedCosigner,
       addAndSaveWallet,
       fetchAndSaveWalletTransactions,
+      createFakeStorage,
+      decryptStorage,
       startAndDecrypt,
       cachedPassword,
       walletsInitialized,
@@ -398,6 +451,8 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       currentSharedCosigner,
       addAndSaveWallet,
       fetchAndSaveWalletTransactions,
+      createFakeStorage,
+      decryptStorage,
       cachedPassword,
       walletsInitialized,
       setWalletsInitialized,
