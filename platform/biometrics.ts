@@ -49,6 +49,20 @@ interface WebAuthnHost {
   localStorage?: Storage;
   location?: { hostname: string };
   crypto?: Crypto;
+  isSecureContext?: boolean;
+}
+
+/**
+ * Whether WebAuthn works on this page's origin: it needs a secure context and a domain name as the
+ * relying party, so an origin on an IP address (127.0.0.1, [::1]) or without a host is refused.
+ */
+function originAllowsWebAuthn(host: WebAuthnHost): boolean {
+  if (host.isSecureContext === false) return false;
+  const name = host.location?.hostname ?? '';
+  if (!name) return false;
+  const ipv4 = /^\d{1,3}(\.\d{1,3}){3}$/.test(name);
+  const ipv6 = name.startsWith('[') || name.includes(':');
+  return !ipv4 && !ipv6;
 }
 
 function randomChallenge(host: WebAuthnHost): Uint8Array<ArrayBuffer> {
@@ -82,7 +96,8 @@ function isRefusal(error: unknown): boolean {
 
 /**
  * Browser prompt: WebAuthn user verification with the platform authenticator (fingerprint, face, or the
- * device PIN as its fallback). Where the browser offers no platform authenticator it reports no sensor.
+ * device PIN as its fallback). Where the browser offers no platform authenticator, or the page's origin is
+ * one WebAuthn refuses, it reports no sensor: a gate that always fails must never be switched on.
  * The first prompt registers a credential for this origin; later prompts ask for an assertion with it.
  */
 export function createWebAuthnBiometricPrompt(
@@ -135,7 +150,8 @@ export function createWebAuthnBiometricPrompt(
   return {
     async isSensorAvailable() {
       const check = host.PublicKeyCredential?.isUserVerifyingPlatformAuthenticatorAvailable;
-      if (typeof check !== 'function' || !credentials()) return { available: false };
+      if (typeof check !== 'function' || !credentials() || !originAllowsWebAuthn(host))
+        return { available: false };
       const available = await check.call(host.PublicKeyCredential);
       return available ? { available: true, biometryType: BiometryTypes.Biometrics } : { available: false };
     },

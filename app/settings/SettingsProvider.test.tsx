@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
 import { getDeploymentSettings } from '../../engine/deployment';
-import { MemoryClipboard, setClipboard } from '../../platform/clipboard';
+import { createWebClipboard, MemoryClipboard, setClipboard } from '../../platform/clipboard';
 import { MemoryGroupPreferences, setGroupPreferences } from '../../platform/group-preferences';
 import { MemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '../../platform/key-value-store';
 import { FerxClipboard } from './clipboard';
@@ -313,5 +313,20 @@ describe('FerxClipboard', () => {
     clipboard.text = text;
     await expect(FerxClipboard().getClipboardContent()).resolves.toBe(expected);
     expect(clipboard.reads).toBe(reads);
+  });
+
+  it('with reading switched off never reads the browser clipboard, not even to ask whether it holds text', async () => {
+    let reads = 0;
+    const readText = async () => {
+      reads++;
+      return 'qo1qpaste';
+    };
+    setClipboard(createWebClipboard({ navigator: { clipboard: { readText } } }));
+    store.entries.set('ClipboardReadAllowed', 'false');
+    await expect(FerxClipboard().getClipboardContent()).resolves.toBe('');
+    expect(reads).toBe(0);
+    store.entries.set('ClipboardReadAllowed', 'true');
+    await expect(FerxClipboard().getClipboardContent()).resolves.toBe('qo1qpaste');
+    expect(reads).toBe(2);
   });
 });

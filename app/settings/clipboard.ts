@@ -35,9 +35,11 @@ export function FerxClipboard(): FerxClipboardApi {
         .catch((error: unknown) => logger.error('Error storing clipboard read permission:', error));
     },
     async getClipboardContent() {
+      // The permission comes first: where asking whether it holds text reads it (the browser), the
+      // clipboard is not touched at all while reading is switched off.
+      if (!(await isReadClipboardAllowed())) return '';
       const clipboard = getClipboard();
-      const [allowed, hasText] = await Promise.all([isReadClipboardAllowed(), clipboard.hasString()]);
-      if (!allowed || !hasText) return '';
+      if (!(await clipboard.hasString())) return '';
       return clipboard.getString();
     },
   };
