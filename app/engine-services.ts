@@ -1,6 +1,7 @@
 import { configureFerxElectrum, type ElectrumTextKey } from '../engine/electrum';
 import { showAlertOrToast } from './alerts';
 import uiTexts from './text';
+import { showAfterUnlockPrompt } from './unlock/unlock-prompt-gate';
 
 /** The current language's text for a `section.key` name, or undefined when the table has none. */
 export function textOf(key: ElectrumTextKey): string | undefined {
@@ -12,5 +13,9 @@ export function textOf(key: ElectrumTextKey): string | undefined {
 
 /** Hands the engine what the app owns: the alert presenter and the texts in the user's language. */
 export function connectEngineToApp(): void {
-  configureFerxElectrum({ showAlert: showAlertOrToast, text: textOf });
+  configureFerxElectrum({
+    // The network-error alert must not cover the password prompt of the unlock: it waits for its answer.
+    showAlert: request => showAfterUnlockPrompt(() => showAlertOrToast(request)),
+    text: textOf,
+  });
 }

@@ -3,6 +3,7 @@ import { promptForText } from '../../components/prompt';
 import { getWalletStorage } from '../storage-instance';
 import uiTexts from '../text';
 import { showKeychainWipeAlert } from './keychain';
+import { whileUnlockPromptRuns } from './unlock-prompt-gate';
 import { logger } from '../../engine/log';
 
 const LOAD_RETRY_MS = 3000;
@@ -37,9 +38,13 @@ export async function startAndDecrypt(retry = false): Promise<boolean> {
   const storage = getWalletStorage();
   if (storage.getWallets().length > 0) return true;
   await storage.migrateKeys();
+  if (!(await storage.storageIsEncrypted())) return loadAndDecide(undefined);
+  // Alerts raised meanwhile wait until the password is settled, wrong ones and their retries included.
+  return whileUnlockPromptRuns(async () => loadAndDecide(await askPassword(retry)));
+}
 
-  let password: string | undefined;
-  if (await storage.storageIsEncrypted()) password = await askPassword(retry);
+async function loadAndDecide(password: string | undefined): Promise<boolean> {
+  const storage = getWalletStorage();
 
   let loaded = false;
   try {

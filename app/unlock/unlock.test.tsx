@@ -4,7 +4,9 @@ import { Platform } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../navigation/navigation-service', () => ({ reset: vi.fn() }));
+import { configureFerxElectrum, FerxElectrum } from '../../engine/electrum';
 import { LegacyWallet } from '../../engine/wallets';
+import { connectEngineToApp } from '../engine-services';
 import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
 import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
 import { AlertHost } from '../alerts';
@@ -107,6 +109,26 @@ describe('startAndDecrypt', () => {
     await waitFor(() => expect(result).toBe(false));
     expect(screen.getByTestId('AlertTitle').textContent).toBe('Storage');
     expect(screen.getByTestId('AlertMessage').textContent).toContain('10 times');
+  });
+
+  it('holds the network-error alert until the password prompt is answered', async () => {
+    await encryptedStorage('correct horse');
+    const previous = FerxElectrum.connection.env.showAlert;
+    connectEngineToApp();
+    restore.push(() => configureFerxElectrum({ showAlert: previous }));
+    render(<AlertHost />);
+    let result: boolean | undefined;
+    void startAndDecrypt().then(value => (result = value));
+    await waitFor(() => expect(screen.getByTestId('PromptDialog')).toBeTruthy());
+
+    act(() => FerxElectrum.connection.env.showAlert?.({ title: 'Network Error', message: 'unreachable' }));
+    expect(screen.queryByTestId('AlertMessage')).toBeNull();
+    await answerPrompt('wrong');
+    await waitFor(() => expect(promptTitle()).toBe('Incorrect password. Please try again.'));
+    expect(screen.queryByTestId('AlertMessage')).toBeNull();
+    await answerPrompt('correct horse');
+    await waitFor(() => expect(result).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('AlertMessage').textContent).toBe('unreachable'));
   });
 
   it('answers true at once when wallets are already loaded, and for a fresh install', async () => {
