@@ -45,6 +45,15 @@ export default defineConfig({
         },
       },
       {
+        // The fuzz scripts under scripts/fuzz (run by hand with `npm run fuzz`, never in the test run).
+        test: {
+          name: 'fuzz',
+          environment: 'node',
+          include: ['scripts/fuzz/**/*.fuzz.ts'],
+          testTimeout: 3_600_000,
+        },
+      },
+      {
         test: {
           name: 'bench',
           environment: 'node',

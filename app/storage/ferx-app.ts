@@ -163,6 +163,16 @@ function timeOf(received: unknown): number {
   return Number.isFinite(time) ? time : 0;
 }
 
+/** What `read` answers, or `fallback` when it fails (logged without any wallet content). */
+function safely<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (error) {
+    storageLog('a wallet could not be read:', error instanceof Error ? error.name : typeof error);
+    return fallback;
+  }
+}
+
 function lastTxFetchOf(wallet: Wallet): number {
   try {
     return wallet.getLastTxFetch();
@@ -441,6 +451,11 @@ export class FerxApp {
   private allowSaves(): void {
     this.saveRefusal = undefined;
     this.unloadedRecord = undefined;
+  }
+
+  /** The stored wallets the last load could not open, as they were stored; every save writes them back. */
+  get unopenedWallets(): readonly unknown[] {
+    return this.keptWallets.map(({ stored }) => stored);
   }
 
   /** Why saves are refused now, or undefined when they are not. */
@@ -1002,13 +1017,14 @@ export class FerxApp {
 
   getBalance(): number {
     let total = 0;
-    for (const wallet of this.walletsToVisit()) total += wallet.getBalance();
+    for (const wallet of this.walletsToVisit()) total += safely(() => wallet.getBalance(), 0);
     return total;
   }
 
   getTransactions(index?: number, limit?: number, includeHidden = false): StorageTransaction[] {
+    // One wallet that cannot list its records leaves the others' records listed.
     const recordsOf = (wallet: Wallet): StorageTransaction[] =>
-      (wallet.getTransactions?.() ?? []).map(tx => ({
+      safely(() => wallet.getTransactions?.() ?? [], []).map(tx => ({
         ...tx,
         walletID: wallet.getID(),
         walletPreferredBalanceUnit: wallet.getPreferredBalanceUnit(),

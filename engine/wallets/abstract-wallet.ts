@@ -53,9 +53,28 @@ export interface TransactionOutput extends TransactionTarget {
 /** Member names that a stored wallet never sets: they would reach the object's prototype. */
 const FORBIDDEN_FIELDS = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** The JSON kind of a value, or undefined for null and undefined (a field that takes any kind). */
-function kindOf(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
+/**
+ * The JSON kind of the base fields that every class keeps in one kind. Classes may keep their other
+ * fields in kinds of their own (a SLIP-0039 secret is a list of shares), so those are not checked.
+ */
+const BASE_FIELD_KINDS: Readonly<Record<string, string>> = Object.assign(Object.create(null), {
+  label: 'string',
+  balance: 'number',
+  unconfirmed_balance: 'number',
+  _lastBalanceFetch: 'number',
+  _lastTxFetch: 'number',
+  _utxo: 'list',
+  preferredBalanceUnit: 'string',
+  chain: 'string',
+  hideBalance: 'boolean',
+  hideTransactionsInWalletsList: 'boolean',
+  userHasSavedExport: 'boolean',
+  utxoMetadata: 'object',
+});
+
+/** The JSON kind of a value: "list" for arrays, else its `typeof`. */
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
   return Array.isArray(value) ? 'list' : typeof value;
 }
 
@@ -103,22 +122,19 @@ export class AbstractWallet {
    * Rebuilds a stored wallet on the class its `type` names: a new object with every constructor default,
    * then every stored field set on it. Only the stored object's own data fields are copied: never
    * "__proto__", "constructor" or "prototype", nor a member that names one of the class's operations.
-   * Fails on text that is not a JSON object, and on a field whose stored value has another kind than its
-   * default (a list where a text belongs); a stored null, or an empty list or map where the other one
-   * belongs, keeps the default.
+   * Fails on text that is not a JSON object, and on a base field whose stored value has another kind
+   * than it always has (a list where the label belongs); a stored null, or an empty list or map where the
+   * other one belongs, keeps the default.
    */
   static fromJson<T extends AbstractWallet>(this: new () => T, text: string): T {
     const stored: unknown = JSON.parse(text);
     if (stored === null || typeof stored !== 'object' || Array.isArray(stored))
       throw new Error('A stored wallet is not an object');
     const wallet = new this();
-    const fields = wallet as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
       if (FORBIDDEN_FIELDS.has(key)) continue;
-      const own = Object.prototype.hasOwnProperty.call(wallet, key);
-      if (!own && key in wallet) continue;
-      const fallback = own ? fields[key] : undefined;
-      const expected = kindOf(fallback);
+      if (!Object.prototype.hasOwnProperty.call(wallet, key) && key in wallet) continue;
+      const expected = BASE_FIELD_KINDS[key];
       if (expected !== undefined && kindOf(value) !== expected) {
         if (value === null || isEmptyContainer(value)) continue;
         throw new Error(`A stored wallet field has the wrong kind: ${key}`);
