@@ -5,8 +5,10 @@ import {
   LegacyWallet,
   LightningCustodianWallet,
   SegwitBech32Wallet,
+  SLIP39SegwitBech32Wallet,
   WatchOnlyWallet,
 } from '../../engine/wallets';
+import variants from '../../test/vectors/hd-variants.json';
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
 import { FerxApp } from './ferx-app';
 import { setStorageLogger } from './log';
@@ -359,6 +361,33 @@ describe('a damaged record never costs a wallet', () => {
     );
   });
 
+  it('a wallet kept unopened by one load is not written back after a later load (as after the wipe)', async () => {
+    const fixture = storageFixture();
+    fixture.secure.entries.set('data', JSON.stringify({ wallets: ['{"type":"legacy",'] }));
+    const app = fixture.restart();
+    expect(await app.loadFromDisk()).toBe(true);
+    expect(app.unopenedWallets).toHaveLength(1);
+    fixture.secure.entries.set('data', JSON.stringify({ data: { wallets: [] } }));
+    expect(await app.loadFromDisk()).toBe(false);
+    app.wallets.push(await sampleWallet(LegacyWallet));
+    await app.saveToDisk();
+    expect(storedRecord(fixture.data()).wallets).toHaveLength(1);
+  });
+
+  it('opens wallets that keep a field in a kind of their own: SLIP-0039 shares as a list', async () => {
+    const fixture = storageFixture();
+    const app = fixture.restart();
+    const wallet = new SLIP39SegwitBech32Wallet();
+    wallet.setSecret(variants.slip39.classes.shares.join('\n'));
+    expect(Array.isArray(wallet.secret)).toBe(true);
+    app.wallets.push(wallet);
+    await app.saveToDisk();
+    const again = fixture.restart();
+    expect(await again.loadFromDisk()).toBe(true);
+    expect(again.unopenedWallets).toEqual([]);
+    expect(again.getWallets()[0].getID()).toBe(wallet.getID());
+  });
+
   it('a "__proto__" member of a stored wallet changes no prototype', async () => {
     const fixture = storageFixture();
     const wallet = await sampleWallet(LegacyWallet, 1);
@@ -563,7 +592,12 @@ describe('wallet list and refresh passes', () => {
       { type: 'user_invoice', amt: 5, timestamp: 1_700_000_100, payment_hash: 'mid' },
       { type: 'user_invoice', amt: 6, timestamp: 1_700_000_300, payment_hash: 'last' },
     ] as unknown as LightningCustodianWallet['user_invoices_raw'];
-    app.wallets.push(chain, lightning);
+    // A damaged wallet that cannot list its records leaves the others listed.
+    const damaged = new LegacyWallet();
+    damaged.getTransactions = () => {
+      throw new TypeError('damaged');
+    };
+    app.wallets.push(chain, damaged, lightning);
     expect(app.getTransactions().map(tx => tx.txid ?? tx.payment_hash)).toEqual([
       'last',
       newer.txid,

@@ -464,6 +464,8 @@ export class FerxApp {
   }
 
   async loadFromDisk(password?: string): Promise<boolean> {
+    // What an earlier load kept unopened belongs to what that load read (a wipe or a switch may follow).
+    this.keptWallets = [];
     try {
       await this.moveRealmFilesToCacheDirectory();
     } catch (error) {
@@ -900,7 +902,6 @@ export class FerxApp {
     this.wallets = [];
     this.tx_metadata = {};
     this.counterparty_metadata = {};
-    this.keptWallets = [];
     return this.loadFromDisk();
   }
 

@@ -13,7 +13,7 @@ import { HDAezeedWallet, MultisigHDWallet, WatchOnlyWallet, type AbstractWallet 
 import multisig from '../../test/vectors/multisig.json';
 import variants from '../../test/vectors/hd-variants.json';
 import { setWalletLogger } from '../../engine/wallets/log';
-import { FerxApp } from '../../app/storage/ferx-app';
+import type { FerxApp } from '../../app/storage/ferx-app';
 import { setStorageLogger } from '../../app/storage/log';
 import { decrypt, encrypt } from '../../app/storage/passphrase-cipher';
 import { sampleWallet, storageFixture } from '../../app/storage/testing';
@@ -272,9 +272,9 @@ function useWallets(app: FerxApp): { crash?: string; walletFailure?: string } {
     return { crash: `the combined list or balance: ${describe(error).split('\n')[0]}` };
   }
   for (const wallet of app.getWallets())
-    for (const [name, use] of uses) {
+    for (const [name, operate] of uses) {
       try {
-        use(wallet);
+        operate(wallet);
       } catch (error) {
         const type = String(wallet.type).slice(0, 40);
         return { walletFailure: `${name} of a loaded "${type}" wallet: ${describe(error).split('\n')[0]}` };
