@@ -224,24 +224,6 @@ function storedWalletName(stored: unknown, position: number): string {
   return `number ${position + 1}`;
 }
 
-/** What makes two stored wallets the same wallet: their secret material. */
-function secretKeyOf(fields: unknown): string | undefined {
-  if (!isPlainObject(fields)) return undefined;
-  const secret = Object.prototype.hasOwnProperty.call(fields, 'secret') ? fields.secret : undefined;
-  if (typeof secret !== 'string' || !secret) return undefined;
-  const passphrase = Object.prototype.hasOwnProperty.call(fields, 'passphrase') ? fields.passphrase : '';
-  return JSON.stringify([secret, typeof passphrase === 'string' ? passphrase : '']);
-}
-
-function parsedOrNothing(stored: unknown): unknown {
-  if (typeof stored !== 'string') return stored;
-  try {
-    return JSON.parse(stored);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The storage singleton: the wallet list and the two metadata maps in memory, kept as one record in the
  * secure store (plain, or as encrypted buckets, one per password), with a backup copy in the key-value
@@ -764,17 +746,16 @@ export class FerxApp {
     }
     if (!isStorageRecord(record)) return true;
 
-    const known = new Set<string>();
-    for (const wallet of this.wallets as unknown[]) {
-      const key = secretKeyOf(wallet);
-      if (key) known.add(key);
-    }
+    // The same wallet is the one with the same id; what does not open is compared as it was stored.
+    const known = new Set((this.wallets as unknown[]).filter(isWallet).map(wallet => wallet.getID()));
     const keptTexts = new Set(this.keptWallets.map(({ stored }) => JSON.stringify(stored)));
+    const context = { classes: this.environment.walletClasses(), getPaylodge: this.environment.getPaylodge };
     let added = 0;
     for (const entry of record.wallets) {
-      const key = secretKeyOf(parsedOrNothing(entry));
-      if (key ? known.has(key) : keptTexts.has(JSON.stringify(entry))) continue;
-      if (key) known.add(key);
+      const id = (await this.openStoredWallet(entry, context))?.getID();
+      if (id ? known.has(id) : keptTexts.has(JSON.stringify(entry))) continue;
+      if (id) known.add(id);
+      else keptTexts.add(JSON.stringify(entry));
       this.keptWallets.push({ stored: entry, position: Number.MAX_SAFE_INTEGER });
       added += 1;
     }
