@@ -215,6 +215,9 @@ describe('rebuild rules', () => {
     isXpubValid(): boolean {
       return this.secret === 'xpub-valid';
     }
+    valid(): boolean {
+      return this.isHd() ? this.isXpubValid() : this.secret.startsWith('qo1q');
+    }
   }
   class FakeAezeed extends LegacyWallet {
     static override readonly type: string = 'HDAezeedWallet';

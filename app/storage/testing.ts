@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import type { AbstractWallet } from '../../engine/wallets';
+import { LegacyWallet, type AbstractWallet } from '../../engine/wallets';
 import type { TransactionRecord } from '../../engine/wallets/transaction-records';
 import { MemoryFileSystem } from '../../platform/file-system';
 import { MemoryGroupPreferences } from '../../platform/group-preferences';
@@ -75,6 +75,13 @@ export async function sampleWallet(Class: WalletClass, n = 0): Promise<AbstractW
     await (wallet as { generate?: () => Promise<void> }).generate?.();
   } catch {
     // Classes that generate nothing get a secret below.
+  }
+  if (Class.type === 'watchOnly') {
+    // A watch-only wallet watches an address (of a key made for it).
+    const watched = new LegacyWallet();
+    await watched.generate();
+    wallet.setSecret(watched.getAddress() as string);
+    (wallet as { init?: () => void }).init?.();
   }
   if (!wallet.secret) wallet.setSecret(`paylodge://login${n}:password${n}@https://ln${n}.example`);
   wallet.setLabel(`${Class.type} ${n}`);

@@ -49,6 +49,7 @@ interface RebuiltWallet {
   init?: () => unknown;
   isHd?: () => boolean;
   isXpubValid?: () => boolean;
+  valid?: () => boolean;
   setBaseURI?: (uri: string) => unknown;
   setSecret?: (secret: string) => unknown;
 }
@@ -61,8 +62,8 @@ export interface RebuildContext {
 
 /**
  * Rebuilds one stored wallet text on the class its `type` names, with the rules of the kinds that need
- * more than `fromJson`. Answers undefined for a wallet that is dropped (an extended-key watch-only wallet
- * whose key no longer validates). Fails on text that is not JSON.
+ * more than `fromJson`. Answers undefined for a watch-only wallet whose key or address no longer
+ * validates: the storage keeps it as it was stored. Fails on text that is not JSON.
  */
 export async function rebuildWallet(
   text: string,
@@ -88,7 +89,8 @@ export async function rebuildWallet(
   switch (type) {
     case 'watchOnly':
       await fields.init?.();
-      if (fields.isHd?.() && !fields.isXpubValid?.()) return undefined;
+      // An extended key that no longer validates, or an address that does not read as one.
+      if (fields.isHd?.() ? !fields.isXpubValid?.() : fields.valid?.() === false) return undefined;
       break;
     case 'HDAezeedWallet':
       if (typeof fields.secret === 'string' && fields.secret.includes(':')) {
