@@ -829,7 +829,13 @@ export class FerxApp {
     this.cachedPassword = password;
     // No copy readable without the password stays behind: the backup database is made anew with the
     // bucket, and the transactions move from the file of the built-in passphrase to the password's.
-    await this.replaceBackup(encrypted, '1');
+    // The storage is encrypted from here on: a failure of these copies is reported, not thrown.
+    try {
+      await this.replaceBackup(encrypted, '1');
+    } catch (error) {
+      storageLog('could not rewrite the backup database:', messageOf(error));
+      this.alert(`The backup copy could not be rewritten: ${messageOf(error)}`);
+    }
     await this.moveTransactionsFrom(this.environment.defaultPassphrase());
   }
 
@@ -867,7 +873,10 @@ export class FerxApp {
       return;
     }
     const path = joinPath(this.environment.fileSystem().cachesDirectory, fileName);
-    await deleteObjectDatabase(path, this.environment.indexedDB);
+    await deleteObjectDatabase(path, this.environment.indexedDB).catch(error => {
+      storageLog('could not delete the old transaction database:', messageOf(error));
+      this.alert(messageOf(error));
+    });
   }
 
   async decryptStorage(password: string): Promise<boolean> {
