@@ -208,7 +208,11 @@ export class FuzzReport {
   readonly counters = new Map<string, number>();
   slowest = 0;
 
-  constructor(readonly name: string) {}
+  /** `kinds`: further kinds of finding the run looks for, printed with 0 when none was found. */
+  constructor(
+    readonly name: string,
+    readonly kinds: readonly string[] = [],
+  ) {}
 
   /** Something worth a look that is not one of the faults the run looks for: counted, with examples. */
   note(kind: string, example: string): void {
@@ -238,7 +242,13 @@ export class FuzzReport {
       console.log(`  ${counter}: ${value}`);
       for (const example of this.noteExamples.get(counter) ?? []) console.log(`    e.g. ${example}`);
     }
-    for (const kind of ['crash', 'hang over 50 ms', 'prototype change', 'secret in error or log'])
+    for (const kind of [
+      'crash',
+      'hang over 50 ms',
+      'prototype change',
+      'secret in error or log',
+      ...this.kinds,
+    ])
       if (!this.findings.has(kind)) console.log(`  ${kind}: 0`);
     for (const [kind, { count, examples }] of this.findings) {
       console.log(`  ${kind}: ${count}`);

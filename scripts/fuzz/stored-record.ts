@@ -298,7 +298,7 @@ function prototypeProblem(app: FerxApp): string | undefined {
 /** Runs the fuzz and prints its report; answers it. */
 export async function fuzzStoredRecord({ count, seed } = runArguments()): Promise<FuzzReport> {
   const random = new Random(seed);
-  const report = new FuzzReport('stored record');
+  const report = new FuzzReport('stored record', ['record lost', 'wallet lost']);
   const fixture = storageFixture();
   const { record: base, secrets } = await seedRecord(fixture);
   const pieces = secretPieces(secrets);
