@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React, { useState } from 'react';
 import { useColorScheme } from 'react-native';
-import { isHandset } from '../platform/device-type';
+import { useIsLargeScreen } from '../app/navigation/LargeScreenProvider';
 import { FerxDarkTheme, FerxDefaultTheme } from '../app/theme';
+import { LayoutProvider, layoutFor, setCurrentLayout } from './layout';
 import { createLinking } from './linking';
 import { navigationRef } from '../app/navigation/navigation-service';
 
@@ -17,7 +18,10 @@ const documentTitle = {
  */
 export function AppNavigationContainer({ children }: { children: React.ReactNode }): React.JSX.Element {
   const scheme = useColorScheme();
-  const linking = useMemo(() => createLinking(isHandset() ? 'stack' : 'drawer'), []);
+  const { isLargeScreen } = useIsLargeScreen();
+  const [layout] = useState(() => layoutFor(isLargeScreen));
+  const [linking] = useState(() => createLinking(layout));
+  setCurrentLayout(layout);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -26,7 +30,7 @@ export function AppNavigationContainer({ children }: { children: React.ReactNode
       documentTitle={documentTitle}
       navigationInChildEnabled
     >
-      {children}
+      <LayoutProvider layout={layout}>{children}</LayoutProvider>
     </NavigationContainer>
   );
 }

@@ -1,15 +1,16 @@
 import React, { Suspense } from 'react';
 import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
-import { isHandset } from '../platform/device-type';
+import { useNavigationLayout } from './layout';
 
 const DetailViewStackScreensStack = React.lazy(() => import('./DetailViewStackScreensStack'));
 const DrawerRoot = React.lazy(() => import('./DrawerRoot'));
 
-/** The layout once the wallets are loaded: the main stack alone on a handset, else the drawer layout. */
+/** The layout once the wallets are loaded: the main stack alone in the phone layout, else the drawer layout. */
 export function MainLayout(): React.JSX.Element {
+  const layout = useNavigationLayout();
   return (
     <Suspense fallback={<LazyLoadingIndicator />}>
-      {isHandset() ? <DetailViewStackScreensStack /> : <DrawerRoot />}
+      {layout === 'stack' ? <DetailViewStackScreensStack /> : <DrawerRoot />}
     </Suspense>
   );
 }

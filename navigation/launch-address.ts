@@ -1,4 +1,4 @@
-import { isHandset } from '../platform/device-type';
+import { currentLayout } from './layout';
 import { createLinking } from './linking';
 import { navigationRef } from '../app/navigation/navigation-service';
 
@@ -27,7 +27,7 @@ export function restoreLaunchAddress(): void {
   const path = launchPath;
   launchPath = undefined;
   if (!path || path === '/' || path.startsWith('/?') || path.startsWith(`/${UNLOCK_ROUTE}`)) return;
-  const linking = createLinking(isHandset() ? 'stack' : 'drawer');
+  const linking = createLinking(currentLayout());
   // The address is read when the main stack is up, so that a guarded route it names reaches the stack's
   // guards after the reset below, not before it.
   const apply = () => {

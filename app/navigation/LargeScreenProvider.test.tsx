@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DeviceType, FixedDeviceType, setDeviceTypeSource } from '../../platform/device-type';
 import { LargeScreenProvider, useIsLargeScreen } from './LargeScreenProvider';
 
-const SCREEN_WIDTH = 1000;
-let windowWidth = 1000;
+const SCREEN_WIDTH = 1600;
+let windowWidth = 1600;
 let emitChange: (() => void) | undefined;
 const removed = vi.fn();
 
 beforeEach(() => {
-  windowWidth = 1000;
+  windowWidth = 1600;
   vi.spyOn(Dimensions, 'get').mockImplementation(
     (dimension: 'window' | 'screen') =>
       ({
@@ -45,31 +45,36 @@ const renderLarge = (device: DeviceType) => {
 
 describe('large-screen decision', () => {
   it.each([
-    { device: 'Desktop' as const, width: 300, large: true },
-    { device: 'Desktop' as const, width: 1000, large: true },
-    { device: 'Tablet' as const, width: 1000, large: true },
-    { device: 'Tablet' as const, width: 500, large: true },
-    { device: 'Tablet' as const, width: 499, large: false },
-    { device: 'Handset' as const, width: 1000, large: false },
-    { device: 'unknown' as const, width: 1000, large: false },
-  ])('$device with a window $width wide of a 1000-wide screen: $large', ({ device, width, large }) => {
+    { device: 'Desktop' as const, width: 390, large: false },
+    { device: 'Desktop' as const, width: 767, large: false },
+    { device: 'Desktop' as const, width: 768, large: true },
+    { device: 'Desktop' as const, width: 1600, large: true },
+    { device: 'Tablet' as const, width: 1600, large: true },
+    { device: 'Tablet' as const, width: 800, large: true },
+    { device: 'Tablet' as const, width: 799, large: false },
+    { device: 'Handset' as const, width: 1600, large: false },
+    { device: 'unknown' as const, width: 1600, large: false },
+  ])('$device with a window $width wide of a 1600-wide screen: $large', ({ device, width, large }) => {
     windowWidth = width;
     const { result } = renderLarge(device);
     expect(result.current.isLargeScreen).toBe(large);
   });
 
-  it('follows the window width of a tablet as it narrows and widens', () => {
-    const { result, unmount } = renderLarge('Tablet');
-    expect(result.current.isLargeScreen).toBe(true);
-    windowWidth = 400;
-    act(() => emitChange?.());
-    expect(result.current.isLargeScreen).toBe(false);
-    windowWidth = 600;
-    act(() => emitChange?.());
-    expect(result.current.isLargeScreen).toBe(true);
-    unmount();
-    expect(removed).toHaveBeenCalled();
-  });
+  it.each(['Tablet', 'Desktop'] as const)(
+    'follows the window width of a %s as it narrows and widens',
+    device => {
+      const { result, unmount } = renderLarge(device);
+      expect(result.current.isLargeScreen).toBe(true);
+      windowWidth = 400;
+      act(() => emitChange?.());
+      expect(result.current.isLargeScreen).toBe(false);
+      windowWidth = 900;
+      act(() => emitChange?.());
+      expect(result.current.isLargeScreen).toBe(true);
+      unmount();
+      expect(removed).toHaveBeenCalled();
+    },
+  );
 
   it('lets an override win over the device', () => {
     const { result } = renderLarge('Handset');

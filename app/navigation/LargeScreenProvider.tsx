@@ -11,13 +11,20 @@ export interface LargeScreenContextValue {
 
 export const LargeScreenContext = createContext<LargeScreenContextValue | undefined>(undefined);
 
-/** Large on a desktop, and on a tablet whose window is at least half as wide as its screen. */
+/** Below this window width the split view would squeeze the detail pane: the app takes the phone layout. */
+export const LARGE_SCREEN_MIN_WIDTH = 768;
+
+/**
+ * Large on a desktop, and on a tablet whose window is at least half as wide as its screen, as long as
+ * the window is at least `LARGE_SCREEN_MIN_WIDTH` wide, whatever the device.
+ */
 export function computeIsLargeScreen(
   windowWidth: number,
   override: LargeScreenOverride | undefined,
 ): boolean {
   if (override === 'LargeScreen') return true;
   if (override === 'Handheld') return false;
+  if (windowWidth < LARGE_SCREEN_MIN_WIDTH) return false;
   if (isDesktop()) return true;
   return isTablet() && windowWidth >= Dimensions.get('screen').width / 2;
 }
