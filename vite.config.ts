@@ -1,13 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
 
 // The web build of the app: React Native components rendered through react-native-web.
 export default defineConfig({
   plugins: [reactNativeWeb(), react()],
   resolve: {
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
-    alias: { 'react-native': 'react-native-web' },
+    alias: [
+      { find: /^react-native(?=\/|$)/, replacement: 'react-native-web' },
+      // Small stand-ins for the Node helpers that only the BC-UR library uses: Node's `assert` with
+      // its `util` polyfill, every CRC variant and `sha.js` would add about 110 kB to the main bundle.
+      { find: /^assert$/, replacement: path.join(root, 'platform/web-shims/assert.ts') },
+      { find: /^crc$/, replacement: path.join(root, 'platform/web-shims/crc.ts') },
+      { find: /^sha\.js$/, replacement: path.join(root, 'platform/web-shims/sha.ts') },
+    ],
   },
   build: {
     outDir: 'dist',

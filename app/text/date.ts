@@ -1,100 +1,73 @@
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
-import locale_ar from 'dayjs/locale/ar.js';
-import locale_bg from 'dayjs/locale/bg.js';
-import locale_be from 'dayjs/locale/be.js';
-import locale_ca from 'dayjs/locale/ca.js';
-import locale_zh_tw from 'dayjs/locale/zh-tw.js';
-import locale_zh_cn from 'dayjs/locale/zh-cn.js';
-import locale_hr from 'dayjs/locale/hr.js';
-import locale_cy from 'dayjs/locale/cy.js';
-import locale_da from 'dayjs/locale/da.js';
-import locale_de from 'dayjs/locale/de.js';
-import locale_es from 'dayjs/locale/es.js';
-import locale_es_do from 'dayjs/locale/es-do.js';
-import locale_et from 'dayjs/locale/et.js';
-import locale_el from 'dayjs/locale/el.js';
-import locale_fa from 'dayjs/locale/fa.js';
-import locale_fr from 'dayjs/locale/fr.js';
-import locale_he from 'dayjs/locale/he.js';
-import locale_it from 'dayjs/locale/it.js';
-import locale_id from 'dayjs/locale/id.js';
-import locale_hu from 'dayjs/locale/hu.js';
-import locale_ja from 'dayjs/locale/ja.js';
-import locale_ko from 'dayjs/locale/ko.js';
-import locale_kn from 'dayjs/locale/kn.js';
-import locale_ms from 'dayjs/locale/ms.js';
-import locale_nl from 'dayjs/locale/nl.js';
-import locale_ne from 'dayjs/locale/ne.js';
-import locale_nb from 'dayjs/locale/nb.js';
-import locale_pl from 'dayjs/locale/pl.js';
-import locale_pt_br from 'dayjs/locale/pt-br.js';
-import locale_pt from 'dayjs/locale/pt.js';
-import locale_ro from 'dayjs/locale/ro.js';
-import locale_ru from 'dayjs/locale/ru.js';
-import locale_si from 'dayjs/locale/si.js';
-import locale_sr_cyrl from 'dayjs/locale/sr-cyrl.js';
-import locale_sk from 'dayjs/locale/sk.js';
-import locale_sl from 'dayjs/locale/sl.js';
-import locale_fi from 'dayjs/locale/fi.js';
-import locale_sv from 'dayjs/locale/sv.js';
-import locale_th from 'dayjs/locale/th.js';
-import locale_vi from 'dayjs/locale/vi.js';
-import locale_tr from 'dayjs/locale/tr.js';
 
-// The app-wide date formatter, with relative times and localized formats, and every locale a
-// language may select registered up front ("en" is built in).
+// The app-wide date formatter, with relative times and localized formats. "en" is built in; every other
+// locale a language may select is loaded when it is first chosen, so that only the one in use is
+// downloaded.
 dayjs.extend(relativeTime);
 dayjs.extend(localizedFormat);
-for (const locale of [
-  locale_ar,
-  locale_bg,
-  locale_be,
-  locale_ca,
-  locale_zh_tw,
-  locale_zh_cn,
-  locale_hr,
-  locale_cy,
-  locale_da,
-  locale_de,
-  locale_es,
-  locale_es_do,
-  locale_et,
-  locale_el,
-  locale_fa,
-  locale_fr,
-  locale_he,
-  locale_it,
-  locale_id,
-  locale_hu,
-  locale_ja,
-  locale_ko,
-  locale_kn,
-  locale_ms,
-  locale_nl,
-  locale_ne,
-  locale_nb,
-  locale_pl,
-  locale_pt_br,
-  locale_pt,
-  locale_ro,
-  locale_ru,
-  locale_si,
-  locale_sr_cyrl,
-  locale_sk,
-  locale_sl,
-  locale_fi,
-  locale_sv,
-  locale_th,
-  locale_vi,
-  locale_tr,
-]) {
-  dayjs.locale(locale, undefined, true);
-}
 
-/** Makes `locale` the formatter's app-wide locale. */
-export function setDateFormatterLocale(locale: string): void {
+type LocaleModule = { default: ILocale };
+type ILocale = Parameters<typeof dayjs.locale>[0];
+
+const LOCALE_LOADERS: Record<string, () => Promise<LocaleModule>> = {
+  ar: () => import('dayjs/locale/ar.js'),
+  bg: () => import('dayjs/locale/bg.js'),
+  be: () => import('dayjs/locale/be.js'),
+  ca: () => import('dayjs/locale/ca.js'),
+  'zh-tw': () => import('dayjs/locale/zh-tw.js'),
+  'zh-cn': () => import('dayjs/locale/zh-cn.js'),
+  hr: () => import('dayjs/locale/hr.js'),
+  cy: () => import('dayjs/locale/cy.js'),
+  da: () => import('dayjs/locale/da.js'),
+  de: () => import('dayjs/locale/de.js'),
+  es: () => import('dayjs/locale/es.js'),
+  'es-do': () => import('dayjs/locale/es-do.js'),
+  et: () => import('dayjs/locale/et.js'),
+  el: () => import('dayjs/locale/el.js'),
+  fa: () => import('dayjs/locale/fa.js'),
+  fr: () => import('dayjs/locale/fr.js'),
+  he: () => import('dayjs/locale/he.js'),
+  it: () => import('dayjs/locale/it.js'),
+  id: () => import('dayjs/locale/id.js'),
+  hu: () => import('dayjs/locale/hu.js'),
+  ja: () => import('dayjs/locale/ja.js'),
+  ko: () => import('dayjs/locale/ko.js'),
+  kn: () => import('dayjs/locale/kn.js'),
+  ms: () => import('dayjs/locale/ms.js'),
+  nl: () => import('dayjs/locale/nl.js'),
+  ne: () => import('dayjs/locale/ne.js'),
+  nb: () => import('dayjs/locale/nb.js'),
+  pl: () => import('dayjs/locale/pl.js'),
+  'pt-br': () => import('dayjs/locale/pt-br.js'),
+  pt: () => import('dayjs/locale/pt.js'),
+  ro: () => import('dayjs/locale/ro.js'),
+  ru: () => import('dayjs/locale/ru.js'),
+  si: () => import('dayjs/locale/si.js'),
+  'sr-cyrl': () => import('dayjs/locale/sr-cyrl.js'),
+  sk: () => import('dayjs/locale/sk.js'),
+  sl: () => import('dayjs/locale/sl.js'),
+  fi: () => import('dayjs/locale/fi.js'),
+  sv: () => import('dayjs/locale/sv.js'),
+  th: () => import('dayjs/locale/th.js'),
+  vi: () => import('dayjs/locale/vi.js'),
+  tr: () => import('dayjs/locale/tr.js'),
+};
+
+const loaded = new Set<string>(['en']);
+
+/** Makes `locale` the formatter's app-wide locale, loading it first when it is not loaded yet. */
+export async function setDateFormatterLocale(locale: string): Promise<void> {
+  if (!loaded.has(locale)) {
+    const load = Object.prototype.hasOwnProperty.call(LOCALE_LOADERS, locale)
+      ? LOCALE_LOADERS[locale]
+      : undefined;
+    if (!load) return;
+    const module = await load();
+    dayjs.locale(module.default, undefined, true);
+    loaded.add(locale);
+  }
   dayjs.locale(locale);
 }
 

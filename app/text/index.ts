@@ -31,7 +31,7 @@ function setLayoutRTL(rtl: boolean): void {
 /** Sets the date formatter's app-wide locale from the stored language. */
 export async function setDateTimeLocale(): Promise<void> {
   const code = (await getKeyValueStore().getItem(STORAGE_KEY)) ?? '';
-  setDateFormatterLocale(dateLocaleOf(code));
+  await setDateFormatterLocale(dateLocaleOf(code));
 }
 
 /** Stores and applies a language: texts at once, layout direction at the next start, date locale. */
