@@ -1,5 +1,6 @@
-import { presentPrompt, type PromptType } from '../app/alerts';
+import { presentAlert, presentPrompt, type PromptType } from '../app/alerts';
 import uiTexts from '../app/text';
+import { logger } from '../engine/log';
 
 /**
  * Asks for a text and resolves with it when OK is pressed. With `cancelable` a Cancel button rejects with
@@ -21,5 +22,24 @@ export function promptForText(
     destructive,
     okText,
     cancelText: uiTexts._.cancel,
+  }).then(text => {
+    // The entry itself is never logged: it is often a password.
+    logger.log('OK Pressed');
+    return text;
+  });
+}
+
+/** Asks "Yes" or "Cancel"; resolves true for Yes and false for Cancel. It cannot be dismissed otherwise. */
+export function askConfirmation(title = 'Are you sure?', message = ''): Promise<boolean> {
+  return new Promise<boolean>(resolve => {
+    presentAlert({
+      title,
+      message,
+      cancelable: false,
+      buttons: [
+        { text: uiTexts._.yes, style: 'default', onPress: () => resolve(true) },
+        { text: uiTexts._.cancel, style: 'cancel', onPress: () => resolve(false) },
+      ],
+    });
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from '../navigation/route-names';
+import { screenTestID } from '../navigation/testing/expected-routes';
 import { useApp } from './browser';
 
 // Opens every route by its name through the browser address and sees its screen. Guarded routes are
@@ -9,7 +10,7 @@ describe('navigation in the web app', () => {
 
   async function openAndSee(path: string, route: string): Promise<void> {
     await app.page.goto(app.url + path);
-    await app.page.getByTestId(`placeholder-${route}`).waitFor({ state: 'visible' });
+    await app.page.getByTestId(screenTestID(route)).waitFor({ state: 'visible' });
   }
 
   it('opens every main-stack screen by name', async () => {

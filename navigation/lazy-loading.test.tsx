@@ -6,7 +6,7 @@ import { FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
-import { MAIN_SCREENS, NESTED, SETTINGS } from './testing/expected-routes';
+import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
 
 // The lazily loaded routes, written out independently of the declarations.
 const LAZY_MAIN = new Set([
@@ -51,9 +51,9 @@ describe('lazy loading', () => {
     await screen.findByTestId('placeholder-WalletsList');
     for (const name of [...MAIN_SCREENS, ...SETTINGS].filter(n => n !== 'WalletsList')) {
       open(name);
-      const placeholderAtOnce = screen.queryByTestId(`placeholder-${name}`) !== null;
+      const placeholderAtOnce = screen.queryByTestId(screenTestID(name)) !== null;
       expect(placeholderAtOnce, `${name} shows at once`).toBe(!LAZY_MAIN.has(name));
-      await screen.findByTestId(`placeholder-${name}`);
+      await screen.findByTestId(screenTestID(name));
       act(() => navigationRef.goBack());
     }
   });
@@ -64,9 +64,9 @@ describe('lazy loading', () => {
     for (const [root, inner] of Object.entries(NESTED)) {
       for (const name of inner) {
         open(root, { screen: name });
-        expect(screen.queryByTestId(`placeholder-${name}`), `${root}/${name}`).toBeNull();
+        expect(screen.queryByTestId(screenTestID(name)), `${root}/${name}`).toBeNull();
         expect(screen.queryAllByTestId('LazyLoadingIndicator').length).toBeGreaterThan(0);
-        await screen.findByTestId(`placeholder-${name}`);
+        await screen.findByTestId(screenTestID(name));
         act(() => navigationRef.goBack());
       }
     }

@@ -7,7 +7,7 @@ import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
-import { MAIN_SCREENS, NESTED, SETTINGS } from './testing/expected-routes';
+import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
 
 // The route table as the app's vocabulary fixes it, written out independently of the declarations.
 const STACK_ENTRIES = [
@@ -63,7 +63,7 @@ describe('route table', () => {
     let total = 0;
     for (const [root, inner] of Object.entries(NESTED)) {
       open(root);
-      await screen.findByTestId(`placeholder-${inner[0]}`);
+      await screen.findByTestId(screenTestID(inner[0]));
       expect(innerState()?.routeNames, root).toEqual(inner);
       expect(innerState()?.routes.map(r => r.name)).toEqual([inner[0]]);
       expect([...NESTED_STACKS[root as keyof typeof NESTED_STACKS]]).toEqual(inner);
@@ -123,7 +123,7 @@ describe('route table', () => {
     renderTree();
     await screen.findByTestId('placeholder-WalletsList');
     open(name);
-    await screen.findByTestId(`placeholder-${name}`);
+    await screen.findByTestId(screenTestID(name));
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });
 

@@ -1,16 +1,30 @@
-/** The system clipboard (text only). */
+/** The system clipboard: text, and PNG pictures put on it. */
 export interface Clipboard {
   /** Whether the clipboard holds text; false when that cannot be told. */
   hasString(): Promise<boolean>;
   /** The clipboard's text, "" when it holds none. */
   getString(): Promise<string>;
   setString(text: string): Promise<void>;
+  /** Puts a PNG picture (base64, without a data-URL head) on the clipboard. */
+  setImage(pngBase64: string): Promise<void>;
 }
 
 interface ClipboardHost {
   navigator?: {
-    clipboard?: { readText?: () => Promise<string>; writeText?: (text: string) => Promise<void> };
+    clipboard?: {
+      readText?: () => Promise<string>;
+      writeText?: (text: string) => Promise<void>;
+      write?: (items: unknown[]) => Promise<void>;
+    };
   };
+  ClipboardItem?: new (items: Record<string, Blob>) => unknown;
+}
+
+function pngBlob(pngBase64: string): Blob {
+  const binary = atob(pngBase64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/png' });
 }
 
 /**
@@ -37,12 +51,23 @@ export function createWebClipboard(host: ClipboardHost = globalThis as Clipboard
       if (typeof writeText !== 'function') throw new Error('The clipboard is not available');
       await writeText.call(host.navigator?.clipboard, text);
     },
+    async setImage(pngBase64) {
+      const write = host.navigator?.clipboard?.write;
+      const Item = host.ClipboardItem;
+      if (typeof write !== 'function' || typeof Item !== 'function')
+        throw new Error('The clipboard cannot hold pictures here');
+      await write.call(host.navigator?.clipboard, [new Item({ 'image/png': pngBlob(pngBase64) })]);
+    },
   };
 }
 
-/** Clipboard for tests: the text is set by the test; reads are counted. */
+/** Clipboard for tests: the text is set by the test; reads are counted, pictures and texts put on it recorded. */
 export class MemoryClipboard implements Clipboard {
   reads = 0;
+  /** Every text put on the clipboard, in order. */
+  readonly written: string[] = [];
+  /** Every PNG picture (base64) put on the clipboard, in order. */
+  readonly images: string[] = [];
 
   constructor(public text = '') {}
 
@@ -57,6 +82,11 @@ export class MemoryClipboard implements Clipboard {
 
   async setString(text: string): Promise<void> {
     this.text = text;
+    this.written.push(text);
+  }
+
+  async setImage(pngBase64: string): Promise<void> {
+    this.images.push(pngBase64);
   }
 }
 

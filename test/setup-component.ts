@@ -2,6 +2,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import './outside-hosts';
 import './app-log';
+import { RecordingAnimationPlayer, setAnimationLoader } from '../components/success-player';
 
 // jsdom has no layout engine; react-native-web only needs ResizeObserver to exist.
 class ResizeObserverStub {
@@ -16,3 +17,7 @@ if (!('ResizeObserver' in globalThis)) {
 afterEach(() => {
   cleanup();
 });
+
+// jsdom has no canvas, which the vector animation player needs: component tests play animations on a
+// recording player instead.
+setAnimationLoader(new RecordingAnimationPlayer().loader);

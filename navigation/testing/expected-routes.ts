@@ -91,3 +91,11 @@ export const NESTED: Record<string, string[]> = {
   ReceiveDetailsRoot: ['ReceiveDetails'],
   ScanQRCodeRoot: ['ScanQRCode'],
 };
+
+// Routes whose real screen is built, with the test id of its root; the others show the placeholder.
+const BUILT_SCREENS: Record<string, string> = { Success: 'Success' };
+
+/** The test id of the screen a route shows. */
+export function screenTestID(route: string): string {
+  return BUILT_SCREENS[route] ?? `placeholder-${route}`;
+}
