@@ -195,7 +195,9 @@ export function BottomSheetModal({
             large && { height: window.height * 0.92 },
           ]}
         >
-          {isGrabberVisible ? <View style={[styles.grabber, { backgroundColor: colors.formBorder }]} /> : null}
+          {isGrabberVisible ? (
+            <View style={[styles.grabber, { backgroundColor: colors.formBorder }]} />
+          ) : null}
           <View style={styles.headerRow}>
             {headerTexts}
             {hasShare ? (
@@ -225,7 +227,11 @@ export function BottomSheetModal({
                 accessibilityRole="button"
                 accessibilityLabel="Close"
                 onPress={() => void closePressed()}
-                style={[styles.roundButton, hasShare && styles.buttonGap, { backgroundColor: colors.lightButton }]}
+                style={[
+                  styles.roundButton,
+                  hasShare && styles.buttonGap,
+                  { backgroundColor: colors.lightButton },
+                ]}
               >
                 {Platform.OS === 'ios' ? (
                   <Icon name="close" size={20} color={colors.buttonTextColor} />

@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -42,7 +42,7 @@ export function FContainer({ children, inline = false, ref }: FContainerProps): 
   const insets = useContext(SafeAreaInsetsContext);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const [parentHeight, setParentHeight] = useState(0);
-  const slide = useRef(new Animated.Value(window.height)).current;
+  const [slide] = useState(() => new Animated.Value(window.height));
   const items = React.Children.toArray(children).filter(child => child !== '');
 
   const shown = width !== undefined;
@@ -60,7 +60,15 @@ export function FContainer({ children, inline = false, ref }: FContainerProps): 
   if (!shown) {
     return (
       <View ref={ref} style={styles.measuring} onLayout={onMeasure} testID="FContainerMeasuring">
-        {items}
+        {items.map((child, index) =>
+          typeof child === 'string' || typeof child === 'number' ? (
+            <Text key={index} numberOfLines={1} style={styles.plainText}>
+              {child}
+            </Text>
+          ) : (
+            child
+          ),
+        )}
       </View>
     );
   }
@@ -83,9 +91,13 @@ export function FContainer({ children, inline = false, ref }: FContainerProps): 
           return React.cloneElement(child as ButtonElement, { width, first, last });
         return (
           <View key={index} style={[styles.textBox, { width }, !last && styles.gap]}>
-            <Text numberOfLines={1} adjustsFontSizeToFit style={styles.plainText}>
-              {child as React.ReactNode}
-            </Text>
+            {typeof child === 'string' || typeof child === 'number' ? (
+              <Text numberOfLines={1} adjustsFontSizeToFit style={styles.plainText}>
+                {child}
+              </Text>
+            ) : (
+              child
+            )}
           </View>
         );
       })}
@@ -114,7 +126,11 @@ export function FButton({ text, icon, width, first: _first, last, disabled, ...p
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       {...props}
-      style={({ pressed }) => [style, { backgroundColor: colors.buttonBackgroundColor }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        style,
+        { backgroundColor: colors.buttonBackgroundColor },
+        pressed && styles.pressed,
+      ]}
     >
       {icon ? <View style={styles.icon}>{icon}</View> : null}
       <Text
@@ -122,7 +138,10 @@ export function FButton({ text, icon, width, first: _first, last, disabled, ...p
         adjustsFontSizeToFit
         style={[
           styles.text,
-          { fontSize: fButtonFontSize(), color: disabled ? colors.formBorder : colors.buttonAlternativeTextColor },
+          {
+            fontSize: fButtonFontSize(),
+            color: disabled ? colors.formBorder : colors.buttonAlternativeTextColor,
+          },
         ]}
       >
         {text}

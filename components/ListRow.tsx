@@ -1,4 +1,4 @@
-import React, { memo, useMemo, useRef, useState } from 'react';
+import React, { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -177,14 +177,23 @@ function RowContent({
         {subtitle !== undefined && subtitle !== null && subtitle !== ''
           ? renderText(
               subtitle,
-              [styles.subtitle, { color: colors.alternativeTextColor }, hasSwitch && styles.subtitleWithSwitch],
+              [
+                styles.subtitle,
+                { color: colors.alternativeTextColor },
+                hasSwitch && styles.subtitleWithSwitch,
+              ],
               hasSwitch ? 0 : subtitleNumberOfLines,
               'ListRowSubtitle',
             )
           : null}
       </View>
       {rightTitle !== undefined && rightTitle !== null
-        ? renderText(rightTitle, [styles.rightTitle, { color: colors.alternativeTextColor }, rightTitleStyle], 1, 'ListRowRightTitle')
+        ? renderText(
+            rightTitle,
+            [styles.rightTitle, { color: colors.alternativeTextColor }, rightTitleStyle],
+            1,
+            'ListRowRightTitle',
+          )
         : null}
       {isLoading ? (
         <ActivityIndicator testID="ListRowLoading" />
@@ -250,50 +259,53 @@ function SwipeableRow({
   right?: React.ReactNode;
   children: React.ReactNode;
 }): React.JSX.Element {
-  const offset = useRef(new Animated.Value(0)).current;
-  const position = useRef(0);
-  const [widths, setWidths] = useState({ left: 0, right: 0 });
-  const widthsRef = useRef(widths);
-  widthsRef.current = widths;
   const [open, setOpen] = useState<'left' | 'right' | undefined>(undefined);
-
-  const settle = (to: number) => {
-    position.current = to;
-    setOpen(to < 0 ? 'right' : to > 0 ? 'left' : undefined);
-    Animated.spring(offset, { toValue: to, useNativeDriver: false, bounciness: 0, speed: 20 }).start();
-  };
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5,
-        onPanResponderMove: (_event, gesture) => {
-          const { left: leftWidth, right: rightWidth } = widthsRef.current;
-          const next = Math.max(-rightWidth, Math.min(leftWidth, position.current + gesture.dx));
-          offset.setValue(next);
-        },
-        onPanResponderRelease: (_event, gesture) => {
-          const { left: leftWidth, right: rightWidth } = widthsRef.current;
-          const next = position.current + gesture.dx;
-          if (next < 0 && rightWidth > 0 && -next >= rightWidth * OPEN_THRESHOLD) settle(-rightWidth);
-          else if (next > 0 && leftWidth > 0 && next >= leftWidth * OPEN_THRESHOLD) settle(leftWidth);
-          else settle(0);
-        },
-        onPanResponderTerminate: () => settle(position.current),
-      }),
-    // The responder reads the measured widths through the ref.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-
+  // The gesture state lives outside React: the responder is made once and reads it when it moves.
+  const [swipe] = useState(() => {
+    const state = {
+      offset: new Animated.Value(0),
+      position: 0,
+      widths: { left: 0, right: 0 },
+      onOpen: setOpen,
+    };
+    const settle = (to: number) => {
+      state.position = to;
+      state.onOpen(to < 0 ? 'right' : to > 0 ? 'left' : undefined);
+      Animated.spring(state.offset, {
+        toValue: to,
+        useNativeDriver: false,
+        bounciness: 0,
+        speed: 20,
+      }).start();
+    };
+    const responder = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5,
+      onPanResponderMove: (_event, gesture) => {
+        const { left: leftWidth, right: rightWidth } = state.widths;
+        state.offset.setValue(Math.max(-rightWidth, Math.min(leftWidth, state.position + gesture.dx)));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        const { left: leftWidth, right: rightWidth } = state.widths;
+        const next = state.position + gesture.dx;
+        if (next < 0 && rightWidth > 0 && -next >= rightWidth * OPEN_THRESHOLD) settle(-rightWidth);
+        else if (next > 0 && leftWidth > 0 && next >= leftWidth * OPEN_THRESHOLD) settle(leftWidth);
+        else settle(0);
+      },
+      onPanResponderTerminate: () => settle(state.position),
+    });
+    return { state, responder };
+  });
   const measure = (side: 'left' | 'right') => (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    setWidths(current => (current[side] === width ? current : { ...current, [side]: width }));
+    swipe.state.widths = { ...swipe.state.widths, [side]: event.nativeEvent.layout.width };
   };
 
   return (
-    <View style={styles.swipeContainer} testID="ListRowSwipeable" accessibilityState={{ expanded: open !== undefined }}>
+    <View
+      style={styles.swipeContainer}
+      testID="ListRowSwipeable"
+      accessibilityState={{ expanded: open !== undefined }}
+    >
       <View style={styles.underlay} pointerEvents="box-none">
         <View onLayout={measure('left')} style={styles.underlaySide} testID="ListRowLeftActions">
           {left}
@@ -303,7 +315,10 @@ function SwipeableRow({
           {right}
         </View>
       </View>
-      <Animated.View style={{ transform: [{ translateX: offset }] }} {...responder.panHandlers}>
+      <Animated.View
+        style={{ transform: [{ translateX: swipe.state.offset }] }}
+        {...swipe.responder.panHandlers}
+      >
         {children}
       </Animated.View>
     </View>

@@ -36,10 +36,16 @@ export function SecondButton({
   ...rest
 }: SecondButtonProps): React.JSX.Element {
   const { colors } = useTheme();
-  const fill = disabled ? colors.buttonDisabledBackgroundColor : (backgroundColor ?? colors.buttonGrayBackgroundColor);
+  const fill = disabled
+    ? colors.buttonDisabledBackgroundColor
+    : (backgroundColor ?? colors.buttonGrayBackgroundColor);
   const textColor = disabled ? colors.buttonDisabledTextColor : colors.secondButtonTextColor;
   const content = loading ? (
-    <ActivityIndicator size="small" color={colors.buttonTextColor} testID={testID ? `${testID}-loading` : undefined} />
+    <ActivityIndicator
+      size="small"
+      color={colors.buttonTextColor}
+      testID={testID ? `${testID}-loading` : undefined}
+    />
   ) : (
     <View style={styles.content}>
       {icon && <Icon name={icon.name} type={icon.type} color={icon.color} size={20} style={styles.icon} />}

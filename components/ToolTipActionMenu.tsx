@@ -75,8 +75,12 @@ export const ToolTipActionMenu = memo(function ToolTipActionMenu({
       onMenuWillShow?.();
       setAnchor(at);
     };
-    const node = anchorRef.current;
-    if (node && typeof node.measureInWindow === 'function')
+    const node = anchorRef.current as (View & Partial<Pick<HTMLElement, 'getBoundingClientRect'>>) | null;
+    // In the browser the content is an element whose place is known at once.
+    if (node && typeof node.getBoundingClientRect === 'function') {
+      const { left, top, width, height } = node.getBoundingClientRect();
+      show({ x: left, y: top, width, height });
+    } else if (node && typeof node.measureInWindow === 'function')
       node.measureInWindow((x, y, width, height) => show({ x, y, width, height }));
     else show({ x: 0, y: 0, width: 0, height: 0 });
   }, [onMenuWillShow]);
@@ -96,7 +100,9 @@ export const ToolTipActionMenu = memo(function ToolTipActionMenu({
 
   if (actions.length === 0) return null;
 
-  const popover = anchor ? <MenuPopover anchor={anchor} title={title} items={items} onChoose={choose} onClose={close} /> : null;
+  const popover = anchor ? (
+    <MenuPopover anchor={anchor} title={title} items={items} onChoose={choose} onClose={close} />
+  ) : null;
 
   if (isMenuPrimaryAction || isButton) {
     return (
@@ -156,12 +162,23 @@ function MenuPopover({
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="MenuBackdrop" accessibilityLabel="Close menu" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        testID="MenuBackdrop"
+        accessibilityLabel="Close menu"
+      />
       <View
         style={[
           styles.panel,
           position,
-          { left, width, backgroundColor: colors.modal, borderColor: colors.lightBorder, shadowColor: colors.shadowColor },
+          {
+            left,
+            width,
+            backgroundColor: colors.modal,
+            borderColor: colors.lightBorder,
+            shadowColor: colors.shadowColor,
+          },
         ]}
         testID="MenuPopover"
         accessibilityRole="menu"
@@ -187,13 +204,19 @@ function MenuPopover({
           {sections.map((section, index) => (
             <View
               key={section.key}
-              style={index > 0 || submenu || title ? [styles.section, { borderTopColor: colors.lightBorder }] : undefined}
+              style={
+                index > 0 || submenu || title
+                  ? [styles.section, { borderTopColor: colors.lightBorder }]
+                  : undefined
+              }
             >
               {section.items.map(item => (
                 <MenuRow
                   key={item.id}
                   item={item}
-                  onPress={() => (item.subactions && item.subactions.length > 0 ? setSubmenu(item) : onChoose(item.id))}
+                  onPress={() =>
+                    item.subactions && item.subactions.length > 0 ? setSubmenu(item) : onChoose(item.id)
+                  }
                 />
               ))}
             </View>

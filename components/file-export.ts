@@ -5,12 +5,20 @@ import { getShareSheet } from '../platform/share';
 
 /** A file name without path separators or characters file systems refuse. */
 export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\:*?"<>|\u0000-\u001f]+/g, '_').trim();
+  const cleaned = [...name]
+    .map(char => (char.charCodeAt(0) < 0x20 || '/\\:*?"<>|'.includes(char) ? '_' : char))
+    .join('')
+    .replace(/_+/g, '_')
+    .trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 
 const mimeTypeOf = (fileName: string): string =>
-  /\.(txt|csv)$/i.test(fileName) ? 'text/plain' : /\.json$/i.test(fileName) ? 'application/json' : 'application/octet-stream';
+  /\.(txt|csv)$/i.test(fileName)
+    ? 'text/plain'
+    : /\.json$/i.test(fileName)
+      ? 'application/json'
+      : 'application/octet-stream';
 
 /**
  * Writes a text to a file and shares it (`share` true) or saves it. In the browser saving is a download

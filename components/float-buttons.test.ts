@@ -12,9 +12,12 @@ describe('floating bar of buttons', () => {
     { window: 390, layout: 100, count: 1, width: 148 },
     { window: 200, layout: 100, count: 1, width: 90 }, // floor(52 / 1) raised to 90
     { window: 1280, layout: 150, count: 3, width: 198 },
-  ])('$count buttons $layout wide on a $window-wide window share $width', ({ window, layout, count, width }) => {
-    expect(commonButtonWidth(window, layout, count)).toBe(width);
-  });
+  ])(
+    '$count buttons $layout wide on a $window-wide window share $width',
+    ({ window, layout, count, width }) => {
+      expect(commonButtonWidth(window, layout, count)).toBe(width);
+    },
+  );
 
   it.each([
     [0, 30],

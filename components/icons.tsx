@@ -58,7 +58,10 @@ const GLYPHS: Record<string, Glyph> = {
   copy: c => (
     <>
       <Rect x={8} y={8} width={12} height={12} rx={2} {...stroke(c)} />
-      <Path d="M16 8V5.5A1.5 1.5 0 0 0 14.5 4h-9A1.5 1.5 0 0 0 4 5.5v9A1.5 1.5 0 0 0 5.5 16H8" {...stroke(c)} />
+      <Path
+        d="M16 8V5.5A1.5 1.5 0 0 0 14.5 4h-9A1.5 1.5 0 0 0 4 5.5v9A1.5 1.5 0 0 0 5.5 16H8"
+        {...stroke(c)}
+      />
     </>
   ),
   link: c => (
@@ -115,7 +118,10 @@ const GLYPHS: Record<string, Glyph> = {
   coin: c => (
     <>
       <Circle cx={12} cy={12} r={8.5} {...stroke(c)} />
-      <Path d="M10 7.5v9M10 8h3.2a2 2 0 0 1 0 4H10h3.8a2.2 2.2 0 0 1 0 4.4H10M11.5 6.5v1.5M11.5 16v1.5" {...stroke(c, 1.6)} />
+      <Path
+        d="M10 7.5v9M10 8h3.2a2 2 0 0 1 0 4H10h3.8a2.2 2.2 0 0 1 0 4.4H10M11.5 6.5v1.5M11.5 16v1.5"
+        {...stroke(c, 1.6)}
+      />
     </>
   ),
   dice: c => (
@@ -176,7 +182,9 @@ const GLYPHS: Record<string, Glyph> = {
       <Path d="M14 9v4.5a2 2 0 0 0 4 0V12a7 7 0 1 0-3 5.7M19 3v5M16.5 5.5h5" {...stroke(c)} />
     </>
   ),
-  signature: c => <Path d="M3 17c3-1 5-8 7-8s-1 8 1 8 3-4 4.5-4 .5 3 2 3 1.5-1 2.5-1M3 20.5h18" {...stroke(c)} />,
+  signature: c => (
+    <Path d="M3 17c3-1 5-8 7-8s-1 8 1 8 3-4 4.5-4 .5 3 2 3 1.5-1 2.5-1M3 20.5h18" {...stroke(c)} />
+  ),
   gauge: c => (
     <>
       <Path d="M4 17a8 8 0 1 1 16 0" {...stroke(c)} />

@@ -7,8 +7,8 @@ import { logger } from '../engine/log';
  * "Cancel Pressed"; without it the prompt can only resolve. "secure-text" hides the entry.
  */
 export function promptForText(
-  title: string,
-  message: string,
+  title = '',
+  message = '',
   cancelable = true,
   type: PromptType = 'secure-text',
   destructive = false,

@@ -35,7 +35,12 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
  * The card of the success view: the amount when it is not 0, the fee line when the fee is above 0 and
  * the invoice description when it is not empty.
  */
-export function successCard({ amount, amountUnit = BitcoinUnit.QORC, fee, invoiceDescription }: SuccessAmounts): SuccessCard {
+export function successCard({
+  amount,
+  amountUnit = BitcoinUnit.QORC,
+  fee,
+  invoiceDescription,
+}: SuccessAmounts): SuccessCard {
   const hasAmount = isNumber(amount) && amount !== 0;
   const hasFee = isNumber(fee) && fee > 0;
   const card: SuccessCard = { shown: hasAmount || hasFee };
@@ -44,7 +49,8 @@ export function successCard({ amount, amountUnit = BitcoinUnit.QORC, fee, invoic
     card.amount = plainDecimal(amount);
     card.unit = unitSuffix(amountUnit);
   }
-  if (hasFee) card.feeLine = `${uiTexts.send.create_fee}: ${plainDecimal(fee)}${unitSuffix(BitcoinUnit.QORC)}`;
+  if (hasFee)
+    card.feeLine = `${uiTexts.send.create_fee}: ${plainDecimal(fee)}${unitSuffix(BitcoinUnit.QORC)}`;
   if (invoiceDescription) card.description = invoiceDescription;
   return card;
 }

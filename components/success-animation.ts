@@ -69,7 +69,8 @@ export function recolorSuccessAnimation(
   const check = animationColor(colors.successCheck);
   const recolorLayers = (layers: AnimationLayer[]) =>
     layers.map(layer => {
-      const rgba = layer.nm === 'spark' || layer.nm === 'circle' ? success : layer.nm === 'Oval' ? check : undefined;
+      const rgba =
+        layer.nm === 'spark' || layer.nm === 'circle' ? success : layer.nm === 'Oval' ? check : undefined;
       if (!rgba || !layer.shapes) return layer;
       return { ...layer, shapes: recolorShapes(layer.shapes, rgba) };
     });

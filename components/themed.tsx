@@ -29,7 +29,10 @@ export function writingDirection(): 'rtl' | 'ltr' {
 export function FerxText({ style, ...props }: TextProps): React.JSX.Element {
   const { colors } = useTheme();
   return (
-    <Text {...props} style={[{ color: colors.foregroundColor, writingDirection: writingDirection() }, style]} />
+    <Text
+      {...props}
+      style={[{ color: colors.foregroundColor, writingDirection: writingDirection() }, style]}
+    />
   );
 }
 

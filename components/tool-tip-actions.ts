@@ -102,7 +102,12 @@ function buildCommonToolTipActions() {
       icon: { iconValue: 'rectangle.and.pencil.and.ellipsis' },
       menuState: false,
     },
-    MoreInfo: { id: 'moreInfo', text: t.wallets.more_info, icon: { iconValue: 'info.circle' }, hidden: false },
+    MoreInfo: {
+      id: 'moreInfo',
+      text: t.wallets.more_info,
+      icon: { iconValue: 'info.circle' },
+      hidden: false,
+    },
     SaveChanges: { id: 'saveChanges', text: t._.save, icon: { iconValue: 'checkmark' } },
     PaymentsCode: {
       id: 'paymentsCode',
@@ -120,7 +125,11 @@ function buildCommonToolTipActions() {
       text: t.wallets.list_long_choose,
       icon: { iconValue: Platform.OS === 'ios' ? 'photo.on.rectangle' : 'ic_menu_gallery' },
     },
-    ImportFile: { id: 'import_file', text: t.wallets.import_file, icon: { iconValue: 'document.viewfinder' } },
+    ImportFile: {
+      id: 'import_file',
+      text: t.wallets.import_file,
+      icon: { iconValue: 'document.viewfinder' },
+    },
     InsertContact: {
       id: 'insert_contact',
       text: t.send.details_insert_contact,
@@ -128,7 +137,12 @@ function buildCommonToolTipActions() {
       hidden: true,
     },
     SignPSBT: { id: 'sign_psbt', text: t.send.psbt_sign, icon: { iconValue: 'signature' }, hidden: true },
-    SendMax: { id: 'send_max', text: t.send.details_adv_full, icon: { iconValue: 'dial.high' }, hidden: true },
+    SendMax: {
+      id: 'send_max',
+      text: t.send.details_adv_full,
+      icon: { iconValue: 'dial.high' },
+      hidden: true,
+    },
     AllowRBF: {
       id: 'allow_rbf',
       text: t.send.details_adv_fee_bump,
@@ -164,7 +178,11 @@ function buildCommonToolTipActions() {
     CopyToClipboard: { id: 'copyToClipboard', text: t.transactions.details_copy, icon: clipboardIcon() },
     Share: { id: 'share', text: t.receive.details_share, icon: { iconValue: 'square.and.arrow.up' } },
     SignVerify: { id: 'signVerify', text: t.addresses.sign_title, icon: { iconValue: 'signature' } },
-    ExportPrivateKey: { id: 'exportPrivateKey', text: t.addresses.copy_private_key, icon: { iconValue: 'key' } },
+    ExportPrivateKey: {
+      id: 'exportPrivateKey',
+      text: t.addresses.copy_private_key,
+      icon: { iconValue: 'key' },
+    },
     ResetToDefault: { id: 'resetToDefault', text: t.settings.electrum_reset },
     ClearHistory: { id: 'clearHistory', text: t.settings.electrum_clear, icon: { iconValue: 'trash' } },
     PasteFromClipboard: {

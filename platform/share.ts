@@ -53,7 +53,8 @@ export function createWebShareSheet(host: ShareHost = globalThis as ShareHost): 
               type: file.mimeType ?? 'application/octet-stream',
             }),
         );
-      const canShare = typeof nav?.share === 'function' && (nav.canShare ? nav.canShare(data) : files.length === 0);
+      const canShare =
+        typeof nav?.share === 'function' && (nav.canShare ? nav.canShare(data) : files.length === 0);
       if (canShare && nav?.share) {
         try {
           await nav.share(data);
