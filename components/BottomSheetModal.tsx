@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import {
-  Image,
   Keyboard,
   Modal,
   Platform,
@@ -233,11 +232,8 @@ export function BottomSheetModal({
                   { backgroundColor: colors.lightButton },
                 ]}
               >
-                {Platform.OS === 'ios' ? (
-                  <Icon name="close" size={20} color={colors.buttonTextColor} />
-                ) : (
-                  <Image source={FerxCloseImage(colors.buttonTextColor)} style={styles.closeImage} />
-                )}
+                {/* iOS draws the close icon at 20, elsewhere a smaller cross stands for the app's close image. */}
+                <Icon name="close" size={Platform.OS === 'ios' ? 20 : 14} color={colors.buttonTextColor} />
               </Pressable>
             ) : null}
           </View>
@@ -255,18 +251,6 @@ export function BottomSheetModal({
       </View>
     </Modal>
   );
-}
-
-// The close button's small cross, drawn in the button's text colour.
-const closeImages = new Map<string, { uri: string }>();
-function FerxCloseImage(color: string): { uri: string } {
-  let image = closeImages.get(color);
-  if (!image) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 20 20"><path d="M3 3l14 14M17 3L3 17" stroke="${color}" stroke-width="3" stroke-linecap="round"/></svg>`;
-    image = { uri: `data:image/svg+xml;utf8,${encodeURIComponent(svg)}` };
-    closeImages.set(color, image);
-  }
-  return image;
 }
 
 export default BottomSheetModal;
@@ -300,7 +284,6 @@ const styles = StyleSheet.create({
   headerSubtitle: { fontSize: 14 },
   roundButton: { width: 30, height: 30, borderRadius: 15, justifyContent: 'center', alignItems: 'center' },
   buttonGap: { marginLeft: 22 },
-  closeImage: { width: 10, height: 10 },
   content: { paddingHorizontal: 16, paddingBottom: 24, width: '100%' },
   footerCentred: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },

@@ -218,6 +218,10 @@ function RowContent({
               onValueChange={switchProps.onValueChange}
               disabled={switchProps.disabled}
               testID={switchProps.testID}
+              trackColor={{ false: colors.formBorder, true: colors.newBlue }}
+              thumbColor="#ffffff"
+              // The web switch draws its thumb in this colour while on.
+              {...({ activeThumbColor: '#ffffff' } as object)}
             />
           ) : null}
           {checkmark ? (

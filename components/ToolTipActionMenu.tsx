@@ -161,7 +161,7 @@ function MenuPopover({
     : { bottom: window.height - anchor.y + 4, maxHeight: anchor.y - EDGE };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onClose}

@@ -1,0 +1,131 @@
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useApp, type AppSession } from './browser';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const screenshots = path.join(projectRoot, 'e2e', 'screenshots');
+
+let pageDir: string;
+let pageScript: string;
+
+// The kit page is built on its own, for these tests only, and served on the app's origin.
+beforeAll(async () => {
+  pageDir = await mkdtemp(path.join(os.tmpdir(), 'ferx-kit-'));
+  const previousEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: projectRoot,
+      mode: 'production',
+      logLevel: 'warn',
+      define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
+      build: {
+        outDir: pageDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        lib: {
+          entry: path.join(projectRoot, 'e2e/fixtures/kit-page.tsx'),
+          formats: ['iife'],
+          name: 'kit',
+          fileName: () => 'kit.js',
+        },
+        rollupOptions: { output: { inlineDynamicImports: true } },
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = previousEnv;
+  }
+  pageScript = await readFile(path.join(pageDir, 'kit.js'), 'utf8');
+  await mkdir(screenshots, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  if (pageDir) await rm(pageDir, { recursive: true, force: true });
+});
+
+const PAGE_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Screen kit</title>
+<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style></head>
+<body><div id="root"></div><script src="/__kit__.js"></script></body></html>`;
+
+async function openKit(app: AppSession, width: number, height: number): Promise<void> {
+  await app.page.setViewportSize({ width, height });
+  await app.page.route(app.url + '/__kit__', route =>
+    route.fulfill({ contentType: 'text/html', body: PAGE_HTML }),
+  );
+  await app.page.route(app.url + '/__kit__.js', route =>
+    route.fulfill({ contentType: 'text/javascript', body: pageScript }),
+  );
+  await app.page.goto(app.url + '/__kit__');
+  await app.page.getByTestId('ChosenAction').waitFor();
+}
+
+const shot = (app: AppSession, name: string) =>
+  app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+
+describe('screen kit walk', () => {
+  const app = useApp();
+
+  it.each([
+    { size: 'phone', width: 390, height: 844 },
+    { size: 'desktop', width: 1280, height: 800 },
+  ])(
+    'on a $size window: a menu, a prompt answered and cancelled, and Success with Done',
+    async ({ size, width, height }) => {
+      const { page } = app;
+      await openKit(app, width, height);
+      await page.getByTestId('FContainer').waitFor();
+      await page.waitForTimeout(700); // the bar springs into place
+      await shot(app, `kit-${size}`);
+
+      // The header menu opens as a popover; its items are found by their action ids.
+      await page.getByTestId('HeaderMenuButton').click();
+      await page.getByTestId('MenuPopover').waitFor();
+      expect(await page.getByTestId('copyTX_ID').textContent()).toBe('Copy Transaction ID');
+      expect(await page.getByTestId('hideBalance').count()).toBe(0);
+      expect(await page.getByTestId('searchAccount-state-on').count()).toBe(1);
+      await shot(app, `kit-menu-${size}`);
+      await page.getByTestId('expandNote').click();
+      await page.getByTestId('MenuPopover').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('ChosenAction').textContent()).toBe('Chosen: expandNote');
+
+      // A prompt answered, then one cancelled.
+      await page.getByTestId('AskLabel').click();
+      await page.getByTestId('PromptDialog').waitFor();
+      expect(await page.getByTestId('PromptTitle').textContent()).toBe('Wallet label');
+      await page.getByTestId('PromptInput').fill('Savings');
+      await shot(app, `kit-prompt-${size}`);
+      await page.getByTestId('PromptOKButton').click();
+      await expect.poll(() => page.getByTestId('PromptOutcome').textContent()).toBe('Answer: Savings');
+      await page.getByTestId('AskLabel').click();
+      await page.getByTestId('PromptCancelButton').click();
+      await expect
+        .poll(() => page.getByTestId('PromptOutcome').textContent())
+        .toBe('Cancelled: Cancel Pressed');
+
+      // The bottom sheet opens and closes.
+      await page.getByTestId('OpenSheet').click();
+      await page.getByTestId('ModalDoneButton').waitFor();
+      await page.waitForTimeout(500); // the sheet slides up
+      await shot(app, `kit-sheet-${size}`);
+      await page.getByTestId('ModalDoneButton').click();
+      await page.getByTestId('BottomSheetModal').waitFor({ state: 'detached' });
+
+      // Success shows the amount and fee, plays its animation, and Done returns.
+      await page.getByTestId('ShowSuccess').click();
+      await page.getByTestId('Success').waitFor();
+      expect(await page.getByTestId('SuccessAmount').textContent()).toBe('0.00012');
+      expect(await page.getByTestId('SuccessFee').textContent()).toBe('Fee: 0.00000141 QORC');
+      await page.locator('[data-testid="SuccessAnimation"] svg').first().waitFor();
+      await page.waitForTimeout(1900);
+      await shot(app, `kit-success-${size}`);
+      await page.getByTestId('SuccessDoneButton').click();
+      await page.getByTestId('Success').waitFor({ state: 'detached' });
+      await page.getByTestId('ChosenAction').waitFor();
+    },
+  );
+});
