@@ -8,7 +8,20 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 
 // The web build of the app: React Native components rendered through react-native-web.
 export default defineConfig({
-  plugins: [reactNativeWeb(), react()],
+  plugins: [
+    reactNativeWeb(),
+    react(),
+    {
+      // Two notices that react-native-svg draws and that mean nothing for the web build: its native
+      // module specs name TurboModuleRegistry, which the web never calls, and the flow-type stripping
+      // of its sources keeps no source map of that step.
+      name: 'ferx-known-notices',
+      onLog(_level, log) {
+        if (log.code === 'SHIMMED_EXPORT' && log.message.includes('"TurboModuleRegistry"')) return false;
+        if (log.code === 'SOURCEMAP_BROKEN' && log.plugin === 'flow-remove-types') return false;
+      },
+    },
+  ],
   resolve: {
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
     alias: [

@@ -7,6 +7,8 @@ export interface ActionSheetOptions {
   options: string[];
   destructiveButtonIndex?: number;
   cancelButtonIndex?: number;
+  /** Where the sheet points on large screens; the alert form accepts it and does not use it. */
+  anchor?: unknown;
 }
 
 /** A choice among a few buttons, shown with the app's alert host. */

@@ -33,7 +33,6 @@ beforeAll(async () => {
           name: 'kit',
           fileName: () => 'kit.js',
         },
-        rollupOptions: { output: { inlineDynamicImports: true } },
       },
     });
   } finally {

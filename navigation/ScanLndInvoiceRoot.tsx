@@ -9,7 +9,7 @@ const Stack = createNativeStackNavigator();
 
 const ScanLndInvoiceComponent = lazyScreen(loadPlaceholder, 'ScanLndInvoiceComponent');
 const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
-const SuccessComponent = lazyScreen(() => import('../screens/send/Success'), 'SuccessComponent');
+const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');
 const LnurlPayComponent = lazyScreen(loadPlaceholder, 'LnurlPayComponent');
 const LnurlPaySuccessComponent = lazyScreen(loadPlaceholder, 'LnurlPaySuccessComponent');
 

@@ -15,7 +15,7 @@ const PsbtWithHardwareWalletComponent = lazyScreen(loadPlaceholder, 'PsbtWithHar
 const CreateTransactionComponent = lazyScreen(loadPlaceholder, 'CreateTransactionComponent');
 const PsbtMultisigComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigComponent');
 const PsbtMultisigQRCodeComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigQRCodeComponent');
-const SuccessComponent = lazyScreen(() => import('../screens/send/Success'), 'SuccessComponent');
+const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');
 const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
 const CoinControlComponent = lazyScreen(loadPlaceholder, 'CoinControlComponent');
 const PaymentCodesListComponent = lazyScreen(loadPlaceholder, 'PaymentCodesListComponent');
