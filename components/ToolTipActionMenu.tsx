@@ -12,6 +12,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { useSettings } from '../app/settings/SettingsProvider';
 import { useTheme } from '../app/theme';
 import { Icon } from './icons';
 import { buildMenuItems, type MenuItem, type MenuPlatform, menuSections } from './menu-items';
@@ -67,6 +68,8 @@ export const ToolTipActionMenu = memo(function ToolTipActionMenu({
   ...rest
 }: ToolTipActionMenuProps) {
   const items = useMemo(() => buildMenuItems(actions, menuPlatform()), [actions]);
+  // The menu speaks the UI language the user chose.
+  const { language } = useSettings();
   const anchorRef = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | undefined>(undefined);
 
@@ -110,6 +113,7 @@ export const ToolTipActionMenu = memo(function ToolTipActionMenu({
         <Pressable
           ref={anchorRef}
           accessibilityRole="button"
+          accessibilityLanguage={language}
           {...rest}
           disabled={disabled}
           style={({ pressed }) => [buttonStyle, pressed && styles.pressed]}
@@ -124,7 +128,13 @@ export const ToolTipActionMenu = memo(function ToolTipActionMenu({
   }
   return (
     <>
-      <Pressable ref={anchorRef} onLongPress={open} accessibilityRole="none" {...rest}>
+      <Pressable
+        ref={anchorRef}
+        onLongPress={open}
+        accessibilityRole="none"
+        accessibilityLanguage={language}
+        {...rest}
+      >
         {children}
       </Pressable>
       {popover}
