@@ -3,8 +3,8 @@ import { readFileOutsideSandbox } from '../../components/read-file-outside-sandb
 import { isValidAddress } from '../../engine/network';
 import { Chain } from '../../engine/units';
 import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
-import { Azteco } from '../../screens/lightning/azteco';
-import { Lnurl } from '../../screens/lightning/lnurl';
+import { Azteco } from '../lightning/azteco';
+import { Lnurl } from '../lightning/lnurl';
 import type { StoredWallet } from '../storage-instance';
 import { parseLinkUrl } from './link-url';
 import { logger } from '../../engine/log';
