@@ -1,4 +1,2 @@
-// The total-balance header keeps its switch and its unit in the app-group preferences under these keys.
-
-export const TotalWalletsBalanceKey = 'TotalWalletsBalance';
-export const TotalWalletsBalancePreferredUnit = 'TotalWalletsBalancePreferredUnit';
+// The total-balance header's stored keys, kept by the app core's settings.
+export { TotalWalletsBalanceKey, TotalWalletsBalancePreferredUnit } from '../app/settings/total-balance-keys';

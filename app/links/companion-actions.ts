@@ -1,4 +1,4 @@
-import { ActionSheet } from '../../components/ActionSheet';
+import { ActionSheet } from '../alerts/action-sheet';
 import { updateExchangeRate } from '../../engine/currency';
 import { Chain } from '../../engine/units';
 import { getImageQrDetector } from '../../platform/image-qr';

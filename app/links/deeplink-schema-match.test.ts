@@ -2,7 +2,7 @@ import { bech32 } from 'bech32';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import bs58check from 'bs58check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setOutsideFileReader } from '../../components/read-file-outside-sandbox';
+import { setOutsideFileReader } from './read-file-outside-sandbox';
 import { bip32 } from '../../engine/network';
 import { LegacyWallet, LightningCustodianWallet } from '../../engine/wallets';
 import type { StoredWallet } from '../storage-instance';

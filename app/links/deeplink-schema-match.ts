@@ -1,5 +1,5 @@
 import * as bip21 from 'bip21';
-import { readFileOutsideSandbox } from '../../components/read-file-outside-sandbox';
+import { readFileOutsideSandbox } from './read-file-outside-sandbox';
 import { isValidAddress } from '../../engine/network';
 import { Chain } from '../../engine/units';
 import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';

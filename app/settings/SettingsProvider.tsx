@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { clearUseURv1, isURv1Enabled, setUseURv1 } from '../../components/ur';
+import { clearUseURv1, isURv1Enabled, setUseURv1 } from './ur-format';
 import {
   FiatUnit,
   GROUP_IO_FERXWALLET,

@@ -1,8 +1,5 @@
 import { LayoutAnimation } from 'react-native';
-import {
-  TotalWalletsBalanceKey,
-  TotalWalletsBalancePreferredUnit,
-} from '../../components/TotalWalletsBalance';
+import { TotalWalletsBalanceKey, TotalWalletsBalancePreferredUnit } from './total-balance-keys';
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
 import { BitcoinUnit } from '../../engine/units';
 import { getGroupPreferences } from '../../platform/group-preferences';

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { promptForText } from '../../components/prompt';
+import { promptForText } from '../alerts/prompts';
 import { getWalletStorage } from '../storage-instance';
 import uiTexts from '../text';
 import { showKeychainWipeAlert } from './keychain';
