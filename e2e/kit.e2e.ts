@@ -92,6 +92,18 @@ describe('screen kit walk', () => {
       await page.getByTestId('MenuPopover').waitFor({ state: 'detached' });
       expect(await page.getByTestId('ChosenAction').textContent()).toBe('Chosen: expandNote');
 
+      // A row swiped to the left reveals Delete.
+      const row = page.getByText('Swipe to delete');
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2 + 100, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 60, box.y + box.height / 2, { steps: 12 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      await shot(app, `kit-swiped-${size}`);
+      await page.getByTestId('ListRowDelete').click();
+      await expect.poll(() => page.getByTestId('ChosenAction').textContent()).toBe('Chosen: delete');
+
       // A prompt answered, then one cancelled.
       await page.getByTestId('AskLabel').click();
       await page.getByTestId('PromptDialog').waitFor();
