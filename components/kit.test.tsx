@@ -11,7 +11,16 @@ import { FButton, FContainer } from './FloatButtons';
 import { DismissKeyboardInputAccessory, DoneAndDismissKeyboardInputAccessory } from './InputAccessories';
 import { ListRow, PressableWrapper } from './ListRow';
 import { SecondButton } from './SecondButton';
-import { FerxSpacing, FerxSpacing10, FerxSpacing20, FerxSpacing40 } from './themed';
+import {
+  FerxCard,
+  FerxFormLabel,
+  FerxSpacing,
+  FerxSpacing10,
+  FerxSpacing20,
+  FerxSpacing40,
+  FerxText,
+  FerxTextCentered,
+} from './themed';
 import { showsInlineAccessory, useKeyboard } from './useKeyboard';
 import { renderHook } from '@testing-library/react';
 
@@ -126,6 +135,27 @@ describe('spacers', () => {
   ] as const)('%#: keep their own size whatever the caller passes', (Spacer, size) => {
     render(<Spacer testID="Spacer" style={{ height: 999 }} />);
     expect(getComputedStyle(screen.getByTestId('Spacer')).height).toBe(size.height);
+  });
+
+  it('card, centred text and form label keep their own style; FerxText lays the caller’s over its own', () => {
+    render(
+      <>
+        <FerxCard testID="Card" style={{ padding: 3 }} />
+        <FerxTextCentered testID="Centred" style={{ textAlign: 'left' }}>
+          a
+        </FerxTextCentered>
+        <FerxFormLabel testID="Label" style={{ marginHorizontal: 3 }}>
+          b
+        </FerxFormLabel>
+        <FerxText testID="Text" style={{ textAlign: 'right' }}>
+          c
+        </FerxText>
+      </>,
+    );
+    expect(getComputedStyle(screen.getByTestId('Card')).paddingTop).toBe('20px');
+    expect(getComputedStyle(screen.getByTestId('Centred')).textAlign).toBe('center');
+    expect(getComputedStyle(screen.getByTestId('Label')).marginLeft).toBe('20px');
+    expect(getComputedStyle(screen.getByTestId('Text')).textAlign).toBe('right');
   });
 
   it('the horizontal 20 is 20 wide and 0 high', () => {
