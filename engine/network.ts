@@ -51,13 +51,23 @@ export const ECPair: ECPairAPI = ECPairFactory(eccAdapter);
 /** Extended keys (BIP32); serialised with the standard versions of each family. */
 export const bip32: BIP32API = BIP32Factory(eccAdapter);
 
+// The longest valid texts of the Base58 and bech32 forms read here. Longer texts are refused before any
+// decoding: Base58 decoding takes time quadratic in its input's length.
+/** A bech32 address is at most 90 characters; a Base58Check address (25 bytes) at most 35. */
+export const MAX_ADDRESS_LENGTH = 90;
+/** A compressed-key WIF: 38 bytes in Base58Check. */
+export const MAX_WIF_LENGTH = 52;
+
 /** Decodes a WIF key of the coin's network; any other version byte is refused. */
 export function keyPairFromWIF(wif: string): ECPairInterface {
+  if (typeof wif !== 'string' || wif.length > MAX_WIF_LENGTH) throw new Error('Not a valid WIF key');
   return ECPair.fromWIF(wif, qornet);
 }
 
 /** The output script of an address of the coin's network; throws for any other address. */
 export function addressToOutputScript(address: string): Uint8Array {
+  if (typeof address !== 'string' || address.length > MAX_ADDRESS_LENGTH)
+    throw new Error('Not an address: too long');
   return bitcoinjs.address.toOutputScript(address, qornet);
 }
 

@@ -1,4 +1,5 @@
 import bs58check from 'bs58check';
+import { decodeExtendedKey } from './extended-key';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { BitcoinUnit, Chain } from '../units';
@@ -299,7 +300,7 @@ export class AbstractWallet {
 const XPUB_VERSION = Uint8Array.of(0x04, 0x88, 0xb2, 0x1e);
 
 function toXpubVersion(key: string): string {
-  const data = bs58check.decode(key);
+  const data = decodeExtendedKey(key);
   const rewritten = new Uint8Array(data);
   rewritten.set(XPUB_VERSION, 0);
   return bs58check.encode(rewritten);

@@ -8,9 +8,26 @@ export const XPUB_VERSION = '0488b21e';
 export const YPUB_VERSION = '049d7cb2';
 export const ZPUB_VERSION = '04b24746';
 
+/**
+ * The longest Base58Check text of an extended key (78 bytes and a 4-byte checksum). Longer texts are
+ * refused before decoding: Base58 decoding takes time quadratic in the length of its input.
+ */
+export const MAX_EXTENDED_KEY_LENGTH = 112;
+
+/** True for a text no longer than the longest extended key. */
+export function fitsExtendedKey(key: unknown): key is string {
+  return typeof key === 'string' && key.length <= MAX_EXTENDED_KEY_LENGTH;
+}
+
+/** The 78 bytes of an extended key text; fails for a text too long to be one or a bad checksum. */
+export function decodeExtendedKey(key: string): Uint8Array {
+  if (!fitsExtendedKey(key)) throw new Error('Not an extended key');
+  return bs58check.decode(key);
+}
+
 /** The same extended key with other version bytes (4 hex-encoded bytes). */
 export function withVersion(key: string, versionHex: string): string {
-  const data = new Uint8Array(bs58check.decode(key));
+  const data = new Uint8Array(decodeExtendedKey(key));
   data.set(hexToBytes(versionHex), 0);
   return bs58check.encode(data);
 }

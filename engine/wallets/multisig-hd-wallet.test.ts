@@ -133,7 +133,12 @@ describe('cosigners', () => {
       'fingerprint is required when adding cosigner as xpub',
     ],
     ['a bad path', [a.mnemonic, undefined, "m/48'/x"], 'path is not valid'],
-    ['a broken xpub', [a.keys.p2wsh.multisigXpub.slice(0, -2) + 'zz', a.fingerprint], 'Not a valid xpub: '],
+    ['a broken xpub', [a.keys.p2wsh.multisigXpub.slice(0, -2) + 'zz', a.fingerprint], 'Not a valid xpub'],
+    [
+      'a damaged xprv',
+      [bip32.fromSeed(new Uint8Array(32).fill(1)).toBase58().slice(0, -2) + 'zz'],
+      'Not a valid xprv',
+    ],
     ['words that are no mnemonic', ['one two three'], 'Not a valid mnemonic phrase'],
     [
       'Electrum words without fingerprint and path',
@@ -148,6 +153,8 @@ describe('cosigners', () => {
   ] as [string, [string, string?, string?], string][])('refuses %s', (_name, args, message) => {
     const vault = new MultisigHDWallet();
     expect(() => vault.addCosigner(...args)).toThrow(message);
+    // The message names the fault; it never carries the refused key or words.
+    expect(() => vault.addCosigner(...args)).not.toThrow(args[0]);
     expect(vault.getN()).toBe(0);
   });
 

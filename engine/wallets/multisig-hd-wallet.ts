@@ -61,6 +61,10 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
   static readonly PATH_NATIVE_SEGWIT = "m/48'/0'/0'/2'";
   static readonly PATH_WRAPPED_SEGWIT = "m/48'/0'/0'/1'";
   static readonly PATH_LEGACY = "m/45'";
+  /** OP_CHECKMULTISIG takes at most 20 keys, so no vault format holds more cosigners. */
+  static readonly MAX_COSIGNERS = 20;
+  /** An extended key records its depth in one byte. */
+  static readonly MAX_PATH_DEPTH = 255;
 
   _m: number = 0;
   _cosigners: string[] = [];
@@ -199,9 +203,15 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     if (isXpub && !fingerprint)
       throw new Error('fingerprint is required when adding cosigner as xpub (watch-only)');
     if (path && !MultisigHDWallet.isPathValid(path)) throw new Error('path is not valid');
-    if (!MultisigHDWallet.isXprvString(key)) {
+    if (this.getN() >= MultisigHDWallet.MAX_COSIGNERS)
+      throw new Error(`A vault holds at most ${MultisigHDWallet.MAX_COSIGNERS} cosigners`);
+    if (MultisigHDWallet.isXprvString(key)) {
+      // A damaged private key would only fail later, when the vault derives its first address.
+      if (!MultisigHDWallet.isXprvValid(key)) throw new Error('Not a valid xprv');
+    } else {
       if (isXpub) {
-        if (!MultisigHDWallet.isXpubValid(key)) throw new Error('Not a valid xpub: ' + key);
+        // The refused text is not repeated: a pasted key line may hold anything, words included.
+        if (!MultisigHDWallet.isXpubValid(key)) throw new Error('Not a valid xpub');
       } else if (key.startsWith(ELECTRUM_SEED_PREFIX) && fingerprint && path) {
         const words = key.slice(ELECTRUM_SEED_PREFIX.length);
         if (isElectrumWordsOf(words, PREFIXES.standard)) this.setLegacy();
@@ -404,14 +414,23 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     return list.sort(compareBytes);
   }
 
+  /**
+   * True for a BIP32 path the toolkit can derive along: "m" alone (the master key, as Electrum's
+   * standard seeds use it), or levels of a decimal index below 2^32, or below 2^31 with "'", after an
+   * optional "m/"; at most 255 levels, the depth an extended key can record. Read without deriving, so
+   * that a path of any length is answered at once.
+   */
   static isPathValid(path: string): boolean {
-    try {
-      const node = bip32.fromSeed(new Uint8Array(32));
-      node.derivePath(path);
-      return true;
-    } catch {
-      return false;
-    }
+    if (typeof path !== 'string' || path === '') return false;
+    if (path === 'm') return true;
+    const levels = (path.startsWith('m/') ? path.slice(2) : path).split('/');
+    if (levels.length > MultisigHDWallet.MAX_PATH_DEPTH) return false;
+    return levels.every(level => {
+      const hardened = level.endsWith("'");
+      const digits = hardened ? level.slice(0, -1) : level;
+      if (!/^\d{1,10}$/.test(digits)) return false;
+      return Number(digits) < (hardened ? 2 ** 31 : 2 ** 32);
+    });
   }
 
   static isFpValid(text: unknown): boolean {

@@ -178,6 +178,11 @@ describe('the six setup forms', () => {
     expect(portrait(vault).fingerprints).toEqual(expected.fingerprints);
     if (expected.m > 0) expect(vault.isNativeSegwit()).toBe(true);
     if (expected.address) expect(vault._getExternalAddressByIndex(0)).toBe(expected.address);
+    if (expected.m === 0) {
+      // A single key export is one cosigner, not a vault: its setup text has no usable quorum.
+      expect(() => read(vault.getSecret())).toThrow('Not a usable quorum');
+      return;
+    }
 
     const copy = read(vault.getSecret());
     expect(portrait(copy)).toEqual({ ...portrait(vault), label: vault.getLabel() || 'Multisig vault' });
@@ -470,4 +475,132 @@ describe('MultisigCosigner', () => {
       expect([cosigner.isValid(), cosigner.howManyCosignersWeHave()]).toEqual([false, 0]);
     },
   );
+});
+
+describe('Electrum standard-seed cosigners', () => {
+  const STANDARD = variants.electrum.find(seed => seed.seedType === 'standard')!;
+  const standardRoot = bip32.fromSeed(hexToBytes(STANDARD.seed));
+  const STANDARD_FILE = JSON.stringify({
+    wallet_type: '2of2',
+    'x1/': {
+      type: 'bip32',
+      seed: STANDARD.mnemonic,
+      derivation: 'm',
+      root_fingerprint: bytesToHex(standardRoot.fingerprint),
+      xpub: STANDARD.xpub,
+    },
+    'x2/': { type: 'bip32', xpub: B.keys.p2sh.xpub, derivation: "m/45'", root_fingerprint: B.fingerprint },
+  });
+
+  it('accepts the master path "m" and imports an Electrum file whose keystore derivation is "m"', () => {
+    expect(MultisigHDWallet.isPathValid('m')).toBe(true);
+    const vault = read(STANDARD_FILE);
+    expect([vault.getM(), vault.getN(), vault.isLegacy()]).toEqual([2, 2, true]);
+    expect(vault.getCosigner(1)).toBe('electrumseed:' + STANDARD.mnemonic);
+    expect(vault.getCustomDerivationPathForCosigner(1)).toBe('m');
+    expect(vault._getXpubFromCosignerIndex(0)).toBe(STANDARD.xpub);
+    expect(vault.howManySignaturesCanWeMake()).toBe(1);
+    expect(portrait(read(vault.getSecret()))).toEqual(portrait(vault));
+  });
+});
+
+describe('unusable and hostile setups', () => {
+  const keyLines = (cosigners: (typeof A)[]) =>
+    cosigners.map(c => `${c.fingerprint}: ${c.keys.p2wsh.multisigXpub}`).join('\n');
+  const electrum = (walletType: string) =>
+    JSON.stringify({ wallet_type: walletType, 'x1/': { xpub: A.keys.p2wsh.multisigXpub } });
+  const coordinator = (requiredSigners: unknown, keys: number) =>
+    JSON.stringify({
+      network: 'mainnet',
+      addressType: 'P2WSH',
+      quorum: { requiredSigners },
+      extendedPublicKeys: Array.from({ length: keys }, (_, i) => ({
+        xpub: [A, B, C][i % 3].keys.p2wsh.xpub,
+        xfp: [A, B, C][i % 3].fingerprint,
+      })),
+    });
+  const deepPath = (levels: number) => 'm' + '/0'.repeat(levels);
+  // 21 distinct keys: one more than OP_CHECKMULTISIG takes.
+  const manyKeys = Array.from({ length: 21 }, (_, i) =>
+    bip32
+      .fromSeed(new Uint8Array(32).fill(i + 1))
+      .neutered()
+      .toBase58(),
+  );
+
+  it.each([
+    ['a "5 of 3" policy', `Policy: 5 of 3\n${keyLines([A, B, C])}`, 'Not a usable quorum'],
+    ['a "0 of 3" policy', `Policy: 0 of 3\n${keyLines([A, B, C])}`, 'Not a usable quorum'],
+    ['a policy beyond 20 keys', 'Policy: 2 of 99999999', 'Not a usable quorum'],
+    ['an Electrum "5of3" type', electrum('5of3'), 'Not a usable quorum'],
+    ['an Electrum type beyond 20 keys', electrum('2of100000'), 'Not a usable quorum'],
+    ['a coordinator quorum that is no number', coordinator('two', 3), 'Not a usable quorum'],
+    ['a coordinator quorum above its keys', coordinator(5, 3), 'needs more signatures'],
+    ['a coordinator file of 21 keys', coordinator(2, 21), 'at most 20 cosigners'],
+    [
+      'a descriptor quorum above its keys',
+      `wsh(sortedmulti(5,${[A, B, C].map(c => descriptorKey(c)).join(',')}))`,
+      'Not a usable quorum',
+    ],
+    [
+      'a setup text of 21 keys',
+      `Policy: 2 of 20\n${manyKeys.map(k => `00000000: ${k}`).join('\n')}`,
+      'at most 20',
+    ],
+    ['keys without a quorum line', keyLines([A, B]), 'no quorum'],
+    ['fewer keys than the quorum', `Policy: 3 of 3\n${keyLines([A, B])}`, 'needs more signatures'],
+    [
+      'a damaged xprv in the setup text',
+      'Policy: 1 of 1\nseed: ' + manyKeys[0].replace('xpub', 'xprv'),
+      'xprv',
+    ],
+    [
+      'a damaged xprv in an Electrum file',
+      JSON.stringify({
+        wallet_type: '1of1',
+        'x1/': { xprv: 'xprv' + '1'.repeat(107), xpub: A.keys.p2wsh.multisigXpub },
+      }),
+      'Not a valid xprv',
+    ],
+    [
+      'a vault path of 8,000 levels',
+      `Policy: 1 of 1\nDerivation: ${deepPath(8000)}`,
+      'invalid derivation path',
+    ],
+    [
+      'a cosigner path of 8,000 levels',
+      `Policy: 1 of 1\n# derivation: ${deepPath(8000)}\n${keyLines([A])}`,
+      'path is not valid',
+    ],
+  ])('refuses %s when read', (_name, text, message) => {
+    expect(() => read(text)).toThrow(message);
+  });
+
+  it.each([
+    ['a key line holding seed words', `Policy: 1 of 1\nAABBCCDD: xpub ${A.mnemonic}`],
+    ['an Electrum wallet type holding seed words', JSON.stringify({ wallet_type: A.mnemonic })],
+    ['a policy holding seed words', `Policy: ${A.mnemonic}`],
+  ])('never repeats the refused text in its error: %s', (_name, text) => {
+    expect(() => read(text)).toThrow();
+    try {
+      read(text);
+    } catch (error) {
+      expect(String(error)).not.toMatch(A.mnemonic.split(' ')[1]);
+    }
+  });
+
+  it('reads a derivation path of up to 255 levels without deriving along it', () => {
+    expect(
+      [
+        deepPath(255),
+        deepPath(256),
+        deepPath(8000),
+        "m/2147483647'",
+        "m/2147483648'",
+        'm/4294967295',
+        'm/',
+        '',
+      ].map(path => MultisigHDWallet.isPathValid(path)),
+    ).toEqual([true, false, false, true, false, true, false, false]);
+  });
 });

@@ -12,6 +12,10 @@ export const DEFAULT_VAULT_LABEL = 'Multisig vault';
 const ELECTRUM_SEED_PREFIX = 'electrumseed:';
 const UNKNOWN_FINGERPRINT = '00000000';
 const SENSITIVE_WARNING = '# warning! sensitive information, do not disclose ^^^ ';
+const NOT_ELECTRUM_MULTISIG = 'Not a multisig wallet type';
+const NO_QUORUM = 'The vault setup has no quorum';
+const TOO_FEW_COSIGNERS = 'The vault setup needs more signatures than it has cosigners';
+const BAD_DERIVATION = 'The vault setup has an invalid derivation path';
 
 type VaultClass = typeof MultisigHDWallet;
 type JsonObject = Record<string, unknown>;
@@ -107,6 +111,28 @@ function validBip39Shape(vault: MultisigHDWallet, entry: string): boolean {
 
 // ---- reading ----
 
+// Errors of the reader name what was wrong and never repeat the text: a setup may hold seeds.
+
+/**
+ * Refuses, before anything loops over them, quorum numbers no vault can have: whole numbers with
+ * 1 ≤ m ≤ n ≤ the most cosigners a vault holds (n only when the form states it).
+ */
+function checkQuorum(vault: MultisigHDWallet, m: number, n?: number): void {
+  const max = classOf(vault).MAX_COSIGNERS;
+  const usable =
+    Number.isInteger(m) &&
+    m >= 1 &&
+    m <= max &&
+    (n === undefined || (Number.isInteger(n) && n >= m && n <= max));
+  if (!usable) throw new Error(`Not a usable quorum: m of n needs 1 ≤ m ≤ n ≤ ${max}`);
+}
+
+/** Refuses a list of keys longer than a vault can hold, before it is read. */
+function checkKeyCount(vault: MultisigHDWallet, count: number): void {
+  const max = classOf(vault).MAX_COSIGNERS;
+  if (count > max) throw new Error(`A vault holds at most ${max} cosigners`);
+}
+
 /** The payload of a single-part BC-UR bytes code, as hex. */
 export function decodeSinglePartUR(part: string): string {
   const ur = URDecoder.decode(part);
@@ -152,6 +178,10 @@ export function readVaultSetup(vault: MultisigHDWallet, input: string): Multisig
   if (isObject(json) && json.network === 'mainnet' && json.quorum !== undefined)
     readCoordinatorFile(vault, json);
 
+  // A vault that could never sign is refused now rather than kept to fail on its first address.
+  if (vault.getN() > 0 && vault.getM() === 0) throw new Error(NO_QUORUM);
+  if (vault.getM() > vault.getN()) throw new Error(TOO_FEW_COSIGNERS);
+
   if (!vault.getLabel()) vault.setLabel(DEFAULT_VAULT_LABEL);
   return vault;
 }
@@ -160,16 +190,19 @@ function readElectrumFile(vault: MultisigHDWallet, json: JsonObject): void {
   const Vault = classOf(vault);
   const walletType = String(json.wallet_type);
   const halves = walletType.split('of');
-  if (halves.length < 2) throw new Error('Not a multisig wallet type: ' + walletType);
+  if (halves.length < 2) throw new Error(NOT_ELECTRUM_MULTISIG);
   const m = parseInt(halves[0].trim(), 10);
   const n = parseInt(halves[1].trim(), 10);
-  if (!Number.isInteger(m) || !Number.isInteger(n))
-    throw new Error('Not a multisig wallet type: ' + walletType);
+  if (!Number.isInteger(m) || !Number.isInteger(n)) throw new Error(NOT_ELECTRUM_MULTISIG);
+  checkQuorum(vault, m, n);
   vault.setM(m);
   const keystores: JsonObject[] = [];
   for (let k = 1; k <= n; k++) {
     const keystore = json[`x${k}/`];
     if (!isObject(keystore)) continue;
+    // A private key that does not read would leave the vault one signer short without a word.
+    if (nonEmpty(keystore.xprv) && !nonEmpty(keystore.seed) && !Vault.isXprvValid(keystore.xprv))
+      throw new Error('Not a valid xprv');
     keystores.push(keystore);
     let fingerprint: string | undefined;
     if (keystore.ckcc_xfp !== undefined && keystore.ckcc_xfp !== null)
@@ -214,15 +247,19 @@ function readSetupLines(vault: MultisigHDWallet, source: string): void {
         vault.setLabel(required(key, value).trim());
         continue;
       case 'Policy': {
-        const policy = required(key, value).trim();
-        const m = parseInt(policy.split('of')[0], 10);
-        if (!Number.isInteger(m)) throw new Error('Not a valid policy: ' + policy);
-        vault.setM(m);
+        const [mText, nText] = required(key, value).trim().split('of');
+        const n = nText === undefined ? undefined : parseInt(nText, 10);
+        checkQuorum(vault, parseInt(mText, 10), n);
+        vault.setM(parseInt(mText, 10));
         continue;
       }
-      case 'Derivation':
-        vault.setDerivationPath(required(key, value).trim());
+      case 'Derivation': {
+        // Empty when the writer had no vault path to give.
+        const path = required(key, value).trim();
+        if (path !== '' && !Vault.isPathValid(path)) throw new Error(BAD_DERIVATION);
+        vault.setDerivationPath(path);
         continue;
+      }
       case 'Format': {
         const format = required(key, value).trim();
         if (format === Vault.FORMAT_P2WSH.toUpperCase()) vault.setNativeSegwit();
@@ -275,9 +312,13 @@ function readDescriptor(vault: MultisigHDWallet, descriptor: string, label: stri
   const start = descriptor.indexOf('sortedmulti(');
   const pieces = descriptor.slice(start + 'sortedmulti('.length).split(',');
   const m = parseInt(pieces[0], 10);
-  if (Number.isInteger(m) && m !== 0) vault.setM(m);
-
   const keyPieces = pieces.slice(1);
+  checkKeyCount(vault, keyPieces.length);
+  if (Number.isInteger(m) && m !== 0) {
+    checkQuorum(vault, m, keyPieces.length);
+    vault.setM(m);
+  }
+
   for (const piece of keyPieces) {
     const open = piece.indexOf('[');
     const close = piece.indexOf(']', open + 1);
@@ -310,7 +351,9 @@ function readDescriptor(vault: MultisigHDWallet, descriptor: string, label: stri
 function readCoordinatorFile(vault: MultisigHDWallet, json: JsonObject): void {
   const Vault = classOf(vault);
   const quorum = isObject(json.quorum) ? json.quorum : {};
-  vault.setM(Number(quorum.requiredSigners));
+  const m = Number(quorum.requiredSigners);
+  checkQuorum(vault, m, quorum.totalSigners === undefined ? undefined : Number(quorum.totalSigners));
+  vault.setM(m);
   if (nonEmpty(json.name)) vault.setLabel(String(json.name));
   if (typeof json.addressType !== 'string') throw new Error('The wallet file has no address type');
   const addressType = json.addressType.toLowerCase();
@@ -318,6 +361,7 @@ function readCoordinatorFile(vault: MultisigHDWallet, json: JsonObject): void {
   else if (addressType === 'p2sh-p2wsh' || addressType === 'p2wsh-p2sh') vault.setWrappedSegwit();
   else vault.setNativeSegwit();
   if (!Array.isArray(json.extendedPublicKeys)) throw new Error('The wallet file has no extended public keys');
+  checkKeyCount(vault, json.extendedPublicKeys.length);
   const bip32Path =
     typeof json.bip32Path === 'string' && Vault.isPathValid(json.bip32Path) ? json.bip32Path : "m/1'";
   for (const entry of json.extendedPublicKeys) {

@@ -24,6 +24,8 @@ const NOTIFICATION_SCRIPT_PREFIX = Uint8Array.of(0x6a, 0x4c, PAYLOAD_LENGTH);
 const HARDENED = 0x80000000;
 
 export const INVALID_PAYMENT_CODE_MESSAGE = 'Invalid payment code';
+/** The longest Base58Check text of a payment code (81 bytes and a 4-byte checksum). */
+export const MAX_PAYMENT_CODE_LENGTH = 117;
 export const NOT_A_NOTIFICATION_MESSAGE = 'Not a notification transaction';
 
 /** A public key that addresses are made from. */
@@ -222,8 +224,11 @@ export function BIP47Factory(ecc: EccAdapter): BIP47API {
 /** The payload of a version 1 code text, checked: prefix, version, a valid public key. */
 function decodePaymentCode(code: string, ecc: EccAdapter): Uint8Array {
   let data: Uint8Array;
+  // Base58 decoding is quadratic in its input: a text longer than any payment code is refused unread.
+  if (typeof code !== 'string' || code.length > MAX_PAYMENT_CODE_LENGTH)
+    throw new Error(INVALID_PAYMENT_CODE_MESSAGE);
   try {
-    data = bs58check.decode(String(code));
+    data = bs58check.decode(code);
   } catch {
     throw new Error(INVALID_PAYMENT_CODE_MESSAGE);
   }
