@@ -1,3 +1,4 @@
+import BigNumber from 'bignumber.js';
 import * as bip21 from 'bip21';
 import { readFileOutsideSandbox } from './read-file-outside-sandbox';
 import { isValidAddress } from '../../engine/network';
@@ -61,16 +62,78 @@ function isFileWithSuffix(text: unknown, suffix: string): boolean {
   return FILE_SCHEMES.some(scheme => lower.startsWith(scheme)) && lower.endsWith(suffix);
 }
 
-/** The URI-decoded value of the first `member` of a settings link that begins with one of `prefixes`. */
-function settingFromAction(text: unknown, prefixes: string[], member: string): string | false {
+/**
+ * The URI-decoded value of the first `member` of a settings link that begins with one of `prefixes`;
+ * false when there is none, and null when the value is not valid percent-encoding.
+ */
+function readSetting(text: unknown, prefixes: string[], member: string): string | false | null {
   if (!isText(text) || !prefixes.some(prefix => text.startsWith(prefix))) return false;
   const value = text.split(member)[1];
   if (!value) return false;
   try {
     return decodeURIComponent(value) || false;
   } catch {
-    return false;
+    return null;
   }
+}
+
+function settingFromAction(text: unknown, prefixes: string[], member: string): string | false {
+  return readSetting(text, prefixes, member) ?? false;
+}
+
+const ELECTRUM_SETTING: [string[], string] = [
+  ['ferxwallet:setelectrumserver', 'setelectrumserver'],
+  'server=',
+];
+const PAYLODGE_SETTING: [string[], string] = [['ferxwallet:setpaylodgeurl', 'setpaylodgeurl'], 'url='];
+
+// The separators of a payment URI with an on-chain and a Lightning part, in the order they are tried.
+const URI_SEPARATORS = ['bitcoin://', 'bitcoin:', 'lightning:', 'lightning=', 'bitcoin='];
+
+/** The separator (as written) at `at` in the text, matched in any case, or nothing. */
+function separatorAt(text: string, lower: string, at: number): string | undefined {
+  const found = URI_SEPARATORS.find(separator => lower.startsWith(separator, at));
+  return found === undefined ? undefined : text.slice(at, at + found.length);
+}
+
+/**
+ * The text split at every run of separators, each run giving its last separator as an element of its
+ * own between the pieces. One pass over the text.
+ */
+function splitAtSeparators(text: string): string[] {
+  const lower = text.toLowerCase();
+  const elements: string[] = [];
+  let pieceStart = 0;
+  for (let at = 0; at < text.length;) {
+    let separator = separatorAt(text, lower, at);
+    if (separator === undefined) {
+      at++;
+      continue;
+    }
+    elements.push(text.slice(pieceStart, at));
+    let last = separator;
+    while (separator !== undefined) {
+      last = separator;
+      at += separator.length;
+      separator = separatorAt(text, lower, at);
+    }
+    elements.push(last);
+    pieceStart = at;
+  }
+  elements.push(text.slice(pieceStart));
+  return elements;
+}
+
+/** The text without its first "bitcoin:" in any case (and, as before, a further "BITCOIN:"). */
+function withoutBitcoinScheme(text: string): string {
+  const at = text.toLowerCase().indexOf('bitcoin:');
+  const once = at === -1 ? text : text.slice(0, at) + text.slice(at + 'bitcoin:'.length);
+  return once.replace('BITCOIN:', '');
+}
+
+/** An amount in the plain decimal notation of a payment URI: 0.00000001, never 1e-8. */
+function plainAmount(amount: number): string {
+  return new BigNumber(amount).toFixed();
 }
 
 /**
@@ -119,7 +182,8 @@ export class DeeplinkSchemaMatch {
   }
 
   private static classify(text: string, navigate: DeeplinkNavigate, context: DeeplinkContext): void {
-    let url = text;
+    // Blanks and line ends around a pasted or scanned text are no part of it.
+    let url = text.trim();
     const lower = url.toLowerCase();
     if (lower.startsWith('ferxwallet:bitcoin:') || lower.startsWith('ferxwallet:lightning:')) {
       url = url.slice('ferxwallet:'.length);
@@ -205,14 +269,14 @@ export class DeeplinkSchemaMatch {
     const link = parseLinkUrl(url);
     if (link && SETTING_SCHEMES.includes(link.scheme)) {
       const host = link.host.toLowerCase();
+      // A value that is not valid percent-encoding opens nothing.
       if (host === 'setelectrumserver') {
-        return [
-          'ElectrumSettings',
-          { server: DeeplinkSchemaMatch.getServerFromSetElectrumServerAction(url) },
-        ];
+        const server = readSetting(url, ...ELECTRUM_SETTING);
+        return server === null ? undefined : ['ElectrumSettings', { server }];
       }
       if (host === 'setpaylodgeurl') {
-        return ['LightningSettings', { url: DeeplinkSchemaMatch.getUrlFromSetPaylodgeUrlAction(url) }];
+        const hub = readSetting(url, ...PAYLODGE_SETTING);
+        return hub === null ? undefined : ['LightningSettings', { url: hub }];
       }
     }
     return undefined;
@@ -220,12 +284,12 @@ export class DeeplinkSchemaMatch {
 
   /** The server ("host:port:s") of an Electrum server link, or false. */
   static getServerFromSetElectrumServerAction(text: unknown): string | false {
-    return settingFromAction(text, ['ferxwallet:setelectrumserver', 'setelectrumserver'], 'server=');
+    return settingFromAction(text, ...ELECTRUM_SETTING);
   }
 
   /** The hub URL of a custodial hub link, or false. */
   static getUrlFromSetPaylodgeUrlAction(text: unknown): string | false {
-    return settingFromAction(text, ['ferxwallet:setpaylodgeurl', 'setpaylodgeurl'], 'url=');
+    return settingFromAction(text, ...PAYLODGE_SETTING);
   }
 
   static isTXNFile(text: unknown): boolean {
@@ -256,15 +320,13 @@ export class DeeplinkSchemaMatch {
     return nested('ScanLndInvoiceRoot', 'ScanLndInvoice', { uri: uri.lndInvoice, walletID });
   }
 
-  /** True when the text, without its "bitcoin:" prefix and query, is an address of the coin's network. */
+  /**
+   * True when the text, without its "bitcoin:" prefix (in any case) and query, is an address of the
+   * coin's network.
+   */
   static isBitcoinAddress(text: unknown): boolean {
     if (!isText(text)) return false;
-    const address = text
-      .replace('://', ':')
-      .replace('bitcoin:', '')
-      .replace('BITCOIN:', '')
-      .replace('bitcoin=', '')
-      .split('?')[0];
+    const address = withoutBitcoinScheme(text.replace('://', ':')).replace('bitcoin=', '').split('?')[0];
     return isValidAddress(address);
   }
 
@@ -304,24 +366,21 @@ export class DeeplinkSchemaMatch {
   /** The on-chain and the Lightning part of a payment URI that carries both, else nothing. */
   static isBothBitcoinAndLightning(text: unknown): BothBitcoinAndLightning | undefined {
     if (!isText(text)) return undefined;
-    if (!text.includes('lightning') || !(text.includes('bitcoin') || text.includes('BITCOIN'))) {
-      return undefined;
-    }
-    const elements = text.split(
-      /(bitcoin:\/\/|BITCOIN:\/\/|bitcoin:|BITCOIN:|lightning:|lightning=|bitcoin=)+/,
-    );
+    const lower = text.toLowerCase();
+    if (!lower.includes('lightning') || !lower.includes('bitcoin')) return undefined;
+    const elements = splitAtSeparators(text);
     let bitcoin: string | false = false;
     let lndInvoice: string | false = false;
     for (let index = 0; index < elements.length; index++) {
       const element = elements[index];
       try {
-        if (element.startsWith('bitcoin') || element.startsWith('BITCOIN')) {
+        if (element.toLowerCase().startsWith('bitcoin')) {
           bitcoin = `bitcoin:${elements[index + 1] ?? ''}`;
           if (!DeeplinkSchemaMatch.isBitcoinAddress(bitcoin)) {
             bitcoin = false;
             break;
           }
-        } else if (element.startsWith('lightning')) {
+        } else if (element.toLowerCase().startsWith('lightning')) {
           const invoice = (elements[index + 1] ?? '')
             .split('&')
             .find(piece => piece.toLowerCase().startsWith('ln'));
@@ -340,28 +399,42 @@ export class DeeplinkSchemaMatch {
   }
 
   /**
-   * Decodes a payment URI ("bitcoin:" in any of its spellings). Fails with "No URI provided" for an
-   * empty text, and with the codec's error for another scheme or an amount that is not a number ≥ 0.
+   * Decodes a payment URI ("bitcoin:" or "bitcoin://" in any case). Fails with "No URI provided" for an
+   * empty text, "Invalid BIP21 URI" for another scheme and "Invalid amount" for an amount that is not a
+   * number ≥ 0; the messages never repeat the URI.
    */
   static bip21decode(text: string | undefined | null): { address: string; options: Bip21Options } {
     if (!text) throw new Error('No URI provided');
-    const uri = text
-      .replace('BITCOIN://', 'bitcoin:')
-      .replace('bitcoin://', 'bitcoin:')
-      .replace('BITCOIN:', 'bitcoin:');
-    const { address, options } = bip21.decode(uri, 'bitcoin');
-    return { address, options: options as Bip21Options };
+    const scheme = /^bitcoin:(?:\/\/)?/i.exec(text.slice(0, 'bitcoin://'.length));
+    if (!scheme) throw new Error('Invalid BIP21 URI');
+    const uri = 'bitcoin:' + text.slice(scheme[0].length);
+    try {
+      const { address, options } = bip21.decode(uri, 'bitcoin');
+      return { address, options: options as Bip21Options };
+    } catch (error) {
+      const amount = error instanceof Error && error.message === 'Invalid amount';
+      throw new Error(amount ? 'Invalid amount' : 'Invalid BIP21 URI');
+    }
   }
 
   /**
    * The payment URI of an address. Drops from `options` (the caller's object) a blank label and an
-   * amount that is not a number above 0.
+   * amount that is not a number above 0; the amount is written in plain decimals. Fails with "Cannot
+   * encode the payment URI" for an address or an option that has no URI form.
    */
   static bip21encode(address: string, options: Bip21Options = {}): string {
     const label = options.label;
     if (!isText(label) || label.replace(' ', '') === '') delete options.label;
-    if (!(typeof options.amount === 'number' && options.amount > 0)) delete options.amount;
-    return bip21.encode(address, options as bip21.Bip21Options, 'bitcoin');
+    const amount = options.amount;
+    if (!(typeof amount === 'number' && amount > 0 && Number.isFinite(amount))) delete options.amount;
+    if (!isText(address) || /[?#&\s]/.test(address)) throw new Error('Cannot encode the payment URI');
+    try {
+      const written = { ...options };
+      if (typeof written.amount === 'number') written.amount = plainAmount(written.amount);
+      return bip21.encode(address, written as bip21.Bip21Options, 'bitcoin');
+    } catch {
+      throw new Error('Cannot encode the payment URI');
+    }
   }
 
   /** Address, amount, memo and payjoin URL of a payment URI; a text that is no URI is the address. */

@@ -8,8 +8,15 @@ export interface LinkUrl {
   query: string;
 }
 
-// scheme ":" ["//"] host [path] ["?" query] ["#" fragment]
-const LINK = /^([a-z][a-z0-9+.-]*:)(?:\/\/)?([^/?#]*)[^?#]*(?:\?([^#]*))?/i;
+// scheme ":" ["//"] host [path] ["?" query] ["#" fragment], read by position so that the time taken
+// stays linear in the length of any text.
+const SCHEME = /^[a-z][a-z0-9+.-]*:$/i;
+
+/** The position of the first of `stops` in `text` at or after `from`, or the text's length. */
+function firstOf(text: string, stops: string, from: number): number {
+  for (let at = from; at < text.length; at++) if (stops.includes(text[at])) return at;
+  return text.length;
+}
 
 /**
  * Reads scheme, host and query of a link, also of links without "//" such as
@@ -17,7 +24,11 @@ const LINK = /^([a-z][a-z0-9+.-]*:)(?:\/\/)?([^/?#]*)[^?#]*(?:\?([^#]*))?/i;
  * Nothing for a text that does not begin with a scheme.
  */
 export function parseLinkUrl(text: string): LinkUrl | undefined {
-  const match = LINK.exec(text);
-  if (!match) return undefined;
-  return { scheme: match[1].toLowerCase(), host: match[2], query: match[3] ?? '' };
+  const colon = text.indexOf(':');
+  if (colon < 1 || !SCHEME.test(text.slice(0, colon + 1))) return undefined;
+  const hostStart = text.startsWith('//', colon + 1) ? colon + 3 : colon + 1;
+  const hostEnd = firstOf(text, '/?#', hostStart);
+  const pathEnd = firstOf(text, '?#', hostEnd);
+  const query = text[pathEnd] === '?' ? text.slice(pathEnd + 1, firstOf(text, '#', pathEnd + 1)) : '';
+  return { scheme: text.slice(0, colon + 1).toLowerCase(), host: text.slice(hostStart, hostEnd), query };
 }

@@ -132,17 +132,34 @@ function readTag(code: number, words: number[]): Bolt11Tag | undefined {
 }
 
 /**
+ * The bech32 parts of a request. The codec's own messages repeat the whole text, so they are replaced by
+ * ones that only name the fault.
+ */
+function bech32Parts(text: string): { prefix: string; words: number[] } {
+  try {
+    return bech32.decode(text, Number.MAX_SAFE_INTEGER);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    if (message.startsWith('Invalid checksum')) throw new Error('Invoice checksum is wrong');
+    if (message.startsWith('Mixed-case')) throw new Error('Invoice mixes upper and lower case');
+    if (message.startsWith('Unknown character')) throw new Error('Invoice holds a character bech32 lacks');
+    throw new Error('Not a Lightning invoice');
+  }
+}
+
+/**
  * Reads a BOLT 11 payment request. Fails on a bad checksum, mixed case, an unknown currency prefix, a
- * malformed amount or field, or a signature that does not belong to the payee.
+ * malformed amount or field, or a signature that does not belong to the payee. The messages never
+ * repeat the request.
  */
 export function decodeBolt11(text: string): Bolt11Invoice {
   if (typeof text !== 'string' || text.length === 0) throw new Error('No invoice given');
-  const { prefix: hrp, words } = bech32.decode(text, Number.MAX_SAFE_INTEGER);
+  const { prefix: hrp, words } = bech32Parts(text);
   const match = /^ln([a-z]+?)(?:(\d+)([a-z]?))?$/.exec(hrp);
   if (!match) throw new Error('Not a Lightning invoice');
   const [, prefix, amount, multiplier] = match;
   const network = NETWORKS[prefix];
-  if (!network) throw new Error(`Unknown invoice currency prefix: ${prefix}`);
+  if (!network) throw new Error('Unknown invoice currency prefix');
   const msat = amount === undefined ? undefined : amountToMillisatoshis(amount, multiplier ?? '');
 
   if (words.length < TIMESTAMP_WORDS + SIGNATURE_WORDS) throw new Error('Invoice is too short');

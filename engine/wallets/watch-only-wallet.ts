@@ -1,6 +1,7 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Psbt, Transaction } from 'bitcoinjs-lib';
 import { addressToOutputScript, bip32, qornet } from '../network';
+import { fitsExtendedKey } from './extended-key';
 import type { TransactionTarget, UtxoMetadataEntry, UtxoRecord } from './abstract-wallet';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
@@ -26,16 +27,37 @@ interface AccountDescription {
   AccountKeyPath?: string;
 }
 
+/** An extended key records its depth in one byte: no account path has more levels. */
+const MAX_PATH_DEPTH = 255;
+
+/**
+ * The account description in the text, or nothing when the text is none (not JSON, or JSON without
+ * "ExtPubKey"). A description whose members have the wrong type fails with a message naming the member.
+ */
 function readAccountDescription(text: string): AccountDescription | undefined {
   if (!text.startsWith('{')) return undefined;
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && typeof (parsed as AccountDescription).ExtPubKey === 'string')
-      return parsed as AccountDescription;
+    parsed = JSON.parse(text);
   } catch {
-    // not JSON: an ordinary secret
+    return undefined; // not JSON: an ordinary secret
   }
-  return undefined;
+  if (!parsed || typeof parsed !== 'object' || !Object.hasOwn(parsed, 'ExtPubKey')) return undefined;
+  const account = parsed as Record<string, unknown>;
+  for (const member of ['ExtPubKey', 'MasterFingerprint', 'AccountKeyPath']) {
+    const value = account[member];
+    const optional = member !== 'ExtPubKey' && (value === undefined || value === null);
+    if (!optional && typeof value !== 'string')
+      throw new Error(`The account description's ${member} is not a text`);
+  }
+  const path = account.AccountKeyPath;
+  if (typeof path === 'string' && path.split('/').length > MAX_PATH_DEPTH + 1)
+    throw new Error(`The account description's AccountKeyPath has more than ${MAX_PATH_DEPTH} levels`);
+  return {
+    ExtPubKey: account.ExtPubKey as string,
+    MasterFingerprint: (account.MasterFingerprint as string | null) ?? undefined,
+    AccountKeyPath: (account.AccountKeyPath as string | null) ?? undefined,
+  };
 }
 
 /** The fingerprint's 4 bytes (8 hex digits in their usual order) read as a little-endian number. */
@@ -61,7 +83,10 @@ export class WatchOnlyWallet extends LegacyWallet {
   declare _derivationPath?: string;
   declare _hdWalletInstance?: AbstractHDElectrumWallet;
 
-  /** An address, an extended public key, or an account description {ExtPubKey, MasterFingerprint, AccountKeyPath}. */
+  /**
+   * An address, an extended public key, or an account description {ExtPubKey, MasterFingerprint,
+   * AccountKeyPath}; fails for a description whose members are not texts or whose path is too deep.
+   */
   override setSecret(text: string): this {
     const trimmed = String(text ?? '').trim();
     const account = readAccountDescription(trimmed);
@@ -121,7 +146,7 @@ export class WatchOnlyWallet extends LegacyWallet {
   /** True when the key, in the standard xpub version, decodes as a public key with a child 0. */
   isXpubValid(): boolean {
     try {
-      if (!this.isHd()) return false;
+      if (!this.isHd() || !fitsExtendedKey(this.secret)) return false;
       const standard = this.secret.startsWith('xpub') ? this.secret : this._zpubToXpub(this.secret);
       const node = bip32.fromBase58(standard);
       if (!node.isNeutered()) return false;
