@@ -13,6 +13,7 @@ import {
   type WalletSelectHelpers,
 } from './deeplink-schema-match';
 import { parseLinkUrl } from './link-url';
+import { Lnurl, lnurlToUrl } from '../../screens/lightning/lnurl';
 import addressVectors from '../../test/vectors/qornet-addresses.json';
 import bolt11Vectors from '../../test/vectors/bolt11.json';
 
@@ -492,5 +493,132 @@ describe('link reader', () => {
     ['?x=1', undefined],
   ])('%s', (text, expected) => {
     expect(parseLinkUrl(text)).toEqual(expected);
+  });
+});
+
+describe('awkward and hostile texts', () => {
+  it.each<[string, unknown, unknown[][]]>([
+    ['an address with blanks and a line end', `  ${P2WPKH}\n`, [send(P2WPKH)]],
+    ['a payment URI with a trailing newline', `bitcoin:${P2PKH}\n`, [send(`bitcoin:${P2PKH}`)]],
+    ['a payment URI scheme in mixed case', `BitCoin://${P2WPKH}`, [send(`BitCoin:${P2WPKH}`)]],
+    ['a custodial account secret', 'paylodge://login:password@https://hub.example', []],
+    ['a mail link', 'mailto:satoshi@pay.example', []],
+    ['a web link with a user', 'https://user@host.example', []],
+    ['an Electrum server link with bad percent-encoding', 'ferxwallet:setelectrumserver?server=%E0%A4%A', []],
+    ['a hub link with bad percent-encoding', 'ferxwallet:setpaylodgeurl?url=%zz', []],
+  ])('%s', (_name, url, expected) => {
+    expect(routesFor(url)).toEqual(expected);
+  });
+
+  it.each([
+    ['satoshi@pay.example', true],
+    ['Satoshi.N-a_k+tip@Pay.Example', true],
+    ['user@sub.domain.example', true],
+    ['paylodge://login:password@hub.example', false],
+    ['mailto:satoshi@pay.example', false],
+    ['https://user@host.example', false],
+    ['bitcoin:qo1x?label=me@pay.example', false],
+    ['user@localhost', false],
+    ['user@127.0.0.1', false],
+    ['user@-bad.example', false],
+    [' user@pay.example', false],
+    ['a@b@c.example', false],
+    ['x'.repeat(400) + '@pay.example', false],
+  ])('isLightningAddress(%j) is %s', (text, expected) => {
+    expect(Lnurl.isLightningAddress(text)).toBe(expected);
+  });
+
+  it('reads a payment URI scheme in any case, without the "//"', () => {
+    for (const scheme of ['BitCoin://', 'bItcoin:', 'BITCOIN://'])
+      expect(DeeplinkSchemaMatch.decodeBitcoinUri(`${scheme}${P2WPKH}?amount=1`)).toEqual({
+        address: P2WPKH,
+        amount: 1,
+        memo: '',
+        payjoinUrl: '',
+      });
+    expect(DeeplinkSchemaMatch.isBitcoinAddress(`BitCoin://${P2WPKH}`)).toBe(true);
+    expect(DeeplinkSchemaMatch.isBothBitcoinAndLightning(`BitCoin:${P2WPKH}?lightning=${INVOICE}`)).toEqual({
+      bitcoin: `bitcoin:${P2WPKH}?`,
+      lndInvoice: `lightning:${INVOICE}`,
+    });
+  });
+
+  it.each([
+    [1e-8, '0.00000001'],
+    [5e-7, '0.0000005'],
+    [21e6, '21000000'],
+  ])('writes the amount %s as %s', (amount, written) => {
+    expect(DeeplinkSchemaMatch.bip21encode(P2WPKH, { amount })).toBe(`bitcoin:${P2WPKH}?amount=${written}`);
+  });
+
+  it.each([
+    ['an address with a query of its own', `${P2WPKH}?amount=5`, {}],
+    ['a label that is no text of Unicode', P2WPKH, { label: 'pay \uD800' }],
+    ['no address', undefined as unknown as string, {}],
+  ])('refuses to encode %s with a clear error', (_name, address, options) => {
+    expect(() => DeeplinkSchemaMatch.bip21encode(address, options)).toThrow('Cannot encode the payment URI');
+  });
+
+  it('never repeats a refused payment URI in its error', () => {
+    const secretish = `litecoin:${P2WPKH}?label=${'words'.repeat(3)}`;
+    expect(() => DeeplinkSchemaMatch.bip21decode(secretish)).toThrow('Invalid BIP21 URI');
+    expect(() => DeeplinkSchemaMatch.bip21decode(secretish)).not.toThrow(P2WPKH);
+  });
+});
+
+/**
+ * Repetitions (`*`, `+`, `{n,}`) of a pattern outside character classes. A pattern without any, or with
+ * one and anchored at the start, runs in time linear in its input on a backtracking engine.
+ */
+function unboundedRepetitions(source: string): number {
+  let count = 0;
+  let inClass = false;
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (c === '\\') i++;
+    else if (inClass) inClass = c !== ']';
+    else if (c === '[') inClass = true;
+    else if (c === '*' || c === '+' || (c === '{' && /^\{\d+,\}/.test(source.slice(i)))) count++;
+  }
+  return count;
+}
+
+describe('linear reading of long texts', () => {
+  // Each defeated the old patterns: many near-miss members, then a blank at the end.
+  const LNURL_LINK = 'https://a.example/?' + '&lightning=lnurl1q'.repeat(8500) + ' ';
+  const LONG_TEXTS = [
+    ['the 152 KB LNURL link', LNURL_LINK],
+    ['a megabyte of separators', 'bitcoin:lightning=' + 'bitcoin://lightning:'.repeat(50_000)],
+    ['a megabyte of at signs', 'a@'.repeat(500_000)],
+    ['a megabyte after a scheme', 'ferxwallet:' + '/'.repeat(1_000_000)],
+  ];
+
+  it.each(LONG_TEXTS)('runs no pattern that can backtrack over %s', (_name, text) => {
+    const exec = vi.spyOn(RegExp.prototype, 'exec');
+    try {
+      DeeplinkSchemaMatch.navigationRouteFor({ url: text }, () => undefined);
+      Lnurl.isLnurl(text);
+      lnurlToUrl(text);
+      DeeplinkSchemaMatch.isBothBitcoinAndLightning(text);
+      DeeplinkSchemaMatch.decodeBitcoinUri(text);
+      const risky = exec.mock.contexts
+        .map((pattern, call) => [pattern as RegExp, String(exec.mock.calls[call][0])] as const)
+        .filter(([, input]) => input.length > 10_000)
+        .filter(([pattern]) => {
+          const repetitions = unboundedRepetitions(pattern.source);
+          return repetitions > 1 || (repetitions === 1 && !pattern.source.startsWith('^'));
+        })
+        .map(([pattern]) => pattern.source);
+      expect(risky).toEqual([]);
+    } finally {
+      exec.mockRestore();
+    }
+  });
+
+  it('still finds an LNURL among many members of a long link', () => {
+    const member = `lightning=${LNURL.toLowerCase()}`;
+    const link = 'https://a.example/?' + '&x=1'.repeat(30_000) + '&' + member;
+    expect([Lnurl.isLnurl(link), Lnurl.isLnurl(LNURL_LINK)]).toEqual([true, false]);
+    expect(lnurlToUrl(link)).toBe('https://service.example/withdraw?tag=w&k1=00');
   });
 });

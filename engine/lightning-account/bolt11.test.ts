@@ -86,3 +86,24 @@ describe('BOLT 11 decoding', () => {
     expect(() => decodeInvoiceText('bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4')).toThrow(Error);
   });
 });
+
+describe('errors name the fault, never the request', () => {
+  const invoice = valid[0].invoice;
+  const middle = invoice.slice(20, 60);
+  it.each([
+    ['a wrong checksum', invoice.slice(0, -1) + (invoice.endsWith('q') ? 'p' : 'q'), 'checksum'],
+    ['mixed case', invoice.slice(0, 30) + invoice.slice(30).toUpperCase(), 'upper and lower case'],
+    ['a changed currency', 'lnxy' + invoice.slice(4), 'checksum'],
+    ['no separator', invoice.replace(/1/g, ''), 'Not a Lightning invoice'],
+  ])('%s', (_name, text, message) => {
+    expect(() => decodeBolt11(text)).toThrow(message);
+    let thrown = '';
+    try {
+      decodeBolt11(text);
+    } catch (error) {
+      thrown = String(error);
+    }
+    expect(thrown).not.toContain(middle.toLowerCase());
+    expect(thrown.toLowerCase()).not.toContain(middle.toLowerCase());
+  });
+});
