@@ -131,6 +131,43 @@ function withoutBitcoinScheme(text: string): string {
   return once.replace('BITCOIN:', '');
 }
 
+/** encodeURIComponent that also escapes !'()*, as URI query values are written. */
+function strictEncode(text: string): string {
+  let encoded = encodeURIComponent(text);
+  for (const [character, escape] of [
+    ['!', '%21'],
+    ["'", '%27'],
+    ['(', '%28'],
+    [')', '%29'],
+    ['*', '%2A'],
+  ])
+    encoded = encoded.split(character).join(escape);
+  return encoded;
+}
+
+/**
+ * The query of a payment URI: members sorted by name, texts, numbers and yes/no values written as
+ * they are, a list as one member per element, a missing value skipped and null as the bare name.
+ * Fails for any other value and for text that is not valid Unicode (encodeURIComponent's URIError).
+ */
+function writeQuery(options: Bip21Options): string {
+  const member = (name: string, value: unknown): string | undefined => {
+    if (value === undefined) return undefined;
+    if (value === null) return strictEncode(name);
+    if (typeof value === 'object') throw new Error('not a text');
+    return `${strictEncode(name)}=${strictEncode(String(value))}`;
+  };
+  const members: string[] = [];
+  for (const name of Object.keys(options).sort()) {
+    const value = options[name];
+    for (const piece of Array.isArray(value) ? value : [value]) {
+      const written = member(name, piece);
+      if (written !== undefined) members.push(written);
+    }
+  }
+  return members.join('&');
+}
+
 /** An amount in the plain decimal notation of a payment URI: 0.00000001, never 1e-8. */
 function plainAmount(amount: number): string {
   return new BigNumber(amount).toFixed();
@@ -431,7 +468,8 @@ export class DeeplinkSchemaMatch {
     try {
       const written = { ...options };
       if (typeof written.amount === 'number') written.amount = plainAmount(written.amount);
-      return bip21.encode(address, written as bip21.Bip21Options, 'bitcoin');
+      const query = writeQuery(written);
+      return `bitcoin:${address}${query ? '?' : ''}${query}`;
     } catch {
       throw new Error('Cannot encode the payment URI');
     }

@@ -200,6 +200,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
    */
   addCosigner(key: string, fingerprint?: string, path?: string, passphrase?: string): void {
     const isXpub = MultisigHDWallet.isXpubString(key);
+    let root: BIP32Interface | undefined;
     if (isXpub && !fingerprint)
       throw new Error('fingerprint is required when adding cosigner as xpub (watch-only)');
     if (path && !MultisigHDWallet.isPathValid(path)) throw new Error('path is not valid');
@@ -219,7 +220,9 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
         else throw new Error('Not a valid electrum seed');
       } else {
         if (!validateBip39(key, english)) throw new Error('Not a valid mnemonic phrase');
-        fingerprint ||= MultisigHDWallet.mnemonicToFingerprint(key, passphrase);
+        // One key stretch serves both the fingerprint and the repeated-key check.
+        root = MultisigHDWallet.seedToRoot(key, passphrase);
+        fingerprint ||= bytesToHex(root.fingerprint).toUpperCase();
       }
     }
     if (fingerprint) {
@@ -227,7 +230,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
       if (upper !== UNKNOWN_FINGERPRINT && this._cosignersFingerprints.some(stored => stored === upper))
         throw new Error('Duplicate fingerprint');
     }
-    this.refuseRepeatedKey(key, path, passphrase);
+    this.refuseRepeatedKey(key, path, passphrase, root);
 
     const position = this.getN();
     this._cosigners[position] = key;
@@ -241,7 +244,12 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
    * The same extended public key twice would make a vault that needs fewer distinct signers than its
    * quorum says; keys are compared by chain code and key, whatever their version bytes.
    */
-  private refuseRepeatedKey(key: string, path: string | undefined, passphrase: string | undefined): void {
+  private refuseRepeatedKey(
+    key: string,
+    path: string | undefined,
+    passphrase: string | undefined,
+    root: BIP32Interface | undefined,
+  ): void {
     const material = (compute: () => string): string | undefined => {
       try {
         return keyMaterial(compute());
@@ -249,11 +257,22 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
         return undefined; // a seed without a path yet has no key to compare
       }
     };
-    const added = material(() => this.publicKeyOf(key, path || this.getDerivationPath(), passphrase));
+    const effectivePath = path || this.getDerivationPath();
+    const added = material(() =>
+      root
+        ? (effectivePath === 'm' ? root : root.derivePath(effectivePath)).neutered().toBase58()
+        : this.publicKeyOf(key, effectivePath, passphrase),
+    );
     if (added === undefined) return;
-    for (let position = 0; position < this.getN(); position++)
-      if (material(() => this._getXpubFromCosignerIndex(position)) === added)
-        throw new Error('Duplicate xpub');
+    // Each seed cosigner costs a key stretch: its key is computed once, not again for every key added.
+    const known = cosignerKeyMaterials.get(this) ?? [];
+    cosignerKeyMaterials.set(this, known);
+    for (let position = 0; position < this.getN(); position++) {
+      const source = cosignerSource(this, position);
+      if (known[position]?.source !== source)
+        known[position] = { source, material: material(() => this._getXpubFromCosignerIndex(position)) };
+      if (known[position].material === added) throw new Error('Duplicate xpub');
+    }
   }
 
   /** The account public key of a cosigner entry, standard xpub version. */
@@ -875,6 +894,16 @@ function wrappedPayment(script: Uint8Array) {
 }
 
 /** Chain code and key of an extended key: what its child keys depend on. */
+/** The key material of each cosigner as last computed, with a digest of what it was computed from. */
+const cosignerKeyMaterials = new WeakMap<object, { source: string; material: string | undefined }[]>();
+
+/** A digest of a cosigner's entry, effective path and passphrase (no copy of the words is kept). */
+function cosignerSource(vault: MultisigHDWallet, position: number): string {
+  const path = vault.getCustomDerivationPathForCosigner(position + 1) || vault.getDerivationPath();
+  const parts = [vault._cosigners[position], path, vault._cosignersPassphrases[position] ?? ''];
+  return bytesToHex(sha256(utf8ToBytes(JSON.stringify(parts))));
+}
+
 function keyMaterial(xpub: string): string {
   return bytesToHex(bs58check.decode(xpub).subarray(13));
 }

@@ -1,3 +1,6 @@
+import { performance } from 'node:perf_hooks';
+import { setLogSink } from '../../engine/log';
+
 // Shared pieces of the fuzz scripts (run by hand, never part of the test run): a seeded random source,
 // random and mutated inputs, the checks for prototype changes and leaked secrets, and the report.
 
@@ -270,4 +273,333 @@ export function runArguments(defaultCount = 20_000): { count: number; seed: numb
     count: Number.isFinite(count) && count > 0 ? count : defaultCount,
     seed: process.env.FUZZ_SEED && Number.isFinite(seed) ? seed : Date.now() % 2 ** 31,
   };
+}
+
+// ---- readers of outside text: random, mutated and megabyte inputs against one reader ----
+
+export const ALPHABETS = {
+  base58: '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz',
+  bech32: 'qpzry9x8gf2tvdw0s3jn54khce6mua7l1',
+  hex: '0123456789abcdef',
+  ascii: Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join(''),
+  json: '{}[]":,0123456789.-eEtruefalsn \\',
+  url: 'abcxyz019:/?&=#%@.+-_~ ',
+  words: 'abandon ability able about above absent absorb abstract zoo legal yellow ',
+  unicode: '\u00a0\u200b\u200e\u202e\u3000«»“”„‘’éßøあ漢한\ud83d\ude00\ud800\udc00\ufeff\t\r\n\0',
+};
+
+/** Texts that readers often meet at the edges of their input. */
+const WRAPPERS = [
+  ' ',
+  '\n',
+  '\t',
+  '"',
+  "'",
+  '«',
+  '»',
+  '.',
+  '(',
+  ')',
+  '{',
+  '}',
+  '[',
+  ']',
+  'bitcoin:',
+  'BITCOIN://',
+  'BitCoin:',
+  'lightning:',
+  'lightning=',
+  '?amount=',
+  '&lightning=lnurl1',
+  '?label=',
+  '@',
+  ':',
+  '%',
+  '%E0%A4%A',
+  '%zz',
+  '\ud800',
+  'ferxwallet:',
+  'ferxwallet://widget?action=',
+  'setelectrumserver?server=',
+  'file:///x-signed.psbt',
+  'UR:BYTES/',
+  '__proto__',
+  'constructor',
+  '"__proto__":{"polluted":1}',
+  "m/0'/",
+  'xpub',
+  'Zpub',
+  'xprv',
+  'PM8T',
+  'lnbc',
+  'qo1q',
+  'sortedmulti(',
+  'Policy: ',
+  '# derivation: ',
+  'seed: ',
+];
+
+/** A random text of one of the alphabets above, mostly short. */
+export function alphabetText(random: Random, maxLength = 200): string {
+  const alphabet = random.pick(Object.values(ALPHABETS));
+  const length = random.chance(0.8) ? random.int(Math.min(maxLength, 120)) : random.int(maxLength);
+  let text = '';
+  for (let i = 0; i < length; i++) text += alphabet[random.int(alphabet.length)];
+  return text;
+}
+
+/** A JSON text with one member changed to a value of another type (or a hostile member added). */
+function mutateJsonText(random: Random, text: string): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!parsed || typeof parsed !== 'object') return undefined;
+  const record = parsed as Record<string, unknown>;
+  const keys = Object.keys(record);
+  const values: unknown[] = [null, 0, -1, 1e21, '', ' ', [], {}, [1, 2], true, 'x'.repeat(random.int(300))];
+  if (keys.length === 0 || random.chance(0.2)) {
+    const name = random.pick(['__proto__', 'constructor', 'prototype', 'ExtPubKey', 'wallet_type', 'quorum']);
+    return text.replace(/^\s*\{/, `{"${name}":${JSON.stringify(random.pick(values)) ?? 'null'},`);
+  }
+  record[random.pick(keys)] = random.pick(values);
+  return JSON.stringify(record);
+}
+
+/** One random change of a reader's input: a character, a slice, a splice with another sample, a wrapper… */
+export function mutateSample(random: Random, text: string, corpus: readonly string[]): string {
+  const at = random.int(text.length + 1);
+  const end = Math.min(text.length, at + random.int(40));
+  switch (random.int(11)) {
+    case 0:
+      return text.slice(0, at) + alphabetText(random, 3) + text.slice(at + 1);
+    case 1:
+      return text.slice(0, at) + alphabetText(random, 20) + text.slice(at);
+    case 2:
+      return text.slice(0, at) + text.slice(end);
+    case 3:
+      return text.slice(0, end) + text.slice(at, end) + text.slice(end);
+    case 4: {
+      const other = random.pick(corpus);
+      return text.slice(0, at) + other.slice(random.int(other.length + 1));
+    }
+    case 5:
+      return random.pick(WRAPPERS) + text + (random.chance(0.5) ? random.pick(WRAPPERS) : '');
+    case 6:
+      return text.slice(0, at) + random.pick(WRAPPERS) + text.slice(at);
+    case 7:
+      return random.chance(0.5) ? text.toUpperCase() : text.toLowerCase();
+    case 8:
+      return mutateJsonText(random, text) ?? text.split('').reverse().join('');
+    case 9:
+      return text.replace(/\d+/, String(random.pick([0, 3, 5, 21, 256, 99999999, -1])));
+    default:
+      return text.slice(0, at) + text.slice(at, end).repeat(2 + random.int(50)) + text.slice(end);
+  }
+}
+
+/** A text of about `size` characters: a sample or random text repeated, or padded with one. */
+export function bigText(random: Random, corpus: readonly string[], size = 1 << 20): string {
+  const unit =
+    random.chance(0.5) && corpus.length > 0
+      ? mutateSample(random, random.pick(corpus), corpus)
+      : random.pick([
+          ...WRAPPERS,
+          alphabetText(random, 40),
+          'lightning=lnurl1q&',
+          'bitcoin://',
+          '/0',
+          '[',
+          '{"a":',
+        ]);
+  const piece = unit || 'x';
+  const repeated = piece.repeat(Math.ceil(size / piece.length)).slice(0, size);
+  switch (random.int(3)) {
+    case 0:
+      return repeated;
+    case 1:
+      return (random.pick(corpus) ?? '') + repeated;
+    default:
+      return repeated + ' ';
+  }
+}
+
+export interface Reader {
+  /** Name in the report. */
+  name: string;
+  /** Reads one input. A reader that may fail throws an `Error` with a message; anything else is a crash. */
+  read: (text: string) => unknown;
+  /** True when failing with a plain `Error` is an answer; false when any failure is a crash. */
+  mayFail: boolean;
+  /** Valid and near-valid samples that mutations start from. */
+  corpus: readonly string[];
+  /** Texts that must never appear, whole or in part, in an error or a log line (secret material). */
+  secrets?: readonly string[];
+  /**
+   * Time the last call may take beyond the limit for work that its content, not its length, asks for
+   * (the key stretch of each seed it held); called right after the call.
+   */
+  allowanceMs?: () => number;
+  /** Checks the result (say, that no secret reached a payment screen); returns a finding or nothing. */
+  check?: (text: string, result: unknown) => string | undefined;
+}
+
+export interface Finding {
+  kind: 'crash' | 'slow' | 'prototype' | 'secret' | 'check';
+  detail: string;
+  input: string;
+}
+
+export interface ReaderReport {
+  name: string;
+  inputs: number;
+  bigInputs: number;
+  refusals: number;
+  slowestMs: number;
+  slowestLength: number;
+  findings: Finding[];
+}
+
+export interface ReaderRunOptions {
+  count: number;
+  seed: number;
+  /** Calls slower than this (the fastest of three tries) are reported. */
+  slowMs: number;
+  /** One input in this many is about 1 MB long. */
+  bigEvery: number;
+}
+
+/** `runArguments`, with FUZZ_SLOW_MS (50) and FUZZ_BIG_EVERY (100); the seed stays fixed unless given. */
+export function readerRunOptions(): ReaderRunOptions {
+  const number = (name: string, fallback: number) => {
+    const value = Number(process.env[name]);
+    return Number.isFinite(value) && value > 0 ? value : fallback;
+  };
+  return {
+    count: runArguments().count,
+    seed: number('FUZZ_SEED', 20270101),
+    slowMs: number('FUZZ_SLOW_MS', 50),
+    bigEvery: number('FUZZ_BIG_EVERY', 100),
+  };
+}
+
+const preview = (text: string) =>
+  JSON.stringify(text.length > 80 ? `${text.slice(0, 60)}…(${text.length} chars)` : text);
+
+function nameHash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/** Throws `count` random, mutated and megabyte inputs at the reader and reports what went wrong. */
+export function runReader(reader: Reader, options: ReaderRunOptions): ReaderReport {
+  const random = new Random(options.seed ^ nameHash(reader.name));
+  const pieces = secretPieces(reader.secrets ?? []);
+  const corpus = reader.corpus.length > 0 ? reader.corpus : [''];
+  const findings: Finding[] = [];
+  const logLines: string[] = [];
+  const previousSink = setLogSink((_level, parts) => logLines.push(parts.map(describe).join(' ')));
+  const consoleMethods = ['log', 'warn', 'error', 'info', 'debug'] as const;
+  const savedConsole = consoleMethods.map(method => console[method]);
+  for (const method of consoleMethods)
+    console[method] = (...parts: unknown[]) => logLines.push(parts.map(describe).join(' '));
+  const shape = prototypeSnapshot();
+  const report: ReaderReport = {
+    name: reader.name,
+    inputs: 0,
+    bigInputs: 0,
+    refusals: 0,
+    slowestMs: 0,
+    slowestLength: 0,
+    findings,
+  };
+
+  const call = (input: string): { ms: number; result?: unknown; error?: unknown } => {
+    const start = performance.now();
+    try {
+      const result = reader.read(input);
+      return { ms: performance.now() - start, result };
+    } catch (error) {
+      return { ms: performance.now() - start, error };
+    }
+  };
+
+  try {
+    // Warm-up: module set-up and first compilation are not the reader's time.
+    for (const sample of corpus) call(sample);
+
+    for (let i = 0; i < options.count; i++) {
+      let input: string;
+      if (i % options.bigEvery === options.bigEvery - 1) {
+        input = bigText(random, corpus);
+        report.bigInputs++;
+      } else if (random.chance(0.7)) {
+        input = random.pick(corpus);
+        for (let k = 1 + random.int(3); k > 0; k--) input = mutateSample(random, input, corpus);
+      } else {
+        input = alphabetText(random, 400);
+      }
+      report.inputs++;
+      logLines.length = 0;
+      const outcome = call(input);
+      let limit = options.slowMs + (reader.allowanceMs?.() ?? 0);
+      if (outcome.ms > limit) {
+        // A pause of the collector is not the reader's: the fastest of three tries counts.
+        const again = [call(input), call(input)];
+        outcome.ms = Math.min(outcome.ms, ...again.map(o => o.ms));
+        limit = options.slowMs + (reader.allowanceMs?.() ?? 0);
+      }
+      if (outcome.ms > report.slowestMs) {
+        report.slowestMs = outcome.ms;
+        report.slowestLength = input.length;
+      }
+      if (outcome.ms > limit) findings.push({ kind: 'slow', detail: `${outcome.ms.toFixed(1)} ms`, input });
+
+      if ('error' in outcome) {
+        const error = outcome.error;
+        const plain =
+          error instanceof Error &&
+          !(error instanceof TypeError) &&
+          !(error instanceof RangeError) &&
+          !(error instanceof ReferenceError);
+        if (!reader.mayFail || !plain)
+          findings.push({ kind: 'crash', detail: describe(error).slice(0, 200), input });
+        else report.refusals++;
+        const leaked = leakedPiece(error instanceof Error ? error.message : describe(error), pieces);
+        if (leaked) findings.push({ kind: 'secret', detail: `error holds ${preview(leaked)}`, input });
+      } else {
+        const problem = reader.check?.(input, outcome.result);
+        if (problem) findings.push({ kind: 'check', detail: problem, input });
+      }
+      const logged = leakedPiece(logLines.join('\n'), pieces);
+      if (logged) findings.push({ kind: 'secret', detail: `log holds ${preview(logged)}`, input });
+      if (prototypeSnapshot() !== shape) {
+        findings.push({ kind: 'prototype', detail: 'a built-in prototype changed', input });
+        break;
+      }
+      if (findings.length > 50) break;
+    }
+  } finally {
+    setLogSink(previousSink);
+    consoleMethods.forEach((method, k) => (console[method] = savedConsole[k]));
+  }
+  return report;
+}
+
+/** One line per reader, then each finding with a preview of its input. */
+export function formatReaderReport(report: ReaderReport): string {
+  const counts = ['crash', 'slow', 'prototype', 'secret', 'check'].map(
+    kind => `${kind} ${report.findings.filter(finding => finding.kind === kind).length}`,
+  );
+  const lines = [
+    `${report.name.padEnd(34)} ${String(report.inputs).padStart(6)} inputs (${report.bigInputs} of 1 MB), ` +
+      `${report.refusals} refused, slowest ${report.slowestMs.toFixed(1)} ms ` +
+      `(${report.slowestLength} chars); ${counts.join(', ')}`,
+  ];
+  for (const finding of report.findings.slice(0, 10))
+    lines.push(`    ${finding.kind}: ${finding.detail} — input ${preview(finding.input)}`);
+  return lines.join('\n');
 }
