@@ -4,6 +4,7 @@ import bip47Vectors from '../test/vectors/bip47.json';
 import variants from '../test/vectors/hd-variants.json';
 import multisigVectors from '../test/vectors/multisig.json';
 import { addressToOutputScript, isValidAddress, keyPairFromWIF } from './network';
+import { deriveFromSeed } from './wallets/extended-key';
 import { bip47 } from './wallets/payment-code/bip47';
 import { MultisigCosigner } from './wallets/multisig-cosigner';
 import { MultisigHDWallet } from './wallets/multisig-hd-wallet';
@@ -80,5 +81,11 @@ describe('length bounds before decoding', () => {
       '00000000',
       true,
     ]);
+  });
+
+  it('refuses to derive along a path of 8,000 levels', () => {
+    const seed = new Uint8Array(32).fill(3);
+    expect(() => deriveFromSeed(seed, 'm' + "/0'".repeat(8000))).toThrow('too deep');
+    expect(deriveFromSeed(seed, "m/84'/0'/0'").depth).toBe(3);
   });
 });

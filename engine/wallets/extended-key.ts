@@ -32,8 +32,21 @@ export function withVersion(key: string, versionHex: string): string {
   return bs58check.encode(data);
 }
 
-/** The key at a path of the master key of the seed; the toolkit does not take the bare master path "m". */
+/** An extended key records its depth in one byte: no path has more levels. */
+export const MAX_PATH_DEPTH = 255;
+
+/** The number of levels of a derivation path ("m/84'/0'/0'" has 3; "m" none). */
+export function pathDepth(path: string): number {
+  const levels = path.startsWith('m/') ? path.slice(2) : path === 'm' ? '' : path;
+  return levels === '' ? 0 : levels.split('/').length;
+}
+
+/**
+ * The key at a path of the master key of the seed; the toolkit does not take the bare master path "m".
+ * A path deeper than an extended key can record is refused before deriving along it.
+ */
 export function deriveFromSeed(seed: Uint8Array, path: string): BIP32Interface {
+  if (pathDepth(path) > MAX_PATH_DEPTH) throw new Error('The derivation path is too deep');
   const master = bip32.fromSeed(seed);
   return path === 'm' ? master : master.derivePath(path);
 }

@@ -10,7 +10,7 @@ import { CustomPsbt, CustomTransaction } from '../transaction';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import * as electrum from './electrum';
-import { XPUB_VERSION, withVersion } from './extended-key';
+import { MAX_PATH_DEPTH, XPUB_VERSION, pathDepth, withVersion } from './extended-key';
 import type { CreateTransactionResult } from './legacy-wallet';
 import { readVaultSetup, writeVaultSetup } from './multisig-setup';
 import { multisigInput, type InputSize } from './spend-size';
@@ -64,7 +64,7 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
   /** OP_CHECKMULTISIG takes at most 20 keys, so no vault format holds more cosigners. */
   static readonly MAX_COSIGNERS = 20;
   /** An extended key records its depth in one byte. */
-  static readonly MAX_PATH_DEPTH = 255;
+  static readonly MAX_PATH_DEPTH = MAX_PATH_DEPTH;
 
   _m: number = 0;
   _cosigners: string[] = [];
@@ -442,8 +442,8 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
   static isPathValid(path: string): boolean {
     if (typeof path !== 'string' || path === '') return false;
     if (path === 'm') return true;
+    if (pathDepth(path) > MultisigHDWallet.MAX_PATH_DEPTH) return false;
     const levels = (path.startsWith('m/') ? path.slice(2) : path).split('/');
-    if (levels.length > MultisigHDWallet.MAX_PATH_DEPTH) return false;
     return levels.every(level => {
       const hardened = level.endsWith("'");
       const digits = hardened ? level.slice(0, -1) : level;

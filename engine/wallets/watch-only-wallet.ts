@@ -1,7 +1,7 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Psbt, Transaction } from 'bitcoinjs-lib';
 import { addressToOutputScript, bip32, qornet } from '../network';
-import { fitsExtendedKey } from './extended-key';
+import { MAX_PATH_DEPTH, fitsExtendedKey, pathDepth } from './extended-key';
 import type { TransactionTarget, UtxoMetadataEntry, UtxoRecord } from './abstract-wallet';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
@@ -27,9 +27,6 @@ interface AccountDescription {
   AccountKeyPath?: string;
 }
 
-/** An extended key records its depth in one byte: no account path has more levels. */
-const MAX_PATH_DEPTH = 255;
-
 /**
  * The account description in the text, or nothing when the text is none (not JSON, or JSON without
  * "ExtPubKey"). A description whose members have the wrong type fails with a message naming the member.
@@ -51,7 +48,7 @@ function readAccountDescription(text: string): AccountDescription | undefined {
       throw new Error(`The account description's ${member} is not a text`);
   }
   const path = account.AccountKeyPath;
-  if (typeof path === 'string' && path.split('/').length > MAX_PATH_DEPTH + 1)
+  if (typeof path === 'string' && pathDepth(path) > MAX_PATH_DEPTH)
     throw new Error(`The account description's AccountKeyPath has more than ${MAX_PATH_DEPTH} levels`);
   return {
     ExtPubKey: account.ExtPubKey as string,
