@@ -98,16 +98,29 @@ function separatorAt(text: string, lower: string, at: number): string | undefine
 
 /**
  * The text split at every run of separators, each run giving its last separator as an element of its
- * own between the pieces. One pass over the text.
+ * own between the pieces. One pass over the text: it jumps from one "bitcoin" or "lightning" to the next.
  */
 function splitAtSeparators(text: string): string[] {
   const lower = text.toLowerCase();
   const elements: string[] = [];
+  // The next "bitcoin" and "lightning" at or after the last position asked for (Infinity: none left).
+  const next = { bitcoin: -1, lightning: -1 };
+  /** The next position at or after `from` where a separator may begin, or -1. */
+  const candidate = (from: number): number => {
+    for (const word of ['bitcoin', 'lightning'] as const) {
+      if (next[word] >= from) continue;
+      const found = lower.indexOf(word, from);
+      next[word] = found === -1 ? Infinity : found;
+    }
+    const at = Math.min(next.bitcoin, next.lightning);
+    return at === Infinity ? -1 : at;
+  };
   let pieceStart = 0;
-  for (let at = 0; at < text.length;) {
+  let at = candidate(0);
+  while (at !== -1) {
     let separator = separatorAt(text, lower, at);
     if (separator === undefined) {
-      at++;
+      at = candidate(at + 1);
       continue;
     }
     elements.push(text.slice(pieceStart, at));
@@ -119,6 +132,7 @@ function splitAtSeparators(text: string): string[] {
     }
     elements.push(last);
     pieceStart = at;
+    at = candidate(at);
   }
   elements.push(text.slice(pieceStart));
   return elements;
@@ -166,6 +180,30 @@ function writeQuery(options: Bip21Options): string {
     }
   }
   return members.join('&');
+}
+
+/**
+ * The URI with every query member that is not valid percent-encoding escaped so that it reads as it is
+ * written: the codec's own recovery from bad encoding is slow on long texts.
+ */
+function withReadableQuery(uri: string): string {
+  const question = uri.indexOf('?');
+  if (question === -1) return uri;
+  const members = uri
+    .slice(question + 1)
+    .split('&')
+    .map(member => {
+      try {
+        decodeURIComponent(member);
+        return member;
+      } catch {
+        // Read literally: name and value escaped whole (the quickest way over a long text).
+        const equals = member.indexOf('=');
+        if (equals === -1) return encodeURIComponent(member);
+        return `${encodeURIComponent(member.slice(0, equals))}=${encodeURIComponent(member.slice(equals + 1))}`;
+      }
+    });
+  return uri.slice(0, question + 1) + members.join('&');
 }
 
 /** An amount in the plain decimal notation of a payment URI: 0.00000001, never 1e-8. */
@@ -446,7 +484,7 @@ export class DeeplinkSchemaMatch {
     if (!scheme) throw new Error('Invalid BIP21 URI');
     const uri = 'bitcoin:' + text.slice(scheme[0].length);
     try {
-      const { address, options } = bip21.decode(uri, 'bitcoin');
+      const { address, options } = bip21.decode(withReadableQuery(uri), 'bitcoin');
       return { address, options: options as Bip21Options };
     } catch (error) {
       const amount = error instanceof Error && error.message === 'Invalid amount';
