@@ -3,6 +3,7 @@ import bs58check from 'bs58check';
 import bip47Vectors from '../test/vectors/bip47.json';
 import variants from '../test/vectors/hd-variants.json';
 import multisigVectors from '../test/vectors/multisig.json';
+import { parseJsonText } from './json-text';
 import { addressToOutputScript, isValidAddress, keyPairFromWIF } from './network';
 import { deriveFromSeed } from './wallets/extended-key';
 import { bip47 } from './wallets/payment-code/bip47';
@@ -87,5 +88,27 @@ describe('length bounds before decoding', () => {
     const seed = new Uint8Array(32).fill(3);
     expect(() => deriveFromSeed(seed, 'm' + "/0'".repeat(8000))).toThrow('too deep');
     expect(deriveFromSeed(seed, "m/84'/0'/0'").depth).toBe(3);
+  });
+});
+
+describe('deeply nested JSON', () => {
+  it('is refused before it is parsed, by every reader of JSON', () => {
+    const deep = '['.repeat(100_000);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(parseJsonText(deep)).toBeUndefined();
+      expect(new MultisigCosigner(deep).isValid()).toBe(false);
+      expect(new MultisigHDWallet().setSecret(deep).getN()).toBe(0);
+      expect(
+        new WatchOnlyWallet()
+          .setSecret('{"ExtPubKey":' + deep)
+          .init()
+          .valid(),
+      ).toBe(false);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(parseJsonText('{"a":[{"b":"[[[[{{{{"}]}')).toEqual({ a: [{ b: '[[[[{{{{' }] });
   });
 });

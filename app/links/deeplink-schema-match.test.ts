@@ -615,6 +615,13 @@ describe('linear reading of long texts', () => {
     }
   });
 
+  it('takes a text with more separators than any payment URI has for none', () => {
+    const uri = (onChainParts: number) =>
+      `bitcoin:${P2WPKH}?x=1&`.repeat(onChainParts) + `lightning=${INVOICE}`;
+    expect(DeeplinkSchemaMatch.isBothBitcoinAndLightning(uri(20))).toBeDefined();
+    expect(DeeplinkSchemaMatch.isBothBitcoinAndLightning(uri(40))).toBeUndefined();
+  });
+
   it('still finds an LNURL among many members of a long link', () => {
     const member = `lightning=${LNURL.toLowerCase()}`;
     const link = 'https://a.example/?' + '&x=1'.repeat(30_000) + '&' + member;

@@ -1,6 +1,7 @@
 import BigNumber from 'bignumber.js';
 import * as bip21 from 'bip21';
 import { readFileOutsideSandbox } from './read-file-outside-sandbox';
+import { parseJsonText } from '../../engine/json-text';
 import { isValidAddress } from '../../engine/network';
 import { Chain } from '../../engine/units';
 import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
@@ -58,8 +59,9 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 function isFileWithSuffix(text: unknown, suffix: string): boolean {
   if (!isText(text)) return false;
-  const lower = text.toLowerCase();
-  return FILE_SCHEMES.some(scheme => lower.startsWith(scheme)) && lower.endsWith(suffix);
+  const start = text.slice(0, 8).toLowerCase();
+  const end = text.slice(-suffix.length).toLowerCase();
+  return FILE_SCHEMES.some(scheme => start.startsWith(scheme)) && end === suffix;
 }
 
 /**
@@ -97,8 +99,15 @@ function separatorAt(text: string, lower: string, at: number): string | undefine
 }
 
 /**
+ * A payment URI with both parts has a handful of separators; a text with more than this many elements
+ * is none, and is not split further.
+ */
+const MAX_URI_ELEMENTS = 64;
+
+/**
  * The text split at every run of separators, each run giving its last separator as an element of its
- * own between the pieces. One pass over the text: it jumps from one "bitcoin" or "lightning" to the next.
+ * own between the pieces; after `MAX_URI_ELEMENTS` elements the rest of the text is the last one. One
+ * pass: it jumps from one "bitcoin" or "lightning" to the next.
  */
 function splitAtSeparators(text: string): string[] {
   const lower = text.toLowerCase();
@@ -117,7 +126,7 @@ function splitAtSeparators(text: string): string[] {
   };
   let pieceStart = 0;
   let at = candidate(0);
-  while (at !== -1) {
+  while (at !== -1 && elements.length < MAX_URI_ELEMENTS) {
     let separator = separatorAt(text, lower, at);
     if (separator === undefined) {
       at = candidate(at + 1);
@@ -138,9 +147,21 @@ function splitAtSeparators(text: string): string[] {
   return elements;
 }
 
+/** The first "&"-separated piece of the text that begins "ln" in any case. */
+function firstMemberStartingLn(text: string): string | undefined {
+  for (let start = 0; start <= text.length;) {
+    const end = text.indexOf('&', start);
+    const piece = text.slice(start, end === -1 ? text.length : end);
+    if (piece.slice(0, 2).toLowerCase() === 'ln') return piece;
+    if (end === -1) return undefined;
+    start = end + 1;
+  }
+  return undefined;
+}
+
 /** The text without its first "bitcoin:" in any case (and, as before, a further "BITCOIN:"). */
 function withoutBitcoinScheme(text: string): string {
-  const at = text.toLowerCase().indexOf('bitcoin:');
+  const at = text.search(/bitcoin:/i);
   const once = at === -1 ? text : text.slice(0, at) + text.slice(at + 'bitcoin:'.length);
   return once.replace('BITCOIN:', '');
 }
@@ -235,8 +256,8 @@ export class DeeplinkSchemaMatch {
   /** True when the text (trimmed, any case) begins with one of the app's link schemes. */
   static hasSchema(text: unknown): boolean {
     if (!isText(text)) return false;
-    const lower = text.trim().toLowerCase();
-    return lower !== '' && LINK_SCHEMES.some(scheme => lower.startsWith(scheme));
+    const start = text.trimStart().slice(0, 16).toLowerCase();
+    return LINK_SCHEMES.some(scheme => start.startsWith(scheme));
   }
 
   /**
@@ -259,7 +280,7 @@ export class DeeplinkSchemaMatch {
   private static classify(text: string, navigate: DeeplinkNavigate, context: DeeplinkContext): void {
     // Blanks and line ends around a pasted or scanned text are no part of it.
     let url = text.trim();
-    const lower = url.toLowerCase();
+    const lower = url.slice(0, 32).toLowerCase();
     if (lower.startsWith('ferxwallet:bitcoin:') || lower.startsWith('ferxwallet:lightning:')) {
       url = url.slice('ferxwallet:'.length);
     } else if (lower.startsWith('ferxwallet://widget?action=')) {
@@ -407,7 +428,7 @@ export class DeeplinkSchemaMatch {
 
   static isLightningInvoice(text: unknown): boolean {
     if (!isText(text)) return false;
-    const lower = text.toLowerCase();
+    const lower = text.slice(0, 16).toLowerCase();
     return (
       lower.startsWith('lightning:lnb') || lower.startsWith('lightning://lnb') || lower.startsWith('lnb')
     );
@@ -424,41 +445,30 @@ export class DeeplinkSchemaMatch {
   /** True for the JSON of a shared vault cosigner: `xfp`, `xpub` and `path` are texts. */
   static hasNeededJsonKeysForMultiSigSharing(text: unknown): boolean {
     if (!isText(text)) return false;
-    try {
-      const json = JSON.parse(text) as Record<string, unknown> | null;
-      return (
-        typeof json === 'object' &&
-        json !== null &&
-        isText(json.xfp) &&
-        isText(json.xpub) &&
-        isText(json.path)
-      );
-    } catch {
-      return false;
-    }
+    const json = parseJsonText(text) as Record<string, unknown> | null | undefined;
+    return (
+      typeof json === 'object' && json !== null && isText(json.xfp) && isText(json.xpub) && isText(json.path)
+    );
   }
 
   /** The on-chain and the Lightning part of a payment URI that carries both, else nothing. */
   static isBothBitcoinAndLightning(text: unknown): BothBitcoinAndLightning | undefined {
     if (!isText(text)) return undefined;
-    const lower = text.toLowerCase();
-    if (!lower.includes('lightning') || !lower.includes('bitcoin')) return undefined;
+    if (!/lightning/i.test(text) || !/bitcoin/i.test(text)) return undefined;
     const elements = splitAtSeparators(text);
     let bitcoin: string | false = false;
     let lndInvoice: string | false = false;
     for (let index = 0; index < elements.length; index++) {
       const element = elements[index];
       try {
-        if (element.toLowerCase().startsWith('bitcoin')) {
+        if (element.slice(0, 7).toLowerCase() === 'bitcoin') {
           bitcoin = `bitcoin:${elements[index + 1] ?? ''}`;
           if (!DeeplinkSchemaMatch.isBitcoinAddress(bitcoin)) {
             bitcoin = false;
             break;
           }
-        } else if (element.toLowerCase().startsWith('lightning')) {
-          const invoice = (elements[index + 1] ?? '')
-            .split('&')
-            .find(piece => piece.toLowerCase().startsWith('ln'));
+        } else if (element.slice(0, 9).toLowerCase() === 'lightning') {
+          const invoice = firstMemberStartingLn(elements[index + 1] ?? '');
           lndInvoice = `lightning:${invoice ?? ''}`;
           if (invoice === undefined || !DeeplinkSchemaMatch.isLightningInvoice(lndInvoice)) {
             lndInvoice = false;

@@ -1,5 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import bs58check from 'bs58check';
+import { parseJsonText } from '../json-text';
 import { MultisigHDWallet } from './multisig-hd-wallet';
 
 const UNKNOWN_FINGERPRINT = '00000000';
@@ -10,13 +11,7 @@ const isObject = (value: unknown): value is JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const nonEmpty = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+const parseJson = (text: string): unknown => parseJsonText(text);
 
 /**
  * One cosigner read from scanned or opened text: a bare multisig extended public key, a key with its

@@ -548,6 +548,7 @@ describe('unusable and hostile setups', () => {
       'at most 20',
     ],
     ['keys without a quorum line', keyLines([A, B]), 'no quorum'],
+    ['a BC-UR code longer than any setup', urOf('#'.repeat(150_000)), 'too long'],
     ['fewer keys than the quorum', `Policy: 3 of 3\n${keyLines([A, B])}`, 'needs more signatures'],
     [
       'a damaged xprv in the setup text',

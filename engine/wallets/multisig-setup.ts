@@ -1,5 +1,6 @@
 import { URDecoder } from '@ngraveio/bc-ur';
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { parseJsonText } from '../json-text';
 import type { MultisigHDWallet } from './multisig-hd-wallet';
 
 // The text forms of a multisig vault: the setup file this app writes (private, with the seeds' words,
@@ -12,6 +13,7 @@ export const DEFAULT_VAULT_LABEL = 'Multisig vault';
 const ELECTRUM_SEED_PREFIX = 'electrumseed:';
 const UNKNOWN_FINGERPRINT = '00000000';
 const SENSITIVE_WARNING = '# warning! sensitive information, do not disclose ^^^ ';
+const MAX_SETUP_CODE_LENGTH = 200_000;
 const NOT_ELECTRUM_MULTISIG = 'Not a multisig wallet type';
 const NO_QUORUM = 'The vault setup has no quorum';
 const TOO_FEW_COSIGNERS = 'The vault setup needs more signatures than it has cosigners';
@@ -140,13 +142,7 @@ export function decodeSinglePartUR(part: string): string {
   return ur.decodeCBOR().toString('hex');
 }
 
-function parseJson(input: string): unknown {
-  try {
-    return JSON.parse(input);
-  } catch {
-    return undefined;
-  }
-}
+const parseJson = (input: string): unknown => parseJsonText(input);
 
 /**
  * Reads every form the text matches into the vault: cosigners are appended, flags set, m and the label
@@ -155,8 +151,12 @@ function parseJson(input: string): unknown {
 export function readVaultSetup(vault: MultisigHDWallet, input: string): MultisigHDWallet {
   let source = String(input ?? '');
 
-  if (source.toUpperCase().startsWith('UR:BYTES'))
+  if (source.toUpperCase().startsWith('UR:BYTES')) {
+    // A setup of the most cosigners, every one a seed with a passphrase, is a few kilobytes.
+    if (source.length > MAX_SETUP_CODE_LENGTH)
+      throw new Error('The BC-UR code is too long for a vault setup');
     source = new TextDecoder().decode(hexToBytes(decodeSinglePartUR(source)));
+  }
 
   const json = parseJson(source);
 

@@ -1,6 +1,7 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { Psbt, Transaction } from 'bitcoinjs-lib';
 import { addressToOutputScript, bip32, qornet } from '../network';
+import { parseJsonText } from '../json-text';
 import { MAX_PATH_DEPTH, fitsExtendedKey, pathDepth } from './extended-key';
 import type { TransactionTarget, UtxoMetadataEntry, UtxoRecord } from './abstract-wallet';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
@@ -33,12 +34,7 @@ interface AccountDescription {
  */
 function readAccountDescription(text: string): AccountDescription | undefined {
   if (!text.startsWith('{')) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined; // not JSON: an ordinary secret
-  }
+  const parsed = parseJsonText(text); // not JSON: an ordinary secret
   if (!parsed || typeof parsed !== 'object' || !Object.hasOwn(parsed, 'ExtPubKey')) return undefined;
   const account = parsed as Record<string, unknown>;
   for (const member of ['ExtPubKey', 'MasterFingerprint', 'AccountKeyPath']) {
