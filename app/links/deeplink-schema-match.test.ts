@@ -559,6 +559,23 @@ describe('awkward and hostile texts', () => {
     expect(() => DeeplinkSchemaMatch.bip21encode(address, options)).toThrow('Cannot encode the payment URI');
   });
 
+  it('reads the query members as query readers do, and bad percent-encoding as written', () => {
+    const { options } = DeeplinkSchemaMatch.bip21decode(
+      `bitcoin:${P2WPKH}?label=Tea+shop&flag&memo=%E0%A4%A&r=1&r=2&amount=0.5`,
+    );
+    expect({ ...options }).toEqual({
+      amount: 0.5,
+      flag: null,
+      label: 'Tea shop',
+      memo: '%E0%A4%A',
+      r: ['1', '2'],
+    });
+    expect(Object.keys(options)).toEqual(['amount', 'flag', 'label', 'memo', 'r']);
+    expect(Object.getPrototypeOf(DeeplinkSchemaMatch.bip21decode(`bitcoin:x?__proto__=1`).options)).toBe(
+      null,
+    );
+  });
+
   it('never repeats a refused payment URI in its error', () => {
     const secretish = `litecoin:${P2WPKH}?label=${'words'.repeat(3)}`;
     expect(() => DeeplinkSchemaMatch.bip21decode(secretish)).toThrow('Invalid BIP21 URI');

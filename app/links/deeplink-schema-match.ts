@@ -1,5 +1,4 @@
 import BigNumber from 'bignumber.js';
-import * as bip21 from 'bip21';
 import { readFileOutsideSandbox } from './read-file-outside-sandbox';
 import { parseJsonText } from '../../engine/json-text';
 import { isValidAddress } from '../../engine/network';
@@ -203,28 +202,38 @@ function writeQuery(options: Bip21Options): string {
   return members.join('&');
 }
 
+/** A query name or value: "+" read as a blank, then percent-decoded; as written when not valid encoding. */
+function readQueryText(text: string): string {
+  const blanks = text.includes('+') ? text.split('+').join(' ') : text;
+  try {
+    return decodeURIComponent(blanks);
+  } catch {
+    return blanks;
+  }
+}
+
 /**
- * The URI with every query member that is not valid percent-encoding escaped so that it reads as it is
- * written: the codec's own recovery from bad encoding is slow on long texts.
+ * The members of a payment URI's query, as the common query readers give them: names sorted, a member
+ * without "=" as null, a repeated member as the list of its values. One pass over the text.
  */
-function withReadableQuery(uri: string): string {
-  const question = uri.indexOf('?');
-  if (question === -1) return uri;
-  const members = uri
-    .slice(question + 1)
-    .split('&')
-    .map(member => {
-      try {
-        decodeURIComponent(member);
-        return member;
-      } catch {
-        // Read literally: name and value escaped whole (the quickest way over a long text).
-        const equals = member.indexOf('=');
-        if (equals === -1) return encodeURIComponent(member);
-        return `${encodeURIComponent(member.slice(0, equals))}=${encodeURIComponent(member.slice(equals + 1))}`;
-      }
-    });
-  return uri.slice(0, question + 1) + members.join('&');
+function readQuery(query: string): Bip21Options {
+  const options: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  const text = query.trim().replace(/^[?#&]/, '');
+  for (let start = 0; start < text.length;) {
+    const found = text.indexOf('&', start);
+    const end = found === -1 ? text.length : found;
+    const member = text.slice(start, end);
+    start = end + 1;
+    if (member === '') continue;
+    const equals = member.indexOf('=');
+    const name = readQueryText(equals === -1 ? member : member.slice(0, equals));
+    const value = equals === -1 ? null : readQueryText(member.slice(equals + 1));
+    if (!(name in options)) options[name] = value;
+    else options[name] = ([] as unknown[]).concat(options[name], value);
+  }
+  const sorted: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const name of Object.keys(options).sort()) sorted[name] = options[name];
+  return sorted;
 }
 
 /** An amount in the plain decimal notation of a payment URI: 0.00000001, never 1e-8. */
@@ -492,14 +501,16 @@ export class DeeplinkSchemaMatch {
     if (!text) throw new Error('No URI provided');
     const scheme = /^bitcoin:(?:\/\/)?/i.exec(text.slice(0, 'bitcoin://'.length));
     if (!scheme) throw new Error('Invalid BIP21 URI');
-    const uri = 'bitcoin:' + text.slice(scheme[0].length);
-    try {
-      const { address, options } = bip21.decode(withReadableQuery(uri), 'bitcoin');
-      return { address, options: options as Bip21Options };
-    } catch (error) {
-      const amount = error instanceof Error && error.message === 'Invalid amount';
-      throw new Error(amount ? 'Invalid amount' : 'Invalid BIP21 URI');
+    const rest = text.slice(scheme[0].length);
+    const question = rest.indexOf('?');
+    const address = question === -1 ? rest : rest.slice(0, question);
+    const options = readQuery(question === -1 ? '' : rest.slice(question + 1));
+    if (options.amount) {
+      const amount = Number(options.amount);
+      if (!Number.isFinite(amount) || amount < 0) throw new Error('Invalid amount');
+      options.amount = amount;
     }
+    return { address, options };
   }
 
   /**
