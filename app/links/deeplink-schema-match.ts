@@ -431,7 +431,9 @@ export class DeeplinkSchemaMatch {
    */
   static isBitcoinAddress(text: unknown): boolean {
     if (!isText(text)) return false;
-    const address = withoutBitcoinScheme(text.replace('://', ':')).replace('bitcoin=', '').split('?')[0];
+    const rest = withoutBitcoinScheme(text.replace('://', ':')).replace('bitcoin=', '');
+    const question = rest.indexOf('?');
+    const address = question === -1 ? rest : rest.slice(0, question);
     return isValidAddress(address);
   }
 

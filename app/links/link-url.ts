@@ -14,8 +14,12 @@ const SCHEME = /^[a-z][a-z0-9+.-]*:$/i;
 
 /** The position of the first of `stops` in `text` at or after `from`, or the text's length. */
 function firstOf(text: string, stops: string, from: number): number {
-  for (let at = from; at < text.length; at++) if (stops.includes(text[at])) return at;
-  return text.length;
+  let first = text.length;
+  for (const stop of stops) {
+    const at = text.indexOf(stop, from);
+    if (at !== -1 && at < first) first = at;
+  }
+  return first;
 }
 
 /**
