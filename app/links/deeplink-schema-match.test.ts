@@ -576,6 +576,15 @@ describe('awkward and hostile texts', () => {
     );
   });
 
+  it('refuses a query of more members than any payment URI has', () => {
+    expect(
+      Object.keys(DeeplinkSchemaMatch.bip21decode(`bitcoin:${P2WPKH}?${'a&'.repeat(256)}`).options),
+    ).toEqual(['a']);
+    expect(() => DeeplinkSchemaMatch.bip21decode(`bitcoin:${P2WPKH}?${'a&'.repeat(257)}`)).toThrow(
+      'Invalid BIP21 URI',
+    );
+  });
+
   it('never repeats a refused payment URI in its error', () => {
     const secretish = `litecoin:${P2WPKH}?label=${'words'.repeat(3)}`;
     expect(() => DeeplinkSchemaMatch.bip21decode(secretish)).toThrow('Invalid BIP21 URI');

@@ -204,6 +204,7 @@ function writeQuery(options: Bip21Options): string {
 
 /** A query name or value: "+" read as a blank, then percent-decoded; as written when not valid encoding. */
 function readQueryText(text: string): string {
+  if (!text.includes('%') && !text.includes('+')) return text;
   const blanks = text.includes('+') ? text.split('+').join(' ') : text;
   try {
     return decodeURIComponent(blanks);
@@ -212,24 +213,32 @@ function readQueryText(text: string): string {
   }
 }
 
+/** Payment URIs carry a handful of members; a query with more is refused rather than read. */
+const MAX_QUERY_MEMBERS = 256;
+
 /**
  * The members of a payment URI's query, as the common query readers give them: names sorted, a member
- * without "=" as null, a repeated member as the list of its values. One pass over the text.
+ * without "=" as null, a repeated member as the list of its values. One pass over the text; fails with
+ * "Invalid BIP21 URI" beyond `MAX_QUERY_MEMBERS` members.
  */
 function readQuery(query: string): Bip21Options {
   const options: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   const text = query.trim().replace(/^[?#&]/, '');
+  let count = 0;
   for (let start = 0; start < text.length;) {
     const found = text.indexOf('&', start);
     const end = found === -1 ? text.length : found;
     const member = text.slice(start, end);
     start = end + 1;
     if (member === '') continue;
+    if (++count > MAX_QUERY_MEMBERS) throw new Error('Invalid BIP21 URI');
     const equals = member.indexOf('=');
     const name = readQueryText(equals === -1 ? member : member.slice(0, equals));
     const value = equals === -1 ? null : readQueryText(member.slice(equals + 1));
+    const before = options[name];
     if (!(name in options)) options[name] = value;
-    else options[name] = ([] as unknown[]).concat(options[name], value);
+    else if (Array.isArray(before)) before.push(value);
+    else options[name] = [before, value];
   }
   const sorted: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const name of Object.keys(options).sort()) sorted[name] = options[name];
