@@ -4,6 +4,7 @@ import bip47Vectors from '../test/vectors/bip47.json';
 import variants from '../test/vectors/hd-variants.json';
 import multisigVectors from '../test/vectors/multisig.json';
 import { parseJsonText } from './json-text';
+import { normalizeMnemonic, validateMnemonic } from './wallets/abstract-hd-wallet';
 import { addressToOutputScript, isValidAddress, keyPairFromWIF } from './network';
 import { deriveFromSeed } from './wallets/extended-key';
 import { bip47 } from './wallets/payment-code/bip47';
@@ -110,5 +111,15 @@ describe('deeply nested JSON', () => {
       parse.mockRestore();
     }
     expect(parseJsonText('{"a":[{"b":"[[[[{{{{"}]}')).toEqual({ a: [{ b: '[[[[{{{{' }] });
+  });
+});
+
+describe('phrase texts', () => {
+  it('takes a text far longer than any phrase for none, as it is', () => {
+    const phrase = multisigVectors.cosigners[0].mnemonic;
+    const long = '.'.repeat(5000) + ' ' + phrase.toUpperCase();
+    expect(normalizeMnemonic(long)).toBe(long);
+    expect(validateMnemonic(long)).toBe(false);
+    expect(normalizeMnemonic(`«${phrase.toUpperCase()}.»`)).toBe(phrase);
   });
 });

@@ -8,6 +8,12 @@ import type { TransactionRecord } from './transaction-records';
 
 export { loadWordlists } from './seeds/bip39-wordlists';
 
+/**
+ * Far longer than any phrase of 24 words with what may surround it when pasted. A longer text is no
+ * phrase, and reading it as one would only cost time (hundreds of milliseconds for a megabyte).
+ */
+const MAX_PHRASE_TEXT_LENGTH = 4096;
+
 const checks = (phrase: string, list: readonly string[]): boolean => {
   try {
     return validateBip39(phrase, list as string[]);
@@ -23,7 +29,7 @@ const checks = (phrase: string, list: readonly string[]): boolean => {
  * awaiting `loadWordlists()`.
  */
 export function validateMnemonic(phrase: string): boolean {
-  if (typeof phrase !== 'string') return false;
+  if (typeof phrase !== 'string' || phrase.length > MAX_PHRASE_TEXT_LENGTH) return false;
   if (!wordlistsLoaded()) loadWordlists().catch(error => walletLog('could not load the word lists:', error));
   return availableWordlists().some(list => checks(phrase, list));
 }
@@ -87,9 +93,9 @@ function englishReading(typed: string): string {
  * letters, so phrases of the other word lists stay whole. Normalising again changes nothing.
  */
 export function normalizeMnemonic(text: string): string {
-  const typed = String(text ?? '')
-    .toLowerCase()
-    .normalize('NFKC');
+  const raw = String(text ?? '');
+  if (raw.length > MAX_PHRASE_TEXT_LENGTH) return raw; // no phrase: kept as it is
+  const typed = raw.toLowerCase().normalize('NFKC');
   const reading = englishReading(typed);
   const other = separateWords(typed.replace(/\p{Script=Han}/gu, ' $& '), /[^\p{L}\p{M}\p{N}]/gu);
   if (!/[^a-z0-9 ]/.test(other) || checks(reading, english)) return reading;
