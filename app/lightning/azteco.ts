@@ -10,10 +10,17 @@ export interface AztecoVoucherParams {
   c4: string | null;
 }
 
+/** A voucher link is a few dozen characters; a far longer text is none (and would be slow to parse). */
+const MAX_REDEEM_URL_LENGTH = 2048;
+
 export class Azteco {
   /** True when the text is a link of the voucher service. */
   static isRedeemUrl(text: unknown): boolean {
-    return typeof text === 'string' && text.startsWith(AZTECO_REDEEM_BASE_URL);
+    return (
+      typeof text === 'string' &&
+      text.length <= MAX_REDEEM_URL_LENGTH &&
+      text.startsWith(AZTECO_REDEEM_BASE_URL)
+    );
   }
 
   /**

@@ -506,6 +506,11 @@ describe('awkward and hostile texts', () => {
     ['a web link with a user', 'https://user@host.example', []],
     ['an Electrum server link with bad percent-encoding', 'ferxwallet:setelectrumserver?server=%E0%A4%A', []],
     ['a hub link with bad percent-encoding', 'ferxwallet:setpaylodgeurl?url=%zz', []],
+    [
+      'a voucher link far longer than one',
+      'https://azte.co/?c1=1111&c2=2222&c3=3333&c4=4444' + '&x'.repeat(2000),
+      [],
+    ],
   ])('%s', (_name, url, expected) => {
     expect(routesFor(url)).toEqual(expected);
   });
