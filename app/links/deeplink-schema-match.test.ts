@@ -13,7 +13,7 @@ import {
   type WalletSelectHelpers,
 } from './deeplink-schema-match';
 import { parseLinkUrl } from './link-url';
-import { Lnurl, lnurlToUrl } from '../../screens/lightning/lnurl';
+import { Lnurl, lnurlToUrl } from '../lightning/lnurl';
 import addressVectors from '../../test/vectors/qornet-addresses.json';
 import bolt11Vectors from '../../test/vectors/bolt11.json';
 

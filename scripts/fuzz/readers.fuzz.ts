@@ -14,7 +14,7 @@ import { MultisigCosigner } from '../../engine/wallets/multisig-cosigner';
 import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import { bip47 } from '../../engine/wallets/payment-code/bip47';
 import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
-import { Lnurl, lnurlToUrl } from '../../screens/lightning/lnurl';
+import { Lnurl, lnurlToUrl } from '../../app/lightning/lnurl';
 import addressVectors from '../../test/vectors/qornet-addresses.json';
 import bip47Vectors from '../../test/vectors/bip47.json';
 import bolt11Vectors from '../../test/vectors/bolt11.json';
