@@ -29,7 +29,11 @@ const LAZY_MAIN = new Set([
   'SettingsPrivacy',
 ]);
 
-beforeAll(() => setDeviceTypeSource(new FixedDeviceType('Handset')));
+beforeAll(async () => {
+  setDeviceTypeSource(new FixedDeviceType('Handset'));
+  // The scanner is a built screen behind a lazy route: load it once so each visit shows in time.
+  await import('../screens/send/scan-qr');
+});
 afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
 
 function renderTree() {

@@ -25,7 +25,11 @@ const STACK_ENTRIES = [
   'ScanQRCodeRoot',
 ];
 
-beforeAll(() => setDeviceTypeSource(new FixedDeviceType('Handset')));
+beforeAll(async () => {
+  setDeviceTypeSource(new FixedDeviceType('Handset'));
+  // The scanner is a built screen behind a lazy route: load it once so each visit shows in time.
+  await import('../screens/send/scan-qr');
+});
 afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
 
 function renderTree() {

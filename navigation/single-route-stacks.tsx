@@ -16,9 +16,10 @@ function singleRouteStack(
   routeName: string,
   screenOptions: NativeStackNavigationOptions | undefined,
   options: () => NavigationOptions,
+  load: Parameters<typeof lazyScreen>[0] = loadPlaceholder,
 ): () => React.JSX.Element {
   const Stack = createNativeStackNavigator();
-  const Screen = lazyScreen(loadPlaceholder, `${routeName}Component`);
+  const Screen = lazyScreen(load, `${routeName}Component`);
   return function SingleRouteStack(): React.JSX.Element {
     const theme = useTheme();
     return (
@@ -37,11 +38,16 @@ export const ReceiveDetailsStackRoot = singleRouteStack('ReceiveDetails', noShad
 }));
 
 /** "ScanQRCodeRoot": the scanner covers the whole screen. */
-export const ScanQRCodeStackRoot = singleRouteStack('ScanQRCode', noShadow, () => ({
-  headerShown: false,
-  statusBarHidden: true,
-  presentation: 'fullScreenModal',
-}));
+export const ScanQRCodeStackRoot = singleRouteStack(
+  'ScanQRCode',
+  noShadow,
+  () => ({
+    headerShown: false,
+    statusBarHidden: true,
+    presentation: 'fullScreenModal',
+  }),
+  () => import('../screens/send/scan-qr'),
+);
 
 /** "SignVerifyRoot". */
 export const SignVerifyStackRoot = singleRouteStack('SignVerify', noShadow, () => ({

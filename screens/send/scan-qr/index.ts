@@ -1,0 +1,2 @@
+// Entry for the scanner, loaded on first use.
+export { ScanQRCode as default } from './ScanQRCode';
