@@ -25,18 +25,28 @@ export interface AppSession {
  * Gives each scenario of the calling file a fresh browser context on the served app. Every scenario fails
  * when the page throws or logs a console error.
  */
-export function useApp(): AppSession {
+export interface AppOptions {
+  /** Further Chromium switches, read when the browser starts (a fake camera, for example). */
+  args?: () => string[];
+  /** Permissions granted to every scenario's context. */
+  permissions?: string[];
+  /** Where the scenarios' app is served, read when the browser starts; the built app by default. */
+  url?: () => string;
+}
+
+export function useApp(options: AppOptions = {}): AppSession {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page | undefined;
   const errors: string[] = [];
-  const url = inject('appUrl');
+  let url = inject('appUrl');
 
   beforeAll(async () => {
+    if (options.url) url = options.url();
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
       headless: true,
-      args: LAUNCH_ARGS,
+      args: [...LAUNCH_ARGS, ...(options.args?.() ?? [])],
     });
   });
   afterAll(async () => {
@@ -44,7 +54,8 @@ export function useApp(): AppSession {
   });
   beforeEach(async () => {
     errors.length = 0;
-    context = await browser.newContext();
+    context = await browser.newContext({ acceptDownloads: true });
+    if (options.permissions) await context.grantPermissions(options.permissions);
     context.setDefaultTimeout(15_000);
     // Scenarios stay on this machine: the app server names local stand-ins for every service, and a
     // request for any other host fails the scenario without leaving the browser.
@@ -72,7 +83,9 @@ export function useApp(): AppSession {
       if (!page) throw new Error('the page exists only inside a scenario');
       return page;
     },
-    url,
+    get url(): string {
+      return url;
+    },
     errors,
   };
 }

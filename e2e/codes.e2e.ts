@@ -1,0 +1,157 @@
+import { encodeUR as encodeURv1 } from '@cvbb/bc-ur';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from '../scripts/app-server';
+import { useApp } from './browser';
+import { blankPng, qrPng, writeQrVideo } from './qr-media';
+
+// The QR scanner in Chromium's fake camera, the photo picker and the QR views with an export. The camera
+// videos and pictures are made here from generated codes.
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const screenshots = path.join(projectRoot, 'e2e', 'screenshots');
+const media = mkdtempSync(path.join(tmpdir(), 'ferx-codes-'));
+afterAll(() => rmSync(media, { recursive: true, force: true }));
+
+const ADDRESS = 'qo1qw508d6qejxtdg4y5r3zarvary0c5xw7kq7a5tf';
+const SETUP_TEXT = '# FerxWallet Multisig setup file\nName: e2e vault\nPolicy: 2 of 3\n' + 'x'.repeat(60);
+const PARTS = encodeURv1(Buffer.from(SETUP_TEXT).toString('hex'), 80);
+
+const addressVideo = path.join(media, 'address.y4m');
+const partsVideo = path.join(media, 'parts.y4m');
+writeQrVideo(addressVideo, [ADDRESS]);
+writeQrVideo(partsVideo, PARTS, { framesEach: 7 });
+
+const fakeCamera = (file: string) => () => [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${file}`,
+];
+
+const SCANNER = '/ScanQRCodeRoot/ScanQRCode?launchedBy=WalletsList';
+
+/** Screenshots of what the page shows at a phone's and at a desktop's size. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshots, { recursive: true });
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(screenshots, `${name}-${width}x${height}.png`) });
+  }
+}
+
+/** The scanner has handed its result to the wallets list. */
+async function expectDelivered(page: Page): Promise<void> {
+  await page.getByTestId('placeholder-WalletsList').waitFor();
+  await page.getByTestId('placeholder-param-scannedData').waitFor();
+  expect(await page.getByTestId('ScanQRCode').count()).toBe(0);
+}
+
+describe('scanner with the camera', () => {
+  const app = useApp({ args: fakeCamera(addressVideo), permissions: ['camera'] });
+
+  it('reads the code of an address and hands it to the launching route', async () => {
+    await app.page.goto(app.url + SCANNER);
+    await expectDelivered(app.page);
+  });
+});
+
+describe('scanner with an animated code', () => {
+  const app = useApp({ args: fakeCamera(partsVideo), permissions: ['camera'] });
+
+  it('fills the progress box while the three parts come, then delivers the message', async () => {
+    expect(PARTS).toHaveLength(3);
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(app.url + SCANNER);
+    const progress = app.page.getByTestId('UrProgressBar');
+    await progress.waitFor();
+    expect(await progress.textContent()).toMatch(/Please continue scanning\.[12] \/ 3/);
+    await app.page.screenshot({ path: path.join(screenshots, 'scanner-progress-390x844.png') });
+    await expectDelivered(app.page);
+  });
+});
+
+describe('scanner without the camera', () => {
+  const app = useApp();
+
+  it('asks for the camera, and reads a QR code from a photo', async () => {
+    await app.page.goto(app.url + SCANNER);
+    await app.page.getByText('We need your permission to use your camera.').waitFor();
+    await screenshot(app.page, 'scanner-permission');
+    const [chooser] = await Promise.all([
+      app.page.waitForEvent('filechooser'),
+      app.page.getByLabel('Choose from library').click(),
+    ]);
+    await chooser.setFiles({ name: 'address.png', mimeType: 'image/png', buffer: qrPng(ADDRESS) });
+    await expectDelivered(app.page);
+  });
+
+  it('a photo without a code says so and stays open', async () => {
+    await app.page.goto(app.url + SCANNER);
+    const [chooser] = await Promise.all([
+      app.page.waitForEvent('filechooser'),
+      app.page.getByLabel('Choose from library').click(),
+    ]);
+    await chooser.setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blankPng() });
+    await app.page.getByText(/unable to find a QR Code/).waitFor();
+    expect(await app.page.getByTestId('ScanQRCode').count()).toBe(1);
+  });
+});
+
+describe('QR views and export', () => {
+  let server: AppServer;
+  beforeAll(async () => {
+    const outDir = path.join(projectRoot, '.test-results', 'e2e-codes-harness');
+    const previousEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        root: projectRoot,
+        mode: 'production',
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: true,
+          rollupOptions: { input: path.join(projectRoot, 'e2e', 'harness', 'codes.html') },
+        },
+      });
+    } finally {
+      process.env.NODE_ENV = previousEnv;
+    }
+    server = await startAppServer({ root: outDir });
+  }, 120_000);
+  afterAll(() => server?.stop());
+
+  const app = useApp({ url: () => server.url });
+
+  it('shows a static and an animated code, and a save lands as a download under the cleaned name', async () => {
+    // The animated code's side is fixed from the window the page first had: a phone's.
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(app.url + '/e2e/harness/codes.html');
+    await app.page.getByTestId('BitcoinAddressQRCodeContainer').first().waitFor();
+    const position = app.page.getByTestId('DynamicCodePosition');
+    const first = await position.textContent();
+    expect(first).toMatch(/^\d+ of \d+$/);
+    await app.page.waitForFunction(
+      ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent !== text,
+      ['DynamicCodePosition', first],
+    );
+    await screenshot(app.page, 'qr-views');
+    const [download] = await Promise.all([
+      app.page.waitForEvent('download'),
+      app.page.getByTestId('ExportSave').click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('mywallet1.psbt');
+    const saved = await download.path();
+    expect(readFileSync(saved, 'utf8')).toMatch(/^cHNidP8/);
+    await app.page.getByText('The file (mywallet1.psbt) has been saved.').waitFor();
+  });
+});
