@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { presentAlert, showAlertOrToast } from '../../../app/alerts/presenter';
@@ -289,6 +289,7 @@ export function ScanQRCode(): React.JSX.Element {
             autoCorrect={false}
             autoCapitalize="none"
             spellCheck={false}
+            keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
             style={styles.backdoorInput}
           />
           <Button title="OK" testID="scanQrBackdoorOkButton" onPress={onBackdoorOk} />
