@@ -2,18 +2,16 @@ import { encodeUR as encodeURv1 } from '@cvbb/bc-ur';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from '../scripts/app-server';
 import { useApp } from './browser';
+import { buildWebApp, projectRoot } from './build-app';
 import { blankPng, qrPng, writeQrVideo } from './qr-media';
 
 // The QR scanner in Chromium's fake camera, the photo picker and the QR views with an export. The camera
 // videos and pictures are made here from generated codes.
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const screenshots = path.join(projectRoot, 'e2e', 'screenshots');
 const media = mkdtempSync(path.join(tmpdir(), 'ferx-codes-'));
 afterAll(() => rmSync(media, { recursive: true, force: true }));
@@ -110,22 +108,7 @@ describe('QR views and export', () => {
   let server: AppServer;
   beforeAll(async () => {
     const outDir = path.join(projectRoot, '.test-results', 'e2e-codes-harness');
-    const previousEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({
-        root: projectRoot,
-        mode: 'production',
-        logLevel: 'warn',
-        build: {
-          outDir,
-          emptyOutDir: true,
-          rollupOptions: { input: path.join(projectRoot, 'e2e', 'harness', 'codes.html') },
-        },
-      });
-    } finally {
-      process.env.NODE_ENV = previousEnv;
-    }
+    await buildWebApp(outDir, path.join(projectRoot, 'e2e', 'harness', 'codes.html'));
     server = await startAppServer({ root: outDir });
   }, 120_000);
   afterAll(() => server?.stop());

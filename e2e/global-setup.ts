@@ -1,9 +1,8 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startAppServer } from '../scripts/app-server';
 import { startLocalServices } from '../scripts/local-services';
+import { buildWebApp, projectRoot } from './build-app';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {
@@ -15,8 +14,6 @@ declare module 'vitest' {
   }
 }
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
 // Builds the app once, serves it on a free loopback port with the local stand-ins for the coin's
 // services beside it (so that no scenario reaches past this machine) and hands the address to every
 // scenario.
@@ -24,19 +21,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const chromiumPath = findChromium();
   const outDir = path.join(projectRoot, '.test-results', 'e2e-dist');
   console.log('Building the app for the end-to-end tests…');
-  // Vitest sets NODE_ENV=test, which would mix development JSX with production React.
-  const previousEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: projectRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = previousEnv;
-  }
+  await buildWebApp(outDir);
   const local = await startLocalServices();
   const server = await startAppServer({ root: outDir, localServices: local.config });
   console.log(`Serving it at ${server.url}/`);

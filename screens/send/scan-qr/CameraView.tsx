@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { StyleSheet, View } from 'react-native';
+import { Path } from 'react-native-svg';
 import { logger } from '../../../engine/log';
 import { type CameraStream, getCamera, readFrame } from '../../../platform/camera';
+import { RoundButton } from './RoundButton';
 
 const FRAME_READ_MS = 120;
 
@@ -82,44 +83,33 @@ export function CameraView({ onRead }: CameraViewProps): React.JSX.Element {
     <View style={StyleSheet.absoluteFill} testID="ScanQrCamera">
       <video ref={video} muted playsInline autoPlay style={videoStyle} data-testid="ScanQrVideo" />
       {stream?.hasTorch && (
-        <Pressable
-          style={[styles.round, styles.torch]}
-          onPress={toggleTorch}
-          accessibilityRole="button"
-          accessibilityLabel="Torch"
-          testID="ScanQrTorch"
-        >
-          <Svg width={22} height={22} viewBox="0 0 24 24">
-            <Path
-              d={torch ? 'M13 2L4 14h7l-1 8 9-12h-7z' : 'M13 2L4 14h7l-1 8 9-12h-7zM3 3l18 18'}
-              stroke="#FFFFFF"
-              strokeWidth={2}
-              strokeLinejoin="round"
-              strokeLinecap="round"
-              fill={torch ? '#FFFFFF' : 'none'}
-            />
-          </Svg>
-        </Pressable>
+        <RoundButton label="Torch" onPress={toggleTorch} style={styles.torch} testID="ScanQrTorch">
+          <Path
+            d={torch ? 'M13 2L4 14h7l-1 8 9-12h-7z' : 'M13 2L4 14h7l-1 8 9-12h-7zM3 3l18 18'}
+            stroke="#FFFFFF"
+            strokeWidth={2}
+            strokeLinejoin="round"
+            strokeLinecap="round"
+            fill={torch ? '#FFFFFF' : 'none'}
+          />
+        </RoundButton>
       )}
       {cameras > 1 && (
-        <Pressable
-          style={[styles.round, styles.switchCamera]}
+        <RoundButton
+          label="Switch camera"
           onPress={() => setFacing(current => (current === 'environment' ? 'user' : 'environment'))}
-          accessibilityRole="button"
-          accessibilityLabel="Switch camera"
+          style={styles.switchCamera}
           testID="ScanQrSwitchCamera"
         >
-          <Svg width={22} height={22} viewBox="0 0 24 24">
-            <Path
-              d="M4 8h3l2-3h6l2 3h3v11H4zM9 13a3 3 0 0 1 5.2-2M15 13a3 3 0 0 1-5.2 2M14 9v2h-2M10 17v-2h2"
-              stroke="#FFFFFF"
-              strokeWidth={1.8}
-              strokeLinejoin="round"
-              strokeLinecap="round"
-              fill="none"
-            />
-          </Svg>
-        </Pressable>
+          <Path
+            d="M4 8h3l2-3h6l2 3h3v11H4zM9 13a3 3 0 0 1 5.2-2M15 13a3 3 0 0 1-5.2 2M14 9v2h-2M10 17v-2h2"
+            stroke="#FFFFFF"
+            strokeWidth={1.8}
+            strokeLinejoin="round"
+            strokeLinecap="round"
+            fill="none"
+          />
+        </RoundButton>
       )}
     </View>
   );
@@ -135,15 +125,6 @@ const videoStyle: React.CSSProperties = {
 };
 
 const styles = StyleSheet.create({
-  round: {
-    position: 'absolute',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   torch: { top: 70, right: 16 },
   switchCamera: { top: 120, right: 16 },
 });

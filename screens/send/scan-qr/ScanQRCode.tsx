@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { presentAlert, showAlertOrToast } from '../../../app/alerts/presenter';
 import { navigate } from '../../../app/navigation/navigation-service';
@@ -18,6 +18,7 @@ import { logger } from '../../../engine/log';
 import { getFilePicker } from '../../../platform/file-picker';
 import { getImageQrDetector } from '../../../platform/image-qr';
 import { CameraView } from './CameraView';
+import { iconStroke, RoundButton } from './RoundButton';
 import {
   closeScanner,
   HandledTexts,
@@ -37,42 +38,6 @@ const BACKDOOR_TAPS = 6;
 export async function openPrivacyDesktopSettings(): Promise<boolean> {
   return (await requestCameraAuthorization()) === 'granted';
 }
-
-function RoundButton({
-  label,
-  onPress,
-  style,
-  testID,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  style: object;
-  testID: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <Pressable
-      style={[styles.round, style]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      <Svg width={22} height={22} viewBox="0 0 24 24">
-        {children}
-      </Svg>
-    </Pressable>
-  );
-}
-
-const iconStroke = {
-  stroke: '#FFFFFF',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-  fill: 'none',
-} as const;
 
 /** The full-screen QR scanner: camera, photo, file and manual entry, routed by the scanner's table. */
 export function ScanQRCode(): React.JSX.Element {
@@ -316,15 +281,6 @@ const styles = StyleSheet.create({
   permission: { padding: 24, borderRadius: 12, marginHorizontal: 24, maxWidth: 420, alignItems: 'stretch' },
   permissionText: { fontSize: 16, textAlign: 'center' },
   spacer40: { height: 50 },
-  round: {
-    position: 'absolute',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   progress: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 12,
