@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clearUseURv1, setUseURv1 } from './ur';
 import { dynamicQrSide, fragmentsFor, nextFragmentIndex, previousFragmentIndex } from './dynamic-qr';
 import { logoModules, QrDataTooLargeError, qrMatrix, qrPath } from './qr-matrix';
 
@@ -30,6 +31,14 @@ describe('animated code', () => {
     const { fragments } = fragmentsFor('ab'.repeat(600), 175);
     expect(fragments.length).toBeGreaterThan(1);
     for (const fragment of fragments) expect(fragment.length).toBeLessThan(175 * 2 + 40);
+  });
+
+  it('writes version-1 fragments while the user has chosen the legacy format', async () => {
+    const hex = 'cd'.repeat(120);
+    await setUseURv1();
+    expect(fragmentsFor(hex, 60).fragments[0]).toMatch(/^UR:BYTES\/1OF\d+\//);
+    await clearUseURv1();
+    expect(fragmentsFor(hex, 60).fragments[0]).toMatch(/^ur:bytes\/1-\d+\//);
   });
 
   it('a payload the codec refuses shows no code', () => {

@@ -5,31 +5,14 @@ import {
 } from '@cvbb/bc-ur';
 import { UR, URDecoder, UREncoder } from '@ngraveio/bc-ur';
 import { Buffer } from 'buffer';
-import { getKeyValueStore } from '../platform/key-value-store';
+import { isURv1EnabledNow } from '../app/settings/ur-format';
 
 // The BC-UR codec of animated QR codes. Version 1 ("UR:BYTES/<i>OF<n>/<digest>/<fragment>") is read and,
 // when the user asks for it, written; version 2 (fountain-coded "UR:<TYPE>/<seq>-<n>/<bytewords>") is
 // written by default and read through one shared fountain decoder.
 
-// Animated QR codes are written in the current UR format unless the user asked for the legacy v1 one.
-const USE_UR_V1 = 'USE_UR_V1';
-
-let useURv1 = false;
-
-export async function isURv1Enabled(): Promise<boolean> {
-  useURv1 = (await getKeyValueStore().getItem(USE_UR_V1)) === '1';
-  return useURv1;
-}
-
-export async function setUseURv1(): Promise<void> {
-  useURv1 = true;
-  await getKeyValueStore().setItem(USE_UR_V1, '1');
-}
-
-export async function clearUseURv1(): Promise<void> {
-  useURv1 = false;
-  await getKeyValueStore().removeItem(USE_UR_V1);
-}
+// The UR format setting of animated QR codes, kept by the app core.
+export { clearUseURv1, isURv1Enabled, setUseURv1 } from '../app/settings/ur-format';
 
 const HEX = /^(?:[0-9a-fA-F]{2})+$/;
 const PSBT_MAGIC = [0x70, 0x73, 0x62, 0x74, 0xff];
@@ -61,7 +44,7 @@ function encodeURv2(value: string, capacity: number): string[] {
  */
 export function encodeUR(value: string, capacity = 175): string[] {
   if (!Number.isFinite(capacity) || capacity < 10) throw new Error('Invalid fragment capacity');
-  if (useURv1)
+  if (isURv1EnabledNow())
     return encodeURv1(HEX.test(value) ? value : Buffer.from(value, 'utf8').toString('hex'), capacity);
   return encodeURv2(value, capacity);
 }
