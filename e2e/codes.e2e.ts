@@ -31,7 +31,17 @@ const fakeCamera = (file: string) => () => [
   `--use-file-for-fake-video-capture=${file}`,
 ];
 
-const SCANNER = '/ScanQRCodeRoot/ScanQRCode?launchedBy=WalletsList';
+const HARNESS = '/e2e/harness/codes.html';
+
+// The harness page is built once and served beside the app for every scenario of this file.
+let harness: AppServer;
+beforeAll(async () => {
+  const outDir = path.join(projectRoot, '.test-results', 'e2e-codes-harness');
+  await buildWebApp(outDir, path.join(projectRoot, 'e2e', 'harness', 'codes.html'));
+  harness = await startAppServer({ root: outDir });
+}, 120_000);
+afterAll(() => harness?.stop());
+const harnessUrl = () => harness.url;
 
 /** Screenshots of what the page shows at a phone's and at a desktop's size. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -46,54 +56,63 @@ async function screenshot(page: Page, name: string): Promise<void> {
   }
 }
 
-/** The scanner has handed its result to the wallets list. */
-async function expectDelivered(page: Page): Promise<void> {
-  await page.getByTestId('placeholder-WalletsList').waitFor();
-  await page.getByTestId('placeholder-param-scannedData').waitFor();
+/** Opens the scanner from the launcher through the scan helper (a camera may read and close it at once). */
+async function openScanner(page: Page, url: string, { waitForScanner = true } = {}): Promise<void> {
+  await page.goto(url + HARNESS + '?page=scan');
+  await page.getByTestId('HarnessScan').click();
+  if (waitForScanner) await page.getByTestId('ScanQRCode').waitFor();
+}
+
+/** The scanner has closed and handed the launcher `text`. */
+async function expectScanned(page: Page, text: string): Promise<void> {
+  await page
+    .getByTestId('HarnessScanned')
+    .filter({ hasText: text.slice(0, 30) })
+    .waitFor();
+  expect(await page.getByTestId('HarnessScanned').textContent()).toBe(text);
   expect(await page.getByTestId('ScanQRCode').count()).toBe(0);
 }
 
 describe('scanner with the camera', () => {
-  const app = useApp({ args: fakeCamera(addressVideo), permissions: ['camera'] });
+  const app = useApp({ args: fakeCamera(addressVideo), permissions: ['camera'], url: harnessUrl });
 
-  it('reads the code of an address and hands it to the launching route', async () => {
-    await app.page.goto(app.url + SCANNER);
-    await expectDelivered(app.page);
+  it('reads the code of an address and hands it back to the caller', async () => {
+    await openScanner(app.page, app.url, { waitForScanner: false });
+    await expectScanned(app.page, ADDRESS);
   });
 });
 
 describe('scanner with an animated code', () => {
-  const app = useApp({ args: fakeCamera(partsVideo), permissions: ['camera'] });
+  const app = useApp({ args: fakeCamera(partsVideo), permissions: ['camera'], url: harnessUrl });
 
   it('fills the progress box while the three parts come, then delivers the message', async () => {
     expect(PARTS).toHaveLength(3);
     await app.page.setViewportSize({ width: 390, height: 844 });
-    await app.page.goto(app.url + SCANNER);
+    await openScanner(app.page, app.url);
     const progress = app.page.getByTestId('UrProgressBar');
     await progress.waitFor();
     expect(await progress.textContent()).toMatch(/Please continue scanning\.[12] \/ 3/);
     await app.page.screenshot({ path: path.join(screenshots, 'scanner-progress-390x844.png') });
-    await expectDelivered(app.page);
+    await expectScanned(app.page, SETUP_TEXT);
   });
 });
 
 describe('scanner without the camera', () => {
-  const app = useApp();
+  const app = useApp({ url: harnessUrl });
 
   it('asks for the camera, and reads a QR code from a photo', async () => {
-    await app.page.goto(app.url + SCANNER);
+    await openScanner(app.page, app.url);
     await app.page.getByText('We need your permission to use your camera.').waitFor();
-    await screenshot(app.page, 'scanner-permission');
     const [chooser] = await Promise.all([
       app.page.waitForEvent('filechooser'),
       app.page.getByLabel('Choose from library').click(),
     ]);
     await chooser.setFiles({ name: 'address.png', mimeType: 'image/png', buffer: qrPng(ADDRESS) });
-    await expectDelivered(app.page);
+    await expectScanned(app.page, ADDRESS);
   });
 
   it('a photo without a code says so and stays open', async () => {
-    await app.page.goto(app.url + SCANNER);
+    await openScanner(app.page, app.url);
     const [chooser] = await Promise.all([
       app.page.waitForEvent('filechooser'),
       app.page.getByLabel('Choose from library').click(),
@@ -104,21 +123,25 @@ describe('scanner without the camera', () => {
   });
 });
 
-describe('QR views and export', () => {
-  let server: AppServer;
-  beforeAll(async () => {
-    const outDir = path.join(projectRoot, '.test-results', 'e2e-codes-harness');
-    await buildWebApp(outDir, path.join(projectRoot, 'e2e', 'harness', 'codes.html'));
-    server = await startAppServer({ root: outDir });
-  }, 120_000);
-  afterAll(() => server?.stop());
+describe('scanner in the app', () => {
+  const app = useApp();
 
-  const app = useApp({ url: () => server.url });
+  it('opens by its address, full screen, with its own request for the camera', async () => {
+    await app.page.goto(app.url + '/ScanQRCodeRoot/ScanQRCode');
+    await app.page.getByText('We need your permission to use your camera.').waitFor();
+    await screenshot(app.page, 'scanner-permission');
+    await app.page.getByLabel('Close').click();
+    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+  });
+});
+
+describe('QR views and export', () => {
+  const app = useApp({ url: harnessUrl });
 
   it('shows a static and an animated code, and a save lands as a download under the cleaned name', async () => {
     // The animated code's side is fixed from the window the page first had: a phone's.
     await app.page.setViewportSize({ width: 390, height: 844 });
-    await app.page.goto(app.url + '/e2e/harness/codes.html');
+    await app.page.goto(app.url + HARNESS);
     await app.page.getByTestId('BitcoinAddressQRCodeContainer').first().waitFor();
     const position = app.page.getByTestId('DynamicCodePosition');
     const first = await position.textContent();

@@ -12,7 +12,7 @@ import { BACKUP_REMINDER_ROUTES, BIOMETRIC_GATED_ROUTES } from '../app/navigatio
 // The browser address follows navigation: each route's path is its name, nested routes below their
 // stack's entry ("/SendDetailsRoot/Confirm"). Only these plain identifiers ever enter or leave the
 // address; mnemonics, passwords, keys, PSBTs, scanned text and callbacks never do.
-export const URL_PARAMS: readonly string[] = ['walletID', 'walletType', 'hash', 'txid', 'launchedBy'];
+export const URL_PARAMS: readonly string[] = ['walletID', 'walletType', 'hash', 'txid'];
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;

@@ -95,7 +95,12 @@ export function ScanQRCode(): React.JSX.Element {
       const outcome = reader.current!.read(text, Date.now());
       switch (outcome.kind) {
         case 'progress':
-          setProgress({ received: outcome.received, total: outcome.total });
+          // Unchanged progress keeps the screen as it is, so the camera's repeats stay filtered.
+          setProgress(current =>
+            current.received === outcome.received && current.total === outcome.total
+              ? current
+              : { received: outcome.received, total: outcome.total },
+          );
           return;
         case 'animated-error':
           logger.warn(
