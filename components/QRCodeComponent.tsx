@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
@@ -7,8 +7,9 @@ import { logger } from '../engine/log';
 import { getClipboard } from '../platform/clipboard';
 import { getQrPngRenderer } from '../platform/qr-png';
 import { getShareSheet } from '../platform/share';
-import { ActionSheet } from './ActionSheet';
 import { type ErrorCorrectionLevel, logoModules, type QrMatrix, qrMatrix, qrPath } from './qr-matrix';
+import type { ToolTipAction } from './tool-tip-actions';
+import { ToolTipActionMenu } from './ToolTipActionMenu';
 
 export interface QRCodeComponentProps {
   value?: string;
@@ -24,10 +25,13 @@ export interface QRCodeComponentProps {
 const FRAME = 6;
 
 /** The menu's entries: "Copy", and "Share..." where the system has a share sheet for pictures. */
-export function qrMenuActions(os: string = Platform.OS): { id: 'copy' | 'share'; text: string }[] {
-  const copy = { id: 'copy' as const, text: uiTexts.transactions.details_copy };
+export function qrMenuActions(os: string = Platform.OS): ToolTipAction[] {
+  const copy = { id: 'copy', text: uiTexts.transactions.details_copy, icon: { iconValue: 'doc.on.doc' } };
   if (os === 'android') return [copy];
-  return [copy, { id: 'share' as const, text: uiTexts.receive.details_share }];
+  return [
+    copy,
+    { id: 'share', text: uiTexts.receive.details_share, icon: { iconValue: 'square.and.arrow.up' } },
+  ];
 }
 
 function matrixOrError(value: string, ecl: ErrorCorrectionLevel): QrMatrix | undefined {
@@ -104,7 +108,7 @@ export function QRCodeComponent({
   }, [matrix, size, logo, colors.brandingColor]);
 
   const onMenuItem = useCallback(
-    async (id: 'copy' | 'share') => {
+    async (id: string) => {
       try {
         const data = await png();
         if (id === 'copy') await getClipboard().setImage(data);
@@ -125,14 +129,7 @@ export function QRCodeComponent({
     [png],
   );
 
-  const openMenu = useCallback(() => {
-    const actions = qrMenuActions();
-    const options = [...actions.map(action => action.text), uiTexts._.cancel];
-    ActionSheet.showActionSheetWithOptions({ options, cancelButtonIndex: actions.length }, index => {
-      const action = actions[index];
-      if (action) void onMenuItem(action.id);
-    });
-  }, [onMenuItem]);
+  const actions = useMemo(() => qrMenuActions(), []);
 
   const code = (
     <View
@@ -168,9 +165,9 @@ export function QRCodeComponent({
 
   if (!isMenuAvailable) return code;
   return (
-    <Pressable onLongPress={openMenu} delayLongPress={400} testID="QRCodeMenu">
+    <ToolTipActionMenu actions={actions} onPressMenuItem={id => void onMenuItem(id)} testID="QRCodeMenu">
       {code}
-    </Pressable>
+    </ToolTipActionMenu>
   );
 }
 

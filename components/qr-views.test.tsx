@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import React, { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertHost } from '../app/alerts';
 import { _resetAlertPresenter } from '../app/alerts/presenter';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 import { RecordingQrPngRenderer, setQrPngRenderer } from '../platform/qr-png';
@@ -73,17 +72,11 @@ describe('QRCodeComponent', () => {
     setClipboard(clipboard);
     const renderer = new RecordingQrPngRenderer('UE5HREFUQQ==');
     setQrPngRenderer(renderer);
-    render(
-      <>
-        <QRCodeComponent value="qo1qexampleaddress" />
-        <AlertHost />
-      </>,
-    );
+    render(<QRCodeComponent value="qo1qexampleaddress" />);
     fireEvent.mouseDown(screen.getByTestId('QRCodeMenu'), { button: 0 });
     await new Promise(resolve => setTimeout(resolve, 600));
     fireEvent.mouseUp(screen.getByTestId('QRCodeMenu'), { button: 0 });
-    const copy = await screen.findByText('Copy', {}, { timeout: 3000 });
-    fireEvent.click(copy);
+    fireEvent.click(await screen.findByTestId('copy', {}, { timeout: 3000 }));
     await vi.waitFor(() => expect(clipboard.images).toEqual(['UE5HREFUQQ==']));
     expect(renderer.drawn[0].options.logoModules).toBeGreaterThan(0);
     expect(clipboard.written).toEqual([]);
