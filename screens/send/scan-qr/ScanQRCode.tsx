@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Path } from 'react-native-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { presentAlert, showAlertOrToast } from '../../../app/alerts/presenter';
@@ -10,6 +10,7 @@ import { uiTexts } from '../../../app/text/registry';
 import { useTheme } from '../../../app/theme';
 import { Button } from '../../../components/Button';
 import { showFilePickerAndReadFile } from '../../../components/fs';
+import { FerxLoading, FerxSpacing40 } from '../../../components/themed';
 import {
   isCameraAuthorizationStatusGranted,
   requestCameraAuthorization,
@@ -178,7 +179,7 @@ export function ScanQRCode(): React.JSX.Element {
   if (busy) {
     return (
       <View style={[styles.root, styles.center]} testID="ScanQRCode">
-        <ActivityIndicator color="#FFFFFF" testID="FerxLoading" />
+        <FerxLoading color="#FFFFFF" testID="FerxLoading" />
       </View>
     );
   }
@@ -195,7 +196,7 @@ export function ScanQRCode(): React.JSX.Element {
             <Text style={[styles.permissionText, { color: colors.foregroundColor }]}>
               {uiTexts.send.permission_camera_message}
             </Text>
-            <View style={styles.spacer40} />
+            <FerxSpacing40 />
             <Button
               title={uiTexts.send.open_settings}
               testID="ScanQrOpenSettings"
@@ -285,7 +286,6 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   permission: { padding: 24, borderRadius: 12, marginHorizontal: 24, maxWidth: 420, alignItems: 'stretch' },
   permissionText: { fontSize: 16, textAlign: 'center' },
-  spacer40: { height: 50 },
   progress: {
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 12,
