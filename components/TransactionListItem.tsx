@@ -177,7 +177,7 @@ export const TransactionListItem = memo(function TransactionListItem({
       isButton
       onPress={() => void onPress()}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ expanded: noteLines === 0 }}
+      aria-expanded={noteLines === 0}
       testID={item.hash ? `TransactionListItem-${item.hash}` : 'TransactionListItem'}
     >
       <ListRow
