@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { dispatch, navigate, pop } from '../app/navigation/navigation-service';
 import { useSettings } from '../app/settings/SettingsProvider';
@@ -83,7 +83,8 @@ export const TransactionListItem = memo(function TransactionListItem({
   const { colors } = useTheme();
   const { txMetadata, counterpartyMetadata, wallets } = useStorage();
   const { language, selectedBlockExplorer } = useSettings();
-  const [noteLines, setNoteLines] = useState(1);
+  // The note expanded by the user; a change of the note collapses it again.
+  const [expandedNote, setExpandedNote] = useState<string | undefined>(undefined);
   const now = nowInSeconds();
 
   // The relative time follows the language.
@@ -93,7 +94,7 @@ export const TransactionListItem = memo(function TransactionListItem({
     () => transactionNote(item, txMetadata, counterpartyMetadata),
     [item, txMetadata, counterpartyMetadata],
   );
-  useEffect(() => setNoteLines(1), [note]);
+  const noteLines = expandedNote !== undefined && expandedNote === note ? 0 : 1;
 
   const { icon, label } = transactionIconAndLabel(item, now);
   const amountText = transactionAmountText(item, itemPriceUnit, now);
@@ -132,7 +133,7 @@ export const TransactionListItem = memo(function TransactionListItem({
         Linking.canOpenURL(explorerLink)
           .then(can => (can ? Linking.openURL(explorerLink) : undefined))
           .catch((error: unknown) => logger.warn('Could not open the block explorer:', error));
-      } else if (is('ExpandNote')) setNoteLines(0);
+      } else if (is('ExpandNote')) setExpandedNote(note);
     },
     [amountText, note, item.hash, explorerLink],
   );
