@@ -176,7 +176,7 @@ describe('transaction row', () => {
 
   it('drops "Expand Note" once the note is expanded', () => {
     const tx = { hash: 'cd'.repeat(32), value: 5, confirmations: 2, received: -1 };
-    render(
+    const { rerender } = render(
       <MoneyContexts>
         <TransactionListItem item={tx} />
       </MoneyContexts>,
@@ -188,5 +188,14 @@ describe('transaction row', () => {
     expect(screen.queryByTestId('copyNote')).not.toBeNull();
     expect(screen.queryByTestId('expandNote')).toBeNull();
     expect(row.getAttribute('aria-expanded')).toBe('true');
+
+    rerender(
+      <MoneyContexts>
+        <TransactionListItem item={{ ...tx, memo: 'changed' }} />
+      </MoneyContexts>,
+    );
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+    longPress(row);
+    expect(screen.queryByTestId('expandNote')).not.toBeNull();
   });
 });
