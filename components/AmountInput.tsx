@@ -173,62 +173,82 @@ export function AmountInput({
       ? { width: Math.max(1, (amountFieldValue(amount) ?? text).length) * fontSize * 0.62 + 6 }
       : null;
 
+  const amountLines = (
+    <>
+      <View style={styles.line} pointerEvents="box-none">
+        {isMax ? (
+          <Pressable accessibilityRole="button" testID="MaxAmount" onPress={() => void resetAmount()}>
+            <Text style={[styles.max, { color: textColor }]}>{BitcoinUnit.MAX}</Text>
+          </Pressable>
+        ) : (
+          <>
+            {unit === BitcoinUnit.LOCAL_CURRENCY && (
+              <View pointerEvents="none">
+                <Text
+                  style={[styles.symbol, { color: textColor, fontSize }]}
+                >{`${getCurrencySymbol()} `}</Text>
+              </View>
+            )}
+            <TextInput
+              {...textInputProps}
+              {...webInputMode}
+              ref={input}
+              testID="BitcoinAmountInput"
+              caretHidden
+              keyboardType="numeric"
+              placeholder="0"
+              placeholderTextColor={textColor}
+              maxLength={amountMaxLength(unit)}
+              editable={!isLoading && !disabled}
+              value={amountFieldValue(amount)}
+              onChangeText={typed => onChangeText(cleanAmountText(typed, unit))}
+              onBlur={() => onBlur?.()}
+              onFocus={() => onFocus?.()}
+              style={[styles.input, { color: textColor, fontSize }, webWidth]}
+            />
+            {unit !== BitcoinUnit.LOCAL_CURRENCY && amountUnitLabel(unit) !== '' && (
+              <View pointerEvents="none" style={styles.unitBox}>
+                <Text style={[styles.unit, { color: textColor }]}>{` ${amountUnitLabel(unit)}`}</Text>
+              </View>
+            )}
+          </>
+        )}
+      </View>
+      {!isMax && (
+        <Text
+          style={[styles.secondary, { color: colors.feeText }]}
+          numberOfLines={1}
+          testID="SecondaryAmount"
+        >
+          {secondaryAmountText(amount, unit)}
+        </Text>
+      )}
+    </>
+  );
+
   return (
     <View pointerEvents={pointerEvents}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={uiTexts._.enter_amount}
-        disabled={pointerEvents === 'none'}
-        onPress={focus}
-        style={styles.root}
-      >
+      <View style={styles.root}>
         <View style={styles.center}>
-          <View style={styles.flex}>
-            <View style={styles.line}>
-              {isMax ? (
-                <Pressable accessibilityRole="button" testID="MaxAmount" onPress={() => void resetAmount()}>
-                  <Text style={[styles.max, { color: textColor }]}>{BitcoinUnit.MAX}</Text>
-                </Pressable>
-              ) : (
-                <>
-                  {unit === BitcoinUnit.LOCAL_CURRENCY && (
-                    <Text
-                      style={[styles.symbol, { color: textColor, fontSize }]}
-                    >{`${getCurrencySymbol()} `}</Text>
-                  )}
-                  <TextInput
-                    {...textInputProps}
-                    {...webInputMode}
-                    ref={input}
-                    testID="BitcoinAmountInput"
-                    caretHidden
-                    keyboardType="numeric"
-                    placeholder="0"
-                    placeholderTextColor={textColor}
-                    maxLength={amountMaxLength(unit)}
-                    editable={!isLoading && !disabled}
-                    value={amountFieldValue(amount)}
-                    onChangeText={typed => onChangeText(cleanAmountText(typed, unit))}
-                    onBlur={() => onBlur?.()}
-                    onFocus={() => onFocus?.()}
-                    style={[styles.input, { color: textColor, fontSize }, webWidth]}
-                  />
-                  {unit !== BitcoinUnit.LOCAL_CURRENCY && amountUnitLabel(unit) !== '' && (
-                    <Text style={[styles.unit, { color: textColor }]}>{` ${amountUnitLabel(unit)}`}</Text>
-                  )}
-                </>
-              )}
+          {isMax ? (
+            // With MAX there is no text field to focus: the area is no button, only MAX itself is.
+            <View style={styles.flex}>{amountLines}</View>
+          ) : (
+            // The tap area lies under the amount rather than around it: a text field may not sit inside a button.
+            <View style={styles.flex}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={uiTexts._.enter_amount}
+                testID="EnterAmount"
+                disabled={pointerEvents === 'none'}
+                onPress={focus}
+                style={StyleSheet.absoluteFill}
+              />
+              <View pointerEvents="box-none" style={styles.lines}>
+                {amountLines}
+              </View>
             </View>
-            {!isMax && (
-              <Text
-                style={[styles.secondary, { color: colors.feeText }]}
-                numberOfLines={1}
-                testID="SecondaryAmount"
-              >
-                {secondaryAmountText(amount, unit)}
-              </Text>
-            )}
-          </View>
+          )}
           {!disabled && !isMax && (
             <Pressable
               accessibilityRole="button"
@@ -241,7 +261,7 @@ export function AmountInput({
             </Pressable>
           )}
         </View>
-      </Pressable>
+      </View>
       {rateOutdated && (
         <View style={styles.outdated} testID="OutdatedRate">
           <WarningBadge />
@@ -301,7 +321,9 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     backgroundColor: 'transparent',
   },
-  unit: { fontSize: 16, fontWeight: '600', alignSelf: 'flex-end', marginBottom: 8 },
+  unitBox: { alignSelf: 'flex-end', marginBottom: 8 },
+  unit: { fontSize: 16, fontWeight: '600' },
+  lines: { alignItems: 'center' },
   max: { fontSize: 36, fontWeight: 'bold' },
   secondary: { fontSize: 16, marginTop: 4 },
   changeUnit: { padding: 8, marginLeft: 4 },

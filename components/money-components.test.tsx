@@ -60,6 +60,8 @@ describe('amount field', () => {
     render(<Host initial="12345" unit={BitcoinUnit.SATS} />);
     const input = screen.getByTestId('BitcoinAmountInput') as HTMLInputElement;
     expect(input.maxLength).toBe(15);
+    act(() => void fireEvent.click(screen.getByTestId('EnterAmount')));
+    expect(document.activeElement).toBe(input);
     act(() => void fireEvent.click(screen.getByTestId('changeAmountUnitButton')));
     expect(screen.getByTestId('host').textContent).toBe('0.000037 local_currency');
     expect(screen.getByTestId('SecondaryAmount').textContent).toBe('0.00012345 QORC');

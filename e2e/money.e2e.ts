@@ -78,11 +78,15 @@ describe('money components', () => {
     await openPage(app, width, height);
     await page.getByTestId('OutdatedRate').first().waitFor();
     await shot(app, `money-${size}`);
+    await page.getByTestId('WalletColumn').scrollIntoViewIfNeeded();
+    await shot(app, `money-picker-${size}`);
     await page.getByTestId('HostMaxAmount').scrollIntoViewIfNeeded();
     await shot(app, `money-amount-${size}`);
 
     // Cards: the hidden balance shows no digits; a tap hands the wallet over.
-    expect(await page.getByTestId('Savings (hidden)').textContent()).not.toMatch(/[0-9]/);
+    for (const card of await page.getByTestId('Savings (hidden)').all()) {
+      expect(await card.textContent()).not.toMatch(/[0-9]/);
+    }
     expect(await page.getByTestId('Everyday spending-balance').textContent()).toBe('1.23456789 QORC ');
     expect(await page.getByTestId('Family vault').textContent()).toContain('Pull to Refresh');
     expect(await page.getByTestId('Lightning').textContent()).toContain('Pending');
