@@ -1,70 +1,13 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useApp, type AppSession } from './browser';
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const screenshots = path.join(projectRoot, 'e2e', 'screenshots');
-
-let pageDir: string;
-let pageScript: string;
+import { testPageForFile } from './test-page';
 
 // The kit page is built on its own, for these tests only, and served on the app's origin.
-beforeAll(async () => {
-  pageDir = await mkdtemp(path.join(os.tmpdir(), 'ferx-kit-'));
-  const previousEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: projectRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
-      build: {
-        outDir: pageDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        lib: {
-          entry: path.join(projectRoot, 'e2e/fixtures/kit-page.tsx'),
-          formats: ['iife'],
-          name: 'kit',
-          fileName: () => 'kit.js',
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = previousEnv;
-  }
-  pageScript = await readFile(path.join(pageDir, 'kit.js'), 'utf8');
-  await mkdir(screenshots, { recursive: true });
-}, 120_000);
+const kitPage = testPageForFile('kit', 'e2e/fixtures/kit-page.tsx', 'Screen kit');
 
-afterAll(async () => {
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-});
-
-const PAGE_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Screen kit</title>
-<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style></head>
-<body><div id="root"></div><script src="/__kit__.js"></script></body></html>`;
-
-async function openKit(app: AppSession, width: number, height: number): Promise<void> {
-  await app.page.setViewportSize({ width, height });
-  await app.page.route(app.url + '/__kit__', route =>
-    route.fulfill({ contentType: 'text/html', body: PAGE_HTML }),
-  );
-  await app.page.route(app.url + '/__kit__.js', route =>
-    route.fulfill({ contentType: 'text/javascript', body: pageScript }),
-  );
-  await app.page.goto(app.url + '/__kit__');
-  await app.page.getByTestId('ChosenAction').waitFor();
-}
-
-const shot = (app: AppSession, name: string) =>
-  app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+const openKit = (app: AppSession, width: number, height: number) =>
+  kitPage.open(app, width, height, 'ChosenAction');
+const shot = (app: AppSession, name: string) => kitPage.shot(app, name);
 
 describe('screen kit walk', () => {
   const app = useApp();

@@ -1,71 +1,16 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useApp, type AppSession } from './browser';
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const screenshots = path.join(projectRoot, 'e2e', 'screenshots');
-
-let pageDir: string;
-let pageScript: string;
+import { testPageForFile } from './test-page';
 
 // The page of the money components is built on its own, for these tests only, and served on the app's origin.
-beforeAll(async () => {
-  pageDir = await mkdtemp(path.join(os.tmpdir(), 'ferx-money-'));
-  const previousEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: projectRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
-      build: {
-        outDir: pageDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        lib: {
-          entry: path.join(projectRoot, 'e2e/fixtures/money-page.tsx'),
-          formats: ['iife'],
-          name: 'money',
-          fileName: () => 'money.js',
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = previousEnv;
-  }
-  pageScript = await readFile(path.join(pageDir, 'money.js'), 'utf8');
-  await mkdir(screenshots, { recursive: true });
-}, 120_000);
-
-afterAll(async () => {
-  if (pageDir) await rm(pageDir, { recursive: true, force: true });
-});
-
-const PAGE_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Money</title>
-<style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style></head>
-<body><div id="root"></div><script src="/__money__.js"></script></body></html>`;
+const moneyPage = testPageForFile('money', 'e2e/fixtures/money-page.tsx', 'Money');
 
 async function openPage(app: AppSession, width: number, height: number, dark = false): Promise<void> {
-  await app.page.setViewportSize({ width, height });
   await app.page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
-  await app.page.route(app.url + '/__money__', route =>
-    route.fulfill({ contentType: 'text/html', body: PAGE_HTML }),
-  );
-  await app.page.route(app.url + '/__money__.js', route =>
-    route.fulfill({ contentType: 'text/javascript', body: pageScript }),
-  );
-  await app.page.goto(app.url + '/__money__');
-  await app.page.getByTestId('Everyday spending').waitFor();
+  await moneyPage.open(app, width, height, 'Everyday spending');
 }
 
-const shot = (app: AppSession, name: string) =>
-  app.page.screenshot({ path: path.join(screenshots, `${name}.png`), fullPage: true });
+const shot = (app: AppSession, name: string) => moneyPage.shot(app, name);
 
 describe('money components', () => {
   const app = useApp();
