@@ -41,10 +41,14 @@ describe('root component', () => {
     const rootTag = document.createElement('div');
     document.body.appendChild(rootTag);
     AppRegistry.registerComponent(APP_NAME, () => FerxWalletRoot);
+    // On the web the registry hands back the React root it rendered into.
+    let root: { unmount(): void } | undefined;
     act(() => {
-      AppRegistry.runApplication(APP_NAME, { rootTag });
+      root = AppRegistry.runApplication(APP_NAME, { rootTag }) as unknown as { unmount(): void };
     });
     expect(rootTag.querySelector('[data-testid="app-root"]')).not.toBeNull();
+    // Unmounted before the file ends, so that no render is left for after jsdom has gone.
+    act(() => root?.unmount());
     rootTag.remove();
   });
 });
