@@ -1,0 +1,6 @@
+export {
+  startNotificationProxyServer,
+  type NotificationProxyServer,
+  type ProxyFault,
+  type ProxyRegistration,
+} from './server';
