@@ -27,6 +27,7 @@ import {
   SelfTestComponent,
   SettingsComponent,
   SettingsPrivacyComponent,
+  ProfileVerificationComponent,
   SupportSettingsComponent,
   ToolsComponent,
 } from './lazy-main-screens';
@@ -68,7 +69,6 @@ const LNDViewAdditionalInvoiceInformation = PlaceholderScreen;
 const LNDViewAdditionalInvoicePreImage = PlaceholderScreen;
 const Broadcast = PlaceholderScreen;
 const IsItMyAddress = PlaceholderScreen;
-const ProfileVerification = PlaceholderScreen;
 const GenerateWord = PlaceholderScreen;
 const LnurlPay = PlaceholderScreen;
 const LnurlPaySuccess = PlaceholderScreen;
@@ -221,7 +221,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="ProfileVerification"
-        component={ProfileVerification}
+        component={ProfileVerificationComponent}
         options={titled('Profile Verification')}
       />
       <DetailViewStack.Screen

@@ -13,7 +13,14 @@ export const NetworkSettingsComponent = lazyScreen(loadPlaceholder, 'NetworkSett
 export const AboutComponent = lazyScreen(loadPlaceholder, 'AboutComponent');
 export const DefaultViewComponent = lazyScreen(loadPlaceholder, 'DefaultViewComponent');
 export const ElectrumSettingsComponent = lazyScreen(loadPlaceholder, 'ElectrumSettingsComponent');
-export const SupportSettingsComponent = lazyScreen(loadPlaceholder, 'SupportSettingsComponent');
+export const SupportSettingsComponent = lazyScreen(
+  () => import('../screens/requests/SupportSettings'),
+  'SupportSettingsComponent',
+);
+export const ProfileVerificationComponent = lazyScreen(
+  () => import('../screens/requests/ProfileVerification'),
+  'ProfileVerificationComponent',
+);
 export const EncryptStorageComponent = lazyScreen(loadPlaceholder, 'EncryptStorageComponent');
 export const LightningSettingsComponent = lazyScreen(loadPlaceholder, 'LightningSettingsComponent');
 export const NotificationSettingsComponent = lazyScreen(loadPlaceholder, 'NotificationSettingsComponent');

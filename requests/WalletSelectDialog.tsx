@@ -1,0 +1,141 @@
+import React, { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useTheme } from '../app/theme';
+import type { StoredWallet } from '../app/storage-instance';
+import { satoshiToBTC } from '../engine/currency';
+
+export interface WalletSelectDialogProps {
+  wallets: StoredWallet[];
+  onSelect: (wallet: StoredWallet) => void;
+  onCancel: () => void;
+}
+
+const balanceOf = (wallet: StoredWallet): number => {
+  const balance = Number(wallet.getBalance());
+  return Number.isFinite(balance) ? balance : 0;
+};
+
+/** A sheet from the bottom that lists wallets to pay a request from. */
+export function WalletSelectDialog({
+  wallets,
+  onSelect,
+  onCancel,
+}: WalletSelectDialogProps): React.JSX.Element {
+  const { colors } = useTheme();
+  const [hideEmpty, setHideEmpty] = useState(true);
+  const shown = hideEmpty ? wallets.filter(wallet => balanceOf(wallet) > 0) : wallets;
+
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={onCancel}>
+      <View style={styles.backdrop} testID="WalletSelectDialog">
+        <View style={[styles.sheet, { backgroundColor: colors.elevated }]}>
+          <View style={[styles.header, { borderBottomColor: colors.inputBorderColor }]}>
+            <Text style={[styles.title, { color: colors.foregroundColor }]}>Select Wallet</Text>
+            <Pressable
+              onPress={onCancel}
+              accessibilityRole="button"
+              accessibilityLabel="close"
+              hitSlop={12}
+              testID="WalletSelectClose"
+              style={styles.close}
+            >
+              <Text style={[styles.closeGlyph, { color: colors.foregroundColor }]}>✕</Text>
+            </Pressable>
+          </View>
+          <View style={[styles.switchRow, { borderBottomColor: colors.inputBorderColor }]}>
+            <Text style={[styles.switchText, { color: colors.foregroundColor }]}>Hide Empty Wallets</Text>
+            <Switch value={hideEmpty} onValueChange={setHideEmpty} testID="HideEmptyWalletsSwitch" />
+          </View>
+          <FlatList
+            data={shown}
+            keyExtractor={wallet => wallet.getID()}
+            style={styles.list}
+            ListEmptyComponent={
+              <View style={styles.empty} testID="WalletSelectEmpty">
+                <Text style={[styles.emptyIcon, { color: colors.alternativeTextColor }]}>▣</Text>
+                <Text style={[styles.emptyText, { color: colors.alternativeTextColor }]}>
+                  {hideEmpty ? 'No wallets with balance found' : 'No wallets found'}
+                </Text>
+              </View>
+            }
+            renderItem={({ item, index }) => (
+              <Pressable
+                onPress={() => onSelect(item)}
+                style={[styles.row, { borderBottomColor: colors.inputBorderColor }]}
+                testID={`WalletSelectRow-${index}`}
+                accessibilityRole="button"
+              >
+                <View style={[styles.icon, { backgroundColor: colors.buttonBlueBackgroundColor }]}>
+                  <Text style={[styles.iconGlyph, { color: colors.buttonAlternativeTextColor }]}>₿</Text>
+                </View>
+                <View style={styles.rowText}>
+                  <Text
+                    numberOfLines={1}
+                    ellipsizeMode="tail"
+                    style={[styles.label, { color: colors.foregroundColor }]}
+                  >
+                    {item.getLabel() || `Wallet ${index + 1}`}
+                  </Text>
+                  <Text style={[styles.balance, { color: colors.alternativeTextColor }]}>
+                    {`${satoshiToBTC(balanceOf(item))} QORC`}
+                  </Text>
+                </View>
+                <Text style={[styles.chevron, { color: colors.alternativeTextColor }]}>›</Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    maxHeight: '80%',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingBottom: 24,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  title: { fontSize: 18, fontWeight: '600' },
+  close: { padding: 4 },
+  closeGlyph: { fontSize: 18 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  switchText: { fontSize: 16 },
+  list: { flexGrow: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  iconGlyph: { fontSize: 18, fontWeight: '700' },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  label: { fontSize: 16, fontWeight: '600' },
+  balance: { fontSize: 14, marginTop: 2 },
+  chevron: { fontSize: 24 },
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyIcon: { fontSize: 32, marginBottom: 8 },
+  emptyText: { fontSize: 16 },
+});

@@ -1,0 +1,287 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { showAlertOrToast } from '../../app/alerts';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { useTheme } from '../../app/theme';
+import { Button } from '../../components/Button';
+import { verifyProfile } from '../../engine/electrum';
+import { getClipboard } from '../../platform/clipboard';
+import {
+  profileFromLookup,
+  profileSections,
+  type InfoRowData,
+  type ShownProfile,
+} from '../../requests/profile-verification';
+
+interface ProfileVerificationParams {
+  profileId?: string;
+  scannedData?: string;
+  scanTime?: number;
+}
+
+/** One row of the result card: label with an info mark, the value, and a copy button where offered. */
+export function InfoRow({ row }: { row: InfoRowData }): React.JSX.Element {
+  const { colors } = useTheme();
+  const [copied, setCopied] = useState(false);
+  const [scale] = useState(() => new Animated.Value(1));
+
+  const handleCopyText = () => {
+    void getClipboard()
+      .setString(row.full)
+      .catch(() => undefined);
+    setCopied(true);
+    triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
+    Animated.sequence([
+      Animated.timing(scale, { toValue: 0.8, duration: 200, useNativeDriver: false }),
+      Animated.delay(1000),
+      Animated.timing(scale, { toValue: 1, duration: 200, useNativeDriver: false }),
+    ]).start(() => setCopied(false));
+  };
+
+  return (
+    <Pressable
+      style={[styles.row, { borderBottomColor: colors.lightBorder }]}
+      onPress={() => showAlertOrToast({ title: row.label, message: row.info })}
+      testID={`InfoRow-${row.label}`}
+      accessibilityRole="button"
+    >
+      <View style={styles.rowLabel}>
+        <Text
+          style={[
+            styles.infoMark,
+            { color: colors.buttonAlternativeTextColor, borderColor: colors.buttonAlternativeTextColor },
+          ]}
+        >
+          i
+        </Text>
+        <Text style={[styles.label, { color: colors.alternativeTextColor }]}>{row.label}</Text>
+      </View>
+      <View style={styles.rowValue}>
+        <Text style={[styles.value, { color: colors.foregroundColor }]} testID={`InfoValue-${row.label}`}>
+          {row.value}
+        </Text>
+        {row.copy ? (
+          <Pressable
+            onPress={handleCopyText}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`Copy ${row.label}`}
+            testID={`Copy-${row.label}`}
+          >
+            <Animated.Text
+              style={[
+                styles.copy,
+                {
+                  color: copied ? colors.successColor : colors.buttonAlternativeTextColor,
+                  transform: [{ scale }],
+                },
+              ]}
+            >
+              {copied ? '✓' : '⧉'}
+            </Animated.Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Looks a profile up on the Electrum server and shows what the chain says about it. */
+export function ProfileVerification(): React.JSX.Element {
+  const { colors } = useTheme();
+  const route = useRoute();
+  const navigation = useNavigation();
+  const params = (route.params ?? {}) as ProfileVerificationParams;
+  const [text, setText] = useState('');
+  const [profile, setProfile] = useState<ShownProfile | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(50));
+
+  const handleVerify = useCallback(
+    async (id: string) => {
+      if (!id) return;
+      setBusy(true);
+      setError('');
+      try {
+        const outcome = profileFromLookup(id, await verifyProfile(id));
+        if ('profile' in outcome) {
+          setProfile(outcome.profile);
+          opacity.setValue(0);
+          rise.setValue(50);
+          Animated.parallel([
+            Animated.timing(opacity, { toValue: 1, duration: 300, useNativeDriver: false }),
+            Animated.timing(rise, { toValue: 0, duration: 300, useNativeDriver: false }),
+          ]).start();
+          triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
+        } else {
+          setError(outcome.error);
+          triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+        }
+      } catch (failure) {
+        setError(failure instanceof Error && failure.message ? failure.message : 'Failed to verify profile');
+        triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+      } finally {
+        setBusy(false);
+      }
+    },
+    [opacity, rise],
+  );
+
+  // Route parameters fill the field when they change (a scan of the same text again carries a new time).
+  const [applied, setApplied] = useState<ProfileVerificationParams>({});
+  if (
+    params.profileId !== applied.profileId ||
+    params.scannedData !== applied.scannedData ||
+    params.scanTime !== applied.scanTime
+  ) {
+    setApplied({ profileId: params.profileId, scannedData: params.scannedData, scanTime: params.scanTime });
+    if (params.profileId && params.profileId !== applied.profileId) setText(params.profileId);
+    if (
+      params.scannedData !== undefined &&
+      (params.scannedData !== applied.scannedData || params.scanTime !== applied.scanTime)
+    ) {
+      setText(params.scannedData);
+      setError('');
+    }
+  }
+
+  useEffect(() => {
+    const id = params.profileId;
+    if (!id) return;
+    const start = setTimeout(() => void handleVerify(id), 0);
+    return () => clearTimeout(start);
+  }, [params.profileId, handleVerify]);
+
+  const scan = () =>
+    (navigation.navigate as (name: string, params: object) => void)('ScanQRCodeRoot', {
+      screen: 'ScanQRCode',
+      params: { launchedBy: route.name, showFileImportButton: true },
+    });
+
+  const disabled = text === '' || busy;
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="ProfileVerification"
+    >
+      <View style={[styles.card, { backgroundColor: colors.elevated, borderColor: colors.lightBorder }]}>
+        <TextInput
+          value={text}
+          onChangeText={value => {
+            setText(value);
+            setError('');
+          }}
+          placeholder="Enter Profile ID"
+          placeholderTextColor={colors.placeholderTextColor}
+          autoCorrect={false}
+          autoCapitalize="none"
+          spellCheck={false}
+          style={[
+            styles.input,
+            {
+              color: colors.foregroundColor,
+              borderColor: colors.formBorder,
+              backgroundColor: colors.inputBackgroundColor,
+            },
+          ]}
+          testID="ProfileIdInput"
+        />
+        <Pressable onPress={scan} style={styles.scan} accessibilityRole="button" testID="ScanQRButton">
+          <Text style={[styles.scanText, { color: colors.buttonAlternativeTextColor }]}>Scan QR</Text>
+        </Pressable>
+        {error ? (
+          <View style={[styles.error, { backgroundColor: colors.redBG }]} testID="ProfileVerificationError">
+            <Text style={[styles.errorIcon, { color: colors.failedColor }]}>!</Text>
+            <Text style={[styles.errorText, { color: colors.failedColor }]}>{error}</Text>
+          </View>
+        ) : null}
+        <Button
+          title={busy ? 'Verifying...' : 'Verify'}
+          onPress={() => void handleVerify(text)}
+          disabled={disabled}
+          style={disabled ? styles.dimmed : undefined}
+          testID="VerifyButton"
+        />
+        {busy ? <ActivityIndicator size="large" style={styles.spinner} /> : null}
+      </View>
+      {profile ? (
+        <Animated.View
+          style={[
+            styles.card,
+            {
+              backgroundColor: colors.elevated,
+              borderColor: colors.lightBorder,
+              opacity,
+              transform: [{ translateY: rise }],
+            },
+          ]}
+          testID="ProfileResult"
+        >
+          {profileSections(profile).map(section => (
+            <View key={section.title} style={styles.section}>
+              <Text style={[styles.sectionTitle, { color: colors.foregroundColor }]}>{section.title}</Text>
+              {section.rows.map((row, index) => (
+                <InfoRow key={`${row.label}-${index}`} row={row} />
+              ))}
+            </View>
+          ))}
+        </Animated.View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+export default ProfileVerification;
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  card: { borderRadius: 12, padding: 16, borderWidth: StyleSheet.hairlineWidth },
+  input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
+  scan: { alignSelf: 'center', paddingVertical: 12 },
+  scanText: { fontSize: 16, fontWeight: '600' },
+  error: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 12, marginBottom: 12 },
+  errorIcon: { fontWeight: '800', fontSize: 16, marginRight: 8 },
+  errorText: { flex: 1, fontSize: 14 },
+  dimmed: { opacity: 0.5 },
+  spinner: { marginTop: 16 },
+  section: { marginBottom: 16 },
+  sectionTitle: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowLabel: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  infoMark: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1,
+    textAlign: 'center',
+    fontSize: 12,
+    lineHeight: 16,
+    marginRight: 8,
+    fontStyle: 'italic',
+    fontWeight: '700',
+  },
+  label: { fontSize: 15 },
+  rowValue: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
+  value: { fontSize: 15, fontWeight: '600', textAlign: 'right' },
+  copy: { fontSize: 18, marginLeft: 10 },
+});
