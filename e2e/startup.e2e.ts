@@ -1,68 +1,18 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { useApp, type AppSession } from './browser';
+import { buildSeedScript, seedOnOrigin } from './seed';
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'correct horse battery';
 const ADDRESS = 'qo1qw508d6qejxtdg4y5r3zarvary0c5xw7k6tk0mh';
 
-let seedDir: string;
 let seedScript: string;
 
-// The seed script writes stored state through the app's own storage code; it is served on the app's
-// origin so that it reaches the same browser storage.
 beforeAll(async () => {
-  seedDir = await mkdtemp(path.join(os.tmpdir(), 'ferx-seed-'));
-  const previousEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root: projectRoot,
-      mode: 'production',
-      logLevel: 'warn',
-      // A library build leaves these to the host page; the seed page has none.
-      define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
-      build: {
-        outDir: seedDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        lib: {
-          entry: path.join(projectRoot, 'e2e/fixtures/seed-storage.ts'),
-          formats: ['iife'],
-          name: 'seed',
-          fileName: () => 'seed.js',
-        },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = previousEnv;
-  }
-  seedScript = await readFile(path.join(seedDir, 'seed.js'), 'utf8');
+  seedScript = await buildSeedScript();
 }, 120_000);
 
-afterAll(async () => {
-  if (seedDir) await rm(seedDir, { recursive: true, force: true });
-});
-
-async function seed(app: AppSession, run: (page: AppSession['page']) => Promise<void>): Promise<void> {
-  const seedUrl = app.url + '/__seed__';
-  await app.page.route(seedUrl, route =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><title>seed</title><script src="/__seed__.js"></script>',
-    }),
-  );
-  await app.page.route(app.url + '/__seed__.js', route =>
-    route.fulfill({ contentType: 'text/javascript', body: seedScript }),
-  );
-  await app.page.goto(seedUrl);
-  await app.page.waitForFunction(() => typeof window.seedEncryptedStorage === 'function');
-  await run(app.page);
-  await app.page.unrouteAll();
+function seed(app: AppSession, run: (page: AppSession['page']) => Promise<void>): Promise<void> {
+  return seedOnOrigin(app.page, app.url, seedScript, run);
 }
 
 describe('start-up', () => {
