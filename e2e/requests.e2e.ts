@@ -76,6 +76,8 @@ describe('requests from outside', () => {
 
   async function start(options: { password?: string; uri?: string } = {}): Promise<Page> {
     const page = app.page;
+    // Phone size first: the layout is chosen at load; the desktop shots are taken after a resize.
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     // The opener records the reply links instead of leaving the page.
     await page.addInitScript(() => {

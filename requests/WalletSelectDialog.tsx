@@ -52,7 +52,7 @@ export function WalletSelectDialog({
             style={styles.list}
             ListEmptyComponent={
               <View style={styles.empty} testID="WalletSelectEmpty">
-                <Text style={[styles.emptyIcon, { color: colors.alternativeTextColor }]}>▣</Text>
+                <View style={[styles.emptyIcon, { borderColor: colors.alternativeTextColor }]} />
                 <Text style={[styles.emptyText, { color: colors.alternativeTextColor }]}>
                   {hideEmpty ? 'No wallets with balance found' : 'No wallets found'}
                 </Text>
@@ -66,7 +66,9 @@ export function WalletSelectDialog({
                 accessibilityRole="button"
               >
                 <View style={[styles.icon, { backgroundColor: colors.buttonBlueBackgroundColor }]}>
-                  <Text style={[styles.iconGlyph, { color: colors.buttonAlternativeTextColor }]}>₿</Text>
+                  <Text style={[styles.iconGlyph, { color: colors.buttonAlternativeTextColor }]}>
+                    {(item.getLabel() || 'W').slice(0, 1).toUpperCase()}
+                  </Text>
                 </View>
                 <View style={styles.rowText}>
                   <Text
@@ -136,6 +138,6 @@ const styles = StyleSheet.create({
   balance: { fontSize: 14, marginTop: 2 },
   chevron: { fontSize: 24 },
   empty: { alignItems: 'center', paddingVertical: 40 },
-  emptyIcon: { fontSize: 32, marginBottom: 8 },
+  emptyIcon: { width: 36, height: 26, borderRadius: 6, borderWidth: 2, marginBottom: 12 },
   emptyText: { fontSize: 16 },
 });

@@ -87,7 +87,7 @@ export function InfoRow({ row }: { row: InfoRowData }): React.JSX.Element {
                 },
               ]}
             >
-              {copied ? '✓' : '⧉'}
+              {copied ? '✓ Copied' : 'Copy'}
             </Animated.Text>
           </Pressable>
         ) : null}
@@ -283,5 +283,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 15 },
   rowValue: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   value: { fontSize: 15, fontWeight: '600', textAlign: 'right' },
-  copy: { fontSize: 18, marginLeft: 10 },
+  copy: { fontSize: 14, fontWeight: '600', marginLeft: 12 },
 });
