@@ -27,12 +27,7 @@ import {
 } from './profile-verification';
 import { parseQueryParams } from './query-params';
 import { isSendRequestLink, parseSendRequestLink, sendParamsForEntries } from './send-request';
-import {
-  addSupportServer,
-  getAvailableDifficulaties,
-  offerTitle,
-  splitScannedServer,
-} from './support-servers';
+import { addSupportServer, getAvailableDifficulaties, offerTitle, scannedServer } from './support-servers';
 import { findWalletForTransaction, sendParamsForPush, transactionRequestId } from './transaction-request';
 
 const wif = (byte: string) => ECPair.fromPrivateKey(hexToBytes(byte.repeat(32)), { network: qornet }).toWIF();
@@ -454,7 +449,8 @@ describe('support servers', () => {
     ['10.0.0.1:50002:s', { host: '10.0.0.1', port: 50002 }],
     ['10.0.0.1', { host: '10.0.0.1', port: undefined }],
     ['10.0.0.1:abc', { host: '10.0.0.1', port: undefined }],
+    ['ferxwallet:setelectrumserver?server=10.0.0.2%3A50001%3At', { host: '10.0.0.2', port: 50001 }],
   ])('splits the scanned server %s', (text, result) => {
-    expect(splitScannedServer(text)).toEqual(result);
+    expect(scannedServer(text)).toEqual(result);
   });
 });

@@ -1,3 +1,4 @@
+import { DeeplinkSchemaMatch } from '../app/links/deeplink-schema-match';
 import { getHttpClient } from '../platform/http';
 import { getHttpPost } from '../platform/http-post';
 import { getKeyValueStore } from '../platform/key-value-store';
@@ -126,6 +127,11 @@ export function splitScannedServer(text: string): { host: string; port?: number 
   const [host, portText] = text.split(':');
   const port = portText === undefined || portText === '' ? NaN : Number(portText);
   return { host: host ?? '', port: Number.isFinite(port) ? port : undefined };
+}
+
+/** Host and port of a scanned text: a server-setting link's server, else the text itself. */
+export function scannedServer(text: string): { host: string; port?: number } {
+  return splitScannedServer(DeeplinkSchemaMatch.getServerFromSetElectrumServerAction(text) || text);
 }
 
 /** The offer row's title. */

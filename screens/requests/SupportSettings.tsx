@@ -1,3 +1,4 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { uiTexts } from '../../app/text/registry';
@@ -7,6 +8,7 @@ import {
   addSupportServer,
   offerTitle,
   readSupportServers,
+  scannedServer,
   storeSupportServers,
   type SupportDifficulty,
   type SupportServer,
@@ -23,6 +25,9 @@ function parsePort(text: string): number | undefined {
 /** The user's support servers and the offers each published when it was added. */
 export function SupportSettings(): React.JSX.Element {
   const { colors } = useTheme();
+  const route = useRoute();
+  const navigation = useNavigation();
+  const { scannedData, scanTime } = (route.params ?? {}) as { scannedData?: string; scanTime?: number };
   const texts = uiTexts.settings;
   const [servers, setServers] = useState<SupportServer[]>([]);
   const [host, setHost] = useState('');
@@ -30,6 +35,23 @@ export function SupportSettings(): React.JSX.Element {
   const [offers, setOffers] = useState<SupportDifficulty[]>([]);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
+
+  // A scan from the host field comes back as route parameters and fills both fields.
+  const [appliedScan, setAppliedScan] = useState<{ data?: string; time?: number }>({});
+  if (scannedData !== appliedScan.data || scanTime !== appliedScan.time) {
+    setAppliedScan({ data: scannedData, time: scanTime });
+    if (scannedData) {
+      const server = scannedServer(scannedData);
+      setHost(server.host);
+      setPort(server.port);
+    }
+  }
+
+  const scan = () =>
+    (navigation.navigate as (name: string, params: object) => void)('ScanQRCodeRoot', {
+      screen: 'ScanQRCode',
+      params: { launchedBy: route.name, showFileImportButton: true },
+    });
 
   useEffect(() => {
     let live = true;
@@ -121,6 +143,9 @@ export function SupportSettings(): React.JSX.Element {
           style={inputStyle}
           testID="HostInput"
         />
+        <Pressable onPress={scan} style={styles.scan} accessibilityRole="button" testID="HostScanButton">
+          <Text style={[styles.scanText, { color: colors.buttonAlternativeTextColor }]}>Scan QR</Text>
+        </Pressable>
         <TextInput
           value={portText(port)}
           onChangeText={value => setPort(parsePort(value))}
@@ -175,5 +200,7 @@ const styles = StyleSheet.create({
   delete: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   deleteText: { fontWeight: '600' },
   card: { borderRadius: 12, padding: 16, gap: 12, borderWidth: StyleSheet.hairlineWidth },
+  scan: { alignSelf: 'flex-end', paddingVertical: 2 },
+  scanText: { fontSize: 14, fontWeight: '600' },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
 });
