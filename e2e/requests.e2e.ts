@@ -51,16 +51,11 @@ afterAll(async () => {
   await Promise.all([local?.stop(), proxy?.stop(), support?.stop()]);
 });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [width, height, size] of [
-    [390, 844, 'phone'],
-    [1280, 800, 'desktop'],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: path.join(SHOTS, `requests-${name}-${size}.png`) });
-  }
-}
+const LAYOUTS = {
+  phone: { width: 390, height: 844, mobile: true },
+  desktop: { width: 1280, height: 800, mobile: false },
+} as const;
+type Layout = keyof typeof LAYOUTS;
 
 const sendLink = (page: Page, url: string) =>
   page.evaluate(
@@ -71,13 +66,26 @@ const sendLink = (page: Page, url: string) =>
 const sendPush = (page: Page, message: object) =>
   page.evaluate(detail => window.dispatchEvent(new CustomEvent('ferxwallet:push', { detail })), message);
 
-describe('requests from outside', () => {
+describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', layout => {
   const app = useApp();
+
+  async function shoot(page: Page, name: string): Promise<void> {
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(SHOTS, `requests-${name}-${layout}.png`) });
+  }
 
   async function start(options: { password?: string; uri?: string } = {}): Promise<Page> {
     const page = app.page;
-    // Phone size first: the layout is chosen at load; the desktop shots are taken after a resize.
-    await page.setViewportSize({ width: 390, height: 844 });
+    const { width, height, mobile } = LAYOUTS[layout];
+    await page.setViewportSize({ width, height });
+    // A phone's browser says so in its user agent, which picks the handset layout.
+    if (mobile)
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'userAgent', {
+          get: () =>
+            'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+        });
+      });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     // The opener records the reply links instead of leaving the page.
     await page.addInitScript(() => {
