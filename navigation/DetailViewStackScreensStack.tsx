@@ -3,6 +3,7 @@ import { HeaderRightButton } from '../components/HeaderRightButton';
 import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
 import { isDesktop } from '../platform/device-type';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { ProfileVerification } from '../screens/requests/ProfileVerification';
 import { Success } from '../screens/send/Success';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
@@ -27,7 +28,6 @@ import {
   SelfTestComponent,
   SettingsComponent,
   SettingsPrivacyComponent,
-  ProfileVerificationComponent,
   SupportSettingsComponent,
   ToolsComponent,
 } from './lazy-main-screens';
@@ -221,7 +221,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="ProfileVerification"
-        component={ProfileVerificationComponent}
+        component={ProfileVerification}
         options={titled('Profile Verification')}
       />
       <DetailViewStack.Screen

@@ -17,10 +17,6 @@ export const SupportSettingsComponent = lazyScreen(
   () => import('../screens/requests/SupportSettings'),
   'SupportSettingsComponent',
 );
-export const ProfileVerificationComponent = lazyScreen(
-  () => import('../screens/requests/ProfileVerification'),
-  'ProfileVerificationComponent',
-);
 export const EncryptStorageComponent = lazyScreen(loadPlaceholder, 'EncryptStorageComponent');
 export const LightningSettingsComponent = lazyScreen(loadPlaceholder, 'LightningSettingsComponent');
 export const NotificationSettingsComponent = lazyScreen(loadPlaceholder, 'NotificationSettingsComponent');
