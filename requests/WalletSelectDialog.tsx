@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 import type { StoredWallet } from '../app/storage-instance';
+import { Icon } from '../components/icons';
 import { satoshiToBTC } from '../engine/currency';
 
 export interface WalletSelectDialogProps {
@@ -39,7 +40,7 @@ export function WalletSelectDialog({
               testID="WalletSelectClose"
               style={styles.close}
             >
-              <Text style={[styles.closeGlyph, { color: colors.foregroundColor }]}>✕</Text>
+              <Icon name="close" size={22} color={colors.foregroundColor} />
             </Pressable>
           </View>
           <View style={[styles.switchRow, { borderBottomColor: colors.inputBorderColor }]}>
@@ -52,7 +53,7 @@ export function WalletSelectDialog({
             style={styles.list}
             ListEmptyComponent={
               <View style={styles.empty} testID="WalletSelectEmpty">
-                <View style={[styles.emptyIcon, { borderColor: colors.alternativeTextColor }]} />
+                <Icon name="coin" size={36} color={colors.alternativeTextColor} />
                 <Text style={[styles.emptyText, { color: colors.alternativeTextColor }]}>
                   {hideEmpty ? 'No wallets with balance found' : 'No wallets found'}
                 </Text>
@@ -66,9 +67,7 @@ export function WalletSelectDialog({
                 accessibilityRole="button"
               >
                 <View style={[styles.icon, { backgroundColor: colors.buttonBlueBackgroundColor }]}>
-                  <Text style={[styles.iconGlyph, { color: colors.buttonAlternativeTextColor }]}>
-                    {(item.getLabel() || 'W').slice(0, 1).toUpperCase()}
-                  </Text>
+                  <Icon name="coin" size={22} color={colors.buttonAlternativeTextColor} />
                 </View>
                 <View style={styles.rowText}>
                   <Text
@@ -82,7 +81,7 @@ export function WalletSelectDialog({
                     {`${satoshiToBTC(balanceOf(item))} QORC`}
                   </Text>
                 </View>
-                <Text style={[styles.chevron, { color: colors.alternativeTextColor }]}>›</Text>
+                <Icon name="chevron" size={20} color={colors.alternativeTextColor} />
               </Pressable>
             )}
           />
@@ -113,7 +112,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '600' },
   close: { padding: 4 },
-  closeGlyph: { fontSize: 18 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -132,12 +130,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   icon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  iconGlyph: { fontSize: 18, fontWeight: '700' },
   rowText: { flex: 1, marginHorizontal: 12 },
   label: { fontSize: 16, fontWeight: '600' },
   balance: { fontSize: 14, marginTop: 2 },
-  chevron: { fontSize: 24 },
   empty: { alignItems: 'center', paddingVertical: 40 },
-  emptyIcon: { width: 36, height: 26, borderRadius: 6, borderWidth: 2, marginBottom: 12 },
-  emptyText: { fontSize: 16 },
+  emptyText: { fontSize: 16, marginTop: 12 },
 });

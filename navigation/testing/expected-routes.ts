@@ -93,7 +93,12 @@ export const NESTED: Record<string, string[]> = {
 };
 
 // Routes whose real screen is built, with the test id of its root; the others show the placeholder.
-const BUILT_SCREENS: Record<string, string> = { Success: 'Success', ScanQRCode: 'ScanQRCode' };
+const BUILT_SCREENS: Record<string, string> = {
+  Success: 'Success',
+  ScanQRCode: 'ScanQRCode',
+  ProfileVerification: 'ProfileVerification',
+  SupportSettings: 'ElectrumSettingsScrollView',
+};
 
 /** The test id of the screen a route shows. */
 export function screenTestID(route: string): string {

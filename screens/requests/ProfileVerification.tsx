@@ -14,6 +14,8 @@ import { showAlertOrToast } from '../../app/alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
+import { Icon } from '../../components/icons';
+import { FerxButtonLink } from '../../components/themed';
 import { verifyProfile } from '../../engine/electrum';
 import { getClipboard } from '../../platform/clipboard';
 import {
@@ -56,14 +58,7 @@ export function InfoRow({ row }: { row: InfoRowData }): React.JSX.Element {
       accessibilityRole="button"
     >
       <View style={styles.rowLabel}>
-        <Text
-          style={[
-            styles.infoMark,
-            { color: colors.buttonAlternativeTextColor, borderColor: colors.buttonAlternativeTextColor },
-          ]}
-        >
-          i
-        </Text>
+        <Icon name="info" size={18} color={colors.buttonAlternativeTextColor} style={styles.infoMark} />
         <Text style={[styles.label, { color: colors.alternativeTextColor }]}>{row.label}</Text>
       </View>
       <View style={styles.rowValue}>
@@ -78,17 +73,14 @@ export function InfoRow({ row }: { row: InfoRowData }): React.JSX.Element {
             accessibilityLabel={`Copy ${row.label}`}
             testID={`Copy-${row.label}`}
           >
-            <Animated.Text
-              style={[
-                styles.copy,
-                {
-                  color: copied ? colors.successColor : colors.buttonAlternativeTextColor,
-                  transform: [{ scale }],
-                },
-              ]}
-            >
-              {copied ? '✓ Copied' : 'Copy'}
-            </Animated.Text>
+            <Animated.View style={[styles.copy, { transform: [{ scale }] }]}>
+              <Icon
+                name={copied ? 'check' : 'copy'}
+                size={18}
+                color={copied ? colors.successColor : colors.buttonAlternativeTextColor}
+                testID={copied ? 'CopiedMark' : undefined}
+              />
+            </Animated.View>
           </Pressable>
         ) : null}
       </View>
@@ -200,12 +192,10 @@ export function ProfileVerification(): React.JSX.Element {
           ]}
           testID="ProfileIdInput"
         />
-        <Pressable onPress={scan} style={styles.scan} accessibilityRole="button" testID="ScanQRButton">
-          <Text style={[styles.scanText, { color: colors.buttonAlternativeTextColor }]}>Scan QR</Text>
-        </Pressable>
+        <FerxButtonLink title="Scan QR" onPress={scan} testID="ScanQRButton" />
         {error ? (
           <View style={[styles.error, { backgroundColor: colors.redBG }]} testID="ProfileVerificationError">
-            <Text style={[styles.errorIcon, { color: colors.failedColor }]}>!</Text>
+            <Icon name="info" size={18} color={colors.failedColor} style={styles.errorIcon} />
             <Text style={[styles.errorText, { color: colors.failedColor }]}>{error}</Text>
           </View>
         ) : null}
@@ -251,10 +241,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   card: { borderRadius: 12, padding: 16, borderWidth: StyleSheet.hairlineWidth },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
-  scan: { alignSelf: 'center', paddingVertical: 12 },
-  scanText: { fontSize: 16, fontWeight: '600' },
   error: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 12, marginBottom: 12 },
-  errorIcon: { fontWeight: '800', fontSize: 16, marginRight: 8 },
+  errorIcon: { marginRight: 8 },
   errorText: { flex: 1, fontSize: 14 },
   dimmed: { opacity: 0.5 },
   spinner: { marginTop: 16 },
@@ -268,20 +256,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowLabel: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  infoMark: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    borderWidth: 1,
-    textAlign: 'center',
-    fontSize: 12,
-    lineHeight: 16,
-    marginRight: 8,
-    fontStyle: 'italic',
-    fontWeight: '700',
-  },
+  infoMark: { marginRight: 8 },
   label: { fontSize: 15 },
   rowValue: { flexDirection: 'row', alignItems: 'center', marginLeft: 12 },
   value: { fontSize: 15, fontWeight: '600', textAlign: 'right' },
-  copy: { fontSize: 14, fontWeight: '600', marginLeft: 12 },
+  copy: { marginLeft: 12 },
 });

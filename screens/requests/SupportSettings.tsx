@@ -1,9 +1,11 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
+import { ListRow } from '../../components/ListRow';
+import { FerxButtonLink } from '../../components/themed';
 import {
   addSupportServer,
   offerTitle,
@@ -109,26 +111,16 @@ export function SupportSettings(): React.JSX.Element {
       <Text style={[styles.header, { color: colors.foregroundColor }]}>{texts.electrum_status}</Text>
       <ScrollView scrollEnabled={servers.length > 1} style={styles.list}>
         {servers.map((entry, index) => (
-          <View key={entry.host} style={[styles.row, { borderBottomColor: colors.lightBorder }]}>
-            <Pressable
-              style={styles.rowMain}
-              onPress={() => select(entry)}
-              accessibilityRole="button"
-              testID={`SupportServerRow-${index}`}
-            >
-              <Text
-                style={[styles.rowTitle, { color: colors.foregroundColor }]}
-              >{`${entry.host}:${entry.port}`}</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => remove(entry)}
-              style={[styles.delete, { backgroundColor: colors.redBG }]}
-              accessibilityRole="button"
-              testID={`SupportServerDelete-${index}`}
-            >
-              <Text style={[styles.deleteText, { color: colors.redText }]}>Delete</Text>
-            </Pressable>
-          </View>
+          <ListRow
+            key={entry.host}
+            title={`${entry.host}:${entry.port}`}
+            onPress={() => select(entry)}
+            swipeable
+            onDeletePressed={() => remove(entry)}
+            bottomDivider
+            containerStyle={styles.row}
+            testID={`SupportServerRow-${index}`}
+          />
         ))}
       </ScrollView>
       <View style={[styles.card, { backgroundColor: colors.elevated, borderColor: colors.lightBorder }]}>
@@ -143,9 +135,7 @@ export function SupportSettings(): React.JSX.Element {
           style={inputStyle}
           testID="HostInput"
         />
-        <Pressable onPress={scan} style={styles.scan} accessibilityRole="button" testID="HostScanButton">
-          <Text style={[styles.scanText, { color: colors.buttonAlternativeTextColor }]}>Scan QR</Text>
-        </Pressable>
+        <FerxButtonLink title="Scan QR" onPress={scan} testID="HostScanButton" />
         <TextInput
           value={portText(port)}
           onChangeText={value => setPort(parsePort(value))}
@@ -159,13 +149,14 @@ export function SupportSettings(): React.JSX.Element {
         />
         <ScrollView scrollEnabled={offers.length > 1} style={styles.list}>
           {offers.map((offer, index) => (
-            <View
+            <ListRow
               key={index}
-              style={[styles.row, { borderBottomColor: colors.lightBorder }]}
+              title={offerTitle(offer)}
+              bottomDivider
+              Component={null}
+              containerStyle={styles.row}
               testID={`SupportOfferRow-${index}`}
-            >
-              <Text style={[styles.rowTitle, { color: colors.foregroundColor }]}>{offerTitle(offer)}</Text>
-            </View>
+            />
           ))}
         </ScrollView>
       </View>
@@ -189,18 +180,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
   header: { fontSize: 20, fontWeight: '700', marginVertical: 8 },
   list: { flexGrow: 0 },
-  row: {
-    minHeight: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  rowMain: { flex: 1, minHeight: 60, justifyContent: 'center' },
-  rowTitle: { fontSize: 16 },
-  delete: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
-  deleteText: { fontWeight: '600' },
+  row: { minHeight: 60 },
   card: { borderRadius: 12, padding: 16, gap: 12, borderWidth: StyleSheet.hairlineWidth },
-  scan: { alignSelf: 'flex-end', paddingVertical: 2 },
-  scanText: { fontSize: 14, fontWeight: '600' },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
 });
