@@ -1,0 +1,74 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import React from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHttpClient } from '../../platform/http';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
+
+// Saving and removing support servers against an in-memory store and a held offers request.
+
+const route = vi.hoisted(() => ({ name: 'SupportSettings', params: {} as Record<string, unknown> }));
+vi.mock('@react-navigation/native', async importOriginal => ({
+  ...(await importOriginal<object>()),
+  useRoute: () => route,
+  useNavigation: () => ({ navigate: vi.fn() }),
+}));
+
+const { SupportSettings } = await import('./SupportSettings');
+const flush = () => act(() => new Promise(resolve => setTimeout(resolve, 10)));
+
+let store: MemoryKeyValueStore;
+let asked: string[];
+let answer: () => void;
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  route.params = {};
+  asked = [];
+  setHttpClient({
+    get: url =>
+      new Promise(resolve => {
+        asked.push(url);
+        answer = () =>
+          resolve({
+            status: 200,
+            body: JSON.stringify({
+              status: true,
+              difficulties: [{ reward: 1000, time: 600, address: 'qo1s' }],
+            }),
+          });
+      }),
+  });
+});
+
+describe('SupportSettings', () => {
+  it('adds a server once for two quick taps on Save, and keeps the offers shown when it is removed', async () => {
+    const view = render(<SupportSettings />);
+    await flush();
+    fireEvent.change(view.getByTestId('HostInput'), { target: { value: ' 10.20.30.40 ' } });
+    fireEvent.change(view.getByTestId('PortInput'), { target: { value: '8080' } });
+    fireEvent.click(view.getByTestId('Save'));
+    fireEvent.click(view.getByTestId('Save'));
+    await flush();
+    answer();
+    await flush();
+    expect(asked).toEqual(['http://10.20.30.40:8080/support/difficulties']);
+    expect(JSON.parse((await store.getItem('support_servers'))!)).toEqual([
+      { host: '10.20.30.40', port: 8080, difficulties: [{ amount: 1000, time: 600, address: 'qo1s' }] },
+    ]);
+    fireEvent.click(view.getByText('10.20.30.40:8080'));
+    expect(view.getByText('Support time around 600 seconds (1000)')).toBeTruthy();
+    fireEvent.click(view.getByTestId('ListRowDelete'));
+    await flush();
+    expect(JSON.parse((await store.getItem('support_servers'))!)).toEqual([]);
+    expect(view.getByText('Support time around 600 seconds (1000)')).toBeTruthy();
+  });
+
+  it('fills host and port from a scanned server text', async () => {
+    route.params = { scannedData: '10.0.0.9:50002:s', scanTime: 1 };
+    const view = render(<SupportSettings />);
+    await flush();
+    expect((view.getByTestId('HostInput') as HTMLInputElement).value).toBe('10.0.0.9');
+    expect((view.getByTestId('PortInput') as HTMLInputElement).value).toBe('50002');
+  });
+});
