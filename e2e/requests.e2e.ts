@@ -1,4 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hexToBytes } from '@noble/hashes/utils.js';
@@ -15,6 +17,7 @@ import {
 import { encryptOtpForWallet } from '../test/otp/requester';
 import { startSupportServer, type SupportTestServer } from '../test/support-server';
 import { useApp } from './browser';
+import { writeQrVideo } from './qr-media';
 import { buildSeedScript, seedOnOrigin } from './seed';
 
 // Requests from outside, as the user meets them: links and pushes handed to the running app through the
@@ -318,5 +321,54 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
       },
     ]);
     await shoot(page, 'support-settings');
+  });
+});
+
+describe('profile verification from a scanned code', () => {
+  const media = mkdtempSync(path.join(tmpdir(), 'ferx-verify-'));
+  const video = path.join(media, 'verify.y4m');
+  writeQrVideo(video, [`UR:VERIFY-PROFILE/${PROFILE_ID}`]);
+  afterAll(() => rmSync(media, { recursive: true, force: true }));
+
+  const app = useApp({
+    args: () => [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+    permissions: ['camera'],
+  });
+
+  it('fills the profile id from the camera and looks it up', async () => {
+    local.electrum.chain.setProfile(PROFILE_ID, {
+      owner: 'qo1qowner'.padEnd(42, 'x'),
+      creator: 'qo1qcreator',
+      signer: 'qo1qsigner',
+      rps: 12.5,
+      isRented: true,
+      tenant: 'qo1qtenant',
+      duration: 8640,
+      rentedAt: 120,
+    });
+    const page = app.page;
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(server.url + '/ProfileVerification');
+    await page.getByTestId('ScanQRButton').click();
+    // The scanner reads the code, closes and hands the id back to the verification screen.
+    await expect
+      .poll(() => page.getByTestId('ProfileIdInput').inputValue(), { timeout: 20_000 })
+      .toBe(PROFILE_ID);
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId('VerifyButton').click();
+          await page.waitForTimeout(300);
+          return page.getByTestId('ProfileResult').count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
+    expect(await page.getByTestId('InfoValue-Trust Level').textContent()).toBe('12.5 RPs');
+    expect(await page.getByTestId('InfoValue-Rental Period').textContent()).toBe('8640 blocks (~1.00 days)');
   });
 });
