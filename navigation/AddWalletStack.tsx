@@ -18,9 +18,18 @@ const ImportWalletDiscoveryComponent = lazyScreen(loadPlaceholder, 'ImportWallet
 const PleaseBackupComponent = lazyScreen(loadPlaceholder, 'PleaseBackupComponent');
 const PleaseBackupPaylodgeComponent = lazyScreen(loadPlaceholder, 'PleaseBackupPaylodgeComponent');
 const ProvideEntropyComponent = lazyScreen(loadPlaceholder, 'ProvideEntropyComponent');
-const WalletsAddMultisigComponent = lazyScreen(loadPlaceholder, 'WalletsAddMultisigComponent');
-const WalletsAddMultisigStep2Component = lazyScreen(loadPlaceholder, 'WalletsAddMultisigStep2Component');
-const WalletsAddMultisigHelpComponent = lazyScreen(loadPlaceholder, 'WalletsAddMultisigHelpComponent');
+const WalletsAddMultisigComponent = lazyScreen(
+  () => import('../screens/add-wallet/WalletsAddMultisig'),
+  'WalletsAddMultisigComponent',
+);
+const WalletsAddMultisigStep2Component = lazyScreen(
+  () => import('../screens/add-wallet/WalletsAddMultisigStep2'),
+  'WalletsAddMultisigStep2Component',
+);
+const WalletsAddMultisigHelpComponent = lazyScreen(
+  () => import('../screens/add-wallet/WalletsAddMultisigHelp'),
+  'WalletsAddMultisigHelpComponent',
+);
 
 /** The add-wallet flow, entered through "AddWalletRoot". */
 export function AddWalletStack(): React.JSX.Element {

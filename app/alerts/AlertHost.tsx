@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTheme } from '../theme';
 import {
   type AlertButtonStyle,
@@ -65,12 +65,17 @@ export function AlertHost(): React.JSX.Element {
 
   return (
     <View style={styles.host} pointerEvents="box-none" testID="AlertHost">
-      {open.map(entry =>
-        entry.kind === 'alert' ? (
-          <AlertView key={entry.dialog.id} dialog={entry.dialog} close={close} />
-        ) : (
-          <PromptView key={entry.dialog.id} dialog={entry.dialog} close={close} />
-        ),
+      {/* In a modal of their own, made when a dialog opens, so that it lies above any open sheet. */}
+      {open.length > 0 && (
+        <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+          {open.map(entry =>
+            entry.kind === 'alert' ? (
+              <AlertView key={entry.dialog.id} dialog={entry.dialog} close={close} />
+            ) : (
+              <PromptView key={entry.dialog.id} dialog={entry.dialog} close={close} />
+            ),
+          )}
+        </Modal>
       )}
       {toasts.length > 0 && (
         <View style={styles.toasts} pointerEvents="none">

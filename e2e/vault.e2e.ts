@@ -1,0 +1,183 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MultisigHDWallet } from '../engine/wallets/multisig-hd-wallet';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
+import { useApp } from './browser';
+import { buildFixtureScript, onFixturePage } from './fixture-script';
+import type { StoredWalletView } from './fixtures/read-storage';
+
+const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
+const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
+
+const SEED = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const OTHER_SEED = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above';
+const P2WSH = "m/48'/0'/0'/2'";
+
+let readerScript: string;
+let electrum: ElectrumTestServer;
+
+beforeAll(async () => {
+  await mkdir(screenshots, { recursive: true });
+  readerScript = await buildFixtureScript('read-storage.ts');
+  electrum = await startElectrumTestServer();
+}, 120_000);
+afterAll(async () => {
+  await electrum?.stop();
+});
+
+describe('creating a vault', () => {
+  const app = useApp();
+  const byId = (id: string) => app.page.getByTestId(id);
+
+  async function shot(name: string): Promise<void> {
+    for (const [size, viewport] of Object.entries(SIZES)) {
+      await app.page.setViewportSize(viewport);
+      await app.page.waitForTimeout(150);
+      await app.page.screenshot({ path: path.join(screenshots, `vault-${name}-${size}.png`) });
+    }
+    await app.page.setViewportSize(SIZES.phone);
+  }
+
+  async function start(): Promise<void> {
+    await app.page.addInitScript(
+      ([host, port]) => {
+        localStorage.setItem('electrum_host', host);
+        localStorage.setItem('electrum_tcp_port', port);
+      },
+      [electrum.host, String(electrum.tcpPort)],
+    );
+    await app.page.setViewportSize(SIZES.phone);
+    await app.page.goto(app.url + '/');
+    await byId('placeholder-WalletsList').waitFor();
+    await app.page.goto(app.url + '/AddWalletRoot/AddWallet');
+    // The add-wallet screen offers the vault kind; until it does, the quorum screen opens by its route.
+    const activate = byId('ActivateVaultButton');
+    if (await activate.isVisible().catch(() => false)) {
+      await activate.click();
+      await byId('Create').click();
+    } else await app.page.goto(app.url + '/AddWalletRoot/WalletsAddMultisig');
+    await byId('VaultAdvancedCustomize').waitFor();
+  }
+
+  async function storedWallets(): Promise<StoredWalletView[]> {
+    return onFixturePage(app, readerScript, 'readStoredWallets', page =>
+      page.evaluate(() => window.readStoredWallets()),
+    );
+  }
+
+  async function newKey(): Promise<string> {
+    await byId('VaultCreateNewKey').click();
+    await byId('VaultKeyDone').waitFor();
+    const words: string[] = [];
+    for (let i = 1; i <= 12; i++)
+      words.push((await byId(`VaultKeyWord${i}`).innerText()).replace(/^\d+\. /, ''));
+    return words.join(' ');
+  }
+
+  async function alertText(): Promise<string> {
+    const text = await byId('AlertMessage').innerText();
+    await byId('AlertButton-0').click();
+    return text;
+  }
+
+  async function answerPrompt(answer: string): Promise<void> {
+    await byId('PromptInput').fill(answer);
+    await byId('PromptOKButton').click();
+  }
+
+  it('2 of 3 from three new keys: the vault is stored with the engine’s first address', async () => {
+    await start();
+    await expect
+      .poll(() => byId('VaultAdvancedCustomize').innerText())
+      .toContain('Best practice, 2 of 3 quorum');
+    await shot('quorum');
+
+    await byId('VaultAdvancedCustomize').click();
+    await byId('DecreaseN').click();
+    expect(await byId('QuorumN').innerText()).toBe('2');
+    expect(await byId('DecreaseN').getAttribute('aria-disabled')).toBe('true');
+    expect(await byId('IncreaseM').getAttribute('aria-disabled')).toBe('true');
+    await shot('quorum-settings');
+    await byId('IncreaseN').click();
+    await byId('ModalDoneButton').first().click();
+    await expect.poll(() => byId('VaultAdvancedCustomize').innerText()).toContain('2 of 3 quorum');
+
+    await byId('LetsStart').click();
+    await byId('VaultCosignerImport1').waitFor();
+    await shot('keys');
+    const seeds: string[] = [];
+    for (let k = 1; k <= 3; k++) {
+      expect(await byId('CreateButton').getAttribute('aria-disabled')).toBe('true');
+      seeds.push(await newKey());
+      if (k === 1) await shot('new-key');
+      await byId('VaultKeyDone').click();
+      await byId('VaultKeyDone').waitFor({ state: 'detached' });
+    }
+    expect(new Set(seeds).size).toBe(3);
+    await shot('keys-done');
+
+    await byId('CreateButton').click();
+    await byId('placeholder-WalletsList').waitFor({ timeout: 30_000 });
+
+    // The home screen is still a stand-in: the vault's card is seen through the stored wallets.
+    const [vault] = (await storedWallets()).filter(wallet => wallet.type === 'HDmultisig');
+    expect(vault.label).toBe('Multisig Vault');
+    const engine = new MultisigHDWallet();
+    engine.setM(2);
+    engine.setNativeSegwit();
+    engine.setDerivationPath(P2WSH);
+    for (const seed of seeds) engine.addCosigner(seed);
+    expect(vault.firstAddress).toBe(engine._getExternalAddressByIndex(0));
+  });
+
+  it('keys by seed, typed xpub and cosigner data; a key typed twice is refused; a key is shared', async () => {
+    await start();
+    await byId('LetsStart').click();
+
+    // Key 1: a seed typed into the key sheet.
+    await byId('VaultCosignerImport1').click();
+    await byId('VaultKeyEntry').fill(SEED);
+    await shot('import-sheet');
+    await byId('DoImportKeyButton').click();
+    await byId('VaultKeyShare1').waitFor();
+
+    // The same key again, typed as its xpub: refused.
+    await byId('VaultCosignerImport2').click();
+    await byId('VaultKeyEntry').fill(MultisigHDWallet.seedToXpub(SEED, P2WSH));
+    await byId('DoImportKeyButton').click();
+    expect(await alertText()).toBe('This co-signer is already imported.');
+
+    // Key 2: an xpub typed with its fingerprint and the default path.
+    const xpub = MultisigHDWallet.seedToXpub(OTHER_SEED, P2WSH);
+    await byId('VaultCosignerImport2').click();
+    await byId('VaultKeyEntry').fill(xpub);
+    await byId('DoImportKeyButton').click();
+    expect(await byId('PromptTitle').innerText()).toBe('Enter fingerprint');
+    await answerPrompt(MultisigHDWallet.mnemonicToFingerprint(OTHER_SEED).toLowerCase());
+    expect(await byId('PromptMessage').innerText()).toBe(`Skip to use the default one (${P2WSH})`);
+    await answerPrompt('');
+    await byId('VaultKeyShare2').waitFor();
+
+    // The same xpub typed a second time: refused.
+    await byId('VaultCosignerImport3').click();
+    await byId('VaultKeyEntry').fill(xpub);
+    await byId('DoImportKeyButton').click();
+    expect(await alertText()).toBe('This co-signer is already imported.');
+
+    // "Share..." on key 1 downloads its cosigner file.
+    const fp = MultisigHDWallet.mnemonicToFingerprint(SEED);
+    await byId('VaultKeyShare1').click();
+    await byId('VaultKeyExportSheet').waitFor();
+    await shot('export-sheet');
+    const download = app.page.waitForEvent('download');
+    await byId('ModalShareButton').click();
+    await byId('share').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`xv-cosigner-${fp}.xvcosigner`);
+    const saved = JSON.parse(await readFile(await file.path(), 'utf8'));
+    expect(saved).toMatchObject({ xfp: fp, path: P2WSH });
+    expect(saved.xpub.startsWith('Zpub')).toBe(true);
+  });
+});
