@@ -117,6 +117,11 @@ describe('creating a vault', () => {
     }
     expect(new Set(seeds).size).toBe(3);
     await shot('keys-done');
+    await byId('VaultHelp').click();
+    await byId('MultisigHelpTip5').waitFor();
+    await shot('help');
+    await app.page.goBack();
+    await byId('VaultKeyShare3').waitFor();
 
     await byId('CreateButton').click();
     await byId('placeholder-WalletsList').waitFor({ timeout: 30_000 });

@@ -97,7 +97,7 @@ export function MultipleStepsListItem({
     <View style={styles.row} testID={testID}>
       {dash ? <View style={[styles.dash, dash]} /> : null}
       <View style={styles.content}>
-        {circle ? <View style={styles.circleSlot}>{circle}</View> : null}
+        {circle || dash ? <View style={styles.circleSlot}>{circle}</View> : null}
         {showActivityIndicator ? (
           <ActivityIndicator style={styles.indicator} color={colors.foregroundColor} />
         ) : (

@@ -391,7 +391,15 @@ export function WalletsAddMultisigStep2(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  helpRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
+  helpRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    maxWidth: 560,
+    width: '100%',
+    alignSelf: 'center',
+  },
   help: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   helpText: { marginStart: 6, fontSize: 16, fontWeight: '600' },
   steps: { paddingVertical: 8, maxWidth: 560, width: '100%', alignSelf: 'center' },

@@ -6,12 +6,13 @@ import type { ImageSourcePropType } from 'react-native';
 const svg = (body: string): ImageSourcePropType => ({
   uri:
     'data:image/svg+xml;utf8,' +
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 220">${body}</svg>`.replace(/#/g, '%23'),
+    // The image layer escapes the markup itself.
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 220">${body}</svg>`,
 });
 
-const key = (x: number, y: number, color: string) =>
-  `<circle cx="${x}" cy="${y}" r="18" fill="none" stroke="${color}" stroke-width="8"/>` +
-  `<path d="M${x + 18} ${y}h56M${x + 58} ${y}v16M${x + 70} ${y}v12" stroke="${color}" stroke-width="8" stroke-linecap="round"/>`;
+const key = (x: number, y: number, color: string, r = 18) =>
+  `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="${color}" stroke-width="${r / 2.2}"/>` +
+  `<path d="M${x + r} ${y}h${r * 3}M${x + r * 3.2} ${y}v${r * 0.9}M${x + r * 3.9} ${y}v${r * 0.7}" stroke="${color}" stroke-width="${r / 2.2}" stroke-linecap="round"/>`;
 
 const phone = (x: number, y: number, fill: string, screen: string) =>
   `<rect x="${x}" y="${y}" width="70" height="130" rx="12" fill="${fill}"/>` +
