@@ -28,8 +28,10 @@ const WalletsList = () => <Text>wallets list</Text>;
 function mount(n: number, shared: string) {
   const added: unknown[] = [];
   const sharedValues: string[] = [];
+  const outside: { share?: (value: string) => void } = {};
   function Storage({ children }: { children: React.ReactNode }) {
     const [current, setCurrent] = useState(shared);
+    outside.share = setCurrent;
     const context = {
       addWallet: (wallet: unknown) => added.push(wallet),
       saveToDisk: async () => undefined,
@@ -58,7 +60,7 @@ function mount(n: number, shared: string) {
       <AlertHost />
     </Storage>,
   );
-  return { added, sharedValues };
+  return { added, sharedValues, share: (value: string) => act(() => outside.share?.(value)) };
 }
 
 async function importTyped(step: number, text: string): Promise<void> {
@@ -107,11 +109,13 @@ describe('WalletsAddMultisigStep2', () => {
     expect(sharedValues).toEqual([]);
   });
 
-  it('no shared cosigner is offered once n keys are collected', async () => {
-    mount(2, '');
+  it('a cosigner shared once n keys are collected is not offered', async () => {
+    const { share } = mount(2, '');
     await importTyped(1, SEED);
     await importTyped(2, OTHER);
-    expect(screen.queryByTestId('VaultCosignerImport3')).toBeNull();
+    share(cosignerOf(SEED));
+    await new Promise(resolve => setTimeout(resolve, 50));
     expect(screen.queryByText('Shared co-signer')).toBeNull();
+    expect(screen.queryByTestId('VaultCosignerImport3')).toBeNull();
   });
 });
