@@ -394,7 +394,7 @@ describe('export and creation', () => {
     [
       'a key that does not decode',
       [{ kind: 'xpub', key: 'xpub123', fp: FP_B, path: P2WSH }],
-      'Not a valid xpub: xpub123',
+      'Not a valid xpub',
     ],
   ])('%s fails with the engine message, keeping the keys', async (_name, keys, message) => {
     const { screen, log, added } = creator();
