@@ -82,6 +82,11 @@ describe('creating a vault', () => {
     return text;
   }
 
+  /** Hands the scanner a code's text. */
+  async function scan(text: string): Promise<void> {
+    await answerPrompt(text);
+  }
+
   async function answerPrompt(answer: string): Promise<void> {
     await byId('PromptInput').fill(answer);
     await byId('PromptOKButton').click();
@@ -170,6 +175,18 @@ describe('creating a vault', () => {
     await byId('VaultKeyEntry').fill(xpub);
     await byId('DoImportKeyButton').click();
     expect(await alertText()).toBe('This co-signer is already imported.');
+
+    // Key 3: cosigner data read by the scanner.
+    const third =
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const thirdFp = MultisigHDWallet.mnemonicToFingerprint(third);
+    await byId('VaultCosignerImport3').click();
+    await byId('ScanOrOpenFile').click();
+    await scan(
+      JSON.stringify({ xfp: thirdFp, xpub: MultisigHDWallet.seedToXpub(third, P2WSH), path: P2WSH }),
+    );
+    await byId('VaultKeyShare3').waitFor();
+    await expect.poll(() => byId('CreateButton').getAttribute('aria-disabled')).not.toBe('true');
 
     // "Share..." on key 1 downloads its cosigner file.
     const fp = MultisigHDWallet.mnemonicToFingerprint(SEED);
