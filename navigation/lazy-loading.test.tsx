@@ -7,6 +7,7 @@ import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
+import { TestStorageProvider } from './testing/test-storage';
 
 // The lazily loaded routes, written out independently of the declarations.
 const LAZY_MAIN = new Set([
@@ -39,9 +40,11 @@ afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
 function renderTree() {
   render(
     <LargeScreenProvider>
-      <NavigationContainer ref={navigationRef} navigationInChildEnabled>
-        <DetailViewStackScreensStack />
-      </NavigationContainer>
+      <TestStorageProvider>
+        <NavigationContainer ref={navigationRef} navigationInChildEnabled>
+          <DetailViewStackScreensStack />
+        </NavigationContainer>
+      </TestStorageProvider>
     </LargeScreenProvider>,
   );
 }

@@ -8,6 +8,7 @@ import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
+import { TestStorageProvider } from './testing/test-storage';
 
 // The route table as the app's vocabulary fixes it, written out independently of the declarations.
 const STACK_ENTRIES = [
@@ -35,9 +36,11 @@ afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
 function renderTree() {
   render(
     <LargeScreenProvider>
-      <NavigationContainer ref={navigationRef} navigationInChildEnabled>
-        <DetailViewStackScreensStack />
-      </NavigationContainer>
+      <TestStorageProvider>
+        <NavigationContainer ref={navigationRef} navigationInChildEnabled>
+          <DetailViewStackScreensStack />
+        </NavigationContainer>
+      </TestStorageProvider>
     </LargeScreenProvider>,
   );
 }

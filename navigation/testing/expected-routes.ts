@@ -98,6 +98,9 @@ const BUILT_SCREENS: Record<string, string> = {
   ScanQRCode: 'ScanQRCode',
   ProfileVerification: 'ProfileVerification',
   SupportSettings: 'ElectrumSettingsScrollView',
+  WalletsAddMultisig: 'WalletsAddMultisigScreen',
+  WalletsAddMultisigStep2: 'WalletsAddMultisigStep2Screen',
+  WalletsAddMultisigHelp: 'WalletsAddMultisigHelp',
 };
 
 /** The test id of the screen a route shows. */

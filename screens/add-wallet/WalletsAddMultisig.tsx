@@ -75,7 +75,7 @@ export function WalletsAddMultisig(): React.JSX.Element {
   );
 
   return (
-    <SafeArea style={{ backgroundColor: colors.elevated }}>
+    <SafeArea style={{ backgroundColor: colors.elevated }} testID="WalletsAddMultisigScreen">
       <ScrollView contentContainerStyle={styles.content}>
         <VaultIntroAnimation />
         <View style={styles.texts}>

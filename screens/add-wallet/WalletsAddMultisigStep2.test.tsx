@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlertHost } from '../../app/alerts';
@@ -31,7 +31,9 @@ function mount(n: number, shared: string) {
   const outside: { share?: (value: string) => void } = {};
   function Storage({ children }: { children: React.ReactNode }) {
     const [current, setCurrent] = useState(shared);
-    outside.share = setCurrent;
+    useEffect(() => {
+      outside.share = setCurrent;
+    }, []);
     const context = {
       addWallet: (wallet: unknown) => added.push(wallet),
       saveToDisk: async () => undefined,

@@ -41,8 +41,11 @@ import {
   type KeyScreen,
   type VaultKey,
 } from './vault-keys';
+import { vaultParams } from './vault-quorum';
 
-type Params = { WalletsAddMultisigStep2: { m: number; n: number; format: string; walletLabel: string } };
+type Params = {
+  WalletsAddMultisigStep2: Partial<Record<'m' | 'n' | 'format' | 'walletLabel', unknown>> | undefined;
+};
 
 const alertMessage = (message: string) =>
   showAlertOrToast({ message, type: AlertType.Alert, hapticFeedback: HapticFeedbackTypes.NotificationError });
@@ -52,7 +55,7 @@ export function WalletsAddMultisigStep2(): React.JSX.Element {
   const { colors } = useTheme();
   const navigation = useExtendedNavigation();
   const route = useRoute<RouteProp<Params, 'WalletsAddMultisigStep2'>>();
-  const { m, n, format, walletLabel } = route.params;
+  const { m, n, format, walletLabel } = vaultParams(route.params);
   const { addWallet, saveToDisk, isElectrumDisabled, sleep, currentSharedCosigner, setSharedCosigner } =
     useStorage();
 
@@ -237,7 +240,7 @@ export function WalletsAddMultisigStep2(): React.JSX.Element {
   const passphraseAction = { ...CommonToolTipActions.Passphrase, menuState: passphraseOption };
 
   return (
-    <SafeArea style={{ backgroundColor: colors.elevated }}>
+    <SafeArea style={{ backgroundColor: colors.elevated }} testID="WalletsAddMultisigStep2Screen">
       <View style={styles.helpRow}>
         <Pressable
           accessibilityRole="button"

@@ -108,7 +108,7 @@ export function isAlreadyCollected(keys: readonly VaultKey[], xpub: string, form
 
 /** Whether a shared cosigner is offered: only while it waits and the list still has room. */
 export function shouldOfferSharedCosigner(shared: string, keys: readonly VaultKey[], n: number): boolean {
-  return shared !== '' && keys.length < n;
+  return !!shared && keys.length < n;
 }
 
 /** What the key screen gives the key roads. */

@@ -8,6 +8,7 @@ import {
   quorumArrows,
   quorumSentences,
   vaultSettingsSubtitle,
+  vaultParams,
   type QuorumArrow,
 } from './vault-quorum';
 
@@ -99,5 +100,29 @@ describe('quorum screen texts', () => {
     const { vault, needs } = quorumSentences({ m, n });
     expect(vault).toEqual(['A Vault is a', ` ${m}-of-${n} multisig `, 'wallet.']);
     expect(needs).toEqual(['It needs', ` ${m} vault keys `, ending]);
+  });
+});
+
+describe('key screen parameters', () => {
+  it.each([
+    [
+      { m: 3, n: 5, format: 'p2sh', walletLabel: 'Ours' },
+      { m: 3, n: 5, format: 'p2sh', walletLabel: 'Ours' },
+    ],
+    [
+      { m: '2', n: '4', format: 'p2wsh-p2sh' },
+      { m: 2, n: 4, format: 'p2wsh-p2sh', walletLabel: 'Multisig Vault' },
+    ],
+    [undefined, { m: 2, n: 3, format: 'p2wsh', walletLabel: 'Multisig Vault' }],
+    [
+      { m: 5, n: 3, format: 'p2tr' },
+      { m: 2, n: 3, format: 'p2wsh', walletLabel: 'Multisig Vault' },
+    ],
+    [
+      { m: 1, n: 9 },
+      { m: 2, n: 3, format: 'p2wsh', walletLabel: 'Multisig Vault' },
+    ],
+  ])('%j read as %j', (params, expected) => {
+    expect(vaultParams(params)).toEqual(expected);
   });
 });

@@ -112,3 +112,31 @@ export function quorumSentences({ m, n }: Quorum): { vault: string[]; needs: str
     ],
   };
 }
+
+/**
+ * The key screen's parameters as the quorum screen passes them; an address gives them as texts, or not
+ * at all, and what is missing or out of range is the quorum screen's start.
+ */
+export function vaultParams(
+  params: Partial<Record<'m' | 'n' | 'format' | 'walletLabel', unknown>> | undefined,
+): {
+  m: number;
+  n: number;
+  format: string;
+  walletLabel: string;
+} {
+  const m = Number(params?.m);
+  const n = Number(params?.n);
+  const valid = Number.isInteger(m) && Number.isInteger(n) && MIN_KEYS <= m && m <= n && n <= MAX_KEYS;
+  const format = String(params?.format ?? '');
+  return {
+    ...(valid ? { m, n } : DEFAULT_QUORUM),
+    format:
+      (OFFERED_FORMATS as readonly string[]).includes(format) ||
+      format === MultisigHDWallet.FORMAT_P2SH_P2WSH_ALT
+        ? format
+        : DEFAULT_FORMAT,
+    walletLabel:
+      typeof params?.walletLabel === 'string' ? params.walletLabel : uiTexts.multisig.default_label,
+  };
+}
