@@ -82,9 +82,12 @@ describe('creating a vault', () => {
     return text;
   }
 
-  /** Hands the scanner a code's text. */
+  /** Hands the scanner a code's text through its manual entry. */
   async function scan(text: string): Promise<void> {
-    await answerPrompt(text);
+    await byId('ScanQRCode').waitFor();
+    for (let i = 0; i < 6; i++) await byId('ScanQrBackdoorButton').click();
+    await byId('scanQrBackdoorInput').fill(text);
+    await byId('scanQrBackdoorOkButton').click();
   }
 
   async function answerPrompt(answer: string): Promise<void> {

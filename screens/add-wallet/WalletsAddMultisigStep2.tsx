@@ -27,7 +27,10 @@ import { FerxButtonLink, FerxFormMultiInput, writingDirection } from '../../comp
 import { CommonToolTipActions } from '../../components/tool-tip-actions';
 import { ToolTipActionMenu } from '../../components/ToolTipActionMenu';
 import { MultipleStepsListItem, MultipleStepsListItemDashType } from './MultipleStepsListItem';
-import { QRCodeComponent, disallowScreenshot, encodeUR, scanQrHelper } from './vault-outside';
+import { QRCodeComponent } from '../../components/QRCodeComponent';
+import { scanQrHelper } from '../../components/scan-qr-helper';
+import { encodeUR } from '../../components/ur';
+import { disallowScreenshot } from '../../platform/screen-capture';
 import {
   INITIAL_EXPORT,
   newMnemonic,
