@@ -1,12 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeUR } from '../components/ur';
+import { MultisigCosigner } from '../engine/wallets/multisig-cosigner';
 import { MultisigHDWallet } from '../engine/wallets/multisig-hd-wallet';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { useApp } from './browser';
 import { buildFixtureScript, onFixturePage } from './fixture-script';
 import type { StoredWalletView } from './fixtures/read-storage';
+import { writeQrVideo } from './qr-media';
 
 const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
 const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
@@ -14,6 +19,18 @@ const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, heig
 const SEED = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const OTHER_SEED = 'letter advice cage absurd amount doctor acoustic avoid letter advice cage above';
 const P2WSH = "m/48'/0'/0'/2'";
+
+// A camera that shows the BC-UR code of a cosigner file.
+const CAMERA_SEED = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong';
+const CAMERA_COSIGNER = MultisigCosigner.exportToJson(
+  MultisigHDWallet.mnemonicToFingerprint(CAMERA_SEED),
+  MultisigHDWallet.seedToXpub(CAMERA_SEED, P2WSH),
+  P2WSH,
+);
+const media = mkdtempSync(path.join(tmpdir(), 'ferx-vault-'));
+const cosignerVideo = path.join(media, 'cosigner.y4m');
+writeQrVideo(cosignerVideo, encodeUR(CAMERA_COSIGNER), { cell: 4 });
+afterAll(() => rmSync(media, { recursive: true, force: true }));
 
 let readerScript: string;
 let electrum: ElectrumTestServer;
@@ -27,8 +44,22 @@ afterAll(async () => {
   await electrum?.stop();
 });
 
-describe('creating a vault', () => {
-  const app = useApp();
+describe.each([
+  ['creating a vault', {}],
+  [
+    'creating a vault with a camera',
+    {
+      args: () => [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${cosignerVideo}`,
+      ],
+      permissions: ['camera'],
+    },
+  ],
+])('%s', (name, options) => {
+  const app = useApp(options);
+  const withCamera = name.endsWith('camera');
   const byId = (id: string) => app.page.getByTestId(id);
 
   async function shot(name: string): Promise<void> {
@@ -95,114 +126,139 @@ describe('creating a vault', () => {
     await byId('PromptOKButton').click();
   }
 
-  it('2 of 3 from three new keys: the vault is stored with the engine’s first address', async () => {
+  it.skipIf(withCamera)(
+    '2 of 3 from three new keys: the vault is stored with the engine’s first address',
+    async () => {
+      await start();
+      await expect
+        .poll(() => byId('VaultAdvancedCustomize').innerText())
+        .toContain('Best practice, 2 of 3 quorum');
+      await shot('quorum');
+
+      await byId('VaultAdvancedCustomize').click();
+      await byId('DecreaseN').click();
+      expect(await byId('QuorumN').innerText()).toBe('2');
+      expect(await byId('DecreaseN').getAttribute('aria-disabled')).toBe('true');
+      expect(await byId('IncreaseM').getAttribute('aria-disabled')).toBe('true');
+      await shot('quorum-settings');
+      await byId('IncreaseN').click();
+      await byId('ModalDoneButton').first().click();
+      await expect.poll(() => byId('VaultAdvancedCustomize').innerText()).toContain('2 of 3 quorum');
+
+      await byId('LetsStart').click();
+      await byId('VaultCosignerImport1').waitFor();
+      await shot('keys');
+      const seeds: string[] = [];
+      for (let k = 1; k <= 3; k++) {
+        expect(await byId('CreateButton').getAttribute('aria-disabled')).toBe('true');
+        seeds.push(await newKey());
+        if (k === 1) await shot('new-key');
+        await byId('VaultKeyDone').click();
+        await byId('VaultKeyDone').waitFor({ state: 'detached' });
+      }
+      expect(new Set(seeds).size).toBe(3);
+      await shot('keys-done');
+      await byId('VaultHelp').click();
+      await byId('MultisigHelpTip5').waitFor();
+      await shot('help');
+      await app.page.goBack();
+      await byId('VaultKeyShare3').waitFor();
+
+      await byId('CreateButton').click();
+      await byId('placeholder-WalletsList').waitFor({ timeout: 30_000 });
+
+      // The home screen is still a stand-in: the vault's card is seen through the stored wallets.
+      const [vault] = (await storedWallets()).filter(wallet => wallet.type === 'HDmultisig');
+      expect(vault.label).toBe('Multisig Vault');
+      const engine = new MultisigHDWallet();
+      engine.setM(2);
+      engine.setNativeSegwit();
+      engine.setDerivationPath(P2WSH);
+      for (const seed of seeds) engine.addCosigner(seed);
+      expect(vault.firstAddress).toBe(engine._getExternalAddressByIndex(0));
+    },
+  );
+
+  it.skipIf(withCamera)(
+    'keys by seed, typed xpub and cosigner data; a key typed twice is refused; a key is shared',
+    async () => {
+      await start();
+      await byId('LetsStart').click();
+
+      // Key 1: a seed typed into the key sheet.
+      await byId('VaultCosignerImport1').click();
+      await byId('VaultKeyEntry').fill(SEED);
+      await shot('import-sheet');
+      await byId('DoImportKeyButton').click();
+      await byId('VaultKeyShare1').waitFor();
+
+      // The same key again, typed as its xpub: refused.
+      await byId('VaultCosignerImport2').click();
+      await byId('VaultKeyEntry').fill(MultisigHDWallet.seedToXpub(SEED, P2WSH));
+      await byId('DoImportKeyButton').click();
+      expect(await alertText()).toBe('This co-signer is already imported.');
+
+      // Key 2: an xpub typed with its fingerprint and the default path.
+      const xpub = MultisigHDWallet.seedToXpub(OTHER_SEED, P2WSH);
+      await byId('VaultCosignerImport2').click();
+      await byId('VaultKeyEntry').fill(xpub);
+      await byId('DoImportKeyButton').click();
+      expect(await byId('PromptTitle').innerText()).toBe('Enter fingerprint');
+      await answerPrompt(MultisigHDWallet.mnemonicToFingerprint(OTHER_SEED).toLowerCase());
+      expect(await byId('PromptMessage').innerText()).toBe(`Skip to use the default one (${P2WSH})`);
+      await answerPrompt('');
+      await byId('VaultKeyShare2').waitFor();
+
+      // The same xpub typed a second time: refused.
+      await byId('VaultCosignerImport3').click();
+      await byId('VaultKeyEntry').fill(xpub);
+      await byId('DoImportKeyButton').click();
+      expect(await alertText()).toBe('This co-signer is already imported.');
+
+      // Key 3: cosigner data read by the scanner.
+      const third =
+        'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+      const thirdFp = MultisigHDWallet.mnemonicToFingerprint(third);
+      await byId('VaultCosignerImport3').click();
+      await byId('ScanOrOpenFile').click();
+      await scan(
+        JSON.stringify({ xfp: thirdFp, xpub: MultisigHDWallet.seedToXpub(third, P2WSH), path: P2WSH }),
+      );
+      await byId('VaultKeyShare3').waitFor();
+      await expect.poll(() => byId('CreateButton').getAttribute('aria-disabled')).not.toBe('true');
+
+      // "Share..." on key 1 downloads its cosigner file.
+      const fp = MultisigHDWallet.mnemonicToFingerprint(SEED);
+      await byId('VaultKeyShare1').click();
+      await byId('VaultKeyExportSheet').waitFor();
+      await shot('export-sheet');
+      const download = app.page.waitForEvent('download');
+      await byId('ModalShareButton').click();
+      await byId('share').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`xv-cosigner-${fp}.xvcosigner`);
+      const saved = JSON.parse(await readFile(await file.path(), 'utf8'));
+      expect(saved).toMatchObject({ xfp: fp, path: P2WSH });
+      expect(saved.xpub.startsWith('Zpub')).toBe(true);
+    },
+  );
+
+  it.runIf(withCamera)('a cosigner scanned as a BC-UR code becomes a key', async () => {
     await start();
-    await expect
-      .poll(() => byId('VaultAdvancedCustomize').innerText())
-      .toContain('Best practice, 2 of 3 quorum');
-    await shot('quorum');
-
-    await byId('VaultAdvancedCustomize').click();
-    await byId('DecreaseN').click();
-    expect(await byId('QuorumN').innerText()).toBe('2');
-    expect(await byId('DecreaseN').getAttribute('aria-disabled')).toBe('true');
-    expect(await byId('IncreaseM').getAttribute('aria-disabled')).toBe('true');
-    await shot('quorum-settings');
-    await byId('IncreaseN').click();
-    await byId('ModalDoneButton').first().click();
-    await expect.poll(() => byId('VaultAdvancedCustomize').innerText()).toContain('2 of 3 quorum');
-
     await byId('LetsStart').click();
-    await byId('VaultCosignerImport1').waitFor();
-    await shot('keys');
-    const seeds: string[] = [];
-    for (let k = 1; k <= 3; k++) {
-      expect(await byId('CreateButton').getAttribute('aria-disabled')).toBe('true');
-      seeds.push(await newKey());
-      if (k === 1) await shot('new-key');
-      await byId('VaultKeyDone').click();
-      await byId('VaultKeyDone').waitFor({ state: 'detached' });
-    }
-    expect(new Set(seeds).size).toBe(3);
-    await shot('keys-done');
-    await byId('VaultHelp').click();
-    await byId('MultisigHelpTip5').waitFor();
-    await shot('help');
-    await app.page.goBack();
-    await byId('VaultKeyShare3').waitFor();
-
-    await byId('CreateButton').click();
-    await byId('placeholder-WalletsList').waitFor({ timeout: 30_000 });
-
-    // The home screen is still a stand-in: the vault's card is seen through the stored wallets.
-    const [vault] = (await storedWallets()).filter(wallet => wallet.type === 'HDmultisig');
-    expect(vault.label).toBe('Multisig Vault');
-    const engine = new MultisigHDWallet();
-    engine.setM(2);
-    engine.setNativeSegwit();
-    engine.setDerivationPath(P2WSH);
-    for (const seed of seeds) engine.addCosigner(seed);
-    expect(vault.firstAddress).toBe(engine._getExternalAddressByIndex(0));
-  });
-
-  it('keys by seed, typed xpub and cosigner data; a key typed twice is refused; a key is shared', async () => {
-    await start();
-    await byId('LetsStart').click();
-
-    // Key 1: a seed typed into the key sheet.
     await byId('VaultCosignerImport1').click();
-    await byId('VaultKeyEntry').fill(SEED);
-    await shot('import-sheet');
-    await byId('DoImportKeyButton').click();
-    await byId('VaultKeyShare1').waitFor();
-
-    // The same key again, typed as its xpub: refused.
-    await byId('VaultCosignerImport2').click();
-    await byId('VaultKeyEntry').fill(MultisigHDWallet.seedToXpub(SEED, P2WSH));
-    await byId('DoImportKeyButton').click();
-    expect(await alertText()).toBe('This co-signer is already imported.');
-
-    // Key 2: an xpub typed with its fingerprint and the default path.
-    const xpub = MultisigHDWallet.seedToXpub(OTHER_SEED, P2WSH);
-    await byId('VaultCosignerImport2').click();
-    await byId('VaultKeyEntry').fill(xpub);
-    await byId('DoImportKeyButton').click();
-    expect(await byId('PromptTitle').innerText()).toBe('Enter fingerprint');
-    await answerPrompt(MultisigHDWallet.mnemonicToFingerprint(OTHER_SEED).toLowerCase());
-    expect(await byId('PromptMessage').innerText()).toBe(`Skip to use the default one (${P2WSH})`);
-    await answerPrompt('');
-    await byId('VaultKeyShare2').waitFor();
-
-    // The same xpub typed a second time: refused.
-    await byId('VaultCosignerImport3').click();
-    await byId('VaultKeyEntry').fill(xpub);
-    await byId('DoImportKeyButton').click();
-    expect(await alertText()).toBe('This co-signer is already imported.');
-
-    // Key 3: cosigner data read by the scanner.
-    const third =
-      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-    const thirdFp = MultisigHDWallet.mnemonicToFingerprint(third);
-    await byId('VaultCosignerImport3').click();
     await byId('ScanOrOpenFile').click();
-    await scan(
-      JSON.stringify({ xfp: thirdFp, xpub: MultisigHDWallet.seedToXpub(third, P2WSH), path: P2WSH }),
-    );
-    await byId('VaultKeyShare3').waitFor();
-    await expect.poll(() => byId('CreateButton').getAttribute('aria-disabled')).not.toBe('true');
-
-    // "Share..." on key 1 downloads its cosigner file.
-    const fp = MultisigHDWallet.mnemonicToFingerprint(SEED);
+    await byId('VaultKeyShare1').waitFor({ timeout: 20_000 });
     await byId('VaultKeyShare1').click();
     await byId('VaultKeyExportSheet').waitFor();
-    await shot('export-sheet');
+    await shot('scanned-key-export');
     const download = app.page.waitForEvent('download');
     await byId('ModalShareButton').click();
-    await byId('share').click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe(`xv-cosigner-${fp}.xvcosigner`);
-    const saved = JSON.parse(await readFile(await file.path(), 'utf8'));
-    expect(saved).toMatchObject({ xfp: fp, path: P2WSH });
+    await byId('save').click();
+    const saved = JSON.parse(await readFile(await (await download).path(), 'utf8'));
+    const expected = JSON.parse(CAMERA_COSIGNER);
+    expect(saved).toMatchObject({ xfp: expected.xfp, path: P2WSH });
+    // A cosigner file's xpub on a 48' path is read as the vault's Zpub of the same key.
     expect(saved.xpub.startsWith('Zpub')).toBe(true);
   });
 });
