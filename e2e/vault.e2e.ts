@@ -133,6 +133,7 @@ describe.each([
       await expect
         .poll(() => byId('VaultAdvancedCustomize').innerText())
         .toContain('Best practice, 2 of 3 quorum');
+      await app.page.waitForTimeout(2_100); // the intro animation plays for two seconds
       await shot('quorum');
 
       await byId('VaultAdvancedCustomize').click();
