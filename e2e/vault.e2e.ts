@@ -85,7 +85,8 @@ describe.each([
     await app.page.goto(app.url + '/AddWalletRoot/AddWallet');
     // The add-wallet screen offers the vault kind; until it does, the quorum screen opens by its route.
     const activate = byId('ActivateVaultButton');
-    if (await activate.isVisible().catch(() => false)) {
+    await activate.or(byId('placeholder-AddWallet')).waitFor();
+    if (await activate.isVisible()) {
       await activate.click();
       await byId('Create').click();
     } else await app.page.goto(app.url + '/AddWalletRoot/WalletsAddMultisig');
