@@ -109,6 +109,10 @@ describe('WalletsAddMultisigStep2', () => {
     press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Shared co-signer')).toBeNull());
     expect(sharedValues).toEqual([]);
+    // Not asked again for each key added while the screen stays.
+    await importTyped(1, SEED);
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(screen.queryByText('Shared co-signer')).toBeNull();
   });
 
   it('a cosigner shared once n keys are collected is not offered', async () => {

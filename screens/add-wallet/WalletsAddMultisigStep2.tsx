@@ -105,15 +105,23 @@ export function WalletsAddMultisigStep2(): React.JSX.Element {
   );
 
   // A cosigner file opened from outside waits in the storage context until this screen shows.
+  // A declined one is offered again when it changes or the screen shows again.
   const asking = useRef(false);
+  const declined = useRef<string | undefined>(undefined);
   const isFocused = useIsFocused();
   useEffect(() => {
-    if (!isFocused || asking.current || !shouldOfferSharedCosigner(currentSharedCosigner, keys, n)) return;
+    if (!isFocused) declined.current = undefined;
+  }, [isFocused]);
+  useEffect(() => {
+    if (!isFocused || asking.current || declined.current === currentSharedCosigner) return;
+    if (!shouldOfferSharedCosigner(currentSharedCosigner, keys, n)) return;
     asking.current = true;
+    const offered = currentSharedCosigner;
     void askConfirmation(uiTexts.multisig.shared_key_detected, uiTexts.multisig.shared_key_detected_question)
       .then(yes => {
+        if (!yes) declined.current = offered;
         if (!yes || keysRef.current.length >= n) return;
-        setEntryText(currentSharedCosigner);
+        setEntryText(offered);
         void keySheet.current?.present();
         setSharedCosigner('');
       })
