@@ -15,6 +15,8 @@ export interface DeploymentSettings {
   blockExplorerUrl: string;
   /** Built-in base URL (an HTTPS origin, no trailing slash) of the push server. */
   relaymastUri: string;
+  /** Page of the outside service that checks a signed transaction given as "?verify=<hex>". */
+  transactionVerifyUrl: string;
 }
 
 const settings: DeploymentSettings = {
@@ -22,6 +24,7 @@ const settings: DeploymentSettings = {
   electrumHost: 'electrum.qornet.org',
   blockExplorerUrl: 'https://explorer.qornet.org',
   relaymastUri: 'https://relaymast.qornet.org',
+  transactionVerifyUrl: 'https://coinb.in/',
 };
 
 /** The settings in force. */
@@ -41,4 +44,5 @@ export function configureDeployment(next: Partial<DeploymentSettings>): void {
   if (next.electrumHost !== undefined) settings.electrumHost = next.electrumHost;
   if (next.blockExplorerUrl !== undefined) settings.blockExplorerUrl = next.blockExplorerUrl;
   if (next.relaymastUri !== undefined) settings.relaymastUri = next.relaymastUri;
+  if (next.transactionVerifyUrl !== undefined) settings.transactionVerifyUrl = next.transactionVerifyUrl;
 }
