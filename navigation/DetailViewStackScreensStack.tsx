@@ -14,6 +14,7 @@ import { HomeHeaderButtons } from './HomeHeaderButtons';
 import {
   AboutComponent,
   BlockExplorerSettingsComponent,
+  CPFPComponent,
   DefaultViewComponent,
   ElectrumSettingsComponent,
   EncryptStorageComponent,
@@ -24,12 +25,16 @@ import {
   NotificationSettingsComponent,
   PaymentCodesListComponent,
   PlausibleDeniabilityComponent,
+  RBFBumpFeeComponent,
+  RBFCancelComponent,
   ReleaseNotesComponent,
   SelfTestComponent,
   SettingsComponent,
   SettingsPrivacyComponent,
   SupportSettingsComponent,
   ToolsComponent,
+  TransactionDetailsComponent,
+  TransactionStatusComponent,
 } from './lazy-main-screens';
 import { subscribeHeldLinkTarget, takeHeldLinkTarget } from './linking';
 import { LNDCreateInvoiceRoot } from './LNDCreateInvoiceRoot';
@@ -58,11 +63,6 @@ import { getWalletTransactionsOptions } from './wallet-transactions-options';
 const WalletsList = PlaceholderScreen;
 const WalletTransactions = PlaceholderScreen;
 const WalletDetails = PlaceholderScreen;
-const TransactionDetails = PlaceholderScreen;
-const TransactionStatus = PlaceholderScreen;
-const CPFP = PlaceholderScreen;
-const RBFBumpFee = PlaceholderScreen;
-const RBFCancel = PlaceholderScreen;
 const SelectWallet = PlaceholderScreen;
 const LNDViewInvoice = PlaceholderScreen;
 const LNDViewAdditionalInvoiceInformation = PlaceholderScreen;
@@ -150,7 +150,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="TransactionDetails"
-        component={TransactionDetails}
+        component={TransactionDetailsComponent}
         options={style({
           title: uiTexts.transactions.details_title,
           statusBarStyle: 'auto',
@@ -159,7 +159,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="TransactionStatus"
-        component={TransactionStatus}
+        component={TransactionStatusComponent}
         options={style({
           title: '',
           statusBarStyle: 'auto',
@@ -171,17 +171,17 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="CPFP"
-        component={CPFP}
+        component={CPFPComponent}
         options={titled(uiTexts.transactions.cpfp_title)}
       />
       <DetailViewStack.Screen
         name="RBFBumpFee"
-        component={RBFBumpFee}
+        component={RBFBumpFeeComponent}
         options={titled(uiTexts.transactions.rbf_title)}
       />
       <DetailViewStack.Screen
         name="RBFCancel"
-        component={RBFCancel}
+        component={RBFCancelComponent}
         options={titled(uiTexts.transactions.cancel_title)}
       />
       <DetailViewStack.Screen

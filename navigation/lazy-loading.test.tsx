@@ -11,6 +11,11 @@ import { TestStorageProvider } from './testing/test-storage';
 
 // The lazily loaded routes, written out independently of the declarations.
 const LAZY_MAIN = new Set([
+  'TransactionDetails',
+  'TransactionStatus',
+  'CPFP',
+  'RBFBumpFee',
+  'RBFCancel',
   'PaymentCodeList',
   'Settings',
   'GeneralSettings',

@@ -4,6 +4,23 @@ import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 // Main-stack screens that load on first use.
+export const TransactionStatusComponent = lazyScreen(
+  () => import('../screens/transactions/TransactionStatus'),
+  'TransactionStatusComponent',
+);
+export const TransactionDetailsComponent = lazyScreen(
+  () => import('../screens/transactions/TransactionDetails'),
+  'TransactionDetailsComponent',
+);
+export const CPFPComponent = lazyScreen(() => import('../screens/transactions/CPFP'), 'CPFPComponent');
+export const RBFBumpFeeComponent = lazyScreen(
+  () => import('../screens/transactions/RBFBumpFee'),
+  'RBFBumpFeeComponent',
+);
+export const RBFCancelComponent = lazyScreen(
+  () => import('../screens/transactions/RBFCancel'),
+  'RBFCancelComponent',
+);
 export const PaymentCodesListComponent = lazyScreen(loadPlaceholder, 'PaymentCodesListComponent');
 export const SettingsComponent = lazyScreen(loadPlaceholder, 'SettingsComponent');
 export const GeneralSettingsComponent = lazyScreen(loadPlaceholder, 'GeneralSettingsComponent');

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { describe, expect, it } from 'vitest';
-import { createLinking, takeHeldLinkTarget } from './linking';
+import { createLinking, takeHeldLinkTarget, UNLINKED_ROUTES } from './linking';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 
 type State = PartialState<NavigationState>;
@@ -22,7 +22,9 @@ function focusedNames(state: State | undefined): string[] {
   return names;
 }
 
-const mainRoutes = [...MAIN_STACK_SCREENS, ...SETTINGS_SCREENS].filter(name => name !== 'WalletsList');
+const mainRoutes = [...MAIN_STACK_SCREENS, ...SETTINGS_SCREENS].filter(
+  name => name !== 'WalletsList' && !UNLINKED_ROUTES.includes(name),
+);
 const nestedRoutes = Object.entries(NESTED_STACKS).flatMap(([root, inner]) =>
   inner.map(name => [root, name]),
 );
@@ -124,4 +126,27 @@ describe('browser addresses', () => {
     const inner = (state.routes[1].state as State).routes[0];
     expect(inner.params).toEqual({ walletID: 'w1' });
   });
+
+  it.each(['CPFP', 'RBFBumpFee', 'RBFCancel'])(
+    'keeps fee-bump route %s, which carries a wallet, out of addresses',
+    name => {
+      const wallet = { getID: () => 'w1', secret: 'abandon abandon about' };
+      const state: State = {
+        index: 2,
+        routes: [
+          { name: 'WalletsList' },
+          { name: 'TransactionStatus', params: { hash: 'ab', walletID: 'w1' } },
+          { name, params: { txid: 'ab', wallet } },
+        ],
+      };
+      expect(toPath(stackLinking, state)).toBe('/TransactionStatus?walletID=w1&hash=ab');
+      const drawer: State = { index: 0, routes: [{ name: 'DetailViewStackScreensStack', state }] };
+      expect(toPath(drawerLinking, drawer)).toBe('/TransactionStatus?walletID=w1&hash=ab');
+      expect(focusedNames(toState(stackLinking, `/${name}?txid=ab`))).toEqual(['WalletsList']);
+      expect(focusedNames(toState(drawerLinking, `/${name}?txid=ab`))).toEqual([
+        'DetailViewStackScreensStack',
+        'WalletsList',
+      ]);
+    },
+  );
 });

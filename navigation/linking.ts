@@ -14,6 +14,13 @@ import { BACKUP_REMINDER_ROUTES, BIOMETRIC_GATED_ROUTES } from '../app/navigatio
 // address; mnemonics, passwords, keys, PSBTs, scanned text and callbacks never do.
 export const URL_PARAMS: readonly string[] = ['walletID', 'walletType', 'hash', 'txid'];
 
+/**
+ * Routes that carry a wallet object, so they are never named in an address: the address stays at the
+ * screen below them, and an address naming one opens the wallets list.
+ */
+export const UNLINKED_ROUTES: readonly string[] = ['CPFP', 'RBFBumpFee', 'RBFCancel'];
+const UNLINKED = new Set(UNLINKED_ROUTES);
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;
 
@@ -51,8 +58,10 @@ type ScreenPaths = Record<string, string | { path: string; screens: Record<strin
 
 const mainScreens = (): ScreenPaths => {
   const screens: ScreenPaths = {};
-  for (const name of [...MAIN_STACK_SCREENS, ...SETTINGS_SCREENS])
+  for (const name of [...MAIN_STACK_SCREENS, ...SETTINGS_SCREENS]) {
+    if (UNLINKED.has(name)) continue;
     screens[name] = name === 'WalletsList' ? '' : name;
+  }
   for (const [root, inner] of Object.entries(NESTED_STACKS)) {
     const nested: Record<string, string> = {};
     for (const name of inner) nested[name] = name;
@@ -95,6 +104,24 @@ function mainStackOf(state: AnyState, layout: NavigationLayout): AnyState | unde
   return state.routes.find(route => route.name === 'DetailViewStackScreensStack')?.state;
 }
 
+/** The main stack cut before its first unlinked route (the state itself when it holds none). */
+function withoutUnlinked<S extends AnyState>(state: S, layout: NavigationLayout): S {
+  if (layout === 'drawer') {
+    return {
+      ...state,
+      routes: state.routes.map(route =>
+        route.name === 'DetailViewStackScreensStack' && route.state
+          ? { ...route, state: withoutUnlinked(route.state, 'stack') }
+          : route,
+      ),
+    } as S;
+  }
+  const cut = state.routes.findIndex(route => UNLINKED.has(route.name));
+  if (cut < 0) return state;
+  const routes = state.routes.slice(0, Math.max(cut, 1));
+  return { ...state, routes, index: Math.min(state.index ?? routes.length - 1, routes.length - 1) } as S;
+}
+
 /** The browser linking of the main layout. */
 export function createLinking(layout: NavigationLayout): LinkingOptions<ParamListBase> {
   const main = { initialRouteName: 'WalletsList', screens: mainScreens() };
@@ -103,8 +130,11 @@ export function createLinking(layout: NavigationLayout): LinkingOptions<ParamLis
   return {
     prefixes: [],
     config: config as LinkingOptions<ParamListBase>['config'],
-    getPathFromState: (state, options) => toolkitPathFromState(urlSafeState(state), options),
+    getPathFromState: (state, options) =>
+      toolkitPathFromState(urlSafeState(withoutUnlinked(state, layout)), options),
     getStateFromPath: (path, options) => {
+      const first = path.replace(/^\/+/, '').split(/[/?#]/)[0] ?? '';
+      if (UNLINKED.has(first)) return toolkitStateFromPath('/', options);
       const state = toolkitStateFromPath(path, options);
       if (!state) return state;
       const safe = urlSafeState(state);

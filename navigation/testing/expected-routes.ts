@@ -101,6 +101,12 @@ const BUILT_SCREENS: Record<string, string> = {
   WalletsAddMultisig: 'WalletsAddMultisigScreen',
   WalletsAddMultisigStep2: 'WalletsAddMultisigStep2Screen',
   WalletsAddMultisigHelp: 'WalletsAddMultisigHelp',
+  // Opened without a transaction, they wait on their loading indicator or say the action does not apply.
+  TransactionStatus: 'TransactionStatusLoading',
+  TransactionDetails: 'TransactionDetailsLoading',
+  CPFP: 'CPFP',
+  RBFBumpFee: 'RBFBumpFee',
+  RBFCancel: 'RBFCancel',
 };
 
 /** The test id of the screen a route shows. */

@@ -12,8 +12,17 @@ export function TestStorageProvider({
 }): React.JSX.Element {
   const value = {
     wallets,
+    txMetadata: {},
+    counterpartyMetadata: {},
+    getTransactions: () => [],
     addWallet: () => undefined,
     saveToDisk: async () => undefined,
+    fetchAndSaveWalletTransactions: async () => undefined,
+    setSelectedWalletID: () => undefined,
+    sleep: async () => undefined,
+    isElectrumDisabled: false,
+    getItem: async () => '',
+    setItem: async () => undefined,
   } as unknown as StorageContextType;
   return <StorageContext.Provider value={value}>{children}</StorageContext.Provider>;
 }

@@ -164,7 +164,8 @@ describe('broadcast', () => {
           release = () => resolve(answer);
         }),
     );
-    const send = onceAtATime(work);
+    const guard = onceAtATime();
+    const send = () => guard(work);
     const first = send();
     const second = send();
     expect(await second).toBeUndefined();

@@ -154,20 +154,18 @@ export async function broadcastFeeBump(hex: string, deps: BroadcastDeps): Promis
 }
 
 /**
- * Runs `work` only while no earlier run is pending, so a second press of "Send now" before the screen
- * re-renders sends nothing. A run that fails or is refused frees the guard for a retry; a success
- * keeps it taken.
+ * A guard that runs a piece of work only while no earlier run is pending, so a second press of
+ * "Send now" before the screen re-renders sends nothing. A run that fails or is refused frees the
+ * guard for a retry; a success keeps it taken.
  */
-export function onceAtATime<A extends unknown[]>(
-  work: (...args: A) => Promise<boolean>,
-): (...args: A) => Promise<boolean | undefined> {
+export function onceAtATime(): (work: () => Promise<boolean>) => Promise<boolean | undefined> {
   let busy = false;
   let done = false;
-  return async (...args: A) => {
+  return async work => {
     if (busy || done) return undefined;
     busy = true;
     try {
-      done = await work(...args);
+      done = await work();
       return done;
     } finally {
       busy = false;

@@ -64,6 +64,9 @@ export type StatusAction<T extends StatusRecord = StatusRecord> =
   | { type: typeof ActionType.SetIntervalMs; payload: number }
   | { type: typeof ActionType.SetAllButtonStatus; payload: ButtonStatus };
 
+/** The actions that do not carry a record, which the availability checks dispatch. */
+export type ButtonsAction = Exclude<StatusAction, { type: typeof ActionType.SetTransaction }>;
+
 export function statusReducer<T extends StatusRecord>(state: StatusState<T>, action: StatusAction<T>) {
   switch (action.type) {
     case ActionType.SetCPFPPossible:
@@ -190,7 +193,7 @@ export async function initialButtonsState<W extends BumpableWallet>(
   tx: StatusRecord | undefined,
   wallet: W | undefined,
   make: MakeBumpTransaction<W>,
-  dispatch: (action: StatusAction) => void,
+  dispatch: (action: ButtonsAction) => void,
 ): Promise<void> {
   try {
     if (!tx?.hash) throw new Error('The transaction is not known yet');

@@ -1,0 +1,254 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AlertType, showAlertOrToast } from '../../app/alerts';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { popToTop } from '../../app/navigation/navigation-service';
+import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
+import { useStorage } from '../../app/storage/storage-context';
+import { uiTexts } from '../../app/text/registry';
+import { useTheme } from '../../app/theme';
+import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
+import { Button } from '../../components/Button';
+import { SafeArea } from '../../components/SafeArea';
+import { FerxLoading, FerxText } from '../../components/themed';
+import { getDeploymentSettings } from '../../engine/deployment';
+import { ping, waitTillConnected } from '../../engine/electrum';
+import { logger } from '../../engine/log';
+import type { HDSegwitBech32Transaction } from '../../engine/wallets';
+import { getClipboard } from '../../platform/clipboard';
+import { vozevUruToRelaymast } from '../../requests/relaymast';
+import {
+  applyBroadcastMemos,
+  broadcastFeeBump,
+  canCreate,
+  checkFeeBump,
+  createFeeBump,
+  feeBumpTexts,
+  onceAtATime,
+  parseRate,
+  verifyLink,
+  type FeeBumpKind,
+} from './fee-bump-logic';
+import { ReplaceFeeSuggestions } from './ReplaceFeeSuggestions';
+import { makeBumpTransaction, type ScreenWallet } from './screen-wallet';
+
+type FeeBumpParams = { FeeBump: { txid: string; wallet: ScreenWallet } };
+
+const REFRESH_AFTER_MS = 4000;
+
+interface Signed {
+  txhex: string;
+  newTxid: string;
+}
+
+/**
+ * One of the three fee-bump screens: it checks again that its action applies, takes a new rate above
+ * the old one + 1, builds and signs the new transaction, shows its hex and broadcasts it on request.
+ */
+export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Element {
+  const { params } = useRoute<RouteProp<FeeBumpParams, 'FeeBump'>>();
+  const { txid, wallet } = params ?? ({} as FeeBumpParams['FeeBump']);
+  const navigation = useExtendedNavigation();
+  const { colors } = useTheme();
+  const { txMetadata, sleep, fetchAndSaveWalletTransactions, isElectrumDisabled } = useStorage();
+  const { isBiometricUseCapableAndEnabled } = useBiometrics();
+  const texts = feeBumpTexts(kind);
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [nonReplaceable, setNonReplaceable] = useState(false);
+  const [feeRate, setFeeRate] = useState<number | undefined>(undefined);
+  const [tx, setTx] = useState<HDSegwitBech32Transaction | undefined>(undefined);
+  const [newFeeRate, setNewFeeRate] = useState<string>('');
+  const [signed, setSigned] = useState<Signed | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const result = wallet
+        ? await checkFeeBump(kind, wallet, () => makeBumpTransaction(txid, wallet))
+        : ({ nonReplaceable: true } as const);
+      if (!live) return;
+      if (result.nonReplaceable) setNonReplaceable(true);
+      else {
+        setFeeRate(result.feeRate);
+        setTx(result.tx);
+      }
+      setIsLoading(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [kind, txid, wallet]);
+
+  const createTransaction = async () => {
+    const rate = parseRate(newFeeRate);
+    if (!tx || !canCreate(rate, feeRate)) return;
+    setIsLoading(true);
+    try {
+      const created = await createFeeBump(kind, tx, rate);
+      setSigned({ txhex: created.tx!.toHex(), newTxid: created.tx!.getId() });
+    } catch (error) {
+      showAlertOrToast({
+        message: `${uiTexts.errors.error}: ${error instanceof Error ? error.message : String(error)}`,
+      });
+    } finally {
+      setIsLoading(false);
+    }
+  };
+
+  const onSuccessBroadcast = useCallback(
+    (current: Signed) => {
+      applyBroadcastMemos(kind, txMetadata, txid, current.newTxid);
+      if (kind === 'CPFP') void vozevUruToRelaymast([], [], [current.newTxid]);
+      void sleep(REFRESH_AFTER_MS).then(() => fetchAndSaveWalletTransactions(wallet.getID()));
+      navigation.navigate('Success', { onDonePressed: () => popToTop(), amount: undefined });
+    },
+    [kind, txMetadata, txid, sleep, fetchAndSaveWalletTransactions, wallet, navigation],
+  );
+
+  // One broadcast at a time, and none after a success.
+  const guard = useRef<ReturnType<typeof onceAtATime> | undefined>(undefined);
+  const broadcast = () => {
+    guard.current ??= onceAtATime();
+    return guard.current(async () => {
+      if (!signed) return false;
+      if (await isBiometricUseCapableAndEnabled()) {
+        if (!(await unlockWithBiometrics())) return false;
+      }
+      setIsLoading(true);
+      const outcome = await broadcastFeeBump(signed.txhex, {
+        ping,
+        waitTillConnected,
+        broadcastTx: hex => wallet.broadcastTx!(hex),
+      });
+      if (outcome.ok) {
+        onSuccessBroadcast(signed);
+        return true;
+      }
+      triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+      setIsLoading(false);
+      if ('refused' in outcome) showAlertOrToast({ message: uiTexts.errors.broadcast });
+      else showAlertOrToast({ message: outcome.error, type: AlertType.Toast });
+      return false;
+    });
+  };
+
+  const body = (() => {
+    if (isLoading) return <FerxLoading testID="FeeBumpLoading" />;
+    if (signed) {
+      return (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.column}>
+            <FerxText style={styles.explain}>{uiTexts.send.create_this_is_hex}</FerxText>
+            <TextInput
+              multiline
+              editable
+              value={signed.txhex}
+              testID="TxhexInput"
+              style={[
+                styles.hex,
+                {
+                  borderColor: colors.formBorder,
+                  backgroundColor: colors.inputBackgroundColor,
+                  color: colors.foregroundColor,
+                },
+              ]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              testID="CopyAndBroadcastLater"
+              onPress={() =>
+                void getClipboard()
+                  .setString(signed.txhex)
+                  .catch((error: unknown) => logger.warn('Could not copy to the clipboard:', error))
+              }
+              style={styles.link}
+            >
+              <Text style={[styles.linkText, { color: colors.alternativeTextColor2 }]}>
+                {uiTexts.send.create_copy}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="link"
+              testID="VerifyTransaction"
+              onPress={() =>
+                void Linking.openURL(
+                  verifyLink(getDeploymentSettings().transactionVerifyUrl, signed.txhex),
+                ).catch((error: unknown) => logger.warn('Could not open the verification page:', error))
+              }
+              style={styles.link}
+            >
+              <Text style={[styles.linkText, { color: colors.alternativeTextColor2 }]}>
+                {uiTexts.send.create_verify}
+              </Text>
+            </Pressable>
+            <View style={styles.button}>
+              <Button
+                title={uiTexts.send.confirm_sendNow}
+                disabled={isElectrumDisabled}
+                onPress={() => void broadcast()}
+                testID="SendNowButton"
+              />
+            </View>
+          </View>
+        </ScrollView>
+      );
+    }
+    if (nonReplaceable) {
+      return (
+        <View style={styles.center}>
+          <FerxText style={styles.heading} testID="FeeBumpNotApplicable">
+            {texts.notApplicable}
+          </FerxText>
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <FerxText style={styles.explain} testID="FeeBumpExplanation">
+            {texts.explanation}
+          </FerxText>
+          <ReplaceFeeSuggestions
+            onFeeSelected={rate => setNewFeeRate(String(rate))}
+            transactionMinimum={feeRate}
+          />
+          <View style={styles.button}>
+            <Button
+              title={uiTexts.transactions.cpfp_create}
+              disabled={!canCreate(newFeeRate, feeRate)}
+              onPress={() => void createTransaction()}
+              testID="CreateButton"
+            />
+          </View>
+        </View>
+      </ScrollView>
+    );
+  })();
+
+  return (
+    <SafeArea style={{ backgroundColor: colors.elevated }} testID={kind}>
+      {body}
+    </SafeArea>
+  );
+}
+
+/** Child pays for parent: a child of an unconfirmed incoming transaction lifts both. */
+export function CPFP(): React.JSX.Element {
+  return <FeeBumpScreen kind="CPFP" />;
+}
+
+export default CPFP;
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 24, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 520 },
+  explain: { fontSize: 15, lineHeight: 21, marginBottom: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  heading: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  hex: { height: 112, borderWidth: 1, borderRadius: 4, padding: 8, fontSize: 13, marginBottom: 12 },
+  link: { alignItems: 'center', paddingVertical: 10 },
+  linkText: { fontSize: 15, fontWeight: '500' },
+  button: { marginTop: 24 },
+});
