@@ -1,6 +1,6 @@
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
@@ -145,6 +145,8 @@ export function TransactionStatus(): React.JSX.Element {
   }, [tx, hash, intervalMs, wallets]);
 
   useEffect(() => {
+    // The browser has no hardware back button; its own back goes through the navigator.
+    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       navigation.goBack();
       return true;

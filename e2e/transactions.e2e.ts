@@ -1,0 +1,395 @@
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { Transaction } from 'bitcoinjs-lib';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
+import { electrumTestServerForFile } from '../engine/wallets/testing/electrum-session';
+import { useApp, type AppSession } from './browser';
+
+// The transaction status, details and fee-bump screens against the Electrum test server (strict: a
+// replacement must pay the old fee plus 1 sat/vB of its own size). The wallets are synced here with the
+// app's engine, the outgoing transactions made by the wallet itself (so they signal replacement), and
+// the result written into the browser's storage through the app's storage code. The screens are opened
+// by their addresses, as a tap on a transaction row opens them.
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const screenshots = path.join(projectRoot, 'e2e', 'screenshots');
+const electrum = electrumTestServerForFile();
+
+let seedDir: string;
+let seedScript: string;
+
+beforeAll(async () => {
+  seedDir = await mkdtemp(path.join(os.tmpdir(), 'ferx-tx-seed-'));
+  const previousEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: projectRoot,
+      mode: 'production',
+      logLevel: 'warn',
+      define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
+      build: {
+        outDir: seedDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        lib: {
+          entry: path.join(projectRoot, 'e2e/fixtures/seed-wallets.ts'),
+          formats: ['iife'],
+          name: 'seedWallets',
+          fileName: () => 'seed.js',
+        },
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = previousEnv;
+  }
+  seedScript = await readFile(path.join(seedDir, 'seed.js'), 'utf8');
+  await mkdir(screenshots, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  if (seedDir) await rm(seedDir, { recursive: true, force: true });
+});
+
+let seedCounter = 0x60;
+const freshWallet = () =>
+  new HDSegwitBech32Wallet().setSecret(entropyToMnemonic(new Uint8Array(16).fill(++seedCounter), english));
+const FOREIGN = new HDSegwitBech32Wallet()
+  .setSecret(entropyToMnemonic(new Uint8Array(16).fill(0x5f), english))
+  ._getExternalAddressByIndex(0);
+
+async function sync(wallet: HDSegwitBech32Wallet): Promise<void> {
+  await wallet.fetchBalance();
+  await wallet.fetchTransactions();
+  await wallet.fetchUtxo();
+}
+
+/** A wallet holding one confirmed coin of `sats`. */
+async function fundedWallet(sats = 100_000): Promise<HDSegwitBech32Wallet> {
+  const wallet = freshWallet();
+  // Mining the coin also confirms what earlier flows left in the mempool.
+  electrum.server.chain.fundAddress(wallet._getExternalAddressByIndex(0), sats);
+  electrum.server.chain.mine(1);
+  await sync(wallet);
+  return wallet;
+}
+
+/** The wallet pays `sats` to the foreign address at `rate`, replaceably, and sees its own payment. */
+async function pay(wallet: HDSegwitBech32Wallet, sats: number, rate: number): Promise<string> {
+  const change = await wallet.getChangeAddressAsync();
+  const { tx } = wallet.createTransaction(
+    wallet.getUtxo(),
+    [{ address: FOREIGN, value: sats }],
+    rate,
+    change,
+  );
+  expect(await wallet.broadcastTx(tx!.toHex())).toBe(true);
+  await sync(wallet);
+  return tx!.getId();
+}
+
+async function seed(app: AppSession, wallets: HDSegwitBech32Wallet[], memos: Record<string, string> = {}) {
+  await onSeedPage(app, page =>
+    page.evaluate(([list, notes]) => window.seedWallets(list, notes), [
+      wallets.map(wallet => JSON.stringify(wallet)),
+      memos,
+    ] as const),
+  );
+}
+
+async function storedMemos(app: AppSession): Promise<Record<string, string | undefined>> {
+  let memos: Record<string, string | undefined> = {};
+  await onSeedPage(app, async page => {
+    memos = await page.evaluate(() => window.storedMemos());
+  });
+  return memos;
+}
+
+async function onSeedPage(app: AppSession, run: (page: Page) => Promise<void>): Promise<void> {
+  await app.page.route(app.url + '/__seed__', route =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>seed</title><script src="/__seed__.js"></script>',
+    }),
+  );
+  await app.page.route(app.url + '/__seed__.js', route =>
+    route.fulfill({ contentType: 'text/javascript', body: seedScript }),
+  );
+  await app.page.goto(app.url + '/__seed__');
+  await app.page.waitForFunction(() => typeof window.seedWallets === 'function');
+  await run(app.page);
+  await app.page.unrouteAll();
+}
+
+/** The app talks to this file's Electrum test server. */
+async function useTestServer(app: AppSession): Promise<void> {
+  await app.page.addInitScript(
+    ([host, port]) => {
+      localStorage.setItem('electrum_host', host);
+      localStorage.setItem('electrum_tcp_port', port);
+    },
+    [electrum.server.host, String(electrum.server.tcpPort)],
+  );
+}
+
+async function openStatus(app: AppSession, wallet: HDSegwitBech32Wallet, hash: string): Promise<void> {
+  await app.page.goto(`${app.url}/TransactionStatus?walletID=${wallet.getID()}&hash=${hash}`);
+  await app.page.getByTestId('TransactionStatus').waitFor();
+}
+
+const shot = (app: AppSession, name: string) =>
+  app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+
+const SIZES = [
+  { size: 'phone', width: 390, height: 844 },
+  { size: 'desktop', width: 1280, height: 800 },
+];
+
+/** The outputs of a mempool or chain transaction, as {address, value}. */
+function outputsOf(txid: string): { address: string | false; value: number }[] {
+  const tx = Transaction.fromHex(electrum.server.chain.getTransaction(txid)!.hex);
+  return tx.outs.map(out => ({
+    address: SegwitBech32Wallet.scriptPubKeyToAddress(Buffer.from(out.script).toString('hex')),
+    value: Number(out.value),
+  }));
+}
+
+function feeOf(txid: string): number {
+  const tx = Transaction.fromHex(electrum.server.chain.getTransaction(txid)!.hex);
+  let inputs = 0;
+  for (const input of tx.ins) {
+    const previous = Transaction.fromHex(
+      electrum.server.chain.getTransaction(Buffer.from(input.hash).reverse().toString('hex'))!.hex,
+    );
+    inputs += Number(previous.outs[input.index].value);
+  }
+  return inputs - tx.outs.reduce((sum, out) => sum + Number(out.value), 0);
+}
+
+/**
+ * Resolves once the app has refreshed the wallet (4 s after the broadcast) and had time to save; call
+ * it before the broadcast.
+ */
+function refreshAndSave(page: Page): Promise<void> {
+  return page
+    .waitForEvent('console', {
+      predicate: message => message.text().startsWith('fetch tx took'),
+      timeout: 30_000,
+    })
+    .then(() => page.waitForTimeout(1500));
+}
+
+/** Picks a custom rate in the replacement-fee picker. */
+async function typeRate(page: Page, rate: string): Promise<void> {
+  await page.getByTestId('CustomFeeInput').fill(rate);
+}
+
+describe('transaction screens', () => {
+  const app = useApp();
+
+  it.each(SIZES)(
+    'a confirmed transaction ($size): 6+ confirmations, no actions; a memo written on the details screen is kept',
+    async ({ size, width, height }) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      const wallet = await fundedWallet();
+      electrum.server.chain.mine(7);
+      await sync(wallet);
+      const [record] = wallet.getTransactions();
+      expect(record.confirmations).toBe(8);
+      await useTestServer(app);
+      await seed(app, [wallet]);
+
+      await openStatus(app, wallet, record.hash);
+      expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('6+ confirmations');
+      expect(await page.getByTestId('TransactionValue').textContent()).toBe('0.001 QORC');
+      await page.getByTestId('TransactionStatusMark-incoming').waitFor();
+      // The checks end with no action at all, and a confirmed transaction shows no ETA.
+      await expect.poll(() => page.getByTestId('CPFPButtonLoading').count()).toBe(0);
+      for (const id of ['CPFPButton', 'RBFBumpFeeButton', 'RBFCancelButton', 'TransactionEta'])
+        expect(await page.getByTestId(id).count(), id).toBe(0);
+      await shot(app, `transaction-status-confirmed-${size}`);
+
+      await page.getByTestId('TransactionDetailsButton').click();
+      await page.getByTestId('TransactionDetails').waitFor();
+      expect(await page.getByTestId('TransactionId').textContent()).toBe(record.hash);
+      await page.getByTestId('TransactionDetailsMemoInput').fill('Salary');
+      await shot(app, `transaction-details-${size}`);
+      await page.goBack();
+      await page.getByTestId('TransactionMemo').filter({ hasText: 'Salary' }).waitFor();
+      await expect.poll(async () => (await storedMemos(app))[record.hash]).toBe('Salary');
+    },
+  );
+
+  it('the details screen: Copy Link, an address row menu and no memo written on an untouched visit', async () => {
+    const { page } = app;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const wallet = await fundedWallet();
+    const txid = await pay(wallet, 30_000, 2);
+    await useTestServer(app);
+    await seed(app, [wallet]);
+    await page.goto(`${app.url}/TransactionDetails?walletID=${wallet.getID()}&hash=${txid}`);
+    await page.getByTestId('TransactionDetails').waitFor();
+    // Our own input address is in bold and offers the way to its wallet; Copy puts it on the clipboard.
+    await page.getByTestId('InputAddress-0').click();
+    await page.getByTestId('goToWallet').waitFor();
+    await page.getByTestId('copyToClipboard').click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      wallet._getExternalAddressByIndex(0),
+    );
+    await page.getByTestId('ViewInBrowserButton').click({ delay: 900 });
+    await page.getByTestId('copyToClipboard').click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/tx/${txid}$`));
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await storedMemos(app)).not.toHaveProperty(txid);
+  });
+
+  it.each(SIZES)(
+    'bump fee ($size): the rate must beat the old + 1, the replacement pays the same payee more, the memo moves',
+    async ({ size, width, height }) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      const wallet = await fundedWallet();
+      const oldTxid = await pay(wallet, 30_000, 2);
+      const oldFee = feeOf(oldTxid);
+      await useTestServer(app);
+      await seed(app, [wallet], { [oldTxid]: 'rent' });
+
+      await openStatus(app, wallet, oldTxid);
+      expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('0 confirmations');
+      await page.getByTestId('TransactionStatusMark-pending').waitFor();
+      await page.getByTestId('TransactionEta').waitFor();
+      await page.getByTestId('RBFBumpFeeButton').waitFor();
+      await page.getByTestId('RBFCancelButton').waitFor();
+      expect(await page.getByTestId('CPFPButton').count()).toBe(0);
+      await shot(app, `transaction-status-pending-${size}`);
+
+      await page.getByTestId('RBFBumpFeeButton').click();
+      await page.getByTestId('ReplaceFeeSuggestions').waitFor();
+      const note = (await page.getByTestId('ReplaceFeeMinimum').textContent()) ?? '';
+      const minimum = Number(/than (\d+) sat/.exec(note)?.[1]);
+      expect(minimum).toBe(3);
+      await typeRate(page, String(minimum));
+      expect(await page.getByTestId('CreateButton').isDisabled()).toBe(true);
+      await typeRate(page, '10');
+      expect(await page.getByTestId('CreateButton').isDisabled()).toBe(false);
+      await shot(app, `rbf-bump-stage1-${size}`);
+      await page.getByTestId('CreateButton').click();
+      await page.getByTestId('TxhexInput').waitFor();
+      await shot(app, `rbf-bump-stage2-${size}`);
+      const saved = refreshAndSave(page);
+      // A second press while the first is on its way sends nothing more.
+      await page.getByTestId('SendNowButton').dblclick();
+      await page.getByTestId('Success').waitFor();
+      await shot(app, `rbf-bump-success-${size}`);
+
+      const mempool = electrum.server.chain.mempool;
+      expect(mempool).not.toContain(oldTxid);
+      const [newTxid] = mempool;
+      expect(mempool).toHaveLength(1);
+      expect(outputsOf(newTxid).find(out => out.address === FOREIGN)?.value).toBe(30_000);
+      expect(feeOf(newTxid)).toBeGreaterThan(oldFee);
+
+      await page.getByTestId('SuccessDoneButton').click();
+      await page.getByTestId('placeholder-WalletsList').waitFor();
+      await saved;
+      // The memo is stored under the new id once the wallet refresh 4 s later has saved.
+      await expect.poll(async () => (await storedMemos(app))[newTxid], { timeout: 15_000 }).toBe('rent');
+      electrum.server.chain.mine(1);
+    },
+  );
+
+  it('cancel: the replacement pays everything back to the wallet, both memos read "Cancelled: rent"', async () => {
+    const { page } = app;
+    const wallet = await fundedWallet();
+    const oldTxid = await pay(wallet, 30_000, 2);
+    await useTestServer(app);
+    await seed(app, [wallet], { [oldTxid]: 'rent' });
+    await openStatus(app, wallet, oldTxid);
+    await page.getByTestId('RBFCancelButton').click();
+    await page.getByTestId('ReplaceFeeSuggestions').waitFor();
+    await typeRate(page, '10');
+    await shot(app, 'rbf-cancel-stage1-phone');
+    await page.getByTestId('CreateButton').click();
+    const saved = refreshAndSave(page);
+    await page.getByTestId('SendNowButton').click();
+    await page.getByTestId('Success').waitFor();
+    const [newTxid] = electrum.server.chain.mempool;
+    expect(newTxid).not.toBe(oldTxid);
+    const outputs = outputsOf(newTxid);
+    expect(outputs).toHaveLength(1);
+    const own = Array.from({ length: 20 }, (_, i) => wallet._getInternalAddressByIndex(i));
+    expect(own).toContain(outputs[0].address);
+    await page.getByTestId('SuccessDoneButton').click();
+    await page.getByTestId('placeholder-WalletsList').waitFor();
+    await saved;
+    await expect
+      .poll(
+        async () => {
+          const memos = await storedMemos(app);
+          return [memos[oldTxid], memos[newTxid]];
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual(['Cancelled: rent', 'Cancelled: rent']);
+    electrum.server.chain.mine(1);
+  });
+
+  it('CPFP on an unconfirmed incoming transaction: the child spends its output', async () => {
+    const { page } = app;
+    const wallet = freshWallet();
+    electrum.server.chain.mine(1);
+    const { txid: parent } = electrum.server.chain.fundAddress(wallet._getExternalAddressByIndex(0), 80_000);
+    await sync(wallet);
+    await useTestServer(app);
+    await seed(app, [wallet]);
+    await openStatus(app, wallet, parent);
+    await page.getByTestId('CPFPButton').waitFor();
+    expect(await page.getByTestId('RBFBumpFeeButton').count()).toBe(0);
+    expect(await page.getByTestId('RBFCancelButton').count()).toBe(0);
+    await page.getByTestId('CPFPButton').click();
+    await page.getByTestId('ReplaceFeeSuggestions').waitFor();
+    await typeRate(page, '10');
+    await shot(app, 'cpfp-stage1-phone');
+    await page.getByTestId('CreateButton').click();
+    const saved = refreshAndSave(page);
+    await page.getByTestId('SendNowButton').click();
+    await page.getByTestId('Success').waitFor();
+    const child = electrum.server.chain.mempool.find(txid => txid !== parent)!;
+    const spends = Transaction.fromHex(electrum.server.chain.getTransaction(child)!.hex).ins.map(input =>
+      Buffer.from(input.hash).reverse().toString('hex'),
+    );
+    expect(spends).toEqual([parent]);
+    await page.getByTestId('SuccessDoneButton').click();
+    await saved;
+    await expect
+      .poll(async () => (await storedMemos(app))[child], { timeout: 15_000 })
+      .toBe('Child pays for parent (CPFP)');
+    electrum.server.chain.mine(1);
+  });
+
+  it('polls an unconfirmed transaction and stops once it confirms', async () => {
+    const { page } = app;
+    const wallet = await fundedWallet();
+    const txid = await pay(wallet, 20_000, 2);
+    await useTestServer(app);
+    await seed(app, [wallet]);
+    await page.clock.install();
+    await openStatus(app, wallet, txid);
+    await page.getByTestId('TransactionEta').waitFor();
+    electrum.server.chain.mine(1);
+    await page.clock.fastForward(31_000);
+    await page.getByTestId('TransactionConfirmations').filter({ hasText: '1 confirmations' }).waitFor();
+    expect(await page.getByTestId('TransactionEta').count()).toBe(0);
+    await page.getByTestId('TransactionStatusMark-outgoing').waitFor();
+  });
+});
