@@ -158,12 +158,14 @@ export function TransactionStatus(): React.JSX.Element {
     useCallback(() => {
       navigation.setOptions({
         headerRight: () => (
-          <HeaderRightButton
-            disabled={false}
-            testID="TransactionDetailsButton"
-            title={uiTexts.send.create_details}
-            onPress={() => navigation.navigate('TransactionDetails', { hash, walletID })}
-          />
+          <View style={styles.headerButton}>
+            <HeaderRightButton
+              disabled={false}
+              testID="TransactionDetailsButton"
+              title={uiTexts.send.create_details}
+              onPress={() => navigation.navigate('TransactionDetails', { hash, walletID })}
+            />
+          </View>
         ),
       });
     }, [navigation, hash, walletID]),
@@ -297,6 +299,7 @@ export function TransactionStatus(): React.JSX.Element {
 export default TransactionStatus;
 
 const styles = StyleSheet.create({
+  headerButton: { marginRight: 12 },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingVertical: 32 },
   card: { alignItems: 'center', width: '100%', maxWidth: 520 },
   amount: { fontSize: 36, fontWeight: '600', textAlign: 'center' },
