@@ -5,6 +5,9 @@ import { useApp } from './browser';
 
 // Opens every route by its name through the browser address and sees its screen. Guarded routes are
 // opened through their guards (biometrics off and no wallets on a fresh start, so they open).
+// Routes that carry a wallet object, written out independently of the linking table.
+const UNLINKED_ROUTES: readonly string[] = ['CPFP', 'RBFBumpFee', 'RBFCancel'];
+
 describe('navigation in the web app', () => {
   const app = useApp();
 
@@ -14,7 +17,11 @@ describe('navigation in the web app', () => {
   }
 
   it('opens every main-stack screen by name', async () => {
-    for (const name of MAIN_STACK_SCREENS) await openAndSee(name === 'WalletsList' ? '/' : `/${name}`, name);
+    for (const name of MAIN_STACK_SCREENS) {
+      // Routes that carry a wallet object have no address: naming one opens the wallets list.
+      if (UNLINKED_ROUTES.includes(name)) await openAndSee(`/${name}`, 'WalletsList');
+      else await openAndSee(name === 'WalletsList' ? '/' : `/${name}`, name);
+    }
   });
 
   it('opens every settings screen by name', async () => {

@@ -86,12 +86,12 @@ export function TransactionDetails(): React.JSX.Element {
           hash,
         );
         if (!collected.record) {
-          logger.error('Internal error: could not find transaction');
+          logger.warn('Internal error: could not find transaction');
           return;
         }
         const wallet = (wallets as ScreenWallet[]).find(candidate => candidate.getID() === walletID);
         if (!wallet) {
-          logger.error('Internal error: could not find wallet');
+          logger.warn('Internal error: could not find wallet');
           return;
         }
         const code =
