@@ -211,7 +211,7 @@ describe('transaction screens', () => {
       await openStatus(app, wallet, record.hash);
       expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('6+ confirmations');
       expect(await page.getByTestId('TransactionValue').textContent()).toBe('0.001 QORC');
-      await page.getByTestId('TransactionStatusMark-incoming').waitFor();
+      await page.getByTestId('TransactionIncomingIcon').waitFor();
       // The checks end with no action at all, and a confirmed transaction shows no ETA.
       await expect.poll(() => page.getByTestId('CPFPButtonLoading').count()).toBe(0);
       for (const id of ['CPFPButton', 'RBFBumpFeeButton', 'RBFCancelButton', 'TransactionEta'])
@@ -266,7 +266,7 @@ describe('transaction screens', () => {
 
       await openStatus(app, wallet, oldTxid);
       expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('0 confirmations');
-      await page.getByTestId('TransactionStatusMark-pending').waitFor();
+      await page.getByTestId('TransactionPendingIcon').waitFor();
       await page.getByTestId('TransactionEta').waitFor();
       await page.getByTestId('RBFBumpFeeButton').waitFor();
       await page.getByTestId('RBFCancelButton').waitFor();
@@ -290,6 +290,8 @@ describe('transaction screens', () => {
       // A second press while the first is on its way sends nothing more.
       await page.getByTestId('SendNowButton').dblclick();
       await page.getByTestId('Success').waitFor();
+      await page.locator('[data-testid="SuccessAnimation"] svg').first().waitFor();
+      await page.waitForTimeout(1200);
       await shot(app, `rbf-bump-success-${size}`);
 
       const mempool = electrum.server.chain.mempool;
@@ -390,6 +392,6 @@ describe('transaction screens', () => {
     await page.clock.fastForward(31_000);
     await page.getByTestId('TransactionConfirmations').filter({ hasText: '1 confirmations' }).waitFor();
     expect(await page.getByTestId('TransactionEta').count()).toBe(0);
-    await page.getByTestId('TransactionStatusMark-outgoing').waitFor();
+    await page.getByTestId('TransactionOutgoingIcon').waitFor();
   });
 });

@@ -1,7 +1,6 @@
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { useSettings } from '../../app/settings/SettingsProvider';
@@ -14,6 +13,11 @@ import { Button } from '../../components/Button';
 import { HandOffActivityType, HandOffComponent } from '../../components/handoff';
 import { HeaderRightButton } from '../../components/HeaderRightButton';
 import { Icon } from '../../components/icons';
+import {
+  TransactionIncomingIcon,
+  TransactionOutgoingIcon,
+  TransactionPendingIcon,
+} from '../../components/TransactionIcons';
 import { SafeArea } from '../../components/SafeArea';
 import { FerxLoading, FerxText } from '../../components/themed';
 import {
@@ -50,39 +54,6 @@ const confirmationServer: ConfirmationServer = {
   getMempoolTransactionsByAddress: address => getMempoolTransactionsByAddress(address),
   estimateFees: () => estimateFees(),
 };
-
-/** The small mark at the lower right of the status badge. */
-function StatusMark({ kind }: { kind: 'incoming' | 'outgoing' | 'pending' }): React.JSX.Element {
-  const { colors } = useTheme();
-  const tint =
-    kind === 'incoming'
-      ? colors.incomingForegroundColor
-      : kind === 'outgoing'
-        ? colors.outgoingForegroundColor
-        : colors.alternativeTextColor2;
-  const background =
-    kind === 'incoming' ? colors.ballReceive : kind === 'outgoing' ? colors.ballOutgoing : colors.lightBorder;
-  const glyph =
-    kind === 'pending'
-      ? 'M12 6.5V12l3.5 2.5M12 3.5a8.5 8.5 0 1 0 0 17a8.5 8.5 0 0 0 0-17'
-      : kind === 'incoming'
-        ? 'M17 7L7 17M7 9.5V17h7.5'
-        : 'M7 17L17 7M9.5 7H17v7.5';
-  return (
-    <View style={[styles.mark, { backgroundColor: background }]} testID={`TransactionStatusMark-${kind}`}>
-      <Svg width={18} height={18} viewBox="0 0 24 24">
-        <Path
-          d={glyph}
-          stroke={tint}
-          strokeWidth={2.4}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-        />
-      </Svg>
-    </View>
-  );
-}
 
 /** One transaction of one wallet: amount, memo, confirmations, ETA and the fee-bump actions. */
 export function TransactionStatus(): React.JSX.Element {
@@ -236,7 +207,13 @@ export function TransactionStatus(): React.JSX.Element {
           <View style={[styles.badge, { backgroundColor: colors.success }]}>
             <Icon name="check" size={42} color={colors.successCheck} />
             <View style={styles.markSpot}>
-              <StatusMark kind={!confirmed ? 'pending' : outgoing ? 'outgoing' : 'incoming'} />
+              {!confirmed ? (
+                <TransactionPendingIcon />
+              ) : outgoing ? (
+                <TransactionOutgoingIcon />
+              ) : (
+                <TransactionIncomingIcon />
+              )}
             </View>
           </View>
         </View>
@@ -309,7 +286,6 @@ const styles = StyleSheet.create({
   badgeRow: { marginTop: 40, marginBottom: 24, alignItems: 'center' },
   badge: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
   markSpot: { position: 'absolute', right: 0, bottom: 0 },
-  mark: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   fee: { fontSize: 13, marginBottom: 8 },
   confirmations: { fontSize: 15, fontWeight: '500', marginBottom: 6 },
   eta: { fontSize: 14, marginBottom: 6 },
