@@ -17,6 +17,9 @@ import { navigationRef } from '../app/navigation/navigation-service';
 import { ReceiveDetailsStackRoot, WalletExportStack } from './single-route-stacks';
 import { type ExtendedNavigation, useExtendedNavigation } from '../app/navigation/useExtendedNavigation';
 
+// The receive screen needs the storage context; these tests are about the routes around it.
+vi.mock('../screens/receive', () => import('../screens/placeholder'));
+
 const Stack = createNativeStackNavigator();
 let navigation: ExtendedNavigation;
 

@@ -167,7 +167,7 @@ describe('header buttons in the tree', () => {
     renderTree();
     await screen.findByTestId('placeholder-WalletsList');
     open('ReceiveDetailsRoot');
-    await screen.findByTestId('placeholder-ReceiveDetails');
+    await screen.findByTestId('ReceiveDetails');
     expect(closeButtons()).toHaveLength(1);
     open('SendDetailsRoot');
     await screen.findByTestId('placeholder-SendDetails');

@@ -31,11 +31,16 @@ function singleRouteStack(
 }
 
 /** "ReceiveDetailsRoot". */
-export const ReceiveDetailsStackRoot = singleRouteStack('ReceiveDetails', noShadow, () => ({
-  title: uiTexts.receive.header,
-  headerBackVisible: false,
-  statusBarStyle: 'light',
-}));
+export const ReceiveDetailsStackRoot = singleRouteStack(
+  'ReceiveDetails',
+  noShadow,
+  () => ({
+    title: uiTexts.receive.header,
+    headerBackVisible: false,
+    statusBarStyle: 'light',
+  }),
+  () => import('../screens/receive'),
+);
 
 /** "ScanQRCodeRoot": the scanner covers the whole screen. */
 export const ScanQRCodeStackRoot = singleRouteStack(

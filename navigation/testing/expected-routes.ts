@@ -107,6 +107,7 @@ const BUILT_SCREENS: Record<string, string> = {
   CPFP: 'CPFP',
   RBFBumpFee: 'RBFBumpFee',
   RBFCancel: 'RBFCancel',
+  ReceiveDetails: 'ReceiveDetails',
 };
 
 /** The test id of the screen a route shows. */

@@ -1,0 +1,2 @@
+// Entry for the receive screen, loaded on first use.
+export { ReceiveDetails as default } from './ReceiveDetails';
