@@ -95,8 +95,11 @@ export function setConfigureNotifications(configure: () => Promise<boolean>): vo
   };
 }
 
+let asking: Promise<number> | undefined;
+
+/** The consent prompt; a second ask while it is open waits for the same choice. */
 function askForConsent(anchor: unknown): Promise<number> {
-  return new Promise(resolve =>
+  asking ??= new Promise<number>(resolve =>
     ActionSheet.showActionSheetWithOptions(
       {
         title: uiTexts.settings.notifications,
@@ -107,7 +110,10 @@ function askForConsent(anchor: unknown): Promise<number> {
       },
       resolve,
     ),
-  );
+  ).finally(() => {
+    asking = undefined;
+  });
+  return asking;
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   InteractionManager,
   Keyboard,
   LayoutAnimation,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -139,6 +140,7 @@ export function ReceiveDetails(): React.JSX.Element {
 
   // The live values the address step and the watch callbacks read.
   const live = useRef({
+    givenAddress: params.address,
     wallet,
     walletID,
     saveToDisk,
@@ -148,6 +150,7 @@ export function ReceiveDetails(): React.JSX.Element {
   });
   useLayoutEffect(() => {
     live.current = {
+      givenAddress: params.address,
       wallet,
       walletID,
       saveToDisk,
@@ -170,14 +173,18 @@ export function ReceiveDetails(): React.JSX.Element {
       setWatch,
     );
     watcher.current = w;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      navigation.goBack();
-      return true;
-    });
+    // Only Android has a hardware back button.
+    const back =
+      Platform.OS === 'android'
+        ? BackHandler.addEventListener('hardwareBackPress', () => {
+            navigation.goBack();
+            return true;
+          })
+        : undefined;
     return () => {
       w.stop();
       watcher.current = undefined;
-      back.remove();
+      back?.remove();
     };
   }, [navigation]);
 
@@ -185,11 +192,11 @@ export function ReceiveDetails(): React.JSX.Element {
     (chosen: string) => {
       setAddress(chosen);
       setUri(current => (current ? current : receiveUri(chosen)));
-      if (params.address !== chosen) navigation.setParams({ address: chosen } as never);
+      if (live.current.givenAddress !== chosen) navigation.setParams({ address: chosen } as never);
       watcher.current?.setAddress(chosen);
       watcher.current?.showAddressView();
     },
-    [navigation, params.address],
+    [navigation],
   );
 
   const subscribe = useCallback((chosen: string) => {
@@ -213,7 +220,7 @@ export function ReceiveDetails(): React.JSX.Element {
   const addressStep = useCallback(async () => {
     const current = live.current;
     if (!current.wallet) {
-      const given = shown.current.settle(params.address);
+      const given = shown.current.settle(current.givenAddress);
       if (given) showAddress(given);
       return;
     }
@@ -229,7 +236,7 @@ export function ReceiveDetails(): React.JSX.Element {
     if (!chosen) return;
     showAddress(chosen);
     subscribe(chosen);
-  }, [params.address, showAddress, subscribe]);
+  }, [showAddress, subscribe]);
 
   useFocusEffect(
     useCallback(() => {
