@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, type View } from 'react-native';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../app/haptics';
 import { uiTexts } from '../app/text/registry';
 import { getClipboard } from '../platform/clipboard';
@@ -43,7 +43,7 @@ export function CopyTextToClipboard({ text, truncated = false, ref }: CopyTextTo
     >
       <Text
         testID="AddressValue"
-        style={styles.text}
+        style={[styles.text, !truncated && styles.wrapAnywhere]}
         numberOfLines={truncated ? 1 : 0}
         ellipsizeMode={truncated ? 'middle' : undefined}
       >
@@ -58,4 +58,6 @@ export default CopyTextToClipboard;
 const styles = StyleSheet.create({
   container: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 16 },
   text: { fontSize: 15, color: '#9aa0aa', textAlign: 'center' },
+  // Codes and URIs have no spaces: in the browser they break anywhere instead of running off the screen.
+  wrapAnywhere: { wordBreak: 'break-all' } as TextStyle,
 });

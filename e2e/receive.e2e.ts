@@ -114,6 +114,7 @@ describe('receive', () => {
     await app.page.getByTestId('ReceiveReceived').waitFor();
     expect(await text('ReceiveStatusText')).toMatch(/^\+.+ \(0\.0005 QORC\)$/);
     await app.page.getByTestId('SuccessView').waitFor();
+    await app.page.clock.runFor(1500);
     await shot('receive-received-phone');
   });
 

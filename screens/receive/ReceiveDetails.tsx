@@ -2,7 +2,6 @@ import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/nativ
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
-  Image,
   InteractionManager,
   Keyboard,
   LayoutAnimation,
@@ -78,7 +77,7 @@ function paymentCodeOf(wallet: PaymentCodeWallet | undefined): string | undefine
 
 /** The close button of the header, for the placements this screen chooses itself. */
 function HeaderCloseButton({ onPress }: { onPress: () => void }): React.JSX.Element {
-  const theme = useTheme();
+  const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -87,7 +86,7 @@ function HeaderCloseButton({ onPress }: { onPress: () => void }): React.JSX.Elem
       onPress={onPress}
       style={styles.closeButton}
     >
-      <Image source={theme.closeImage} style={styles.closeImage} />
+      <Icon name="close" size={24} color={colors.foregroundColor} />
     </Pressable>
   );
 }
@@ -448,7 +447,6 @@ export function ReceiveDetails(): React.JSX.Element {
           <Button
             testID="ReceiveShareButton"
             title={uiTexts.receive.details_share}
-            icon={{ name: 'share', type: 'font-awesome', color: colors.buttonTextColor }}
             onPress={share}
             style={styles.share}
           />
@@ -560,5 +558,4 @@ const styles = StyleSheet.create({
   },
   descriptionInput: { flex: 1, marginHorizontal: 8, minHeight: 33, fontSize: 16 },
   closeButton: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
-  closeImage: { width: 24, height: 24 },
 });
