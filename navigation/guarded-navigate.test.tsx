@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 import { AlertHost } from '../app/alerts';
 import { _resetAlertPresenter } from '../app/alerts/presenter';
+import { _resetWalletExportReminder } from '../app/navigation/wallet-export-reminder';
 import { guardedNavigate } from '../app/navigation/guarded-navigate';
 import {
   defaultNavigationDependencies,
@@ -89,6 +90,7 @@ const receiveTarget = (walletID: string) =>
 let errors: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   _resetAlertPresenter();
+  _resetWalletExportReminder();
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -218,6 +220,20 @@ describe('guarded navigate: backup reminder', () => {
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
     act(() => navigation.navigate(...receiveTarget('unsaved')));
     await waitFor(() => expect(routeNames()).toEqual(['Home', 'ReceiveDetailsRoot']));
+    expect(dialog()).toBeNull();
+  });
+
+  it('asks once when the same route is asked for twice while the question is open', async () => {
+    const dependencies = fakeDependencies();
+    await renderApp(dependencies);
+    act(() => navigation.navigate(...receiveTarget('unsaved')));
+    act(() => navigation.navigate(...receiveTarget('unsaved')));
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    await settle();
+    expect(screen.getAllByTestId('AlertDialog')).toHaveLength(1);
+    press('AlertButton-0');
+    await screen.findByTestId('placeholder-ReceiveDetails');
+    expect(routeNames()).toEqual(['Home', 'ReceiveDetailsRoot']);
     expect(dialog()).toBeNull();
   });
 

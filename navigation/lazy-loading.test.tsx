@@ -39,6 +39,7 @@ beforeAll(async () => {
   setDeviceTypeSource(new FixedDeviceType('Handset'));
   // The scanner is a built screen behind a lazy route: load it once so each visit shows in time.
   await import('../screens/send/scan-qr');
+  await import('../screens/receive');
 });
 afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
 

@@ -79,13 +79,6 @@ export interface HeldLinkTarget {
 }
 
 let held: HeldLinkTarget | undefined;
-/** The address that set the latest hold; the browser's back and forward buttons read it anew. */
-let lastHeldPath: string | undefined;
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('popstate', () => {
-    lastHeldPath = undefined;
-  });
-}
 const heldListeners = new Set<() => void>();
 
 /**
@@ -150,9 +143,6 @@ export function createLinking(layout: NavigationLayout): LinkingOptions<ParamLis
       const stack = mainStackOf(safe, layout);
       const guarded = stack?.routes.find(route => GUARDED.has(route.name));
       if (!guarded) return safe;
-      // The toolkit reads the same address more than once while it mounts; one read holds the target.
-      if (path === lastHeldPath) return toolkitStateFromPath('/', options);
-      lastHeldPath = path;
       held = { name: guarded.name, params: guarded.params as Record<string, unknown> | undefined };
       if (guarded.state) {
         const inner = guarded.state.routes[guarded.state.index ?? guarded.state.routes.length - 1];
