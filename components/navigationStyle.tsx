@@ -1,9 +1,10 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { uiTexts } from '../app/text/registry';
 import type { FerxTheme } from '../app/theme';
+import { Icon } from './icons';
 
 /** Where the header's close button goes. */
 export const CloseButtonPosition = { None: 'None', Left: 'Left', Right: 'Right' } as const;
@@ -33,7 +34,14 @@ export type HeaderOptionsFunction = (args: {
   route: StyleRoute;
 }) => NativeStackNavigationOptions;
 
-function CloseButton({ theme, onPress }: { theme: FerxTheme; onPress: () => void }): React.JSX.Element {
+/** The header's close button; screens that place it themselves use it too. */
+export function CloseButton({
+  theme,
+  onPress,
+}: {
+  theme: FerxTheme;
+  onPress: () => void;
+}): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,7 +50,7 @@ function CloseButton({ theme, onPress }: { theme: FerxTheme; onPress: () => void
       onPress={onPress}
       style={styles.closeButton}
     >
-      <Image source={theme.closeImage} style={styles.closeImage} />
+      <Icon name="close" size={24} color={theme.colors.foregroundColor} />
     </Pressable>
   );
 }
@@ -97,5 +105,4 @@ export default navigationStyle;
 
 const styles = StyleSheet.create({
   closeButton: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
-  closeImage: { width: 24, height: 24 },
 });

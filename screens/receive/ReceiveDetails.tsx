@@ -6,7 +6,6 @@ import {
   Keyboard,
   LayoutAnimation,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -25,6 +24,7 @@ import { Button } from '../../components/Button';
 import { CopyTextToClipboard } from '../../components/CopyTextToClipboard';
 import { HandOffActivityType, HandOffComponent } from '../../components/handoff';
 import { HeaderMenuButton } from '../../components/HeaderMenuButton';
+import { CloseButton } from '../../components/navigationStyle';
 import { Icon } from '../../components/icons';
 import { QRCodeComponent } from '../../components/QRCodeComponent';
 import { SegmentedControl } from '../../components/SegmentedControl';
@@ -75,22 +75,6 @@ function paymentCodeOf(wallet: PaymentCodeWallet | undefined): string | undefine
   }
 }
 
-/** The close button of the header, for the placements this screen chooses itself. */
-function HeaderCloseButton({ onPress }: { onPress: () => void }): React.JSX.Element {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={uiTexts._.close}
-      testID="NavigationCloseButton"
-      onPress={onPress}
-      style={styles.closeButton}
-    >
-      <Icon name="close" size={24} color={colors.foregroundColor} />
-    </Pressable>
-  );
-}
-
 /** A 150-point badge with three dots: the payment is on its way. */
 export function TransactionPendingIconBig(): React.JSX.Element {
   const { colors } = useTheme();
@@ -118,7 +102,8 @@ export function ReceiveDetails(): React.JSX.Element {
   const navigation = useNavigation();
   const params = (route.params ?? {}) as ReceiveParams;
   const { walletID } = params;
-  const { colors } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
   const { wallets, saveToDisk, sleep, isElectrumDisabled, fetchAndSaveWalletTransactions } = useStorage();
   const wallet = useMemo(
     () => wallets.find(w => w.getID() === walletID) as PaymentCodeWallet | undefined,
@@ -277,7 +262,7 @@ export function ReceiveDetails(): React.JSX.Element {
       Keyboard.dismiss();
       navigation.goBack();
     };
-    const closeButton = () => <HeaderCloseButton onPress={close} />;
+    const closeButton = () => <CloseButton theme={theme} onPress={close} />;
     const menu = () => (
       <HeaderMenuButton
         actions={[{ ...CommonToolTipActions.PaymentsCode, menuState: codesOn }]}
@@ -289,7 +274,7 @@ export function ReceiveDetails(): React.JSX.Element {
         ? { headerLeft: () => <View />, headerRight: closeButton }
         : { headerLeft: closeButton, headerRight: menu },
     );
-  }, [navigation, allowsPaymentCodes, codesOn, onMenuItem]);
+  }, [navigation, theme, allowsPaymentCodes, codesOn, onMenuItem]);
 
   const openSheet = () => {
     setSheet({ ...custom });
@@ -557,5 +542,4 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   descriptionInput: { flex: 1, marginHorizontal: 8, minHeight: 33, fontSize: 16 },
-  closeButton: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
 });
