@@ -1,0 +1,333 @@
+// The send screen's working rules: amounts in satoshis, the fee rate in use, fee precalculation, the
+// Next button's enable rule, the checks before a build, the payment targets and the input sequence.
+import BigNumber from 'bignumber.js';
+import { fiatToBTC } from '../../engine/currency';
+import { BitcoinUnit } from '../../engine/units';
+import type { TransactionTarget, UtxoRecord } from '../../engine/wallets/abstract-wallet';
+import { uiTexts } from '../../app/text/registry';
+import { isPaymentCodeValid } from './payment-code-check';
+import type { TxType } from './transaction-kinds';
+
+/** One recipient of the send screen. */
+export interface SendRecipient {
+  address: string;
+  amount?: number | string;
+  amountSats?: number | string;
+  key: string;
+}
+
+export function newRecipientKey(): string {
+  return String(Math.random());
+}
+
+export function blankRecipient(): SendRecipient {
+  return { address: '', key: newRecipientKey() };
+}
+
+export interface FeeTriple {
+  fastestFee: number;
+  mediumFee: number;
+  slowFee: number;
+}
+
+export type FeeKey = 'current' | 'slowFee' | 'mediumFee' | 'fastestFee';
+export type FeePrecalc = Record<FeeKey, number | null>;
+
+export const EMPTY_FEE_PRECALC: FeePrecalc = {
+  current: null,
+  slowFee: null,
+  mediumFee: null,
+  fastestFee: null,
+};
+
+const isMax = (value: unknown): boolean => value === BitcoinUnit.MAX;
+
+/** The leading decimal integer of a text, or NaN. */
+const leadingInteger = (value: unknown): number => parseInt(String(value ?? ''), 10);
+
+/** A coin amount (text or number) times 100,000,000, exactly, not rounded; NaN for no amount. */
+export function coinsToSats(amount: unknown): number {
+  if (amount === undefined || amount === null || amount === '') return NaN;
+  const value = new BigNumber(String(amount).trim());
+  return value.isFinite() ? value.multipliedBy(100_000_000).toNumber() : NaN;
+}
+
+/**
+ * Satoshis of an amount text in a unit: coins exactly × 100,000,000; local currency through the fixed
+ * price at 8 decimals; sats and any other unit the leading integer. NaN when there is no amount.
+ */
+export function amountToSats(amount: unknown, unit: string | undefined): number {
+  if (unit === BitcoinUnit.LOCAL_CURRENCY) {
+    const value = new BigNumber(String(amount ?? '').trim());
+    return value.isFinite() ? coinsToSats(fiatToBTC(value.toFixed())) : NaN;
+  }
+  if (unit === BitcoinUnit.QORC) return coinsToSats(amount);
+  return leadingInteger(amount);
+}
+
+/**
+ * The fee rate in use: the custom fee; else "1" while the slow fee could not be worked out; else the
+ * fastest rate whose fee could be worked out.
+ */
+export function feeRateInUse(
+  customFee: string | null | undefined,
+  precalc: FeePrecalc,
+  fees: FeeTriple,
+): string {
+  if (customFee) return customFee;
+  if (precalc.slowFee === null) return '1';
+  if (precalc.fastestFee !== null) return String(fees.fastestFee);
+  if (precalc.mediumFee !== null) return String(fees.mediumFee);
+  return String(fees.slowFee);
+}
+
+/** Any valid address: the estimates only read values and sizes. */
+export const PLACEHOLDER_ADDRESS = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+export const PLACEHOLDER_VALUE = 546;
+
+/** The targets of the fee estimate: no scripts, a MAX recipient ends the walk. */
+export function estimateTargets(recipients: readonly SendRecipient[]): TransactionTarget[] {
+  const targets: TransactionTarget[] = [];
+  for (const recipient of recipients) {
+    if (isMax(recipient.amount) || isMax(recipient.amountSats)) return [{ address: recipient.address }];
+    const sats = Number(recipient.amountSats);
+    if (sats > 0) targets.push({ address: recipient.address, value: sats });
+    else {
+      const fromAmount = coinsToSats(recipient.amount);
+      if (fromAmount > 0) targets.push({ address: recipient.address, value: fromAmount });
+    }
+  }
+  return targets;
+}
+
+interface EstimateWallet {
+  isAddressValid(address: string): boolean;
+  coinselect(utxos: UtxoRecord[], targets: TransactionTarget[], feeRate: number): { fee: number };
+}
+
+/** The fee of one rate, or null when the coins cannot pay it even by sending everything. */
+export function estimateFee(
+  wallet: EstimateWallet,
+  coins: UtxoRecord[],
+  recipients: readonly SendRecipient[],
+  rate: number,
+): number | null {
+  let targets = estimateTargets(recipients);
+  if (targets.length === 0) targets = [{ address: PLACEHOLDER_ADDRESS, value: PLACEHOLDER_VALUE }];
+  targets = targets.map(target =>
+    target.address !== undefined && wallet.isAddressValid(target.address)
+      ? target
+      : { ...target, address: PLACEHOLDER_ADDRESS },
+  );
+  try {
+    return wallet.coinselect(coins, targets, rate).fee;
+  } catch (error) {
+    if (!(error instanceof Error) || !error.message.includes('Not enough')) return null;
+    const everything = [
+      { address: targets[0].address },
+      ...targets.slice(1).map(target => ({ ...target, value: PLACEHOLDER_VALUE })),
+    ];
+    try {
+      return wallet.coinselect(coins, everything, rate).fee;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The fees of the rate in use and of the three rates of the triple. */
+export function precalculateFees(
+  wallet: EstimateWallet,
+  coins: UtxoRecord[],
+  recipients: readonly SendRecipient[],
+  rateInUse: string,
+  fees: FeeTriple,
+): FeePrecalc {
+  return {
+    current: estimateFee(wallet, coins, recipients, Number(rateInUse)),
+    slowFee: estimateFee(wallet, coins, recipients, fees.slowFee),
+    mediumFee: estimateFee(wallet, coins, recipients, fees.mediumFee),
+    fastestFee: estimateFee(wallet, coins, recipients, fees.fastestFee),
+  };
+}
+
+/** Frozen satoshis left out of this send: 0 with chosen coins, else all coins less the spendable ones. */
+export function frozenBalanceOf(
+  chosen: readonly UtxoRecord[] | null | undefined,
+  allCoins: readonly UtxoRecord[],
+  spendable: readonly UtxoRecord[],
+): number {
+  if (Array.isArray(chosen)) return 0;
+  const free = new Set(spendable.map(coin => `${coin.txid}:${coin.vout}`));
+  return allCoins
+    .filter(coin => !free.has(`${coin.txid}:${coin.vout}`))
+    .reduce((sum, coin) => sum + coin.value, 0);
+}
+
+/** The balance this send may spend: the chosen coins, else the wallet's balance. */
+export function balanceInUse(
+  chosen: readonly UtxoRecord[] | null | undefined,
+  walletBalance: number,
+): number {
+  return Array.isArray(chosen) ? chosen.reduce((sum, coin) => sum + coin.value, 0) : walletBalance;
+}
+
+/** Whether the Next button can be pressed. */
+export function isNextEnabled(options: {
+  kind: TxType;
+  busy: boolean;
+  recipients: readonly SendRecipient[];
+  balance: number;
+  currentFee: number | null;
+}): boolean {
+  const { kind, busy, recipients, balance, currentFee } = options;
+  if (busy || recipients.length === 0) return false;
+  if (kind === 'releaseEnsurance') return true;
+  if (balance === 0) return false;
+  if (recipients.some(recipient => isMax(recipient.amount) || isMax(recipient.amountSats))) return true;
+  const total =
+    recipients.reduce((sum, recipient) => sum + (Number(recipient.amountSats) || 0), 0) + (currentFee ?? 0);
+  return total > 0 && total <= balance;
+}
+
+/** What the checks ask of the wallet. */
+export interface CheckWallet {
+  isAddressValid(address: string): boolean;
+  allowSilentPaymentSend(): boolean;
+  allowBIP47(): boolean;
+  getBIP47NotificationTransaction?(paymentCode: string): unknown;
+  syncBip47ReceiversAddresses?(paymentCode: string): Promise<void>;
+}
+
+export interface CheckFailure {
+  message: string;
+  /** The recipient to scroll to; absent for a failure of the whole send. */
+  index?: number;
+}
+
+const KINDS_NEEDING_ADDRESS: readonly TxType[] = [
+  'transfer',
+  'reputation',
+  'ownership',
+  'reclaim',
+  'metadata',
+  'offer',
+  'bid',
+];
+
+/** The checks of Next in their order; the first that applies wins, nothing is built after it. */
+export async function checkRecipients(options: {
+  wallet: CheckWallet;
+  kind: TxType;
+  recipients: readonly SendRecipient[];
+  profile: string;
+  feeRate: string;
+  balance: number;
+  frozenBalance: number;
+}): Promise<CheckFailure | null> {
+  const { wallet, kind, recipients, profile, feeRate, balance, frozenBalance } = options;
+  const send = uiTexts.send;
+  if (kind === 'ownership' && (!profile || recipients.length !== 1 || !recipients[0].address))
+    return { message: 'Invalid transfer profile or onwer' };
+  for (let index = 0; index < recipients.length; index += 1) {
+    const recipient = recipients[index];
+    const fail = (message: string): CheckFailure => ({ message, index });
+    const amount = recipient.amount;
+    const amountNumber = Number(amount);
+    if (amount === undefined || amount === null || amount === '' || (!isMax(amount) && !(amountNumber > 0)))
+      return fail(send.details_amount_field_is_not_valid);
+    const sats = Number(recipient.amountSats);
+    if (!Number.isNaN(sats) && recipient.amountSats !== undefined && sats <= 500)
+      return fail(send.details_amount_field_is_less_than_minimum_amount_sat);
+    if (!feeRate || Number(feeRate) < 1 || Number.isNaN(Number(feeRate)))
+      return fail(send.details_fee_field_is_not_valid);
+    const address = recipient.address ?? '';
+    if (KINDS_NEEDING_ADDRESS.includes(kind) && !address)
+      return fail(send.details_address_field_is_not_valid);
+    if (kind !== 'releaseEnsurance' && sats > balance)
+      return fail(
+        frozenBalance > 0 ? send.details_total_exceeds_balance_frozen : send.details_total_exceeds_balance,
+      );
+    const lower = address.trim().toLowerCase();
+    if (lower.startsWith('lnb') || lower.startsWith('lightning:lnb'))
+      return fail(send.provided_address_is_invoice);
+    if (kind === 'transfer' && !wallet.isAddressValid(address) && !isPaymentCodeValid(address))
+      return fail(send.details_address_field_is_not_valid);
+    if (address.startsWith('sp1') && !wallet.allowSilentPaymentSend())
+      return fail(send.cant_send_to_silentpayment_adress);
+    if (address.startsWith('PM')) {
+      if (!wallet.allowBIP47()) return fail(send.cant_send_to_bip47);
+      if (wallet.getBIP47NotificationTransaction?.(address))
+        await wallet.syncBip47ReceiversAddresses?.(address);
+      else return fail(send.cant_find_bip47_notification);
+    }
+  }
+  return null;
+}
+
+/**
+ * The wallet's targets, one per recipient that gives one. A MAX recipient takes everything that is
+ * left; on a script kind it keeps its script (paying "everything" to a profile id as if it were an
+ * address would lose the coins).
+ */
+export function buildTargets(
+  recipients: readonly SendRecipient[],
+  kind: TxType,
+  scriptFor: (recipient: SendRecipient) => Uint8Array | undefined,
+): TransactionTarget[] {
+  const targets: TransactionTarget[] = [];
+  const scriptTarget = (recipient: SendRecipient, value?: number): TransactionTarget => {
+    const bytes = scriptFor(recipient);
+    const target: TransactionTarget = { script: { hex: bytes ? toHex(bytes) : '' } };
+    if (value !== undefined) target.value = value;
+    return target;
+  };
+  for (const recipient of recipients) {
+    if (isMax(recipient.amount) || isMax(recipient.amountSats)) {
+      targets.push(kind === 'transfer' ? { address: recipient.address } : scriptTarget(recipient));
+      continue;
+    }
+    let value = leadingInteger(recipient.amountSats);
+    if (!(value > 0)) value = coinsToSats(recipient.amount);
+    if (!(value > 0)) continue;
+    targets.push(
+      kind === 'transfer' ? { address: recipient.address, value } : scriptTarget(recipient, value),
+    );
+  }
+  return targets;
+}
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, byte => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export const DEFAULT_RBF_SEQUENCE = 2147483648;
+export const FINAL_RBF_SEQUENCE = 4294967295;
+
+export function inputSequence(isTransactionReplaceable: boolean | undefined): number {
+  return isTransactionReplaceable ? DEFAULT_RBF_SEQUENCE : FINAL_RBF_SEQUENCE;
+}
+
+/** Replace-by-fee is on by default only for HD native segwit wallets. */
+export function defaultReplaceable(walletType: string): boolean | undefined {
+  return walletType === 'HDsegwitBech32' ? true : undefined;
+}
+
+/** The outputs the confirm screen lists: all but change, else all but the first of two or more. */
+export function confirmRecipients<T extends { address?: string }>(
+  outputs: readonly T[],
+  changeAddress: string,
+): T[] {
+  const paid = outputs.filter(output => output.address !== changeAddress);
+  if (paid.length > 0) return paid;
+  return outputs.length >= 2 ? outputs.slice(1) : [...outputs];
+}
+
+/** Resolves with the answer, or with undefined when it fails or takes longer than the limit. */
+export async function raceAgainst<T>(
+  work: Promise<T>,
+  limitMs: number,
+  sleep: (ms: number) => Promise<void>,
+): Promise<T | undefined> {
+  return Promise.race([work.catch(() => undefined), sleep(limitMs).then(() => undefined)]);
+}
