@@ -9,7 +9,7 @@ import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
-const SendDetailsComponent = lazyScreen(loadPlaceholder, 'SendDetailsComponent');
+const SendDetailsComponent = lazyScreen(() => import('../screens/send/SendDetails'), 'SendDetailsComponent');
 const ConfirmComponent = lazyScreen(loadPlaceholder, 'ConfirmComponent');
 const PsbtWithHardwareWalletComponent = lazyScreen(loadPlaceholder, 'PsbtWithHardwareWalletComponent');
 const CreateTransactionComponent = lazyScreen(loadPlaceholder, 'CreateTransactionComponent');

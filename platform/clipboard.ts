@@ -7,6 +7,8 @@ export interface Clipboard {
   setString(text: string): Promise<void>;
   /** Puts a PNG picture (base64, without a data-URL head) on the clipboard. */
   setImage(pngBase64: string): Promise<void>;
+  /** A picture on the clipboard as a data URL, or undefined when it holds none (or cannot be read). */
+  getImage?(): Promise<string | undefined>;
 }
 
 interface ClipboardHost {
@@ -15,6 +17,7 @@ interface ClipboardHost {
       readText?: () => Promise<string>;
       writeText?: (text: string) => Promise<void>;
       write?: (items: unknown[]) => Promise<void>;
+      read?: () => Promise<{ types: readonly string[]; getType(type: string): Promise<Blob> }[]>;
     };
   };
   ClipboardItem?: new (items: Record<string, Blob>) => unknown;
@@ -58,7 +61,29 @@ export function createWebClipboard(host: ClipboardHost = globalThis as Clipboard
         throw new Error('The clipboard cannot hold pictures here');
       await write.call(host.navigator?.clipboard, [new Item({ 'image/png': pngBlob(pngBase64) })]);
     },
+    async getImage() {
+      const readItems = host.navigator?.clipboard?.read;
+      if (typeof readItems !== 'function') return undefined;
+      try {
+        for (const item of await readItems.call(host.navigator?.clipboard)) {
+          const type = item.types.find(kind => kind.startsWith('image/'));
+          if (type) return await blobToDataUrl(await item.getType(type));
+        }
+      } catch {
+        // A refused permission or a clipboard without items reads as no picture.
+      }
+      return undefined;
+    },
   };
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 /** Clipboard for tests: the text is set by the test; reads are counted, pictures and texts put on it recorded. */
@@ -68,6 +93,8 @@ export class MemoryClipboard implements Clipboard {
   readonly written: string[] = [];
   /** Every PNG picture (base64) put on the clipboard, in order. */
   readonly images: string[] = [];
+  /** A picture the test put on the clipboard, as a data URL. */
+  image: string | undefined;
 
   constructor(public text = '') {}
 
@@ -87,6 +114,10 @@ export class MemoryClipboard implements Clipboard {
 
   async setImage(pngBase64: string): Promise<void> {
     this.images.push(pngBase64);
+  }
+
+  async getImage(): Promise<string | undefined> {
+    return this.image;
   }
 }
 

@@ -1,0 +1,965 @@
+import {
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  I18nManager,
+  Keyboard,
+  LayoutAnimation,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { showAlertOrToast } from '../../app/alerts/presenter';
+import { ActionSheet } from '../../app/alerts/action-sheet';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { DeeplinkSchemaMatch } from '../../app/links/deeplink-schema-match';
+import {
+  NetworkTransactionFees,
+  readCachedNetworkTransactionFee,
+  storeNetworkTransactionFee,
+} from '../../app/network-transaction-fees';
+import { useStorage } from '../../app/storage/storage-context';
+import { formatBalance, formatBalanceWithoutSuffix } from '../../app/text/formatters';
+import { formatString, uiTexts } from '../../app/text/registry';
+import { useTheme } from '../../app/theme';
+import { AmountInputWithStyle } from '../../components/AmountInput';
+import { getCachedSatoshis } from '../../components/amount-input';
+import type { BottomSheetModalHandle } from '../../components/BottomSheetModal';
+import { Button } from '../../components/Button';
+import { HeaderMenuButton } from '../../components/HeaderMenuButton';
+import {
+  DismissKeyboardInputAccessory,
+  DismissKeyboardInputAccessoryViewID,
+} from '../../components/InputAccessories';
+import { CommonToolTipActions } from '../../components/tool-tip-actions';
+import { useKeyboard } from '../../components/useKeyboard';
+import { verifyProfile } from '../../engine/electrum';
+import { logger } from '../../engine/log';
+import { BitcoinUnit, Chain } from '../../engine/units';
+import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
+import { AddressInput } from './AddressInput';
+import { CoinsSelected } from './CoinsSelected';
+import { FeeSelectionSheet } from './FeeSelectionSheet';
+import { InputAccessoryAllFunds } from './InputAccessoryAllFunds';
+import { isPaymentCodeValid } from './payment-code-check';
+import {
+  EMPTY_FEE_PRECALC,
+  amountToSats,
+  balanceInUse,
+  blankRecipient,
+  buildTargets,
+  checkRecipients,
+  coinsToSats,
+  defaultReplaceable,
+  feeRateInUse,
+  frozenBalanceOf,
+  inputSequence,
+  isNextEnabled,
+  newRecipientKey,
+  precalculateFees,
+  type FeePrecalc,
+  type FeeTriple,
+  type SendRecipient,
+} from './send-logic';
+import { confirmParams, findChangeAddress, type SendWallet } from './send-wallet';
+import {
+  KINDS_WITH_ADDRESS_FIELD,
+  PLATFORM_ID,
+  PLATFORM_NAME,
+  PLATFORM_OTHER,
+  createKindScript,
+  effectiveTxType,
+  getProfileBalance,
+  type KindFields,
+  type PlatformChoice,
+} from './transaction-kinds';
+
+export interface SendDetailsParams {
+  walletID?: string;
+  txType?: string;
+  uri?: string;
+  address?: string;
+  amount?: number | string;
+  amountSats?: number | string;
+  unit?: string;
+  addRecipientParams?: { address: string; amount?: number | string };
+  scannedTarget?: string;
+  profile?: string;
+  period?: string;
+  duration?: string;
+  metaName?: string;
+  metaLink?: string;
+  metaAppData?: string;
+  transactionMemo?: string;
+  memo?: string;
+  payjoinUrl?: string;
+  utxos?: UtxoRecord[] | null;
+  frozenBalance?: number;
+  isTransactionReplaceable?: boolean;
+  isEditable?: boolean;
+  feeUnit?: string;
+  amountUnit?: string;
+}
+
+const MAIN_UNIT = BitcoinUnit.QORC;
+const isMax = (value: unknown) => value === BitcoinUnit.MAX;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function failAlert(message: string): void {
+  triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+  showAlertOrToast({ title: uiTexts.errors.error, message });
+}
+
+/** The send screen: recipients, the kind's fields, the fee and Next. */
+export function SendDetails(): React.JSX.Element {
+  const route = useRoute();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (route.params ?? {}) as SendDetailsParams;
+  const setParams = useCallback(
+    (next: Partial<SendDetailsParams>) => navigation.setParams(next),
+    [navigation],
+  );
+  const { colors } = useTheme();
+  const storage = useStorage();
+  const { wallets, setSelectedWalletID, sleep, txMetadata, saveToDisk } = storage;
+  const window = useWindowDimensions();
+  const keyboard = useKeyboard();
+  const kind = effectiveTxType(params.txType);
+  const isEditable = params.isEditable !== false;
+
+  const [wallet, setWallet] = useState<SendWallet | undefined>(undefined);
+  const [recipients, setRecipients] = useState<SendRecipient[]>([]);
+  const [units, setUnits] = useState<(string | undefined)[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [width, setWidth] = useState(window.width);
+  const [fees, setFees] = useState<FeeTriple>({ fastestFee: 3, mediumFee: 2, slowFee: 1 });
+  const [feesLoading, setFeesLoading] = useState(false);
+  const [customFee, setCustomFee] = useState<string | null>(null);
+  const [feePrecalc, setFeePrecalc] = useState<FeePrecalc>(EMPTY_FEE_PRECALC);
+  const [refresh, setRefresh] = useState(false);
+  const [fields, setFields] = useState<KindFields>({ platform: PLATFORM_OTHER, paramId: 0 });
+  const [delegation, setDelegation] = useState(false);
+  const indexInView = useRef(0);
+  const [viewIndex, setViewIndex] = useState(0);
+  const pager = useRef<FlatList<SendRecipient>>(null);
+  const feeSheet = useRef<BottomSheetModalHandle>(null);
+  const changeAddress = useRef<string | undefined>(undefined);
+  const freshEstimate = useRef(false);
+
+  const setField = (name: keyof KindFields) => (text: string) =>
+    setFields(previous => ({ ...previous, [name]: text.trim() }));
+
+  const feeRate = feeRateInUse(customFee, feePrecalc, fees);
+  const balance = wallet ? balanceInUse(params.utxos, wallet.getBalance()) : 0;
+  const frozenBalance = params.frozenBalance ?? 0;
+  const memo = params.transactionMemo ?? params.memo ?? '';
+  const unitOf = (index: number) => units[index] ?? params.amountUnit ?? MAIN_UNIT;
+
+  // Wallet choice when the screen opens.
+  useEffect(() => {
+    const candidates = wallets.filter(w => w.chain === Chain.ONCHAIN && w.allowSend());
+    if (candidates.length === 0) {
+      showAlertOrToast({ title: uiTexts.errors.error, message: uiTexts.send.details_wallet_before_tx });
+      navigation.goBack();
+      return;
+    }
+    const chosen = (candidates.find(w => w.getID() === params.walletID) ??
+      candidates[0]) as unknown as SendWallet;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route and the wallet, which live outside this screen
+    setWallet(chosen);
+    const unit = chosen.getPreferredBalanceUnit();
+    setParams({ feeUnit: unit, amountUnit: unit });
+    setBusy(false);
+    // Fee estimate: a fresh one is never replaced by the stored one.
+    readCachedNetworkTransactionFee()
+      .then(stored => {
+        if (stored && !freshEstimate.current) setFees(stored);
+      })
+      .catch(error => logger.warn('stored fee triple:', messageOf(error)));
+    setFeesLoading(true);
+    NetworkTransactionFees.recommendedFees()
+      .then(async fresh => {
+        if (fresh && 'fastestFee' in fresh) {
+          freshEstimate.current = true;
+          setFees(fresh);
+          await storeNetworkTransactionFee(fresh);
+        }
+      })
+      .catch(error => logger.warn('fee estimate:', messageOf(error)))
+      .finally(() => {
+        LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+        setFeesLoading(false);
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A wallet chosen later in the picker.
+  useEffect(() => {
+    if (!params.walletID || !wallet || wallet.getID() === params.walletID) return;
+    const next = wallets.find(w => w.getID() === params.walletID);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route and the wallet, which live outside this screen
+    if (next) setWallet(next as unknown as SendWallet);
+  }, [params.walletID, wallet, wallets]);
+
+  // Every change of wallet.
+  useEffect(() => {
+    if (!wallet) return;
+    setSelectedWalletID(wallet.getID());
+    changeAddress.current = undefined;
+    setParams({ utxos: null, isTransactionReplaceable: defaultReplaceable(wallet.type) });
+    wallet
+      .fetchUtxo?.()
+      .then(() => setRefresh(value => !value))
+      .catch(error => logger.warn('fetchUtxo:', messageOf(error)));
+    if (kind === 'releaseEnsurance') {
+      getProfileBalance(wallet, verifyProfile)
+        .then(profileBalance => {
+          const amount = String(profileBalance / 100_000_000);
+          setRecipients(previous =>
+            previous.length === 0
+              ? [{ address: '', amount, amountSats: profileBalance, key: newRecipientKey() }]
+              : previous.map((r, i) => (i === 0 ? { ...r, amount, amountSats: profileBalance } : r)),
+          );
+        })
+        .catch(error => logger.warn('getProfileBalance:', messageOf(error)));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wallet]);
+
+  // Intake of a payment URI, a given recipient or a contact.
+  useEffect(() => {
+    if (params.uri) {
+      try {
+        const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(params.uri);
+        const amount = decoded.amount;
+        setUnits(previous => replaceAt(previous, indexInView.current, MAIN_UNIT));
+        setRecipients(previous => {
+          if (previous.length === 0)
+            return [
+              {
+                address: decoded.address,
+                amount,
+                amountSats: amount !== undefined ? coinsToSats(amount) : undefined,
+                key: newRecipientKey(),
+              },
+            ];
+          return previous.map((r, i) =>
+            i !== indexInView.current
+              ? r
+              : Number(amount) > 0
+                ? { ...r, address: decoded.address, amount, amountSats: coinsToSats(amount) }
+                : { ...r, address: decoded.address },
+          );
+        });
+        const next: Partial<SendDetailsParams> = { payjoinUrl: decoded.payjoinUrl, amountUnit: MAIN_UNIT };
+        if (decoded.memo.trim()) next.transactionMemo = decoded.memo;
+        setParams(next);
+      } catch {
+        failAlert(uiTexts.send.details_error_decode);
+      }
+    } else if (params.address) {
+      setUnits(previous => replaceAt(previous, indexInView.current, params.unit ?? MAIN_UNIT));
+      setRecipients(previous => {
+        const current = previous[indexInView.current];
+        if (current?.address)
+          return previous.map((r, i) =>
+            i === indexInView.current ? { ...r, address: params.address ?? '' } : r,
+          );
+        return [
+          ...previous,
+          {
+            address: params.address ?? '',
+            amount: params.amount,
+            amountSats: params.amountSats,
+            key: newRecipientKey(),
+          },
+        ];
+      });
+    } else if (params.addRecipientParams) {
+      const contact = params.addRecipientParams;
+      if (contact.address) {
+        setRecipients(previous => {
+          const list = previous.length === 0 ? [blankRecipient()] : previous;
+          const index = previous.length === 0 ? 0 : indexInView.current;
+          return list.map((r, i) =>
+            i !== index
+              ? r
+              : contact.amount !== undefined
+                ? {
+                    ...r,
+                    address: contact.address,
+                    amount: contact.amount,
+                    amountSats: coinsToSats(contact.amount),
+                  }
+                : { ...r, address: contact.address },
+          );
+        });
+      }
+      setParams({ addRecipientParams: undefined });
+    } else {
+      setRecipients(previous => (previous.length === 0 ? [blankRecipient()] : previous));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [params.uri, params.address, params.addRecipientParams]);
+
+  useEffect(() => {
+    if (params.scannedTarget) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route and the wallet, which live outside this screen
+      setRecipients([{ address: params.scannedTarget, amount: 0, key: newRecipientKey() }]);
+      setUnits([]);
+      indexInView.current = 0;
+    }
+    if (params.profile !== undefined)
+      setFields(previous => ({ ...previous, profile: params.profile?.trim() }));
+    if (params.duration !== undefined)
+      setFields(previous => ({ ...previous, period: String(params.duration).trim() }));
+  }, [params.scannedTarget, params.profile, params.duration]);
+
+  useEffect(() => {
+    const next: Partial<KindFields> = {};
+    if (typeof params.profile === 'string') next.profile = params.profile.trim();
+    if (typeof params.period === 'string') next.period = params.period.trim();
+    if (typeof params.metaName === 'string') next.metaName = params.metaName.trim();
+    if (typeof params.metaLink === 'string') next.metaLink = params.metaLink.trim();
+    if (typeof params.metaAppData === 'string') next.metaAppData = params.metaAppData.trim();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route and the wallet, which live outside this screen
+    if (Object.keys(next).length > 0) setFields(previous => ({ ...previous, ...next }));
+  }, [params.profile, params.period, params.metaName, params.metaLink, params.metaAppData]);
+
+  // Fee precalculation.
+  useEffect(() => {
+    if (!wallet) return;
+    const chosen = Array.isArray(params.utxos) ? params.utxos : undefined;
+    const spendable = wallet.getUtxo();
+    const coins = chosen ?? spendable;
+    const frozen = frozenBalanceOf(params.utxos, chosen ? [] : wallet.getUtxo(true), spendable);
+    const next = precalculateFees(wallet, coins, recipients, feeRate, fees);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route and the wallet, which live outside this screen
+    setFeePrecalc(previous => ({ ...previous, ...next }));
+    if (frozen !== params.frozenBalance) setParams({ frozenBalance: frozen });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [wallet, fees, params.utxos, recipients, feeRate, refresh]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setBusy(false);
+      setRefresh(value => !value);
+      return () => {
+        feeSheet.current?.dismiss();
+      };
+    }, []),
+  );
+
+  const scrollTo = useCallback((index: number, animated = true) => {
+    indexInView.current = index;
+    setViewIndex(index);
+    setTimeout(() => pager.current?.scrollToIndex({ index, animated }), 0);
+  }, []);
+
+  const updateRecipient = (index: number, change: Partial<SendRecipient>) =>
+    setRecipients(previous => previous.map((r, i) => (i === index ? { ...r, ...change } : r)));
+
+  const onAddressChange = (index: number, text: string) => {
+    const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(text.trim());
+    const change: Partial<SendRecipient> = { address: decoded.address || text.trim() };
+    if (decoded.amount) {
+      change.amount = decoded.amount;
+      change.amountSats = coinsToSats(decoded.amount);
+      setUnits(previous => replaceAt(previous, index, MAIN_UNIT));
+    }
+    updateRecipient(index, change);
+    const next: Partial<SendDetailsParams> = { payjoinUrl: decoded.payjoinUrl };
+    if (decoded.memo.trim()) next.transactionMemo = decoded.memo;
+    setParams(next);
+    setBusy(false);
+  };
+
+  const processAddressData = useCallback(
+    (scanned: string | { data?: string }) => {
+      if (!wallet) return;
+      const text = typeof scanned === 'string' ? scanned : String(scanned?.data ?? '');
+      setBusy(true);
+      const index = indexInView.current;
+      const plain = text.replace('bitcoin:', '').replace('BITCOIN:', '');
+      if (wallet.isAddressValid(plain) || isPaymentCodeValid(plain)) {
+        updateRecipient(index, { address: plain });
+        setBusy(false);
+        setTimeout(() => scrollTo(index, false), 50);
+        return;
+      }
+      let uri = /^bitcoin:/i.test(text) ? text : `bitcoin:${text}`;
+      let decoded: { address: string; options: Record<string, unknown> };
+      try {
+        decoded = DeeplinkSchemaMatch.bip21decode(uri);
+      } catch {
+        uri = uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '');
+        try {
+          decoded = DeeplinkSchemaMatch.bip21decode(uri);
+          decoded.options.amount = 0;
+        } catch {
+          setBusy(false);
+          return;
+        }
+      }
+      if (wallet.isAddressValid(decoded.address)) {
+        const amount = Number(decoded.options.amount) || 0;
+        updateRecipient(index, { address: decoded.address, amount, amountSats: coinsToSats(amount) });
+        setUnits(previous => replaceAt(previous, index, MAIN_UNIT));
+        setParams({
+          transactionMemo: typeof decoded.options.label === 'string' ? decoded.options.label : '',
+          amountUnit: MAIN_UNIT,
+          payjoinUrl: typeof decoded.options.pj === 'string' ? decoded.options.pj : '',
+        });
+        setTimeout(() => scrollTo(index, false), 50);
+      }
+      setBusy(false);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [wallet, scrollTo],
+  );
+
+  const onAmountChange = (index: number, text: string | undefined) => {
+    const unit = unitOf(index);
+    updateRecipient(index, { amount: text, amountSats: amountToSats(text, unit) });
+  };
+
+  const onUnitChange = (index: number, unit: BitcoinUnit) => {
+    setUnits(previous => replaceAt(previous, index, unit));
+    setRecipients(previous =>
+      previous.map((r, i) => {
+        if (i !== index) return r;
+        let sats = amountToSats(r.amount, unit);
+        if (unit === BitcoinUnit.LOCAL_CURRENCY) {
+          const cached = getCachedSatoshis(r.amount as string);
+          if (cached !== false) sats = Number(cached);
+        }
+        return { ...r, amountSats: sats };
+      }),
+    );
+  };
+
+  const onUseAllPressed = useCallback(() => {
+    triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
+    ActionSheet.showActionSheetWithOptions(
+      {
+        title: uiTexts.send.details_adv_full,
+        message:
+          frozenBalance > 0 ? uiTexts.send.details_adv_full_sure_frozen : uiTexts.send.details_adv_full_sure,
+        options: [uiTexts._.cancel, uiTexts._.ok],
+        cancelButtonIndex: 0,
+      },
+      index => {
+        if (index !== 1) return;
+        Keyboard.dismiss();
+        const at = indexInView.current;
+        updateRecipient(at, { amount: BitcoinUnit.MAX, amountSats: BitcoinUnit.MAX });
+        setUnits(previous => replaceAt(previous, at, MAIN_UNIT));
+      },
+    );
+  }, [frozenBalance]);
+
+  const addRecipient = () => {
+    setRecipients(previous => [...previous, blankRecipient()]);
+    scrollTo(recipients.length);
+  };
+
+  const removeRecipient = () => {
+    if (recipients.length <= 1) return;
+    const at = indexInView.current;
+    setRecipients(previous => previous.filter((_, i) => i !== at));
+    setUnits(previous => previous.filter((_, i) => i !== at));
+    scrollTo(Math.min(at, recipients.length - 2));
+  };
+
+  const removeAllRecipients = () => {
+    showAlertOrToast({
+      title: uiTexts.send.details_recipients_title,
+      message: uiTexts.send.details_add_recc_rem_all_alert_description,
+      buttons: [
+        { text: uiTexts._.cancel, style: 'cancel' },
+        {
+          text: uiTexts._.ok,
+          onPress: () => {
+            setRecipients([blankRecipient()]);
+            setUnits([]);
+            scrollTo(0);
+          },
+        },
+      ],
+    });
+  };
+
+  const onMenuItem = (id: string) => {
+    if (id === CommonToolTipActions.AddRecipient.id) addRecipient();
+    else if (id === CommonToolTipActions.RemoveRecipient.id) removeRecipient();
+    else if (id === CommonToolTipActions.RemoveAllRecipients.id) removeAllRecipients();
+    else if (id === CommonToolTipActions.SendMax.id) onUseAllPressed();
+  };
+
+  const menuActions = useMemo(
+    () => [
+      { ...CommonToolTipActions.SendMax, hidden: !isEditable || balance <= 0 },
+      CommonToolTipActions.AddRecipient,
+      { ...CommonToolTipActions.RemoveRecipient, disabled: recipients.length < 2 },
+      { ...CommonToolTipActions.RemoveAllRecipients, disabled: recipients.length < 2 },
+    ],
+    [isEditable, balance, recipients.length],
+  );
+
+  useEffect(() => {
+    if (!wallet) return;
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderMenuButton actions={menuActions} onPressMenuItem={onMenuItem} disabled={busy} />
+      ),
+    });
+  });
+
+  const createTransaction = async () => {
+    if (!wallet) {
+      failAlert('Internal error: wallet is not set');
+      return;
+    }
+    Keyboard.dismiss();
+    setBusy(true);
+    const failure = await checkRecipients({
+      wallet,
+      kind,
+      recipients,
+      profile: fields.profile ?? '',
+      feeRate,
+      balance,
+      frozenBalance,
+    });
+    if (failure) {
+      if (failure.index !== undefined) scrollTo(failure.index);
+      setBusy(false);
+      failAlert(failure.message);
+      return;
+    }
+    try {
+      await createPsbtTransaction();
+    } catch (error) {
+      setBusy(false);
+      failAlert(messageOf(error));
+    }
+  };
+
+  const createPsbtTransaction = async () => {
+    if (!wallet) return;
+    const isWatchOnly = wallet.type === 'watchOnly';
+    if (!changeAddress.current) {
+      const found = await findChangeAddress(wallet, sleep, isWatchOnly);
+      if (found) changeAddress.current = found;
+    }
+    const change = changeAddress.current;
+    if (!change) throw new Error('Could not get change address');
+    const rate = Number(feeRate);
+    const coins = Array.isArray(params.utxos) ? params.utxos : wallet.getUtxo();
+    const scriptFields: KindFields = { ...fields, delegate: delegation ? fields.delegate : '' };
+    const targets = buildTargets(recipients, kind, recipient =>
+      createKindScript(kind, recipient.address, {
+        fields: scriptFields,
+        firstAddress: recipients[0]?.address ?? '',
+        wallet,
+      }),
+    );
+    const targetsCopy = JSON.parse(JSON.stringify(targets));
+    const builder =
+      kind === 'releaseEnsurance' ? wallet.createUnstakingTransaction : wallet.createTransaction;
+    if (!builder) throw new Error('This wallet cannot create this transaction');
+    const result = builder.call(
+      wallet,
+      coins,
+      targets,
+      rate,
+      change,
+      inputSequence(params.isTransactionReplaceable),
+      false,
+      0,
+      kind,
+    );
+    if (isWatchOnly) {
+      navigation.navigate('PsbtWithHardwareWallet', { memo, walletID: wallet.getID(), psbt: result.psbt });
+      setBusy(false);
+      return;
+    }
+    if (wallet.type === 'HDmultisig') {
+      navigation.navigate('PsbtMultisig', {
+        memo,
+        psbtBase64: result.psbt.toBase64(),
+        walletID: wallet.getID(),
+      });
+      setBusy(false);
+      return;
+    }
+    const { txid, params: confirm } = confirmParams({
+      result,
+      changeAddress: change,
+      feeRate: rate,
+      memo,
+      walletID: wallet.getID(),
+      targets: targetsCopy,
+      payjoinUrl: params.payjoinUrl,
+      txType: kind,
+    });
+    Object.assign(txMetadata, { [txid]: { memo } });
+    await saveToDisk();
+    navigation.navigate('Confirm', confirm);
+    setBusy(false);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    indexInView.current = Math.floor(event.nativeEvent.contentOffset.x / width);
+  };
+
+  const nextEnabled = isNextEnabled({ kind, busy, recipients, balance, currentFee: feePrecalc.current });
+  const showAddress = KINDS_WITH_ADDRESS_FIELD.includes(kind);
+  const fieldStyle = [
+    styles.field,
+    {
+      color: colors.foregroundColor,
+      borderColor: colors.formBorder,
+      backgroundColor: colors.inputBackgroundColor,
+    },
+  ];
+  const kindField = (testID: string, placeholder: string, name: keyof KindFields, numeric = false) => (
+    <TextInput
+      testID={testID}
+      placeholder={placeholder}
+      placeholderTextColor={colors.alternativeTextColor}
+      value={fields[name] !== undefined ? String(fields[name]) : ''}
+      onChangeText={setField(name)}
+      editable={!busy}
+      keyboardType={numeric ? 'numeric' : 'default'}
+      inputAccessoryViewID={DismissKeyboardInputAccessoryViewID}
+      style={fieldStyle}
+    />
+  );
+
+  const renderPage = ({ item, index }: { item: SendRecipient; index: number }) => (
+    <View style={{ width }} testID={`Transaction${index}`}>
+      <AmountInputWithStyle
+        amount={isMax(item.amount) ? BitcoinUnit.MAX : item.amount ? String(item.amount) : undefined}
+        unit={unitOf(index)}
+        onChangeText={text => onAmountChange(index, text)}
+        onAmountUnitChange={unit => onUnitChange(index, unit)}
+        isLoading={busy}
+        disabled={!isEditable}
+        inputAccessoryViewID={DismissKeyboardInputAccessoryViewID}
+      />
+      {showAddress ? (
+        <AddressInput
+          address={item.address}
+          onChangeText={text => onAddressChange(index, text)}
+          onBarScanned={processAddressData}
+          launchedBy={route.name}
+          isLoading={busy}
+          editable={isEditable}
+          inputAccessoryViewID={DismissKeyboardInputAccessoryViewID}
+        />
+      ) : null}
+      {frozenBalance > 0 ? (
+        <Pressable
+          testID="FrozenNote"
+          onPress={() => navigation.navigate('CoinControl', { walletID: wallet?.getID() })}
+        >
+          <Text style={[styles.frozen, { color: colors.alternativeTextColor }]}>
+            {formatString(uiTexts.send.details_frozen, {
+              amount: formatBalanceWithoutSuffix(frozenBalance, BitcoinUnit.QORC, true),
+            })}
+          </Text>
+        </Pressable>
+      ) : null}
+      {recipients.length > 1 ? (
+        <Text style={[styles.of, { color: colors.alternativeTextColor }]}>
+          {formatString(uiTexts._.of, { number: index + 1, total: recipients.length })}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: colors.elevated }]}
+      testID="SendDetails"
+      onLayout={event => setWidth(event.nativeEvent.layout.width)}
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <FlatList
+          ref={pager}
+          horizontal
+          pagingEnabled
+          data={recipients}
+          keyExtractor={item => item.key}
+          renderItem={renderPage}
+          extraData={[units, busy, fields, frozenBalance, width]}
+          scrollEnabled={recipients.length > 1}
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onScrollBeginDrag={() => Keyboard.dismiss()}
+          onMomentumScrollEnd={() => setViewIndex(indexInView.current)}
+          keyboardShouldPersistTaps="always"
+          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        />
+        <View style={styles.kindFields}>
+          {kind === 'reputation' ? (
+            <>
+              <View style={styles.switchRow}>
+                <Text style={{ color: colors.foregroundColor }}>{uiTexts.send.enableDelegation}</Text>
+                <Switch
+                  testID="DelegationSwitch"
+                  value={delegation}
+                  onValueChange={on => {
+                    setDelegation(on);
+                    setFields(previous => ({
+                      ...previous,
+                      delegate: on ? (wallet?.getDelegatedProfile?.() ?? '') : '',
+                    }));
+                  }}
+                />
+              </View>
+              {delegation ? kindField('DelegateInput', uiTexts.send.delegate, 'delegate', true) : null}
+            </>
+          ) : null}
+          {kind === 'ownership' ? (
+            <>
+              {kindField('ProfileIdInput', uiTexts.send.details_profile_id, 'profile')}
+              {kindField('PeriodInput', uiTexts.send.details_period, 'period', true)}
+            </>
+          ) : null}
+          {kind === 'metadata' || kind === 'domain' ? (
+            <>
+              {kindField('MetaNameInput', uiTexts.send.details_profile_name, 'metaName')}
+              {kindField('MetaLinkInput', uiTexts.send.details_profile_link, 'metaLink')}
+              <View style={styles.spacer10} />
+              <View style={styles.switchRow}>
+                <Text style={{ color: colors.foregroundColor }}>Platform:</Text>
+                <View style={styles.platforms}>
+                  {(
+                    [
+                      [PLATFORM_NAME, 'Platform (name)'],
+                      [PLATFORM_ID, 'Platform (ID)'],
+                      [PLATFORM_OTHER, 'Other'],
+                    ] as [PlatformChoice, string][]
+                  ).map(([value, label]) => (
+                    <Pressable
+                      key={value}
+                      testID={`Platform_${value}`}
+                      accessibilityState={{ selected: fields.platform === value }}
+                      onPress={() => setFields(previous => ({ ...previous, platform: value }))}
+                      style={[
+                        styles.platform,
+                        { borderColor: colors.formBorder },
+                        fields.platform === value && { backgroundColor: colors.feeActive },
+                      ]}
+                    >
+                      <Text style={{ color: colors.foregroundColor }}>{label}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              </View>
+              {kindField('MetaAppDataInput', uiTexts.send.details_profile_app_data, 'metaAppData')}
+            </>
+          ) : null}
+          {kind === 'bid'
+            ? kindField('BidAmountInput', uiTexts.send.details_bid_amount, 'bidAmount', true)
+            : null}
+          {kind === 'offer' ? (
+            <>
+              {kindField('BidAmountInput', uiTexts.send.details_offer_amount, 'bidAmount', true)}
+              {kindField('PeriodInput', uiTexts.send.auction_period, 'period', true)}
+            </>
+          ) : null}
+          {kind === 'vote' ? (
+            <>
+              <TextInput
+                testID="ParamIdInput"
+                placeholder={uiTexts.send.param_id}
+                placeholderTextColor={colors.alternativeTextColor}
+                value={String(fields.paramId ?? 0)}
+                onChangeText={text =>
+                  setFields(previous => ({ ...previous, paramId: parseInt(text.trim(), 10) }))
+                }
+                editable={!busy}
+                keyboardType="numeric"
+                style={fieldStyle}
+              />
+              {kindField('ProposedValueInput', uiTexts.send.proposed_value, 'proposedValue', true)}
+              {kindField('TargetedVersionInput', uiTexts.send.targeted_version, 'targetedVersion', true)}
+            </>
+          ) : null}
+        </View>
+        <TextInput
+          testID="MemoInput"
+          placeholder={uiTexts.send.details_note_placeholder}
+          placeholderTextColor={colors.alternativeTextColor}
+          value={memo}
+          onChangeText={text => setParams({ transactionMemo: text })}
+          editable={!busy}
+          inputAccessoryViewID={DismissKeyboardInputAccessoryViewID}
+          style={fieldStyle}
+        />
+        <View style={styles.spacer20} />
+        <Pressable
+          testID="chooseFee"
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={() => feeSheet.current?.present()}
+          style={styles.feeRow}
+        >
+          <Text style={[styles.feeLabel, { color: colors.alternativeTextColor }]}>
+            {uiTexts.send.create_fee}
+          </Text>
+          {feesLoading ? (
+            <ActivityIndicator testID="FeeLoading" />
+          ) : (
+            <View style={[styles.feeValue, { backgroundColor: colors.feeActive }]}>
+              <Text testID="FeeValue" style={{ color: colors.successColor }}>
+                {Number(feePrecalc.current) > 0
+                  ? formatBalance(feePrecalc.current as number, (params.feeUnit ?? MAIN_UNIT) as BitcoinUnit)
+                  : `${feeRate} ${uiTexts.units.sat_vbyte}`}
+              </Text>
+            </View>
+          )}
+        </Pressable>
+        <View style={styles.next}>
+          {busy ? (
+            <ActivityIndicator testID="CreateTransactionBusy" />
+          ) : (
+            <Button
+              testID="CreateTransactionButton"
+              title={uiTexts.send.details_next}
+              onPress={createTransaction}
+              disabled={!nextEnabled}
+            />
+          )}
+        </View>
+        <FeeSelectionSheet
+          ref={feeSheet}
+          networkTransactionFees={fees}
+          feePrecalc={feePrecalc}
+          feeRate={feeRate}
+          setCustomFee={setCustomFee}
+          setFeePrecalc={setFeePrecalc}
+          feeUnit={units[viewIndex] as BitcoinUnit | undefined}
+        />
+      </ScrollView>
+      <DismissKeyboardInputAccessory />
+      {keyboard.isVisible ? (
+        <InputAccessoryAllFunds
+          canUseAll={balance > 0}
+          balance={formatBalanceWithoutSuffix(balance, BitcoinUnit.QORC)}
+          onUseAllPressed={onUseAllPressed}
+        />
+      ) : (
+        <View style={styles.bottom}>
+          {Array.isArray(params.utxos) ? (
+            <CoinsSelected
+              number={params.utxos.length}
+              onContainerPress={() => navigation.navigate('CoinControl', { walletID: wallet?.getID() })}
+              onClose={() => {
+                LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+                setParams({ utxos: null });
+              }}
+            />
+          ) : !busy && isEditable && wallet ? (
+            <View style={styles.select}>
+              <Pressable
+                testID="SelectWalletButton"
+                style={styles.selectTouch}
+                onPress={() => navigation.navigate('SelectWallet', { chainType: Chain.ONCHAIN })}
+              >
+                <Text style={[styles.selectText, { color: colors.alternativeTextColor }]}>
+                  {uiTexts.wallets.select_wallet.toLowerCase()}
+                </Text>
+                <Text style={{ color: colors.alternativeTextColor }}>{I18nManager.isRTL ? ' ‹' : ' ›'}</Text>
+              </Pressable>
+              <Pressable
+                testID="WalletLabel"
+                disabled={busy || !isEditable}
+                onPress={() => navigation.navigate('SelectWallet', { chainType: Chain.ONCHAIN })}
+              >
+                <Text
+                  style={[
+                    styles.walletLabel,
+                    { color: colors.buttonAlternativeTextColor ?? colors.foregroundColor },
+                  ]}
+                >
+                  {wallet.getLabel()}
+                </Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
+  const next = [...list];
+  next[index] = value;
+  return next;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'space-between' },
+  scroll: { paddingBottom: 16 },
+  kindFields: { marginTop: 4 },
+  field: {
+    borderWidth: 1,
+    borderBottomWidth: 0.5,
+    minHeight: 44,
+    marginHorizontal: 20,
+    marginVertical: 8,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    fontSize: 14,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginVertical: 8,
+  },
+  platforms: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'flex-end', flex: 1 },
+  platform: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  frozen: { marginHorizontal: 20, marginVertical: 4, fontSize: 13 },
+  of: { textAlign: 'center', marginVertical: 4, fontSize: 13 },
+  spacer10: { height: 10 },
+  spacer20: { height: 20 },
+  feeRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginVertical: 8,
+  },
+  feeLabel: { fontSize: 14 },
+  feeValue: { borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  next: { marginHorizontal: 20, marginVertical: 16, minHeight: 48, justifyContent: 'center' },
+  bottom: { paddingBottom: 16 },
+  select: { alignItems: 'center', marginVertical: 8 },
+  selectTouch: { flexDirection: 'row', alignItems: 'center' },
+  selectText: { fontSize: 14 },
+  walletLabel: { fontSize: 14, marginTop: 4 },
+});
+
+export default SendDetails;

@@ -1,0 +1,56 @@
+// The presets of the fee sheet and the custom fee's rules.
+import { uiTexts } from '../../app/text/registry';
+import type { FeePrecalc, FeeTriple } from './send-logic';
+
+export interface FeePreset {
+  key: 'fastestFee' | 'mediumFee' | 'slowFee';
+  label: string;
+  time: string;
+  rate: number;
+  fee: number | null;
+  disabled: boolean;
+  active: boolean;
+}
+
+export function feePresets(fees: FeeTriple, precalc: FeePrecalc, feeRate: string): FeePreset[] {
+  const active = (rate: number) => Number(feeRate) === rate;
+  return [
+    {
+      key: 'fastestFee',
+      label: uiTexts.send.fee_fast,
+      time: uiTexts.send.fee_10m,
+      rate: fees.fastestFee,
+      fee: precalc.fastestFee,
+      disabled: false,
+      active: active(fees.fastestFee),
+    },
+    {
+      key: 'mediumFee',
+      label: uiTexts.send.fee_medium,
+      time: uiTexts.send.fee_3h,
+      rate: fees.mediumFee,
+      fee: precalc.mediumFee,
+      disabled: fees.mediumFee === fees.fastestFee,
+      active: active(fees.mediumFee),
+    },
+    {
+      key: 'slowFee',
+      label: uiTexts.send.fee_slow,
+      time: uiTexts.send.fee_1d,
+      rate: fees.slowFee,
+      fee: precalc.slowFee,
+      disabled: fees.slowFee === fees.mediumFee || fees.slowFee === fees.fastestFee,
+      active: active(fees.slowFee),
+    },
+  ];
+}
+
+/** OK is enabled while the field holds a number above 0. */
+export function isCustomFeeEnabled(text: string): boolean {
+  return text !== '' && Number(text) > 0;
+}
+
+/** OK takes the field only when it is decimal digits with a number above 0; "007" stays "007". */
+export function acceptsCustomFee(text: string): boolean {
+  return /^\d+$/.test(text) && Number(text) > 0;
+}
