@@ -1,0 +1,295 @@
+import path from 'node:path';
+import { Transaction, address as baddress } from 'bitcoinjs-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { qornet } from '../engine/network';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+import {
+  satPerVbyteToCoinPerKb,
+  startElectrumTestServer,
+  type ElectrumTestServer,
+} from '../test/electrum-server';
+import { useApp } from './browser';
+import { screenshots, testPageForFile } from './test-page';
+
+const MNEMONIC =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+const PROFILE = 'ab'.repeat(20);
+const OWNER = 'cd'.repeat(20);
+const FUNDS = [150_000, 250_000, 600_000];
+
+// The confirm screen is not built yet: its stand-in receives the signed transaction as a route
+// parameter, which never enters the address. The test reads it through a stand-in of React's devtools
+// hook, which sees every committed tree; the app ships nothing for it.
+function installTreeProbe(): void {
+  const roots = new Set<{ current: unknown }>();
+  type Fiber = {
+    memoizedProps?: {
+      route?: { name?: string; params?: unknown };
+      navigation?: { navigate(...a: unknown[]): void };
+    };
+    child?: Fiber | null;
+    sibling?: Fiber | null;
+  };
+  const w = window as unknown as Record<string, unknown>;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: unknown }) => roots.add(root),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+  };
+  const walk = (visit: (fiber: Fiber) => boolean): Fiber | undefined => {
+    for (const root of roots) {
+      const stack: Fiber[] = [root.current as Fiber];
+      while (stack.length) {
+        const fiber = stack.pop() as Fiber;
+        if (visit(fiber)) return fiber;
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+    }
+    return undefined;
+  };
+  w.__routeParams = (name: string) => {
+    const fiber = walk(f => f.memoizedProps?.route?.name === name);
+    if (!fiber) return undefined;
+    const plain = (key: string, value: unknown) =>
+      key === 'psbt' ? undefined : typeof value === 'bigint' ? String(value) : value;
+    return JSON.parse(JSON.stringify(fiber.memoizedProps?.route?.params ?? null, plain));
+  };
+  w.__navigate = (...args: unknown[]) => {
+    const fiber = walk(f => typeof f.memoizedProps?.navigation?.navigate === 'function');
+    fiber?.memoizedProps?.navigation?.navigate(...args);
+    return Boolean(fiber);
+  };
+}
+
+interface ConfirmParams {
+  tx: string;
+  fee: string;
+  satoshiPerByte: number;
+  txType: string;
+  walletID: string;
+  memo: string;
+  recipients: { address?: string; value: number }[];
+}
+
+describe('sending from a funded HD wallet', () => {
+  const seedPage = testPageForFile('sendseed', 'e2e/fixtures/send-seed.ts', 'seed');
+  // The seed page is a document the test serves itself, which Chromium counts as outside this machine:
+  // its connection to the local Electrum relay needs the local-network check off.
+  const app = useApp({
+    args: () => ['--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
+  });
+  let server: ElectrumTestServer;
+  const local = new HDSegwitBech32Wallet();
+  local.setSecret(MNEMONIC);
+  const ownChange = new Set(Array.from({ length: 25 }, (_, i) => local._getInternalAddressByIndex(i)));
+
+  beforeAll(async () => {
+    server = await startElectrumTestServer();
+    server.chain.setFeeEstimates({
+      1: satPerVbyteToCoinPerKb(10),
+      18: satPerVbyteToCoinPerKb(5),
+      144: satPerVbyteToCoinPerKb(2),
+    });
+    for (const [i, sats] of FUNDS.entries())
+      server.chain.fundAddress(local._getExternalAddressByIndex(i), sats);
+    server.chain.mine();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  /** Seeds the wallet, then opens the send screen by its address, or with `params` from the wallets list. */
+  async function openSend(
+    width = 390,
+    height = 844,
+    params?: (walletID: string) => Record<string, unknown>,
+  ): Promise<string> {
+    await app.page.addInitScript(
+      ([host, port]) => {
+        localStorage.setItem('electrum_host', host);
+        localStorage.setItem('electrum_tcp_port', port);
+      },
+      [server.host, String(server.tcpPort)],
+    );
+    await app.page.addInitScript(installTreeProbe);
+    await seedPage.open(app, width, height, 'SeedReady');
+    const walletID = await app.page.evaluate(m => window.seedSyncedHdWallet(m, 'Spending'), MNEMONIC);
+    await app.page.unrouteAll();
+    if (params) {
+      await app.page.goto(`${app.url}/`);
+      await app.page.getByTestId('placeholder-WalletsList').waitFor();
+      await app.page.evaluate(
+        given =>
+          (window as unknown as { __navigate(...a: unknown[]): boolean }).__navigate('SendDetailsRoot', {
+            screen: 'SendDetails',
+            params: given,
+          }),
+        params(walletID),
+      );
+    } else await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
+    await app.page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe('Spending');
+    return walletID;
+  }
+
+  async function confirmParams(): Promise<ConfirmParams> {
+    await app.page.getByTestId('placeholder-Confirm').waitFor();
+    return (await app.page.evaluate(() =>
+      (window as unknown as { __routeParams(n: string): unknown }).__routeParams('Confirm'),
+    )) as ConfirmParams;
+  }
+
+  const shot = (name: string) => app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+
+  function outputsOf(hex: string) {
+    const tx = Transaction.fromHex(hex);
+    return {
+      tx,
+      outputs: tx.outs.map(out => {
+        let address: string | undefined;
+        try {
+          address = baddress.fromOutputScript(out.script, qornet);
+        } catch {
+          address = undefined;
+        }
+        return { address, value: Number(out.value), script: Buffer.from(out.script).toString('hex') };
+      }),
+    };
+  }
+
+  async function typeAmount(text: string) {
+    await app.page.getByTestId('BitcoinAmountInput').first().fill(text);
+  }
+
+  it('pays an address at the Fast rate with change back to the wallet', async () => {
+    await openSend();
+    await app.page.getByTestId('AddressInput').first().fill(PAYEE);
+    await typeAmount('0.001');
+    await app.page.getByTestId('chooseFee').click();
+    const fast = app.page.getByTestId('fee_fastestFee');
+    await fast.waitFor();
+    await shot('send-fee-sheet-390');
+    const fastText = (await fast.textContent()) ?? '';
+    const rate = Number(/(\d+) sat\/vByte/.exec(fastText)?.[1]);
+    expect(rate).toBeGreaterThan(3);
+    await fast.click();
+    await expect.poll(() => app.page.getByTestId('FeeValue').textContent()).toContain('QORC');
+    await shot('send-details-390');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    const params = await confirmParams();
+    expect(params.txType).toBe('transfer');
+    expect(params.satoshiPerByte).toBe(rate);
+    const { tx, outputs } = outputsOf(params.tx);
+    expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([100_000]);
+    const change = outputs.filter(o => o.address !== PAYEE);
+    expect(change).toHaveLength(1);
+    expect(ownChange.has(change[0].address ?? '')).toBe(true);
+    expect(tx.ins.every(input => input.sequence === 2 ** 31)).toBe(true);
+    const fee = Math.round(Number(params.fee) * 1e8);
+    expect(fee / tx.virtualSize()).toBeGreaterThanOrEqual(rate);
+    expect(fee / tx.virtualSize()).toBeLessThan(rate + 1);
+    expect(app.page.url()).not.toContain(params.tx.slice(0, 20));
+  });
+
+  it('pays at a custom 12 sat/vB', async () => {
+    await openSend(1280, 800);
+    await app.page.getByTestId('AddressInput').first().fill(PAYEE);
+    await typeAmount('0.002');
+    await app.page.getByTestId('chooseFee').click();
+    await app.page.getByTestId('feeCustom').click();
+    await app.page.getByTestId('CustomFeeInput').fill('12');
+    await app.page.getByTestId('CustomFeeOK').click();
+    await expect.poll(() => app.page.getByTestId('CustomFeeInput').isVisible()).toBe(false);
+    await shot('send-details-1280');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    const params = await confirmParams();
+    const { tx, outputs } = outputsOf(params.tx);
+    expect(params.satoshiPerByte).toBe(12);
+    expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([200_000]);
+    const fee = Math.round(Number(params.fee) * 1e8);
+    expect(Math.floor(fee / tx.virtualSize())).toBe(12);
+    await shot('send-confirm-placeholder-1280');
+  });
+
+  it('sends the full balance with no change; refuses too much and too little', async () => {
+    await openSend();
+    await app.page.getByTestId('AddressInput').first().fill(PAYEE);
+    await typeAmount('0.02');
+    await expect.poll(() => app.page.getByTestId('CreateTransactionButton').isDisabled()).toBe(true);
+    await typeAmount('0.000005');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent())
+      .toBe('The specified amount is too small. Please enter an amount greater than 500 sats.');
+    await app.page.getByTestId('AlertButton-0').click();
+    await app.page.getByTestId('HeaderMenuButton').click();
+    await app.page.getByTestId('send_max').click();
+    await app.page.getByTestId('AlertButton-1').click();
+    await app.page.getByTestId('MaxAmount').first().waitFor();
+    await shot('send-max-390');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    const params = await confirmParams();
+    const { tx, outputs } = outputsOf(params.tx);
+    expect(tx.ins).toHaveLength(FUNDS.length);
+    expect(outputs).toHaveLength(1);
+    expect(outputs[0].address).toBe(PAYEE);
+    const fee = Math.round(Number(params.fee) * 1e8);
+    expect(outputs[0].value + fee).toBe(FUNDS.reduce((a, b) => a + b, 0));
+  });
+
+  it('takes a payment URI with amount and label', async () => {
+    await openSend();
+    await app.page.evaluate(
+      url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
+      `bitcoin:${PAYEE}?amount=0.001&label=Rent`,
+    );
+    await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(PAYEE);
+    await expect.poll(() => app.page.getByTestId('BitcoinAmountInput').first().inputValue()).toBe('0.001');
+    await expect.poll(() => app.page.getByTestId('MemoInput').inputValue()).toBe('Rent');
+  });
+
+  it('builds the script of a reputation', async () => {
+    await openSend(390, 844, walletID => ({
+      walletID,
+      txType: 'reputation',
+      address: PROFILE,
+      amount: '0.0001',
+      amountSats: 10_000,
+    }));
+    await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(PROFILE);
+    await app.page.getByTestId('CreateTransactionButton').click();
+    const params = await confirmParams();
+    expect(params.txType).toBe('reputation');
+    const { outputs } = outputsOf(params.tx);
+    expect(outputs.filter(o => o.script === `c014${PROFILE}`).map(o => o.value)).toEqual([10_000]);
+  });
+
+  it('builds the script of an ownership transfer with a rental period', async () => {
+    await openSend(390, 844, walletID => ({
+      walletID,
+      txType: 'ownership',
+      address: OWNER,
+      amount: '0.0001',
+      amountSats: 10_000,
+      profile: PROFILE,
+      period: '144',
+    }));
+    await expect.poll(() => app.page.getByTestId('PeriodInput').inputValue()).toBe('144');
+    await shot('send-ownership-390');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    const params = await confirmParams();
+    expect(params.txType).toBe('ownership');
+    const { outputs } = outputsOf(params.tx);
+    expect(outputs.filter(o => o.script === `cc14${PROFILE}14${OWNER}029000`).map(o => o.value)).toEqual([
+      10_000,
+    ]);
+  });
+});
