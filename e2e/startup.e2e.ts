@@ -64,12 +64,11 @@ describe('start-up', () => {
 
   it('opens the send screen for a launch link with a coin address', async () => {
     await app.page.goto(app.url + '/?uri=' + encodeURIComponent(`bitcoin:${ADDRESS}?amount=0.1`));
-    const send = app.page.getByTestId('placeholder-SendDetails');
-    await send.waitFor();
-    expect(await send.getByTestId('placeholder-param-uri').textContent()).toContain(
-      `bitcoin:${ADDRESS}?amount=0.1`,
-    );
+    // The send screen opens for it, and without a wallet to pay from it says so.
     await app.page.waitForURL(/\/SendDetailsRoot\/SendDetails/);
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent())
+      .toBe('Before creating a transaction, you must first add a Qornet wallet.');
   });
 
   it('routes a link sent to the running app', async () => {

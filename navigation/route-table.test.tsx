@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
@@ -9,6 +9,11 @@ import { navigationRef } from '../app/navigation/navigation-service';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
+
+// The table is the subject here: the send screen, which needs the storage, stands as the placeholder.
+vi.mock('../screens/send/SendDetails', async () => ({
+  default: (await import('../screens/placeholder/PlaceholderScreen')).PlaceholderScreen,
+}));
 
 // The route table as the app's vocabulary fixes it, written out independently of the declarations.
 const STACK_ENTRIES = [
