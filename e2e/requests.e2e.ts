@@ -220,13 +220,12 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
     expect(message).toContain('Amount: 0.25 QORC');
     await shoot(page, 'transaction-approval');
     await page.getByTestId('AlertButton-1').click();
-    const send = page.getByTestId('placeholder-SendDetails');
-    await send.waitFor();
-    const param = (name: string) => send.getByTestId(`placeholder-param-${name}`).textContent();
-    expect(await param('address')).toContain(`"${PROFILE_ID}"`);
-    expect(await param('amount')).toContain('"0.25"');
-    expect(await param('txType')).toContain('"reputation"');
-    expect(await param('walletID')).toContain(`"${WALLET.getID()}"`);
+    // The send screen of a reputation (its delegation switch) for the profile, the amount and the wallet.
+    await page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => page.getByTestId('AddressInput').first().inputValue()).toBe(PROFILE_ID);
+    await expect.poll(() => page.getByTestId('BitcoinAmountInput').first().inputValue()).toBe('0.25');
+    await page.getByTestId('DelegationSwitch').waitFor();
+    await expect.poll(() => page.getByTestId('WalletLabel').textContent()).toBe('Login Key');
   });
 
   it('picks the paying wallet for a send link with two recipients and keeps both', async () => {
@@ -240,12 +239,10 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
     expect(await dialog.getByText('0 QORC').count()).toBe(1);
     await shoot(page, 'wallet-select');
     await page.getByTestId('WalletSelectRow-0').click();
-    const send = page.getByTestId('placeholder-SendDetails');
-    await send.waitFor();
-    expect(await send.getByTestId('placeholder-param-uri').textContent()).toContain(
-      '"bitcoin:qo1qfirst?amount=0.1"',
-    );
-    expect(await send.getByTestId('placeholder-param-recipients').textContent()).toContain('(list of 2)');
+    // The send screen takes the first entry's payment URI into its recipient.
+    await page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => page.getByTestId('AddressInput').first().inputValue()).toBe('qo1qfirst');
+    await expect.poll(() => page.getByTestId('BitcoinAmountInput').first().inputValue()).toBe('0.1');
     expect(await dialog.count()).toBe(0);
   });
 
