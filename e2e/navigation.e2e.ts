@@ -13,6 +13,14 @@ describe('navigation in the web app', () => {
 
   async function openAndSee(path: string, route: string): Promise<void> {
     await app.page.goto(app.url + path);
+    // Without a wallet to pay from, the send screen says so and closes.
+    if (route === 'SendDetails') {
+      await app.page
+        .getByTestId('AlertMessage')
+        .getByText('Before creating a transaction, you must first add a Qornet wallet.')
+        .waitFor();
+      return;
+    }
     await app.page.getByTestId(screenTestID(route)).waitFor({ state: 'visible' });
   }
 
