@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import React, { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BottomSheetModalHandle } from '../../components/BottomSheetModal';
+import {
+  FakeHapticEngine,
+  HapticFeedbackTypes,
+  setHapticEngine,
+  type HapticEngine,
+} from '../../platform/haptics';
+import { AddressInput } from './AddressInput';
+import { CoinsSelected } from './CoinsSelected';
+import { FeeSelectionSheet } from './FeeSelectionSheet';
+import { InputAccessoryAllFunds } from './InputAccessoryAllFunds';
+import { EMPTY_FEE_PRECALC, type FeePrecalc } from './send-logic';
+
+const ADDRESS = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+const settle = () => act(async () => new Promise(resolve => setTimeout(resolve, 0)));
+async function run(call: () => Promise<void> | undefined): Promise<void> {
+  let pending: Promise<void> | undefined;
+  act(() => void (pending = call()));
+  await act(async () => void (await pending));
+}
+
+describe('address field', () => {
+  let haptics: FakeHapticEngine;
+  let previous: HapticEngine;
+  beforeEach(() => {
+    haptics = new FakeHapticEngine();
+    previous = setHapticEngine(haptics);
+  });
+  afterEach(() => {
+    setHapticEngine(previous);
+  });
+
+  it.each([
+    ['', HapticFeedbackTypes.NotificationError],
+    ['not an address', HapticFeedbackTypes.NotificationError],
+    [ADDRESS, HapticFeedbackTypes.NotificationSuccess],
+    [`bitcoin:${ADDRESS}?amount=0.1`, HapticFeedbackTypes.NotificationSuccess],
+    ['lnbc1invoice', HapticFeedbackTypes.NotificationSuccess],
+  ])('leaving it with %j plays %s, then calls onBlur', async (address, pattern) => {
+    const onBlur = vi.fn();
+    render(<AddressInput address={address} onBlur={onBlur} />);
+    act(() => void fireEvent.blur(screen.getByTestId('AddressInput')));
+    await settle();
+    expect(haptics.played).toEqual([pattern]);
+    expect(onBlur).toHaveBeenCalledOnce();
+  });
+
+  it('is read-only without a scan button when not editable, and not editable while loading', () => {
+    const { unmount } = render(<AddressInput address={ADDRESS} editable={false} />);
+    expect(screen.queryByTestId('FerxAddressInputScanQrButton')).toBeNull();
+    expect(screen.getByTestId('AddressInput').hasAttribute('readonly')).toBe(true);
+    unmount();
+    render(<AddressInput address={ADDRESS} isLoading />);
+    expect(screen.getByTestId('FerxAddressInputScanQrButton')).toBeTruthy();
+    expect((screen.getByTestId('AddressInput') as HTMLInputElement).value).toBe(ADDRESS);
+    expect(screen.getByTestId('AddressInput').hasAttribute('readonly')).toBe(true);
+  });
+});
+
+describe('fee selection sheet', () => {
+  function renderSheet(fees = { fastestFee: 9, mediumFee: 4, slowFee: 1 }) {
+    const sheet = createRef<BottomSheetModalHandle>();
+    let precalc: FeePrecalc = { ...EMPTY_FEE_PRECALC, fastestFee: 2250, mediumFee: null, slowFee: 300 };
+    const setCustomFee = vi.fn();
+    const setFeePrecalc = vi.fn((update: (p: FeePrecalc) => FeePrecalc) => (precalc = update(precalc)));
+    render(
+      <FeeSelectionSheet
+        ref={sheet}
+        networkTransactionFees={fees}
+        feePrecalc={precalc}
+        feeRate="9"
+        setCustomFee={setCustomFee}
+        setFeePrecalc={setFeePrecalc}
+        feeUnit="sats"
+      />,
+    );
+    return { sheet, setCustomFee, precalc: () => precalc };
+  }
+
+  it('a preset sets the precalculated fee as current, closes, then sets its rate', async () => {
+    const { sheet, setCustomFee, precalc } = renderSheet();
+    await run(() => sheet.current?.present());
+    expect(screen.getByTestId('fee_fastestFee').textContent).toContain('2,250 sats');
+    expect(screen.getByTestId('fee_mediumFee').textContent).not.toContain('sats ');
+    act(() => void fireEvent.click(screen.getByTestId('fee_slowFee')));
+    await settle();
+    await settle();
+    expect(precalc().current).toBe(300);
+    expect(setCustomFee).toHaveBeenCalledWith('1');
+  });
+
+  it('takes a custom fee of digits only, unchanged', async () => {
+    const { sheet, setCustomFee } = renderSheet();
+    await run(() => sheet.current?.present());
+    act(() => void fireEvent.click(screen.getByTestId('feeCustom')));
+    await settle();
+    const input = screen.getByTestId('CustomFeeInput');
+    act(() => void fireEvent.change(input, { target: { value: '1.5' } }));
+    act(() => void fireEvent.click(screen.getByTestId('CustomFeeOK')));
+    await settle();
+    expect(setCustomFee).not.toHaveBeenCalled();
+    expect(screen.getByTestId('CustomFeeInput')).toBeTruthy();
+    act(() => void fireEvent.change(input, { target: { value: '007' } }));
+    act(() => void fireEvent.click(screen.getByTestId('CustomFeeOK')));
+    await settle();
+    await settle();
+    expect(setCustomFee).toHaveBeenCalledWith('007');
+  });
+});
+
+describe('banner and accessory', () => {
+  it('the banner counts the coins; its close button does not also open coin control', () => {
+    const open = vi.fn();
+    const close = vi.fn();
+    render(<CoinsSelected number={3} onContainerPress={open} onClose={close} />);
+    expect(screen.getByTestId('CoinsSelected').textContent).toContain('Coins Selected (3)');
+    act(() => void fireEvent.click(screen.getByTestId('CoinsSelectedClose')));
+    expect(close).toHaveBeenCalledOnce();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('the accessory offers the total as a link only when it can be used', () => {
+    const useAll = vi.fn();
+    const { unmount } = render(<InputAccessoryAllFunds balance="0.5" canUseAll onUseAllPressed={useAll} />);
+    act(() => void fireEvent.click(screen.getByTestId('InputAccessoryUseAll')));
+    expect(useAll).toHaveBeenCalledOnce();
+    unmount();
+    render(<InputAccessoryAllFunds balance="0.5" canUseAll={false} onUseAllPressed={useAll} />);
+    expect(screen.queryByTestId('InputAccessoryUseAll')).toBeNull();
+    expect(screen.getByTestId('InputAccessoryAllFunds').textContent).toContain('0.5 QORC');
+  });
+});
