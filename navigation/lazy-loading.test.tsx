@@ -1,13 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react';
 import React from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
+
+// The loading is the subject here: the send screen, which needs the storage, stands as the placeholder.
+vi.mock('../screens/send/SendDetails', async () => ({
+  default: (await import('../screens/placeholder/PlaceholderScreen')).PlaceholderScreen,
+}));
 
 // The lazily loaded routes, written out independently of the declarations.
 const LAZY_MAIN = new Set([
