@@ -239,10 +239,13 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
     expect(await dialog.getByText('0 QORC').count()).toBe(1);
     await shoot(page, 'wallet-select');
     await page.getByTestId('WalletSelectRow-0').click();
-    // The send screen takes the first entry's payment URI into its recipient.
+    // The send screen holds both recipients, each with its own amount.
     await page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => page.getByTestId('AddressInput').count()).toBe(2);
     await expect.poll(() => page.getByTestId('AddressInput').first().inputValue()).toBe('qo1qfirst');
     await expect.poll(() => page.getByTestId('BitcoinAmountInput').first().inputValue()).toBe('0.1');
+    expect(await page.getByTestId('AddressInput').nth(1).inputValue()).toBe('qo1qsecond');
+    expect(await page.getByTestId('BitcoinAmountInput').nth(1).inputValue()).toBe('0.2');
     expect(await dialog.count()).toBe(0);
   });
 

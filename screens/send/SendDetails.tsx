@@ -97,6 +97,8 @@ export interface SendDetailsParams {
   amountSats?: number | string;
   unit?: string;
   addRecipientParams?: { address: string; amount?: number | string };
+  /** Every recipient of a request that names several, amounts in the main unit. */
+  recipients?: { address: string; amount: string }[];
   scannedTarget?: string;
   profile?: string;
   period?: string;
@@ -240,9 +242,22 @@ export function SendDetails(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [wallet]);
 
-  // Intake of a payment URI, a given recipient or a contact.
+  // Intake of a request's recipients, a payment URI, a given recipient or a contact.
   useEffect(() => {
-    if (params.uri) {
+    const listed = params.recipients;
+    if (listed && listed.length > 1) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route, which lives outside this screen
+      setUnits(listed.map(() => MAIN_UNIT));
+      setRecipients(
+        listed.map(entry => ({
+          address: entry.address,
+          amount: entry.amount,
+          amountSats: coinsToSats(entry.amount),
+          key: newRecipientKey(),
+        })),
+      );
+      setParams({ amountUnit: MAIN_UNIT });
+    } else if (params.uri) {
       try {
         const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(params.uri);
         const amount = decoded.amount;
@@ -314,7 +329,7 @@ export function SendDetails(): React.JSX.Element {
       setRecipients(previous => (previous.length === 0 ? [blankRecipient()] : previous));
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [params.uri, params.address, params.addRecipientParams]);
+  }, [params.recipients, params.uri, params.address, params.addRecipientParams]);
 
   useEffect(() => {
     if (params.scannedTarget) {
