@@ -69,7 +69,8 @@ describe('local services', () => {
 
   it('funds an address, and the timer mines the block that confirms it', async () => {
     const { txid } = await fundThroughControl(local.control, ADDRESS, 25_000);
-    expect(local.electrum.chain.mempool).toContain(txid);
+    // The timer may already have mined it, so the chain knows it either way.
+    expect(local.electrum.chain.getTransaction(txid)).toBeDefined();
     const height = await waitForConfirmation(local.control, txid, { timeoutMs: 10_000, pollMs: 50 });
     expect(local.electrum.chain.confirmations(txid)).toBeGreaterThanOrEqual(1);
     expect(local.electrum.chain.getTransaction(txid)?.block?.height).toBe(height);
