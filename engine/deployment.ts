@@ -17,6 +17,8 @@ export interface DeploymentSettings {
   relaymastUri: string;
   /** Page of the outside service that checks a signed transaction given as "?verify=<hex>". */
   transactionVerifyUrl: string;
+  /** The product's web page about Lightning, opened by "Learn more" of the add-wallet screen. */
+  lightningInfoUrl: string;
 }
 
 const settings: DeploymentSettings = {
@@ -25,6 +27,7 @@ const settings: DeploymentSettings = {
   blockExplorerUrl: 'https://explorer.qornet.org',
   relaymastUri: 'https://relaymast.qornet.org',
   transactionVerifyUrl: 'https://coinb.in/',
+  lightningInfoUrl: 'https://qornet.org/lightning',
 };
 
 /** The settings in force. */
@@ -45,4 +48,5 @@ export function configureDeployment(next: Partial<DeploymentSettings>): void {
   if (next.blockExplorerUrl !== undefined) settings.blockExplorerUrl = next.blockExplorerUrl;
   if (next.relaymastUri !== undefined) settings.relaymastUri = next.relaymastUri;
   if (next.transactionVerifyUrl !== undefined) settings.transactionVerifyUrl = next.transactionVerifyUrl;
+  if (next.lightningInfoUrl !== undefined) settings.lightningInfoUrl = next.lightningInfoUrl;
 }

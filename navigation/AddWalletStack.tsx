@@ -7,7 +7,7 @@ import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
-const AddComponent = lazyScreen(loadPlaceholder, 'AddComponent');
+const AddComponent = lazyScreen(() => import('../screens/add-wallet/WalletsAdd'), 'AddComponent');
 const ImportCustomDerivationPathComponent = lazyScreen(
   loadPlaceholder,
   'ImportCustomDerivationPathComponent',
@@ -15,9 +15,18 @@ const ImportCustomDerivationPathComponent = lazyScreen(
 const ImportWalletComponent = lazyScreen(loadPlaceholder, 'ImportWalletComponent');
 const ImportSpeedComponent = lazyScreen(loadPlaceholder, 'ImportSpeedComponent');
 const ImportWalletDiscoveryComponent = lazyScreen(loadPlaceholder, 'ImportWalletDiscoveryComponent');
-const PleaseBackupComponent = lazyScreen(loadPlaceholder, 'PleaseBackupComponent');
-const PleaseBackupPaylodgeComponent = lazyScreen(loadPlaceholder, 'PleaseBackupPaylodgeComponent');
-const ProvideEntropyComponent = lazyScreen(loadPlaceholder, 'ProvideEntropyComponent');
+const PleaseBackupComponent = lazyScreen(
+  () => import('../screens/add-wallet/PleaseBackup'),
+  'PleaseBackupComponent',
+);
+const PleaseBackupPaylodgeComponent = lazyScreen(
+  () => import('../screens/add-wallet/PleaseBackupPaylodge'),
+  'PleaseBackupPaylodgeComponent',
+);
+const ProvideEntropyComponent = lazyScreen(
+  () => import('../screens/add-wallet/Entropy'),
+  'ProvideEntropyComponent',
+);
 const WalletsAddMultisigComponent = lazyScreen(
   () => import('../screens/add-wallet/WalletsAddMultisig'),
   'WalletsAddMultisigComponent',

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { describe, expect, it } from 'vitest';
-import { createLinking, takeHeldLinkTarget, UNLINKED_ROUTES } from './linking';
+import { createLinking, FLOW_ONLY_ROUTES, takeHeldLinkTarget, UNLINKED_ROUTES } from './linking';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 
 type State = PartialState<NavigationState>;
@@ -52,10 +52,20 @@ describe('browser addresses', () => {
     expect(focusedNames(toState(drawerLinking, `/${name}`))).toEqual(['DetailViewStackScreensStack', name]);
   });
 
-  it.each(nestedRoutes.filter(([root]) => !guarded.has(root)))('has an address for %s / %s', (root, name) => {
-    const state = toState(stackLinking, `/${root}/${name}`);
-    expect(focusedNames(state)).toEqual([root, name]);
-    expect(toPath(stackLinking, state)).toBe(`/${root}/${name}`);
+  it.each(nestedRoutes.filter(([root, name]) => !guarded.has(root) && !FLOW_ONLY_ROUTES.includes(name)))(
+    'has an address for %s / %s',
+    (root, name) => {
+      const state = toState(stackLinking, `/${root}/${name}`);
+      expect(focusedNames(state)).toEqual([root, name]);
+      expect(toPath(stackLinking, state)).toBe(`/${root}/${name}`);
+    },
+  );
+
+  it.each(FLOW_ONLY_ROUTES)('opens the wallets list for an address of flow step %s', name => {
+    for (const linking of [stackLinking, drawerLinking]) {
+      const state = toState(linking, `/AddWalletRoot/${name}?walletID=w1`);
+      expect(focusedNames(state).at(-1)).toBe('WalletsList');
+    }
   });
 
   it.each([...guarded])('never opens guarded route %s straight from an address', name => {

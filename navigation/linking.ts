@@ -99,6 +99,20 @@ export function takeHeldLinkTarget(): HeldLinkTarget | undefined {
 
 const GUARDED = new Set([...BIOMETRIC_GATED_ROUTES, ...BACKUP_REMINDER_ROUTES]);
 
+/**
+ * Routes that exist only as a step of a flow and are never opened from an address: the backup screens
+ * (they show the secret of a wallet just created) and the entropy screen (its result goes to the screen
+ * that opened it). An address naming one opens the wallets list.
+ */
+export const FLOW_ONLY_ROUTES: readonly string[] = ['PleaseBackup', 'PleaseBackupPaylodge', 'ProvideEntropy'];
+const FLOW_ONLY = new Set(FLOW_ONLY_ROUTES);
+
+function namesFlowOnlyRoute(state: AnyState | undefined): boolean {
+  return !!state?.routes.some(
+    route => FLOW_ONLY.has(route.name) || namesFlowOnlyRoute(route.state as AnyState | undefined),
+  );
+}
+
 function mainStackOf(state: AnyState, layout: NavigationLayout): AnyState | undefined {
   if (layout === 'stack') return state;
   return state.routes.find(route => route.name === 'DetailViewStackScreensStack')?.state;
@@ -137,6 +151,7 @@ export function createLinking(layout: NavigationLayout): LinkingOptions<ParamLis
       if (UNLINKED.has(first)) return toolkitStateFromPath('/', options);
       const state = toolkitStateFromPath(path, options);
       if (!state) return state;
+      if (namesFlowOnlyRoute(state)) return toolkitStateFromPath('/', options);
       const safe = urlSafeState(state);
       // A guarded route is never opened straight from an address: the app opens on the wallets list
       // and asks the guards first.

@@ -92,8 +92,8 @@ export const NESTED: Record<string, string[]> = {
   ScanQRCodeRoot: ['ScanQRCode'],
 };
 
-// Routes whose real screen is built, with the test id of its root; the others show the placeholder.
-const BUILT_SCREENS: Record<string, string> = {
+// Routes whose real screen is built, with the test id its screen shows; the others show the placeholder.
+export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   Success: 'Success',
   ScanQRCode: 'ScanQRCode',
   ProfileVerification: 'ProfileVerification',
@@ -108,6 +108,11 @@ const BUILT_SCREENS: Record<string, string> = {
   RBFBumpFee: 'RBFBumpFee',
   RBFCancel: 'RBFCancel',
   ReceiveDetails: 'ReceiveDetails',
+  AddWallet: 'WalletsAddScrollView',
+  PleaseBackup: 'PleaseBackupScrollView',
+  PleaseBackupPaylodge: 'PleaseBackupPaylodgeScrollView',
+  ProvideEntropy: 'EntropyAmount',
+  GenerateWord: 'MnemonicInput',
 };
 
 /** The test id of the screen a route shows. */

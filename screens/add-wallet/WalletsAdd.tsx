@@ -1,0 +1,315 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  LayoutAnimation,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { presentAlert, showAlertOrToast } from '../../app/alerts';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { useStorage } from '../../app/storage/storage-context';
+import { uiTexts } from '../../app/text/registry';
+import { useTheme } from '../../app/theme';
+import { A } from '../../app/unlock/telemetry';
+import { getDeploymentSettings } from '../../engine/deployment';
+import { getPaylodge } from '../../engine/lightning-account/paylodge-setting';
+import { logger } from '../../engine/log';
+import { Button } from '../../components/Button';
+import { SafeArea } from '../../components/SafeArea';
+import {
+  ActionTypes,
+  createLightningAccount,
+  createOnchainWallet,
+  ENTROPY_ACTION_ID,
+  entropyButtonTextFor,
+  errorText,
+  headerMenuActions,
+  initialWalletState,
+  isCreateDisabled,
+  lightningErrorText,
+  menuChoice,
+  vaultLabelFor,
+  WalletKind,
+  walletReducer,
+} from './add-wallet';
+import { HeaderMenuButton } from './HeaderMenu';
+import { ButtonSelected, WalletButton } from './WalletButton';
+
+const ENTROPY_ACTION = { id: ENTROPY_ACTION_ID, text: '', icon: { iconValue: 'dice' } };
+
+type AddWalletNavigation = {
+  navigate: (route: string, params?: object) => void;
+  goBack: () => void;
+  setOptions: (options: object) => void;
+};
+
+/** The add-wallet screen: name a wallet, choose its kind, create it. */
+export function WalletsAdd(): React.JSX.Element {
+  const { colors } = useTheme();
+  const navigation = useNavigation() as unknown as AddWalletNavigation;
+  const { addWallet, saveToDisk } = useStorage();
+  const [state, dispatch] = useReducer(walletReducer, undefined, initialWalletState);
+  const { isLoading, selectedWalletType: kind } = state;
+
+  useEffect(() => {
+    let mounted = true;
+    getPaylodge()
+      .then(uri => {
+        if (mounted && uri) dispatch({ type: ActionTypes.SET_WALLET_BASE_URI, payload: uri });
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted) dispatch({ type: ActionTypes.SET_LOADING, payload: false });
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const onGenerated = useCallback((entropy?: Uint8Array) => {
+    dispatch({ type: ActionTypes.SET_ENTROPY, payload: entropy });
+    dispatch({ type: ActionTypes.SET_ENTROPY_BUTTON_TEXT, payload: entropyButtonTextFor(entropy) });
+  }, []);
+
+  const askSeedLength = useCallback(() => {
+    const open = (words: number) => navigation.navigate('ProvideEntropy', { words, onGenerated });
+    presentAlert({
+      title: uiTexts.wallets.add_wallet_seed_length,
+      message: uiTexts.wallets.add_wallet_seed_length_message,
+      cancelable: true,
+      buttons: [
+        { text: uiTexts._.cancel, style: 'cancel' },
+        { text: uiTexts.wallets.add_wallet_seed_length_12, onPress: () => open(12) },
+        { text: uiTexts.wallets.add_wallet_seed_length_24, onPress: () => open(24) },
+      ],
+    });
+  }, [navigation, onGenerated]);
+
+  const onPressMenuItem = useCallback(
+    (id: string) => {
+      const choice = menuChoice(id);
+      if (!choice) return;
+      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+      if (choice.type === 'askSeedLength') askSeedLength();
+      else dispatch(choice);
+    },
+    [askSeedLength],
+  );
+
+  const actions = useMemo(
+    () => headerMenuActions(state, ENTROPY_ACTION),
+    // The menu changes with the entropy text, the on-chain index and the kind only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.entropyButtonText, state.selectedIndex, state.selectedWalletType],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <HeaderMenuButton actions={actions} onPressMenuItem={onPressMenuItem} />,
+    });
+  }, [navigation, actions, onPressMenuItem]);
+
+  const chooseKind = (next: WalletKind) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    Keyboard.dismiss();
+    dispatch({ type: ActionTypes.SET_SELECTED_WALLET_TYPE, payload: next });
+  };
+
+  const saveCreated = async (wallet: Parameters<typeof addWallet>[0]) => {
+    addWallet(wallet);
+    await saveToDisk();
+    A(A.ENUM.CREATED_WALLET);
+    triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
+  };
+
+  const createLightningWallet = async () => {
+    let wallet;
+    try {
+      wallet = await createLightningAccount(state.label, state.walletBaseURI);
+    } catch (error) {
+      dispatch({ type: ActionTypes.SET_LOADING, payload: false });
+      logger.warn('Could not create the Lightning account:', (error as Error)?.message);
+      showAlertOrToast({ message: lightningErrorText(error) });
+      return;
+    }
+    A(A.ENUM.CREATED_LIGHTNING_WALLET);
+    await wallet.generate();
+    await saveCreated(wallet);
+    navigation.navigate('PleaseBackupPaylodge', { walletID: wallet.getID() });
+  };
+
+  const createWallet = async () => {
+    dispatch({ type: ActionTypes.SET_LOADING, payload: true });
+    if (kind === WalletKind.OFFCHAIN) {
+      await createLightningWallet();
+      return;
+    }
+    if (kind === WalletKind.VAULT) {
+      dispatch({ type: ActionTypes.SET_LOADING, payload: false });
+      navigation.navigate('WalletsAddMultisig', { walletLabel: vaultLabelFor(state.label) });
+      return;
+    }
+    let created;
+    try {
+      created = await createOnchainWallet(state.selectedIndex, state.label, state.entropy);
+    } catch (error) {
+      logger.warn('Could not create the wallet:', (error as Error)?.message);
+      dispatch({ type: ActionTypes.SET_LOADING, payload: false });
+      showAlertOrToast({ message: errorText(error) });
+      return;
+    }
+    try {
+      await saveCreated(created.wallet);
+    } catch (error) {
+      dispatch({ type: ActionTypes.SET_LOADING, payload: false });
+      showAlertOrToast({ message: errorText(error), hapticFeedback: HapticFeedbackTypes.NotificationError });
+      return;
+    }
+    if (created.hd) navigation.navigate('PleaseBackup', { walletID: created.wallet.getID() });
+    else navigation.goBack();
+  };
+
+  const inputStyle = [
+    styles.input,
+    {
+      borderColor: colors.formBorder,
+      borderBottomColor: colors.formBorder,
+      backgroundColor: colors.inputBackgroundColor,
+    },
+  ];
+
+  return (
+    <SafeArea>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="WalletsAddScrollView"
+      >
+        <View style={styles.inner}>
+          <Text style={[styles.label, { color: colors.foregroundColor }]}>
+            {uiTexts.wallets.add_wallet_name}
+          </Text>
+          <View style={inputStyle}>
+            <TextInput
+              testID="WalletNameInput"
+              value={state.label}
+              onChangeText={text => dispatch({ type: ActionTypes.SET_LABEL, payload: text })}
+              placeholder={uiTexts.wallets.add_placeholder}
+              placeholderTextColor={colors.placeholderTextColor}
+              style={[styles.textInput, { color: colors.foregroundColor }]}
+              editable={!isLoading}
+              underlineColorAndroid="transparent"
+              numberOfLines={1}
+            />
+          </View>
+          <Text style={[styles.label, { color: colors.foregroundColor }]}>
+            {uiTexts.wallets.add_wallet_type}
+          </Text>
+          <WalletButton
+            buttonType={ButtonSelected.Bitcoin}
+            testID="ActivateBitcoinButton"
+            active={kind === WalletKind.ONCHAIN}
+            onPress={() => chooseKind(WalletKind.ONCHAIN)}
+          />
+          <WalletButton
+            buttonType={ButtonSelected.Vault}
+            testID="ActivateVaultButton"
+            active={kind === WalletKind.VAULT}
+            onPress={() => chooseKind(WalletKind.VAULT)}
+          />
+          {kind === WalletKind.OFFCHAIN ? (
+            <View style={styles.lightning} testID="LightningBlock">
+              <Text style={[styles.lightningTitle, { color: colors.foregroundColor }]}>
+                {uiTexts.wallets.add_paylodge}
+              </Text>
+              <Pressable
+                accessibilityRole="link"
+                testID="LearnMore"
+                onPress={() => void Linking.openURL(getDeploymentSettings().lightningInfoUrl)}
+              >
+                <Text style={[styles.link, { color: colors.alternativeTextColor2 }]}>
+                  {uiTexts.wallets.learn_more}
+                </Text>
+              </Pressable>
+              <View style={inputStyle}>
+                <TextInput
+                  testID="PaylodgeURIInput"
+                  value={state.walletBaseURI}
+                  onChangeText={text => dispatch({ type: ActionTypes.SET_WALLET_BASE_URI, payload: text })}
+                  onSubmitEditing={Keyboard.dismiss}
+                  placeholder={uiTexts.wallets.add_paylodge_placeholder}
+                  placeholderTextColor={colors.placeholderTextColor}
+                  clearButtonMode="while-editing"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  keyboardType="url"
+                  inputMode="url"
+                  editable={!isLoading}
+                  style={[styles.textInput, { color: colors.foregroundColor }]}
+                  underlineColorAndroid="transparent"
+                />
+              </View>
+            </View>
+          ) : null}
+          <View style={styles.actions}>
+            {isLoading ? (
+              <ActivityIndicator testID="AddWalletBusy" />
+            ) : (
+              <>
+                <View style={styles.create}>
+                  <Button
+                    testID="Create"
+                    title={uiTexts.wallets.add_create}
+                    disabled={isCreateDisabled(state)}
+                    onPress={() => void createWallet()}
+                  />
+                </View>
+                <Pressable
+                  accessibilityRole="link"
+                  testID="ImportWallet"
+                  onPress={() => navigation.navigate('ImportWallet')}
+                  style={styles.importLink}
+                >
+                  <Text style={[styles.link, { color: colors.foregroundColor }]}>
+                    {uiTexts.wallets.add_import_wallet}
+                  </Text>
+                </Pressable>
+              </>
+            )}
+          </View>
+        </View>
+      </ScrollView>
+    </SafeArea>
+  );
+}
+
+export default WalletsAdd;
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 16 },
+  inner: { width: '100%', maxWidth: 640, alignSelf: 'center', paddingHorizontal: 20 },
+  label: { fontSize: 17, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  input: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderBottomWidth: 0.5,
+    minHeight: 44,
+    height: 44,
+    alignItems: 'center',
+    borderRadius: 4,
+  },
+  textInput: { flex: 1, marginHorizontal: 8, minHeight: 33, fontSize: 16 },
+  lightning: { marginTop: 12 },
+  lightningTitle: { fontSize: 16, fontWeight: '600', marginBottom: 4 },
+  link: { fontSize: 15, fontWeight: '500', textAlign: 'center', paddingVertical: 6 },
+  actions: { marginTop: 28, alignItems: 'center', minHeight: 100 },
+  create: { flexDirection: 'row', width: '100%' },
+  importLink: { marginTop: 12, paddingHorizontal: 12 },
+});

@@ -1,0 +1,37 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { BackHandler } from 'react-native';
+import { useSettings } from '../../app/settings/SettingsProvider';
+import { disallowScreenshot } from '../../platform/screen-capture';
+
+/**
+ * What both backup screens share: the close action, which removes the whole add-wallet flow from the
+ * main stack; the hardware back button, which closes it too; and the screen-capture guard while shown
+ * (unless the user allowed screenshots for this run of the app).
+ */
+export function useBackupScreen(): () => void {
+  const navigation = useNavigation();
+  const { isPrivacyBlurEnabled } = useSettings();
+
+  const close = useCallback(() => {
+    const parent = navigation.getParent();
+    if (parent) parent.goBack();
+    else navigation.goBack();
+  }, [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (isPrivacyBlurEnabled) disallowScreenshot(true);
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        close();
+        return true;
+      });
+      return () => {
+        subscription.remove();
+        if (isPrivacyBlurEnabled) disallowScreenshot(false);
+      };
+    }, [close, isPrivacyBlurEnabled]),
+  );
+
+  return close;
+}
