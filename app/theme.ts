@@ -3,9 +3,10 @@ import { useContext } from 'react';
 import { Appearance, type ImageSourcePropType, useColorScheme } from 'react-native';
 
 const svg = (body: string): ImageSourcePropType => ({
-  uri: `data:image/svg+xml;utf8,${encodeURIComponent(
+  // The image layer escapes the markup of a utf8 SVG address itself.
+  uri:
+    'data:image/svg+xml;utf8,' +
     `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24">${body}</svg>`,
-  )}`,
 });
 const closeIcon = (color: string) =>
   svg(

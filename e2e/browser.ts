@@ -21,11 +21,11 @@ export interface AppSession {
   readonly errors: string[];
 }
 
-/**
- * Gives each scenario of the calling file a fresh browser context on the served app. Every scenario fails
- * when the page throws or logs a console error.
- */
 export interface AppOptions {
+  /** The window of the scenarios' contexts (the browser's default size otherwise). */
+  viewport?: { width: number; height: number };
+  /** A phone's user agent makes the contexts mobile ones, with touch. */
+  userAgent?: string;
   /** Further Chromium switches, read when the browser starts (a fake camera, for example). */
   args?: () => string[];
   /** Permissions granted to every scenario's context. */
@@ -34,6 +34,10 @@ export interface AppOptions {
   url?: () => string;
 }
 
+/**
+ * Gives each scenario of the calling file a fresh browser context on the served app. Every scenario fails
+ * when the page throws or logs a console error.
+ */
 export function useApp(options: AppOptions = {}): AppSession {
   let browser: Browser;
   let context: BrowserContext;
@@ -54,13 +58,21 @@ export function useApp(options: AppOptions = {}): AppSession {
   });
   beforeEach(async () => {
     errors.length = 0;
-    context = await browser.newContext({ acceptDownloads: true });
+    context = await browser.newContext({
+      acceptDownloads: true,
+      ...(options.viewport ? { viewport: options.viewport } : {}),
+      ...(options.userAgent ? { userAgent: options.userAgent, isMobile: true, hasTouch: true } : {}),
+    });
     if (options.permissions) await context.grantPermissions(options.permissions);
     context.setDefaultTimeout(15_000);
     // Scenarios stay on this machine: the app server names local stand-ins for every service, and a
-    // request for any other host fails the scenario without leaving the browser.
+    // request for any other host fails the scenario without leaving the browser. Pictures the app draws
+    // itself ("data:" addresses) are no requests to a host and pass.
     await context.route(
-      request => !LOOPBACK_HOSTS.has(new URL(request).hostname),
+      request => {
+        const address = new URL(request);
+        return address.protocol !== 'data:' && !LOOPBACK_HOSTS.has(address.hostname);
+      },
       route => {
         errors.push(`request to an outside host: ${route.request().url()}`);
         return route.abort('blockedbyclient');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FLOW_ONLY_ROUTES } from '../navigation/linking';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from '../navigation/route-names';
 import { screenTestID } from '../navigation/testing/expected-routes';
 import { useApp } from './browser';
@@ -38,7 +39,11 @@ describe('navigation in the web app', () => {
 
   it.each(Object.entries(NESTED_STACKS))('opens every route of %s by name', async (root, inner) => {
     await openAndSee(`/${root}`, inner[0]);
-    for (const name of inner) await openAndSee(`/${root}/${name}`, name);
+    for (const name of inner) {
+      // Steps of a flow open the wallets list instead.
+      if (FLOW_ONLY_ROUTES.includes(name)) await openAndSee(`/${root}/${name}`, 'WalletsList');
+      else await openAndSee(`/${root}/${name}`, name);
+    }
   });
 
   it('shows the route params a screen was opened with, and no others', async () => {
@@ -54,12 +59,12 @@ describe('navigation in the web app', () => {
   it('follows navigation in the address bar, and browser back returns', async () => {
     await openAndSee('/', 'WalletsList');
     await app.page.getByTestId('CreateAWallet').click();
-    await app.page.getByTestId('placeholder-AddWallet').waitFor();
+    await app.page.getByTestId(screenTestID('AddWallet')).waitFor();
     await app.page.waitForURL(/\/AddWalletRoot\/AddWallet$/);
     await app.page.goBack();
     await app.page.waitForURL(app.url + '/');
     await app.page.getByTestId('placeholder-WalletsList').waitFor();
-    expect(await app.page.getByTestId('placeholder-AddWallet').count()).toBe(0);
+    expect(await app.page.getByTestId(screenTestID('AddWallet')).count()).toBe(0);
   });
 
   it('closes a whole nested stack with the close button of its only screen', async () => {

@@ -1,18 +1,16 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { projectRoot } from './build-app';
 
 /**
- * Builds the seed script (e2e/fixtures/seed-storage.ts), which writes stored state through the app's own
- * storage code. Served on the app's origin, it reaches the same browser storage.
+ * Builds a fixture of e2e/fixtures/ (test code that runs the app's own storage code in the browser) into
+ * one script. Served on the app's origin, it reaches the same browser storage.
  */
-export async function buildSeedScript(): Promise<string> {
-  const seedDir = await mkdtemp(path.join(os.tmpdir(), 'ferx-seed-'));
+export async function buildFixtureScript(fixture: string): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'ferx-fixture-'));
   const previousEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
@@ -20,25 +18,61 @@ export async function buildSeedScript(): Promise<string> {
       root: projectRoot,
       mode: 'production',
       logLevel: 'warn',
-      // A library build leaves these to the host page; the seed page has none.
+      // A library build leaves these to the host page; the fixture page has none.
       define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
       build: {
-        outDir: seedDir,
+        outDir: dir,
         emptyOutDir: true,
         sourcemap: false,
         lib: {
-          entry: path.join(projectRoot, 'e2e/fixtures/seed-storage.ts'),
+          entry: path.join(projectRoot, 'e2e/fixtures', fixture),
           formats: ['iife'],
-          name: 'seed',
-          fileName: () => 'seed.js',
+          name: 'fixture',
+          fileName: () => 'fixture.js',
         },
       },
     });
-    return await readFile(path.join(seedDir, 'seed.js'), 'utf8');
+    return await readFile(path.join(dir, 'fixture.js'), 'utf8');
   } finally {
     process.env.NODE_ENV = previousEnv;
-    await rm(seedDir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Opens a page of the app's origin that runs `script`, waits until its global function `ready` exists,
+ * runs `run` there and takes the page's routes away again; the page stays on the fixture page.
+ */
+export async function onFixturePage<T>(
+  page: Page,
+  appUrl: string,
+  script: string,
+  ready: string,
+  run: (page: Page) => Promise<T>,
+): Promise<T> {
+  const pageUrl = appUrl + '/__fixture__';
+  await page.route(pageUrl, route =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>fixture</title><script src="/__fixture__.js"></script>',
+    }),
+  );
+  await page.route(appUrl + '/__fixture__.js', route =>
+    route.fulfill({ contentType: 'text/javascript', body: script }),
+  );
+  try {
+    await page.goto(pageUrl);
+    await page.waitForFunction(name => typeof (window as never)[name] === 'function', ready);
+    return await run(page);
+  } finally {
+    await page.unroute(pageUrl);
+    await page.unroute(appUrl + '/__fixture__.js');
+  }
+}
+
+/** Builds the seed script (e2e/fixtures/seed-storage.ts), which writes stored state. */
+export function buildSeedScript(): Promise<string> {
+  return buildFixtureScript('seed-storage.ts');
 }
 
 /** Opens the seed page on the app's origin, runs `run` there, and leaves the page on it. */
@@ -48,18 +82,6 @@ export async function seedOnOrigin(
   seedScript: string,
   run: (page: Page) => Promise<void>,
 ): Promise<void> {
-  const seedUrl = appUrl + '/__seed__';
-  await page.route(seedUrl, route =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><title>seed</title><script src="/__seed__.js"></script>',
-    }),
-  );
-  await page.route(appUrl + '/__seed__.js', route =>
-    route.fulfill({ contentType: 'text/javascript', body: seedScript }),
-  );
-  await page.goto(seedUrl);
-  await page.waitForFunction(() => typeof window.seedEncryptedStorage === 'function');
-  await run(page);
+  await onFixturePage(page, appUrl, seedScript, 'seedEncryptedStorage', run);
   await page.unrouteAll();
 }

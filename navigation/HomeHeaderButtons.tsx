@@ -35,9 +35,10 @@ export function HomeHeaderButtons(): React.JSX.Element {
 }
 
 const settingsIcon = (color: string) => ({
-  uri: `data:image/svg+xml;utf8,${encodeURIComponent(
+  // The image layer escapes the markup of a utf8 SVG address itself.
+  uri:
+    'data:image/svg+xml;utf8,' +
     `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24"><circle cx="5" cy="12" r="2" fill="${color}"/><circle cx="12" cy="12" r="2" fill="${color}"/><circle cx="19" cy="12" r="2" fill="${color}"/></svg>`,
-  )}`,
 });
 
 const styles = StyleSheet.create({

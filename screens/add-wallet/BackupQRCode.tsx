@@ -16,17 +16,14 @@ export function qrSvg(value: string): string {
     for (let col = 0; col < count; col += 1)
       if (qr.isDark(row, col)) path += `M${col + QUIET_ZONE} ${row + QUIET_ZONE}h1v1h-1z`;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side * 8}" height="${side * 8}" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges">` +
     `<rect width="${side}" height="${side}" fill="#ffffff"/><path d="${path}" fill="#000000"/></svg>`
   );
 }
 
 /** A square QR code of `value`, `size` on a side. */
 export function BackupQRCode({ value, size }: { value: string; size: number }): React.JSX.Element {
-  const source = useMemo(
-    () => ({ uri: `data:image/svg+xml;utf8,${encodeURIComponent(qrSvg(value))}` }),
-    [value],
-  );
+  const source = useMemo(() => ({ uri: `data:image/svg+xml;utf8,${qrSvg(value)}` }), [value]);
   return (
     <View style={[styles.frame, { width: size, height: size }]} testID="BackupQRCode">
       <Image

@@ -73,7 +73,10 @@ export function Entropy(): React.JSX.Element {
   const navigation = useNavigation();
   const { words, onGenerated } = (useRoute().params ?? {}) as EntropyParams;
   const { width } = useWindowDimensions();
-  const [state, dispatch] = useReducer(eReducer, initialEntropyState);
+  const [state, dispatch] = useReducer(eReducer, words, w => ({
+    ...initialEntropyState,
+    limit: bitLimitFor(w),
+  }));
   const [tab, setTab] = useState(1);
   const [showHex, setShowHex] = useState(false);
 
@@ -170,7 +173,7 @@ export function Entropy(): React.JSX.Element {
         ]}
         testID="EntropyAmount"
       >
-        <Text style={[styles.amountText, { color: colors.foregroundColor }]} numberOfLines={showHex ? 3 : 1}>
+        <Text style={[styles.amountText, { color: colors.foregroundColor }]}>
           {showHex
             ? entropyToHex(state.entropy, state.bits)
             : formatString(uiTexts.entropy.amountOfEntropy, {

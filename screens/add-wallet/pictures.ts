@@ -3,9 +3,9 @@ import type { ImageSourcePropType } from 'react-native';
 // The add-wallet flow's pictures, drawn as SVG on a 24-point grid.
 
 const svg = (body: string, viewBox = '0 0 24 24'): ImageSourcePropType => ({
-  uri: `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`,
-  )}`,
+  // The image layer escapes the markup of a utf8 SVG address itself.
+  uri:
+    'data:image/svg+xml;utf8,' + `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`,
 });
 const stroke = (color: string, width = 1.8) =>
   `stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round" fill="none"`;

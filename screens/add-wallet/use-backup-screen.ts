@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { useSettings } from '../../app/settings/SettingsProvider';
 import { disallowScreenshot } from '../../platform/screen-capture';
 
@@ -22,12 +22,16 @@ export function useBackupScreen(): () => void {
   useFocusEffect(
     useCallback(() => {
       if (isPrivacyBlurEnabled) disallowScreenshot(true);
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        close();
-        return true;
-      });
+      // Browsers have no hardware back button (their back button is history, handled by the navigator).
+      const subscription =
+        Platform.OS === 'web'
+          ? undefined
+          : BackHandler.addEventListener('hardwareBackPress', () => {
+              close();
+              return true;
+            });
       return () => {
-        subscription.remove();
+        subscription?.remove();
         if (isPrivacyBlurEnabled) disallowScreenshot(false);
       };
     }, [close, isPrivacyBlurEnabled]),
