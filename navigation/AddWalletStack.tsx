@@ -48,6 +48,7 @@ export function AddWalletStack(): React.JSX.Element {
     title: uiTexts.pleasebackup.title,
     headerBackVisible: false,
     gestureEnabled: false,
+    headerTitleAlign: 'center',
   });
   return (
     <Stack.Navigator initialRouteName="AddWallet">

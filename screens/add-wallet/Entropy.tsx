@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  type TextStyle,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -62,7 +63,7 @@ function Pad({
       onPress={onPress}
       style={({ pressed }) => [styles.pad, { width: size, height: size }, pressed && styles.pressed]}
     >
-      {children}
+      <View style={styles.padFace}>{children}</View>
     </Pressable>
   );
 }
@@ -173,7 +174,7 @@ export function Entropy(): React.JSX.Element {
         ]}
         testID="EntropyAmount"
       >
-        <Text style={[styles.amountText, { color: colors.foregroundColor }]}>
+        <Text style={[styles.amountText, showHex && styles.hexText, { color: colors.foregroundColor }]}>
           {showHex
             ? entropyToHex(state.entropy, state.bits)
             : formatString(uiTexts.entropy.amountOfEntropy, {
@@ -184,7 +185,7 @@ export function Entropy(): React.JSX.Element {
       </Pressable>
       <Tabs active={tab} onSwitch={setTab} tabs={[tabFace(coinTab), tabFace(dieTab), tabFace(d20Tab)]} />
       <ScrollView contentContainerStyle={styles.pads} testID="EntropyPads">
-        <View style={[styles.padRow, { maxWidth: tab === 0 ? undefined : padSize * 4 + 8 * 4 }]}>{pads}</View>
+        <View style={[styles.padRow, { maxWidth: tab === 0 ? undefined : padSize * 4 }]}>{pads}</View>
       </ScrollView>
       <View style={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.lightBorder }]}>
         <Button
@@ -217,11 +218,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignItems: 'center',
   },
-  amountText: { fontFamily: MONOSPACE, fontSize: 18, fontWeight: '600' },
+  amountText: { fontFamily: MONOSPACE, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  // A long hex text breaks anywhere.
+  hexText: { fontSize: 15, wordBreak: 'break-all' } as TextStyle,
   tabIcon: { width: 28, height: 28 },
   pads: { paddingVertical: 16, paddingBottom: 100, alignItems: 'center' },
   padRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  pad: { margin: 4 },
+  pad: { padding: 4 },
+  padFace: { flex: 1 },
   pressed: { opacity: 0.6 },
   fill: { width: '100%', height: '100%' },
   box: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

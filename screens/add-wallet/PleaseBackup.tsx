@@ -39,7 +39,7 @@ export function PleaseBackup(): React.JSX.Element {
                 testID={`BackupWord${i + 1}`}
                 style={[styles.chip, { backgroundColor: colors.lightButton, borderColor: colors.formBorder }]}
               >
-                <Text style={[styles.chipText, { color: colors.labelText }]}>{chip}</Text>
+                <Text style={[styles.chipText, { color: colors.foregroundColor }]}>{chip}</Text>
               </View>
             ))}
           </View>

@@ -1,6 +1,14 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useStorage } from '../../app/storage/storage-context';
 import { uiTexts } from '../../app/text/registry';
@@ -82,6 +90,7 @@ const styles = StyleSheet.create({
   inner: { width: '100%', alignItems: 'center', paddingHorizontal: 20 },
   explanation: { fontSize: 17, lineHeight: 24, fontWeight: '500', marginBottom: 24, maxWidth: 600 },
   copy: { marginVertical: 20, paddingHorizontal: 16, maxWidth: 600 },
-  secret: { fontSize: 15, textAlign: 'center' },
+  // The account URI has no blanks: it breaks anywhere.
+  secret: { fontSize: 15, textAlign: 'center', wordBreak: 'break-all' } as TextStyle,
   button: { flexDirection: 'row', width: '100%', maxWidth: 600, marginTop: 8 },
 });
