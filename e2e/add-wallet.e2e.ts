@@ -212,6 +212,8 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
     await openAddWallet();
     await chooseInMenu('lightningCustodianWallet');
     await byId('LightningBlock').waitFor();
+    // The field starts with the server of the Lightning settings; without one Create is refused.
+    await byId('PaylodgeURIInput').fill('   ');
     await expect.poll(() => byId('Create').getAttribute('aria-disabled')).toBe('true');
     await byId('PaylodgeURIInput').fill(paylodge.url);
     await shot('add-wallet-lightning');

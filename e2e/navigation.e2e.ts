@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FLOW_ONLY_ROUTES } from '../navigation/linking';
-import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from '../navigation/route-names';
+import {
+  FLOW_ONLY_ROUTES,
+  MAIN_STACK_SCREENS,
+  NESTED_STACKS,
+  SETTINGS_SCREENS,
+} from '../navigation/route-names';
 import { screenTestID } from '../navigation/testing/expected-routes';
 import { useApp } from './browser';
 

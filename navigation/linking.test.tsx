@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { describe, expect, it } from 'vitest';
-import { createLinking, FLOW_ONLY_ROUTES, takeHeldLinkTarget, UNLINKED_ROUTES } from './linking';
-import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
+import { createLinking, takeHeldLinkTarget, UNLINKED_ROUTES } from './linking';
+import { FLOW_ONLY_ROUTES, MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 
 type State = PartialState<NavigationState>;
 const stackLinking = createLinking('stack');

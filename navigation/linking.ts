@@ -6,7 +6,7 @@ import {
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
-import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
+import { FLOW_ONLY_ROUTES, MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 import { BACKUP_REMINDER_ROUTES, BIOMETRIC_GATED_ROUTES } from '../app/navigation/route-sets';
 
 // The browser address follows navigation: each route's path is its name, nested routes below their
@@ -99,12 +99,6 @@ export function takeHeldLinkTarget(): HeldLinkTarget | undefined {
 
 const GUARDED = new Set([...BIOMETRIC_GATED_ROUTES, ...BACKUP_REMINDER_ROUTES]);
 
-/**
- * Routes that exist only as a step of a flow and are never opened from an address: the backup screens
- * (they show the secret of a wallet just created) and the entropy screen (its result goes to the screen
- * that opened it). An address naming one opens the wallets list.
- */
-export const FLOW_ONLY_ROUTES: readonly string[] = ['PleaseBackup', 'PleaseBackupPaylodge', 'ProvideEntropy'];
 const FLOW_ONLY = new Set(FLOW_ONLY_ROUTES);
 
 function namesFlowOnlyRoute(state: AnyState | undefined): boolean {

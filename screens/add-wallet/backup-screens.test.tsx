@@ -42,17 +42,17 @@ function renderFlow(wallets: StoredWallet[], route: string, walletID: string) {
       </NavigationContainer>
     </TestStorageProvider>,
   );
-  act(() => navigationRef.navigate('AddWalletRoot' as never, { screen: 'AddWallet' } as never));
-  act(() =>
-    navigationRef.navigate('AddWalletRoot' as never, { screen: route, params: { walletID } } as never),
-  );
+  const open = (params: object) => act(() => navigationRef.navigate('AddWalletRoot', params as never));
+  open({ screen: 'AddWallet' });
+  open({ screen: route, params: { walletID } });
 }
 
 const rootRoutes = () => (navigationRef.getRootState() as NavigationState).routes.map(r => r.name);
 
 let guard: RecordingScreenCaptureGuard;
 let previousGuard: ReturnType<typeof setScreenCaptureGuard>;
-let backHandlers: (() => boolean | null | undefined)[];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backHandlers: BackListener[];
 const originalOS = Platform.OS;
 
 beforeEach(() => {
@@ -99,7 +99,7 @@ describe('PleaseBackup', () => {
     expect(backHandlers).toHaveLength(1);
     let handled: boolean | null | undefined;
     act(() => {
-      handled = backHandlers[0]();
+      handled = backHandlers[0]({} as never);
     });
     expect(handled).toBe(true);
     expect(rootRoutes()).toEqual(['WalletsList']);
@@ -133,7 +133,7 @@ describe('PleaseBackupPaylodge', () => {
     );
     expect(screen.getByTestId('BackupQRCode')).toBeTruthy();
     expect(guard.disallowed).toBe(true);
-    act(() => void backHandlers[0]());
+    act(() => void backHandlers[0]({} as never));
     expect(rootRoutes()).toEqual(['WalletsList']);
     expect(guard.calls).toEqual([true, false]);
   });
