@@ -4,9 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import jsQR from 'jsqr';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
-import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { startPaylodgeServer, type PaylodgeServer } from '../test/paylodge-server';
 import { useApp, type AppSession, type AppOptions } from './browser';
 import { buildFixtureScript, onFixturePage } from './seed';
@@ -26,17 +25,14 @@ const ENTERED_HEX = '0f1e2d3c4b5a69788796a5b4c3d2e1f00123456789abcdeffedcba98765
 
 let readerScript: string;
 let paylodge: PaylodgeServer;
-let electrum: ElectrumTestServer;
 
 beforeAll(async () => {
   await mkdir(screenshots, { recursive: true });
   readerScript = await buildFixtureScript('read-storage.ts');
   paylodge = await startPaylodgeServer();
-  electrum = await startElectrumTestServer();
 }, 120_000);
 afterAll(async () => {
   await paylodge?.stop();
-  await electrum?.stop();
 });
 
 describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
@@ -45,17 +41,6 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
   const byId = (id: string) => app.page.getByTestId(id);
   const shot = (name: string) =>
     app.page.screenshot({ path: path.join(screenshots, `${layout}-${name}.png`) });
-
-  // The app's Electrum server is the local test server, reached through the app server's relay.
-  beforeEach(async () => {
-    await page().addInitScript(
-      ([host, port]) => {
-        localStorage.setItem('electrum_host', host);
-        localStorage.setItem('electrum_tcp_port', port);
-      },
-      [electrum.host, String(electrum.tcpPort)],
-    );
-  });
 
   async function home(): Promise<void> {
     await page().goto(app.url + '/');
