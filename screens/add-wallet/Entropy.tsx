@@ -209,7 +209,9 @@ export default Entropy;
 
 const styles = StyleSheet.create({
   amount: {
-    marginHorizontal: 16,
+    width: '92%',
+    maxWidth: 640,
+    alignSelf: 'center',
     marginTop: 16,
     marginBottom: 8,
     borderWidth: StyleSheet.hairlineWidth,
@@ -240,6 +242,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
+    justifyContent: 'center',
   },
-  barButton: { flexBasis: 0 },
+  barButton: { flexBasis: 0, maxWidth: 300 },
 });
