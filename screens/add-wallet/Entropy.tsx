@@ -17,7 +17,7 @@ import { formatString, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { randomBytes } from '../../engine/random';
 import { logger } from '../../engine/log';
-import { Button } from '../../components/Button';
+import { FButton, FContainer } from '../../components/FloatButtons';
 import { SafeArea } from '../../components/SafeArea';
 import {
   bitLimitFor,
@@ -187,20 +187,14 @@ export function Entropy(): React.JSX.Element {
       <ScrollView contentContainerStyle={styles.pads} testID="EntropyPads">
         <View style={[styles.padRow, { maxWidth: tab === 0 ? undefined : padSize * 4 }]}>{pads}</View>
       </ScrollView>
-      <View style={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.lightBorder }]}>
-        <Button
+      <FContainer>
+        <FButton
           testID="EntropyUndoButton"
-          title={uiTexts.entropy.undo}
+          text={uiTexts.entropy.undo}
           onPress={() => dispatch({ type: EActionType.pop })}
-          style={styles.barButton}
         />
-        <Button
-          testID="EntropySaveButton"
-          title={uiTexts.entropy.save}
-          onPress={save}
-          style={styles.barButton}
-        />
-      </View>
+        <FButton testID="EntropySaveButton" text={uiTexts.entropy.save} onPress={save} />
+      </FContainer>
     </SafeArea>
   );
 }
@@ -232,17 +226,4 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   box: { flex: 1, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   boxText: { fontSize: 22, fontWeight: '700' },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'row',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    justifyContent: 'center',
-  },
-  barButton: { flexBasis: 0, maxWidth: 300 },
 });

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { randomBytes } from '../../engine/random';
 import { Button } from '../../components/Button';
 import { SafeArea } from '../../components/SafeArea';
+import { FerxCard, FerxSpacing20, FerxText } from '../../components/themed';
 import { generateChecksumWords, pickWord } from './generate-checksum-words';
 
 /** Completes a partial mnemonic with a random final word whose checksum is valid. */
@@ -34,41 +35,46 @@ export function GenerateWord(): React.JSX.Element {
   return (
     <SafeArea>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={[styles.card, { backgroundColor: colors.elevated }]}>
-          <TextInput
-            testID="MnemonicInput"
-            multiline
-            value={mnemonic}
-            onChangeText={change}
-            placeholder={uiTexts.autofill_word.enter}
-            placeholderTextColor={colors.placeholderTextColor}
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            textAlignVertical="top"
-            style={[
-              styles.input,
-              {
-                color: colors.foregroundColor,
-                borderColor: colors.formBorder,
-                backgroundColor: colors.inputBackgroundColor,
-              },
-            ]}
-          />
-          <View style={styles.row}>
-            <Button testID="ClearButton" title={uiTexts.send.input_clear} onPress={() => change('')} />
-          </View>
-          <Text testID="Result" style={[styles.result, { color: colors.foregroundColor }]} selectable>
-            {result}
-          </Text>
-          <View style={styles.row}>
-            <Button
-              testID="GenerateWord"
-              title={uiTexts.autofill_word.generate_word}
-              disabled={mnemonic.trim() === ''}
-              onPress={generate}
+        <View style={styles.column}>
+          <FerxCard>
+            <TextInput
+              testID="MnemonicInput"
+              multiline
+              value={mnemonic}
+              onChangeText={change}
+              placeholder={uiTexts.autofill_word.enter}
+              placeholderTextColor={colors.placeholderTextColor}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              textAlignVertical="top"
+              style={[
+                styles.input,
+                {
+                  color: colors.foregroundColor,
+                  borderColor: colors.formBorder,
+                  backgroundColor: colors.inputBackgroundColor,
+                },
+              ]}
             />
-          </View>
+            <FerxSpacing20 />
+            <View style={styles.row}>
+              <Button testID="ClearButton" title={uiTexts.send.input_clear} onPress={() => change('')} />
+            </View>
+            <FerxSpacing20 />
+            <FerxText testID="Result" style={styles.result} selectable>
+              {result}
+            </FerxText>
+            <FerxSpacing20 />
+            <View style={styles.row}>
+              <Button
+                testID="GenerateWord"
+                title={uiTexts.autofill_word.generate_word}
+                disabled={mnemonic.trim() === ''}
+                onPress={generate}
+              />
+            </View>
+          </FerxCard>
         </View>
       </ScrollView>
     </SafeArea>
@@ -78,9 +84,9 @@ export function GenerateWord(): React.JSX.Element {
 export default GenerateWord;
 
 const styles = StyleSheet.create({
-  content: { padding: 20, alignItems: 'center' },
-  card: { width: '100%', maxWidth: 640, padding: 20, borderRadius: 12 },
+  content: { alignItems: 'center' },
+  column: { width: '100%', maxWidth: 680 },
   input: { height: 100, borderWidth: 1, borderRadius: 6, padding: 10, fontSize: 16 },
-  row: { flexDirection: 'row', marginTop: 16 },
-  result: { fontSize: 22, fontWeight: '600', textAlign: 'center', marginTop: 24, minHeight: 30 },
+  row: { flexDirection: 'row' },
+  result: { fontSize: 22, fontWeight: '600', textAlign: 'center', minHeight: 30 },
 });

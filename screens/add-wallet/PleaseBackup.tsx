@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useMemo } from 'react';
-import { I18nManager, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStorage } from '../../app/storage/storage-context';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
@@ -29,10 +29,7 @@ export function PleaseBackup(): React.JSX.Element {
           <Text style={[styles.explanation, { color: colors.foregroundColor }]}>
             {uiTexts.pleasebackup.text}
           </Text>
-          <View
-            style={[styles.words, { flexDirection: I18nManager.isRTL ? 'row-reverse' : 'row' }]}
-            testID="BackupWords"
-          >
+          <View style={styles.words} testID="BackupWords">
             {chips.map((chip, i) => (
               <View
                 key={i}
@@ -58,7 +55,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   inner: { width: '100%', maxWidth: 600, alignSelf: 'center', paddingHorizontal: 20 },
   explanation: { fontSize: 17, lineHeight: 24, textAlign: 'center', fontWeight: '500', marginBottom: 24 },
-  words: { flexWrap: 'wrap', justifyContent: 'center', marginBottom: 32 },
+  // A right-to-left layout runs the rows from the right by itself.
+  words: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginBottom: 32 },
   chip: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 8,

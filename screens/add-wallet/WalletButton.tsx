@@ -1,7 +1,8 @@
 import React from 'react';
-import { I18nManager, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { uiTexts } from '../../app/text/registry';
 import { type FerxColors, useTheme } from '../../app/theme';
+import { writingDirection } from '../../components/themed';
 import { coinLogo, lightningPicture, vaultPicture } from './pictures';
 
 // The accent colour of both themes.
@@ -58,7 +59,7 @@ export function WalletButton({
   const { colors } = useTheme();
   const kind = KINDS[buttonType];
   const color = kind.color(colors);
-  const direction = I18nManager.isRTL ? 'rtl' : 'ltr';
+  const direction = writingDirection();
   return (
     <Pressable
       accessibilityRole="button"

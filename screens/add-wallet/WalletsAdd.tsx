@@ -5,10 +5,8 @@ import {
   Keyboard,
   LayoutAnimation,
   Linking,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -22,12 +20,20 @@ import { getDeploymentSettings } from '../../engine/deployment';
 import { getPaylodge } from '../../engine/lightning-account/paylodge-setting';
 import { logger } from '../../engine/log';
 import { Button } from '../../components/Button';
+import { HeaderMenuButton } from '../../components/HeaderMenuButton';
 import { SafeArea } from '../../components/SafeArea';
+import {
+  FerxButtonLink,
+  FerxFormLabel,
+  FerxSpacing10,
+  FerxSpacing20,
+  FerxText,
+} from '../../components/themed';
+import { CommonToolTipActions } from '../../components/tool-tip-actions';
 import {
   ActionTypes,
   createLightningAccount,
   createOnchainWallet,
-  ENTROPY_ACTION_ID,
   entropyButtonTextFor,
   errorText,
   headerMenuActions,
@@ -39,10 +45,7 @@ import {
   WalletKind,
   walletReducer,
 } from './add-wallet';
-import { HeaderMenuButton } from './HeaderMenu';
 import { ButtonSelected, WalletButton } from './WalletButton';
-
-const ENTROPY_ACTION = { id: ENTROPY_ACTION_ID, text: '', icon: { iconValue: 'dice' } };
 
 type AddWalletNavigation = {
   navigate: (route: string, params?: object) => void;
@@ -104,7 +107,7 @@ export function WalletsAdd(): React.JSX.Element {
   );
 
   const actions = useMemo(
-    () => headerMenuActions(state, ENTROPY_ACTION),
+    () => headerMenuActions(state, CommonToolTipActions.Entropy),
     // The menu changes with the entropy text, the on-chain index and the kind only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [state.entropyButtonText, state.selectedIndex, state.selectedWalletType],
@@ -193,10 +196,10 @@ export function WalletsAdd(): React.JSX.Element {
         testID="WalletsAddScrollView"
       >
         <View style={styles.inner}>
-          <Text style={[styles.label, { color: colors.foregroundColor }]}>
-            {uiTexts.wallets.add_wallet_name}
-          </Text>
-          <View style={inputStyle}>
+          <FerxSpacing20 />
+          <FerxFormLabel>{uiTexts.wallets.add_wallet_name}</FerxFormLabel>
+          <FerxSpacing10 />
+          <View style={[styles.section, ...inputStyle]}>
             <TextInput
               testID="WalletNameInput"
               value={state.label}
@@ -209,35 +212,32 @@ export function WalletsAdd(): React.JSX.Element {
               numberOfLines={1}
             />
           </View>
-          <Text style={[styles.label, { color: colors.foregroundColor }]}>
-            {uiTexts.wallets.add_wallet_type}
-          </Text>
-          <WalletButton
-            buttonType={ButtonSelected.Bitcoin}
-            testID="ActivateBitcoinButton"
-            active={kind === WalletKind.ONCHAIN}
-            onPress={() => chooseKind(WalletKind.ONCHAIN)}
-          />
-          <WalletButton
-            buttonType={ButtonSelected.Vault}
-            testID="ActivateVaultButton"
-            active={kind === WalletKind.VAULT}
-            onPress={() => chooseKind(WalletKind.VAULT)}
-          />
+          <FerxSpacing20 />
+          <FerxFormLabel>{uiTexts.wallets.add_wallet_type}</FerxFormLabel>
+          <FerxSpacing10 />
+          <View style={styles.section}>
+            <WalletButton
+              buttonType={ButtonSelected.Bitcoin}
+              testID="ActivateBitcoinButton"
+              active={kind === WalletKind.ONCHAIN}
+              onPress={() => chooseKind(WalletKind.ONCHAIN)}
+            />
+            <WalletButton
+              buttonType={ButtonSelected.Vault}
+              testID="ActivateVaultButton"
+              active={kind === WalletKind.VAULT}
+              onPress={() => chooseKind(WalletKind.VAULT)}
+            />
+          </View>
           {kind === WalletKind.OFFCHAIN ? (
-            <View style={styles.lightning} testID="LightningBlock">
-              <Text style={[styles.lightningTitle, { color: colors.foregroundColor }]}>
-                {uiTexts.wallets.add_paylodge}
-              </Text>
-              <Pressable
-                accessibilityRole="link"
+            <View style={[styles.section, styles.lightning]} testID="LightningBlock">
+              <FerxText style={styles.lightningTitle}>{uiTexts.wallets.add_paylodge}</FerxText>
+              <FerxButtonLink
                 testID="LearnMore"
+                title={uiTexts.wallets.learn_more}
                 onPress={() => void Linking.openURL(getDeploymentSettings().lightningInfoUrl)}
-              >
-                <Text style={[styles.link, { color: colors.alternativeTextColor2 }]}>
-                  {uiTexts.wallets.learn_more}
-                </Text>
-              </Pressable>
+              />
+              <FerxSpacing10 />
               <View style={inputStyle}>
                 <TextInput
                   testID="PaylodgeURIInput"
@@ -258,7 +258,7 @@ export function WalletsAdd(): React.JSX.Element {
               </View>
             </View>
           ) : null}
-          <View style={styles.actions}>
+          <View style={[styles.section, styles.actions]}>
             {isLoading ? (
               <ActivityIndicator testID="AddWalletBusy" />
             ) : (
@@ -271,16 +271,12 @@ export function WalletsAdd(): React.JSX.Element {
                     onPress={() => void createWallet()}
                   />
                 </View>
-                <Pressable
-                  accessibilityRole="link"
+                <FerxSpacing10 />
+                <FerxButtonLink
                   testID="ImportWallet"
+                  title={uiTexts.wallets.add_import_wallet}
                   onPress={() => navigation.navigate('ImportWallet')}
-                  style={styles.importLink}
-                >
-                  <Text style={[styles.link, { color: colors.foregroundColor }]}>
-                    {uiTexts.wallets.add_import_wallet}
-                  </Text>
-                </Pressable>
+                />
               </>
             )}
           </View>
@@ -293,9 +289,9 @@ export function WalletsAdd(): React.JSX.Element {
 export default WalletsAdd;
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 16 },
-  inner: { width: '100%', maxWidth: 640, alignSelf: 'center', paddingHorizontal: 20 },
-  label: { fontSize: 17, fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  content: { paddingBottom: 24 },
+  inner: { width: '100%', maxWidth: 680, alignSelf: 'center' },
+  section: { marginHorizontal: 20 },
   input: {
     flexDirection: 'row',
     borderWidth: 1,
@@ -306,10 +302,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   textInput: { flex: 1, marginHorizontal: 8, minHeight: 33, fontSize: 16 },
-  lightning: { marginTop: 12 },
-  lightningTitle: { fontSize: 16, fontWeight: '600', marginBottom: 4 },
-  link: { fontSize: 15, fontWeight: '500', textAlign: 'center', paddingVertical: 6 },
+  lightning: { marginTop: 12, alignItems: 'stretch' },
+  lightningTitle: { fontSize: 16, fontWeight: '600', textAlign: 'center', marginBottom: 2 },
   actions: { marginTop: 28, alignItems: 'center', minHeight: 100 },
   create: { flexDirection: 'row', width: '100%' },
-  importLink: { marginTop: 12, paddingHorizontal: 12 },
 });

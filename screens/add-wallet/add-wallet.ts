@@ -7,6 +7,7 @@ import { LightningCustodianWallet } from '../../engine/wallets/lightning-custodi
 import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { SegwitP2SHWallet } from '../../engine/wallets/segwit-p2sh-wallet';
 import { formatString, uiTexts } from '../../app/text/registry';
+import type { ToolTipAction } from '../../components/tool-tip-actions';
 
 export const WalletKind = { ONCHAIN: Chain.ONCHAIN, OFFCHAIN: Chain.OFFCHAIN, VAULT: 'VAULT' } as const;
 export type WalletKind = (typeof WalletKind)[keyof typeof WalletKind];
@@ -137,23 +138,12 @@ export const DEFAULT_ONCHAIN_INDEX = 3;
 export const WALLET_TYPE_GROUP_ID = 'wallets';
 export const ENTROPY_ACTION_ID = 'entropy';
 
-/** A menu action, in the form the app's menus take. */
-export interface MenuAction {
-  id: string;
-  text: string;
-  subtitle?: string;
-  icon?: { iconValue?: string };
-  menuState?: boolean;
-  displayInline?: boolean;
-  subactions?: MenuAction[];
-}
-
 /**
  * The header menu: the inline "Wallet Type" group (four on-chain classes, then the Lightning account),
  * the chosen one ticked, and the entropy action under its current text.
  */
-export function headerMenuActions(state: WalletState, entropyAction: MenuAction): MenuAction[] {
-  const kinds: MenuAction[] = ONCHAIN_KINDS.map(kind => ({
+export function headerMenuActions(state: WalletState, entropyAction: ToolTipAction): ToolTipAction[] {
+  const kinds: ToolTipAction[] = ONCHAIN_KINDS.map(kind => ({
     id: kind.id,
     text: kind.title(),
     subtitle: kind.subtitle,
