@@ -143,6 +143,7 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
     await byId('AlertDialog').getByText('24 words').click();
     await byId('EntropyAmount').waitFor();
     expect(await byId('EntropyAmount').innerText()).toBe('  0 of 256 bits');
+    await byId('FContainer').waitFor();
     await shot('entropy');
     await byId('EntropyTab2').click();
     for (const digit of ENTERED_HEX) await byId(`D20Pad${parseInt(digit, 16) + 1}`).click();
