@@ -5,9 +5,11 @@ import {
   Keyboard,
   LayoutAnimation,
   Linking,
+  Platform,
   ScrollView,
   StyleSheet,
   TextInput,
+  useColorScheme,
   View,
 } from 'react-native';
 import { presentAlert, showAlertOrToast } from '../../app/alerts';
@@ -113,11 +115,13 @@ export function WalletsAdd(): React.JSX.Element {
     [state.entropyButtonText, state.selectedIndex, state.selectedWalletType],
   );
 
+  const scheme = useColorScheme();
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => <HeaderMenuButton actions={actions} onPressMenuItem={onPressMenuItem} />,
+      statusBarStyle: Platform.OS === 'ios' || scheme === 'dark' ? 'light' : 'dark',
     });
-  }, [navigation, actions, onPressMenuItem]);
+  }, [navigation, actions, onPressMenuItem, scheme]);
 
   const chooseKind = (next: WalletKind) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
