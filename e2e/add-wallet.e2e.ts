@@ -170,8 +170,10 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
     const words = (await chips()).map(chip => chip.split(' ')[1]);
     expect(words).toHaveLength(24);
     expect(words.join(' ')).toBe(entropyToMnemonic(Buffer.from(ENTERED_HEX, 'hex'), wordlist));
-    await byId('PleasebackupOk').click();
+    // The browser's back button leaves the whole flow too: the add-wallet screen behind is done.
+    await page().goBack();
     await expectCard('Wallet');
+    expect(await byId('WalletsAddScrollView').isVisible()).toBe(false);
   });
 
   it('refuses 12-word entropy for the default single-key kind', async () => {

@@ -129,11 +129,19 @@ export function WalletsAdd(): React.JSX.Element {
     dispatch({ type: ActionTypes.SET_SELECTED_WALLET_TYPE, payload: next });
   };
 
-  const saveCreated = async (wallet: Parameters<typeof addWallet>[0]) => {
+  /** Adds and saves the new wallet; false (after saying why) when the save failed. */
+  const saveCreated = async (wallet: Parameters<typeof addWallet>[0]): Promise<boolean> => {
     addWallet(wallet);
-    await saveToDisk();
+    try {
+      await saveToDisk();
+    } catch (error) {
+      dispatch({ type: ActionTypes.SET_LOADING, payload: false });
+      showAlertOrToast({ message: errorText(error), hapticFeedback: HapticFeedbackTypes.NotificationError });
+      return false;
+    }
     A(A.ENUM.CREATED_WALLET);
     triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
+    return true;
   };
 
   const createLightningWallet = async () => {
@@ -148,7 +156,7 @@ export function WalletsAdd(): React.JSX.Element {
     }
     A(A.ENUM.CREATED_LIGHTNING_WALLET);
     await wallet.generate();
-    await saveCreated(wallet);
+    if (!(await saveCreated(wallet))) return;
     navigation.navigate('PleaseBackupPaylodge', { walletID: wallet.getID() });
   };
 
@@ -172,13 +180,7 @@ export function WalletsAdd(): React.JSX.Element {
       showAlertOrToast({ message: errorText(error) });
       return;
     }
-    try {
-      await saveCreated(created.wallet);
-    } catch (error) {
-      dispatch({ type: ActionTypes.SET_LOADING, payload: false });
-      showAlertOrToast({ message: errorText(error), hapticFeedback: HapticFeedbackTypes.NotificationError });
-      return;
-    }
+    if (!(await saveCreated(created.wallet))) return;
     if (created.hd) navigation.navigate('PleaseBackup', { walletID: created.wallet.getID() });
     else navigation.goBack();
   };

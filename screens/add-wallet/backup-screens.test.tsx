@@ -108,6 +108,14 @@ describe('PleaseBackup', () => {
     expect(wallet.getUserHasSavedExport()).toBe(false);
   });
 
+  it('closes the whole flow for any other way back too', async () => {
+    const wallet = await hdWallet(16);
+    renderFlow([wallet], 'PleaseBackup', wallet.getID());
+    await screen.findByTestId('PleaseBackupScrollView');
+    act(() => navigationRef.goBack());
+    expect(rootRoutes()).toEqual(['WalletsList']);
+  });
+
   it('shows no words for an unknown wallet, and its button still closes the flow', async () => {
     renderFlow([], 'PleaseBackup', 'nope');
     await screen.findByTestId('PleaseBackupScrollView');
