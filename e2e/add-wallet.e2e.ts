@@ -217,7 +217,7 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
     ]);
     const login = (paylodge.requests[2].body as { login: string }).login;
     expect(secret.startsWith(`paylodge://${login}:`)).toBe(true);
-    await byId('BackupQRCodeImage').waitFor();
+    await byId('QRCodeMatrix').waitFor();
     expect(await decodeQr(app)).toBe(secret);
     expect(await captureGuard()).toBe('disallowed');
     await shot('please-backup-paylodge');
@@ -251,18 +251,20 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
 
 /** Reads the QR code on screen back from its pixels. */
 async function decodeQr(app: AppSession): Promise<string | undefined> {
-  const { data, width, height } = await app.page.getByTestId('BackupQRCodeImage').evaluate(async element => {
-    const image = element.querySelector('img') ?? (element as HTMLImageElement);
-    const source =
-      image instanceof HTMLImageElement ? image.src : getComputedStyle(element).backgroundImage.slice(5, -2);
+  const side = 400;
+  const pixels = await app.page.getByTestId('QRCodeMatrix').evaluate(async (element, size) => {
+    const markup = new XMLSerializer().serializeToString(element);
     const picture = new Image();
-    picture.src = source;
+    picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(markup);
     await picture.decode();
     const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 400;
+    canvas.width = canvas.height = size;
     const context = canvas.getContext('2d')!;
-    context.drawImage(picture, 0, 0, 400, 400);
-    return { data: Array.from(context.getImageData(0, 0, 400, 400).data), width: 400, height: 400 };
-  });
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size, size);
+    // A quiet zone around the code.
+    context.drawImage(picture, size / 10, size / 10, (size * 8) / 10, (size * 8) / 10);
+    return Array.from(context.getImageData(0, 0, size, size).data);
+  }, side);
+  return jsQR(Uint8ClampedArray.from(pixels), side, side)?.data;
 }

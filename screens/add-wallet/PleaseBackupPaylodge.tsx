@@ -6,10 +6,10 @@ import { uiTexts } from '../../app/text/registry';
 import { Button } from '../../components/Button';
 import { CopyTextToClipboard } from '../../components/CopyTextToClipboard';
 import { FerxTextCentered } from '../../components/FerxTextCentered';
+import { QRCodeComponent } from '../../components/QRCodeComponent';
 import { SafeArea } from '../../components/SafeArea';
 import { FerxSpacing20 } from '../../components/themed';
 import { INITIAL_QR_SIZE, qrSizeFor } from './backup';
-import { BackupQRCode } from './BackupQRCode';
 import { useBackupScreen } from './use-backup-screen';
 
 /** Shows the account URI of the Lightning account just created, as QR code and as copyable text. */
@@ -40,7 +40,7 @@ export function PleaseBackupPaylodge(): React.JSX.Element {
           <FerxSpacing20 />
           {secret ? (
             <>
-              <BackupQRCode value={secret} size={qrSize} />
+              <QRCodeComponent value={secret} size={qrSize} />
               {/* The account URI has no blanks: it breaks anywhere. */}
               <View style={styles.copy} testID="PaylodgeSecret">
                 <CopyTextToClipboard text={secret} />

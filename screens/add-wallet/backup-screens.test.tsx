@@ -139,7 +139,7 @@ describe('PleaseBackupPaylodge', () => {
     expect((await screen.findByTestId('PaylodgeSecret')).textContent).toBe(
       'paylodge://login:password@https://ln.example',
     );
-    expect(screen.getByTestId('BackupQRCode')).toBeTruthy();
+    expect(screen.getByTestId('BitcoinAddressQRCodeContainer')).toBeTruthy();
     expect(guard.disallowed).toBe(true);
     act(() => void backHandlers[0]({} as never));
     expect(rootRoutes()).toEqual(['WalletsList']);
@@ -149,7 +149,7 @@ describe('PleaseBackupPaylodge', () => {
   it('shows neither code nor text for an unknown account', async () => {
     renderFlow([], 'PleaseBackupPaylodge', 'nope');
     await screen.findByTestId('PleaseBackupPaylodgeScrollView');
-    expect(screen.queryByTestId('BackupQRCode')).toBeNull();
+    expect(screen.queryByTestId('BitcoinAddressQRCodeContainer')).toBeNull();
     expect(screen.queryByTestId('PaylodgeSecret')).toBeNull();
   });
 
