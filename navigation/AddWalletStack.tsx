@@ -1,20 +1,38 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
+import {
+  CloseButtonPosition,
+  navigationStyle,
+  type NavigationOptions,
+  type NavigationOptionsFormatter,
+} from '../components/navigationStyle';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
+// The import screen keeps its options menu on the right, so its automatic close button goes left.
+const closeOnTheLeft: NavigationOptionsFormatter = options =>
+  options.headerRight ? { ...options, headerLeft: options.headerRight, headerRight: undefined } : options;
+
 const AddComponent = lazyScreen(() => import('../screens/add-wallet/WalletsAdd'), 'AddComponent');
 const ImportCustomDerivationPathComponent = lazyScreen(
-  loadPlaceholder,
+  () => import('../screens/import/ImportCustomDerivationPath'),
   'ImportCustomDerivationPathComponent',
 );
-const ImportWalletComponent = lazyScreen(loadPlaceholder, 'ImportWalletComponent');
-const ImportSpeedComponent = lazyScreen(loadPlaceholder, 'ImportSpeedComponent');
-const ImportWalletDiscoveryComponent = lazyScreen(loadPlaceholder, 'ImportWalletDiscoveryComponent');
+const ImportWalletComponent = lazyScreen(
+  () => import('../screens/import/WalletsImport'),
+  'ImportWalletComponent',
+);
+const ImportSpeedComponent = lazyScreen(
+  () => import('../screens/import/WalletsImportWallet'),
+  'ImportSpeedComponent',
+);
+const ImportWalletDiscoveryComponent = lazyScreen(
+  () => import('../screens/import/ImportWalletDiscovery'),
+  'ImportWalletDiscoveryComponent',
+);
 const PleaseBackupComponent = lazyScreen(
   () => import('../screens/add-wallet/PleaseBackup'),
   'PleaseBackupComponent',
@@ -65,7 +83,7 @@ export function AddWalletStack(): React.JSX.Element {
       <Stack.Screen
         name="ImportWallet"
         component={ImportWalletComponent}
-        options={style({ title: uiTexts.wallets.import_title })}
+        options={navigationStyle({ title: uiTexts.wallets.import_title }, closeOnTheLeft)(theme)}
       />
       <Stack.Screen
         name="ImportSpeed"

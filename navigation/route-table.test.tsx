@@ -143,7 +143,7 @@ describe('route table', () => {
     renderTree();
     await screen.findByTestId('placeholder-WalletsList');
     open('AddWalletRoot', { screen: 'ImportCustomDerivationPath', params: { importText: 'secret words' } });
-    await screen.findByTestId('placeholder-ImportCustomDerivationPath');
+    await screen.findByTestId(screenTestID('ImportCustomDerivationPath'));
     expect(screen.getAllByText('Derivation path').length).toBeGreaterThan(0);
     // A first screen without a fixed position gets the close button; the secret stays off the screen.
     expect(screen.getByTestId('NavigationCloseButton')).toBeTruthy();
@@ -158,7 +158,7 @@ describe('header buttons in the tree', () => {
     renderTree();
     await screen.findByTestId('placeholder-WalletsList');
     open('AddWalletRoot', { screen: 'ImportWallet' });
-    await screen.findByTestId('placeholder-ImportWallet');
+    await screen.findByTestId(screenTestID('ImportWallet'));
     expect(innerState()?.routes.map(r => r.name)).toEqual(['ImportWallet']);
     expect(closeButtons()).toHaveLength(1);
     // The automatic button sits in the right slot, after the title.

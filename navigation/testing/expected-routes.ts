@@ -113,6 +113,10 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   PleaseBackupPaylodge: 'PleaseBackupPaylodgeScrollView',
   ProvideEntropy: 'EntropyAmount',
   GenerateWord: 'MnemonicInput',
+  ImportWallet: 'ImportWallet',
+  ImportWalletDiscovery: 'ImportWalletDiscovery',
+  ImportCustomDerivationPath: 'ImportCustomDerivationPath',
+  ImportSpeed: 'ImportSpeed',
 };
 
 /** The test id of the screen a route shows. */
