@@ -76,6 +76,6 @@ describe('navigation in the web app', () => {
     await app.page.getByTestId('NavigationCloseButton').click();
     await app.page.waitForURL(app.url + '/');
     await app.page.getByTestId('placeholder-WalletsList').waitFor();
-    expect(await app.page.getByTestId('placeholder-ImportWallet').count()).toBe(0);
+    expect(await app.page.getByTestId(screenTestID('ImportWallet')).count()).toBe(0);
   });
 });

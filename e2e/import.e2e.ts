@@ -1,0 +1,327 @@
+import path from 'node:path';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ECPair, qornet } from '../engine/network';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
+import vectors from '../test/vectors/hd-variants.json';
+import { useApp, type AppSession } from './browser';
+import { buildFixtureScript, onFixturePage } from './fixture-script';
+import { screenshots } from './test-page';
+
+// Importing wallets through the import screens against the local Electrum test server: discovery, the
+// candidate choice, the custom derivation path, the prompts, the fast import and watch-only keys.
+
+const USED_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x77), english);
+const CUSTOM_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x78), english);
+const PASSPHRASE_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x79), english);
+const FRESH_WIF = ECPair.fromPrivateKey(new Uint8Array(32).fill(0x5a), {
+  network: qornet,
+  compressed: true,
+}).toWIF();
+const BIP38_KEY = '6PYNKZ1EAgYgmQfmNVamxyXVWHzK5s6DGhwP4J5o44cvXdoY7sRzhtpUeo';
+const BIP38_PASSWORD = 'TestingOneTwoThree';
+const ZPUB = vectors.aezeed[1].xpub;
+
+let electrum: ElectrumTestServer;
+// The reader page reads the stored wallets back through the app's own storage code.
+let readerScript: string;
+
+beforeAll(async () => {
+  electrum = await startElectrumTestServer();
+  // The used mnemonic has two payments on its first native segwit address.
+  const used = new HDSegwitBech32Wallet().setSecret(USED_MNEMONIC);
+  electrum.chain.fundAddress(used._getExternalAddressByIndex(0), 40_000);
+  electrum.chain.fundAddress(used._getExternalAddressByIndex(0), 2_000);
+  const custom = new HDSegwitBech32Wallet().setSecret(CUSTOM_MNEMONIC);
+  electrum.chain.fundAddress(custom._getExternalAddressByIndex(0), 5_000);
+  electrum.chain.mine(1);
+  readerScript = await buildFixtureScript('read-storage.ts');
+}, 120_000);
+
+afterAll(async () => {
+  await electrum?.stop();
+});
+
+async function openImport(app: AppSession, page: Page = app.page): Promise<Page> {
+  await page.addInitScript(
+    ([host, port]) => {
+      localStorage.setItem('electrum_host', host);
+      localStorage.setItem('electrum_tcp_port', port);
+    },
+    [electrum.host, String(electrum.tcpPort)],
+  );
+  if (page === app.page) await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(app.url + '/AddWalletRoot/ImportWallet');
+  await page.getByTestId('MnemonicInput').waitFor();
+  return page;
+}
+
+async function startImportOf(page: Page, text: string): Promise<void> {
+  await page.getByTestId('MnemonicInput').fill(text);
+  await page.getByTestId('DoImport').click();
+}
+
+/** Saves the current screen as the given layout shows it. */
+async function shoot(page: Page, name: string, layout: 'phone' | 'desktop' = 'desktop'): Promise<void> {
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: path.join(screenshots, `import-${name}-${layout}.png`) });
+}
+
+const PHONE_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+/** A page of its own with a phone's screen and user agent, for the phone screenshots. */
+async function phonePage(
+  app: AppSession,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const browser = app.page.context().browser()!;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    userAgent: PHONE_AGENT,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const origin = new URL(app.url).origin;
+  await context.route(
+    request => new URL(request).origin !== origin,
+    route => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', error => errors.push(error.message));
+  return { page, errors, close: () => context.close() };
+}
+
+async function alertSays(page: Page, text: string): Promise<void> {
+  await page.getByTestId('AlertMessage').filter({ hasText: text }).waitFor();
+}
+
+async function dismissAlert(page: Page): Promise<void> {
+  await page.getByTestId('AlertButton-0').click();
+  await page.getByTestId('AlertDialog').waitFor({ state: 'detached' });
+}
+
+async function storedWallets(app: AppSession) {
+  const stored = await onFixturePage(app, readerScript, 'readStoredWallets', page =>
+    page.evaluate(() => window.readStoredWallets()),
+  );
+  // Only what these flows check; the secret and the id stay out of the comparisons.
+  return stored.map(({ type, label, derivationPath, userHasSavedExport }) => ({
+    type,
+    label,
+    derivationPath,
+    userHasSavedExport,
+  }));
+}
+
+describe('importing wallets', () => {
+  const app = useApp();
+
+  it('a used mnemonic with extra blanks: found and imported without a tap; importing it again is refused', async () => {
+    const page = await openImport(app);
+    const addresses: string[] = [];
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) addresses.push(frame.url());
+    });
+    await shoot(page, 'input');
+    const words = USED_MNEMONIC.split(' ');
+    await startImportOf(page, `  ${words.slice(0, 6).join('   ')}  \n ${words.slice(6).join('  ')}   `);
+    await page.getByTestId('Loading').waitFor({ state: 'attached' });
+    await alertSays(page, 'Your wallet has been successfully imported.');
+    await page.waitForURL(app.url + '/');
+    await dismissAlert(page);
+    // Back on the app's first screen: import the same words again.
+    await page.goto(app.url + '/AddWalletRoot/ImportWallet');
+    await startImportOf(page, USED_MNEMONIC);
+    await alertSays(page, 'This wallet has been previously imported.');
+    await dismissAlert(page);
+    // The words never reached the address bar.
+    expect(addresses.filter(address => words.some(word => address.includes(word)))).toEqual([]);
+
+    const stored = await storedWallets(app);
+    expect(stored).toEqual([
+      {
+        type: 'HDsegwitBech32',
+        label: 'Imported HD SegWit (BIP84 Bech32 Native)',
+        derivationPath: "m/84'/0'/0'",
+        userHasSavedExport: true,
+      },
+    ]);
+  });
+
+  it('a compressed WIF without history: three candidates, the first active; the second is imported', async () => {
+    const page = await openImport(app);
+    await startImportOf(page, FRESH_WIF);
+    const cards = [0, 1, 2].map(index => page.getByTestId(`WalletToImport${index}`));
+    await cards[2].waitFor();
+    await page.getByTestId('Loading').waitFor({ state: 'detached' });
+    expect(await page.getByText('Choose a discovered wallet').count()).toBe(1);
+    expect(await cards[0].getAttribute('aria-selected')).toBe('true');
+    expect(await cards[1].getAttribute('aria-selected')).toBe('false');
+    await shoot(page, 'discovery');
+    await cards[1].click();
+    expect(await cards[1].getAttribute('aria-selected')).toBe('true');
+    await page.getByTestId('DiscoveryImportButton').click();
+    await alertSays(page, 'Your wallet has been successfully imported.');
+    await dismissAlert(page);
+    expect((await storedWallets(app)).map(wallet => [wallet.type, wallet.label])).toEqual([
+      ['segwitP2SH', 'Imported SegWit (P2SH)'],
+    ]);
+  });
+
+  it('a custom derivation path: checked after a pause, a wrong path, the earlier result back at once, imported', async () => {
+    const page = await openImport(app);
+    // The first history request of discovery hangs, so the run is still going when the link is chosen.
+    electrum.faults.stall('blockchain.scripthash.get_history', { once: true });
+    await startImportOf(page, CUSTOM_MNEMONIC);
+    await page.getByTestId('DiscoveryProgress').filter({ hasText: 'bip39' }).waitFor();
+    await shoot(page, 'discovery-running');
+    await page.getByTestId('CustomDerivationPathButton').click();
+    await page.getByTestId('DerivationPathInput').waitFor();
+    electrum.faults.clear();
+    const subtitle = (type: string) => page.getByTestId(`CustomPath-${type}`);
+    await subtitle('HDsegwitBech32').filter({ hasText: 'Found' }).waitFor();
+    expect(await subtitle('HDlegacyP2PKH').textContent()).toContain('Not found');
+    expect(await subtitle('HDsegwitP2SH').textContent()).toContain('Not found');
+    expect(await page.getByTestId('ImportButton').getAttribute('aria-disabled')).toBe('true');
+    await shoot(page, 'custom-path');
+
+    await page.getByTestId('DerivationPathInput').fill("m/84'/0'/0'x");
+    await page.getByText('Wrong derivation path').waitFor();
+    const requests = electrum.stats.requests;
+    await page.getByTestId('DerivationPathInput').fill("m/84'/0'/0'");
+    await subtitle('HDsegwitBech32').filter({ hasText: 'Found' }).waitFor({ timeout: 300 });
+    expect(electrum.stats.requests).toBe(requests);
+
+    await subtitle('HDsegwitBech32').click();
+    await page.getByTestId('ImportButton').click();
+    await alertSays(page, 'Your wallet has been successfully imported.');
+    await dismissAlert(page);
+    expect((await storedWallets(app)).map(wallet => [wallet.type, wallet.derivationPath])).toEqual([
+      ['HDsegwitBech32', "m/84'/0'/0'"],
+    ]);
+  });
+
+  it('with the passphrase option on, the passphrase prompt comes first; cancel returns with nothing imported', async () => {
+    const page = await openImport(app);
+    await page.getByTestId('HeaderMenuButton').click();
+    await page.getByTestId('passphrase-state-off').waitFor({ state: 'attached' });
+    await page.getByTestId('passphrase').click();
+    await page.getByTestId('MenuPopover').waitFor({ state: 'detached' });
+    await page.getByTestId('HeaderMenuButton').click();
+    await page.getByTestId('passphrase-state-on').waitFor({ state: 'attached' });
+    await shoot(page, 'menu');
+    await page.getByTestId('MenuBackdrop').click();
+    await startImportOf(page, PASSPHRASE_MNEMONIC);
+    await page.getByTestId('PromptTitle').filter({ hasText: 'Passphrase' }).waitFor();
+    await shoot(page, 'passphrase-prompt');
+    await page.getByTestId('PromptCancelButton').click();
+    await page.getByTestId('MnemonicInput').waitFor();
+    await page.waitForURL(/\/AddWalletRoot\/ImportWallet$/);
+    expect(await storedWallets(app)).toEqual([]);
+  });
+
+  it('a BIP38 key: the password is asked again while empty; the right one imports the decrypted key', async () => {
+    const page = await openImport(app);
+    await startImportOf(page, BIP38_KEY);
+    const title = page.getByTestId('PromptTitle');
+    await title.filter({ hasText: 'This looks like a password-protected private key (BIP38).' }).waitFor();
+    await page.getByTestId('PromptOKButton').click();
+    await title.filter({ hasText: 'BIP38' }).waitFor();
+    await page.getByTestId('PromptInput').fill(BIP38_PASSWORD);
+    await page.getByTestId('PromptOKButton').click();
+    await page.getByTestId('WalletToImport2').waitFor({ timeout: 30_000 });
+    await page.getByTestId('Loading').waitFor({ state: 'detached' });
+    await page.getByTestId('DiscoveryImportButton').click();
+    await alertSays(page, 'Your wallet has been successfully imported.');
+    await dismissAlert(page);
+    expect((await storedWallets(app)).map(wallet => wallet.type)).toEqual(['segwitBech32']);
+  });
+
+  it('fast import: five taps open it; an HD wallet by type imports, a wrong type shows an alert', async () => {
+    const page = await openImport(app);
+    for (let tap = 0; tap < 5; tap++) await page.getByTestId('SpeedBackdoor').click();
+    await page.getByTestId('SpeedMnemonicInput').waitFor();
+    await page.getByTestId('SpeedMnemonicInput').fill(PASSPHRASE_MNEMONIC);
+    await page.getByTestId('SpeedWalletTypeInput').fill('legacy');
+    await page.getByTestId('SpeedDoImport').click();
+    await alertSays(page, 'Unknown wallet type: legacy');
+    await dismissAlert(page);
+    await shoot(page, 'speed');
+    await page.getByTestId('SpeedWalletTypeInput').fill('HDsegwitBech32');
+    await page.getByTestId('SpeedPassphraseInput').fill('');
+    await page.getByTestId('SpeedDoImport').click();
+    await alertSays(page, 'Your wallet has been successfully imported.');
+    await dismissAlert(page);
+    expect((await storedWallets(app)).map(wallet => [wallet.type, wallet.label])).toEqual([
+      ['HDsegwitBech32', 'Imported HD SegWit (BIP84 Bech32 Native)'],
+    ]);
+  });
+
+  it('a watch-only zpub imports with the watch-only warning', async () => {
+    const page = await openImport(app);
+    await startImportOf(page, ZPUB);
+    await alertSays(page, 'WARNING: This is a watch-only wallet, you can NOT spend from it.');
+    await dismissAlert(page);
+    expect((await storedWallets(app)).map(wallet => wallet.type)).toEqual(['watchOnly']);
+  });
+
+  it('a code scanned from the import screen fills the input and goes to discovery, which imports it', async () => {
+    const page = await openImport(app);
+    await page.getByTestId('ScanImport').click();
+    await page.getByTestId('ScanQRCode').waitFor();
+    // The scanner's manual entry stands in for the camera here.
+    for (let tap = 0; tap < 6; tap++) await page.getByTestId('ScanQrBackdoorButton').click();
+    await page.getByTestId('scanQrBackdoorInput').fill(ZPUB);
+    await page.getByTestId('scanQrBackdoorOkButton').click();
+    await page.getByTestId('MnemonicInput').waitFor();
+    expect(await page.getByTestId('MnemonicInput').inputValue()).toBe(ZPUB);
+    await alertSays(page, 'WARNING: This is a watch-only wallet, you can NOT spend from it.');
+    await dismissAlert(page);
+    expect((await storedWallets(app)).map(wallet => wallet.type)).toEqual(['watchOnly']);
+  });
+
+  it('a discovery failure shows "Import error" with its message and imports nothing', async () => {
+    const page = await openImport(app);
+    await startImportOf(page, 'paylodge://login:password');
+    await page.getByTestId('AlertTitle').filter({ hasText: 'Import error' }).waitFor();
+    expect((await page.getByTestId('AlertMessage').textContent())?.length).toBeGreaterThan(0);
+    await dismissAlert(page);
+    expect(await page.getByText('No wallets were found.').count()).toBe(1);
+    expect(await page.getByTestId('Loading').count()).toBe(0);
+    expect(await storedWallets(app)).toEqual([]);
+  });
+
+  it('the import screens at phone size', async () => {
+    const phone = await phonePage(app);
+    try {
+      const page = await openImport(app, phone.page);
+      await shoot(page, 'input', 'phone');
+      await startImportOf(page, FRESH_WIF);
+      await page.getByTestId('WalletToImport2').waitFor();
+      await page.getByTestId('Loading').waitFor({ state: 'detached' });
+      await shoot(page, 'discovery', 'phone');
+      await page.goBack();
+      electrum.faults.stall('blockchain.scripthash.get_history', { once: true });
+      await startImportOf(page, CUSTOM_MNEMONIC);
+      await page.getByTestId('DiscoveryProgress').filter({ hasText: 'bip39' }).waitFor();
+      await shoot(page, 'discovery-running', 'phone');
+      await page.getByTestId('CustomDerivationPathButton').click();
+      electrum.faults.clear();
+      await page.getByTestId('CustomPath-HDsegwitBech32').filter({ hasText: 'Found' }).waitFor();
+      await shoot(page, 'custom-path', 'phone');
+      await page.goBack();
+      await page.goBack();
+      await page.getByTestId('MnemonicInput').waitFor();
+      for (let tap = 0; tap < 5; tap++) await page.getByTestId('SpeedBackdoor').click();
+      await page.getByTestId('SpeedMnemonicInput').waitFor();
+      await shoot(page, 'speed', 'phone');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
