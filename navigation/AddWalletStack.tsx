@@ -8,7 +8,7 @@ import {
 } from '../components/navigationStyle';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
-import { lazyScreen, loadPlaceholder } from './lazy-screen';
+import { lazyScreen } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
