@@ -1,5 +1,5 @@
-/** The secure web address of the voucher service; a redeem link begins with it. */
-export const AZTECO_REDEEM_BASE_URL = 'https://azte.co/';
+import { getHttpClient } from '../../platform/http';
+import { getLightningServiceSettings } from './lightning-services';
 
 /** What the voucher screen needs to redeem a voucher: the link and the four groups of its code. */
 export interface AztecoVoucherParams {
@@ -13,14 +13,19 @@ export interface AztecoVoucherParams {
 /** A voucher link is a few dozen characters; a far longer text is none (and would be slow to parse). */
 const MAX_REDEEM_URL_LENGTH = 2048;
 
+/** Characters that may follow the service's origin in one of its links: the host name ends there. */
+const AFTER_ORIGIN = new Set(['/', '?', '#']);
+
 export class Azteco {
-  /** True when the text is a link of the voucher service. */
+  /**
+   * True when the text is a link of the voucher service: its origin followed by the end of the text, a
+   * path, a query or a fragment, so that a host such as "azte.co.example" is no voucher link.
+   */
   static isRedeemUrl(text: unknown): boolean {
-    return (
-      typeof text === 'string' &&
-      text.length <= MAX_REDEEM_URL_LENGTH &&
-      text.startsWith(AZTECO_REDEEM_BASE_URL)
-    );
+    if (typeof text !== 'string' || text.length > MAX_REDEEM_URL_LENGTH) return false;
+    const origin = getLightningServiceSettings().aztecoOrigin;
+    if (!text.startsWith(origin)) return false;
+    return text.length === origin.length || AFTER_ORIGIN.has(text[origin.length]);
   }
 
   /**
@@ -35,7 +40,7 @@ export class Azteco {
       throw new Error('Invalid URL');
     }
     const codes = query.getAll('code');
-    if (codes.length === 0) {
+    if (codes.length === 0 || (codes.length === 1 && codes[0] === '')) {
       return { uri: url, c1: query.get('c1'), c2: query.get('c2'), c3: query.get('c3'), c4: query.get('c4') };
     }
     if (codes.length > 1) throw new Error('Invalid URL');
@@ -47,5 +52,20 @@ export class Azteco {
       c3: code.slice(8, 12),
       c4: code.slice(12, 16),
     };
+  }
+
+  /** Asks the service to pay the voucher to `address`; true exactly when it answers with status 200. */
+  static async redeem(codes: readonly (string | null | undefined)[], address: string): Promise<boolean> {
+    try {
+      const query = ['CODE_1', 'CODE_2', 'CODE_3', 'CODE_4']
+        .map((key, index) => `${key}=${encodeURIComponent(codes[index] ?? '')}`)
+        .concat(`ADDRESS=${encodeURIComponent(address)}`)
+        .join('&');
+      const origin = getLightningServiceSettings().aztecoOrigin;
+      const response = await getHttpClient().get(`${origin}/ferx_despatch.php?${query}`);
+      return response.status === 200;
+    } catch {
+      return false;
+    }
   }
 }
