@@ -7,6 +7,7 @@ import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { startLnurlServer, type LnurlServer } from '../../test/lnurl-server';
+import { startPaylodgeServer, type PaylodgeServer } from '../../test/paylodge-server';
 import { configureLightningServices } from './lightning-services';
 import { checkServiceUrl, Lnurl, linkingKeyFor, lnurlToUrl } from './lnurl';
 
@@ -19,6 +20,7 @@ let server: Server;
 let base: string;
 const logins: { host: string; key: string }[] = [];
 let service: LnurlServer;
+let paylodge: PaylodgeServer;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -42,10 +44,12 @@ beforeAll(async () => {
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', () => resolve()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   service = await startLnurlServer();
+  paylodge = await startPaylodgeServer({ foreignPreimage: pr => service.preimageFor(pr) });
 });
 afterAll(async () => {
   await new Promise<void>(resolve => server.close(() => resolve()));
   await service.stop();
+  await paylodge.stop();
 });
 
 // The test services listen on loopback over plain http, which only a test deployment allows.
@@ -318,6 +322,40 @@ describe('success records and actions', () => {
     ['not a url', null],
   ])('opens the success url %s only on the LNURL domain over http(s)', (url, expected) => {
     expect(Lnurl.safeSuccessUrl(url, 'pay.example')).toBe(expected);
+  });
+});
+
+describe('a whole payment from a custodial account', () => {
+  it('pays the checked invoice, stores the preimage and deciphers the AES action with it', async () => {
+    allowLoopback();
+    const wallet = new LightningCustodianWallet();
+    wallet.setBaseURI(paylodge.url + '/');
+    wallet.init();
+    await wallet.createAccount();
+    await wallet.authorize();
+    paylodge.credit(wallet.secret.replace('paylodge://', '').split(':')[0], 10_000);
+    const store = new MemoryKeyValueStore();
+    const lnurl = service.addPayService('aes', {
+      minSendable: 1000,
+      maxSendable: 1_000_000,
+      successAction: { tag: 'aes', description: 'Your code', plaintext: 'QORC-1234' },
+      disposable: true,
+    });
+    const client = new Lnurl(lnurl, store);
+    await client.callLnurlPayService();
+    const { pr } = await client.requestBolt11FromLnurlPayService(700);
+    await wallet.payInvoice(pr);
+    const hash = wallet.decodeInvoice(pr).payment_hash!;
+    await client.storeSuccess(hash, wallet.last_paid_invoice_result!.payment_preimage as string);
+
+    const later = new Lnurl(null, store);
+    expect(await later.loadSuccessfulPayment(hash)).toBe(true);
+    const action = later.getSuccessAction()!;
+    expect(action).toMatchObject({ tag: 'aes', description: 'Your code' });
+    expect(Lnurl.decipherAES(action.ciphertext!, later.getPreimage() as string, action.iv!)).toBe(
+      'QORC-1234',
+    );
+    expect(later.getDisposable()).toBe(true);
   });
 });
 

@@ -52,6 +52,11 @@ export interface PaylodgeServerOptions {
   startingBalance?: number;
   /** The server's clock, milliseconds since the epoch (default Date.now). */
   now?: () => number;
+  /**
+   * The preimage of an invoice of another node, as that node would reveal it on payment (an LNURL test
+   * service's own invoices); a random one when missing or when it gives none.
+   */
+  foreignPreimage?: (paymentRequest: string) => string | undefined;
 }
 
 export interface PaylodgeAccountView {
@@ -312,7 +317,7 @@ export async function startPaylodgeServer(options: PaylodgeServerOptions = {}): 
         message: 'not enough balance. Make sure you have at least 1% reserved for potential fees',
       });
 
-    const preimage = internal ? internal.preimage : hex(32);
+    const preimage = internal ? internal.preimage : (options.foreignPreimage?.(text) ?? hex(32));
     payer.balance -= amt + fee;
     if (internal) {
       internal.owner.balance += amt;
