@@ -7,7 +7,10 @@ import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
-const AztecoRedeemComponent = lazyScreen(loadPlaceholder, 'AztecoRedeemComponent');
+const AztecoRedeemComponent = lazyScreen(
+  () => import('../screens/lightning/AztecoRedeem'),
+  'AztecoRedeemComponent',
+);
 const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
 
 /** Redeeming a voucher, entered through "AztecoRedeemRoot". */

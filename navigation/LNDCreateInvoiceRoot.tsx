@@ -7,15 +7,21 @@ import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
-const LNDCreateInvoiceComponent = lazyScreen(loadPlaceholder, 'LNDCreateInvoiceComponent');
+const LNDCreateInvoiceComponent = lazyScreen(
+  () => import('../screens/lightning/LNDCreateInvoice'),
+  'LNDCreateInvoiceComponent',
+);
 const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
-const LNDViewInvoiceComponent = lazyScreen(loadPlaceholder, 'LNDViewInvoiceComponent');
+const LNDViewInvoiceComponent = lazyScreen(
+  () => import('../screens/lightning/LNDViewInvoice'),
+  'LNDViewInvoiceComponent',
+);
 const LNDViewAdditionalInvoiceInformationComponent = lazyScreen(
-  loadPlaceholder,
+  () => import('../screens/lightning/LNDViewAdditionalInvoiceInformation'),
   'LNDViewAdditionalInvoiceInformationComponent',
 );
 const LNDViewAdditionalInvoicePreImageComponent = lazyScreen(
-  loadPlaceholder,
+  () => import('../screens/lightning/LNDViewAdditionalInvoicePreImage'),
   'LNDViewAdditionalInvoicePreImageComponent',
 );
 

@@ -7,11 +7,17 @@ import { lazyScreen, loadPlaceholder } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
-const ScanLndInvoiceComponent = lazyScreen(loadPlaceholder, 'ScanLndInvoiceComponent');
+const ScanLndInvoiceComponent = lazyScreen(
+  () => import('../screens/lightning/ScanLndInvoice'),
+  'ScanLndInvoiceComponent',
+);
 const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
 const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');
-const LnurlPayComponent = lazyScreen(loadPlaceholder, 'LnurlPayComponent');
-const LnurlPaySuccessComponent = lazyScreen(loadPlaceholder, 'LnurlPaySuccessComponent');
+const LnurlPayComponent = lazyScreen(() => import('../screens/lightning/LnurlPay'), 'LnurlPayComponent');
+const LnurlPaySuccessComponent = lazyScreen(
+  () => import('../screens/lightning/LnurlPaySuccess'),
+  'LnurlPaySuccessComponent',
+);
 
 /** Paying a scanned Lightning invoice, entered through "ScanLndInvoiceRoot". */
 export function ScanLndInvoiceRoot(): React.JSX.Element {

@@ -6,6 +6,7 @@ import { FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
+import { LIGHTNING_TEST_WALLETS } from './testing/lightning-wallets';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
 import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
@@ -41,7 +42,7 @@ afterAll(() => setDeviceTypeSource(new FixedDeviceType('Desktop')));
 function renderTree() {
   render(
     <LargeScreenProvider>
-      <TestStorageProvider>
+      <TestStorageProvider wallets={LIGHTNING_TEST_WALLETS}>
         <NavigationContainer ref={navigationRef} navigationInChildEnabled>
           <DetailViewStackScreensStack />
         </NavigationContainer>

@@ -117,6 +117,16 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   ImportWalletDiscovery: 'ImportWalletDiscovery',
   ImportCustomDerivationPath: 'ImportCustomDerivationPath',
   ImportSpeed: 'ImportSpeed',
+  // The Lightning screens, as they show without parameters (a form, or loading for want of an invoice).
+  LNDCreateInvoice: 'LNDCreateInvoice',
+  LNDViewInvoice: 'LNDViewInvoiceLoading',
+  LNDViewAdditionalInvoiceInformation: 'LNDViewAdditionalInvoiceInformationLoading',
+  LNDViewAdditionalInvoicePreImage: 'LNDViewAdditionalInvoicePreImage',
+  ScanLndInvoice: 'ScanLndInvoice',
+  LnurlPay: 'LnurlPayLoading',
+  LnurlPaySuccess: 'LnurlPaySuccessLoading',
+  LnurlAuth: 'LnurlAuthLoading',
+  AztecoRedeem: 'AztecoRedeem',
 };
 
 /** The test id of the screen a route shows. */

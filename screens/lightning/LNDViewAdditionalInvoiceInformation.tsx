@@ -44,7 +44,7 @@ export function LNDViewAdditionalInvoiceInformation(): React.JSX.Element {
       });
   }, [wallet, navigation]);
 
-  if (!uri) return <FerxLoading />;
+  if (!uri) return <FerxLoading testID="LNDViewAdditionalInvoiceInformationLoading" />;
   return (
     <SafeArea
       style={[styles.root, { backgroundColor: colors.background }]}

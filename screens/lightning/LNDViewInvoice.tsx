@@ -32,7 +32,7 @@ export function LNDViewInvoice(): React.JSX.Element {
   const { colors } = theme;
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
-  const { invoice, walletID } = route.params as Params;
+  const { invoice, walletID = '' } = (route.params ?? {}) as Partial<Params>;
   const { wallets, setSelectedWalletID, fetchAndSaveWalletTransactions } = useStorage();
   const wallet = wallets.find(w => w.getID() === walletID) as LightningCustodianWallet | undefined;
   const [animate, setAnimate] = useState(false);
@@ -57,7 +57,7 @@ export function LNDViewInvoice(): React.JSX.Element {
 
   useEffect(() => {
     setSelectedWalletID(walletID);
-    if (typeof invoice === 'object' && invoice.ispaid) return;
+    if (!invoice || (typeof invoice === 'object' && invoice.ispaid)) return;
     const request = typeof invoice === 'string' ? invoice : invoice.payment_request;
     let first = true;
     const timer = setInterval(() => {
