@@ -11,6 +11,10 @@ export interface LocalServicesConfig {
   exchangeRates: string;
   /** Base URL of the Paylodge server. */
   paylodge: string;
+  /** Base URL of the LNURL test service, reached over plain http on loopback; none when missing. */
+  lnurl?: string;
+  /** Origin of the voucher test service; none when missing. */
+  vouchers?: string;
 }
 
 export const LOCAL_SERVICES_PATH = '/local-services.json';
@@ -33,15 +37,20 @@ export function parseLocalServices(value: unknown): LocalServicesConfig | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new TypeError('The local services description is not an object');
   if (Object.keys(value).length === 0) return null;
-  const { electrum, exchangeRates, paylodge } = value as Record<string, unknown>;
+  const { electrum, exchangeRates, paylodge, lnurl, vouchers } = value as Record<string, unknown>;
   const server = electrum as Record<string, unknown> | null | undefined;
   if (typeof server?.host !== 'string' || !server.host || !isPort(server.tcpPort))
     throw new TypeError('The local Electrum server needs a host and a TCP port');
   if (!isHttpUrl(exchangeRates) || !isHttpUrl(paylodge))
     throw new TypeError('The local exchange-rate and Paylodge servers need http or https addresses');
-  return {
+  if ((lnurl !== undefined && !isHttpUrl(lnurl)) || (vouchers !== undefined && !isHttpUrl(vouchers)))
+    throw new TypeError('The local LNURL and voucher services need http or https addresses');
+  const config: LocalServicesConfig = {
     electrum: { host: server.host, tcpPort: server.tcpPort },
     exchangeRates: exchangeRates.replace(/\/+$/, ''),
     paylodge: paylodge.replace(/\/+$/, ''),
   };
+  if (lnurl !== undefined) config.lnurl = lnurl.replace(/\/+$/, '');
+  if (vouchers !== undefined) config.vouchers = vouchers.replace(/\/+$/, '');
+  return config;
 }

@@ -15,6 +15,7 @@ import {
   parseLocalServices,
   type LocalServicesConfig,
 } from './local-services';
+import { configureLightningServices, getLightningServiceSettings } from './lightning/lightning-services';
 
 const local = (port: number): LocalServicesConfig => ({
   electrum: { host: '127.0.0.1', tcpPort: port },
@@ -37,6 +38,7 @@ describe('local services', () => {
   afterEach(() => {
     setLogSink(previousSink);
     resetRateSourceHosts();
+    configureLightningServices();
   });
 
   const electrum = () => [
@@ -53,6 +55,24 @@ describe('local services', () => {
       Object.keys(DEFAULT_RATE_SOURCE_HOSTS).map(() => 'http://127.0.0.1:50101'),
     );
     expect(store.entries.has(LOCAL_SERVICES_APPLIED)).toBe(true);
+  });
+
+  it('lets plain http through to the local LNURL service alone, and redeems vouchers at the local one', async () => {
+    await applyLocalServices(local(50100));
+    expect(getLightningServiceSettings()).toEqual({
+      aztecoOrigin: 'https://azte.co',
+      lnurlPlainHttpHosts: [],
+    });
+    await applyLocalServices({
+      ...local(50100),
+      lnurl: 'http://127.0.0.1:50103',
+      vouchers: 'http://127.0.0.1:50104/',
+    });
+    expect(getLightningServiceSettings()).toEqual({
+      aztecoOrigin: 'http://127.0.0.1:50104',
+      lnurlPlainHttpHosts: ['127.0.0.1'],
+    });
+    expect(() => parseLocalServices({ ...local(1), lnurl: 'javascript:alert(1)' })).toThrow(TypeError);
   });
 
   it('follows the stand-ins to their new ports at the next start', async () => {

@@ -7,6 +7,7 @@ import { ELECTRUM_HOST, ELECTRUM_SSL_PORT, ELECTRUM_TCP_PORT } from '../engine/e
 import { clearPaylodge, getPaylodge, setPaylodge } from '../engine/lightning-account/paylodge-setting';
 import { logger } from '../engine/log';
 import { getKeyValueStore } from '../platform/key-value-store';
+import { configureLightningServices } from './lightning/lightning-services';
 import { LOCAL_SERVICES_PATH, parseLocalServices, type LocalServicesConfig } from './local-services-config';
 
 export { LOCAL_SERVICES_PATH, parseLocalServices, type LocalServicesConfig };
@@ -88,6 +89,10 @@ export async function applyLocalServices(config: LocalServicesConfig | null): Pr
       Object.keys(DEFAULT_RATE_SOURCE_HOSTS).map(source => [source, config.exchangeRates]),
     ) as unknown as RateSourceHosts;
     setRateSourceHosts(hosts);
+    // The local LNURL and voucher stand-ins speak plain http on loopback; only they are let through.
+    configureLightningServices();
+    if (config.lnurl) configureLightningServices({ lnurlPlainHttpHosts: [new URL(config.lnurl).hostname] });
+    if (config.vouchers) configureLightningServices({ aztecoOrigin: config.vouchers });
     const applied: AppliedRecord = {
       electrumHost: config.electrum.host,
       electrumTcpPort: String(config.electrum.tcpPort),

@@ -56,8 +56,16 @@ describe('local services', () => {
       electrum: { host: '127.0.0.1', tcpPort: local.electrum.tcpPort },
       exchangeRates: local.rates.url,
       paylodge: local.paylodge.url,
+      lnurl: local.lnurl.url,
+      vouchers: local.vouchers.url,
     });
-    for (const url of [local.rates.url, local.paylodge.url, local.control.url])
+    for (const url of [
+      local.rates.url,
+      local.paylodge.url,
+      local.control.url,
+      local.lnurl.url,
+      local.vouchers.url,
+    ])
       expect(new URL(url).hostname).toBe('127.0.0.1');
     expect((await fetch(`${local.rates.url}/0/public/Ticker?pair=XXBTZUSD`)).status).toBe(200);
   });

@@ -5,6 +5,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { startExchangeRateServer, type ExchangeRateServer } from '../test/exchange-rate-server';
+import {
+  startLnurlServer,
+  startVoucherServer,
+  type LnurlServer,
+  type VoucherServer,
+} from '../test/lnurl-server';
 import { startPaylodgeServer, type PaylodgeServer } from '../test/paylodge-server';
 import type { LocalServicesConfig } from '../app/local-services-config';
 
@@ -22,6 +28,8 @@ export interface LocalServices {
   electrum: ElectrumTestServer;
   rates: ExchangeRateServer;
   paylodge: PaylodgeServer;
+  lnurl: LnurlServer;
+  vouchers: VoucherServer;
   /** The loopback control channel of the faucet. */
   control: ControlRecord;
   stop(): Promise<void>;
@@ -53,7 +61,10 @@ const MAX_BODY_BYTES = 4096;
 export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
   const electrum = await startElectrumTestServer();
   const rates = await startExchangeRateServer();
-  const paylodge = await startPaylodgeServer();
+  const lnurl = await startLnurlServer();
+  const vouchers = await startVoucherServer();
+  // The Paylodge server pays the LNURL service's invoices as if it reached its node: with the real preimage.
+  const paylodge = await startPaylodgeServer({ foreignPreimage: pr => lnurl.preimageFor(pr) });
   const token = randomBytes(32).toString('hex');
   const control = await startControlServer(electrum, token);
   const controlRecord = { url: control.url, token };
@@ -76,10 +87,14 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
       electrum: { host: electrum.host, tcpPort: electrum.tcpPort },
       exchangeRates: rates.url,
       paylodge: paylodge.url,
+      lnurl: lnurl.url,
+      vouchers: vouchers.url,
     },
     electrum,
     rates,
     paylodge,
+    lnurl,
+    vouchers,
     control: controlRecord,
     async stop() {
       if (timer) clearInterval(timer);
@@ -89,7 +104,14 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
         (await readControlRecord(options.controlFile).catch(() => null))?.token === token
       )
         await rm(options.controlFile, { force: true });
-      await Promise.all([control.stop(), electrum.stop(), rates.stop(), paylodge.stop()]);
+      await Promise.all([
+        control.stop(),
+        electrum.stop(),
+        rates.stop(),
+        paylodge.stop(),
+        lnurl.stop(),
+        vouchers.stop(),
+      ]);
     },
   };
 }
