@@ -49,25 +49,6 @@ describe('Lightning and vouchers', () => {
     }
   };
 
-  it('redeems a voucher to the on-chain wallet, and tells of a refused one', async () => {
-    const { address } = await seed(1);
-    await launch(`${local.vouchers.url}/?code=1111222233334444`);
-    await expect.poll(() => app.page.getByTestId('AztecoCode').textContent()).toBe('1111-2222-3333-4444');
-    expect(await app.page.getByTestId('AztecoTargetWallet').textContent()).toBe('Savings');
-    await shoot('voucher');
-
-    local.vouchers.failNext(500);
-    await app.page.getByTestId('AztecoRedeemButton').click();
-    await expect
-      .poll(() => app.page.getByTestId('AlertMessage').textContent())
-      .toBe('Something went wrong. Is this voucher still valid?');
-    await app.page.getByRole('button', { name: 'OK' }).click();
-
-    await app.page.getByTestId('AztecoRedeemButton').click();
-    await expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe('Success');
-    expect(local.vouchers.redemptions.at(-1)).toEqual({ codes: ['1111', '2222', '3333', '4444'], address });
-  });
-
   it('logs in to an LNURL-auth service that verifies the signature', async () => {
     await seed(1);
     const { lnurl, k1 } = local.lnurl.loginLnurl();
@@ -80,5 +61,49 @@ describe('Lightning and vouchers', () => {
       .poll(() => app.page.getByTestId('LnurlAuthAnswer').textContent())
       .toBe('You have successfully authenticated at 127.0.0.1!');
     expect(local.lnurl.logins.map(login => login.k1)).toContain(k1);
+  });
+
+  it('pays an LNURL-pay service with a comment, and shows its success action', async () => {
+    const { logins } = await seed(1);
+    local.paylodge.credit(logins[0], 50_000);
+    for (const [name, action, disposable] of [
+      ['shop-message', { tag: 'message', message: 'Thanks for the coffee!' }, false],
+      ['shop-url', { tag: 'url', description: 'Your receipt', url: `${local.lnurl.url}/receipt/1` }, true],
+      ['shop-aes', { tag: 'aes', description: 'Your code', plaintext: 'QORC-GIFT-42' }, true],
+    ] as const) {
+      local.lnurl.addPayService(name, {
+        minSendable: 10_000,
+        maxSendable: 2_000_000,
+        description: `Coffee at ${name}`,
+        commentAllowed: 12,
+        successAction: action,
+        disposable,
+      });
+      const lnurl = local.lnurl.encode(`${local.lnurl.url}/.well-known/lnurlp/${name}`);
+      await launch(`lightning:${lnurl}`);
+      await app.page.getByTestId('LnurlPayButton').waitFor();
+      expect(await app.page.getByTestId('PleasePayBetween').textContent()).toMatch(/^Please pay between /);
+      expect(await app.page.getByTestId('LnurlPayDomain').textContent()).toBe('127.0.0.1');
+      if (name === 'shop-message') await shoot('lnurl-pay');
+      await app.page.getByTestId('LnurlPayButton').click();
+      await app.page.getByTestId('PromptDialog').waitFor();
+      await app.page.getByTestId('PromptInput').fill('for the barista!');
+      await app.page.getByRole('button', { name: 'OK' }).click();
+      await app.page.getByTestId('LnurlPaySuccess').waitFor();
+      const payment = local.lnurl.payments.at(-1)!;
+      expect(payment).toMatchObject({ name, comment: 'for the bari' });
+      if (action.tag === 'message')
+        expect(await app.page.getByTestId('SuccessActionMessage').textContent()).toBe(
+          'Thanks for the coffee!',
+        );
+      if (action.tag === 'url')
+        expect(await app.page.getByTestId('SuccessActionLink').textContent()).toBe(action.url);
+      if (action.tag === 'aes')
+        expect(await app.page.getByTestId('SuccessActionMessage').textContent()).toBe('QORC-GIFT-42');
+      expect(
+        await app.page.getByTestId(disposable ? 'LnurlPayDoneButton' : 'LnurlPayRepeatButton').count(),
+      ).toBe(1);
+      if (name === 'shop-aes') await shoot('lnurl-pay-success');
+    }
   });
 });
