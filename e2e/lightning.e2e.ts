@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
+import { LightningCustodianWallet } from '../engine/wallets/lightning-custodian-wallet';
 import { useApp, type AppSession } from './browser';
 import { projectRoot } from './build-app';
 import { buildFixtureScript, onFixturePage } from './fixture-script';
@@ -105,5 +106,41 @@ describe('Lightning and vouchers', () => {
       ).toBe(1);
       if (name === 'shop-aes') await shoot('lnurl-pay-success');
     }
+  });
+
+  it('serves an LNURL withdraw with an invoice of the maximum and follows it until it is paid', async () => {
+    const { secrets } = await seed(2);
+    const { lnurl, k1 } = local.lnurl.addWithdrawService('faucet', {
+      minWithdrawable: 1000,
+      maxWithdrawable: 500_000,
+      defaultDescription: 'Faucet payout',
+    });
+    await app.page.clock.install();
+    await launch(`lightning:${lnurl}`);
+    await app.page.getByTestId('CreateInvoiceButton').waitFor();
+    expect(await app.page.getByTestId('InvoiceDescriptionInput').inputValue()).toBe('Faucet payout');
+    expect(await app.page.getByTestId('ScanLnurlButton').count()).toBe(0);
+    await shoot('create-invoice');
+    await app.page.getByTestId('CreateInvoiceButton').click();
+    await expect.poll(() => local.lnurl.withdrawals.length).toBe(1);
+    const { pr } = local.lnurl.withdrawals[0];
+    expect(local.lnurl.withdrawals[0].k1).toBe(k1);
+
+    await app.page.getByTestId('LNDViewInvoiceLoading').waitFor();
+    await app.page.clock.fastForward(3000);
+    await expect.poll(() => app.page.getByTestId('PleasePayText').textContent()).toBe('Please pay 500 sats.');
+    await shoot('invoice-open');
+
+    const payer = new LightningCustodianWallet();
+    payer.setSecret(secrets[1]);
+    payer.setBaseURI(local.paylodge.url + '/');
+    payer.init();
+    await payer.authorize();
+    local.paylodge.credit(secrets[1].replace('paylodge://', '').split(':')[0], 10_000);
+    await payer.payInvoice(pr);
+
+    await app.page.clock.fastForward(3000);
+    await app.page.getByTestId('LNDViewInvoicePaid').waitFor();
+    await shoot('invoice-paid');
   });
 });
