@@ -142,5 +142,8 @@ describe('Lightning and vouchers', () => {
     await app.page.clock.fastForward(3000);
     await app.page.getByTestId('LNDViewInvoicePaid').waitFor();
     await shoot('invoice-paid');
+    // Inside the create stack the view has no way back to the form, only the close button.
+    await app.page.getByTestId('NavigationCloseButton').filter({ visible: true }).click();
+    await app.page.getByTestId('LNDViewInvoicePaid').waitFor({ state: 'detached' });
   });
 });

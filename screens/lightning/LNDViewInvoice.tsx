@@ -167,7 +167,9 @@ export function LNDViewInvoice(): React.JSX.Element {
             {`${uiTexts.lndViewInvoice.for} ${invoice.description}`}
           </Text>
         ) : null}
-        <CopyTextToClipboard text={request} truncated />
+        <View style={styles.copy}>
+          <CopyTextToClipboard text={request} truncated />
+        </View>
         <View style={styles.buttons}>
           <Button title={uiTexts.receive.details_share} onPress={share} testID="ShareInvoiceButton" />
           <View style={styles.gap} />
@@ -198,4 +200,5 @@ const styles = StyleSheet.create({
   for: { fontSize: 15, marginTop: 8, textAlign: 'center' },
   buttons: { width: '100%', maxWidth: 400, marginTop: 20 },
   gap: { height: 12 },
+  copy: { alignSelf: 'stretch', overflow: 'hidden', marginTop: 8 },
 });
