@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
 import { LightningCustodianWallet } from '../engine/wallets/lightning-custodian-wallet';
+import { encodeInvoice } from '../test/paylodge-server';
 import { useApp, type AppSession } from './browser';
 import { projectRoot } from './build-app';
 import { buildFixtureScript, onFixturePage } from './fixture-script';
@@ -145,5 +146,42 @@ describe('Lightning and vouchers', () => {
     // Inside the create stack the view has no way back to the form, only the close button.
     await app.page.getByTestId('NavigationCloseButton').filter({ visible: true }).click();
     await app.page.getByTestId('LNDViewInvoicePaid').waitFor({ state: 'detached' });
+  });
+
+  it('pays a scanned invoice with its expiry and fee range, and refuses an expired one', async () => {
+    const { logins, secrets } = await seed(2);
+    local.paylodge.credit(logins[0], 20_000);
+    const payee = new LightningCustodianWallet();
+    payee.setSecret(secrets[1]);
+    payee.setBaseURI(local.paylodge.url + '/');
+    payee.init();
+    await payee.authorize();
+    const invoice = await payee.addInvoice(1000, 'Two coffees');
+
+    await launch(`lightning:${invoice}`);
+    await expect.poll(() => app.page.getByTestId('InvoiceDescription').textContent()).toBe('Two coffees');
+    expect(await app.page.getByTestId('InvoiceExpiry').textContent()).toMatch(/^Expires in \d+ minutes$/);
+    expect(await app.page.getByTestId('InvoicePotentialFee').textContent()).toBe(
+      'Potential fee: 3 sats - 11 sats',
+    );
+    await shoot('pay-invoice');
+    await app.page.getByTestId('PayButton').click();
+    await app.page.getByTestId('Success').waitFor();
+    expect(local.paylodge.account(logins[1])?.balance).toBe(1000);
+
+    const expired = encodeInvoice({
+      millisatoshis: 5_000_000n,
+      timestamp: Math.floor(Date.now() / 1000) - 7200,
+      privateKey: '11'.repeat(32),
+      fields: [
+        { type: 'p', hex: 'ab'.repeat(32) },
+        { type: 'd', text: 'Too late' },
+        { type: 'x', value: 600 },
+      ],
+    });
+    await launch(`lightning:${expired}`);
+    await expect.poll(() => app.page.getByTestId('InvoiceExpiry').textContent()).toBe('Expired');
+    await app.page.getByTestId('PayButton').click();
+    await expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe('Invoice expired.');
   });
 });
