@@ -5,7 +5,7 @@ import {
   NESTED_STACKS,
   SETTINGS_SCREENS,
 } from '../navigation/route-names';
-import { screenTestID } from '../navigation/testing/expected-routes';
+import { screenTestID, WALLET_REFUSALS } from '../navigation/testing/expected-routes';
 import { useApp } from './browser';
 
 // Opens every route by its name through the browser address and sees its screen. Guarded routes are
@@ -26,7 +26,9 @@ describe('navigation in the web app', () => {
         .waitFor();
       return;
     }
-    await app.page.getByTestId(screenTestID(route)).waitFor({ state: 'visible' });
+    const refusal = WALLET_REFUSALS[route];
+    if (refusal) await expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe(refusal);
+    else await app.page.getByTestId(screenTestID(route)).waitFor({ state: 'visible' });
   }
 
   it('opens every main-stack screen by name', async () => {

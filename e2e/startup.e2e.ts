@@ -78,6 +78,9 @@ describe('start-up', () => {
       url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
       `lightning:lnbc1pvjluezpp5qqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqypq`,
     );
-    await app.page.getByTestId('placeholder-ScanLndInvoice').waitFor();
+    // The pay screen it opens closes again at once on a start without a Lightning wallet, and says why.
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent())
+      .toBe('Before paying a Lightning invoice, you must first add a Lightning wallet.');
   });
 });

@@ -133,3 +133,13 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
 export function screenTestID(route: string): string {
   return BUILT_SCREENS[route] ?? `placeholder-${route}`;
 }
+
+/**
+ * Routes that need a wallet of a kind, with the message they show when a fresh start has none (they
+ * close again at once).
+ */
+export const WALLET_REFUSALS: Record<string, string> = {
+  LNDCreateInvoice: 'You must first add a Lightning wallet.',
+  ScanLndInvoice: 'Before paying a Lightning invoice, you must first add a Lightning wallet.',
+  AztecoRedeem: 'Before redeeming, you must first add a Bitcoin wallet.',
+};
