@@ -184,4 +184,28 @@ describe('Lightning and vouchers', () => {
     await app.page.getByTestId('PayButton').click();
     await expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe('Invoice expired.');
   });
+
+  it('redeems a voucher link sent to the app to the on-chain wallet, and tells of a refused one', async () => {
+    const { address } = await seed(1);
+    await app.page.goto(`${appUrl()}/`);
+    await app.page.getByText('Savings').first().waitFor();
+    await app.page.evaluate(
+      url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
+      `${local.vouchers.url}/?code=1111222233334444`,
+    );
+    await expect.poll(() => app.page.getByTestId('AztecoCode').textContent()).toBe('1111-2222-3333-4444');
+    expect(await app.page.getByTestId('AztecoTargetWallet').textContent()).toBe('Savings');
+    await shoot('voucher');
+
+    // Any status but 200 is a refusal; 201 keeps the browser's console free of a failed load.
+    local.vouchers.failNext(201);
+    await app.page.getByTestId('AztecoRedeemButton').click();
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent())
+      .toBe('Something went wrong. Is this voucher still valid?');
+    await app.page.getByTestId('AlertButton-0').click();
+    await app.page.getByTestId('AztecoRedeemButton').click();
+    await expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe('Success');
+    expect(local.vouchers.redemptions.at(-1)).toEqual({ codes: ['1111', '2222', '3333', '4444'], address });
+  });
 });
