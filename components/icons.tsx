@@ -217,6 +217,95 @@ const GLYPHS: Record<string, Glyph> = {
     </>
   ),
   back: c => <Path d="M14.5 5.5L8 12l6.5 6.5" {...stroke(c, 2.2)} />,
+  chevronUp: c => <Path d="M5.5 15L12 8.5l6.5 6.5" {...stroke(c, 2.4)} />,
+  chevronDown: c => <Path d="M5.5 9L12 15.5 18.5 9" {...stroke(c, 2.4)} />,
+  eye: c => (
+    <>
+      <Path d="M3 12s3.3-6 9-6 9 6 9 6-3.3 6-9 6-9-6-9-6z" {...stroke(c)} />
+      <Circle cx={12} cy={12} r={2.5} {...stroke(c)} />
+    </>
+  ),
+  idCard: c => (
+    <>
+      <Rect x={3} y={5.5} width={18} height={13} rx={2} {...stroke(c)} />
+      <Circle cx={8.5} cy={11} r={2} {...stroke(c, 1.8)} />
+      <Path d="M5.5 16c.6-1.6 1.6-2.3 3-2.3s2.4.7 3 2.3M14 10h4M14 13.5h3" {...stroke(c, 1.8)} />
+    </>
+  ),
+  paperPlane: c => <Path d="M20.5 3.5L3.5 10.5l7 3 3 7 7-17zM10.5 13.5l4-4" {...stroke(c)} />,
+  star: c => (
+    <Path d="M12 3.8l2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z" {...stroke(c, 1.9)} />
+  ),
+  money: c => (
+    <Path
+      d="M15.5 7.5c-.6-1.3-1.9-2-3.5-2-2 0-3.5 1.1-3.5 2.8 0 3.9 7.3 2 7.3 6 0 1.7-1.6 3-3.8 3-1.8 0-3.2-.8-3.8-2.3M12 3.5v2M12 17.3v2.2"
+      {...stroke(c)}
+    />
+  ),
+  trendingUp: c => <Path d="M3.5 17l6-6 4 4 7-7.5M15 7.5h5.5V13" {...stroke(c)} />,
+  handshake: c => (
+    <Path
+      d="M2.5 8.5l4-2 5 1.5 5-1.5 5 2M4 8l3 8 2 1.5M20 8l-3 8-4.5 2.5-3-2.5M11.5 8l-3 3c.8 1 2 1.2 3 .3l1.5-1.3 4 4"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  signOut: c => <Path d="M10 4.5H5v15h5M14.5 8l4 4-4 4M18.5 12H9" {...stroke(c)} />,
+  edit: c => (
+    <>
+      <Path d="M15.5 4.5l4 4L9 19H5v-4z" {...stroke(c)} />
+      <Path d="M13 7l4 4" {...stroke(c)} />
+    </>
+  ),
+  globe: c => (
+    <>
+      <Circle cx={12} cy={12} r={8.5} {...stroke(c)} />
+      <Path
+        d="M3.5 12h17M12 3.5c2.4 2.4 3.4 5.2 3.4 8.5s-1 6.1-3.4 8.5c-2.4-2.4-3.4-5.2-3.4-8.5s1-6.1 3.4-8.5z"
+        {...stroke(c, 1.8)}
+      />
+    </>
+  ),
+  exchange: c => <Path d="M4 8.5h15l-3.5-3.5M20 15.5H5l3.5 3.5" {...stroke(c)} />,
+  undo: c => <Path d="M8 5L4 9l4 4M4 9h10.5a5.5 5.5 0 0 1 0 11H10" {...stroke(c)} />,
+  tag: c => (
+    <>
+      <Path d="M3.5 12.5V4h8.5l8.5 8.5-8.5 8.5z" {...stroke(c)} />
+      <Circle cx={8} cy={8.5} r={1.5} fill={c} />
+    </>
+  ),
+  gavel: c => (
+    <Path
+      d="M13 3.5l7.5 7.5M10 6.5l7.5 7.5M11.5 5l-4 4 7.5 7.5 4-4M9.5 11L3.5 17l3.5 3.5 6-6M3 21h10"
+      {...stroke(c, 1.8)}
+    />
+  ),
+  checkSquare: c => (
+    <>
+      <Rect x={4} y={4} width={16} height={16} rx={2.5} {...stroke(c)} />
+      <Path d="M8 12.5l3 3 5-6.5" {...stroke(c, 2.2)} />
+    </>
+  ),
+  paste: c => (
+    <>
+      <Path
+        d="M9 4.5H6.5A1.5 1.5 0 0 0 5 6v13.5A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V6a1.5 1.5 0 0 0-1.5-1.5H15"
+        {...stroke(c)}
+      />
+      <Rect x={9} y={3} width={6} height={3.5} rx={1} {...stroke(c)} />
+    </>
+  ),
+  plusCircle: c => (
+    <>
+      <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4" {...stroke(c)} />
+      <Path d="M12 9v6M9 12h6" {...stroke(c)} />
+    </>
+  ),
+  warning: c => (
+    <>
+      <Path d="M12 3.5l9.5 16.5h-19z" {...stroke(c)} />
+      <Path d="M12 10v4.5M12 17.3v.2" {...stroke(c, 2.2)} />
+    </>
+  ),
 };
 
 // Icon names of the sets and system image names of menu actions, mapped onto the drawings.
@@ -249,6 +338,20 @@ const ALIASES: Record<string, string> = {
   'dial.high': 'gauge',
   'arrowshape.up.circle': 'arrowUpCircle',
   'switch.2': 'switches',
+  'chevron-up': 'chevronUp',
+  'chevron-down': 'chevronDown',
+  'id-card': 'idCard',
+  'paper-plane': 'paperPlane',
+  'attach-money': 'money',
+  'arrow-circle-up': 'arrowUpCircle',
+  'trending-up': 'trendingUp',
+  'sign-out-alt': 'signOut',
+  'exchange-alt': 'exchange',
+  'check-square': 'checkSquare',
+  qrcode: 'qr',
+  'doc.on.doc': 'copy',
+  'goforward.plus': 'plusCircle',
+  'exclamation-triangle': 'warning',
 };
 
 /** Whether an icon of that name is drawn. */

@@ -7,7 +7,7 @@ describe('web app shell', () => {
   it('renders the registered root component', async () => {
     await app.page.goto(app.url + '/');
     await app.page.getByTestId('app-root').waitFor();
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await app.page.title()).toContain('FerxWallet');
   });
 

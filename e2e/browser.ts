@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
 const LAUNCH_ARGS = [
@@ -32,6 +38,8 @@ export interface AppOptions {
   permissions?: string[];
   /** Where the scenarios' app is served, read when the browser starts; the built app by default. */
   url?: () => string;
+  /** The window of every scenario's context: its size, user agent, touch. */
+  context?: BrowserContextOptions;
 }
 
 /**
@@ -62,6 +70,7 @@ export function useApp(options: AppOptions = {}): AppSession {
       acceptDownloads: true,
       ...(options.viewport ? { viewport: options.viewport } : {}),
       ...(options.userAgent ? { userAgent: options.userAgent, isMobile: true, hasTouch: true } : {}),
+      ...options.context,
     });
     if (options.permissions) await context.grantPermissions(options.permissions);
     context.setDefaultTimeout(15_000);

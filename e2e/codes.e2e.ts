@@ -131,7 +131,7 @@ describe('scanner in the app', () => {
     await app.page.getByText('We need your permission to use your camera.').waitFor();
     await screenshot(app.page, 'scanner-permission');
     await app.page.getByLabel('Close').click();
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
   });
 });
 

@@ -27,7 +27,7 @@ describe('Electrum in the web app', () => {
     );
     server.stats.reset();
     await app.page.goto(app.url + '/');
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     // The handshake and the header subscription reach the server from the browser.
     await expect.poll(() => server.stats.requests, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     expect(server.stats.connections).toBeGreaterThanOrEqual(1);

@@ -16,7 +16,7 @@ describe('layout by window width', () => {
   ])('a desktop window $width wide shows the drawer: $drawer', async ({ width, height, drawer }) => {
     await app.page.setViewportSize({ width, height });
     await app.page.goto(app.url + '/');
-    const home = app.page.getByTestId('placeholder-WalletsList');
+    const home = app.page.getByTestId('WalletsListScreen');
     await home.waitFor();
     expect(await app.page.getByTestId('DrawerWalletList').count()).toBe(drawer ? 1 : 0);
     const box = await home.boundingBox();

@@ -24,7 +24,7 @@ describe('the app beside its local stand-ins', () => {
 
   it('a fresh start connects to the local Electrum server and rates, and shows the wallets list', async () => {
     await app.page.goto(server.url + '/');
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     await expect.poll(() => local.electrum.stats.requests, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await expect.poll(() => local.rates.requests.length, { timeout: 20_000 }).toBeGreaterThan(0);
     expect(await app.page.getByTestId('AlertDialog').count()).toBe(0);
@@ -42,7 +42,7 @@ describe('the app beside its local stand-ins', () => {
     }, String(chosen.tcpPort));
     local.electrum.stats.reset();
     await app.page.goto(server.url + '/');
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     await expect.poll(() => chosen.stats.requests, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     expect(local.electrum.stats.connections).toBe(0);
   });

@@ -69,7 +69,7 @@ describe('navigation in the web app', () => {
     await app.page.waitForURL(/\/AddWalletRoot\/AddWallet$/);
     await app.page.goBack();
     await app.page.waitForURL(app.url + '/');
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await app.page.getByTestId(screenTestID('AddWallet')).count()).toBe(0);
   });
 
@@ -77,7 +77,7 @@ describe('navigation in the web app', () => {
     await openAndSee('/AddWalletRoot/ImportWallet', 'ImportWallet');
     await app.page.getByTestId('NavigationCloseButton').click();
     await app.page.waitForURL(app.url + '/');
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await app.page.getByTestId(screenTestID('ImportWallet')).count()).toBe(0);
   });
 });

@@ -107,7 +107,7 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
       ),
     );
     await page.goto(server.url + '/' + (options.uri ? `?uri=${encodeURIComponent(options.uri)}` : ''));
-    if (!options.password && !options.uri) await page.getByTestId('placeholder-WalletsList').waitFor();
+    if (!options.password && !options.uri) await page.getByTestId('WalletsListScreen').waitFor();
     return page;
   }
 
@@ -297,7 +297,7 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
       await expectResult(page);
       expect(await page.getByTestId('ProfileIdInput').inputValue()).toBe(PROFILE_ID);
       await page.goto(server.url + '/');
-      await page.getByTestId('placeholder-WalletsList').waitFor();
+      await page.getByTestId('WalletsListScreen').waitFor();
       await sendLink(page, `FERXWALLET:VERIFY?profile=${PROFILE_ID}`);
       await expectResult(page);
     });

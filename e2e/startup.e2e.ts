@@ -20,7 +20,7 @@ describe('start-up', () => {
 
   it('reaches the wallets list on a fresh start without a prompt', async () => {
     await app.page.goto(app.url + '/');
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await app.page.getByTestId('PromptDialog').count()).toBe(0);
     expect(await app.page.getByTestId('UnlockWith').count()).toBe(0);
   });
@@ -41,11 +41,11 @@ describe('start-up', () => {
       .getByTestId('PromptTitle')
       .filter({ hasText: 'Incorrect password. Please try again.' })
       .waitFor();
-    expect(await app.page.getByTestId('placeholder-WalletsList').count()).toBe(0);
+    expect(await app.page.getByTestId('WalletsListScreen').count()).toBe(0);
 
     await app.page.getByTestId('PromptInput').fill(PASSWORD);
     await app.page.getByTestId('PromptOKButton').click();
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     await prompt.waitFor({ state: 'detached' });
   });
 
@@ -58,7 +58,7 @@ describe('start-up', () => {
       'Your device settings have changed and no longer match the selected security settings in the app. Please re-enable biometrics or passcode, then restart the app to apply these changes.',
     );
     await app.page.waitForTimeout(500);
-    expect(await app.page.getByTestId('placeholder-WalletsList').count()).toBe(0);
+    expect(await app.page.getByTestId('WalletsListScreen').count()).toBe(0);
     expect(await app.page.getByTestId('UnlockButton').count()).toBe(0);
   });
 
@@ -73,7 +73,7 @@ describe('start-up', () => {
 
   it('routes a link sent to the running app', async () => {
     await app.page.goto(app.url + '/');
-    await app.page.getByTestId('placeholder-WalletsList').waitFor();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
     await app.page.evaluate(
       url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
       `lightning:lnbc1pvjluezpp5qqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqqqsyqcyq5rqwzqfqypq`,

@@ -3,7 +3,7 @@ import React from 'react';
 import { navigationStyle, type NavigationOptions } from '../components/navigationStyle';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
-import { lazyScreen, loadPlaceholder } from './lazy-screen';
+import { lazyScreen, loadSelectWallet } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
@@ -11,7 +11,7 @@ const AztecoRedeemComponent = lazyScreen(
   () => import('../screens/lightning/AztecoRedeem'),
   'AztecoRedeemComponent',
 );
-const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
+const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
 
 /** Redeeming a voucher, entered through "AztecoRedeemRoot". */
 export function AztecoRedeemStackRoot(): React.JSX.Element {

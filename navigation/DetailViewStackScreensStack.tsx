@@ -12,6 +12,8 @@ import { LNDViewInvoice } from '../screens/lightning/LNDViewInvoice';
 import { LnurlAuth } from '../screens/lightning/LnurlAuth';
 import { LnurlPay } from '../screens/lightning/LnurlPay';
 import { LnurlPaySuccess } from '../screens/lightning/LnurlPaySuccess';
+import { WalletsList } from '../screens/wallets/WalletsList';
+import { WalletTransactions } from '../screens/wallets/WalletTransactions';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { AddWalletStack } from './AddWalletStack';
@@ -35,6 +37,7 @@ import {
   RBFBumpFeeComponent,
   RBFCancelComponent,
   ReleaseNotesComponent,
+  SelectWalletComponent,
   SelfTestComponent,
   SettingsComponent,
   SettingsPrivacyComponent,
@@ -64,13 +67,10 @@ import {
   WalletExportStack,
   WalletXpubStackRoot,
 } from './single-route-stacks';
-import { getWalletTransactionsOptions } from './wallet-transactions-options';
+import { getWalletTransactionsOptions } from '../screens/wallets/wallet-transactions-options';
 
 // Screens that later arrive in their own folders are placeholders for now.
-const WalletsList = PlaceholderScreen;
-const WalletTransactions = PlaceholderScreen;
 const WalletDetails = PlaceholderScreen;
-const SelectWallet = PlaceholderScreen;
 const Broadcast = PlaceholderScreen;
 const IsItMyAddress = PlaceholderScreen;
 const WalletAddresses = PlaceholderScreen;
@@ -186,7 +186,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="SelectWallet"
-        component={SelectWallet}
+        component={SelectWalletComponent}
         options={titled(uiTexts.wallets.select_wallet)}
       />
       <DetailViewStack.Screen

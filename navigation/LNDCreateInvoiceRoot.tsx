@@ -3,7 +3,7 @@ import React from 'react';
 import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
-import { lazyScreen, loadPlaceholder } from './lazy-screen';
+import { lazyScreen, loadSelectWallet } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
@@ -11,7 +11,7 @@ const LNDCreateInvoiceComponent = lazyScreen(
   () => import('../screens/lightning/LNDCreateInvoice'),
   'LNDCreateInvoiceComponent',
 );
-const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
+const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
 const LNDViewInvoiceComponent = lazyScreen(
   () => import('../screens/lightning/LNDViewInvoice'),
   'LNDViewInvoiceComponent',

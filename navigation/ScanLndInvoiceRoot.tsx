@@ -3,7 +3,7 @@ import React from 'react';
 import { navigationStyle, type NavigationOptions } from '../components/navigationStyle';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
-import { lazyScreen, loadPlaceholder } from './lazy-screen';
+import { lazyScreen, loadSelectWallet } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
@@ -11,7 +11,7 @@ const ScanLndInvoiceComponent = lazyScreen(
   () => import('../screens/lightning/ScanLndInvoice'),
   'ScanLndInvoiceComponent',
 );
-const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
+const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
 const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');
 const LnurlPayComponent = lazyScreen(() => import('../screens/lightning/LnurlPay'), 'LnurlPayComponent');
 const LnurlPaySuccessComponent = lazyScreen(

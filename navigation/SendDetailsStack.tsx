@@ -5,7 +5,7 @@ import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '..
 import { BitcoinUnit } from '../engine/units';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
-import { lazyScreen, loadPlaceholder } from './lazy-screen';
+import { lazyScreen, loadPlaceholder, loadSelectWallet } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
@@ -16,7 +16,7 @@ const CreateTransactionComponent = lazyScreen(loadPlaceholder, 'CreateTransactio
 const PsbtMultisigComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigComponent');
 const PsbtMultisigQRCodeComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigQRCodeComponent');
 const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');
-const SelectWalletComponent = lazyScreen(loadPlaceholder, 'SelectWalletComponent');
+const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
 const CoinControlComponent = lazyScreen(loadPlaceholder, 'CoinControlComponent');
 const PaymentCodesListComponent = lazyScreen(loadPlaceholder, 'PaymentCodesListComponent');
 

@@ -3,6 +3,7 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
+import { TestStorageProvider } from './testing/test-storage';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { type DeviceType, FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { AppNavigationContainer } from './AppNavigationContainer';
@@ -24,13 +25,15 @@ async function rootRouteNames(device: DeviceType, width: number): Promise<string
   setDeviceTypeSource(new FixedDeviceType(device));
   windowOf(width);
   render(
-    <LargeScreenProvider>
-      <AppNavigationContainer>
-        <MainLayout />
-      </AppNavigationContainer>
-    </LargeScreenProvider>,
+    <TestStorageProvider>
+      <LargeScreenProvider>
+        <AppNavigationContainer>
+          <MainLayout />
+        </AppNavigationContainer>
+      </LargeScreenProvider>
+    </TestStorageProvider>,
   );
-  await screen.findByTestId('placeholder-WalletsList', {}, { timeout: 15_000 });
+  await screen.findByTestId('WalletsListScreen', {}, { timeout: 15_000 });
   await act(async () => {});
   return navigationRef.getRootState()?.routeNames ?? [];
 }

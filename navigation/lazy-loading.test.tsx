@@ -22,6 +22,7 @@ const LAZY_MAIN = new Set([
   'CPFP',
   'RBFBumpFee',
   'RBFCancel',
+  'SelectWallet',
   'PaymentCodeList',
   'Settings',
   'GeneralSettings',
@@ -67,7 +68,7 @@ const open = (name: string, params?: object) => act(() => navigationRef.navigate
 describe('lazy loading', () => {
   it('loads the listed main-stack screens on first use and the others with the stack', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     for (const name of [...MAIN_SCREENS, ...SETTINGS].filter(n => n !== 'WalletsList')) {
       open(name);
       const placeholderAtOnce = screen.queryByTestId(screenTestID(name)) !== null;
@@ -79,7 +80,7 @@ describe('lazy loading', () => {
 
   it('loads every screen of a nested stack on first use', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     for (const [root, inner] of Object.entries(NESTED)) {
       for (const name of inner) {
         open(root, { screen: name });

@@ -1,9 +1,10 @@
 import React, { Suspense } from 'react';
 import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
 import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
-import { lazyScreen, loadPlaceholder } from './lazy-screen';
+import { lazyScreen, loadPlaceholder, loadSelectWallet } from './lazy-screen';
 
 // Main-stack screens that load on first use.
+export const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
 export const TransactionStatusComponent = lazyScreen(
   () => import('../screens/transactions/TransactionStatus'),
   'TransactionStatusComponent',

@@ -59,7 +59,7 @@ const open = (name: string, params?: object) => act(() => navigationRef.navigate
 describe('route table', () => {
   it('declares the main stack: 23 screens, 12 nested-stack entries and 19 settings screens, home first', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     const names = rootState().routeNames;
     expect(names).toEqual([...MAIN_SCREENS, ...STACK_ENTRIES, ...SETTINGS]);
     expect(names).toHaveLength(54);
@@ -72,7 +72,7 @@ describe('route table', () => {
 
   it('declares 40 routes in the twelve nested stacks, each opening on its first route', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     let total = 0;
     for (const [root, inner] of Object.entries(NESTED)) {
       open(root);
@@ -115,7 +115,7 @@ describe('route table', () => {
     'starts $route with its initial params',
     async ({ open: [name, params], route, params: expected, keys }) => {
       renderTree();
-      await screen.findByTestId('placeholder-WalletsList');
+      await screen.findByTestId('WalletsListScreen');
       open(name as string, params as object | undefined);
       const all: { name: string; params?: object }[] = [topRoute()];
       if (topRoute().state) all.push(...(topRoute().state as NavigationState).routes);
@@ -134,7 +134,7 @@ describe('route table', () => {
     ['CPFP', 'Bump Fee (CPFP)'],
   ])('titles %s "%s"', async (name, title) => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     open(name);
     await screen.findByTestId(screenTestID(name));
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
@@ -142,7 +142,7 @@ describe('route table', () => {
 
   it('gives "ImportCustomDerivationPath" the common style with its title', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     open('AddWalletRoot', { screen: 'ImportCustomDerivationPath', params: { importText: 'secret words' } });
     await screen.findByTestId(screenTestID('ImportCustomDerivationPath'));
     expect(screen.getAllByText('Derivation path').length).toBeGreaterThan(0);
@@ -157,7 +157,7 @@ describe('header buttons in the tree', () => {
 
   it('closes a whole nested stack from its first screen with the automatic close button', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     open('AddWalletRoot', { screen: 'ImportWallet' });
     await screen.findByTestId(screenTestID('ImportWallet'));
     expect(innerState()?.routes.map(r => r.name)).toEqual(['ImportWallet']);
@@ -171,7 +171,7 @@ describe('header buttons in the tree', () => {
 
   it('loses the automatic close button once a second screen is pushed on the nested stack', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     open('ReceiveDetailsRoot');
     await screen.findByTestId('ReceiveDetails');
     expect(closeButtons()).toHaveLength(1);
@@ -185,7 +185,7 @@ describe('header buttons in the tree', () => {
 
   it('shows "ManageWallets" with neither back nor close button', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     open('ManageWallets');
     await screen.findByTestId('placeholder-ManageWallets');
     expect(closeButtons()).toHaveLength(0);
@@ -194,7 +194,7 @@ describe('header buttons in the tree', () => {
 
   it('keeps the home header buttons on the wallets list instead of a close button', async () => {
     renderTree();
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('WalletsListScreen');
     expect(screen.getByTestId('AddWalletButton')).toBeTruthy();
     expect(screen.getByTestId('SettingsButton')).toBeTruthy();
     expect(closeButtons()).toHaveLength(0);

@@ -32,7 +32,7 @@ describe('root component', () => {
   it('renders the app root with the wallets list as the first screen, and connects', async () => {
     render(<FerxWalletRoot />);
     expect(screen.getByTestId('app-root')).toBeTruthy();
-    expect(await screen.findByTestId('placeholder-WalletsList', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(await screen.findByTestId('WalletsListScreen', {}, { timeout: 15_000 })).toBeTruthy();
     await vi.waitFor(() => expect(electrum.stats.requests).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
     await vi.waitFor(() => expect(rates.requests.length).toBeGreaterThan(0), { timeout: 10_000 });
   });

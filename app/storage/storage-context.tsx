@@ -116,7 +116,12 @@ async function timed<T>(label: string, run: () => Promise<T>): Promise<T> {
   return result;
 }
 
-async function prepareElectrum(): Promise<void> {
+/**
+ * Stores the default server when none is stored, switches offline mode off and connects a moment later,
+ * unless the loaded wallets have asked for their connection by then: connecting again would close the
+ * socket under a refresh that has already started on it.
+ */
+async function prepareElectrum(connectedSince: () => boolean): Promise<void> {
   try {
     const store = getKeyValueStore();
     const [host, tcpPort] = await Promise.all([
@@ -131,6 +136,7 @@ async function prepareElectrum(): Promise<void> {
     return;
   }
   setTimeout(() => {
+    if (connectedSince()) return;
     connectMain().catch((error: unknown) => logger.error('Connection attempt delayed:', error));
   }, CONNECT_DELAY_MS);
 }
@@ -186,10 +192,12 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
   const [reloadTransactionsMenuActionFunction, setReloadFunction] = useState<(() => void) | undefined>();
 
   const prepared = useRef(false);
+  // Set once the loaded wallets have asked for their connection.
+  const walletsConnectAsked = useRef(false);
   useEffect(() => {
     if (prepared.current) return;
     prepared.current = true;
-    void prepareElectrum();
+    void prepareElectrum(() => walletsConnectAsked.current);
   }, []);
 
   // The offline flag is read at mount and at every change of the initialised flag.
@@ -214,6 +222,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       if (!next) return;
       takeStorageMetadata();
       setWallets(getWalletStorage().getWallets());
+      walletsConnectAsked.current = true;
       connectMain().catch((error: unknown) => logger.error('Connection attempt failed:', error));
     },
     [takeStorageMetadata],

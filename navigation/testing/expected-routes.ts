@@ -127,6 +127,9 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   LnurlPaySuccess: 'LnurlPaySuccessLoading',
   LnurlAuth: 'LnurlAuthLoading',
   AztecoRedeem: 'AztecoRedeem',
+  WalletsList: 'WalletsListScreen',
+  WalletTransactions: 'WalletTransactionsScreen',
+  SelectWallet: 'SelectWalletEmpty',
 };
 
 /** The test id of the screen a route shows. */

@@ -13,9 +13,7 @@ import {
 } from './wallets-list';
 import { FerxApp } from '../../app/storage/ferx-app';
 import { LATEST_TRANSACTIONS_LIMIT } from './wallets-list';
-
-// The carousel snaps to the card width: 82 % of the window, at most 375.
-const cardWidth = (windowWidth: number) => Math.min((windowWidth * 82) / 100, 375);
+import { cardWidth } from '../../components/wallet-cards';
 
 describe('sections', () => {
   const base = { transactions: [], isTotalBalanceEnabled: true, isLargeScreen: false, isLoading: false };

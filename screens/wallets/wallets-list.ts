@@ -92,8 +92,8 @@ export function cardIndexForOffset(offsetX: number, snapInterval: number): numbe
 
 /** What a card-in-view refresh reads of a wallet. */
 export interface DueWallet {
-  timeToRefreshBalance(): boolean;
-  timeToRefreshTransaction(): boolean;
+  timeToRefreshBalance?: () => boolean;
+  timeToRefreshTransaction?: () => boolean;
 }
 
 export interface CardInViewInputs {
@@ -121,7 +121,7 @@ export function cardInView(inputs: CardInViewInputs): CardInViewDecision | undef
   if (!isFocused || index === rememberedIndex) return undefined;
   const wallet = wallets[index];
   if (!wallet || isElectrumDisabled) return { remember: index };
-  const due = wallet.timeToRefreshBalance() || wallet.timeToRefreshTransaction();
+  const due = wallet.timeToRefreshBalance?.() === true || wallet.timeToRefreshTransaction?.() === true;
   return due ? { remember: index, refreshIndex: index } : { remember: index };
 }
 
