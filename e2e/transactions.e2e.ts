@@ -211,7 +211,7 @@ describe('transaction screens', () => {
       await openStatus(app, wallet, record.hash);
       expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('6+ confirmations');
       expect(await page.getByTestId('TransactionValue').textContent()).toBe('0.001 QORC');
-      await page.getByTestId('TransactionIncomingIcon').waitFor();
+      await page.getByTestId('TransactionStatus').getByTestId('TransactionIncomingIcon').waitFor();
       // The checks end with no action at all, and a confirmed transaction shows no ETA.
       await expect.poll(() => page.getByTestId('CPFPButtonLoading').count()).toBe(0);
       for (const id of ['CPFPButton', 'RBFBumpFeeButton', 'RBFCancelButton', 'TransactionEta'])
@@ -266,7 +266,7 @@ describe('transaction screens', () => {
 
       await openStatus(app, wallet, oldTxid);
       expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('0 confirmations');
-      await page.getByTestId('TransactionPendingIcon').waitFor();
+      await page.getByTestId('TransactionStatus').getByTestId('TransactionPendingIcon').waitFor();
       await page.getByTestId('TransactionEta').waitFor();
       await page.getByTestId('RBFBumpFeeButton').waitFor();
       await page.getByTestId('RBFCancelButton').waitFor();
@@ -302,7 +302,7 @@ describe('transaction screens', () => {
       expect(feeOf(newTxid)).toBeGreaterThan(oldFee);
 
       await page.getByTestId('SuccessDoneButton').click();
-      await page.getByTestId('placeholder-WalletsList').waitFor();
+      await page.getByTestId('WalletsListScreen').waitFor();
       await saved;
       // The memo is stored under the new id once the wallet refresh 4 s later has saved.
       await expect.poll(async () => (await storedMemos(app))[newTxid], { timeout: 15_000 }).toBe('rent');
@@ -332,7 +332,7 @@ describe('transaction screens', () => {
     const own = Array.from({ length: 20 }, (_, i) => wallet._getInternalAddressByIndex(i));
     expect(own).toContain(outputs[0].address);
     await page.getByTestId('SuccessDoneButton').click();
-    await page.getByTestId('placeholder-WalletsList').waitFor();
+    await page.getByTestId('WalletsListScreen').waitFor();
     await saved;
     await expect
       .poll(
@@ -389,9 +389,14 @@ describe('transaction screens', () => {
     await openStatus(app, wallet, txid);
     await page.getByTestId('TransactionEta').waitFor();
     electrum.server.chain.mine(1);
-    await page.clock.fastForward(31_000);
+    // A second at a time, so that the wallets list's first refresh beneath (real network) ends between
+    // the steps instead of running into its 30 s limit in one jump.
+    for (let second = 0; second < 31; second++) {
+      await page.clock.fastForward(1_000);
+      await page.waitForTimeout(30);
+    }
     await page.getByTestId('TransactionConfirmations').filter({ hasText: '1 confirmations' }).waitFor();
     expect(await page.getByTestId('TransactionEta').count()).toBe(0);
-    await page.getByTestId('TransactionOutgoingIcon').waitFor();
+    await page.getByTestId('TransactionStatus').getByTestId('TransactionOutgoingIcon').waitFor();
   });
 });

@@ -81,7 +81,7 @@ describe.each([
     );
     await app.page.setViewportSize(SIZES.phone);
     await app.page.goto(app.url + '/');
-    await byId('placeholder-WalletsList').waitFor();
+    await byId('WalletsListScreen').waitFor();
     await app.page.goto(app.url + '/AddWalletRoot/AddWallet');
     // The add-wallet screen offers the vault kind; until it does, the quorum screen opens by its route.
     const activate = byId('ActivateVaultButton');
@@ -167,7 +167,7 @@ describe.each([
       await byId('VaultKeyShare3').waitFor();
 
       await byId('CreateButton').click();
-      await byId('placeholder-WalletsList').waitFor({ timeout: 30_000 });
+      await byId('WalletsListScreen').waitFor({ timeout: 30_000 });
 
       // The home screen is still a stand-in: the vault's card is seen through the stored wallets.
       const [vault] = (await storedWallets()).filter(wallet => wallet.type === 'HDmultisig');
