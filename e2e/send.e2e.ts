@@ -125,7 +125,7 @@ describe('sending from a funded HD wallet', () => {
     await app.page.unrouteAll();
     if (params) {
       await app.page.goto(`${app.url}/`);
-      await app.page.getByTestId('placeholder-WalletsList').waitFor();
+      await app.page.getByTestId('WalletsListScreen').waitFor();
       await app.page.evaluate(
         given =>
           (window as unknown as { __navigate(...a: unknown[]): boolean }).__navigate('SendDetailsRoot', {
