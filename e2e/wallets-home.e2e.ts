@@ -199,9 +199,7 @@ describe('wallets home on a phone', () => {
     await page.getByTestId('WalletActionPanel').waitFor();
     await shot(page, 'wallet-action-panel');
     await page.getByTestId('SendCoinsButton').click();
-    const send = page.getByTestId('placeholder-SendDetails');
-    await send.waitFor();
-    expect(await send.getByTestId('placeholder-param-txType').textContent()).toContain('"transfer"');
+    await page.getByTestId('SendDetails').waitFor();
   });
 
   it('"Paste from Clipboard" in the Scan sheet opens the send screen for a coin address', async () => {
@@ -216,9 +214,11 @@ describe('wallets home on a phone', () => {
     expect(await page.getByText('Scan QR Code').count()).toBe(1);
     await shot(page, 'wallets-list-scan-sheet');
     await page.getByText('Paste from Clipboard').click();
-    const send = page.getByTestId('placeholder-SendDetails');
+    const send = page.getByTestId('SendDetails');
     await send.waitFor();
-    expect(await send.textContent()).toContain(ADDRESS);
+    const inputs = () =>
+      send.locator('input, textarea').evaluateAll(list => list.map(el => (el as HTMLInputElement).value));
+    await expect.poll(inputs).toContain(ADDRESS);
   });
 });
 
