@@ -44,7 +44,7 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
 
   async function home(): Promise<void> {
     await page().goto(app.url + '/');
-    await byId('placeholder-WalletsList').waitFor();
+    await byId('WalletsListScreen').waitFor();
   }
 
   async function openAddWallet(): Promise<void> {
@@ -74,10 +74,11 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
   const captureGuard = () =>
     page().evaluate(() => document.documentElement.getAttribute('data-screen-capture'));
 
-  /** The card of a wallet on the home screen: the desktop layout's side list shows it by label. */
+  /** The card of a wallet on the home screen; the desktop layout's side list shows it by label. */
   async function expectCard(label: string): Promise<void> {
-    await byId('placeholder-WalletsList').waitFor();
+    await byId('WalletsListScreen').waitFor();
     if (layout === 'desktop') await byId('DrawerWalletList').getByText(label, { exact: true }).waitFor();
+    else await byId('WalletsList').getByTestId(label).first().waitFor();
   }
 
   async function expectNoBrokenNumbers(): Promise<void> {
