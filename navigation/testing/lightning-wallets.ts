@@ -1,6 +1,7 @@
 import type { StoredWallet } from '../../app/storage-instance';
 
-// Wallets enough for the Lightning and voucher screens to show their forms in navigation tests.
+// Wallets enough for the Lightning and voucher screens to show their forms in navigation tests, and for
+// the home screen to show their cards.
 
 const lightningAccount = {
   chain: 'OFFCHAIN',
@@ -18,6 +19,12 @@ const lightningAccount = {
   getUserInvoices: async () => [],
   fetchInfo: () => new Promise<void>(() => undefined),
   info_raw: false,
+  getLatestTransactionTime: () => 0,
+  getTransactions: () => [],
+  timeToRefreshBalance: () => false,
+  timeToRefreshTransaction: () => false,
+  // Neither pays from the wallet picker, so the picker opened without a filter shows its empty state.
+  allowSend: () => false,
 };
 
 const onChainWallet = {
@@ -27,6 +34,13 @@ const onChainWallet = {
   getLabel: () => 'On-chain test wallet',
   getBalance: () => 0,
   getAddressAsync: async () => 'qo1qtest',
+  getPreferredBalanceUnit: () => 'QORC',
+  getLatestTransactionTime: () => 0,
+  getTransactions: () => [],
+  timeToRefreshBalance: () => false,
+  timeToRefreshTransaction: () => false,
+  // Neither pays from the wallet picker, so the picker opened without a filter shows its empty state.
+  allowSend: () => false,
 };
 
 /** A custodial Lightning account and an on-chain wallet, for the Lightning and voucher screens. */
