@@ -96,10 +96,18 @@ describe('receive', () => {
   });
 
   it('shows a payment held in the mempool as pending, and as received once it is mined', async () => {
+    // A second at a time, so that the wallets list's first refresh beneath (real network) ends between
+    // the steps instead of running into its 30 s limit in one jump.
+    const forward = async (ms: number) => {
+      for (let done = 0; done < ms; done += 1000) {
+        await app.page.clock.fastForward(1000);
+        await app.page.waitForTimeout(30);
+      }
+    };
     await openReceive(390, 844);
     const address = (await text('AddressValue'))!;
     server.chain.fundAddress(address, 50_000);
-    await app.page.clock.fastForward(5000);
+    await forward(5000);
     await app.page.getByTestId('ReceivePending').waitFor();
     expect(await text('ReceiveStatusText')).toMatch(/^Pending .+ \(0\.0005 QORC\)$/);
     expect(await text('ReceiveEtaText')).toMatch(/^ETA: In ~(10 minutes|3 hours|1 day)$/);
@@ -108,9 +116,9 @@ describe('receive', () => {
 
     // The watch now asks every 25 seconds: a mined block shows only after that.
     server.chain.mine();
-    await app.page.clock.fastForward(5000);
+    await forward(5000);
     expect(await app.page.getByTestId('ReceiveReceived').count()).toBe(0);
-    await app.page.clock.fastForward(20_000);
+    await forward(20_000);
     await app.page.getByTestId('ReceiveReceived').waitFor();
     expect(await text('ReceiveStatusText')).toMatch(/^\+.+ \(0\.0005 QORC\)$/);
     await app.page.getByTestId('SuccessView').waitFor();
