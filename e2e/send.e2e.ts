@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Transaction, address as baddress } from 'bitcoinjs-lib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { qornet } from '../engine/network';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import {
@@ -18,16 +18,13 @@ const PROFILE = 'ab'.repeat(20);
 const OWNER = 'cd'.repeat(20);
 const FUNDS = [150_000, 250_000, 600_000];
 
-// The confirm screen is not built yet: its stand-in receives the signed transaction as a route
-// parameter, which never enters the address. The test reads it through a stand-in of React's devtools
-// hook, which sees every committed tree; the app ships nothing for it.
+// The profile actions of the wallet screen are not built yet: the scenarios that open the send screen
+// with a transaction kind reach the navigator through a stand-in of React's devtools hook, which sees
+// every committed tree; the app ships nothing for it.
 function installTreeProbe(): void {
   const roots = new Set<{ current: unknown }>();
   type Fiber = {
-    memoizedProps?: {
-      route?: { name?: string; params?: unknown };
-      navigation?: { navigate(...a: unknown[]): void };
-    };
+    memoizedProps?: { navigation?: { navigate(...a: unknown[]): void } };
     child?: Fiber | null;
     sibling?: Fiber | null;
   };
@@ -43,40 +40,21 @@ function installTreeProbe(): void {
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
   };
-  const walk = (visit: (fiber: Fiber) => boolean): Fiber | undefined => {
+  w.__navigate = (...args: unknown[]) => {
     for (const root of roots) {
       const stack: Fiber[] = [root.current as Fiber];
       while (stack.length) {
         const fiber = stack.pop() as Fiber;
-        if (visit(fiber)) return fiber;
+        if (typeof fiber.memoizedProps?.navigation?.navigate === 'function') {
+          fiber.memoizedProps.navigation.navigate(...args);
+          return true;
+        }
         if (fiber.sibling) stack.push(fiber.sibling);
         if (fiber.child) stack.push(fiber.child);
       }
     }
-    return undefined;
+    return false;
   };
-  w.__routeParams = (name: string) => {
-    const fiber = walk(f => f.memoizedProps?.route?.name === name);
-    if (!fiber) return undefined;
-    const plain = (key: string, value: unknown) =>
-      key === 'psbt' ? undefined : typeof value === 'bigint' ? String(value) : value;
-    return JSON.parse(JSON.stringify(fiber.memoizedProps?.route?.params ?? null, plain));
-  };
-  w.__navigate = (...args: unknown[]) => {
-    const fiber = walk(f => typeof f.memoizedProps?.navigation?.navigate === 'function');
-    fiber?.memoizedProps?.navigation?.navigate(...args);
-    return Boolean(fiber);
-  };
-}
-
-interface ConfirmParams {
-  tx: string;
-  fee: string;
-  satoshiPerByte: number;
-  txType: string;
-  walletID: string;
-  memo: string;
-  recipients: { address?: string; value: number }[];
 }
 
 describe('sending from a funded HD wallet', () => {
@@ -104,6 +82,10 @@ describe('sending from a funded HD wallet', () => {
   });
   afterAll(async () => {
     await server?.stop();
+  });
+  // Each scenario spends the same coins: what it broadcast leaves the mempool again.
+  afterEach(() => {
+    for (const txid of server.chain.mempool) server.chain.evict(txid);
   });
 
   /** Seeds the wallet, then opens the send screen by its address, or with `params` from the wallets list. */
@@ -140,11 +122,46 @@ describe('sending from a funded HD wallet', () => {
     return walletID;
   }
 
-  async function confirmParams(): Promise<ConfirmParams> {
-    await app.page.getByTestId('placeholder-Confirm').waitFor();
-    return (await app.page.evaluate(() =>
-      (window as unknown as { __routeParams(n: string): unknown }).__routeParams('Confirm'),
-    )) as ConfirmParams;
+  interface Sent {
+    hex: string;
+    tx: Transaction;
+    /** Satoshis: what the inputs brought minus what the outputs take. */
+    fee: number;
+    outputs: { address?: string; value: number; script: string }[];
+    /** What the confirm screen showed. */
+    shown: { values: string[]; addresses: string[]; fee: string };
+  }
+
+  /** Reads the confirm screen, presses "Send now" and returns what the Electrum test server received. */
+  async function sendNow(): Promise<Sent> {
+    await app.page.getByTestId('Confirm').waitFor();
+    const shown = {
+      values: await app.page.getByTestId('TransactionValue').allTextContents(),
+      addresses: await app.page.getByTestId('TransactionAddress').allTextContents(),
+      fee: (await app.page.getByTestId('TransactionFee').textContent()) ?? '',
+    };
+    expect(shown.fee).toMatch(/^Fee: 0\.\d+ QORC \(.+\)$/);
+    const before = new Set(server.chain.mempool);
+    await app.page.getByTestId('SendNowButton').click();
+    await app.page.getByTestId('Success').waitFor();
+    const added = server.chain.mempool.filter(txid => !before.has(txid));
+    expect(added).toHaveLength(1);
+    const record = server.chain.getTransaction(added[0]);
+    if (!record) throw new Error('The server lost the broadcast transaction');
+    const { tx, outputs } = outputsOf(record.hex);
+    const brought = tx.ins.reduce((sum, input) => {
+      const parent = server.chain.getTransaction(Buffer.from(input.hash).reverse().toString('hex'));
+      return sum + Number(parent?.tx.outs[input.index].value ?? 0);
+    }, 0);
+    const fee = brought - outputs.reduce((sum, out) => sum + out.value, 0);
+    expect(shown.fee).toContain(`Fee: ${fee / 1e8} QORC`);
+    return { hex: record.hex, tx, fee, outputs, shown };
+  }
+
+  /** Leaves the success screen with Done, back on the wallets list. */
+  async function done(): Promise<void> {
+    await app.page.getByTestId('SuccessDoneButton').click();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
   }
 
   const shot = (name: string) => app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
@@ -184,19 +201,22 @@ describe('sending from a funded HD wallet', () => {
     await expect.poll(() => app.page.getByTestId('FeeValue').textContent()).toContain('QORC');
     await shot('send-details-390');
     await app.page.getByTestId('CreateTransactionButton').click();
-    const params = await confirmParams();
-    expect(params.txType).toBe('transfer');
-    expect(params.satoshiPerByte).toBe(rate);
-    const { tx, outputs } = outputsOf(params.tx);
+    await app.page.getByTestId('Confirm').waitFor();
+    await shot('send-confirm-390');
+    const { hex, tx, fee, outputs, shown } = await sendNow();
+    expect(shown.values).toEqual(['0.001 QORC']);
+    expect(shown.addresses).toEqual([PAYEE]);
     expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([100_000]);
     const change = outputs.filter(o => o.address !== PAYEE);
     expect(change).toHaveLength(1);
     expect(ownChange.has(change[0].address ?? '')).toBe(true);
     expect(tx.ins.every(input => input.sequence === 2 ** 31)).toBe(true);
-    const fee = Math.round(Number(params.fee) * 1e8);
     expect(fee / tx.virtualSize()).toBeGreaterThanOrEqual(rate);
     expect(fee / tx.virtualSize()).toBeLessThan(rate + 1);
-    expect(app.page.url()).not.toContain(params.tx.slice(0, 20));
+    expect(await app.page.getByTestId('SuccessAmount').textContent()).toBe('0.001');
+    await shot('send-success-390');
+    expect(app.page.url()).not.toContain(hex.slice(0, 20));
+    await done();
   });
 
   it('pays at a custom 12 sat/vB', async () => {
@@ -210,13 +230,12 @@ describe('sending from a funded HD wallet', () => {
     await expect.poll(() => app.page.getByTestId('CustomFeeInput').isVisible()).toBe(false);
     await shot('send-details-1280');
     await app.page.getByTestId('CreateTransactionButton').click();
-    const params = await confirmParams();
-    const { tx, outputs } = outputsOf(params.tx);
-    expect(params.satoshiPerByte).toBe(12);
+    await app.page.getByTestId('Confirm').waitFor();
+    await shot('send-confirm-1280');
+    const { tx, fee, outputs } = await sendNow();
     expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([200_000]);
-    const fee = Math.round(Number(params.fee) * 1e8);
     expect(Math.floor(fee / tx.virtualSize())).toBe(12);
-    await shot('send-confirm-placeholder-1280');
+    await done();
   });
 
   it('sends the full balance with no change; refuses too much and too little', async () => {
@@ -236,13 +255,12 @@ describe('sending from a funded HD wallet', () => {
     await app.page.getByTestId('MaxAmount').first().waitFor();
     await shot('send-max-390');
     await app.page.getByTestId('CreateTransactionButton').click();
-    const params = await confirmParams();
-    const { tx, outputs } = outputsOf(params.tx);
+    const { tx, fee, outputs } = await sendNow();
     expect(tx.ins).toHaveLength(FUNDS.length);
     expect(outputs).toHaveLength(1);
     expect(outputs[0].address).toBe(PAYEE);
-    const fee = Math.round(Number(params.fee) * 1e8);
     expect(outputs[0].value + fee).toBe(FUNDS.reduce((a, b) => a + b, 0));
+    await done();
   });
 
   it('takes a payment URI with amount and label', async () => {
@@ -266,10 +284,12 @@ describe('sending from a funded HD wallet', () => {
     }));
     await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(PROFILE);
     await app.page.getByTestId('CreateTransactionButton').click();
-    const params = await confirmParams();
-    expect(params.txType).toBe('reputation');
-    const { outputs } = outputsOf(params.tx);
+    const { outputs, shown } = await sendNow();
+    // The list leaves out a reputation's first entry; the success screen still counts it.
+    expect(shown.values).toEqual([]);
     expect(outputs.filter(o => o.script === `c014${PROFILE}`).map(o => o.value)).toEqual([10_000]);
+    expect(await app.page.getByTestId('SuccessAmount').textContent()).toBe('0.0001');
+    await done();
   });
 
   it('builds the script of an ownership transfer with a rental period', async () => {
@@ -285,11 +305,10 @@ describe('sending from a funded HD wallet', () => {
     await expect.poll(() => app.page.getByTestId('PeriodInput').inputValue()).toBe('144');
     await shot('send-ownership-390');
     await app.page.getByTestId('CreateTransactionButton').click();
-    const params = await confirmParams();
-    expect(params.txType).toBe('ownership');
-    const { outputs } = outputsOf(params.tx);
+    const { outputs } = await sendNow();
     expect(outputs.filter(o => o.script === `cc14${PROFILE}14${OWNER}029000`).map(o => o.value)).toEqual([
       10_000,
     ]);
+    await done();
   });
 });

@@ -10,7 +10,7 @@ import { lazyScreen, loadPlaceholder, loadSelectWallet } from './lazy-screen';
 const Stack = createNativeStackNavigator();
 
 const SendDetailsComponent = lazyScreen(() => import('../screens/send/SendDetails'), 'SendDetailsComponent');
-const ConfirmComponent = lazyScreen(loadPlaceholder, 'ConfirmComponent');
+const ConfirmComponent = lazyScreen(() => import('../screens/send/Confirm'), 'ConfirmComponent');
 const PsbtWithHardwareWalletComponent = lazyScreen(loadPlaceholder, 'PsbtWithHardwareWalletComponent');
 const CreateTransactionComponent = lazyScreen(loadPlaceholder, 'CreateTransactionComponent');
 const PsbtMultisigComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigComponent');

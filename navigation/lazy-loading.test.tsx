@@ -7,7 +7,7 @@ import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { LIGHTNING_TEST_WALLETS } from './testing/lightning-wallets';
-import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
+import { MAIN_SCREENS, NESTED, SCREEN_PARAMS, SETTINGS, screenTestID } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
 
 // The loading is the subject here: the send screen, which needs the storage, stands as the placeholder.
@@ -83,7 +83,7 @@ describe('lazy loading', () => {
     await screen.findByTestId('WalletsListScreen');
     for (const [root, inner] of Object.entries(NESTED)) {
       for (const name of inner) {
-        open(root, { screen: name });
+        open(root, { screen: name, params: SCREEN_PARAMS[name] });
         expect(screen.queryByTestId(screenTestID(name)), `${root}/${name}`).toBeNull();
         expect(screen.queryAllByTestId('LazyLoadingIndicator').length).toBeGreaterThan(0);
         await screen.findByTestId(screenTestID(name));

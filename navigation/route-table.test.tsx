@@ -8,7 +8,7 @@ import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { LIGHTNING_TEST_WALLETS } from './testing/lightning-wallets';
 import { MAIN_STACK_SCREENS, NESTED_STACKS, SETTINGS_SCREENS } from './route-names';
-import { MAIN_SCREENS, NESTED, SETTINGS, screenTestID } from './testing/expected-routes';
+import { MAIN_SCREENS, NESTED, SCREEN_PARAMS, SETTINGS, screenTestID } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
 
 // The table is the subject here: the send screen, which needs the storage, stands as the placeholder.
@@ -177,8 +177,8 @@ describe('header buttons in the tree', () => {
     expect(closeButtons()).toHaveLength(1);
     open('SendDetailsRoot');
     await screen.findByTestId('placeholder-SendDetails');
-    open('SendDetailsRoot', { screen: 'Confirm' });
-    await screen.findByTestId('placeholder-Confirm');
+    open('SendDetailsRoot', { screen: 'Confirm', params: SCREEN_PARAMS.Confirm });
+    await screen.findByTestId(screenTestID('Confirm'));
     expect(innerState()?.routes.map(r => r.name)).toEqual(['SendDetails', 'Confirm']);
     expect(screen.getAllByTestId('TransactionDetailsButton').length).toBeGreaterThan(0);
   });

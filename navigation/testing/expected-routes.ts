@@ -130,6 +130,18 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   WalletsList: 'WalletsListScreen',
   WalletTransactions: 'WalletTransactionsScreen',
   SelectWallet: 'SelectWalletEmpty',
+  // Opened with the parameters below; without a wallet it goes back at once.
+  Confirm: 'Confirm',
+};
+
+/** Parameters a route needs to show its screen at all (the others show without any). */
+export const SCREEN_PARAMS: Readonly<Record<string, object>> = {
+  Confirm: {
+    walletID: 'test-onchain-wallet',
+    tx: '00',
+    fee: 0.0000225,
+    recipients: [{ address: 'qo1qtest', value: 10_000 }],
+  },
 };
 
 /** The test id of the screen a route shows. */

@@ -1,0 +1,137 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Transaction } from 'bitcoinjs-lib';
+import React from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AlertHost } from '../../app/alerts';
+import { navigationRef } from '../../app/navigation/navigation-service';
+import { StorageContext } from '../../app/storage/storage-context';
+import type { StoredWallet } from '../../app/storage-instance';
+import { fakeStorageContext } from '../../navigation/testing/test-storage';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { Confirm } from './Confirm';
+
+const subscribed = vi.hoisted(() => [] as string[][]);
+
+vi.mock('../../engine/electrum', async original => ({
+  ...(await original<object>()),
+  ping: async () => true,
+  waitTillConnected: async () => true,
+}));
+vi.mock('../../requests/relaymast', async original => ({
+  ...(await original<object>()),
+  vozevUruToRelaymast: async (_a: string[], _h: string[], txids: string[]) => void subscribed.push(txids),
+}));
+
+const Stack = createNativeStackNavigator();
+
+function signedTx(): Transaction {
+  const tx = new Transaction();
+  tx.addInput(new Uint8Array(32).fill(7), 0);
+  tx.addOutput(Uint8Array.from([0x00, 0x14, ...new Uint8Array(20).fill(1)]), 100_000n);
+  return tx;
+}
+
+const PARAMS = {
+  walletID: 'w1',
+  tx: signedTx().toHex(),
+  fee: 0.0000225,
+  recipients: [{ address: 'qo1qpayee', value: 100_000 }],
+  memo: 'Rent',
+  satoshiPerByte: 5,
+};
+
+function renderConfirm(broadcastTx: (hex: string) => Promise<boolean>, params: object = PARAMS) {
+  const wallet = { getID: () => 'w1', broadcastTx: vi.fn(broadcastTx) };
+  const refresh = vi.fn(async () => undefined);
+  const sleep = vi.fn(async () => undefined);
+  const storage = fakeStorageContext({
+    wallets: [wallet as unknown as StoredWallet],
+    isElectrumDisabled: false,
+    fetchAndSaveWalletTransactions: refresh,
+    sleep: sleep as never,
+  });
+  render(
+    <StorageContext.Provider value={storage}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="SendDetails">
+          <Stack.Screen name="SendDetails" component={PlaceholderScreen} />
+          <Stack.Screen name="Confirm" component={Confirm} />
+          <Stack.Screen name="CreateTransaction" component={PlaceholderScreen} />
+          <Stack.Screen name="Success" component={PlaceholderScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </StorageContext.Provider>,
+  );
+  act(() => (navigationRef.navigate as (name: string, params: object) => void)('Confirm', params));
+  return { wallet, refresh, sleep };
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute();
+
+afterEach(() => {
+  subscribed.length = 0;
+});
+
+describe('confirm screen', () => {
+  it('shows the payment and its fee, and sends once however often "Send now" is pressed', async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const { wallet, refresh, sleep } = renderConfirm(
+      () => new Promise<boolean>(resolve => (finish = resolve)),
+    );
+    await screen.findByTestId('Confirm');
+    expect(screen.getByTestId('TransactionValue').textContent).toBe('0.001 QORC');
+    expect(screen.getByTestId('TransactionAddress').textContent).toBe('qo1qpayee');
+    expect(screen.getByTestId('TransactionFee').textContent).toMatch(/^Fee: 0\.0000225 QORC \(.+\)$/);
+    const button = screen.getByTestId('SendNowButton');
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await waitFor(() => expect(wallet.broadcastTx).toHaveBeenCalledTimes(1));
+    expect(wallet.broadcastTx).toHaveBeenCalledWith(PARAMS.tx);
+    await act(async () => finish(true));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Success'));
+    const txid = Transaction.fromHex(PARAMS.tx).getId();
+    expect(currentRoute()?.params).toEqual({ fee: 0.0000225, amount: 0.001, txid });
+    expect(subscribed).toEqual([[txid]]);
+    expect(sleep).toHaveBeenCalledWith(3000);
+    await waitFor(() => expect(refresh).toHaveBeenCalledWith('w1'));
+    // Back on the screen below the success screen, the button stays disabled.
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('Confirm');
+    fireEvent.click(screen.getByTestId('SendNowButton'));
+    expect(wallet.broadcastTx).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a refused broadcast and lets the user try again', async () => {
+    const answers = [false, true];
+    const { wallet } = renderConfirm(async () => answers.shift() ?? false);
+    fireEvent.click(await screen.findByTestId('SendNowButton'));
+    expect((await screen.findByTestId('AlertMessage')).textContent).toBe('Broadcast failed.');
+    act(() => void fireEvent.click(screen.getByTestId('AlertButton-0')));
+    fireEvent.click(await screen.findByTestId('SendNowButton'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Success'));
+    expect(wallet.broadcastTx).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the transaction details from its header button with the parameters it received', async () => {
+    renderConfirm(async () => true);
+    await screen.findByTestId('Confirm');
+    const details = screen.getAllByTestId('TransactionDetailsButton').at(-1);
+    act(() => void fireEvent.click(details!));
+    await waitFor(() => expect(currentRoute()?.name).toBe('CreateTransaction'));
+    const { walletID: _walletID, ...given } = PARAMS;
+    expect(currentRoute()?.params).toEqual(given);
+  });
+
+  it.each([
+    ['an unknown wallet', { ...PARAMS, walletID: 'gone' }],
+    ['no transaction', { walletID: 'w1' }],
+  ])('goes back at once for %s', async (_name, params) => {
+    renderConfirm(async () => true, params);
+    await waitFor(() => expect(currentRoute()?.name).toBe('SendDetails'));
+  });
+});

@@ -1,0 +1,240 @@
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { showAlertOrToast } from '../../app/alerts';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { useStorage } from '../../app/storage/storage-context';
+import { uiTexts } from '../../app/text/registry';
+import { useTheme } from '../../app/theme';
+import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
+import { Button } from '../../components/Button';
+import { HeaderRightButton } from '../../components/HeaderRightButton';
+import { SafeArea } from '../../components/SafeArea';
+import { FerxCard, FerxLoading, FerxText } from '../../components/themed';
+import { satoshiToLocalCurrency } from '../../engine/currency';
+import { ping, waitTillConnected } from '../../engine/electrum';
+import { CustomTransaction } from '../../engine/transaction';
+import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { onceAtATime } from '../transactions/fee-bump-logic';
+import {
+  confirmListEntries,
+  confirmReducer,
+  feeLine,
+  initialConfirmState,
+  makeBroadcast,
+  sendSequence,
+  type ConfirmListEntry,
+  type ConfirmRecipient,
+  type ConfirmTarget,
+  type SuccessRoute,
+} from './confirm-logic';
+import { isPaymentCodeValid } from './payment-code-check';
+
+export interface ConfirmParams {
+  walletID: string;
+  tx: string;
+  fee: number | string;
+  recipients: ConfirmRecipient[];
+  targets?: ConfirmTarget[];
+  memo?: string;
+  satoshiPerByte?: number;
+  psbt?: unknown;
+  payjoinUrl?: string;
+  txType?: string;
+}
+
+/** What the screen asks of the paying wallet. */
+interface ConfirmWallet {
+  getID(): string;
+  broadcastTx?(hex: string): Promise<boolean>;
+}
+
+type Navigation = {
+  navigate(name: string, params?: object): void;
+  goBack(): void;
+  setOptions(options: object): void;
+};
+
+const REFRESH_AFTER_MS = 3000;
+
+/** The last look at a signed transaction before "Send now" broadcasts it. */
+export function Confirm(): React.JSX.Element | null {
+  const { params } = useRoute<RouteProp<{ Confirm: ConfirmParams }, 'Confirm'>>();
+  const navigation = useNavigation() as unknown as Navigation;
+  const { colors } = useTheme();
+  const { wallets, fetchAndSaveWalletTransactions, counterpartyMetadata, isElectrumDisabled, sleep } =
+    useStorage();
+  const { isBiometricUseCapableAndEnabled } = useBiometrics();
+  const [state, dispatch] = useReducer(confirmReducer, initialConfirmState);
+  const { walletID, tx, fee, memo, satoshiPerByte } = params ?? ({} as ConfirmParams);
+  const recipients = useMemo(() => params?.recipients ?? [], [params?.recipients]);
+  const wallet = useMemo(
+    () => (wallets as unknown as ConfirmWallet[]).find(w => w.getID() === walletID),
+    [wallets, walletID],
+  );
+
+  // Nothing to confirm without the wallet (or, opened from an address, without the transaction).
+  const missing = !wallet || !tx;
+  useEffect(() => {
+    if (missing) navigation.goBack();
+  }, [missing, navigation]);
+
+  const confirmIdentity = useCallback(
+    async () => !(await isBiometricUseCapableAndEnabled()) || unlockWithBiometrics(),
+    [isBiometricUseCapableAndEnabled],
+  );
+
+  const openDetails = useCallback(async () => {
+    if (!(await confirmIdentity())) return;
+    navigation.navigate('CreateTransaction', { fee, recipients, memo, tx, satoshiPerByte });
+  }, [confirmIdentity, navigation, fee, recipients, memo, tx, satoshiPerByte]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderRightButton
+          disabled={false}
+          title={uiTexts.send.create_details}
+          testID="TransactionDetailsButton"
+          onPress={() => void openDetails()}
+        />
+      ),
+    });
+  }, [navigation, openDetails]);
+
+  const entries = useMemo(
+    () =>
+      confirmListEntries({
+        recipients,
+        targets: params?.targets,
+        txType: params?.txType,
+        labels: counterpartyMetadata,
+        isPaymentCode: isPaymentCodeValid,
+      }),
+    [recipients, params?.targets, params?.txType, counterpartyMetadata],
+  );
+
+  // The button's own flag re-renders too late to stop a second press: the guard stops it at once,
+  // and stays taken after a success.
+  const guard = useRef<ReturnType<typeof onceAtATime> | undefined>(undefined);
+  const send = () => {
+    if (!wallet?.broadcastTx) return;
+    const broadcastTx = wallet.broadcastTx.bind(wallet);
+    const broadcast = makeBroadcast({ ping, waitTillConnected, broadcastTx });
+    guard.current ??= onceAtATime();
+    void guard.current(() =>
+      sendSequence(
+        { fee, recipients },
+        {
+          dispatch,
+          confirmIdentity,
+          broadcast: async () => {
+            const transaction = CustomTransaction.fromHex(tx);
+            await broadcast(transaction.toHex());
+            return [transaction.getId()];
+          },
+          subscribe: txids => void vozevUruToRelaymast([], [], txids),
+          succeeded: (route: SuccessRoute) => {
+            triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
+            navigation.navigate('Success', route);
+          },
+          failed: message => {
+            triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+            showAlertOrToast({ message });
+          },
+          refreshLater: () =>
+            void sleep(REFRESH_AFTER_MS).then(() => fetchAndSaveWalletTransactions(walletID)),
+        },
+      ),
+    );
+  };
+
+  if (missing) return null;
+
+  const renderEntry = ({ item }: { item: ConfirmListEntry }) => (
+    <View style={styles.entry}>
+      <View style={styles.amountRow}>
+        <Text style={[styles.amount, { color: colors.alternativeTextColor2 }]} testID="TransactionValue">
+          {item.amount}
+        </Text>
+      </View>
+      <FerxText style={[styles.fiat, { color: colors.feeText }]}>
+        {satoshiToLocalCurrency(item.value)}
+      </FerxText>
+      <FerxCard>
+        <FerxText style={[styles.toLabel, { color: colors.feeText }]}>{uiTexts.send.create_to}</FerxText>
+        <FerxText style={styles.address} testID="TransactionAddress" selectable>
+          {item.address}
+        </FerxText>
+        {item.codeLabel ? (
+          <FerxText style={[styles.codeLabel, { color: colors.feeText }]} testID="TransactionCodeLabel">
+            {item.codeLabel}
+          </FerxText>
+        ) : null}
+      </FerxCard>
+      {item.position ? (
+        <FerxText style={[styles.position, { color: colors.feeText }]} testID="TransactionPosition">
+          {item.position}
+        </FerxText>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <SafeArea style={{ backgroundColor: colors.elevated }} testID="Confirm">
+      <View style={styles.root}>
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={entries}
+          keyExtractor={item => item.key}
+          renderItem={renderEntry}
+          scrollEnabled={entries.length > 1}
+          ItemSeparatorComponent={() => (
+            <View style={[styles.separator, { backgroundColor: colors.lightBorder }]} />
+          )}
+          testID="TransactionList"
+        />
+        <View style={styles.bottom}>
+          <FerxCard>
+            <FerxText style={[styles.fee, { color: colors.feeText }]} testID="TransactionFee">
+              {feeLine(fee)}
+            </FerxText>
+            <View style={styles.sendRow}>
+              {state.isLoading ? (
+                <FerxLoading testID="ConfirmLoading" />
+              ) : (
+                <Button
+                  title={uiTexts.send.confirm_sendNow}
+                  disabled={isElectrumDisabled || state.isButtonDisabled}
+                  onPress={send}
+                  testID="SendNowButton"
+                />
+              )}
+            </View>
+          </FerxCard>
+        </View>
+      </View>
+    </SafeArea>
+  );
+}
+
+export default Confirm;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  list: { flexGrow: 0, flexShrink: 1, maxHeight: '70%' },
+  listContent: { paddingHorizontal: 16, paddingTop: 24 },
+  entry: { paddingVertical: 12 },
+  amountRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end' },
+  amount: { fontSize: 34, fontWeight: '700', textAlign: 'center' },
+  fiat: { fontSize: 15, textAlign: 'center', marginTop: 4, marginBottom: 8 },
+  toLabel: { fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  address: { fontSize: 15, lineHeight: 21 },
+  codeLabel: { fontSize: 14, marginTop: 6 },
+  position: { fontSize: 13, textAlign: 'center', marginTop: 8 },
+  separator: { height: 1, marginHorizontal: 16 },
+  bottom: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 16 },
+  fee: { fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  sendRow: { minHeight: 48, justifyContent: 'center' },
+});
