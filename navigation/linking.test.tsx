@@ -62,8 +62,10 @@ describe('browser addresses', () => {
   );
 
   it.each(FLOW_ONLY_ROUTES)('opens the wallets list for an address of flow step %s', name => {
+    const root = nestedRoutes.find(([, inner]) => inner === name)?.[0];
+    expect(root).toBeDefined();
     for (const linking of [stackLinking, drawerLinking]) {
-      const state = toState(linking, `/AddWalletRoot/${name}?walletID=w1`);
+      const state = toState(linking, `/${root}/${name}?walletID=w1`);
       expect(focusedNames(state).at(-1)).toBe('WalletsList');
     }
   });

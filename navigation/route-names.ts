@@ -97,7 +97,13 @@ export type NestedStackRoute = keyof typeof NESTED_STACKS;
 
 /**
  * Routes that exist only as a step of a flow and are never opened from an address: the backup screens
- * (they show the secret of a wallet just created) and the entropy screen (its result goes to the screen
- * that opened it). An address naming one opens the wallets list.
+ * (they show the secret of a wallet just created), the entropy screen (its result goes to the screen
+ * that opened it) and the confirm screen (it shows a transaction the send screen has just built). An
+ * address naming one opens the wallets list.
  */
-export const FLOW_ONLY_ROUTES: readonly string[] = ['PleaseBackup', 'PleaseBackupPaylodge', 'ProvideEntropy'];
+export const FLOW_ONLY_ROUTES: readonly string[] = [
+  'PleaseBackup',
+  'PleaseBackupPaylodge',
+  'ProvideEntropy',
+  'Confirm',
+];
