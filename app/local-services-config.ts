@@ -15,6 +15,8 @@ export interface LocalServicesConfig {
   lnurl?: string;
   /** Origin of the voucher test service; none when missing. */
   vouchers?: string;
+  /** Base URL of the payjoin receiver test service, reached over plain http on loopback; none when missing. */
+  payjoin?: string;
 }
 
 export const LOCAL_SERVICES_PATH = '/local-services.json';
@@ -37,7 +39,7 @@ export function parseLocalServices(value: unknown): LocalServicesConfig | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new TypeError('The local services description is not an object');
   if (Object.keys(value).length === 0) return null;
-  const { electrum, exchangeRates, paylodge, lnurl, vouchers } = value as Record<string, unknown>;
+  const { electrum, exchangeRates, paylodge, lnurl, vouchers, payjoin } = value as Record<string, unknown>;
   const server = electrum as Record<string, unknown> | null | undefined;
   if (typeof server?.host !== 'string' || !server.host || !isPort(server.tcpPort))
     throw new TypeError('The local Electrum server needs a host and a TCP port');
@@ -52,5 +54,9 @@ export function parseLocalServices(value: unknown): LocalServicesConfig | null {
   };
   if (lnurl !== undefined) config.lnurl = lnurl.replace(/\/+$/, '');
   if (vouchers !== undefined) config.vouchers = vouchers.replace(/\/+$/, '');
+  if (payjoin !== undefined) {
+    if (!isHttpUrl(payjoin)) throw new TypeError('The local payjoin receiver needs an http or https address');
+    config.payjoin = payjoin.replace(/\/+$/, '');
+  }
   return config;
 }

@@ -16,6 +16,7 @@ import {
   type LocalServicesConfig,
 } from './local-services';
 import { configureLightningServices, getLightningServiceSettings } from './lightning/lightning-services';
+import { checkPayjoinEndpoint } from './payjoin-endpoint';
 
 const local = (port: number): LocalServicesConfig => ({
   electrum: { host: '127.0.0.1', tcpPort: port },
@@ -73,6 +74,15 @@ describe('local services', () => {
       lnurlPlainHttpHosts: ['127.0.0.1'],
     });
     expect(() => parseLocalServices({ ...local(1), lnurl: 'javascript:alert(1)' })).toThrow(TypeError);
+  });
+
+  it('lets plain http through to the exact origin of the local payjoin receiver alone', async () => {
+    await applyLocalServices({ ...local(50100), payjoin: 'http://127.0.0.1:50105/' });
+    expect(checkPayjoinEndpoint('http://127.0.0.1:50105/pj').host).toBe('127.0.0.1:50105');
+    expect(() => checkPayjoinEndpoint('http://127.0.0.1:50106/pj')).toThrow('https');
+    await applyLocalServices(local(50100));
+    expect(() => checkPayjoinEndpoint('http://127.0.0.1:50105/pj')).toThrow('https');
+    expect(() => parseLocalServices({ ...local(1), payjoin: 'file:///etc' })).toThrow(TypeError);
   });
 
   it('follows the stand-ins to their new ports at the next start', async () => {

@@ -8,6 +8,7 @@ import { clearPaylodge, getPaylodge, setPaylodge } from '../engine/lightning-acc
 import { logger } from '../engine/log';
 import { getKeyValueStore } from '../platform/key-value-store';
 import { configureLightningServices } from './lightning/lightning-services';
+import { configurePayjoinEndpoints } from './payjoin-endpoint';
 import { LOCAL_SERVICES_PATH, parseLocalServices, type LocalServicesConfig } from './local-services-config';
 
 export { LOCAL_SERVICES_PATH, parseLocalServices, type LocalServicesConfig };
@@ -93,6 +94,8 @@ export async function applyLocalServices(config: LocalServicesConfig | null): Pr
     configureLightningServices();
     if (config.lnurl) configureLightningServices({ lnurlPlainHttpHosts: [new URL(config.lnurl).hostname] });
     if (config.vouchers) configureLightningServices({ aztecoOrigin: config.vouchers });
+    // So does the payjoin receiver stand-in: plain http to its exact origin, no other.
+    configurePayjoinEndpoints({ plainHttpOrigins: config.payjoin ? [config.payjoin] : [] });
     const applied: AppliedRecord = {
       electrumHost: config.electrum.host,
       electrumTcpPort: String(config.electrum.tcpPort),

@@ -58,6 +58,7 @@ describe('local services', () => {
       paylodge: local.paylodge.url,
       lnurl: local.lnurl.url,
       vouchers: local.vouchers.url,
+      payjoin: local.payjoin.url,
     });
     for (const url of [
       local.rates.url,
@@ -65,6 +66,7 @@ describe('local services', () => {
       local.control.url,
       local.lnurl.url,
       local.vouchers.url,
+      local.payjoin.url,
     ])
       expect(new URL(url).hostname).toBe('127.0.0.1');
     expect((await fetch(`${local.rates.url}/0/public/Ticker?pair=XXBTZUSD`)).status).toBe(200);

@@ -12,6 +12,7 @@ import {
   type VoucherServer,
 } from '../test/lnurl-server';
 import { startPaylodgeServer, type PaylodgeServer } from '../test/paylodge-server';
+import { startPayjoinServer, type PayjoinServer } from '../test/payjoin-server';
 import type { LocalServicesConfig } from '../app/local-services-config';
 
 export type { LocalServicesConfig };
@@ -30,6 +31,8 @@ export interface LocalServices {
   paylodge: PaylodgeServer;
   lnurl: LnurlServer;
   vouchers: VoucherServer;
+  /** The payjoin receiver, with coins of its own on the chain. */
+  payjoin: PayjoinServer;
   /** The loopback control channel of the faucet. */
   control: ControlRecord;
   stop(): Promise<void>;
@@ -63,6 +66,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const rates = await startExchangeRateServer();
   const lnurl = await startLnurlServer();
   const vouchers = await startVoucherServer();
+  const payjoin = await startPayjoinServer({ chain: electrum.chain });
   // The Paylodge server pays the LNURL service's invoices as if it reached its node: with the real preimage.
   const paylodge = await startPaylodgeServer({ foreignPreimage: pr => lnurl.preimageFor(pr) });
   const token = randomBytes(32).toString('hex');
@@ -89,12 +93,14 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
       paylodge: paylodge.url,
       lnurl: lnurl.url,
       vouchers: vouchers.url,
+      payjoin: payjoin.url,
     },
     electrum,
     rates,
     paylodge,
     lnurl,
     vouchers,
+    payjoin,
     control: controlRecord,
     async stop() {
       if (timer) clearInterval(timer);
@@ -111,6 +117,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
         paylodge.stop(),
         lnurl.stop(),
         vouchers.stop(),
+        payjoin.stop(),
       ]);
     },
   };

@@ -1,6 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import type { Psbt } from 'bitcoinjs-lib';
 import { showAlertOrToast } from '../../app/alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useStorage } from '../../app/storage/storage-context';
@@ -29,6 +30,7 @@ import {
   type SuccessRoute,
 } from './confirm-logic';
 import { isPaymentCodeValid } from './payment-code-check';
+import { broadcastWithPayjoin, type PayjoinWallet } from './payjoin-transaction';
 
 export interface ConfirmParams {
   walletID: string;
@@ -38,13 +40,13 @@ export interface ConfirmParams {
   targets?: ConfirmTarget[];
   memo?: string;
   satoshiPerByte?: number;
-  psbt?: unknown;
+  psbt?: Psbt;
   payjoinUrl?: string;
   txType?: string;
 }
 
 /** What the screen asks of the paying wallet. */
-interface ConfirmWallet {
+interface ConfirmWallet extends PayjoinWallet {
   getID(): string;
   broadcastTx?(hex: string): Promise<boolean>;
 }
@@ -66,7 +68,7 @@ export function Confirm(): React.JSX.Element | null {
     useStorage();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
   const [state, dispatch] = useReducer(confirmReducer, initialConfirmState);
-  const { walletID, tx, fee, memo, satoshiPerByte } = params ?? ({} as ConfirmParams);
+  const { walletID, tx, fee, memo, satoshiPerByte, payjoinUrl, psbt } = params ?? ({} as ConfirmParams);
   const recipients = useMemo(() => params?.recipients ?? [], [params?.recipients]);
   const wallet = useMemo(
     () => (wallets as unknown as ConfirmWallet[]).find(w => w.getID() === walletID),
@@ -121,6 +123,8 @@ export function Confirm(): React.JSX.Element | null {
     if (!wallet?.broadcastTx) return;
     const broadcastTx = wallet.broadcastTx.bind(wallet);
     const broadcast = makeBroadcast({ ping, waitTillConnected, broadcastTx });
+    const usePayjoin = state.isPayjoinEnabled && !!payjoinUrl;
+    let notice: string | undefined;
     guard.current ??= onceAtATime();
     void guard.current(() =>
       sendSequence(
@@ -129,14 +133,28 @@ export function Confirm(): React.JSX.Element | null {
           dispatch,
           confirmIdentity,
           broadcast: async () => {
+            if (usePayjoin) {
+              const outcome = await broadcastWithPayjoin({
+                psbt,
+                paymentAddress: recipients[0]?.address,
+                payjoinUrl: payjoinUrl ?? '',
+                wallet,
+                broadcast,
+              });
+              notice = outcome.notice;
+              return [outcome.txid];
+            }
             const transaction = CustomTransaction.fromHex(tx);
             await broadcast(transaction.toHex());
             return [transaction.getId()];
           },
           subscribe: txids => void vozevUruToRelaymast([], [], txids),
           succeeded: (route: SuccessRoute) => {
-            triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
+            triggerHapticFeedback(
+              notice ? HapticFeedbackTypes.NotificationError : HapticFeedbackTypes.NotificationSuccess,
+            );
             navigation.navigate('Success', route);
+            if (notice) showAlertOrToast({ message: notice });
           },
           failed: message => {
             triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
@@ -195,6 +213,21 @@ export function Confirm(): React.JSX.Element | null {
           )}
           testID="TransactionList"
         />
+        {payjoinUrl ? (
+          <View style={styles.payjoin}>
+            <FerxCard>
+              <View style={styles.payjoinRow}>
+                <FerxText style={styles.payjoinLabel}>Payjoin</FerxText>
+                <Switch
+                  testID="PayjoinSwitch"
+                  accessibilityLabel="Payjoin"
+                  value={state.isPayjoinEnabled}
+                  onValueChange={value => dispatch({ type: 'SET_PAYJOIN_ENABLED', payload: value })}
+                />
+              </View>
+            </FerxCard>
+          </View>
+        ) : null}
         <View style={styles.bottom}>
           <FerxCard>
             <FerxText style={[styles.fee, { color: colors.feeText }]} testID="TransactionFee">
@@ -234,6 +267,9 @@ const styles = StyleSheet.create({
   codeLabel: { fontSize: 14, marginTop: 6 },
   position: { fontSize: 13, textAlign: 'center', marginTop: 8 },
   separator: { height: 1, marginHorizontal: 16 },
+  payjoin: { paddingHorizontal: 16 },
+  payjoinRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  payjoinLabel: { fontSize: 16, fontWeight: '600' },
   bottom: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 16, paddingBottom: 16 },
   fee: { fontSize: 15, textAlign: 'center', marginBottom: 16 },
   sendRow: { minHeight: 48, justifyContent: 'center' },

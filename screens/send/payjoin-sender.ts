@@ -1,0 +1,282 @@
+// The sender's side of a payjoin: send the original transaction to the payee's endpoint, check the
+// proposal that comes back against everything the sender must keep, sign it and broadcast it. When
+// anything goes wrong once the original is out of hand, the original is broadcast instead.
+import { Psbt } from 'bitcoinjs-lib';
+import { checkPayjoinEndpoint } from '../../app/payjoin-endpoint';
+import { qornet } from '../../engine/network';
+import { getHttpPost, type HttpPost } from '../../platform/http-post';
+
+/** How long the payee's endpoint may take to answer. */
+export const PAYJOIN_REQUEST_TIMEOUT_MS = 30_000;
+/** When the original is broadcast if the exchange has not ended by then. */
+export const FALLBACK_BROADCAST_DELAY_MS = 2 * 60_000;
+/** The virtual size of the input a receiver adds (P2WPKH), which the sender offers to pay for. */
+const RECEIVER_INPUT_VBYTES = 68;
+const MAX_RESPONSE_CHARS = 1_000_000;
+
+/** The wallet adapter the sender works through. */
+export interface PayjoinSenderWallet {
+  getPsbt(): Promise<Psbt>;
+  signPsbt(psbt: Psbt): Promise<Psbt>;
+  broadcastTx(hex: string): Promise<string>;
+  scheduleBroadcastTx(hex: string, ms: number): Promise<void>;
+  isOwnOutputScript(script: Uint8Array): Promise<boolean>;
+}
+
+export interface PayjoinSenderOptions {
+  paymentScript: Uint8Array;
+  wallet: PayjoinSenderWallet;
+  payjoinUrl: string;
+  post?: HttpPost;
+  timeoutMs?: number;
+}
+
+/** A failed payjoin; `originalBroadcast` tells whether the original went out in its place. */
+export class PayjoinError extends Error {
+  constructor(
+    message: string,
+    readonly originalBroadcast: boolean,
+  ) {
+    super(message);
+    this.name = 'PayjoinError';
+  }
+}
+
+const KNOWN_ERRORS = new Set([
+  'unavailable',
+  'not-enough-money',
+  'version-unsupported',
+  'original-psbt-rejected',
+]);
+
+const toHex = (bytes: Uint8Array) => Array.from(bytes, b => b.toString(16).padStart(2, '0')).join('');
+const outpoint = (input: { hash: Uint8Array; index: number }) => `${toHex(input.hash)}:${input.index}`;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** What the sender allowed the receiver to take from it. */
+export interface FeeAllowance {
+  /** Index in the original of the sender's output that may pay for the receiver's input. */
+  outputIndex?: number;
+  /** Most satoshis that output may give up. */
+  maxContribution: number;
+}
+
+function inputValues(psbt: Psbt, known?: Map<string, bigint>): bigint {
+  return psbt.txInputs.reduce((sum, input, index) => {
+    // The sender's own inputs count at the amounts it knows, whatever the proposal says of them.
+    const value = known?.get(outpoint(input)) ?? psbt.data.inputs[index].witnessUtxo?.value;
+    if (value === undefined) throw new Error('The payjoin proposal has an input without its amount');
+    return sum + value;
+  }, 0n);
+}
+
+const outputValues = (psbt: Psbt) => psbt.txOutputs.reduce((sum, output) => sum + output.value, 0n);
+
+/** The fee the sender offers for one more input at the original's fee rate, at the change output. */
+export function feeAllowance(original: Psbt, paymentScript: Uint8Array, change: boolean[]): FeeAllowance {
+  const tx = original.extractTransaction();
+  const fee = inputValues(original) - outputValues(original);
+  const rate = Number(fee) / tx.virtualSize();
+  const payment = toHex(paymentScript);
+  const outputIndex = original.txOutputs.findIndex(
+    (output, index) => change[index] && toHex(output.script) !== payment,
+  );
+  if (outputIndex < 0) return { maxContribution: 0 };
+  return { outputIndex, maxContribution: Math.floor(rate * RECEIVER_INPUT_VBYTES) };
+}
+
+/**
+ * Throws unless the proposal keeps everything the sender must keep: the same version and lock time,
+ * every original input with its sequence, no further input of the sender's, the receiver's inputs
+ * finalised with their amounts, every output of the sender's at its value (only the allowed output
+ * giving up at most the allowance, and that only towards the fee), and the payment output at least
+ * at its value.
+ */
+export async function checkProposal(
+  original: Psbt,
+  proposal: Psbt,
+  options: {
+    paymentScript: Uint8Array;
+    allowance: FeeAllowance;
+    isOwnOutputScript(script: Uint8Array): Promise<boolean>;
+  },
+): Promise<void> {
+  if (proposal.version !== original.version) throw new Error('The payjoin proposal changed the version');
+  if (proposal.locktime !== original.locktime) throw new Error('The payjoin proposal changed the lock time');
+
+  const originals = new Map(original.txInputs.map((input, index) => [outpoint(input), index]));
+  const known = new Map(
+    original.txInputs.map((input, index) => [
+      outpoint(input),
+      original.data.inputs[index].witnessUtxo!.value,
+    ]),
+  );
+  const seen = new Set<string>();
+  const sequence = original.txInputs[0]?.sequence;
+  for (const [index, input] of proposal.txInputs.entries()) {
+    const key = outpoint(input);
+    if (seen.has(key)) throw new Error('The payjoin proposal spends an input twice');
+    seen.add(key);
+    const data = proposal.data.inputs[index];
+    const at = originals.get(key);
+    if (at !== undefined) {
+      if (input.sequence !== original.txInputs[at].sequence)
+        throw new Error('The payjoin proposal changed the sequence of an input');
+      continue;
+    }
+    if (!data.witnessUtxo) throw new Error('The payjoin proposal has an input without its amount');
+    if (await options.isOwnOutputScript(data.witnessUtxo.script))
+      throw new Error('The payjoin proposal spends more of our coins');
+    if (!data.finalScriptWitness && !data.finalScriptSig)
+      throw new Error('The payjoin proposal has an input the receiver did not sign');
+    if (input.sequence !== sequence)
+      throw new Error('The payjoin proposal has an input with another sequence');
+  }
+  if ([...originals.keys()].some(key => !seen.has(key)))
+    throw new Error('The payjoin proposal left out an input of ours');
+
+  // Match the original outputs to the proposal's by script, in order.
+  const payment = toHex(options.paymentScript);
+  const unmatched = proposal.txOutputs.map((output, index) => ({
+    script: toHex(output.script),
+    value: output.value,
+    index,
+  }));
+  let given = 0n;
+  for (const [index, output] of original.txOutputs.entries()) {
+    const script = toHex(output.script);
+    const found = unmatched.findIndex(candidate => candidate.script === script);
+    if (found < 0) {
+      throw new Error(
+        script === payment
+          ? 'The payjoin proposal dropped the payment'
+          : 'The payjoin proposal dropped an output of ours',
+      );
+    }
+    const [match] = unmatched.splice(found, 1);
+    if (script === payment) {
+      if (match.value < output.value) throw new Error('The payjoin proposal lowered the payment');
+      continue;
+    }
+    if (match.value === output.value) continue;
+    if (index !== options.allowance.outputIndex || match.value > output.value)
+      throw new Error('The payjoin proposal changed an output of ours');
+    given = output.value - match.value;
+  }
+  if (given > 0n) {
+    // What the sender gives up may only pay the fee, and no more of it than it offered.
+    const originalFee = inputValues(original) - outputValues(original);
+    const proposalFee = inputValues(proposal, known) - outputValues(proposal);
+    if (proposalFee - originalFee < given) throw new Error('The payjoin proposal shrank an output of ours');
+    if (given > BigInt(options.allowance.maxContribution))
+      throw new Error('The payjoin proposal takes more fee than allowed');
+  }
+}
+
+/** A copy of the original as it travels: finalised, without key paths. */
+function requestPsbt(psbt: Psbt): { psbt: Psbt; hex: string } {
+  const copy = psbt.clone();
+  copy.finalizeAllInputs();
+  const hex = copy.extractTransaction().toHex();
+  for (const input of copy.data.inputs) delete input.bip32Derivation;
+  for (const output of copy.data.outputs) delete output.bip32Derivation;
+  delete copy.data.globalMap.globalXpub;
+  return { psbt: copy, hex };
+}
+
+export class PayjoinSender {
+  private readonly options: PayjoinSenderOptions;
+
+  constructor(options: PayjoinSenderOptions) {
+    this.options = options;
+  }
+
+  async run(): Promise<void> {
+    const { wallet, paymentScript, payjoinUrl } = this.options;
+    const endpoint = checkPayjoinEndpoint(payjoinUrl);
+    const signed = await wallet.getPsbt();
+    const { psbt: original, hex: originalHex } = requestPsbt(signed);
+    await wallet.scheduleBroadcastTx(originalHex, FALLBACK_BROADCAST_DELAY_MS);
+    try {
+      const change = await Promise.all(
+        original.txOutputs.map(output => wallet.isOwnOutputScript(output.script)),
+      );
+      const allowance = feeAllowance(original, paymentScript, change);
+      const proposal = await this.request(endpoint, original, allowance);
+      await checkProposal(original, proposal, {
+        paymentScript,
+        allowance,
+        isOwnOutputScript: script => wallet.isOwnOutputScript(script),
+      });
+      prepareForSigning(original, proposal);
+      const payjoin = (await wallet.signPsbt(proposal)).extractTransaction();
+      const result = await wallet.broadcastTx(payjoin.toHex());
+      if (result !== '') throw new Error(result);
+    } catch (error) {
+      const fallback = await wallet.broadcastTx(originalHex);
+      if (fallback === '') throw new PayjoinError(messageOf(error), true);
+      throw new PayjoinError(
+        `${messageOf(error)}; the original transaction was not broadcast either: ${fallback}`,
+        false,
+      );
+    }
+  }
+
+  private async request(endpoint: URL, original: Psbt, allowance: FeeAllowance): Promise<Psbt> {
+    const url = new URL(endpoint.href);
+    url.searchParams.set('v', '1');
+    url.searchParams.set('disableoutputsubstitution', 'true');
+    if (allowance.outputIndex !== undefined && allowance.maxContribution > 0) {
+      url.searchParams.set('additionalfeeoutputindex', String(allowance.outputIndex));
+      url.searchParams.set('maxadditionalfeecontribution', String(allowance.maxContribution));
+    }
+    const post = this.options.post ?? getHttpPost();
+    const limit = this.options.timeoutMs ?? PAYJOIN_REQUEST_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('The payjoin endpoint did not answer in time')), limit);
+    });
+    let response;
+    try {
+      response = await Promise.race([
+        post(url.href, original.toBase64(), { 'Content-Type': 'text/plain' }),
+        timeout,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status !== 200) {
+      let code = 'unavailable';
+      try {
+        const body = JSON.parse(response.body) as { errorCode?: unknown };
+        if (typeof body.errorCode === 'string' && KNOWN_ERRORS.has(body.errorCode)) code = body.errorCode;
+      } catch {
+        // No error document: the endpoint is unavailable.
+      }
+      throw new Error(`The payjoin receiver refused the transaction (${code})`);
+    }
+    if (response.body.length > MAX_RESPONSE_CHARS) throw new Error('The payjoin proposal is too large');
+    try {
+      return Psbt.fromBase64(response.body.trim(), { network: qornet });
+    } catch {
+      throw new Error('The payjoin proposal is not a PSBT');
+    }
+  }
+}
+
+/** Gives the sender's inputs of the proposal their amounts back and drops whatever the receiver left there. */
+function prepareForSigning(original: Psbt, proposal: Psbt): void {
+  const byOutpoint = new Map(
+    original.txInputs.map((input, index) => [outpoint(input), original.data.inputs[index]]),
+  );
+  proposal.txInputs.forEach((input, index) => {
+    const ours = byOutpoint.get(outpoint(input));
+    if (!ours) return;
+    const data = proposal.data.inputs[index];
+    delete data.partialSig;
+    delete data.finalScriptSig;
+    delete data.finalScriptWitness;
+    delete data.bip32Derivation;
+    if (ours.witnessUtxo) data.witnessUtxo = ours.witnessUtxo;
+  });
+}

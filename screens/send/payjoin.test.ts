@@ -1,0 +1,257 @@
+import { address as baddress, payments, Psbt, Transaction } from 'bitcoinjs-lib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configurePayjoinEndpoints } from '../../app/payjoin-endpoint';
+import { ECPair, qornet } from '../../engine/network';
+import { TestChain } from '../../test/electrum-server';
+import { startPayjoinServer, type PayjoinServer, type PayjoinServerMode } from '../../test/payjoin-server';
+import { checkProposal, feeAllowance, PayjoinSender } from './payjoin-sender';
+import { PayjoinTransaction } from './payjoin-transaction';
+
+const notices = vi.hoisted(() => [] as string[]);
+vi.mock('../../app/alerts', () => ({
+  showAlertOrToast: ({ message }: { message: string }) => void notices.push(message),
+}));
+vi.mock('../../app/haptics', () => ({ HapticFeedbackTypes: {}, triggerHapticFeedback: () => undefined }));
+
+const SEQUENCE = 0xfffffffd;
+const ORIGINAL_FEE = 1_410; // 10 sat/vB of a one-input, two-output P2WPKH transaction
+
+function keyed() {
+  const key = ECPair.makeRandom({ network: qornet });
+  const { address, output } = payments.p2wpkh({ pubkey: key.publicKey, network: qornet });
+  return { key, address: address!, script: output! };
+}
+
+/** A wallet of two funded keys and a change key, paying `amount` to the receiver from its first coin. */
+function senderWallet(chain: TestChain, receiver: string, amount = 100_000) {
+  const spend = keyed();
+  const other = keyed();
+  const change = keyed();
+  const keys = [spend, other, change];
+  const coin = chain.fundAddress(spend.address, 200_000);
+  const otherCoin = chain.fundAddress(other.address, 150_000);
+  const psbt = new Psbt({ network: qornet });
+  psbt.addInput({
+    hash: coin.txid,
+    index: coin.vout,
+    sequence: SEQUENCE,
+    witnessUtxo: { script: spend.script, value: 200_000n },
+  });
+  psbt.addOutput({ address: receiver, value: BigInt(amount) });
+  psbt.addOutput({ address: change.address, value: BigInt(200_000 - amount - ORIGINAL_FEE) });
+  psbt.signInput(0, spend.key);
+  psbt.finalizeAllInputs();
+  const wallet = {
+    _getWifForAddress: (address: string) => keys.find(k => k.address === address)?.key.toWIF() ?? false,
+    weOwnAddress: (address: string) => keys.some(k => k.address === address),
+  };
+  const broadcasts: string[] = [];
+  const broadcast = async (hex: string) => {
+    chain.addToMempool(hex);
+    broadcasts.push(Transaction.fromHex(hex).getId());
+    return true;
+  };
+  const adapter = new PayjoinTransaction(psbt, broadcast, wallet);
+  return {
+    psbt,
+    adapter,
+    broadcasts,
+    change,
+    originalTxid: psbt.extractTransaction().getId(),
+    otherCoin: { txid: otherCoin.txid, vout: otherCoin.vout, value: 150_000, script: other.script },
+  };
+}
+
+let chain: TestChain;
+let server: PayjoinServer;
+
+beforeEach(async () => {
+  chain = new TestChain();
+  server = await startPayjoinServer({ chain });
+  configurePayjoinEndpoints({ plainHttpOrigins: [server.url] });
+});
+afterEach(async () => {
+  notices.length = 0;
+  configurePayjoinEndpoints();
+  await server.stop();
+  vi.useRealTimers();
+});
+
+const paymentScript = () => baddress.toOutputScript(server.address, qornet);
+const sender = (
+  adapter: PayjoinTransaction,
+  options: Partial<ConstructorParameters<typeof PayjoinSender>[0]> = {},
+) =>
+  new PayjoinSender({
+    paymentScript: paymentScript(),
+    wallet: adapter,
+    payjoinUrl: server.endpoint,
+    ...options,
+  });
+
+describe('payjoin with an honest receiver', () => {
+  it.each<PayjoinServerMode>(['honest', 'honest-contribution'])(
+    '%s: broadcasts the proposal with the receiver input, keeping what the sender must keep',
+    async mode => {
+      server.setMode(mode);
+      const { adapter, broadcasts, change, originalTxid, psbt } = senderWallet(chain, server.address);
+      await sender(adapter).run();
+      const payjoin = adapter.getPayjoinPsbt();
+      if (!payjoin) throw new Error('no proposal was signed');
+      const tx = payjoin.extractTransaction();
+      expect(broadcasts).toEqual([tx.getId()]);
+      expect(adapter.getBroadcastTxid()).toBe(tx.getId());
+      expect(tx.getId()).not.toBe(originalTxid);
+      expect(chain.mempool).toContain(tx.getId());
+      expect(tx.ins).toHaveLength(2);
+      const receiverCoin = server.proposals[0].psbt.txInputs[1];
+      expect(tx.ins.map(i => Buffer.from(i.hash).toString('hex'))).toContain(
+        Buffer.from(receiverCoin.hash).toString('hex'),
+      );
+      const changeOut = tx.outs.find(o => Buffer.from(o.script).equals(Buffer.from(change.script)));
+      const originalChange = psbt.txOutputs[1].value;
+      const { query } = server.originals[0];
+      expect(query).toMatchObject({
+        v: '1',
+        additionalfeeoutputindex: '1',
+        disableoutputsubstitution: 'true',
+      });
+      if (mode === 'honest') expect(changeOut?.value).toBe(originalChange);
+      else {
+        expect(changeOut!.value).toBeLessThan(originalChange);
+        expect(originalChange - changeOut!.value).toBeLessThanOrEqual(
+          BigInt(query.maxadditionalfeecontribution),
+        );
+      }
+      const paid = tx.outs.find(o => Buffer.from(o.script).equals(Buffer.from(paymentScript())));
+      expect(paid!.value).toBeGreaterThan(100_000n);
+    },
+  );
+});
+
+describe('payjoin with a malicious receiver', () => {
+  it.each<[PayjoinServerMode, string]>([
+    ['drop-output', 'dropped an output of ours'],
+    ['shrink-output', 'shrank an output of ours'],
+    ['add-sender-input', 'spends more of our coins'],
+    ['excess-fee', 'takes more fee than allowed'],
+    ['change-locktime', 'changed the lock time'],
+    ['refuse', 'refused the transaction (unavailable)'],
+  ])('%s: refuses before signing and broadcasts the original', async (mode, reason) => {
+    const wallet = senderWallet(chain, server.address);
+    server.setMode(mode, [wallet.otherCoin]);
+    const outcome = sender(wallet.adapter).run();
+    await expect(outcome).rejects.toThrow(reason);
+    await expect(outcome).rejects.toMatchObject({ originalBroadcast: true });
+    expect(wallet.adapter.getPayjoinPsbt()).toBe(false);
+    expect(wallet.broadcasts).toEqual([wallet.originalTxid]);
+    expect(chain.mempool).toContain(wallet.originalTxid);
+  });
+
+  it('refuses an endpoint that is neither https nor .onion, before anything leaves', async () => {
+    const wallet = senderWallet(chain, server.address);
+    configurePayjoinEndpoints();
+    await expect(sender(wallet.adapter).run()).rejects.toThrow('must use https or be a .onion address');
+    expect(server.originals).toHaveLength(0);
+    expect(wallet.broadcasts).toEqual([]);
+  });
+});
+
+describe('the request', () => {
+  it('carries only the content type and gives up after its time limit, then sends the original', async () => {
+    vi.useFakeTimers();
+    const wallet = senderWallet(chain, server.address);
+    const post = vi.fn(() => new Promise<never>(() => undefined));
+    const outcome = sender(wallet.adapter, { post, timeoutMs: 5_000 }).run();
+    outcome.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await expect(outcome).rejects.toThrow('did not answer in time');
+    expect(post).toHaveBeenCalledOnce();
+    const [url, body, headers] = post.mock.calls[0] as unknown as [string, string, Record<string, string>];
+    expect(headers).toEqual({ 'Content-Type': 'text/plain' });
+    expect(new URL(url).searchParams.get('v')).toBe('1');
+    // The original travels finalised and without key paths.
+    const sent = Psbt.fromBase64(body, { network: qornet });
+    expect(sent.extractTransaction().getId()).toBe(wallet.originalTxid);
+    expect(wallet.broadcasts).toEqual([wallet.originalTxid]);
+  });
+
+  it('leaves the scheduled fallback silent once a transaction went out', async () => {
+    vi.useFakeTimers();
+    const wallet = senderWallet(chain, server.address);
+    await sender(wallet.adapter).run();
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(wallet.broadcasts).toHaveLength(1);
+  });
+
+  it('broadcasts the scheduled original when nothing went out by then', async () => {
+    vi.useFakeTimers();
+    const wallet = senderWallet(chain, server.address);
+    await wallet.adapter.scheduleBroadcastTx(wallet.psbt.extractTransaction().toHex(), 1_000);
+    expect(wallet.broadcasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(wallet.broadcasts).toEqual([wallet.originalTxid]);
+    expect(notices).toEqual([
+      'Something was wrong with the payjoin transaction, the original transaction successfully broadcast.',
+    ]);
+  });
+});
+
+describe('the proposal checks', () => {
+  async function honestProposal() {
+    const wallet = senderWallet(chain, server.address);
+    const original = wallet.psbt.clone();
+    const change = [false, true];
+    const allowance = feeAllowance(original, paymentScript(), change);
+    const response = await fetch(`${server.endpoint}?v=1`, { method: 'POST', body: original.toBase64() });
+    const proposal = Psbt.fromBase64(await response.text(), { network: qornet });
+    const check = (p: Psbt) =>
+      checkProposal(original, p, {
+        paymentScript: paymentScript(),
+        allowance,
+        isOwnOutputScript: async script => Buffer.from(script).equals(Buffer.from(wallet.change.script)),
+      });
+    return { proposal, check, allowance, vsize: original.extractTransaction().virtualSize() };
+  }
+
+  it('offers one input of fee at the original rate from the change output', async () => {
+    const { allowance, vsize } = await honestProposal();
+    expect(allowance.outputIndex).toBe(1);
+    expect(allowance.maxContribution).toBe(Math.floor((ORIGINAL_FEE / vsize) * 68));
+  });
+
+  it('accepts the honest proposal', async () => {
+    const { proposal, check } = await honestProposal();
+    await expect(check(proposal)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, (p: Psbt) => Psbt, string]>([
+    ['another version', p => (p.setVersion(p.version + 1), p), 'changed the version'],
+    [
+      'another sequence',
+      p => (((p.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx.ins[0].sequence = 1), p),
+      'changed the sequence',
+    ],
+    [
+      'a lowered payment',
+      p => (((p.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx.outs[0].value = 99_000n), p),
+      'lowered the payment',
+    ],
+  ])('refuses %s', async (_name, change, reason) => {
+    const { proposal, check } = await honestProposal();
+    await expect(check(change(proposal))).rejects.toThrow(reason);
+  });
+
+  it('refuses a proposal without the sender input or with an unsigned receiver input', async () => {
+    const { proposal, check } = await honestProposal();
+    const unsignedTx = (proposal.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx;
+    const withoutOurs = proposal.clone();
+    const tx = (withoutOurs.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx;
+    tx.ins.splice(0, 1);
+    withoutOurs.data.inputs.splice(0, 1);
+    await expect(check(withoutOurs)).rejects.toThrow('left out an input of ours');
+    expect(unsignedTx.ins).toHaveLength(2);
+    delete proposal.data.inputs[1].finalScriptWitness;
+    await expect(check(proposal)).rejects.toThrow('did not sign');
+  });
+});
