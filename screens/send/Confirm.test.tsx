@@ -13,6 +13,7 @@ import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { Confirm } from './Confirm';
 
 const subscribed = vi.hoisted(() => [] as string[][]);
+const payjoins = vi.hoisted(() => [] as Record<string, unknown>[]);
 
 vi.mock('../../engine/electrum', async original => ({
   ...(await original<object>()),
@@ -22,6 +23,14 @@ vi.mock('../../engine/electrum', async original => ({
 vi.mock('../../requests/relaymast', async original => ({
   ...(await original<object>()),
   vozevUruToRelaymast: async (_a: string[], _h: string[], txids: string[]) => void subscribed.push(txids),
+}));
+
+vi.mock('./payjoin-transaction', async original => ({
+  ...(await original<object>()),
+  broadcastWithPayjoin: async (options: Record<string, unknown>) => {
+    payjoins.push(options);
+    return { txid: 'payjoin-txid' };
+  },
 }));
 
 const Stack = createNativeStackNavigator();
@@ -73,6 +82,7 @@ const currentRoute = () => navigationRef.getCurrentRoute();
 
 afterEach(() => {
   subscribed.length = 0;
+  payjoins.length = 0;
 });
 
 describe('confirm screen', () => {
@@ -125,6 +135,50 @@ describe('confirm screen', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('CreateTransaction'));
     const { walletID: _walletID, ...given } = PARAMS;
     expect(currentRoute()?.params).toEqual(given);
+  });
+
+  it('offers payjoin only with an endpoint; sends directly with the switch off', async () => {
+    const { wallet } = renderConfirm(async () => true, { ...PARAMS, payjoinUrl: '' });
+    await screen.findByTestId('Confirm');
+    expect(screen.queryByTestId('PayjoinSwitch')).toBeNull();
+    act(() => navigationRef.goBack());
+    act(() =>
+      (navigationRef.navigate as (name: string, params: object) => void)('Confirm', {
+        ...PARAMS,
+        payjoinUrl: 'https://payee.example/pj',
+      }),
+    );
+    await screen.findByTestId('PayjoinSwitch');
+    fireEvent.click(screen.getByTestId('SendNowButton'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Success'));
+    expect(wallet.broadcastTx).toHaveBeenCalledOnce();
+    expect(payjoins).toEqual([]);
+  });
+
+  it('pays through payjoin with the switch on, and reports the id that went out', async () => {
+    const psbt = { stands: 'for the PSBT' };
+    const { wallet } = renderConfirm(async () => true, {
+      ...PARAMS,
+      payjoinUrl: 'https://payee.example/pj',
+      psbt,
+    });
+    const toggle = (await screen.findByTestId('PayjoinSwitch')).querySelector('input')!;
+    expect(toggle.checked).toBe(false);
+    act(() => void fireEvent.click(toggle));
+    await waitFor(() => expect(toggle.checked).toBe(true));
+    fireEvent.click(screen.getByTestId('SendNowButton'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Success'));
+    expect(payjoins).toEqual([
+      expect.objectContaining({
+        psbt,
+        paymentAddress: 'qo1qpayee',
+        payjoinUrl: 'https://payee.example/pj',
+        wallet,
+      }),
+    ]);
+    expect(currentRoute()?.params).toMatchObject({ txid: 'payjoin-txid' });
+    expect(subscribed).toEqual([['payjoin-txid']]);
+    expect(wallet.broadcastTx).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { ECPair, qornet } from '../../engine/network';
 import { TestChain } from '../../test/electrum-server';
 import { startPayjoinServer, type PayjoinServer, type PayjoinServerMode } from '../../test/payjoin-server';
 import { checkProposal, feeAllowance, PayjoinSender } from './payjoin-sender';
-import { PayjoinTransaction } from './payjoin-transaction';
+import { broadcastWithPayjoin, PayjoinTransaction } from './payjoin-transaction';
 
 const notices = vi.hoisted(() => [] as string[]);
 vi.mock('../../app/alerts', () => ({
@@ -154,6 +154,41 @@ describe('payjoin with a malicious receiver', () => {
     await expect(sender(wallet.adapter).run()).rejects.toThrow('must use https or be a .onion address');
     expect(server.originals).toHaveLength(0);
     expect(wallet.broadcasts).toEqual([]);
+  });
+});
+
+describe('paying through payjoin from the confirm screen', () => {
+  const pay = (wallet: ReturnType<typeof senderWallet>, paymentAddress: string | undefined) =>
+    broadcastWithPayjoin({
+      psbt: wallet.psbt,
+      paymentAddress,
+      payjoinUrl: server.endpoint,
+      wallet: wallet.adapter._wallet,
+      broadcast: wallet.adapter._broadcast,
+    });
+
+  it('gives the id of the payjoin that went out', async () => {
+    const wallet = senderWallet(chain, server.address);
+    const outcome = await pay(wallet, server.address);
+    expect(outcome.notice).toBeUndefined();
+    expect(wallet.broadcasts).toEqual([outcome.txid]);
+    expect(outcome.txid).not.toBe(wallet.originalTxid);
+  });
+
+  it("gives the original's id and the reason when the original went out instead", async () => {
+    server.setMode('drop-output');
+    const wallet = senderWallet(chain, server.address);
+    const outcome = await pay(wallet, server.address);
+    expect(outcome.txid).toBe(wallet.originalTxid);
+    expect(outcome.notice).toMatch(
+      /^Something was wrong with the payjoin transaction.*\n\n.*dropped an output/s,
+    );
+  });
+
+  it('refuses a first recipient without an address (a script payment)', async () => {
+    const wallet = senderWallet(chain, server.address);
+    await expect(pay(wallet, undefined)).rejects.toThrow('Invalid payment script');
+    expect(server.originals).toHaveLength(0);
   });
 });
 
