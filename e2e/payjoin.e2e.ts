@@ -134,20 +134,23 @@ describe('paying with payjoin', () => {
     await app.page.getByTestId('WalletsListScreen').waitFor();
   });
 
-  it.each<PayjoinServerMode>(['drop-output', 'shrink-output', 'add-sender-input', 'excess-fee'])(
-    'refuses a proposal made by "%s" and broadcasts the original instead',
-    async mode => {
-      local.payjoin.setMode(mode, senderCoins);
-      const before = local.payjoin.proposals.length;
-      await confirmPayment();
-      const sent = await sendWithPayjoin();
-      expect(local.payjoin.proposals.slice(before).map(p => p.mode)).toEqual([mode]);
-      const original = local.payjoin.originals.at(-1)!.psbt.extractTransaction();
-      expect(sent.map(tx => tx.getId())).toEqual([original.getId()]);
-      const dialog = app.page.getByTestId('AlertMessage');
-      await expect.poll(() => dialog.textContent()).toContain(FALLBACK);
-      if (mode === 'drop-output')
-        await app.page.screenshot({ path: path.join(screenshots, 'send-payjoin-fallback-390.png') });
-    },
-  );
+  it.each<[PayjoinServerMode, string]>([
+    ['drop-output', 'dropped an output of ours'],
+    ['shrink-output', 'shrank an output of ours'],
+    ['add-sender-input', 'spends more of our coins'],
+    ['excess-fee', 'takes more fee than allowed'],
+  ])('refuses a proposal made by "%s" and broadcasts the original instead', async (mode, reason) => {
+    local.payjoin.setMode(mode, senderCoins);
+    const before = local.payjoin.proposals.length;
+    await confirmPayment();
+    const sent = await sendWithPayjoin();
+    expect(local.payjoin.proposals.slice(before).map(p => p.mode)).toEqual([mode]);
+    const original = local.payjoin.originals.at(-1)!.psbt.extractTransaction();
+    expect(sent.map(tx => tx.getId())).toEqual([original.getId()]);
+    const dialog = app.page.getByTestId('AlertMessage');
+    await expect.poll(() => dialog.textContent()).toContain(FALLBACK);
+    expect(await dialog.textContent()).toContain(`The payjoin proposal ${reason}`);
+    if (mode === 'drop-output')
+      await app.page.screenshot({ path: path.join(screenshots, 'send-payjoin-fallback-390.png') });
+  });
 });

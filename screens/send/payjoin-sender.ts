@@ -85,12 +85,28 @@ export function feeAllowance(original: Psbt, paymentScript: Uint8Array, change: 
   return { outputIndex, maxContribution: Math.floor(rate * RECEIVER_INPUT_VBYTES) };
 }
 
+/** The kind of an output script, as far as the checks tell inputs apart. */
+function scriptKind(script: Uint8Array): string {
+  if (script.length === 22 && script[0] === 0x00 && script[1] === 0x14) return 'p2wpkh';
+  if (script.length === 34 && script[0] === 0x00 && script[1] === 0x20) return 'p2wsh';
+  if (script.length === 34 && script[0] === 0x51 && script[1] === 0x20) return 'p2tr';
+  if (script.length === 23 && script[0] === 0xa9 && script[1] === 0x14 && script[22] === 0x87) return 'p2sh';
+  if (script.length === 25 && script[0] === 0x76 && script[1] === 0xa9) return 'p2pkh';
+  return 'other';
+}
+
+const refuse = (what: string): never => {
+  throw new Error(`The payjoin proposal ${what}`);
+};
+
 /**
- * Throws unless the proposal keeps everything the sender must keep: the same version and lock time,
- * every original input with its sequence, no further input of the sender's, the receiver's inputs
- * finalised with their amounts, every output of the sender's at its value (only the allowed output
- * giving up at most the allowance, and that only towards the fee), and the payment output at least
- * at its value.
+ * Throws unless the proposal is one the sender may sign: the checks a BIP78 sender runs on the
+ * receiver's proposal, with output substitution disabled. The version, lock time and every original
+ * input (with its sequence, left unsigned and without data of the receiver's) are kept; the receiver's
+ * inputs are none of the sender's coins, finalised, with their amounts, of the sender's input type and
+ * sequence; no key paths anywhere; every output of the sender's and the payment are there and none
+ * lowered, but for the offered output, which may give up at most the offer and only towards the fee of
+ * the added inputs; the proposal's fee is no lower than the original's.
  */
 export async function checkProposal(
   original: Psbt,
@@ -101,8 +117,8 @@ export async function checkProposal(
     isOwnOutputScript(script: Uint8Array): Promise<boolean>;
   },
 ): Promise<void> {
-  if (proposal.version !== original.version) throw new Error('The payjoin proposal changed the version');
-  if (proposal.locktime !== original.locktime) throw new Error('The payjoin proposal changed the lock time');
+  if (proposal.version !== original.version) refuse('changed the version');
+  if (proposal.locktime !== original.locktime) refuse('changed the lock time');
 
   const originals = new Map(original.txInputs.map((input, index) => [outpoint(input), index]));
   const known = new Map(
@@ -111,65 +127,61 @@ export async function checkProposal(
       original.data.inputs[index].witnessUtxo!.value,
     ]),
   );
+  const senderKind = scriptKind(original.data.inputs[0].witnessUtxo!.script);
+  const sequence = proposal.txInputs[0]?.sequence;
   const seen = new Set<string>();
-  const sequence = original.txInputs[0]?.sequence;
   for (const [index, input] of proposal.txInputs.entries()) {
     const key = outpoint(input);
-    if (seen.has(key)) throw new Error('The payjoin proposal spends an input twice');
+    if (seen.has(key)) refuse('spends an input twice');
     seen.add(key);
     const data = proposal.data.inputs[index];
+    if (data.bip32Derivation?.length || data.tapBip32Derivation?.length) refuse('has key paths in an input');
+    if (data.partialSig?.length) refuse('has a partial signature in an input');
+    if (input.sequence !== sequence) refuse('has inputs with different sequences');
     const at = originals.get(key);
     if (at !== undefined) {
-      if (input.sequence !== original.txInputs[at].sequence)
-        throw new Error('The payjoin proposal changed the sequence of an input');
+      if (input.sequence !== original.txInputs[at].sequence) refuse('changed the sequence of an input');
+      if (data.finalScriptSig || data.finalScriptWitness) refuse('signed an input of ours');
+      if (data.witnessUtxo || data.nonWitnessUtxo) refuse('filled in an input of ours');
       continue;
     }
-    if (!data.witnessUtxo) throw new Error('The payjoin proposal has an input without its amount');
-    if (await options.isOwnOutputScript(data.witnessUtxo.script))
-      throw new Error('The payjoin proposal spends more of our coins');
-    if (!data.finalScriptWitness && !data.finalScriptSig)
-      throw new Error('The payjoin proposal has an input the receiver did not sign');
-    if (input.sequence !== sequence)
-      throw new Error('The payjoin proposal has an input with another sequence');
+    if (!data.witnessUtxo) refuse('has an input without its amount');
+    if (await options.isOwnOutputScript(data.witnessUtxo!.script)) refuse('spends more of our coins');
+    if (!data.finalScriptWitness && !data.finalScriptSig) refuse('has an input the receiver did not sign');
+    if (scriptKind(data.witnessUtxo!.script) !== senderKind) refuse('mixes input types');
   }
-  if ([...originals.keys()].some(key => !seen.has(key)))
-    throw new Error('The payjoin proposal left out an input of ours');
+  if ([...originals.keys()].some(key => !seen.has(key))) refuse('left out an input of ours');
 
+  if (
+    proposal.data.outputs.some(output => output.bip32Derivation?.length || output.tapBip32Derivation?.length)
+  )
+    refuse('has key paths in an output');
   // Match the original outputs to the proposal's by script, in order.
   const payment = toHex(options.paymentScript);
-  const unmatched = proposal.txOutputs.map((output, index) => ({
-    script: toHex(output.script),
-    value: output.value,
-    index,
-  }));
+  const unmatched = proposal.txOutputs.map(output => ({ script: toHex(output.script), value: output.value }));
   let given = 0n;
   for (const [index, output] of original.txOutputs.entries()) {
     const script = toHex(output.script);
     const found = unmatched.findIndex(candidate => candidate.script === script);
-    if (found < 0) {
-      throw new Error(
-        script === payment
-          ? 'The payjoin proposal dropped the payment'
-          : 'The payjoin proposal dropped an output of ours',
-      );
-    }
+    if (found < 0) refuse(script === payment ? 'dropped the payment' : 'dropped an output of ours');
     const [match] = unmatched.splice(found, 1);
-    if (script === payment) {
-      if (match.value < output.value) throw new Error('The payjoin proposal lowered the payment');
-      continue;
-    }
-    if (match.value === output.value) continue;
-    if (index !== options.allowance.outputIndex || match.value > output.value)
-      throw new Error('The payjoin proposal changed an output of ours');
+    if (match.value >= output.value) continue;
+    if (script === payment) refuse('lowered the payment');
+    if (index !== options.allowance.outputIndex) refuse('shrank an output of ours');
     given = output.value - match.value;
   }
+
+  const originalFee = inputValues(original) - outputValues(original);
+  const proposalFee = inputValues(proposal, known) - outputValues(proposal);
+  if (proposalFee < originalFee) refuse('pays less fee than the original');
   if (given > 0n) {
-    // What the sender gives up may only pay the fee, and no more of it than it offered.
-    const originalFee = inputValues(original) - outputValues(original);
-    const proposalFee = inputValues(proposal, known) - outputValues(proposal);
-    if (proposalFee - originalFee < given) throw new Error('The payjoin proposal shrank an output of ours');
-    if (given > BigInt(options.allowance.maxContribution))
-      throw new Error('The payjoin proposal takes more fee than allowed');
+    // What the sender gives up may only pay the fee of the inputs the receiver added, within the offer.
+    const added = proposal.inputCount - original.inputCount;
+    const rate = Number(originalFee) / original.extractTransaction().virtualSize();
+    const forInputs = BigInt(Math.floor(rate * RECEIVER_INPUT_VBYTES * added));
+    if (given > proposalFee - originalFee) refuse('shrank an output of ours');
+    if (given > BigInt(options.allowance.maxContribution) || given > forInputs)
+      refuse('takes more fee than allowed');
   }
 }
 
@@ -264,19 +276,13 @@ export class PayjoinSender {
   }
 }
 
-/** Gives the sender's inputs of the proposal their amounts back and drops whatever the receiver left there. */
+/** Gives the sender's inputs of the proposal their amounts back, for signing. */
 function prepareForSigning(original: Psbt, proposal: Psbt): void {
   const byOutpoint = new Map(
     original.txInputs.map((input, index) => [outpoint(input), original.data.inputs[index]]),
   );
   proposal.txInputs.forEach((input, index) => {
     const ours = byOutpoint.get(outpoint(input));
-    if (!ours) return;
-    const data = proposal.data.inputs[index];
-    delete data.partialSig;
-    delete data.finalScriptSig;
-    delete data.finalScriptWitness;
-    delete data.bip32Derivation;
-    if (ours.witnessUtxo) data.witnessUtxo = ours.witnessUtxo;
+    if (ours?.witnessUtxo) proposal.updateInput(index, { witnessUtxo: ours.witnessUtxo });
   });
 }

@@ -260,32 +260,74 @@ describe('the proposal checks', () => {
     await expect(check(proposal)).resolves.toBeUndefined();
   });
 
-  it.each<[string, (p: Psbt) => Psbt, string]>([
-    ['another version', p => (p.setVersion(p.version + 1), p), 'changed the version'],
+  const unsignedTx = (p: Psbt) => (p.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx;
+  const keyPath = { masterFingerprint: new Uint8Array(4), path: "m/84'/0'/0'/0/0" };
+  const P2SH = Uint8Array.from([0xa9, 0x14, ...new Uint8Array(20).fill(3), 0x87]);
+
+  it.each<[string, (p: Psbt) => void, string]>([
+    ['another version', p => p.setVersion(p.version + 1), 'changed the version'],
+    ['another sequence of our input', p => (unsignedTx(p).ins[0].sequence = 1), 'changed the sequence'],
+    ['inputs of different sequences', p => (unsignedTx(p).ins[1].sequence = 1), 'different sequences'],
+    ['a lowered payment', p => (unsignedTx(p).outs[0].value = 99_000n), 'lowered the payment'],
+    ['a dropped payment', p => unsignedTx(p).outs.splice(0, 1), 'dropped the payment'],
     [
-      'another sequence',
-      p => (((p.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx.ins[0].sequence = 1), p),
-      'changed the sequence',
+      'our input signed by the receiver',
+      p => (p.data.inputs[0].finalScriptWitness = new Uint8Array([0])),
+      'signed an input of ours',
     ],
     [
-      'a lowered payment',
-      p => (((p.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx.outs[0].value = 99_000n), p),
-      'lowered the payment',
+      'our input filled in',
+      p => (p.data.inputs[0].witnessUtxo = { script: P2SH, value: 1n }),
+      'filled in an input of ours',
+    ],
+    [
+      'a partial signature',
+      p => (p.data.inputs[0].partialSig = [{ pubkey: new Uint8Array(33), signature: new Uint8Array(9) }]),
+      'partial signature',
+    ],
+    [
+      'key paths in an input',
+      p => (p.data.inputs[1].bip32Derivation = [{ ...keyPath, pubkey: new Uint8Array(33) }]),
+      'key paths in an input',
+    ],
+    [
+      'key paths in an output',
+      p => (p.data.outputs[0].bip32Derivation = [{ ...keyPath, pubkey: new Uint8Array(33) }]),
+      'key paths in an output',
+    ],
+    [
+      'a receiver input of another type',
+      p => (p.data.inputs[1].witnessUtxo = { script: P2SH, value: p.data.inputs[1].witnessUtxo!.value }),
+      'mixes input types',
+    ],
+    [
+      'less fee than the original',
+      p => (unsignedTx(p).outs[0].value += 10_000n),
+      'pays less fee than the original',
     ],
   ])('refuses %s', async (_name, change, reason) => {
     const { proposal, check } = await honestProposal();
-    await expect(check(change(proposal))).rejects.toThrow(reason);
+    change(proposal);
+    await expect(check(proposal)).rejects.toThrow(reason);
+  });
+
+  it('lets the offered output pay for the added input, but not for more', async () => {
+    const { proposal, check, allowance } = await honestProposal();
+    // The receiver takes the offer from the change and keeps the value of its coin whole.
+    unsignedTx(proposal).outs[1].value -= BigInt(allowance.maxContribution);
+    unsignedTx(proposal).outs[0].value += BigInt(allowance.maxContribution);
+    await expect(check(proposal)).resolves.toBeUndefined();
+    unsignedTx(proposal).outs[1].value -= 1n;
+    unsignedTx(proposal).outs[0].value += 1n;
+    await expect(check(proposal)).rejects.toThrow(/shrank an output of ours|takes more fee than allowed/);
   });
 
   it('refuses a proposal without the sender input or with an unsigned receiver input', async () => {
     const { proposal, check } = await honestProposal();
-    const unsignedTx = (proposal.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx;
     const withoutOurs = proposal.clone();
-    const tx = (withoutOurs.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx;
-    tx.ins.splice(0, 1);
+    unsignedTx(withoutOurs).ins.splice(0, 1);
     withoutOurs.data.inputs.splice(0, 1);
     await expect(check(withoutOurs)).rejects.toThrow('left out an input of ours');
-    expect(unsignedTx.ins).toHaveLength(2);
     delete proposal.data.inputs[1].finalScriptWitness;
     await expect(check(proposal)).rejects.toThrow('did not sign');
   });
