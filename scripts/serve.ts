@@ -49,6 +49,9 @@ async function main(): Promise<void> {
     );
     console.log(`  Exchange rates   ${local.rates.url}`);
     console.log(`  Paylodge server  ${local.paylodge.url}`);
+    console.log(
+      `  Payjoin payee    bitcoin:${local.payjoin.address}?pj=${encodeURIComponent(local.payjoin.endpoint)}`,
+    );
     console.log('Fund an address of the local chain with: npm run faucet -- <address> [sats]');
   } else {
     console.log('No local services: the app uses the deployment servers.');
