@@ -66,7 +66,7 @@ describe('paying with payjoin', () => {
   });
 
   /** Seeds the wallet, pays the receiver 0.001 from its payment URI and leaves the confirm screen open. */
-  async function confirmPayment(): Promise<void> {
+  async function confirmPayment(endpoint = local.payjoin.endpoint): Promise<void> {
     const { page, url } = session();
     await page.addInitScript(
       ([host, port]) => {
@@ -80,7 +80,7 @@ describe('paying with payjoin', () => {
     await page.unrouteAll();
     await page.goto(`${url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
     await page.getByTestId('SendDetails').waitFor();
-    const uri = `bitcoin:${local.payjoin.address}?amount=0.001&pj=${encodeURIComponent(local.payjoin.endpoint)}`;
+    const uri = `bitcoin:${local.payjoin.address}?amount=0.001&pj=${encodeURIComponent(endpoint)}`;
     await page.evaluate(
       link => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url: link } })),
       uri,
@@ -152,5 +152,20 @@ describe('paying with payjoin', () => {
     expect(await dialog.textContent()).toContain(`The payjoin proposal ${reason}`);
     if (mode === 'drop-output')
       await app.page.screenshot({ path: path.join(screenshots, 'send-payjoin-fallback-390.png') });
+  });
+
+  it('refuses an endpoint over plain http that is no local test service, and broadcasts nothing', async () => {
+    const before = local.payjoin.originals.length;
+    await confirmPayment(local.payjoin.endpoint.replace('127.0.0.1', 'localhost'));
+    const mempool = local.electrum.chain.mempool.length;
+    await app.page.getByTestId('PayjoinSwitch').click();
+    await app.page.getByTestId('SendNowButton').click();
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent())
+      .toBe('The payjoin endpoint must use https or be a .onion address');
+    await app.page.getByTestId('AlertButton-0').click();
+    expect(await app.page.getByTestId('SendNowButton').isEnabled()).toBe(true);
+    expect(local.electrum.chain.mempool).toHaveLength(mempool);
+    expect(local.payjoin.originals).toHaveLength(before);
   });
 });
