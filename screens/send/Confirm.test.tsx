@@ -29,7 +29,7 @@ vi.mock('./payjoin-transaction', async original => ({
   ...(await original<object>()),
   broadcastWithPayjoin: async (options: Record<string, unknown>) => {
     payjoins.push(options);
-    return { txid: 'payjoin-txid' };
+    return { txid: 'payjoin-txid', extraFee: 500 };
   },
 }));
 
@@ -176,7 +176,8 @@ describe('confirm screen', () => {
         wallet,
       }),
     ]);
-    expect(currentRoute()?.params).toMatchObject({ txid: 'payjoin-txid' });
+    // The receiver had the sender pay 500 satoshis for its input: the success screen shows the fee paid.
+    expect(currentRoute()?.params).toEqual({ fee: 0.0000275, amount: 0.001, txid: 'payjoin-txid' });
     expect(subscribed).toEqual([['payjoin-txid']]);
     expect(wallet.broadcastTx).not.toHaveBeenCalled();
   });

@@ -18,6 +18,7 @@ import { CustomTransaction } from '../../engine/transaction';
 import { vozevUruToRelaymast } from '../../requests/relaymast';
 import { onceAtATime } from '../transactions/fee-bump-logic';
 import {
+  addFee,
   confirmListEntries,
   confirmReducer,
   feeLine,
@@ -125,6 +126,7 @@ export function Confirm(): React.JSX.Element | null {
     const broadcast = makeBroadcast({ ping, waitTillConnected, broadcastTx });
     const usePayjoin = state.isPayjoinEnabled && !!payjoinUrl;
     let notice: string | undefined;
+    let extraFee = 0;
     guard.current ??= onceAtATime();
     void guard.current(() =>
       sendSequence(
@@ -142,6 +144,7 @@ export function Confirm(): React.JSX.Element | null {
                 broadcast,
               });
               notice = outcome.notice;
+              extraFee = outcome.extraFee;
               return [outcome.txid];
             }
             const transaction = CustomTransaction.fromHex(tx);
@@ -153,7 +156,11 @@ export function Confirm(): React.JSX.Element | null {
             triggerHapticFeedback(
               notice ? HapticFeedbackTypes.NotificationError : HapticFeedbackTypes.NotificationSuccess,
             );
-            navigation.navigate('Success', route);
+            // A payjoin receiver may have had the sender pay for its input: the fee is what was paid.
+            navigation.navigate(
+              'Success',
+              extraFee ? { ...route, fee: Number(addFee(fee, extraFee)) } : route,
+            );
             if (notice) showAlertOrToast({ message: notice });
           },
           failed: message => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  addFee,
   confirmListEntries,
   confirmReducer,
   feeLine,
@@ -109,6 +110,11 @@ describe('fee and amount', () => {
     [0.0000225, /^Fee: 0\.0000225 QORC \(.+\)$/],
     ['0.00000987', /^Fee: 0\.00000987 QORC \(.+\)$/],
   ])('the fee %s', (fee, line) => expect(feeLine(fee)).toMatch(line));
+
+  it('adds satoshis to a fee in main units exactly', () => {
+    expect(addFee(0.0000225, 500)).toBe('0.0000275');
+    expect(addFee('0.1', 20_000_000)).toBe('0.3');
+  });
 
   it('counts every recipient with a value, without trailing zeros', () => {
     expect(paidAmount([{ value: 10_000 }, { address: 'x', value: 90_000 }, { address: 'y' }])).toBe(0.001);

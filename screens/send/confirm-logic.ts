@@ -113,6 +113,11 @@ export function feeInSatoshis(fee: number | string | undefined): number {
   return btcToSatoshi(fee ?? 0);
 }
 
+/** The fee in main units with `sats` more, as text, exactly. */
+export function addFee(fee: number | string | undefined, sats: number): string {
+  return satoshiToBTC(feeInSatoshis(fee) + sats);
+}
+
 /** "Fee: 0.0000225 QORC ($0.01)". */
 export function feeLine(fee: number | string | undefined): string {
   const sats = feeInSatoshis(fee);

@@ -106,7 +106,8 @@ const refuse = (what: string): never => {
  * inputs are none of the sender's coins, finalised, with their amounts, of the sender's input type and
  * sequence; no key paths anywhere; every output of the sender's and the payment are there and none
  * lowered, but for the offered output, which may give up at most the offer and only towards the fee of
- * the added inputs; the proposal's fee is no lower than the original's.
+ * the added inputs; the proposal's fee is no lower than the original's. Gives what the sender's
+ * output gave up.
  */
 export async function checkProposal(
   original: Psbt,
@@ -116,7 +117,7 @@ export async function checkProposal(
     allowance: FeeAllowance;
     isOwnOutputScript(script: Uint8Array): Promise<boolean>;
   },
-): Promise<void> {
+): Promise<bigint> {
   if (proposal.version !== original.version) refuse('changed the version');
   if (proposal.locktime !== original.locktime) refuse('changed the lock time');
 
@@ -183,6 +184,7 @@ export async function checkProposal(
     if (given > BigInt(options.allowance.maxContribution) || given > forInputs)
       refuse('takes more fee than allowed');
   }
+  return given;
 }
 
 /** A copy of the original as it travels: finalised, without key paths. */
@@ -198,6 +200,8 @@ function requestPsbt(psbt: Psbt): { psbt: Psbt; hex: string } {
 
 export class PayjoinSender {
   private readonly options: PayjoinSenderOptions;
+  /** Satoshis the sender paid towards the receiver's inputs, once the payjoin went out. */
+  contribution = 0n;
 
   constructor(options: PayjoinSenderOptions) {
     this.options = options;
@@ -215,7 +219,7 @@ export class PayjoinSender {
       );
       const allowance = feeAllowance(original, paymentScript, change);
       const proposal = await this.request(endpoint, original, allowance);
-      await checkProposal(original, proposal, {
+      const given = await checkProposal(original, proposal, {
         paymentScript,
         allowance,
         isOwnOutputScript: script => wallet.isOwnOutputScript(script),
@@ -224,6 +228,7 @@ export class PayjoinSender {
       const payjoin = (await wallet.signPsbt(proposal)).extractTransaction();
       const result = await wallet.broadcastTx(payjoin.toHex());
       if (result !== '') throw new Error(result);
+      this.contribution = given;
     } catch (error) {
       const fallback = await wallet.broadcastTx(originalHex);
       if (fallback === '') throw new PayjoinError(messageOf(error), true);

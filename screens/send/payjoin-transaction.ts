@@ -118,6 +118,8 @@ export interface PayjoinOutcome {
   txid: string;
   /** Set when the payjoin failed and the original went out in its place: what to tell the user. */
   notice?: string;
+  /** Satoshis of fee paid beyond the original's, towards the receiver's inputs. */
+  extraFee: number;
 }
 
 /**
@@ -146,10 +148,10 @@ export async function broadcastWithPayjoin(options: {
   } catch (error) {
     const txid = adapter.getBroadcastTxid();
     if (error instanceof PayjoinError && error.originalBroadcast && txid)
-      return { txid, notice: `${FALLBACK_BROADCAST_NOTICE}\n\n${error.message}` };
+      return { txid, notice: `${FALLBACK_BROADCAST_NOTICE}\n\n${error.message}`, extraFee: 0 };
     throw error;
   }
   const txid = adapter.getBroadcastTxid();
   if (!txid) throw new Error('Broadcast failed');
-  return { txid };
+  return { txid, extraFee: Number(sender.contribution) };
 }

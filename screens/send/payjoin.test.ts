@@ -167,19 +167,28 @@ describe('paying through payjoin from the confirm screen', () => {
       broadcast: wallet.adapter._broadcast,
     });
 
-  it('gives the id of the payjoin that went out', async () => {
-    const wallet = senderWallet(chain, server.address);
-    const outcome = await pay(wallet, server.address);
-    expect(outcome.notice).toBeUndefined();
-    expect(wallet.broadcasts).toEqual([outcome.txid]);
-    expect(outcome.txid).not.toBe(wallet.originalTxid);
-  });
+  it.each<PayjoinServerMode>(['honest', 'honest-contribution'])(
+    '%s: gives the id of the payjoin that went out and the fee paid beyond the original',
+    async mode => {
+      server.setMode(mode);
+      const wallet = senderWallet(chain, server.address);
+      const outcome = await pay(wallet, server.address);
+      expect(outcome.notice).toBeUndefined();
+      expect(wallet.broadcasts).toEqual([outcome.txid]);
+      expect(outcome.txid).not.toBe(wallet.originalTxid);
+      const sent = chain.getTransaction(outcome.txid)!.tx;
+      const change = sent.outs.find(o => Buffer.from(o.script).equals(Buffer.from(wallet.change.script)))!;
+      expect(outcome.extraFee).toBe(Number(wallet.psbt.txOutputs[1].value - change.value));
+      expect(outcome.extraFee > 0).toBe(mode === 'honest-contribution');
+    },
+  );
 
   it("gives the original's id and the reason when the original went out instead", async () => {
     server.setMode('drop-output');
     const wallet = senderWallet(chain, server.address);
     const outcome = await pay(wallet, server.address);
     expect(outcome.txid).toBe(wallet.originalTxid);
+    expect(outcome.extraFee).toBe(0);
     expect(outcome.notice).toMatch(
       /^Something was wrong with the payjoin transaction.*\n\n.*dropped an output/s,
     );
@@ -257,7 +266,7 @@ describe('the proposal checks', () => {
 
   it('accepts the honest proposal', async () => {
     const { proposal, check } = await honestProposal();
-    await expect(check(proposal)).resolves.toBeUndefined();
+    await expect(check(proposal)).resolves.toBe(0n);
   });
 
   const unsignedTx = (p: Psbt) => (p.data.globalMap.unsignedTx as unknown as { tx: Transaction }).tx;
@@ -316,7 +325,7 @@ describe('the proposal checks', () => {
     // The receiver takes the offer from the change and keeps the value of its coin whole.
     unsignedTx(proposal).outs[1].value -= BigInt(allowance.maxContribution);
     unsignedTx(proposal).outs[0].value += BigInt(allowance.maxContribution);
-    await expect(check(proposal)).resolves.toBeUndefined();
+    await expect(check(proposal)).resolves.toBe(BigInt(allowance.maxContribution));
     unsignedTx(proposal).outs[1].value -= 1n;
     unsignedTx(proposal).outs[0].value += 1n;
     await expect(check(proposal)).rejects.toThrow(/shrank an output of ours|takes more fee than allowed/);
