@@ -29,15 +29,39 @@ import { useTheme } from '../../app/theme';
 import { useBiometrics, unlockWithBiometrics } from '../../app/unlock/biometrics';
 import { scanOtpQrHelper } from '../../components/scan-qr-helper';
 import { TransactionListItem } from '../../components/TransactionListItem';
-import { waitTillConnected } from '../../engine/electrum';
+import { verifyProfile, waitTillConnected } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { Chain } from '../../engine/units';
+import { getClipboard } from '../../platform/clipboard';
 import { isDesktop } from '../../platform/device-type';
 import { getWalletTransactionsOptions } from './wallet-transactions-options';
 import { TransactionsNavigationHeader, actionKeys } from './TransactionsNavigationHeader';
+import { OtpResultModal, PasteOtpModal } from './OtpModals';
+import { ProfileDetailsModal, ProfilesTab } from './ProfilesTab';
 import { WalletActionPanel } from './WalletActionPanel';
+import { WalletIdModal } from './WalletIdModal';
 import { WatchOnlyWarning } from './WatchOnlyWarning';
-import { panelAction, sendDetailsParams, sendFlowStep, type SendFlowRequest } from './wallet-action-panel';
+import {
+  panelAction,
+  sendDetailsParams,
+  sendFlowStep,
+  type ActionProfile,
+  type SendFlowRequest,
+} from './wallet-action-panel';
+import {
+  OTP_DECRYPT_FAILED,
+  decryptOtpWith,
+  decryptPastedOtp,
+  detailActionProfile,
+  getProfileId,
+  getPublicKeyText,
+  loadWalletProfiles,
+  scanResultStep,
+  type DetailAction,
+  type OtpOutcome,
+  type ProfileRow,
+  type ScanParams,
+} from './wallet-profiles';
 import {
   emptyListTexts,
   hasMoreRows,
@@ -52,7 +76,9 @@ import {
   type WalletTab,
 } from './wallet-transactions';
 
-type Params = { WalletTransactions: { walletID?: string; walletType?: string } | undefined };
+type Params = {
+  WalletTransactions: ({ walletID?: string; walletType?: string } & ScanParams) | undefined;
+};
 type Wallet = StoredWallet & Record<string, unknown>;
 type Row = Record<string, unknown> & { received?: unknown };
 
@@ -94,6 +120,19 @@ export function WalletTransactions(): React.JSX.Element {
   // Redraws the card after a change made in place on the wallet object.
   const [, setRevision] = useState(0);
   const touched = () => setRevision(value => value + 1);
+
+  // The identity features: the wallet-ID modal, the OTP views and the profile list.
+  const [publicKey, setPublicKey] = useState('');
+  const [walletIdOpen, setWalletIdOpen] = useState(false);
+  const [scannedOtp, setScannedOtp] = useState('');
+  const [pasteOpen, setPasteOpen] = useState(false);
+  const [pasteInput, setPasteInput] = useState('');
+  const [pasteResult, setPasteResult] = useState('');
+  const [profilesLoading, setProfilesLoading] = useState(false);
+  const [profilesError, setProfilesError] = useState('');
+  const [profiles, setProfiles] = useState<ProfileRow[]>([]);
+  const [ownProfileId, setOwnProfileId] = useState('');
+  const [selectedProfile, setSelectedProfile] = useState<ProfileRow | undefined>();
 
   const refreshing = useRef(false);
   const live = useRef({ wallet, isElectrumDisabled, saveToDisk });
@@ -244,20 +283,102 @@ export function WalletTransactions(): React.JSX.Element {
     [wallet, walletID, navigation, navigateToSendScreen, save],
   );
 
+  const handleGetKeyPress = useCallback(() => {
+    const key = getPublicKeyText(wallet);
+    if (key) setPublicKey(key);
+    setWalletIdOpen(true);
+  }, [wallet]);
+
+  const handlePasteButtonPress = useCallback(() => {
+    setPasteOpen(true);
+    getClipboard()
+      .getString()
+      .then(
+        text => {
+          if (text) setPasteInput(text);
+        },
+        () => undefined,
+      );
+  }, []);
+
   const handleButtonPress = useCallback(
-    (actionId: string) => {
-      const action = panelAction(actionId);
+    (actionId: string, profile?: ActionProfile) => {
+      const action = panelAction(actionId, profile);
       if (!action || !walletID) return;
       if (action.closesPanel) setPanelOpen(false);
       if (action.kind === 'send') sendButtonPress(action.send);
       else if (action.kind === 'receive')
         navigation.navigate('ReceiveDetailsRoot', { screen: 'ReceiveDetails', params: { walletID } });
+      // The scanner hands the wallet's own type back, so the header keeps the wallet's colour.
       else if (action.kind === 'scan')
         void scanOtpQrHelper(route.name, walletID, wallet?.type ?? '', true, undefined, false);
-      // The wallet-ID and paste-OTP views open from here once they exist; the panel closes already.
+      else if (action.kind === 'getkey') handleGetKeyPress();
+      else if (action.kind === 'paste') handlePasteButtonPress();
     },
-    [walletID, wallet, navigation, route.name, sendButtonPress],
+    [walletID, wallet, navigation, route.name, sendButtonPress, handleGetKeyPress, handlePasteButtonPress],
   );
+
+  const failedToDecrypt = () =>
+    showAlertOrToast({
+      title: uiTexts.errors.error,
+      message: OTP_DECRYPT_FAILED,
+      hapticFeedback: HapticFeedbackTypes.NotificationError,
+    });
+
+  const handleDecryptOTP = () => {
+    const outcome: OtpOutcome = decryptPastedOtp(wallet, pasteInput);
+    if ('failed' in outcome) failedToDecrypt();
+    else setPasteResult(outcome.text);
+  };
+
+  const closePaste = () => {
+    setPasteOpen(false);
+    setPasteInput('');
+    setPasteResult('');
+  };
+
+  // A scan result is handled once per new scan: coming back from the send screen repeats nothing.
+  const { scannedData, scanTime } = route.params ?? {};
+  const scanHandlers = useRef({ sendButtonPress, wallet, params: route.params });
+  useEffect(() => {
+    scanHandlers.current = { sendButtonPress, wallet, params: route.params };
+  });
+  useEffect(() => {
+    const { sendButtonPress: send, wallet: current, params } = scanHandlers.current;
+    const step = scanResultStep(params);
+    if (!step) return;
+    if (step.kind === 'send') {
+      send(step.request);
+      return;
+    }
+    const outcome = decryptOtpWith(current, step.request);
+    if ('failed' in outcome) failedToDecrypt();
+    else if (outcome.text) setScannedOtp(outcome.text);
+  }, [scannedData, scanTime]);
+
+  // The wallet's profiles: on the first show, whenever the wallet object changes, and by "Try Again".
+  const profilesFor = useRef<Wallet | undefined>(undefined);
+  const fetchWalletProfiles = useCallback(async () => {
+    const current = live.current.wallet;
+    if (!current) return;
+    profilesFor.current = current;
+    setProfilesLoading(true);
+    setProfilesError('');
+    const outcome = await loadWalletProfiles(current, verifyProfile);
+    // The answer for a wallet the screen no longer shows is dropped.
+    if (profilesFor.current !== current) return;
+    setOwnProfileId(outcome.ownProfileId);
+    setProfiles(outcome.profiles);
+    setProfilesError(outcome.error);
+    setProfilesLoading(false);
+  }, []);
+
+  useEffect(() => {
+    if (wallet) void fetchWalletProfiles();
+  }, [wallet, fetchWalletProfiles]);
+
+  const onProfileAction = (action: DetailAction, profile: ProfileRow) =>
+    handleButtonPress(action, detailActionProfile(action, profile) as ActionProfile);
 
   const onWalletSelect = useCallback(
     async (chosen: StoredWallet) => {
@@ -448,19 +569,44 @@ export function WalletTransactions(): React.JSX.Element {
           testID="TransactionsList"
         />
       ) : (
-        <View style={styles.empty} testID="ProfilesList">
-          <Text style={[styles.emptyText, { color: colors.alternativeTextColor }]}>
-            {uiTexts.wallets.no_profiles_found}
-          </Text>
-        </View>
+        <ProfilesTab
+          loading={profilesLoading}
+          error={profilesError}
+          profiles={profiles}
+          ownProfileId={ownProfileId}
+          onRetry={() => void fetchWalletProfiles()}
+          onOpen={setSelectedProfile}
+        />
       )}
       {wallet && (
         <WalletActionPanel
           open={panelOpen}
           onToggle={() => setPanelOpen(value => !value)}
-          onPress={handleButtonPress}
+          onPress={id => handleButtonPress(id)}
         />
       )}
+      <WalletIdModal
+        visible={walletIdOpen}
+        publicKey={publicKey}
+        profileId={walletIdOpen ? getProfileId(wallet) : ''}
+        onClose={() => setWalletIdOpen(false)}
+      />
+      <ProfileDetailsModal
+        profile={selectedProfile}
+        ownProfileId={ownProfileId}
+        onClose={() => setSelectedProfile(undefined)}
+        onAction={onProfileAction}
+      />
+      <OtpResultModal otp={scannedOtp} onClose={() => setScannedOtp('')} />
+      <PasteOtpModal
+        visible={pasteOpen}
+        input={pasteInput}
+        result={pasteResult}
+        onChangeInput={setPasteInput}
+        onDecrypt={handleDecryptOTP}
+        onClose={closePaste}
+        onHide={() => setPasteOpen(false)}
+      />
     </View>
   );
 }

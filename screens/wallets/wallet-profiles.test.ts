@@ -23,7 +23,6 @@ import {
   profileDetailLines,
   scanResultStep,
   type IdentityWallet,
-  type ProfileLookup,
 } from './wallet-profiles';
 
 // The key of private key 1 (the generator point): its HASH160 is the witness program of the
@@ -90,12 +89,12 @@ describe('the wallet profiles', () => {
   const OWN = G_HASH160;
   const NFT = { id: 'a'.repeat(40), name: 'Art', rps: 1500, balance: 2_345_678 };
   const DOMAIN = { id: 'd'.repeat(40), name: 'shop.qor', isDomain: true };
-  const lookup = (record: ProfileLookup) => async (id: string) => {
+  const lookup = (record: Record<string, unknown>) => async (id: string) => {
     expect(id).toBe(OWN);
     return record;
   };
 
-  it.each<[string, ProfileLookup, unknown[], string]>([
+  it.each<[string, Record<string, unknown>, unknown[], string]>([
     [
       'an owned own profile comes first, then the owned ones',
       { owner: 'qo1qowner', name: 'Me', rps: 3, ownedProfiles: [NFT, DOMAIN] },

@@ -91,7 +91,6 @@ export interface ProfileRow {
 export interface ProfileLookup {
   owner?: unknown;
   ownedProfiles?: unknown;
-  [field: string]: unknown;
 }
 
 const OWN_TEXT_FIELDS = [
@@ -118,7 +117,8 @@ const OWN_NUMBER_FIELDS = [
 const OWN_FLAG_FIELDS = ['isRented', 'isCandidate', 'isBanned', 'isDomain'] as const;
 
 /** The wallet's own row: its profile id and the record's fields, each with its default when absent. */
-export function ownProfileRow(profileId: string, record: ProfileLookup): ProfileRow {
+export function ownProfileRow(profileId: string, lookup: ProfileLookup): ProfileRow {
+  const record = lookup as Record<string, unknown>;
   const row: ProfileRow = { id: profileId };
   for (const field of OWN_TEXT_FIELDS) row[field] = record[field] ? String(record[field]) : '';
   for (const field of OWN_NUMBER_FIELDS) row[field] = Number(record[field]) || 0;
