@@ -9,6 +9,7 @@ import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
 import { encryptOtpForWallet } from '../test/otp/requester';
 import { useApp, type AppSession } from './browser';
+import { qrPng } from './qr-media';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import { screenshots } from './test-page';
 
@@ -155,6 +156,7 @@ describe.each([
     await shot(page, `profile-details-${layout}`);
     await details.getByTestId('ProfileDetailsCopyId').click();
     await page.getByTestId('ToastMessage').filter({ hasText: 'Profile ID Copied to clipboard.' }).waitFor();
+    await shot(page, `profile-details-copied-${layout}`);
     await expect.poll(() => clipboardText(page)).toBe(OWNED_NFT.id);
     await details.getByTestId('ProfileTransferOwnership').click();
     const send = page.getByTestId('SendDetails');
@@ -216,5 +218,49 @@ describe.each([
     await page.getByTestId('AlertButton-0').click();
     await page.getByTestId('PasteOtpClose').click();
     await expect.poll(() => page.getByTestId('PasteOtpModal').count()).toBe(0);
+  });
+});
+
+describe('the wallet screen scanner (phone)', () => {
+  const app = useApp({ context: PHONE });
+
+  /** Opens the scanner from the open panel and reads `text` from a picture of its QR code. */
+  async function scanPicture(page: Page, text: string): Promise<void> {
+    await page.getByTestId('ScanOtpButton').click();
+    await page.getByTestId('ScanQRCode').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByLabel('Choose from library').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: qrPng(text, { size: 640, cell: 6 }),
+    });
+    await expect.poll(() => page.getByTestId('ScanQRCode').count()).toBe(0);
+  }
+
+  it('comes back to the same wallet with a scanned OTP, and opens the send flow for a reputation code', async () => {
+    const page = await openWallet(app, HOLDER, 'Harbour Key');
+    const request = await encryptOtpForWallet(HOLDER.pubKey, 'door 4410');
+    await page.getByTestId('WalletActionPanelButton').click();
+    await scanPicture(page, JSON.stringify(request));
+    // Decrypted with this wallet's key: the route kept the wallet.
+    const result = page.getByTestId('OtpResultText');
+    await result.waitFor();
+    expect(await result.textContent()).toBe('Decrypted OTP: door 4410');
+    expect(await page.getByTestId('WalletLabel').textContent()).toBe('Harbour Key');
+    await shot(page, 'scanned-otp');
+    await page.getByTestId('OtpResultClose').click();
+    await expect.poll(() => page.getByTestId('OtpResultModal').count()).toBe(0);
+
+    // The panel stayed open behind the scanner.
+    await page.getByTestId('WalletActionPanel').waitFor();
+    await scanPicture(page, `UR:SEND-RPS/${OWNED_NFT.id}`);
+    const send = page.getByTestId('SendDetails');
+    await send.waitFor();
+    const inputs = () =>
+      send.locator('input, textarea').evaluateAll(list => list.map(el => (el as HTMLInputElement).value));
+    await expect.poll(inputs).toContain(OWNED_NFT.id);
   });
 });
