@@ -122,7 +122,10 @@ export function WalletTransactions(): React.JSX.Element {
   const touched = () => setRevision(value => value + 1);
 
   // The identity features: the wallet-ID modal, the OTP views and the profile list.
-  const [publicKey, setPublicKey] = useState('');
+  // The key text belongs to the wallet it was read from: the same screen may be handed another
+  // wallet (the large-screen wallet list does so), for which it must not stand.
+  const [keyText, setKeyText] = useState<{ walletID?: string; key: string }>({ key: '' });
+  const publicKey = keyText.walletID === walletID ? keyText.key : '';
   const [walletIdOpen, setWalletIdOpen] = useState(false);
   const [scannedOtp, setScannedOtp] = useState('');
   const [pasteOpen, setPasteOpen] = useState(false);
@@ -285,9 +288,9 @@ export function WalletTransactions(): React.JSX.Element {
 
   const handleGetKeyPress = useCallback(() => {
     const key = getPublicKeyText(wallet);
-    if (key) setPublicKey(key);
+    if (key) setKeyText({ walletID, key });
     setWalletIdOpen(true);
-  }, [wallet]);
+  }, [wallet, walletID]);
 
   const handlePasteButtonPress = useCallback(() => {
     setPasteOpen(true);

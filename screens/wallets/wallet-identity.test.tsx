@@ -49,6 +49,7 @@ function singleKey(id: string, hex: string, label = id) {
 const KEY = singleKey('w1', '5a');
 const OTHER = singleKey('w2', '6b');
 const OWN_ID = getProfileId(KEY);
+const LEGACY_WIF = ECPair.fromPrivateKey(hexToBytes('7c'.repeat(32)), { network: qornet }).toWIF();
 const NFT = { id: 'a'.repeat(40), name: 'Art', rps: 1500, balance: 2_345_678 };
 
 function renderScreen(wallets: object[] = [KEY]) {
@@ -140,13 +141,10 @@ describe('scan results on the wallet screen', () => {
   });
 
   it('refuses a scanned OTP on a wallet kind without a key', async () => {
-    const legacy = Object.assign(
-      new LegacyWallet().setSecret('L1uyy5qTuGrVXrmrsvHWHgVzW9kKdrp27wBC7Vs6nZDTF2BRUVwy'),
-      {
-        getID: () => 'w3',
-        getLastTxFetch: () => 1,
-      },
-    );
+    const legacy = Object.assign(new LegacyWallet().setSecret(LEGACY_WIF), {
+      getID: () => 'w3',
+      getLastTxFetch: () => 1,
+    });
     renderScreen([legacy]);
     await screen.findByTestId('WalletActionPanelButton');
     await setParams({ walletID: 'w3', scannedData: { iv: '00' }, isOTP: true, scanTime: 1 });
@@ -181,6 +179,24 @@ describe('wallet ID and paste-OTP modals', () => {
     await waitFor(() => expect(clipboard.written).toEqual([KEY.getPubKey(), OWN_ID]));
     press('WalletIdCloseButton');
     await waitFor(() => expect(screen.queryByTestId('WalletIdModal')).toBeNull());
+  });
+
+  it("shows no other wallet's key after the screen is handed a wallet without one", async () => {
+    const legacy = Object.assign(new LegacyWallet().setSecret(LEGACY_WIF), {
+      getID: () => 'w3',
+      getLastTxFetch: () => 1,
+    });
+    renderScreen([KEY, legacy]);
+    press('WalletActionPanelButton');
+    press('GetIdButton');
+    expect((await screen.findByTestId('CopyPublicKeyText')).textContent).toBe(KEY.getPubKey());
+    press('WalletIdCloseButton');
+    await setParams({ walletID: 'w3', walletType: 'pubkeyhash' });
+    press('WalletActionPanelButton');
+    press('GetIdButton');
+    await screen.findByTestId('WalletIdModal');
+    expect(screen.getByTestId('CopyPublicKeyText').textContent).toBe('');
+    expect(screen.getByTestId('CopyProfileIdText').textContent).toBe('');
   });
 
   it('pastes, decrypts and copies an OTP; Close forgets it; an empty clipboard keeps the input', async () => {
