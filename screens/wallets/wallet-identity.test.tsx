@@ -95,7 +95,7 @@ describe('scan results on the wallet screen', () => {
   it('opens the send flow once per scan, and again for a new scan of the same code', async () => {
     renderScreen();
     await screen.findByTestId('WalletActionPanelButton');
-    await setParams({
+    setParams({
       walletID: 'w1',
       walletType: 'segwitBech32',
       scannedData: NFT.id,
@@ -107,7 +107,7 @@ describe('scan results on the wallet screen', () => {
     act(() => navigationRef.goBack());
     await screen.findByTestId('WalletActionPanelButton');
     expect(screen.queryByTestId('placeholder-SendDetailsRoot')).toBeNull();
-    await setParams({
+    setParams({
       walletID: 'w1',
       scannedData: 'qo1qrecipient',
       profile: NFT.id,
@@ -129,13 +129,13 @@ describe('scan results on the wallet screen', () => {
     renderScreen();
     await screen.findByTestId('WalletActionPanelButton');
     const mine = await encryptOtpForWallet(KEY.getPubKey() as string, '884 221');
-    await setParams({ walletID: 'w1', scannedData: mine, isOTP: true, scanTime: 1 });
+    setParams({ walletID: 'w1', scannedData: mine, isOTP: true, scanTime: 1 });
     expect((await screen.findByTestId('OtpResultText')).textContent).toBe('Decrypted OTP: 884 221');
     press('OtpResultClose');
     await waitFor(() => expect(screen.queryByTestId('OtpResultModal')).toBeNull());
     const theirs = await encryptOtpForWallet(OTHER.getPubKey() as string, '1');
-    await setParams({ walletID: 'w1', scannedData: theirs, isOTP: true, scanTime: 2 });
-    await setParams({ walletID: 'w1', scannedData: 12345, isOTP: true, scanTime: 3 });
+    setParams({ walletID: 'w1', scannedData: theirs, isOTP: true, scanTime: 2 });
+    setParams({ walletID: 'w1', scannedData: 12345, isOTP: true, scanTime: 3 });
     expect(screen.queryByTestId('OtpResultModal')).toBeNull();
     expect(screen.queryByTestId('AlertDialog')).toBeNull();
   });
@@ -147,7 +147,7 @@ describe('scan results on the wallet screen', () => {
     });
     renderScreen([legacy]);
     await screen.findByTestId('WalletActionPanelButton');
-    await setParams({ walletID: 'w3', scannedData: { iv: '00' }, isOTP: true, scanTime: 1 });
+    setParams({ walletID: 'w3', scannedData: { iv: '00' }, isOTP: true, scanTime: 1 });
     expect((await screen.findByTestId('AlertMessage')).textContent).toBe(OTP_DECRYPT_FAILED);
     // The profiles tab says why it has nothing, with "Try Again".
     press('profilesTab');
@@ -191,7 +191,7 @@ describe('wallet ID and paste-OTP modals', () => {
     press('GetIdButton');
     expect((await screen.findByTestId('CopyPublicKeyText')).textContent).toBe(KEY.getPubKey());
     press('WalletIdCloseButton');
-    await setParams({ walletID: 'w3', walletType: 'pubkeyhash' });
+    setParams({ walletID: 'w3', walletType: 'pubkeyhash' });
     press('WalletActionPanelButton');
     press('GetIdButton');
     await screen.findByTestId('WalletIdModal');
@@ -289,7 +289,7 @@ describe('profiles tab', () => {
     // Meanwhile the screen moves to the other wallet, whose lookup answers first.
     const first = release;
     lookups.answer = async () => ({ owner: '', ownedProfiles: [NFT] });
-    await setParams({ walletID: 'w2' });
+    setParams({ walletID: 'w2' });
     await screen.findByTestId(`ProfileRow-${NFT.id}`);
     await act(async () => first({ owner: 'qo1qme', ownedProfiles: [] }));
     expect(screen.queryByTestId(`ProfileRow-${OWN_ID}`)).toBeNull();
