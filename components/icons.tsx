@@ -324,6 +324,8 @@ const ALIASES: Record<string, string> = {
   'person.2.slash': 'peopleOff',
   'slider.horizontal.3': 'sliders',
   'eye.slash': 'eyeOff',
+  'eye-slash': 'eyeOff',
+  'delete-outline': 'delete',
   'coloncurrencysign.circle': 'currency',
   'bitcoinsign.circle': 'coin',
   magnifyingglass: 'search',

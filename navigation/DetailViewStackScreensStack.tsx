@@ -12,6 +12,7 @@ import { LNDViewInvoice } from '../screens/lightning/LNDViewInvoice';
 import { LnurlAuth } from '../screens/lightning/LnurlAuth';
 import { LnurlPay } from '../screens/lightning/LnurlPay';
 import { LnurlPaySuccess } from '../screens/lightning/LnurlPaySuccess';
+import { ManageWallets } from '../screens/wallets/ManageWallets';
 import { WalletsList } from '../screens/wallets/WalletsList';
 import { WalletTransactions } from '../screens/wallets/WalletTransactions';
 import { uiTexts } from '../app/text/registry';
@@ -74,7 +75,6 @@ const WalletDetails = PlaceholderScreen;
 const Broadcast = PlaceholderScreen;
 const IsItMyAddress = PlaceholderScreen;
 const WalletAddresses = PlaceholderScreen;
-const ManageWallets = PlaceholderScreen;
 const Currency = PlaceholderScreen;
 const Language = PlaceholderScreen;
 

@@ -42,7 +42,8 @@ const WALLET_NOT_SAVED = 'The wallet could not be saved, so it was not imported.
 
 export interface StorageContextType {
   wallets: StoredWallet[];
-  setWalletsWithNewOrder: (wallets: StoredWallet[]) => void;
+  /** `force` also stores an empty list (the user deleted every wallet). */
+  setWalletsWithNewOrder: (wallets: StoredWallet[], force?: boolean) => void;
   txMetadata: Record<string, TransactionMetadataEntry>;
   counterpartyMetadata: Record<string, CounterpartyMetadataEntry>;
   saveToDisk: (force?: boolean) => Promise<void>;
@@ -258,9 +259,9 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
   );
 
   const setWalletsWithNewOrder = useCallback(
-    (list: StoredWallet[]) => {
+    (list: StoredWallet[], force = false) => {
       getWalletStorage().wallets = list;
-      void saveToDisk();
+      void saveToDisk(force);
     },
     [saveToDisk],
   );

@@ -130,6 +130,7 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   WalletsList: 'WalletsListScreen',
   WalletTransactions: 'WalletTransactionsScreen',
   SelectWallet: 'SelectWalletEmpty',
+  ManageWallets: 'ManageWalletsScreen',
   // Opened with the parameters below; without a wallet it goes back at once.
   Confirm: 'Confirm',
 };
