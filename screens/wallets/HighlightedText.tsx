@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { highlightPieces } from './manage-wallets';
 
 /** Lets a nested highlight box take a border, padding and a scale in the browser. */
-const INLINE_BOX = { display: 'inline-flex' } as unknown as object;
+const INLINE_BOX = { display: 'inline-block' } as unknown as object;
 
 function HighlightBox({ text, query }: { text: string; query: string }): React.JSX.Element {
   const [scale] = useState(() => new Animated.Value(1));
@@ -24,8 +24,9 @@ function HighlightBox({ text, query }: { text: string; query: string }): React.J
 /** The text with each occurrence of the query in a white box; the rest dimmed while a query is set. */
 export function HighlightedText({ text, query }: { text: string; query: string }): React.JSX.Element {
   if (!query) return <Text style={styles.plain}>{text}</Text>;
+  // One text, so that the pieces flow as one line wherever the renderer is placed.
   return (
-    <>
+    <Text>
       {highlightPieces(text, query).map((piece, index) =>
         piece.match ? (
           <HighlightBox key={index} text={piece.text} query={query} />
@@ -35,7 +36,7 @@ export function HighlightedText({ text, query }: { text: string; query: string }
           </Text>
         ),
       )}
-    </>
+    </Text>
   );
 }
 

@@ -178,12 +178,14 @@ export function ManageWallets(): React.JSX.Element {
   const onToggleHideBalance = useCallback((wallet: StoredWallet) => {
     const current = stateRef.current;
     animateNextLayout();
-    wallet.hideBalance = !wallet.hideBalance;
+    // A new working copy, so that the card (drawn again only for a new object) shows the change.
+    const [toggled] = deepCopyWallets([wallet]);
+    toggled.hideBalance = !wallet.hideBalance;
     dispatch({
       type: 'SET_TEMP_ORDER',
       payload: current.tempOrder.map(item =>
         item.type === WalletSection && item.data.getID() === wallet.getID()
-          ? { type: WalletSection, data: wallet }
+          ? { type: WalletSection, data: toggled }
           : item,
       ),
     });
@@ -362,7 +364,14 @@ export default ManageWallets;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  searchBar: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  searchBar: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 8,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   searchInput: {
     height: 40,
     borderRadius: 10,
@@ -371,6 +380,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   frame: { flex: 1 },
-  content: { paddingBottom: 40 },
+  content: { paddingBottom: 40, width: '100%', maxWidth: 640, alignSelf: 'center' },
   noResults: { textAlign: 'center', fontSize: 17, marginVertical: 20 },
 });

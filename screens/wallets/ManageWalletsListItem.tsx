@@ -220,7 +220,7 @@ function WalletRow({
     <View
       style={[styles.row, style]}
       testID={`ManageWalletsListItem-${label}`}
-      accessibilityState={{ expanded: openOffset !== 0 }}
+      aria-expanded={openOffset !== 0}
     >
       <Animated.View style={[styles.swipeFrame, isDragged && styles.dragged]} {...row.responder.panHandlers}>
         <View style={styles.under} pointerEvents="box-none">
@@ -268,7 +268,7 @@ export default ManageWalletsListItem;
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8 },
-  swipeFrame: { borderRadius: 12, userSelect: 'none' } as ViewStyle,
+  swipeFrame: { borderRadius: 12, overflow: 'hidden', userSelect: 'none' } as ViewStyle,
   dragged: { transform: [{ scale: 1.1 }], opacity: 0.5 },
   under: {
     position: 'absolute',
