@@ -183,12 +183,13 @@ describe('header buttons in the tree', () => {
     expect(screen.getAllByTestId('TransactionDetailsButton').length).toBeGreaterThan(0);
   });
 
-  it('shows "ManageWallets" with neither back nor close button', async () => {
+  it('shows "ManageWallets" with its own close button, a disabled Done and no back button', async () => {
     renderTree();
     await screen.findByTestId('WalletsListScreen');
     open('ManageWallets');
-    await screen.findByTestId('placeholder-ManageWallets');
-    expect(closeButtons()).toHaveLength(0);
+    await screen.findByTestId('ManageWalletsScreen');
+    expect(closeButtons()).toHaveLength(1);
+    expect(screen.getByTestId('DoneButton').getAttribute('aria-disabled')).toBe('true');
     expect(screen.queryByRole('button', { name: /back/i })).toBeNull();
   });
 

@@ -298,6 +298,18 @@ describe('saving through the context', () => {
     expect(record.wallets.map((text: string) => JSON.parse(text).label)).toEqual(['B', 'A']);
     expect(record.tx_metadata).toEqual({ ['ab'.repeat(32)]: { memo: 'rent' } });
   });
+
+  it('a new order of no wallets is stored and published only when forced', async () => {
+    const rendered = await unlockedWith(walletOf(LegacyWallet, 'A'), walletOf(LegacyWallet, 'B'));
+    await act(() => rendered.current().saveToDisk());
+    act(() => rendered.current().setWalletsWithNewOrder([]));
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(JSON.parse(fixture.data()!).wallets).toHaveLength(2);
+    expect(rendered.current().wallets).toHaveLength(2);
+    act(() => rendered.current().setWalletsWithNewOrder([], true));
+    await waitFor(() => expect(rendered.current().wallets).toEqual([]));
+    expect(JSON.parse(fixture.data()!).wallets).toEqual([]);
+  });
 });
 
 describe('decoy storage', () => {
