@@ -168,13 +168,15 @@ describe('manage wallets on a phone', () => {
     expect(await screen(page).isVisible()).toBe(true);
 
     await done(page).click();
-    await page.getByTestId('WalletsListScreen').waitFor();
-    await expect
-      .poll(() => stored(app))
-      .toEqual([
-        { label: 'Travel', hideBalance: false },
-        { label: 'Savings', hideBalance: true },
-      ]);
+    // The home screen takes the list once it is saved.
+    const home = page.getByTestId('WalletsListScreen');
+    await home.getByTestId('Savings').getByTestId('BlurredBalanceView').waitFor();
+    const x = async (label: string) => (await home.getByTestId(label).first().boundingBox())!.x;
+    expect(await x('Travel')).toBeLessThan(await x('Savings'));
+    expect(await stored(app)).toEqual([
+      { label: 'Travel', hideBalance: false },
+      { label: 'Savings', hideBalance: true },
+    ]);
 
     // A fresh start shows the new order and the hidden balance.
     await openManageWallets(page);
@@ -230,8 +232,8 @@ describe('manage wallets on a phone', () => {
     expect(await rowOrder(page)).toEqual(['Pending']);
 
     await done(page).click();
-    await page.getByTestId('WalletsListScreen').waitFor();
-    await expect.poll(async () => (await stored(app)).map(wallet => wallet.label)).toEqual(['Pending']);
+    await expect.poll(() => page.getByTestId('WalletsListScreen').getByTestId('Savings').count()).toBe(0);
+    expect((await stored(app)).map(wallet => wallet.label)).toEqual(['Pending']);
   });
 
   it('a memo found by the search opens its transaction on the status screen', async () => {
@@ -313,8 +315,10 @@ describe('manage wallets on a phone', () => {
       await expect.poll(() => row(page, label).count()).toBe(0);
     }
     await done(page).click();
-    await page.getByTestId('WalletsListScreen').waitFor();
-    await expect.poll(() => stored(app)).toEqual([]);
+    // The home screen takes the empty list once it is saved.
+    await expect.poll(() => page.getByTestId('WalletsListScreen').getByTestId('First').count()).toBe(0);
+    await page.getByTestId('NoTransactionsMessage').waitFor();
+    expect(await stored(app)).toEqual([]);
     await page.goto(server.url + '/');
     await page.getByTestId('CreateAWallet').waitFor();
     expect(await page.getByTestId('First').count()).toBe(0);

@@ -39,6 +39,7 @@ function renderScreen(wallets: StoredWallet[], biometricsOn = false) {
         <DetailViewStack.Navigator initialRouteName="WalletsList">
           <DetailViewStack.Screen name="WalletsList" component={PlaceholderScreen} />
           <DetailViewStack.Screen name="ManageWallets" component={ManageWallets} />
+          <DetailViewStack.Screen name="WalletTransactions" component={PlaceholderScreen} />
         </DetailViewStack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -121,6 +122,26 @@ describe('manage wallets', () => {
     expect(save).toHaveBeenCalledWith([], true);
     await screen.findByTestId('placeholder-WalletsList');
     expect(screen.queryByTestId('AlertDialog')).toBeNull();
+  });
+
+  it('a card with changes made asks first: Cancel stays, OK leaves and opens the wallet', async () => {
+    const beta = await single('Beta');
+    renderScreen([await single('Alpha'), beta]);
+    await screen.findByTestId('ManageWalletsScreen');
+    click(within(row('Beta')).getByTestId('LeftSwipeContent'));
+    await waitFor(() => within(row('Beta')).getByTestId('BlurredBalanceView'));
+    click(within(row('Alpha')).getByTestId('Alpha'));
+    await screen.findByText('Discard changes?');
+    click(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('placeholder-WalletTransactions')).toBeNull();
+    click(within(row('Alpha')).getByTestId('Alpha'));
+    await screen.findByText('Discard changes?');
+    click(screen.getByText('OK'));
+    await screen.findByTestId('placeholder-WalletTransactions');
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    expect(routes.map(entry => entry.name)).toEqual(['WalletsList', 'WalletTransactions']);
+    expect(routes[1]?.params).toMatchObject({ walletType: 'segwitBech32' });
+    expect(beta.hideBalance).toBe(false);
   });
 
   it('the search waits 300 ms after the last keystroke, and a search alone leaves Done disabled', async () => {

@@ -1,4 +1,10 @@
-import { useFocusEffect, useNavigation, type NavigationAction } from '@react-navigation/native';
+import {
+  CommonActions,
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type NavigationAction,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
@@ -15,6 +21,7 @@ import {
 } from 'react-native';
 import { presentAlert, showAlertOrToast } from '../../app/alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { navigate } from '../../app/navigation/navigation-service';
 import { useSettings } from '../../app/settings/SettingsProvider';
 import { useStorage } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
@@ -55,6 +62,7 @@ const animateNextLayout = () => LayoutAnimation.configureNext(LayoutAnimation.Pr
  */
 export function ManageWallets(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const route = useRoute();
   const { wallets: storedWallets, txMetadata, setWalletsWithNewOrder } = useStorage();
   const { setIsDrawerShouldHide } = useSettings();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
@@ -149,10 +157,20 @@ export function ManageWallets(): React.JSX.Element {
   );
 
   // The leave guard: with changes, leaving asks first and carries out the held navigation on OK.
+  // What runs once the screen has really gone (a wallet to open), when leaving was asked for here.
+  const afterLeaving = useRef<(() => void) | undefined>(undefined);
+  const runAfterLeaving = useCallback(() => {
+    const then = afterLeaving.current;
+    afterLeaving.current = undefined;
+    if (then) setTimeout(then, 0);
+  }, []);
   useEffect(
     () =>
       navigation.addListener('beforeRemove', event => {
-        if (leaving.current || !changedRef.current) return;
+        if (leaving.current || !changedRef.current) {
+          runAfterLeaving();
+          return;
+        }
         event.preventDefault();
         const held = event.data.action as NavigationAction;
         presentAlert({
@@ -160,19 +178,36 @@ export function ManageWallets(): React.JSX.Element {
           message: uiTexts._.discard_changes_explain,
           cancelable: false,
           buttons: [
-            { text: uiTexts._.cancel, style: 'cancel' },
+            {
+              text: uiTexts._.cancel,
+              style: 'cancel',
+              onPress: () => {
+                afterLeaving.current = undefined;
+              },
+            },
             {
               text: uiTexts._.ok,
               style: 'default',
               onPress: () => {
                 leaving.current = true;
-                navigation.dispatch(held);
+                const state = navigation.getState();
+                if (state.routes[state.index]?.key === route.key) {
+                  navigation.dispatch(held);
+                  runAfterLeaving();
+                  return;
+                }
+                // A screen was opened above this one meanwhile (a transaction row opens its status
+                // at once): only this screen goes, the one above stays.
+                navigation.dispatch(current => {
+                  const routes = current.routes.filter(entry => entry.key !== route.key);
+                  return CommonActions.reset({ ...current, routes, index: routes.length - 1 });
+                });
               },
             },
           ],
         });
       }),
-    [navigation],
+    [navigation, route.key, runAfterLeaving],
   );
 
   const onToggleHideBalance = useCallback((wallet: StoredWallet) => {
@@ -250,10 +285,13 @@ export function ManageWallets(): React.JSX.Element {
     [deleteAfterChecks],
   );
 
+  // The wallet opens once this screen has gone, after the leave guard when there are changes.
   const onPressWallet = useCallback(
     (wallet: StoredWallet) => {
+      // Through the app's navigator: this screen's own navigation is gone by then.
+      afterLeaving.current = () =>
+        navigate('WalletTransactions', { walletID: wallet.getID(), walletType: wallet.type });
       navigation.goBack();
-      navigation.navigate('WalletTransactions', { walletID: wallet.getID(), walletType: wallet.type });
     },
     [navigation],
   );
