@@ -62,10 +62,14 @@ afterAll(async () => {
 });
 
 async function seed(app: AppSession, wallets: { wif: string; label: string }[], memos = {}): Promise<void> {
-  await onFixturePage(app.page, server.url, fixtureScript, 'seedManagedWallets', page =>
-    page.evaluate(([list, notes]) => window.seedManagedWallets(list, notes), [wallets, memos] as const),
-  );
+  await onFixturePage(app.page, server.url, fixtureScript, 'seedMemos', async page => {
+    await page.evaluate(list => window.seedSingleKeyWallets(list), wallets);
+    await page.evaluate(notes => window.seedMemos(notes), memos);
+  });
 }
+
+/** The funded wallets of these labels. */
+const fundedWallets = (...labels: string[]) => labels.map(label => ({ wif: funded[label], label }));
 
 async function stored(app: AppSession): Promise<{ label: string; hideBalance: boolean }[]> {
   return onFixturePage(app.page, server.url, fixtureScript, 'readManagedWallets', page =>
@@ -107,7 +111,7 @@ async function swipe(page: Page, label: string, dx: number): Promise<void> {
 }
 
 /** Holds the card past the pick-up delay, then drags it by `dy` and drops it. */
-async function dragBy(page: Page, label: string, dy: number): Promise<void> {
+async function dragBy(page: Page, label: string, dy: number, shotName?: string): Promise<void> {
   const { x, y } = await centre(card(page, label));
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -115,6 +119,7 @@ async function dragBy(page: Page, label: string, dy: number): Promise<void> {
   await page.mouse.move(x, y + dy / 2, { steps: 10 });
   await page.getByTestId('DragGap').waitFor();
   await page.mouse.move(x, y + dy, { steps: 10 });
+  if (shotName) await shot(page, shotName);
   await page.mouse.up();
 }
 
@@ -140,10 +145,7 @@ describe('manage wallets on a phone', () => {
 
   it('swipe right toggles the eye, a held card is dragged to a new place, Done keeps both after a reload', async () => {
     const { page } = app;
-    await seed(app, [
-      { wif: funded.Savings, label: 'Savings' },
-      { wif: funded.Travel, label: 'Travel' },
-    ]);
+    await seed(app, fundedWallets('Savings', 'Travel'));
     await openManageWallets(page, { Savings: '1.5 QORC ', Travel: '0.025 QORC ' });
     expect(await rowOrder(page)).toEqual(['Savings', 'Travel']);
     expect(await isEnabled(done(page))).toBe(false);
@@ -162,7 +164,7 @@ describe('manage wallets on a phone', () => {
 
     // A held card follows the pointer; dropped below the other, the order changes.
     const { height } = await centre(row(page, 'Travel'));
-    await dragBy(page, 'Savings', height * 1.2);
+    await dragBy(page, 'Savings', height * 1.2, 'manage-wallets-dragging');
     await expect.poll(() => rowOrder(page)).toEqual(['Travel', 'Savings']);
     // The drag opened nothing: the screen is still up.
     expect(await screen(page).isVisible()).toBe(true);
@@ -187,10 +189,7 @@ describe('manage wallets on a phone', () => {
 
   it('a funded wallet goes only for its balance typed exactly; one with only unconfirmed funds is asked too', async () => {
     const { page } = app;
-    await seed(app, [
-      { wif: funded.Savings, label: 'Savings' },
-      { wif: funded.Pending, label: 'Pending' },
-    ]);
+    await seed(app, fundedWallets('Savings', 'Pending'));
     await openManageWallets(page, { Savings: '1.5 QORC ' });
 
     const askToDelete = async (label: string) => {
@@ -238,14 +237,7 @@ describe('manage wallets on a phone', () => {
 
   it('a memo found by the search opens its transaction on the status screen', async () => {
     const { page } = app;
-    await seed(
-      app,
-      [
-        { wif: funded.Travel, label: 'Travel' },
-        { wif: funded.Savings, label: 'Savings' },
-      ],
-      { [memoTxid]: MEMO },
-    );
+    await seed(app, fundedWallets('Travel', 'Savings'), { [memoTxid]: MEMO });
     await openManageWallets(page, { Savings: '1.5 QORC ' });
     await page.getByTestId('ManageWalletsSearchInput').fill('LAKE');
     const transaction = screen(page).getByTestId(`TransactionListItem-${memoTxid}`);
@@ -266,10 +258,7 @@ describe('manage wallets on a phone', () => {
 
   it('a toggle made during a search is kept; leaving with changes asks "Discard changes?"', async () => {
     const { page } = app;
-    await seed(app, [
-      { wif: funded.Savings, label: 'Savings' },
-      { wif: funded.Travel, label: 'Travel' },
-    ]);
+    await seed(app, fundedWallets('Savings', 'Travel'));
     await openManageWallets(page);
     await page.getByTestId('ManageWalletsSearchInput').fill('trav');
     await expect.poll(() => rowOrder(page)).toEqual(['Travel']);
@@ -330,10 +319,7 @@ describe('manage wallets on a desktop', () => {
 
   it('a long press in the side panel opens it with the panel hidden; a tap on a card opens the wallet', async () => {
     const { page } = app;
-    await seed(app, [
-      { wif: funded.Savings, label: 'Savings' },
-      { wif: funded.Travel, label: 'Travel' },
-    ]);
+    await seed(app, fundedWallets('Savings', 'Travel'));
     await page.goto(server.url + '/');
     const panel = page.getByTestId('DrawerWalletList');
     await panel.getByText('Savings', { exact: true }).click({ delay: 800 });
