@@ -11,8 +11,14 @@ const Stack = createNativeStackNavigator();
 
 const SendDetailsComponent = lazyScreen(() => import('../screens/send/SendDetails'), 'SendDetailsComponent');
 const ConfirmComponent = lazyScreen(() => import('../screens/send/Confirm'), 'ConfirmComponent');
-const PsbtWithHardwareWalletComponent = lazyScreen(loadPlaceholder, 'PsbtWithHardwareWalletComponent');
-const CreateTransactionComponent = lazyScreen(loadPlaceholder, 'CreateTransactionComponent');
+const PsbtWithHardwareWalletComponent = lazyScreen(
+  () => import('../screens/send/PsbtWithHardwareWallet'),
+  'PsbtWithHardwareWalletComponent',
+);
+const CreateTransactionComponent = lazyScreen(
+  () => import('../screens/send/SendCreate'),
+  'CreateTransactionComponent',
+);
 const PsbtMultisigComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigComponent');
 const PsbtMultisigQRCodeComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigQRCodeComponent');
 const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');

@@ -133,6 +133,9 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   ManageWallets: 'ManageWalletsScreen',
   // Opened with the parameters below; without a wallet it goes back at once.
   Confirm: 'Confirm',
+  // Opened without a transaction: the signing screen says none is in progress, the details are empty.
+  PsbtWithHardwareWallet: 'PsbtWithHardwareWalletEmpty',
+  CreateTransaction: 'CreateTransaction',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */

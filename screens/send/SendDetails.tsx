@@ -5,7 +5,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -56,6 +56,8 @@ import { CoinsSelected } from './CoinsSelected';
 import { FeeSelectionSheet } from './FeeSelectionSheet';
 import { InputAccessoryAllFunds } from './InputAccessoryAllFunds';
 import { isPaymentCodeValid } from './payment-code-check';
+import { headerRightActions, type MenuWallet } from './psbt-exchange';
+import { transactionImports, type ImportWallet } from './send-imports';
 import {
   EMPTY_FEE_PRECALC,
   amountToSats,
@@ -379,6 +381,7 @@ export function SendDetails(): React.JSX.Element {
     }, []),
   );
 
+  // eslint-disable-next-line react-hooks/preserve-manual-memoization -- the pager's scroll needs no memo of its own; the address scan's callback keeps it
   const scrollTo = useCallback((index: number, animated = true) => {
     indexInView.current = index;
     setViewIndex(index);
@@ -518,28 +521,46 @@ export function SendDetails(): React.JSX.Element {
     });
   };
 
-  const onMenuItem = (id: string) => {
-    if (id === CommonToolTipActions.AddRecipient.id) addRecipient();
-    else if (id === CommonToolTipActions.RemoveRecipient.id) removeRecipient();
-    else if (id === CommonToolTipActions.RemoveAllRecipients.id) removeAllRecipients();
-    else if (id === CommonToolTipActions.SendMax.id) onUseAllPressed();
+  // Built when an action runs, with the screen's state of that moment.
+  const imports = () =>
+    transactionImports({
+      wallet: wallet as unknown as ImportWallet | undefined,
+      memo,
+      routeName: route.name,
+      navigation,
+      setBusy: next => setBusy(next),
+      sleep,
+    });
+
+  /** Runs a menu action by its id; an id it does not know does nothing. */
+  const headerRightOnPress = (id: string) => {
+    const A = CommonToolTipActions;
+    if (id === A.AddRecipient.id) addRecipient();
+    else if (id === A.RemoveRecipient.id) removeRecipient();
+    else if (id === A.RemoveAllRecipients.id) removeAllRecipients();
+    else if (id === A.SendMax.id) onUseAllPressed();
+    else if (id === A.AllowRBF.id) setParams({ isTransactionReplaceable: !params.isTransactionReplaceable });
+    else if (id === A.ImportTransaction.id) void imports().importTransaction();
+    else if (id === A.ImportTransactionQR.id) void imports().importQrTransaction();
+    else if (id === A.ImportTransactionMultsig.id) void imports().importTransactionMultisig();
+    else if (id === A.CoSignTransaction.id) void imports().importTransactionMultisigScanQr();
+    else if (id === A.SignPSBT.id) void imports().handlePsbtSign();
+    else if (id === A.InsertContact.id) navigation.navigate('PaymentCodeList', { walletID: wallet?.getID() });
+    else if (id === A.CoinControl.id) navigation.navigate('CoinControl', { walletID: wallet?.getID() });
   };
 
-  const menuActions = useMemo(
-    () => [
-      { ...CommonToolTipActions.SendMax, hidden: !isEditable || balance <= 0 },
-      CommonToolTipActions.AddRecipient,
-      { ...CommonToolTipActions.RemoveRecipient, disabled: recipients.length < 2 },
-      { ...CommonToolTipActions.RemoveAllRecipients, disabled: recipients.length < 2 },
-    ],
-    [isEditable, balance, recipients.length],
-  );
+  const menuActions = headerRightActions({
+    wallet: wallet as unknown as MenuWallet | undefined,
+    recipients,
+    isEditable,
+    isTransactionReplaceable: params.isTransactionReplaceable,
+  });
 
   useEffect(() => {
     if (!wallet) return;
     navigation.setOptions({
       headerRight: () => (
-        <HeaderMenuButton actions={menuActions} onPressMenuItem={onMenuItem} disabled={busy} />
+        <HeaderMenuButton actions={menuActions} onPressMenuItem={headerRightOnPress} disabled={busy} />
       ),
     });
   });
