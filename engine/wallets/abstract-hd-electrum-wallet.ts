@@ -1125,10 +1125,16 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     const a = typeof first === 'string' ? Psbt.fromBase64(first, { network: qornet }) : first;
     const b = typeof second === 'string' ? Psbt.fromBase64(second, { network: qornet }) : second;
     a.combine(b);
-    try {
-      a.finalizeAllInputs();
-    } catch {
-      // extracted as it is: inputs that are not final make the extraction fail
+    // Each input on its own: one that an earlier answer finalised, or one still short of signatures,
+    // must not keep the others from being finalised. Inputs that are not final make the extraction fail.
+    for (let i = 0; i < a.inputCount; i++) {
+      const input = a.data.inputs[i];
+      if (input.finalScriptSig || input.finalScriptWitness) continue;
+      try {
+        a.finalizeInput(i);
+      } catch {
+        // left as it is
+      }
     }
     return a.extractTransaction();
   }
