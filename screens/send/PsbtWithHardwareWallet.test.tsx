@@ -1,0 +1,133 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { Psbt } from 'bitcoinjs-lib';
+import React from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AlertHost } from '../../app/alerts';
+import { navigationRef } from '../../app/navigation/navigation-service';
+import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
+import { bip32, qornet } from '../../engine/network';
+import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
+import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
+import variants from '../../test/vectors/hd-variants.json';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { PsbtWithHardwareWallet } from './PsbtWithHardwareWallet';
+
+type ElectrumModule = typeof import('../../engine/electrum');
+vi.mock('../../engine/electrum', async original => ({
+  ...(await original<ElectrumModule>()),
+  ping: async () => true,
+  waitTillConnected: async () => true,
+}));
+
+const Stack = createNativeStackNavigator();
+const { mnemonic } = variants.bip39;
+const hd = new HDSegwitBech32Wallet().setSecret(mnemonic);
+
+/** The watch-only wallet, its unsigned PSBT and the transaction a signer makes of it. */
+function signing() {
+  const wallet = new WatchOnlyWallet().setSecret(variants.bip39.classes.HDSegwitBech32Wallet.xpub).init();
+  const coin = { txid: '44'.repeat(32), vout: 0, value: 40_000, address: hd._getExternalAddressByIndex(0) };
+  const psbt = wallet.createTransaction(
+    [coin],
+    [{ address: hd._getExternalAddressByIndex(7), value: 10_000 }],
+    2,
+    hd._getInternalAddressByIndex(0),
+  ).psbt;
+  const root = bip32.fromSeed(mnemonicToSeedSync(mnemonic));
+  const signed = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
+  signed.signInput(0, root.derivePath(signed.data.inputs[0].bip32Derivation![0].path));
+  signed.finalizeAllInputs();
+  return { wallet, psbt, hex: signed.extractTransaction().toHex() };
+}
+
+function renderScreen(wallet: object, params: object) {
+  const storage = {
+    wallets: [wallet],
+    txMetadata: {},
+    saveToDisk: vi.fn(async () => undefined),
+    sleep: () => new Promise(() => undefined),
+    isElectrumDisabled: false,
+    fetchAndSaveWalletTransactions: vi.fn(async () => undefined),
+    getItem: async () => null,
+    setItem: async () => undefined,
+  } as unknown as StorageContextType;
+  render(
+    <StorageContext.Provider value={storage}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="PsbtWithHardwareWallet"
+            component={PsbtWithHardwareWallet}
+            initialParams={params}
+          />
+          <Stack.Screen name="Success" component={PlaceholderScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </StorageContext.Provider>,
+  );
+  return storage;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the hardware-signer screen', () => {
+  it('"Send now" broadcasts once however often it is pressed, then records the memo and opens Success', async () => {
+    const { wallet, hex } = signing();
+    let finish: (ok: boolean) => void = () => undefined;
+    const broadcastTx = vi
+      .spyOn(wallet, 'broadcastTx')
+      .mockImplementation(() => new Promise<boolean>(resolve => (finish = resolve)));
+    const storage = renderScreen(wallet, { walletID: wallet.getID(), txhex: hex, memo: 'rent' });
+    const button = await screen.findByTestId('PsbtWithHardwareWalletBroadcastTransactionButton');
+    act(() => void fireEvent.click(button));
+    act(() => void fireEvent.click(button));
+    await waitFor(() => expect(broadcastTx).toHaveBeenCalledTimes(1));
+    act(() => void fireEvent.click(button));
+    await act(async () => finish(true));
+    await screen.findByTestId('placeholder-Success');
+    expect(broadcastTx).toHaveBeenCalledTimes(1);
+    expect(broadcastTx).toHaveBeenCalledWith(hex);
+    expect(Object.values(storage.txMetadata)).toEqual([{ memo: 'rent' }]);
+  });
+
+  it('a refused broadcast says so and leaves "Send now" for another try', async () => {
+    const { wallet, hex } = signing();
+    const broadcastTx = vi.spyOn(wallet, 'broadcastTx').mockResolvedValue(false);
+    renderScreen(wallet, { walletID: wallet.getID(), txhex: hex });
+    const button = await screen.findByTestId('PsbtWithHardwareWalletBroadcastTransactionButton');
+    act(() => void fireEvent.click(button));
+    await screen.findByText('Broadcast failed.');
+    fireEvent.click(screen.getByTestId('AlertButton-0'));
+    act(() => void fireEvent.click(button));
+    await waitFor(() => expect(broadcastTx).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('placeholder-Success')).toBeNull();
+  });
+
+  it('shows the PSBT for the signer; a linked signed PSBT completes it', async () => {
+    const { wallet, psbt, hex } = signing();
+    renderScreen(wallet, { walletID: wallet.getID(), psbt });
+    await screen.findByTestId('PsbtWithHardwareScrollView');
+    expect(screen.getByTestId('PSBTHex').textContent).toBe(psbt.toHex());
+    const root = bip32.fromSeed(mnemonicToSeedSync(mnemonic));
+    const answer = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
+    answer.signInput(0, root.derivePath(answer.data.inputs[0].bip32Derivation![0].path));
+    act(() => navigationRef.setParams({ deepLinkPSBT: answer.toBase64() } as never));
+    await screen.findByTestId('PsbtWithHardwareWalletHex');
+    expect((screen.getByTestId('PsbtWithHardwareWalletTxhex') as HTMLTextAreaElement).value).toBe(hex);
+  });
+
+  it('without a signing in progress it says so and takes nothing in', async () => {
+    const { wallet } = signing();
+    renderScreen(wallet, { walletID: wallet.getID(), deepLinkPSBT: 'cHNidP8BAA==' });
+    await waitFor(() =>
+      expect(screen.getByTestId('AlertMessage').textContent).toBe(
+        'There is no transaction signing in progress.',
+      ),
+    );
+    expect(screen.getByTestId('PsbtWithHardwareWalletEmpty')).toBeTruthy();
+  });
+});
