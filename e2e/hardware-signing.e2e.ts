@@ -58,7 +58,7 @@ afterAll(async () => {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(screenshots, `hwsign-${name}.png`) });
 
-async function useLocalElectrum(page: Page): Promise<void> {
+async function pointAtLocalElectrum(page: Page): Promise<void> {
   await page.addInitScript(
     ([host, port]) => {
       localStorage.setItem('electrum_host', host);
@@ -80,7 +80,7 @@ async function pressAlertButton(page: Page, index: number): Promise<void> {
 /** Imports the test wallet's zpub through the import screen; the stored wallet's id. */
 async function importWatchOnly(app: AppSession): Promise<string> {
   const { page } = app;
-  await useLocalElectrum(page);
+  await pointAtLocalElectrum(page);
   await page.goto(app.url + '/AddWalletRoot/ImportWallet');
   await page.getByTestId('MnemonicInput').fill(ZPUB);
   await page.getByTestId('DoImport').click();
@@ -267,7 +267,7 @@ describe('a seed wallet signs a PSBT from elsewhere', () => {
 
   it('"Sign a transaction" shows what it pays, signs it and shows a transaction that verifies', async () => {
     const { page } = app;
-    await useLocalElectrum(page);
+    await pointAtLocalElectrum(page);
     await seedPage.open(app, 390, 844, 'SeedReady');
     const walletID = await page.evaluate(m => window.seedSyncedHdWallet(m, 'Signer'), MNEMONIC);
     await page.unrouteAll();

@@ -14,8 +14,10 @@ import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wall
 import variants from '../../test/vectors/hd-variants.json';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { PsbtWithHardwareWallet } from './PsbtWithHardwareWallet';
+import type * as Electrum from '../../engine/electrum';
 
-type ElectrumModule = typeof import('../../engine/electrum');
+type ElectrumModule = typeof Electrum;
+
 vi.mock('../../engine/electrum', async original => ({
   ...(await original<ElectrumModule>()),
   ping: async () => true,

@@ -18,11 +18,9 @@ const hd = new HDSegwitBech32Wallet().setSecret(mnemonic);
 const PAYEE = hd._getExternalAddressByIndex(11);
 
 let dialogs: AlertDialog[];
-let answered = 0;
 let unregister: () => void;
 beforeEach(() => {
   dialogs = [];
-  answered = 0;
   unregister = registerAlertSurface({
     showAlert: dialog => dialogs.push(dialog),
     showPrompt: () => undefined,
