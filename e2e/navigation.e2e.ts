@@ -53,11 +53,9 @@ describe('navigation in the web app', () => {
   });
 
   it('shows the route params a screen was opened with, and no others', async () => {
-    await openAndSee(
-      '/SendDetailsRoot/PsbtWithHardwareWallet?walletID=w1&deepLinkPSBT=cHNidP8',
-      'PsbtWithHardwareWallet',
-    );
-    const shown = app.page.getByTestId('placeholder-PsbtWithHardwareWallet');
+    // Any screen still shown by the placeholder, which lists its params, serves here.
+    await openAndSee('/Broadcast?walletID=w1&deepLinkPSBT=cHNidP8', 'Broadcast');
+    const shown = app.page.getByTestId('placeholder-Broadcast');
     expect(await shown.getByTestId('placeholder-param-walletID').textContent()).toContain('"w1"');
     expect(await shown.getByTestId('placeholder-param-deepLinkPSBT').count()).toBe(0);
   });
