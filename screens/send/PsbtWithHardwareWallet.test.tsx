@@ -1,19 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { mnemonicToSeedSync } from '@scure/bip39';
-import { Psbt } from 'bitcoinjs-lib';
 import React from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AlertHost } from '../../app/alerts';
 import { navigationRef } from '../../app/navigation/navigation-service';
 import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
-import { bip32, qornet } from '../../engine/network';
-import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
 import variants from '../../test/vectors/hd-variants.json';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { PsbtWithHardwareWallet } from './PsbtWithHardwareWallet';
+import { signedBySeed, watchOnlyOfSeed } from './testing/signing-fixtures';
 import type * as Electrum from '../../engine/electrum';
 
 type ElectrumModule = typeof Electrum;
@@ -30,7 +27,7 @@ const hd = new HDSegwitBech32Wallet().setSecret(mnemonic);
 
 /** The watch-only wallet, its unsigned PSBT and the transaction a signer makes of it. */
 function signing() {
-  const wallet = new WatchOnlyWallet().setSecret(variants.bip39.classes.HDSegwitBech32Wallet.xpub).init();
+  const wallet = watchOnlyOfSeed();
   const coin = { txid: '44'.repeat(32), vout: 0, value: 40_000, address: hd._getExternalAddressByIndex(0) };
   const psbt = wallet.createTransaction(
     [coin],
@@ -38,9 +35,7 @@ function signing() {
     2,
     hd._getInternalAddressByIndex(0),
   ).psbt;
-  const root = bip32.fromSeed(mnemonicToSeedSync(mnemonic));
-  const signed = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
-  signed.signInput(0, root.derivePath(signed.data.inputs[0].bip32Derivation![0].path));
+  const signed = signedBySeed(psbt);
   signed.finalizeAllInputs();
   return { wallet, psbt, hex: signed.extractTransaction().toHex() };
 }
@@ -114,9 +109,7 @@ describe('the hardware-signer screen', () => {
     renderScreen(wallet, { walletID: wallet.getID(), psbt });
     await screen.findByTestId('PsbtWithHardwareScrollView');
     expect(screen.getByTestId('PSBTHex').textContent).toBe(psbt.toHex());
-    const root = bip32.fromSeed(mnemonicToSeedSync(mnemonic));
-    const answer = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
-    answer.signInput(0, root.derivePath(answer.data.inputs[0].bip32Derivation![0].path));
+    const answer = signedBySeed(psbt);
     act(() => navigationRef.setParams({ deepLinkPSBT: answer.toBase64() } as never));
     await screen.findByTestId('PsbtWithHardwareWalletHex');
     expect((screen.getByTestId('PsbtWithHardwareWalletTxhex') as HTMLTextAreaElement).value).toBe(hex);

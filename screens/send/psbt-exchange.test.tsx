@@ -2,14 +2,13 @@
 import { Psbt, Transaction } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
 import variants from '../../test/vectors/hd-variants.json';
-import vectors from '../../test/vectors/multisig.json';
 import { bip32, qornet } from '../../engine/network';
 import { HDLegacyP2PKHWallet } from '../../engine/wallets/hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
-import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
 import { mnemonicToSeedSync } from '@scure/bip39';
+import { signedBySeed, vaultOf, watchOnlyOfSeed } from './testing/signing-fixtures';
 import {
   BC_UR_NOT_DECODED,
   cosignAllSighashOnly,
@@ -24,12 +23,11 @@ import {
   type MenuWallet,
 } from './psbt-exchange';
 
-const { classes, mnemonic } = variants.bip39;
-const ZPUB = classes.HDSegwitBech32Wallet.xpub;
+const { mnemonic } = variants.bip39;
 const hd = new HDSegwitBech32Wallet().setSecret(mnemonic);
 const PAYEE = hd._getExternalAddressByIndex(9);
 const watchOnly = () => {
-  const wallet = new WatchOnlyWallet().setSecret(ZPUB).init();
+  const wallet = watchOnlyOfSeed();
   wallet.setUseWithHardwareWalletEnabled(true);
   return wallet;
 };
@@ -48,28 +46,6 @@ function unsignedPsbt(): Psbt {
     2,
     hd._getInternalAddressByIndex(0),
   ).psbt;
-}
-
-/** What a hardware signer hands back: the PSBT signed by path with the seed's keys. */
-function signedBySeed(psbt: Psbt): Psbt {
-  const root = bip32.fromSeed(mnemonicToSeedSync(mnemonic));
-  const signed = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
-  signed.data.inputs.forEach((input, i) =>
-    signed.signInput(i, root.derivePath(input.bip32Derivation![0].path)),
-  );
-  return signed;
-}
-
-function vault(seeds: number[]): MultisigHDWallet {
-  const wallet = new MultisigHDWallet();
-  wallet.setM(2);
-  wallet.setNativeSegwit();
-  wallet.setDerivationPath(vectors.cosigners[0].keys.p2wsh.path);
-  vectors.cosigners.forEach((cosigner, k) => {
-    if (seeds.includes(k)) wallet.addCosigner(cosigner.mnemonic, undefined, undefined, cosigner.passphrase);
-    else wallet.addCosigner(cosigner.keys.p2wsh.multisigXpub, cosigner.fingerprint);
-  });
-  return wallet;
 }
 
 const menu = (wallet: MenuWallet | undefined, more: Partial<Parameters<typeof headerRightActions>[0]> = {}) =>
@@ -114,10 +90,14 @@ describe('the send menu', () => {
     ['watch-only address', () => funded(new WatchOnlyWallet().setSecret(PAYEE)), [...base, 'coin_control']],
     [
       'vault with a seed',
-      () => funded(vault([0])),
+      () => funded(vaultOf([0])),
       [...base, 'import_transaction_multisig', 'co_sign_transaction', 'coin_control'],
     ],
-    ['vault of keys only', () => funded(vault([])), [...base, 'import_transaction_multisig', 'coin_control']],
+    [
+      'vault of keys only',
+      () => funded(vaultOf([])),
+      [...base, 'import_transaction_multisig', 'coin_control'],
+    ],
   ])('%s', (_kind, make, shown) => {
     expect(menu(make() as unknown as MenuWallet)).toEqual(shown);
   });
@@ -212,9 +192,7 @@ describe('QR and signer answers', () => {
     const signed = signedBySeed(pending);
     expect(takeSignerAnswer('ur:crypto-psbt/xyz', signing)).toEqual({ error: BC_UR_NOT_DECODED });
     expect(takeSignerAnswer('zz-not-hex', signing)).toEqual({ error: 'This is not a signed transaction.' });
-    const half = Psbt.fromBase64(pending.toBase64(), { network: qornet });
-    const root = bip32.fromSeed(mnemonicToSeedSync(mnemonic));
-    half.signInput(0, root.derivePath(half.data.inputs[0].bip32Derivation![0].path));
+    const half = signedBySeed(pending, [0]);
     expect('error' in takeSignerAnswer(half.toBase64(), signing)).toBe(true);
     const merged = takeSignerAnswer({ data: signed.toBase64() }, signing);
     expect('hex' in merged && Transaction.fromHex(merged.hex).ins).toHaveLength(2);

@@ -4,11 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAlertSurface, type AlertDialog } from '../../app/alerts/presenter';
 import { addressToOutputScript, qornet } from '../../engine/network';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
-import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
-import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
+import type { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import variants from '../../test/vectors/hd-variants.json';
-import vectors from '../../test/vectors/multisig.json';
 import { transactionImports, type ImportWallet } from './send-imports';
+import { vaultOf, watchOnlyOfSeed } from './testing/signing-fixtures';
 
 const scanned = vi.hoisted(() => ({ next: '' as string }));
 vi.mock('../../components/scan-qr-helper', () => ({ scanQrHelper: async () => scanned.next }));
@@ -55,14 +54,16 @@ function flows(wallet: object) {
 /** A PSBT of the seed's coin paying PAYEE, with change to the wallet. */
 function seedPsbt(): Psbt {
   const coin = { txid: '55'.repeat(32), vout: 1, value: 60_000, address: hd._getExternalAddressByIndex(0) };
-  return new WatchOnlyWallet()
-    .setSecret(variants.bip39.classes.HDSegwitBech32Wallet.xpub)
-    .init()
-    .createTransaction([coin], [{ address: PAYEE, value: 21_000 }], 2, hd._getInternalAddressByIndex(3)).psbt;
+  return watchOnlyOfSeed().createTransaction(
+    [coin],
+    [{ address: PAYEE, value: 21_000 }],
+    2,
+    hd._getInternalAddressByIndex(3),
+  ).psbt;
 }
 
 describe('QR import into a watch-only wallet', () => {
-  const watch = new WatchOnlyWallet().setSecret(variants.bip39.classes.HDSegwitBech32Wallet.xpub).init();
+  const watch = watchOnlyOfSeed();
 
   it.each([
     ['UR:CRYPTO-PSBT/abc', 'BC-UR not decoded. This should never happen', undefined],
@@ -87,17 +88,6 @@ describe('QR import into a watch-only wallet', () => {
 });
 
 describe('vault import', () => {
-  function vault(seeds: number[]) {
-    const wallet = new MultisigHDWallet();
-    wallet.setM(2);
-    wallet.setNativeSegwit();
-    wallet.setDerivationPath(vectors.cosigners[0].keys.p2wsh.path);
-    vectors.cosigners.forEach((cosigner, k) => {
-      if (seeds.includes(k)) wallet.addCosigner(cosigner.mnemonic, undefined, undefined, cosigner.passphrase);
-      else wallet.addCosigner(cosigner.keys.p2wsh.multisigXpub, cosigner.fingerprint);
-    });
-    return wallet;
-  }
   function vaultPsbt(wallet: MultisigHDWallet): Psbt {
     const address = wallet._getExternalAddressByIndex(0);
     const funding = new Transaction();
@@ -115,7 +105,7 @@ describe('vault import', () => {
   }
 
   it('asks, showing outputs and fee, and co-signs on Yes', async () => {
-    const wallet = vault([0]);
+    const wallet = vaultOf([0]);
     const psbt = vaultPsbt(wallet);
     const { run, navigate } = flows(wallet);
     const done = run.onBarScanned(psbt.toBase64());
@@ -132,7 +122,7 @@ describe('vault import', () => {
   });
 
   it('No opens it as it came; a vault without a seed is not asked', async () => {
-    const wallet = vault([0]);
+    const wallet = vaultOf([0]);
     const psbt = vaultPsbt(wallet);
     const first = flows(wallet);
     const done = first.run._importTransactionMultisig(psbt.toBase64());
@@ -140,7 +130,7 @@ describe('vault import', () => {
     await done;
     expect(first.navigate.mock.calls[0][1].psbtBase64).toBe(psbt.toBase64());
 
-    const keysOnly = vault([]);
+    const keysOnly = vaultOf([]);
     const second = flows(keysOnly);
     await second.run._importTransactionMultisig(vaultPsbt(keysOnly).toBase64());
     expect(dialogs).toHaveLength(1);
