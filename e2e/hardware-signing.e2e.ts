@@ -242,6 +242,9 @@ describe('a watch-only wallet signs on a hardware signer', () => {
     await importFile('1700000000000.psbt', unsigned.toBase64());
     await page.getByTestId('PsbtWithHardwareScrollView').waitFor();
     expect(await page.getByTestId('PSBTHex').textContent()).toBe(unsigned.toHex());
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'psbt-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
     await backToSend();
 
     await importFile('1700000000000.txn', `${txhex}\r\n`);

@@ -162,43 +162,45 @@ export function PsbtWithHardwareWallet(): React.JSX.Element {
   if (txHex) {
     return (
       <View style={[styles.root, { backgroundColor: colors.elevated }]} testID="PsbtWithHardwareWalletHex">
-        <FerxCard>
-          <FerxText style={styles.center}>{uiTexts.send.create_this_is_hex}</FerxText>
-          <TextInput
-            testID="PsbtWithHardwareWalletTxhex"
-            style={[
-              styles.hex,
-              {
-                borderColor: colors.formBorder,
-                backgroundColor: colors.inputBackgroundColor,
-                color: colors.foregroundColor,
-              },
-            ]}
-            multiline
-            editable={false}
-            value={txHex}
-          />
-          <FerxButtonLink
-            title={uiTexts.send.create_copy}
-            onPress={() => {
-              void getClipboard().setString(txHex);
-            }}
-            testID="PsbtWithHardwareWalletCopyHex"
-          />
-          <FerxButtonLink
-            title={uiTexts.send.create_verify}
-            onPress={openVerifier}
-            testID="PsbtWithHardwareWalletVerify"
-          />
-          <View style={styles.gap} />
-          <SecondButton
-            testID="PsbtWithHardwareWalletBroadcastTransactionButton"
-            title={uiTexts.send.confirm_sendNow}
-            onPress={() => void broadcast()}
-            disabled={isElectrumDisabled || broadcasted}
-            loading={broadcasting}
-          />
-        </FerxCard>
+        <View style={styles.card}>
+          <FerxCard>
+            <FerxText style={styles.center}>{uiTexts.send.create_this_is_hex}</FerxText>
+            <TextInput
+              testID="PsbtWithHardwareWalletTxhex"
+              style={[
+                styles.hex,
+                {
+                  borderColor: colors.formBorder,
+                  backgroundColor: colors.inputBackgroundColor,
+                  color: colors.foregroundColor,
+                },
+              ]}
+              multiline
+              editable={false}
+              value={txHex}
+            />
+            <FerxButtonLink
+              title={uiTexts.send.create_copy}
+              onPress={() => {
+                void getClipboard().setString(txHex);
+              }}
+              testID="PsbtWithHardwareWalletCopyHex"
+            />
+            <FerxButtonLink
+              title={uiTexts.send.create_verify}
+              onPress={openVerifier}
+              testID="PsbtWithHardwareWalletVerify"
+            />
+            <View style={styles.gap} />
+            <SecondButton
+              testID="PsbtWithHardwareWalletBroadcastTransactionButton"
+              title={uiTexts.send.confirm_sendNow}
+              onPress={() => void broadcast()}
+              disabled={isElectrumDisabled || broadcasted}
+              loading={broadcasting}
+            />
+          </FerxCard>
+        </View>
       </View>
     );
   }
@@ -270,7 +272,8 @@ export default PsbtWithHardwareWallet;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  scroll: { padding: 20, alignItems: 'stretch' },
+  card: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  scroll: { padding: 20, alignItems: 'stretch', width: '100%', maxWidth: 560, alignSelf: 'center' },
   center: { textAlign: 'center', marginBottom: 16 },
   hidden: { width: 0, height: 0, overflow: 'hidden', opacity: 0, position: 'absolute' },
   qr: { alignItems: 'center', marginVertical: 16 },
