@@ -170,7 +170,7 @@ export function SendCreate(): React.JSX.Element {
 export default SendCreate;
 
 const styles = StyleSheet.create({
-  list: { padding: 20 },
+  list: { padding: 20, width: '100%', maxWidth: 600, alignSelf: 'center' },
   head: { marginBottom: 12 },
   qr: { alignItems: 'center', marginBottom: 16 },
   center: { textAlign: 'center', marginBottom: 8 },
