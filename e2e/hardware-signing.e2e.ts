@@ -207,7 +207,7 @@ describe('a watch-only wallet signs on a hardware signer', () => {
     await broadcastAndSeeIt(page);
   });
 
-  it('imports transaction files by their names', async () => {
+  it('imports transaction files by their names, and a PSBT by QR', async () => {
     const { page } = app;
     const walletID = await importWatchOnly(app);
     await openSendOfWatchOnly(app, walletID);
@@ -250,6 +250,14 @@ describe('a watch-only wallet signs on a hardware signer', () => {
     await importFile('1700000000000.txn', `${txhex}\r\n`);
     await page.getByTestId('PsbtWithHardwareWalletHex').waitFor();
     expect(await page.getByTestId('PsbtWithHardwareWalletTxhex').inputValue()).toBe(txhex);
+    await backToSend();
+
+    // The same PSBT through the scanner.
+    await page.getByTestId('HeaderMenuButton').click();
+    await page.getByTestId('import_transaction_qr').click();
+    await scanManually(page, unsigned.toBase64());
+    await page.getByTestId('PsbtWithHardwareScrollView').waitFor();
+    expect(await page.getByTestId('PSBTHex').textContent()).toBe(unsigned.toHex());
     await backToSend();
 
     await importFile('1700000000000.txn', 'not a transaction');
