@@ -10,6 +10,8 @@ import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wall
 import variants from '../../test/vectors/hd-variants.json';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { PsbtWithHardwareWallet } from './PsbtWithHardwareWallet';
+import { BIOMETRICS_KEY } from '../../app/unlock';
+import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
 import { signedBySeed, watchOnlyOfSeed } from './testing/signing-fixtures';
 import type * as Electrum from '../../engine/electrum';
 
@@ -40,7 +42,7 @@ function signing() {
   return { wallet, psbt, hex: signed.extractTransaction().toHex() };
 }
 
-function renderScreen(wallet: object, params: object) {
+function renderScreen(wallet: object, params: object, biometrics = false) {
   const storage = {
     wallets: [wallet],
     txMetadata: {},
@@ -48,7 +50,7 @@ function renderScreen(wallet: object, params: object) {
     sleep: () => new Promise(() => undefined),
     isElectrumDisabled: false,
     fetchAndSaveWalletTransactions: vi.fn(async () => undefined),
-    getItem: async () => null,
+    getItem: async (key: string) => (biometrics && key === BIOMETRICS_KEY ? '1' : null),
     setItem: async () => undefined,
   } as unknown as StorageContextType;
   render(
@@ -89,6 +91,27 @@ describe('the hardware-signer screen', () => {
     expect(broadcastTx).toHaveBeenCalledTimes(1);
     expect(broadcastTx).toHaveBeenCalledWith(hex);
     expect(Object.values(storage.txMetadata)).toEqual([{ memo: 'rent' }]);
+  });
+
+  it('with biometrics on, a refused prompt broadcasts nothing and keeps the hex view', async () => {
+    const { wallet, hex } = signing();
+    const broadcastTx = vi.spyOn(wallet, 'broadcastTx').mockResolvedValue(true);
+    const prompt = new FakeBiometricPrompt();
+    prompt.answers.push('refuse', 'success');
+    const previous = setBiometricPrompt(prompt);
+    try {
+      renderScreen(wallet, { walletID: wallet.getID(), txhex: hex }, true);
+      const button = await screen.findByTestId('PsbtWithHardwareWalletBroadcastTransactionButton');
+      act(() => void fireEvent.click(button));
+      await waitFor(() => expect(prompt.prompts).toHaveLength(1));
+      expect(broadcastTx).not.toHaveBeenCalled();
+      expect(screen.getByTestId('PsbtWithHardwareWalletHex')).toBeTruthy();
+      act(() => void fireEvent.click(button));
+      await screen.findByTestId('placeholder-Success');
+      expect(broadcastTx).toHaveBeenCalledTimes(1);
+    } finally {
+      setBiometricPrompt(previous);
+    }
   });
 
   it('a refused broadcast says so and leaves "Send now" for another try', async () => {
