@@ -319,4 +319,28 @@ describe('a seed wallet signs a PSBT from elsewhere', () => {
     expect(await page.getByTestId('CreateTransactionRecipient0').textContent()).toContain(PAYEE);
     expect(await page.getByTestId('CreateTransactionRecipient1').count()).toBe(0);
   });
+  it('"Allow Fee Bump" switched off gives final sequences; Confirm\'s details show the transaction', async () => {
+    const { page } = app;
+    await pointAtLocalElectrum(page);
+    await seedPage.open(app, 390, 844, 'SeedReady');
+    const walletID = await page.evaluate(m => window.seedSyncedHdWallet(m, 'Signer'), MNEMONIC);
+    await page.unrouteAll();
+    await page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
+    await expect.poll(() => page.getByTestId('WalletLabel').textContent()).toBe('Signer');
+    await page.getByTestId('HeaderMenuButton').click();
+    await page.getByTestId('allow_rbf').click();
+    await page.getByTestId('AddressInput').first().fill(PAYEE);
+    await page.getByTestId('BitcoinAmountInput').first().fill('0.001');
+    await expect
+      .poll(() => page.getByTestId('CreateTransactionButton').isEnabled(), { timeout: 20_000 })
+      .toBe(true);
+    await page.getByTestId('CreateTransactionButton').click();
+    await page.getByTestId('Confirm').waitFor();
+    await page.getByTestId('TransactionDetailsButton').click();
+    const hex = await page.getByTestId('TxhexInput').inputValue();
+    const tx = Transaction.fromHex(hex);
+    expect(tx.ins.every(input => input.sequence === 0xffffffff)).toBe(true);
+    expect(await page.getByTestId('CreateTransactionRecipient0').textContent()).toContain(PAYEE);
+    expect(await page.getByTestId('CreateTransactionSize').textContent()).toBe(`${tx.virtualSize()} vbytes`);
+  });
 });
