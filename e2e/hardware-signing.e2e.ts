@@ -104,14 +104,19 @@ async function openSendOfWatchOnly(app: AppSession, walletID: string): Promise<v
   await page.getByTestId('SendDetails').waitFor();
 }
 
-/** Pays PAYEE 0.001 from the open send screen and waits for the PSBT screen. */
-async function payToPsbtScreen(page: Page): Promise<Psbt> {
+/** Fills in 0.001 to PAYEE on the open send screen and presses Next. */
+async function payPayee(page: Page): Promise<void> {
   await page.getByTestId('AddressInput').first().fill(PAYEE);
   await page.getByTestId('BitcoinAmountInput').first().fill('0.001');
   await expect
     .poll(() => page.getByTestId('CreateTransactionButton').isEnabled(), { timeout: 20_000 })
     .toBe(true);
   await page.getByTestId('CreateTransactionButton').click();
+}
+
+/** Pays PAYEE 0.001 from the open send screen and waits for the PSBT screen. */
+async function payToPsbtScreen(page: Page): Promise<Psbt> {
+  await payPayee(page);
   await page.getByTestId('PsbtWithHardwareScrollView').waitFor();
   await page.getByTestId('TextHelperForPSBT').waitFor();
   const hex = (await page.getByTestId('PSBTHex').textContent()) ?? '';
@@ -276,13 +281,18 @@ describe('a seed wallet signs a PSBT from elsewhere', () => {
     args: () => ['--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
   });
 
-  it('"Sign a transaction" shows what it pays, signs it and shows a transaction that verifies', async () => {
-    const { page } = app;
+  /** Stores the synced seed wallet through the app's own code and opens its send screen. */
+  async function openSendOfSeedWallet(page: Page): Promise<void> {
     await pointAtLocalElectrum(page);
     await seedPage.open(app, 390, 844, 'SeedReady');
     const walletID = await page.evaluate(m => window.seedSyncedHdWallet(m, 'Signer'), MNEMONIC);
     await page.unrouteAll();
     await page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
+  }
+
+  it('"Sign a transaction" shows what it pays, signs it and shows a transaction that verifies', async () => {
+    const { page } = app;
+    await openSendOfSeedWallet(page);
     await page.getByTestId('SendDetails').waitFor();
     await expect.poll(() => page.getByTestId('WalletLabel').textContent()).toBe('Signer');
 
@@ -321,20 +331,11 @@ describe('a seed wallet signs a PSBT from elsewhere', () => {
   });
   it('"Allow Fee Bump" switched off gives final sequences; Confirm\'s details show the transaction', async () => {
     const { page } = app;
-    await pointAtLocalElectrum(page);
-    await seedPage.open(app, 390, 844, 'SeedReady');
-    const walletID = await page.evaluate(m => window.seedSyncedHdWallet(m, 'Signer'), MNEMONIC);
-    await page.unrouteAll();
-    await page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
+    await openSendOfSeedWallet(page);
     await expect.poll(() => page.getByTestId('WalletLabel').textContent()).toBe('Signer');
     await page.getByTestId('HeaderMenuButton').click();
     await page.getByTestId('allow_rbf').click();
-    await page.getByTestId('AddressInput').first().fill(PAYEE);
-    await page.getByTestId('BitcoinAmountInput').first().fill('0.001');
-    await expect
-      .poll(() => page.getByTestId('CreateTransactionButton').isEnabled(), { timeout: 20_000 })
-      .toBe(true);
-    await page.getByTestId('CreateTransactionButton').click();
+    await payPayee(page);
     await page.getByTestId('Confirm').waitFor();
     await page.getByTestId('TransactionDetailsButton').click();
     const hex = await page.getByTestId('TxhexInput').inputValue();
