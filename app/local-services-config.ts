@@ -17,6 +17,8 @@ export interface LocalServicesConfig {
   vouchers?: string;
   /** Base URL of the payjoin receiver test service, reached over plain http on loopback; none when missing. */
   payjoin?: string;
+  /** Base URL of the push server's stand-in, which becomes the app's built-in push server; none when missing. */
+  relaymast?: string;
 }
 
 export const LOCAL_SERVICES_PATH = '/local-services.json';
@@ -39,7 +41,10 @@ export function parseLocalServices(value: unknown): LocalServicesConfig | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new TypeError('The local services description is not an object');
   if (Object.keys(value).length === 0) return null;
-  const { electrum, exchangeRates, paylodge, lnurl, vouchers, payjoin } = value as Record<string, unknown>;
+  const { electrum, exchangeRates, paylodge, lnurl, vouchers, payjoin, relaymast } = value as Record<
+    string,
+    unknown
+  >;
   const server = electrum as Record<string, unknown> | null | undefined;
   if (typeof server?.host !== 'string' || !server.host || !isPort(server.tcpPort))
     throw new TypeError('The local Electrum server needs a host and a TCP port');
@@ -57,6 +62,10 @@ export function parseLocalServices(value: unknown): LocalServicesConfig | null {
   if (payjoin !== undefined) {
     if (!isHttpUrl(payjoin)) throw new TypeError('The local payjoin receiver needs an http or https address');
     config.payjoin = payjoin.replace(/\/+$/, '');
+  }
+  if (relaymast !== undefined) {
+    if (!isHttpUrl(relaymast)) throw new TypeError('The local push server needs an http or https address');
+    config.relaymast = relaymast.replace(/\/+$/, '');
   }
   return config;
 }

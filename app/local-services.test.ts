@@ -4,6 +4,7 @@ import {
   getRateSourceHosts,
   resetRateSourceHosts,
 } from '../engine/currency/fiat-unit';
+import { configureDeployment, getDeploymentSettings } from '../engine/deployment';
 import { getPaylodge, setPaylodge } from '../engine/lightning-account/paylodge-setting';
 import { setLogSink, type LogSink } from '../engine/log';
 import { MemoryGroupPreferences, setGroupPreferences } from '../platform/group-preferences';
@@ -24,6 +25,8 @@ const local = (port: number): LocalServicesConfig => ({
   paylodge: `http://127.0.0.1:${port + 2}`,
 });
 
+const defaultRelaymast = getDeploymentSettings().relaymastUri;
+
 describe('local services', () => {
   let store: MemoryKeyValueStore;
   let previousSink: LogSink;
@@ -40,6 +43,7 @@ describe('local services', () => {
     setLogSink(previousSink);
     resetRateSourceHosts();
     configureLightningServices();
+    configureDeployment({ relaymastUri: defaultRelaymast });
   });
 
   const electrum = () => [
@@ -83,6 +87,16 @@ describe('local services', () => {
     await applyLocalServices(local(50100));
     expect(() => checkPayjoinEndpoint('http://127.0.0.1:50105/pj')).toThrow('https');
     expect(() => parseLocalServices({ ...local(1), payjoin: 'file:///etc' })).toThrow(TypeError);
+  });
+
+  it('makes the local push server the built-in one, which leaves a server the user saved alone', async () => {
+    await applyLocalServices({ ...local(50100), relaymast: 'http://127.0.0.1:50105' });
+    expect(getDeploymentSettings().relaymastUri).toBe('http://127.0.0.1:50105');
+    expect(store.entries.has('RELAYMAST_BASE_URI')).toBe(false);
+    expect(parseLocalServices({ ...local(1), relaymast: 'http://127.0.0.1:7/' })?.relaymast).toBe(
+      'http://127.0.0.1:7',
+    );
+    expect(() => parseLocalServices({ ...local(1), relaymast: 'file:///etc' })).toThrow(TypeError);
   });
 
   it('follows the stand-ins to their new ports at the next start', async () => {

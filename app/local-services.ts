@@ -4,6 +4,7 @@ import {
   type RateSourceHosts,
 } from '../engine/currency/fiat-unit';
 import { ELECTRUM_HOST, ELECTRUM_SSL_PORT, ELECTRUM_TCP_PORT } from '../engine/electrum/connection';
+import { configureDeployment } from '../engine/deployment';
 import { clearPaylodge, getPaylodge, setPaylodge } from '../engine/lightning-account/paylodge-setting';
 import { logger } from '../engine/log';
 import { getKeyValueStore } from '../platform/key-value-store';
@@ -96,6 +97,8 @@ export async function applyLocalServices(config: LocalServicesConfig | null): Pr
     if (config.vouchers) configureLightningServices({ aztecoOrigin: config.vouchers });
     // So does the payjoin receiver stand-in: plain http to its exact origin, no other.
     configurePayjoinEndpoints({ plainHttpOrigins: config.payjoin ? [config.payjoin] : [] });
+    // The push server's stand-in takes the place of the built-in one; a server the user saved stays.
+    if (config.relaymast) configureDeployment({ relaymastUri: config.relaymast });
     const applied: AppliedRecord = {
       electrumHost: config.electrum.host,
       electrumTcpPort: String(config.electrum.tcpPort),

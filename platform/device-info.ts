@@ -1,3 +1,5 @@
+import { version } from '../package.json';
+
 /** Facts about the device the app runs on. */
 export interface DeviceInfo {
   /** An id that stays the same for this installation. */
@@ -50,5 +52,38 @@ export function getDeviceInfo(): DeviceInfo {
 export function setDeviceInfo(info: DeviceInfo): DeviceInfo {
   const previous = getDeviceInfo();
   current = info;
+  return previous;
+}
+
+/** The system's and the app's names and versions, as the device reports them. */
+export interface SystemFacts {
+  systemName: string;
+  systemVersion: string;
+  applicationName: string;
+  applicationVersion: string;
+}
+
+/** Browser: the browser's name and major version stand for the system's. */
+export function webSystemFacts(userAgent: string | undefined): SystemFacts {
+  const browser = /(Firefox|Edg|Chrome|Safari)\/(\d+)/.exec(userAgent ?? '');
+  return {
+    systemName: 'web',
+    systemVersion: browser ? `${browser[1]}-${browser[2]}` : 'unknown',
+    applicationName: 'FerxWallet',
+    applicationVersion: version,
+  };
+}
+
+let facts: SystemFacts | undefined;
+
+export function getSystemFacts(): SystemFacts {
+  facts ??= webSystemFacts((globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent);
+  return facts;
+}
+
+/** Replaces the system facts (tests, and the phone builds); returns the previous ones. */
+export function setSystemFacts(next: SystemFacts): SystemFacts {
+  const previous = getSystemFacts();
+  facts = next;
   return previous;
 }

@@ -1,11 +1,19 @@
-import type { HttpResponse } from './http';
+import type { HttpRequestOptions, HttpResponse } from './http';
 
-/** Sends a POST with a text body; rejects when no answer arrives. */
-export type HttpPost = (url: string, body: string, headers?: Record<string, string>) => Promise<HttpResponse>;
+/**
+ * Sends a POST with a text body; rejects when no answer arrives, or once `options.signal` aborts the
+ * request.
+ */
+export type HttpPost = (
+  url: string,
+  body: string,
+  headers?: Record<string, string>,
+  options?: HttpRequestOptions,
+) => Promise<HttpResponse>;
 
 /** fetch, present in browsers and in Node. */
-export const fetchHttpPost: HttpPost = async (url, body, headers) => {
-  const response = await fetch(url, { method: 'POST', headers, body });
+export const fetchHttpPost: HttpPost = async (url, body, headers, options) => {
+  const response = await fetch(url, { method: 'POST', headers, body, signal: options?.signal });
   return { status: response.status, body: await response.text() };
 };
 

@@ -4,16 +4,21 @@ export interface HttpResponse {
   body: string;
 }
 
+export interface HttpRequestOptions {
+  /** Aborts the request (a caller's time limit); the call then rejects. */
+  signal?: AbortSignal;
+}
+
 /** A plain HTTP client. */
 export interface HttpClient {
-  /** GET `url`; rejects when no answer arrives (network failure, closed connection). */
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  /** GET `url`; rejects when no answer arrives (network failure, closed connection, abort). */
+  get(url: string, headers?: Record<string, string>, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 /** fetch, present in browsers and in Node. */
 export const fetchHttpClient: HttpClient = {
-  async get(url, headers) {
-    const response = await fetch(url, { method: 'GET', headers });
+  async get(url, headers, options) {
+    const response = await fetch(url, { method: 'GET', headers, signal: options?.signal });
     return { status: response.status, body: await response.text() };
   },
 };

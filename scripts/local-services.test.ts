@@ -59,6 +59,7 @@ describe('local services', () => {
       lnurl: local.lnurl.url,
       vouchers: local.vouchers.url,
       payjoin: local.payjoin.url,
+      relaymast: local.relaymast.url,
     });
     for (const url of [
       local.rates.url,
@@ -67,9 +68,13 @@ describe('local services', () => {
       local.lnurl.url,
       local.vouchers.url,
       local.payjoin.url,
+      local.relaymast.url,
     ])
       expect(new URL(url).hostname).toBe('127.0.0.1');
     expect((await fetch(`${local.rates.url}/0/public/Ticker?pair=XXBTZUSD`)).status).toBe(200);
+    expect(await (await fetch(`${local.relaymast.url}/ping`)).json()).toEqual({
+      description: 'Relaymast test server',
+    });
   });
 
   it('leaves the control record for the owner alone to read', async () => {

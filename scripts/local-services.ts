@@ -13,6 +13,7 @@ import {
 } from '../test/lnurl-server';
 import { startPaylodgeServer, type PaylodgeServer } from '../test/paylodge-server';
 import { startPayjoinServer, type PayjoinServer } from '../test/payjoin-server';
+import { startRelaymastServer, type RelaymastTestServer } from '../test/relaymast-server';
 import type { LocalServicesConfig } from '../app/local-services-config';
 
 export type { LocalServicesConfig };
@@ -33,6 +34,8 @@ export interface LocalServices {
   vouchers: VoucherServer;
   /** The payjoin receiver, with coins of its own on the chain. */
   payjoin: PayjoinServer;
+  /** The push server's stand-in; the app takes it as its built-in push server. */
+  relaymast: RelaymastTestServer;
   /** The loopback control channel of the faucet. */
   control: ControlRecord;
   stop(): Promise<void>;
@@ -67,6 +70,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const lnurl = await startLnurlServer();
   const vouchers = await startVoucherServer();
   const payjoin = await startPayjoinServer({ chain: electrum.chain });
+  const relaymast = await startRelaymastServer();
   // The Paylodge server pays the LNURL service's invoices as if it reached its node: with the real preimage.
   const paylodge = await startPaylodgeServer({ foreignPreimage: pr => lnurl.preimageFor(pr) });
   const token = randomBytes(32).toString('hex');
@@ -94,6 +98,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
       lnurl: lnurl.url,
       vouchers: vouchers.url,
       payjoin: payjoin.url,
+      relaymast: relaymast.url,
     },
     electrum,
     rates,
@@ -101,6 +106,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     lnurl,
     vouchers,
     payjoin,
+    relaymast,
     control: controlRecord,
     async stop() {
       if (timer) clearInterval(timer);
@@ -118,6 +124,7 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
         lnurl.stop(),
         vouchers.stop(),
         payjoin.stop(),
+        relaymast.stop(),
       ]);
     },
   };

@@ -6,6 +6,8 @@ export interface JsonRequestRecord {
   method: string;
   path: string;
   contentType?: string;
+  /** The request's headers, names in lower case. */
+  headers?: Record<string, string | string[] | undefined>;
   /** The parsed JSON body, or the raw text when it was not JSON; absent without a body. */
   body?: unknown;
 }
@@ -15,13 +17,18 @@ export interface JsonReply {
   body: unknown;
 }
 
-export type JsonRoute = (request: JsonRequestRecord) => JsonReply | undefined;
+/** Answers a request, at once or later (a slow server); 404 when it gives nothing. */
+export type JsonRoute = (
+  request: JsonRequestRecord,
+) => JsonReply | undefined | Promise<JsonReply | undefined>;
 
 export interface JsonHttpServer {
   /** "http://127.0.0.1:<port>" */
   url: string;
   port: number;
   requests: JsonRequestRecord[];
+  /** The CORS pre-flights, with the request headers each announced (lower case). */
+  preflights: { path: string; requestHeaders: string[] }[];
   stop(): Promise<void>;
 }
 
@@ -55,6 +62,7 @@ function readBody(req: IncomingMessage): Promise<string> {
  */
 export async function startJsonHttpServer(route: JsonRoute, port = 0): Promise<JsonHttpServer> {
   const requests: JsonRequestRecord[] = [];
+  const preflights: JsonHttpServer['preflights'] = [];
   const sockets = new Set<Socket>();
   const reply = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' });
@@ -62,6 +70,14 @@ export async function startJsonHttpServer(route: JsonRoute, port = 0): Promise<J
   };
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
+      const announced = req.headers['access-control-request-headers'] ?? '';
+      preflights.push({
+        path: req.url ?? '/',
+        requestHeaders: announced
+          .split(',')
+          .map(name => name.trim().toLowerCase())
+          .filter(Boolean),
+      });
       res.writeHead(204, CORS).end();
       return;
     }
@@ -71,6 +87,7 @@ export async function startJsonHttpServer(route: JsonRoute, port = 0): Promise<J
           method: req.method ?? 'GET',
           path: req.url ?? '/',
           contentType: req.headers['content-type'],
+          headers: { ...req.headers },
         };
         if (text) {
           try {
@@ -80,8 +97,11 @@ export async function startJsonHttpServer(route: JsonRoute, port = 0): Promise<J
           }
         }
         requests.push(record);
-        const answer = route(record) ?? { status: 404, body: { message: 'unknown request' } };
-        reply(res, answer.status, answer.body);
+        void Promise.resolve(route(record)).then(answer => {
+          if (res.destroyed) return;
+          const given = answer ?? { status: 404, body: { message: 'unknown request' } };
+          reply(res, given.status, given.body);
+        });
       },
       () => reply(res, 413, { message: 'body too large' }),
     );
@@ -96,6 +116,7 @@ export async function startJsonHttpServer(route: JsonRoute, port = 0): Promise<J
     url: `http://127.0.0.1:${actual}`,
     port: actual,
     requests,
+    preflights,
     stop: () =>
       new Promise<void>(resolve => {
         for (const socket of sockets) socket.destroy();

@@ -76,8 +76,8 @@ export async function processNotifications(
   navigate: DeeplinkNavigate,
 ): Promise<boolean> {
   await sleep(PROCESS_DELAY_MS);
-  const pushes = await Notifications.getStoredNotifications();
-  await Notifications.clearStoredNotifications();
+  // Read and cleared in one step: a push stored meanwhile stays for the next run.
+  const pushes = await Notifications.takeStoredNotifications();
   Notifications.setApplicationIconBadgeNumber(0);
   let delivered: unknown[] = [];
   try {

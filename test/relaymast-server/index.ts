@@ -1,0 +1,6 @@
+export {
+  startRelaymastServer,
+  type RelaymastDevice,
+  type RelaymastFault,
+  type RelaymastTestServer,
+} from './server';
