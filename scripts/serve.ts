@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     console.log(
       `  Payjoin payee    bitcoin:${local.payjoin.address}?pj=${encodeURIComponent(local.payjoin.endpoint)}`,
     );
+    console.log(`  Push server      ${local.relaymast.url}`);
     console.log('Fund an address of the local chain with: npm run faucet -- <address> [sats]');
   } else {
     console.log('No local services: the app uses the deployment servers.');
