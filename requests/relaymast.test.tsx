@@ -1,3 +1,5 @@
+import { act, render } from '@testing-library/react';
+import React from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDeployment, getDeploymentSettings } from '../engine/deployment';
 import { setLogSink, type LogSink } from '../engine/log';
@@ -25,6 +27,7 @@ vi.mock('../app/alerts/action-sheet', () => ({
 }));
 
 const relaymast = await import('./relaymast');
+const { Notifications } = await import('./notifications');
 const {
   NOTIFICATIONS_NO_AND_DONT_ASK_FLAG,
   NOTIFICATIONS_STORAGE,
@@ -596,5 +599,27 @@ describe('start', () => {
     expect(push.badges).toEqual([0]);
     expect(push.configured).toEqual([]);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('the host component', () => {
+  it('starts the client while mounted and hands it the latest callback', async () => {
+    await withToken();
+    const first = vi.fn();
+    const second = vi.fn();
+    const view = render(<Notifications onProcessNotifications={first} />);
+    await act(settle);
+    expect(push.badges).toEqual([0]);
+    expect(push.configured).toHaveLength(1);
+    view.rerender(<Notifications onProcessNotifications={second} />);
+    await act(async () => {
+      push.deliver({ data: { type: 4, txid: TXID }, foreground: true });
+      await settle();
+    });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    view.unmount();
+    push.deliver({ data: { type: 4, txid: TXID }, foreground: true });
+    await settle();
+    expect(second).toHaveBeenCalledTimes(1);
   });
 });
