@@ -8,7 +8,9 @@ import {
   startElectrumTestServer,
   type ElectrumTestServer,
 } from '../test/electrum-server';
+import { startRelaymastServer, type RelaymastTestServer } from '../test/relaymast-server';
 import { useApp } from './browser';
+import { buildFixtureScript, onFixturePage } from './fixture-script';
 import { screenshots, testPageForFile } from './test-page';
 
 const MNEMONIC =
@@ -83,6 +85,18 @@ describe('sending from a funded HD wallet', () => {
   afterAll(async () => {
     await server?.stop();
   });
+  // A push server of this file's own, which a scenario registers the browser at.
+  let relaymast: RelaymastTestServer;
+  let pushScript: string;
+  beforeAll(async () => {
+    relaymast = await startRelaymastServer();
+    pushScript = await buildFixtureScript('push-client.ts');
+  }, 120_000);
+  afterAll(() => relaymast?.stop());
+  const registerForPushes = () =>
+    onFixturePage(app, pushScript, 'registerForPushes', page =>
+      page.evaluate(url => window.registerForPushes(url), relaymast.url),
+    );
   // Each scenario spends the same coins: what it broadcast leaves the mempool again.
   afterEach(() => {
     for (const txid of server.chain.mempool) server.chain.evict(txid);
@@ -187,6 +201,7 @@ describe('sending from a funded HD wallet', () => {
   }
 
   it('pays an address at the Fast rate with change back to the wallet', async () => {
+    await registerForPushes();
     await openSend();
     await app.page.getByTestId('AddressInput').first().fill(PAYEE);
     await typeAmount('0.001');
@@ -204,6 +219,10 @@ describe('sending from a funded HD wallet', () => {
     await app.page.getByTestId('Confirm').waitFor();
     await shot('send-confirm-390');
     const { hex, tx, fee, outputs, shown } = await sendNow();
+    // The push server is told the broadcast transaction's id.
+    await expect
+      .poll(() => relaymast.bodies('/vozevUruToRelaymast').map(body => body.txids))
+      .toEqual([[tx.getId()]]);
     expect(shown.values).toEqual(['0.001 QORC']);
     expect(shown.addresses).toEqual([PAYEE]);
     expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([100_000]);
