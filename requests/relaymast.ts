@@ -636,8 +636,8 @@ export async function cleanUserOptOutFlag(): Promise<void> {
 /**
  * Starts the client: the saved base URL, the badge cleared, and with a stored token (and pushes not
  * switched off) the registration and the language and version at the server. `onProcessNotifications`
- * is called, without waiting, after a push that arrived in the foreground is stored; the returned
- * function stops those calls.
+ * is called, without waiting, after a push that arrived in the foreground is stored, until `stop()`;
+ * `done` settles once the steps have run.
  */
 export function start(onProcessNotifications?: () => void): { done: Promise<void>; stop(): void } {
   if (onProcessNotifications) processListeners.add(onProcessNotifications);
