@@ -3,6 +3,7 @@ import { format } from 'node:util';
 import { setLogSink, type LogSink } from '../engine/log';
 import { setHttpPost, type HttpPost } from '../platform/http-post';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 import { setPushTransport, type PushMessage, type PushTransport } from '../platform/push';
 import {
   FCM_TOKEN_KEY,
@@ -29,6 +30,8 @@ const OTP_FIELDS = { encryptedMessage: 'aa', ephemeralPublicKey: 'bb', iv: 'cc',
 const push = (data: PushRequestData, messageId = 'm'): PushMessage => ({ messageId, data });
 
 let store: MemoryKeyValueStore;
+let secure: MemorySecureStore;
+let previousSecure: ReturnType<typeof setSecureStore>;
 let posts: { url: string; body: unknown }[];
 let lines: string[];
 let previousSink: LogSink;
@@ -46,6 +49,8 @@ function replyWith(answer: (body: { userId?: string }) => { status: number; body
 beforeEach(() => {
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
+  secure = new MemorySecureStore();
+  previousSecure = setSecureStore(secure);
   resetNotificationServiceForTests();
   setPushTransport(null);
   setNotificationProxyBaseUrl('https://proxy.test/api');
@@ -56,6 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setSecureStore(previousSecure);
   setLogSink(previousSink);
   setPushTransport(null);
 });
@@ -202,6 +208,23 @@ function fakeTransport(token: string): PushTransport {
 }
 
 describe('tokens and registration', () => {
+  it('keeps the token in the secure store only, moving one an earlier build left in the plain store', async () => {
+    await store.setItem(FCM_TOKEN_KEY, 'left-in-plain-SECRET');
+    expect(await getFcmToken()).toBe('left-in-plain-SECRET');
+    expect(await store.getItem(FCM_TOKEN_KEY)).toBeNull();
+    expect(secure.entries.get(FCM_TOKEN_KEY)).toBe('left-in-plain-SECRET');
+    expect(secure.accessibility.get(FCM_TOKEN_KEY)).toBe('whenUnlockedThisDeviceOnly');
+  });
+
+  it('without a secure store keeps the token for the run only, never in the plain store', async () => {
+    setSecureStore(undefined);
+    setPushTransport(fakeTransport('device-token-SECRET'));
+    expect(await getFcmToken()).toBe('device-token-SECRET');
+    expect(await store.getItem(FCM_TOKEN_KEY)).toBeNull();
+    setPushTransport(null);
+    expect(await getFcmToken()).toBe('device-token-SECRET');
+  });
+
   it('without a transport makes one fallback token, keeps it, and never registers it', async () => {
     const token = await getFcmToken();
     expect(token).toMatch(/^mock-fcm-token-[0-9a-z]{1,13}$/);
@@ -221,7 +244,8 @@ describe('tokens and registration', () => {
         : { status: 200, body: { ok: true } },
     );
     await updateAllWalletTokens();
-    expect(await store.getItem(FCM_TOKEN_KEY)).toBe('device-token-SECRET');
+    expect(secure.entries.get(FCM_TOKEN_KEY)).toBe('device-token-SECRET');
+    expect(await store.getItem(FCM_TOKEN_KEY)).toBeNull();
     expect(posts.map(post => post.url)).toEqual(Array(3).fill('https://proxy.test/api/tokens/register'));
     expect(posts[0].body).toEqual({
       userId: 'k1',

@@ -1,4 +1,5 @@
 import { getHttpPost } from '../platform/http-post';
+import { deviceSecret } from '../platform/device-secret';
 import { getKeyValueStore } from '../platform/key-value-store';
 import {
   addInjectedPushListener,
@@ -16,8 +17,9 @@ const log = taggedLog('NotificationService');
 /** Plain-store keys (JSON unless noted). */
 export const NOTIFICATIONS_KEY = 'notifications';
 export const PENDING_APPROVALS_KEY = 'pendingApprovals';
-/** The push token, plain text. */
+/** The push token, a device secret: in the secure store, never in the plain store. */
 export const FCM_TOKEN_KEY = 'fcmToken';
+const fcmToken = deviceSecret(FCM_TOKEN_KEY);
 export const NOTIFICATION_WALLETS_KEY = 'notificationWallets';
 
 /** The history keeps this many pushes, and so do the pending approvals. */
@@ -140,6 +142,7 @@ export function resetNotificationServiceForTests(): void {
   notificationOTPHandler.current = undefined;
   notificationTransactionHandler.current = undefined;
   installed = false;
+  fcmToken.forget();
 }
 
 async function drain(lane: Lane): Promise<void> {
@@ -321,13 +324,12 @@ export async function requestNotificationPermission(): Promise<boolean> {
 export async function getFcmToken(): Promise<string | undefined> {
   const transport = getPushTransport();
   try {
-    const store = getKeyValueStore();
-    const stored = await store.getItem(FCM_TOKEN_KEY);
+    const stored = await fcmToken.read();
     if (transport && stored) {
       try {
         const current = await transport.getToken();
         if (current && current !== stored) {
-          await store.setItem(FCM_TOKEN_KEY, current);
+          await fcmToken.write(current);
           return current;
         }
       } catch (error) {
@@ -339,7 +341,7 @@ export async function getFcmToken(): Promise<string | undefined> {
       try {
         const token = await transport.getToken();
         if (token) {
-          await store.setItem(FCM_TOKEN_KEY, token);
+          await fcmToken.write(token);
           return token;
         }
       } catch (error) {
@@ -349,7 +351,7 @@ export async function getFcmToken(): Promise<string | undefined> {
       return stored;
     }
     const fallback = makeFallbackToken();
-    await store.setItem(FCM_TOKEN_KEY, fallback);
+    await fcmToken.write(fallback);
     return fallback;
   } catch (error) {
     log.error('Failed to get FCM token:', error);
@@ -484,7 +486,7 @@ function installTransportListeners(transport: PushTransport): void {
     );
     transport.onTokenRefresh(token => {
       void (async () => {
-        await getKeyValueStore().setItem(FCM_TOKEN_KEY, token);
+        await fcmToken.write(token);
         await updateAllWalletTokens();
       })().catch((error: unknown) => log.error('Error storing the refreshed token:', error));
     });

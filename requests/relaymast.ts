@@ -15,7 +15,7 @@ import {
 import { getHttpClient, type HttpResponse } from '../platform/http';
 import { getHttpPost } from '../platform/http-post';
 import { getKeyValueStore } from '../platform/key-value-store';
-import { getSecureStore } from '../platform/secure-store';
+import { deviceSecret } from '../platform/device-secret';
 
 // The push-server client: consent, the device's push registration, subscribing and unsubscribing the
 // items the device watches (receive addresses, invoice payment hashes, broadcast transaction ids), the
@@ -81,30 +81,14 @@ export const isNotificationsCapable = Platform.OS !== 'android';
 
 // ---- the token ------------------------------------------------------------------------------------
 
-let memoryToken: string | undefined;
+const tokenSecret = deviceSecret(PUSH_TOKEN);
 
-/**
- * The stored token text. A token that an earlier build left in the plain store is moved into the secure
- * store on the way.
- */
-async function readTokenText(): Promise<string | null> {
-  const secure = getSecureStore();
-  if (!secure) return memoryToken ?? null;
-  const kept = await secure.getItem(PUSH_TOKEN);
-  if (kept !== null) return kept;
-  const plain = getKeyValueStore();
-  const left = await plain.getItem(PUSH_TOKEN);
-  if (left === null) return null;
-  await secure.setItem(PUSH_TOKEN, left, { accessible: 'whenUnlockedThisDeviceOnly' });
-  await plain.removeItem(PUSH_TOKEN);
-  return left;
+function readTokenText(): Promise<string | null> {
+  return tokenSecret.read();
 }
 
-async function writeToken(token: PushToken): Promise<void> {
-  const text = JSON.stringify({ token: token.token, os: token.os });
-  const secure = getSecureStore();
-  if (!secure) memoryToken = text;
-  else await secure.setItem(PUSH_TOKEN, text, { accessible: 'whenUnlockedThisDeviceOnly' });
+function writeToken(token: PushToken): Promise<void> {
+  return tokenSecret.write(JSON.stringify({ token: token.token, os: token.os }));
 }
 
 /** The stored push token object; undefined when none is stored, false when the stored text is not JSON. */
@@ -674,7 +658,7 @@ export function receivePush(notification: DevicePushNotification): Promise<void>
 export function _resetForTests(): void {
   configured = false;
   registered = false;
-  memoryToken = undefined;
+  tokenSecret.forget();
   currentUri = undefined;
   savedUriRead = undefined;
   asking = undefined;
