@@ -232,6 +232,12 @@ const GLYPHS: Record<string, Glyph> = {
       <Path d="M5.5 16c.6-1.6 1.6-2.3 3-2.3s2.4.7 3 2.3M14 10h4M14 13.5h3" {...stroke(c, 1.8)} />
     </>
   ),
+  snowflake: c => (
+    <Path
+      d="M12 3v18M4.2 7.5l15.6 9M4.2 16.5l15.6-9M9.5 4.5L12 7l2.5-2.5M9.5 19.5L12 17l2.5 2.5"
+      {...stroke(c)}
+    />
+  ),
   paperPlane: c => <Path d="M20.5 3.5L3.5 10.5l7 3 3 7 7-17zM10.5 13.5l4-4" {...stroke(c)} />,
   star: c => (
     <Path d="M12 3.8l2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z" {...stroke(c, 1.9)} />
@@ -344,6 +350,7 @@ const ALIASES: Record<string, string> = {
   'chevron-down': 'chevronDown',
   'id-card': 'idCard',
   'paper-plane': 'paperPlane',
+  paperplane: 'paperPlane',
   'attach-money': 'money',
   'arrow-circle-up': 'arrowUpCircle',
   'trending-up': 'trendingUp',

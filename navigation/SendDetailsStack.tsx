@@ -23,7 +23,10 @@ const PsbtMultisigComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigComponent
 const PsbtMultisigQRCodeComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigQRCodeComponent');
 const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');
 const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
-const CoinControlComponent = lazyScreen(loadPlaceholder, 'CoinControlComponent');
+const CoinControlComponent = lazyScreen(
+  () => import('../screens/send/coin-control/CoinControl'),
+  'CoinControlComponent',
+);
 const PaymentCodesListComponent = lazyScreen(loadPlaceholder, 'PaymentCodesListComponent');
 
 /** The send flow, entered through "SendDetailsRoot". */

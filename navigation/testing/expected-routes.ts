@@ -136,6 +136,7 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   // Opened without a transaction: the signing screen says none is in progress, the details are empty.
   PsbtWithHardwareWallet: 'PsbtWithHardwareWalletEmpty',
   CreateTransaction: 'CreateTransaction',
+  CoinControl: 'CoinControl',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */
