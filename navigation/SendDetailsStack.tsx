@@ -27,7 +27,10 @@ const CoinControlComponent = lazyScreen(
   () => import('../screens/send/coin-control/CoinControl'),
   'CoinControlComponent',
 );
-const PaymentCodesListComponent = lazyScreen(loadPlaceholder, 'PaymentCodesListComponent');
+const PaymentCodesListComponent = lazyScreen(
+  () => import('../screens/send/contacts/PaymentCodesList'),
+  'PaymentCodesListComponent',
+);
 
 /** The send flow, entered through "SendDetailsRoot". */
 export function SendDetailsStack(): React.JSX.Element {

@@ -22,7 +22,10 @@ export const RBFCancelComponent = lazyScreen(
   () => import('../screens/transactions/RBFCancel'),
   'RBFCancelComponent',
 );
-export const PaymentCodesListComponent = lazyScreen(loadPlaceholder, 'PaymentCodesListComponent');
+export const PaymentCodesListComponent = lazyScreen(
+  () => import('../screens/send/contacts/PaymentCodesList'),
+  'PaymentCodesListComponent',
+);
 export const SettingsComponent = lazyScreen(loadPlaceholder, 'SettingsComponent');
 export const GeneralSettingsComponent = lazyScreen(loadPlaceholder, 'GeneralSettingsComponent');
 export const PlausibleDeniabilityComponent = lazyScreen(loadPlaceholder, 'PlausibleDeniabilityComponent');

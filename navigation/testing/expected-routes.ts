@@ -137,6 +137,7 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   PsbtWithHardwareWallet: 'PsbtWithHardwareWalletEmpty',
   CreateTransaction: 'CreateTransaction',
   CoinControl: 'CoinControl',
+  PaymentCodeList: 'PaymentCodesList',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */
