@@ -1,0 +1,363 @@
+import { bech32m } from 'bech32';
+import { describe, expect, it } from 'vitest';
+import vectors from '../../../test/vectors/bip47.json';
+import addressVectors from '../../../test/vectors/qornet-addresses.json';
+import { ECPair } from '../../../engine/network';
+import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
+import { ContactList } from './ContactList';
+import {
+  AFTER_BROADCAST_MS,
+  PROGRESS,
+  addContactFromPrompt,
+  contactsOf,
+  identityColour,
+  runContactAction,
+  shortName,
+  type ContactActionsEnv,
+  type ContactsWallet,
+} from './contacts-logic';
+
+const ALICE = vectors.alice.paymentCode;
+const BOB = vectors.bob.paymentCode;
+const address = (kind: string) => addressVectors.addresses.find(a => a.kind === kind)!.address;
+const foreign = (network: string) => addressVectors.foreign.find(a => a.network === network)!.address;
+const key = (secret: number) =>
+  ECPair.fromPrivateKey(new Uint8Array(32).fill(0).map((_, i) => (i === 31 ? secret : 0)));
+const spCode = (version = 0, hrp = 'sp') =>
+  bech32m.encode(
+    hrp,
+    [version, ...bech32m.toWords(new Uint8Array([...key(1).publicKey, ...key(2).publicKey]))],
+    118,
+  );
+const segwit = (version: number, program: Uint8Array) =>
+  bech32m.encode('qo', [version, ...bech32m.toWords(program)]);
+const xOnly = (x: number) => new Uint8Array(32).map((_, i) => (i === 31 ? x : 0));
+
+describe('contact validators', () => {
+  const list = new ContactList();
+  it.each([
+    ['legacy address', address('p2pkh'), true],
+    ['nested segwit address', address('p2sh-p2wpkh'), true],
+    ['native segwit v0', address('p2wpkh'), true],
+    ['script hash v0', address('p2wsh'), true],
+    ["the coin's taproot address (qo1p…)", address('p2tr'), true],
+    ['taproot in upper case', address('p2tr').toUpperCase(), true],
+    ['taproot whose program is no curve point', segwit(1, xOnly(5)), false],
+    ['taproot whose program is a curve point', segwit(1, xOnly(1)), true],
+    ['segwit v2', address('segwit-v2'), false],
+    ['segwit v16', address('segwit-v16'), false],
+    ["Bitcoin's bc1 address", foreign('bitcoin'), false],
+    ["the coin's test network", foreign('qornet test network'), false],
+    ['bad checksum', 'qo1qw508d6qejxtdg4y5r3zarvary0c5xw7kcm8dgz', false],
+    ['a payment code', ALICE, false],
+    ['empty text', '', false],
+  ])('isAddressValid: %s → %s', (_name, text, valid) => {
+    expect(list.isAddressValid(text)).toBe(valid);
+  });
+
+  it.each([
+    ['a BIP47 code', ALICE, true, false],
+    ['another BIP47 code', BOB, true, false],
+    [
+      'a BIP47 code with one character changed',
+      ALICE.slice(0, -1) + (ALICE.endsWith('A') ? 'B' : 'A'),
+      false,
+      false,
+    ],
+    ['a silent-payment code', spCode(), false, true],
+    ['a silent-payment code of version 1', spCode(1), false, false],
+    ['an address', address('p2wpkh'), false, false],
+    ['a long random text', 'PM8T' + 'x'.repeat(5000), false, false],
+  ])('%s: BIP47 %s, silent payment %s', (_name, text, bip47, bip352) => {
+    expect(list.isBip47PaymentCodeValid(text)).toBe(bip47);
+    expect(list.isBip352PaymentCodeValid(text)).toBe(bip352);
+    expect(list.isPaymentCodeValid(text)).toBe(bip47 || bip352);
+  });
+});
+
+describe('contact rows', () => {
+  it('lists senders then contacts, each once at its first place', () => {
+    expect(
+      contactsOf({
+        getBIP47SenderPaymentCodes: () => ['A', 'B'],
+        getBIP47ReceiverPaymentCodes: () => ['B', 'C'],
+      }),
+    ).toEqual(['A', 'B', 'C']);
+  });
+
+  it.each([
+    ['a'.repeat(19), 'a'.repeat(19)],
+    ['0123456789abcde012345678X', '0123456789...012345678X'],
+  ])('shortens %s to %s', (name, shown) => {
+    expect(shortName(name)).toBe(shown);
+  });
+
+  it('colours a row by the SHA-256 of its text', () => {
+    // SHA-256("abc") = ba7816bf…
+    expect(identityColour('abc')).toBe('#ba7816');
+  });
+});
+
+interface Recorded {
+  alerts: string[];
+  failures: string[];
+  progress: string[];
+  sent: string[];
+  opened: string[];
+  saves: number;
+  identityAsked: number;
+  created: number;
+  busy: boolean[];
+}
+
+const coin: UtxoRecord = { txid: 'ab'.repeat(32), vout: 0, value: 100_000, wif: 'x', address: 'qo1q' };
+
+/** A wallet and screen of stand-ins; each call is recorded. */
+function setup(
+  options: {
+    notification?: { confirmations: number };
+    coins?: UtxoRecord[];
+    broadcast?: () => Promise<boolean>;
+    identity?: boolean;
+    confirmFee?: boolean;
+    prompt?: () => Promise<string>;
+    tx?: boolean;
+  } = {},
+) {
+  const rec: Recorded = {
+    alerts: [],
+    failures: [],
+    progress: [],
+    sent: [],
+    opened: [],
+    saves: 0,
+    identityAsked: 0,
+    created: 0,
+    busy: [],
+  };
+  const receivers: string[] = [];
+  const synced: string[] = [];
+  let fetchedTransactions = 0;
+  const wallet: ContactsWallet = {
+    getID: () => 'w1',
+    getBIP47SenderPaymentCodes: () => [],
+    getBIP47ReceiverPaymentCodes: () => receivers,
+    getBIP47NotificationTransaction: () => options.notification,
+    addBIP47Receiver: text => void (receivers.includes(text) || receivers.push(text)),
+    syncBip47ReceiversAddresses: async code => void synced.push(code),
+    fetchUtxo: async () => {},
+    getUtxo: () => options.coins ?? [coin],
+    getChangeAddressAsync: async () => 'qo1qchange',
+    createBip47NotificationTransaction: (_coins, _code, rate) => {
+      rec.created++;
+      expect(rate).toBe(7);
+      return options.tx === false
+        ? { fee: 0 }
+        : { tx: { toHex: () => 'beef', getId: () => 'cd'.repeat(32) }, fee: 285 };
+    },
+    broadcastTx: async hex => {
+      rec.sent.push(hex);
+      return options.broadcast ? options.broadcast() : true;
+    },
+    fetchTransactions: async () => void fetchedTransactions++,
+  };
+  const slept: number[] = [];
+  const env: ContactActionsEnv = {
+    walletID: 'w1',
+    findWallet: id => (id === 'w1' ? wallet : undefined),
+    counterpartyMetadata: {},
+    txMetadata: {},
+    saveToDisk: async () => void rec.saves++,
+    reload: () => {},
+    setProgress: text => void rec.progress.push(text),
+    setBusy: busy => void rec.busy.push(busy),
+    openSend: contact => void rec.opened.push(contact),
+    estimateFast: async () => 7,
+    feeMessage: fee => `Fee: ${fee}`,
+    askConfirmation: async () => options.confirmFee ?? true,
+    promptForText: options.prompt ?? (async () => BOB),
+    copy: async () => {},
+    alert: message => void rec.alerts.push(message),
+    fail: message => void rec.failures.push(message),
+    confirmIdentity: async () => {
+      rec.identityAsked++;
+      return options.identity ?? true;
+    },
+    sleep: async ms => void slept.push(ms),
+    texts: {
+      invalidPc: 'Invalid Payment Code',
+      unconfirmed: 'unconfirmed',
+      exceedsBalance: 'exceeds',
+      failedCreate: 'failed create',
+      onchainNeeded: 'needed',
+      sent: 'sent',
+      notifTx: 'Notification transaction',
+      broadcastFailed: 'Broadcast failed.',
+      rename: 'Rename',
+      provideName: 'name?',
+      areYouSure: 'sure?',
+      addContact: 'Add',
+      providePaymentCode: 'code?',
+    },
+  };
+  return { env, rec, receivers, synced, slept, fetched: () => fetchedTransactions };
+}
+
+describe('adding a contact', () => {
+  it('notifies a new BIP47 code: progress, identity, fee question, broadcast, memo, pause, fetch', async () => {
+    const { env, rec, receivers, slept, fetched } = setup();
+    await addContactFromPrompt(env);
+    expect(rec.progress).toEqual([
+      PROGRESS.fetchingUtxo,
+      PROGRESS.fetchingFees,
+      PROGRESS.fetchingChange,
+      PROGRESS.crafting,
+      '',
+      PROGRESS.broadcasting,
+      PROGRESS.fetchingTransactions,
+      '',
+    ]);
+    expect(rec.identityAsked).toBe(1);
+    expect(rec.sent).toEqual(['beef']);
+    expect(receivers).toEqual([BOB]);
+    expect(rec.alerts).toEqual(['sent']);
+    expect(env.txMetadata['cd'.repeat(32)]).toEqual({ memo: 'Notification transaction' });
+    expect(slept).toEqual([AFTER_BROADCAST_MS]);
+    expect(fetched()).toBe(1);
+    expect(rec.busy.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false), 'Broadcast failed.'],
+    [
+      'thrown',
+      () => Promise.reject(new Error('bad-txns-inputs-missingorspent')),
+      'Broadcast failed. bad-txns-inputs-missingorspent',
+    ],
+  ])('shows a %s broadcast and adds nothing', async (_name, broadcast, message) => {
+    const { env, rec, receivers, fetched } = setup({ broadcast });
+    await addContactFromPrompt(env);
+    expect(rec.failures).toEqual([message]);
+    expect(receivers).toEqual([]);
+    expect(env.txMetadata).toEqual({});
+    expect(fetched()).toBe(1);
+  });
+
+  it('signs nothing when the biometric prompt is refused, and says nothing', async () => {
+    const { env, rec, receivers } = setup({ identity: false });
+    await addContactFromPrompt(env);
+    expect(rec.created).toBe(0);
+    expect(rec.sent).toEqual([]);
+    expect(receivers).toEqual([]);
+    expect([...rec.alerts, ...rec.failures]).toEqual([]);
+  });
+
+  it('broadcasts and fetches nothing when the fee is declined', async () => {
+    const { env, rec, fetched } = setup({ confirmFee: false });
+    await addContactFromPrompt(env);
+    expect(rec.sent).toEqual([]);
+    expect(fetched()).toBe(0);
+  });
+
+  it.each([
+    ['no spendable coin', { coins: [] }, 'exceeds'],
+    ['no transaction made', { tx: false }, 'failed create'],
+    ['an unconfirmed notification', { notification: { confirmations: 0 } }, 'unconfirmed'],
+  ])('tells of %s and adds nothing', async (_name, options, message) => {
+    const { env, rec, receivers } = setup(options);
+    await addContactFromPrompt(env);
+    expect(rec.alerts).toEqual([message]);
+    expect(receivers).toEqual([]);
+    expect(rec.sent).toEqual([]);
+  });
+
+  it('adds a code whose notification is confirmed and finds its next address', async () => {
+    const { env, rec, receivers, synced } = setup({ notification: { confirmations: 1 } });
+    await addContactFromPrompt(env);
+    expect(receivers).toEqual([BOB]);
+    expect(synced).toEqual([BOB]);
+    expect(rec.saves).toBe(1);
+    expect(rec.sent).toEqual([]);
+  });
+
+  it.each([
+    ['an address', address('p2tr')],
+    ['a silent-payment code', spCode()],
+  ])('stores %s without any transaction', async (_name, text) => {
+    const { env, rec, receivers } = setup({ prompt: async () => text });
+    await addContactFromPrompt(env);
+    expect(receivers).toEqual([text]);
+    expect(rec.saves).toBe(1);
+    expect(rec.sent).toEqual([]);
+  });
+
+  it('shows a hidden contact again, whatever it is', async () => {
+    const { env, receivers } = setup({ prompt: async () => 'anything' });
+    env.counterpartyMetadata.anything = { label: 'Old', hidden: true };
+    await addContactFromPrompt(env);
+    expect(env.counterpartyMetadata.anything).toEqual({ label: 'Old', hidden: false });
+    expect(receivers).toEqual([]);
+  });
+
+  it('refuses a text that is neither address nor code; a cancelled prompt says nothing', async () => {
+    const bad = setup({ prompt: async () => 'hello' });
+    await addContactFromPrompt(bad.env);
+    expect(bad.rec.alerts).toEqual(['Invalid Payment Code']);
+    const cancelled = setup({ prompt: () => Promise.reject(new Error('Cancel Pressed')) });
+    await addContactFromPrompt(cancelled.env);
+    expect([...cancelled.rec.alerts, ...cancelled.rec.failures]).toEqual([]);
+  });
+
+  it('shows a failure of the add flow instead of swallowing it', async () => {
+    const { env, rec } = setup();
+    env.estimateFast = () => Promise.reject(new Error('Electrum server not connected'));
+    await addContactFromPrompt(env);
+    expect(rec.failures).toEqual(['Electrum server not connected']);
+    expect(rec.busy.at(-1)).toBe(false);
+  });
+});
+
+describe('menu actions', () => {
+  it('pays an address or silent-payment code at once, a confirmed code once notified', async () => {
+    for (const contact of [address('p2wpkh'), spCode()]) {
+      const { env, rec } = setup();
+      await runContactAction(env, 'pay', contact);
+      expect(rec.opened).toEqual([contact]);
+    }
+    const confirmed = setup({ notification: { confirmations: 2 } });
+    await runContactAction(confirmed.env, 'pay', BOB);
+    expect(confirmed.rec.opened).toEqual([BOB]);
+    const pending = setup({ notification: { confirmations: 0 } });
+    await runContactAction(pending.env, 'pay', BOB);
+    expect(pending.rec.opened).toEqual([]);
+    expect(pending.rec.alerts).toEqual(['unconfirmed']);
+  });
+
+  it('paying a code never notified runs the add flow', async () => {
+    const { env, rec, receivers } = setup();
+    await runContactAction(env, 'pay', BOB);
+    expect(rec.sent).toEqual(['beef']);
+    expect(receivers).toEqual([BOB]);
+  });
+
+  it('renames, hides keeping the label, and shows a missing wallet', async () => {
+    const { env, rec } = setup({ prompt: async () => 'Bob' });
+    await runContactAction(env, 'rename', BOB);
+    expect(env.counterpartyMetadata[BOB]).toEqual({ label: 'Bob' });
+    await runContactAction(env, 'hide', BOB);
+    expect(env.counterpartyMetadata[BOB]).toEqual({ label: 'Bob', hidden: true });
+    expect(rec.saves).toBe(2);
+    env.walletID = 'gone';
+    await runContactAction(env, 'pay', BOB);
+    expect(rec.failures).toEqual(['Internal error: cant find walletID gone']);
+  });
+
+  it('an empty or cancelled rename changes nothing', async () => {
+    for (const prompt of [async () => '', () => Promise.reject(new Error('Cancel Pressed'))]) {
+      const { env, rec } = setup({ prompt });
+      await runContactAction(env, 'rename', BOB);
+      expect(env.counterpartyMetadata).toEqual({});
+      expect([...rec.alerts, ...rec.failures]).toEqual([]);
+    }
+  });
+});
