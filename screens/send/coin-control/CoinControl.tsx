@@ -35,6 +35,7 @@ import {
   writeFrozen,
   type CoinControlWallet,
 } from './coin-control-logic';
+import { backToSendDetails } from '../back-to-send';
 import { OutputList } from './OutputList';
 import { OutputModalContent } from './OutputModalContent';
 
@@ -100,7 +101,7 @@ export function CoinControl(): React.JSX.Element {
   const handOver = useCallback(
     (coins: UtxoRecord[]) => {
       setOutput(undefined);
-      navigation.navigate({ name: 'SendDetails', params: { utxos: coins }, merge: true } as never);
+      backToSendDetails(navigation, { utxos: coins });
     },
     [navigation],
   );

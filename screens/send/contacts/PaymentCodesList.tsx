@@ -19,6 +19,7 @@ import { estimateFees } from '../../../engine/electrum';
 import { logger } from '../../../engine/log';
 import { BitcoinUnit } from '../../../engine/units';
 import { getClipboard } from '../../../platform/clipboard';
+import { backToSendDetails } from '../back-to-send';
 import {
   PROGRESS,
   addContactFromPrompt,
@@ -85,11 +86,7 @@ export function PaymentCodesList(): React.JSX.Element {
     setProgress,
     setBusy,
     openSend: contact =>
-      navigation.navigate('SendDetailsRoot', {
-        screen: 'SendDetails',
-        params: { walletID, addRecipientParams: { address: contact } },
-        merge: true,
-      }),
+      backToSendDetails(navigation, { walletID, addRecipientParams: { address: contact } }),
     estimateFast: async () => (await estimateFees()).fast,
     feeMessage: fee =>
       `${uiTexts.send.create_fee}: ${formatBalance(fee, BitcoinUnit.QORC)} (${satoshiToLocalCurrency(fee)}). `,

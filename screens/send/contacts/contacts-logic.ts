@@ -202,6 +202,9 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
   }
   env.setProgress(PROGRESS.fetchingTransactions);
   await wallet.fetchTransactions();
+  // The coin the notification spent leaves the wallet's cached coins, so the next payment cannot
+  // choose it again.
+  if (sent) await wallet.fetchUtxo();
   env.setProgress('');
 }
 

@@ -138,6 +138,7 @@ function setup(
   const receivers: string[] = [];
   const synced: string[] = [];
   let fetchedTransactions = 0;
+  let fetchedCoins = 0;
   const wallet: ContactsWallet = {
     getID: () => 'w1',
     getBIP47SenderPaymentCodes: () => [],
@@ -145,7 +146,7 @@ function setup(
     getBIP47NotificationTransaction: () => options.notification,
     addBIP47Receiver: text => void (receivers.includes(text) || receivers.push(text)),
     syncBip47ReceiversAddresses: async code => void synced.push(code),
-    fetchUtxo: async () => {},
+    fetchUtxo: async () => void fetchedCoins++,
     getUtxo: () => options.coins ?? [coin],
     getChangeAddressAsync: async () => 'qo1qchange',
     createBip47NotificationTransaction: (_coins, _code, rate) => {
@@ -200,13 +201,23 @@ function setup(
       providePaymentCode: 'code?',
     },
   };
-  return { env, rec, receivers, synced, slept, fetched: () => fetchedTransactions };
+  return {
+    env,
+    rec,
+    receivers,
+    synced,
+    slept,
+    fetched: () => fetchedTransactions,
+    coinFetches: () => fetchedCoins,
+  };
 }
 
 describe('adding a contact', () => {
   it('notifies a new BIP47 code: progress, identity, fee question, broadcast, memo, pause, fetch', async () => {
-    const { env, rec, receivers, slept, fetched } = setup();
+    const { env, rec, receivers, slept, fetched, coinFetches } = setup();
     await addContactFromPrompt(env);
+    // Once before the transaction is made, once after it spent a coin.
+    expect(coinFetches()).toBe(2);
     expect(rec.progress).toEqual([
       PROGRESS.fetchingUtxo,
       PROGRESS.fetchingFees,

@@ -1,0 +1,240 @@
+import path from 'node:path';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { Transaction, address as baddress } from 'bitcoinjs-lib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { qornet } from '../engine/network';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+import { electrumTestServerForFile } from '../engine/wallets/testing/electrum-session';
+import { addressScriptHash, satPerVbyteToCoinPerKb, type ElectrumTestServer } from '../test/electrum-server';
+import { useApp } from './browser';
+import { screenshots, testPageForFile } from './test-page';
+import { installTreeProbe, navigateFrom, routeParams } from './tree-probe';
+
+const mnemonic = (fill: number) => entropyToMnemonic(new Uint8Array(16).fill(fill), english);
+const COINS_MNEMONIC = mnemonic(0x71);
+const PAYER_MNEMONIC = mnemonic(0x72);
+const PAYEE_MNEMONIC = mnemonic(0x73);
+const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+
+interface ConfirmParams {
+  tx: string;
+  recipients: { address?: string; value: number }[];
+}
+
+function outputsOf(hex: string) {
+  const tx = Transaction.fromHex(hex);
+  const outputs = tx.outs.map(out => {
+    let address: string | undefined;
+    try {
+      address = baddress.fromOutputScript(out.script, qornet);
+    } catch {
+      address = undefined;
+    }
+    return { address, value: Number(out.value) };
+  });
+  const inputs = tx.ins.map(input => `${Buffer.from(input.hash).reverse().toString('hex')}:${input.index}`);
+  return { tx, inputs, outputs };
+}
+
+function hdWallet(secret: string): HDSegwitBech32Wallet {
+  const wallet = new HDSegwitBech32Wallet();
+  wallet.setSecret(secret);
+  return wallet;
+}
+
+describe('coin control and payment-code contacts', () => {
+  const seedPage = testPageForFile('coinsseed', 'e2e/fixtures/send-seed.ts', 'seed');
+  const app = useApp({
+    args: () => ['--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests'],
+  });
+  // The server holds the chain for the app and for this process's own engine, which plays the second
+  // wallet of the contacts walk.
+  const electrum = electrumTestServerForFile();
+  let server: ElectrumTestServer;
+  const coinsWallet = hdWallet(COINS_MNEMONIC);
+  const coinFunds: string[] = [];
+
+  beforeAll(() => {
+    server = electrum.server;
+    server.chain.setFeeEstimates({
+      1: satPerVbyteToCoinPerKb(6),
+      18: satPerVbyteToCoinPerKb(3),
+      144: satPerVbyteToCoinPerKb(1),
+    });
+    for (const [i, sats] of [150_000, 250_000, 600_000].entries()) {
+      const funding = server.chain.fundAddress(coinsWallet._getExternalAddressByIndex(i), sats);
+      coinFunds.push(`${funding.txid}:${funding.vout}`);
+    }
+    const payer = hdWallet(PAYER_MNEMONIC);
+    server.chain.fundAddress(payer._getExternalAddressByIndex(0), 300_000);
+    server.chain.fundAddress(payer._getExternalAddressByIndex(1), 400_000);
+    server.chain.mine();
+  });
+
+  const shot = (name: string) => app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+
+  /** Seeds a synced wallet through the app's own code and opens the send screen on it. */
+  async function openSend(secret: string, label: string): Promise<string> {
+    await app.page.addInitScript(
+      ([host, port]) => {
+        localStorage.setItem('electrum_host', host);
+        localStorage.setItem('electrum_tcp_port', port);
+      },
+      [server.host, String(server.tcpPort)],
+    );
+    await app.page.addInitScript(installTreeProbe);
+    await seedPage.open(app, 390, 844, 'SeedReady');
+    const walletID = await app.page.evaluate(([m, l]) => window.seedSyncedHdWallet(m, l), [secret, label]);
+    await app.page.unrouteAll();
+    await sendScreen(walletID, label);
+    return walletID;
+  }
+
+  async function sendScreen(walletID: string, label: string) {
+    await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
+    await app.page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe(label);
+  }
+
+  /** Opens coin control from the send screen's menu, or as the send screen navigates there. */
+  async function openCoinControl(walletID: string) {
+    expect(await navigateFrom(app.page, 'SendDetails', 'CoinControl', { walletID })).toBe(true);
+    await app.page.getByTestId('CoinControl').waitFor();
+    await expect.poll(() => app.page.getByTestId('Loading').count()).toBe(0);
+  }
+
+  const rows = () => app.page.getByTestId(/^OutputRow\d+$/);
+  const rowKey = (index: number) => app.page.getByTestId(`OutputRow${index}`).getAttribute('aria-label');
+
+  it('freezes and labels coins, hands one to the send screen, which spends only it; all of it persists', async () => {
+    const walletID = await openSend(COINS_MNEMONIC, 'Coins');
+    await openCoinControl(walletID);
+    await expect.poll(() => rows().count()).toBe(3);
+    // One block: the rows go by txid.
+    const listed = await Promise.all([0, 1, 2].map(rowKey));
+    expect(listed).toEqual([...coinFunds].sort((a, b) => a.localeCompare(b)));
+    await shot('coin-control-390');
+
+    const freeze = app.page.getByTestId('CoinControlFreeze');
+    await app.page.getByTestId('OutputCheck0').click();
+    await app.page.getByTestId('OutputCheck1').click();
+    await expect.poll(() => app.page.getByTestId('CoinControlTip').textContent()).toContain('selected');
+    await expect.poll(() => freeze.textContent()).toBe('Freeze');
+    await shot('coin-control-selected-390');
+    await freeze.click();
+    await expect.poll(() => app.page.getByTestId('FrozenBadge').count()).toBe(2);
+    await expect.poll(() => freeze.textContent()).toBe('Unfreeze');
+    await freeze.click();
+    await expect.poll(() => app.page.getByTestId('FrozenBadge').count()).toBe(0);
+    await app.page.getByTestId('OutputCheck0').click();
+    await app.page.getByTestId('OutputCheck1').click();
+    await expect.poll(() => app.page.getByTestId('CoinControlUse').count()).toBe(0);
+
+    // The third coin: a memo and a freeze, then the sheet's own use button.
+    const chosen = listed[2]!;
+    await app.page.getByTestId('OutputRow2').click();
+    await app.page.getByTestId('OutputMemo').fill('rent');
+    await app.page.getByTestId('FreezeSwitch').click();
+    await expect.poll(() => app.page.getByTestId('FrozenBadge').count()).toBe(1);
+    await shot('coin-control-sheet-390');
+    await app.page.getByTestId('UseCoin').click();
+    await app.page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => app.page.getByTestId('CoinsSelected').textContent()).toBe('Coins Selected (1)');
+
+    // The frozen coin is spendable when chosen, and it is the only one spent.
+    await app.page.getByTestId('AddressInput').first().fill(PAYEE);
+    await app.page.getByTestId('BitcoinAmountInput').first().fill('0.0005');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    await app.page.getByTestId('placeholder-Confirm').waitFor();
+    const { inputs, outputs } = outputsOf((await routeParams<ConfirmParams>(app.page, 'Confirm')).tx);
+    expect(inputs).toEqual([chosen]);
+    expect(outputs.find(o => o.address === PAYEE)?.value).toBe(50_000);
+
+    // Back in coin control, and after a reload of the app: the memo and the freeze are kept.
+    await app.page.goBack();
+    await app.page.getByTestId('CoinsSelected').click();
+    await app.page.getByTestId('CoinControl').waitFor();
+    await expect.poll(() => app.page.getByTestId('Loading').count()).toBe(0);
+    await expect.poll(() => app.page.getByTestId('OutputRow2').textContent()).toContain('rent');
+    await sendScreen(walletID, 'Coins');
+    await openCoinControl(walletID);
+    expect(await rowKey(2)).toBe(chosen);
+    await expect.poll(() => app.page.getByTestId('OutputRow2').textContent()).toContain('rent');
+    await expect.poll(() => app.page.getByTestId('OutputRow2').getByTestId('FrozenBadge').count()).toBe(1);
+    await app.page.getByTestId('OutputRow2').click();
+    await expect.poll(() => app.page.getByTestId('OutputMemo').inputValue()).toBe('rent');
+    await expect.poll(() => app.page.getByTestId('FreezeSwitch').locator('input').isChecked()).toBe(true);
+  });
+
+  it("adds a second wallet's payment code with a notification transaction, then pays its first address", async () => {
+    const payee = hdWallet(PAYEE_MNEMONIC);
+    payee.switchBIP47(true);
+    const payeeCode = payee.getBIP47PaymentCode();
+    const payer = hdWallet(PAYER_MNEMONIC);
+    const payerCode = payer.getBIP47PaymentCode();
+    const notificationHash = addressScriptHash(payee.getBIP47NotificationAddress());
+
+    const walletID = await openSend(PAYER_MNEMONIC, 'Payer');
+    expect(await navigateFrom(app.page, 'SendDetails', 'PaymentCodeList', { walletID })).toBe(true);
+    await app.page.getByTestId('PaymentCodesList').waitFor();
+    await app.page.getByTestId('AddContactButton').click();
+    await app.page.getByTestId('PromptInput').fill(payeeCode);
+    await app.page.getByTestId('PromptOKButton').click();
+
+    // The fee question, with the fee in the coin and in fiat.
+    await expect
+      .poll(() => app.page.getByTestId('AlertTitle').textContent())
+      .toBe('On-chain transaction needed');
+    expect(await app.page.getByTestId('AlertMessage').textContent()).toMatch(
+      /^Fee: 0\.0000\d+ QORC \(.+\)\. $/,
+    );
+    await shot('contacts-fee-question-390');
+    await app.page.getByTestId('AlertButton-0').click();
+
+    // The notification reaches the server and tells the payee the payer's code.
+    await expect
+      .poll(() => server.chain.mempoolHistory(notificationHash).length, { timeout: 15_000 })
+      .toBe(1);
+    const notification = server.chain.getTransaction(
+      server.chain.mempoolHistory(notificationHash)[0].tx_hash,
+    )!;
+    expect(payee.getBIP47FromSeed().getPaymentCodeFromRawNotificationTransaction(notification.hex)).toBe(
+      payerCode,
+    );
+    server.chain.mine();
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent())
+      .toBe('Notification transaction sent. Please wait for it to confirm');
+    await app.page.getByTestId('AlertButton-0').click();
+    const contact = app.page.getByTestId('ContactListItem0');
+    await contact.waitFor({ timeout: 20_000 });
+    expect(await contact.textContent()).toBe(`${payeeCode.slice(0, 10)}...${payeeCode.slice(-10)}`);
+    await shot('contacts-390');
+
+    // Opened from the send screen, a tap pays the contact.
+    await contact.click();
+    await app.page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(payeeCode);
+    await app.page.getByTestId('BitcoinAmountInput').first().fill('0.001');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    await app.page.getByTestId('placeholder-Confirm').waitFor();
+    const signed = (await routeParams<ConfirmParams>(app.page, 'Confirm')).tx;
+    const first = payer._getBIP47AddressSend(payeeCode, 0);
+    expect(first).toBe(payee._getBIP47AddressReceive(payerCode, 0));
+    expect(
+      outputsOf(signed)
+        .outputs.filter(o => o.address === first)
+        .map(o => o.value),
+    ).toEqual([100_000]);
+
+    // Broadcast, then the payee's own sync finds the payer and the payment.
+    server.chain.addToMempool(signed);
+    server.chain.mine();
+    await payee.fetchBIP47SenderPaymentCodes();
+    expect(payee.getBIP47SenderPaymentCodes()).toEqual([payerCode]);
+    await payee.fetchBalance();
+    await payee.fetchTransactions();
+    expect(payee.getBalance()).toBe(100_000);
+  });
+});

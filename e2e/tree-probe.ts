@@ -1,0 +1,76 @@
+// A stand-in of React's devtools hook, installed in the page before the app loads: it sees every
+// committed tree, so a walk can read a route's parameters (never put in the address) and navigate from
+// inside a stack the way a screen would. The app ships nothing for it.
+import type { Page } from 'playwright-core';
+
+export function installTreeProbe(): void {
+  const roots = new Set<{ current: unknown }>();
+  type Fiber = {
+    memoizedProps?: {
+      route?: { name?: string; params?: unknown };
+      navigation?: { navigate(...a: unknown[]): void };
+    };
+    child?: Fiber | null;
+    sibling?: Fiber | null;
+  };
+  const w = window as unknown as Record<string, unknown>;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: (_id: number, root: { current: unknown }) => roots.add(root),
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+  };
+  const walk = (visit: (fiber: Fiber) => boolean): Fiber | undefined => {
+    for (const root of roots) {
+      const stack: Fiber[] = [root.current as Fiber];
+      while (stack.length) {
+        const fiber = stack.pop() as Fiber;
+        if (visit(fiber)) return fiber;
+        if (fiber.sibling) stack.push(fiber.sibling);
+        if (fiber.child) stack.push(fiber.child);
+      }
+    }
+    return undefined;
+  };
+  w.__routeParams = (name: string) => {
+    const fiber = walk(f => f.memoizedProps?.route?.name === name);
+    if (!fiber) return undefined;
+    const plain = (key: string, value: unknown) =>
+      key === 'psbt' ? undefined : typeof value === 'bigint' ? String(value) : value;
+    return JSON.parse(JSON.stringify(fiber.memoizedProps?.route?.params ?? null, plain));
+  };
+  // Navigates with the navigation object of the screen whose route has that name.
+  w.__navigateFrom = (from: string, ...args: unknown[]) => {
+    const fiber = walk(
+      f =>
+        f.memoizedProps?.route?.name === from && typeof f.memoizedProps?.navigation?.navigate === 'function',
+    );
+    fiber?.memoizedProps?.navigation?.navigate(...args);
+    return Boolean(fiber);
+  };
+}
+
+/** The parameters of the mounted route of that name. */
+export function routeParams<T>(page: Page, name: string): Promise<T> {
+  return page.evaluate(
+    n => (window as unknown as { __routeParams(n: string): unknown }).__routeParams(n),
+    name,
+  ) as Promise<T>;
+}
+
+/** Navigates as the mounted screen `from` would; false when no such screen is mounted. */
+export function navigateFrom(page: Page, from: string, ...args: unknown[]): Promise<boolean> {
+  return page.evaluate(
+    ([f, rest]) =>
+      (window as unknown as { __navigateFrom(f: string, ...a: unknown[]): boolean }).__navigateFrom(
+        f as string,
+        ...(rest as unknown[]),
+      ),
+    [from, args] as const,
+  );
+}
