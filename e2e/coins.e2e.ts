@@ -121,6 +121,13 @@ describe('coin control and payment-code contacts', () => {
     await app.page.getByTestId('OutputCheck1').click();
     await expect.poll(() => app.page.getByTestId('CoinControlTip').textContent()).toContain('selected');
     await expect.poll(() => freeze.textContent()).toBe('Freeze');
+    await app.page.getByTestId('CoinControl').getByTestId('FContainer').waitFor();
+    await expect
+      .poll(
+        async () =>
+          (await app.page.getByTestId('CoinControl').getByTestId('FContainer').boundingBox())?.y ?? 0,
+      )
+      .toBeLessThan(844);
     await shot('coin-control-selected-390');
     await freeze.click();
     await expect.poll(() => app.page.getByTestId('FrozenBadge').count()).toBe(2);
@@ -157,8 +164,10 @@ describe('coin control and payment-code contacts', () => {
     await app.page.getByTestId('CoinControl').waitFor();
     await expect.poll(() => app.page.getByTestId('Loading').count()).toBe(0);
     await expect.poll(() => app.page.getByTestId('OutputRow2').textContent()).toContain('rent');
+    await app.page.setViewportSize({ width: 1280, height: 800 });
     await sendScreen(walletID, 'Coins');
     await openCoinControl(walletID);
+    await shot('coin-control-1280');
     expect(await rowKey(2)).toBe(chosen);
     await expect.poll(() => app.page.getByTestId('OutputRow2').textContent()).toContain('rent');
     await expect.poll(() => app.page.getByTestId('OutputRow2').getByTestId('FrozenBadge').count()).toBe(1);
