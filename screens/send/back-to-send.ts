@@ -10,6 +10,6 @@ export function backToSendDetails(
 ): void {
   const routes = navigation.getState()?.routes ?? [];
   if (routes.some(route => route.name === 'SendDetails'))
-    navigation.navigate({ name: 'SendDetails', params, merge: true, pop: true } as never);
+    navigation.navigate('SendDetails', params, { merge: true, pop: true });
   else navigation.navigate('SendDetailsRoot', { screen: 'SendDetails', params });
 }
