@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Keyboard,
   LayoutAnimation,
   Platform,
   StyleSheet,
@@ -191,7 +192,10 @@ export function CoinControl(): React.JSX.Element {
       <BottomSheetModal
         ref={sheet}
         testID="OutputSheet"
-        onClose={() => setOutput(undefined)}
+        onClose={() => {
+          Keyboard.dismiss();
+          setOutput(undefined);
+        }}
         contentContainerStyle={[styles.sheet, Platform.OS === 'android' && styles.androidSheet]}
         footerDefaultMargins
         footer={
