@@ -97,9 +97,24 @@ describe('coin control and payment-code contacts', () => {
     await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe(label);
   }
 
-  /** Opens coin control from the send screen's menu, or as the send screen navigates there. */
+  /**
+   * Opens a screen from the send screen's menu; where the menu has no such entry yet, navigates there
+   * with the send screen's own navigation, as its menu does.
+   */
+  async function fromSendMenu(action: string, route: string, walletID: string) {
+    await app.page.getByTestId('HeaderMenuButton').click();
+    await app.page.getByTestId('MenuPopover').waitFor();
+    const item = app.page.getByTestId(action);
+    if (await item.count()) {
+      await item.click();
+      return;
+    }
+    await app.page.getByTestId('MenuBackdrop').click();
+    expect(await navigateFrom(app.page, 'SendDetails', route, { walletID })).toBe(true);
+  }
+
   async function openCoinControl(walletID: string) {
-    expect(await navigateFrom(app.page, 'SendDetails', 'CoinControl', { walletID })).toBe(true);
+    await fromSendMenu('coin_control', 'CoinControl', walletID);
     await app.page.getByTestId('CoinControl').waitFor();
     await expect.poll(() => app.page.getByTestId('Loading').count()).toBe(0);
   }
@@ -185,7 +200,7 @@ describe('coin control and payment-code contacts', () => {
     const notificationHash = addressScriptHash(payee.getBIP47NotificationAddress());
 
     const walletID = await openSend(PAYER_MNEMONIC, 'Payer');
-    expect(await navigateFrom(app.page, 'SendDetails', 'PaymentCodeList', { walletID })).toBe(true);
+    await fromSendMenu('insert_contact', 'PaymentCodeList', walletID);
     await app.page.getByTestId('PaymentCodesList').waitFor();
     await app.page.getByTestId('AddContactButton').click();
     await app.page.getByTestId('PromptInput').fill(payeeCode);
