@@ -202,9 +202,34 @@ describe('coin control and payment-code contacts', () => {
     const walletID = await openSend(PAYER_MNEMONIC, 'Payer');
     await fromSendMenu('insert_contact', 'PaymentCodeList', walletID);
     await app.page.getByTestId('PaymentCodesList').waitFor();
-    await app.page.getByTestId('AddContactButton').click();
-    await app.page.getByTestId('PromptInput').fill(payeeCode);
-    await app.page.getByTestId('PromptOKButton').click();
+    const addContact = async (text: string) => {
+      await app.page.getByTestId('AddContactButton').click();
+      await app.page.getByTestId('PromptInput').fill(text);
+      await app.page.getByTestId('PromptOKButton').click();
+    };
+    const alertSays = (message: string) =>
+      expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe(message);
+
+    // A text that is no contact, and a broadcast the server refuses: both are told, nothing is added.
+    await addContact('hello');
+    await alertSays('Invalid Payment Code');
+    await app.page.getByTestId('AlertButton-0').click();
+    server.faults.error(
+      'blockchain.transaction.broadcast',
+      { code: 1, message: 'min relay fee not met' },
+      { once: true },
+    );
+    await addContact(payeeCode);
+    await app.page.getByTestId('AlertButton-0').click();
+    await expect.poll(() => app.page.getByTestId('AlertTitle').textContent()).toBe('Error');
+    expect(await app.page.getByTestId('AlertMessage').textContent()).toContain('Broadcast failed.');
+    expect(await app.page.getByTestId('AlertMessage').textContent()).toContain('min relay fee not met');
+    await app.page.getByTestId('AlertButton-0').click();
+    await app.page.getByTestId('AddContactButton').waitFor();
+    expect(await app.page.getByTestId('ContactListItem0').count()).toBe(0);
+    expect(server.chain.mempoolHistory(notificationHash)).toEqual([]);
+
+    await addContact(payeeCode);
 
     // The fee question, with the fee in the coin and in fiat.
     await expect
