@@ -131,13 +131,13 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   WalletTransactions: 'WalletTransactionsScreen',
   SelectWallet: 'SelectWalletEmpty',
   ManageWallets: 'ManageWalletsScreen',
+  CoinControl: 'CoinControl',
+  PaymentCodeList: 'PaymentCodesList',
   // Opened with the parameters below; without a wallet it goes back at once.
   Confirm: 'Confirm',
   // Opened without a transaction: the signing screen says none is in progress, the details are empty.
   PsbtWithHardwareWallet: 'PsbtWithHardwareWalletEmpty',
   CreateTransaction: 'CreateTransaction',
-  CoinControl: 'CoinControl',
-  PaymentCodeList: 'PaymentCodesList',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */
