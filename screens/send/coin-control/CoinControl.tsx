@@ -77,6 +77,12 @@ export function CoinControl(): React.JSX.Element {
     // A write per change of the set; the wallet object itself is fixed for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [frozen]);
+  // A change made just before leaving is written as the screen closes, before any screen opened next
+  // reads the coins' metadata.
+  useEffect(() => {
+    const write = writeFrozenSet.current;
+    return () => write.flush();
+  }, []);
 
   useEffect(() => {
     if (!wallet) {

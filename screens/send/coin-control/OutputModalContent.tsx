@@ -19,7 +19,7 @@ export interface OutputModalContentProps {
 /**
  * The body of a coin's sheet: its details, the memo field and the freeze switch. The memo is written to
  * the coin's own metadata half a second after the last keystroke (and once when the sheet opens, so a
- * memo shown from the coin's transaction becomes the coin's own).
+ * memo shown from the coin's transaction becomes the coin's own), or at once when the sheet closes.
  */
 export function OutputModalContent({ output, wallet, frozen, setFrozen }: OutputModalContentProps) {
   const { colors } = useTheme();
@@ -35,6 +35,10 @@ export function OutputModalContent({ output, wallet, frozen, setFrozen }: Output
   useEffect(() => {
     writeMemo.current(memo);
   }, [memo]);
+  useEffect(() => {
+    const write = writeMemo.current;
+    return () => write.flush();
+  }, []);
 
   return (
     <>

@@ -148,6 +148,19 @@ describe('timed work', () => {
     expect(runs).toEqual([false, true]);
   });
 
+  it('a flush writes the waiting value at once, and only once', () => {
+    const runs: string[] = [];
+    const write = debounce((memo: string) => runs.push(memo), METADATA_WRITE_DELAY_MS);
+    write.flush();
+    expect(runs).toEqual([]);
+    write('r');
+    write('rent');
+    write.flush();
+    expect(runs).toEqual(['rent']);
+    vi.advanceTimersByTime(METADATA_WRITE_DELAY_MS * 2);
+    expect(runs).toEqual(['rent']);
+  });
+
   it('keeps two debounced fields apart: a freeze write never undoes a memo write', () => {
     const coins = [coin(A, 0, 1)];
     const { wallet, writes, metadata } = walletOf(coins);

@@ -116,21 +116,32 @@ export interface Debounced<T> {
   (value: T): void;
   /** Whether a run is waiting. */
   pending(): boolean;
+  /** Runs the waiting run now, if there is one. */
+  flush(): void;
 }
 
 /**
  * A trailing debounce: `run` gets the latest value once `delayMs` have passed without a new one.
- * Nothing cancels a waiting run, so a change made just before the screen closes is still written.
+ * Nothing cancels a waiting run; `flush` runs it at once, so that a screen that closes writes its last
+ * change before a screen opened after it reads the stored state.
  */
 export function debounce<T>(run: (value: T) => void, delayMs: number): Debounced<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let latest: T;
+  const fire = () => {
+    timer = undefined;
+    run(latest);
+  };
   const schedule = ((value: T) => {
     if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      run(value);
-    }, delayMs);
+    latest = value;
+    timer = setTimeout(fire, delayMs);
   }) as Debounced<T>;
   schedule.pending = () => timer !== undefined;
+  schedule.flush = () => {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    fire();
+  };
   return schedule;
 }
