@@ -9,18 +9,13 @@ import { electrumTestServerForFile } from '../engine/wallets/testing/electrum-se
 import { addressScriptHash, satPerVbyteToCoinPerKb, type ElectrumTestServer } from '../test/electrum-server';
 import { useApp } from './browser';
 import { screenshots, testPageForFile } from './test-page';
-import { installTreeProbe, navigateFrom, routeParams } from './tree-probe';
+import { installTreeProbe, navigateFrom } from './tree-probe';
 
 const mnemonic = (fill: number) => entropyToMnemonic(new Uint8Array(16).fill(fill), english);
 const COINS_MNEMONIC = mnemonic(0x71);
 const PAYER_MNEMONIC = mnemonic(0x72);
 const PAYEE_MNEMONIC = mnemonic(0x73);
 const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
-
-interface ConfirmParams {
-  tx: string;
-  recipients: { address?: string; value: number }[];
-}
 
 function outputsOf(hex: string) {
   const tx = Transaction.fromHex(hex);
@@ -119,6 +114,19 @@ describe('coin control and payment-code contacts', () => {
     await expect.poll(() => app.page.getByTestId('Loading').count()).toBe(0);
   }
 
+  /** Builds the transaction, presses "Send now" on the confirm screen; returns what the server received. */
+  async function sendNow(amount: string) {
+    await app.page.getByTestId('BitcoinAmountInput').first().fill(amount);
+    await app.page.getByTestId('CreateTransactionButton').click();
+    await app.page.getByTestId('Confirm').waitFor();
+    const before = new Set(server.chain.mempool);
+    await app.page.getByTestId('SendNowButton').click();
+    await app.page.getByTestId('Success').waitFor();
+    const added = server.chain.mempool.filter(txid => !before.has(txid));
+    expect(added).toHaveLength(1);
+    return outputsOf(server.chain.getTransaction(added[0])!.hex);
+  }
+
   const rows = () => app.page.getByTestId(/^OutputRow\d+$/);
   const rowKey = (index: number) => app.page.getByTestId(`OutputRow${index}`).getAttribute('aria-label');
 
@@ -164,17 +172,7 @@ describe('coin control and payment-code contacts', () => {
     await app.page.getByTestId('SendDetails').waitFor();
     await expect.poll(() => app.page.getByTestId('CoinsSelected').textContent()).toBe('Coins Selected (1)');
 
-    // The frozen coin is spendable when chosen, and it is the only one spent.
-    await app.page.getByTestId('AddressInput').first().fill(PAYEE);
-    await app.page.getByTestId('BitcoinAmountInput').first().fill('0.0005');
-    await app.page.getByTestId('CreateTransactionButton').click();
-    await app.page.getByTestId('placeholder-Confirm').waitFor();
-    const { inputs, outputs } = outputsOf((await routeParams<ConfirmParams>(app.page, 'Confirm')).tx);
-    expect(inputs).toEqual([chosen]);
-    expect(outputs.find(o => o.address === PAYEE)?.value).toBe(50_000);
-
     // Back in coin control, and after a reload of the app: the memo and the freeze are kept.
-    await app.page.goBack();
     await app.page.getByTestId('CoinsSelected').click();
     await app.page.getByTestId('CoinControl').waitFor();
     await expect.poll(() => app.page.getByTestId('Loading').count()).toBe(0);
@@ -189,6 +187,15 @@ describe('coin control and payment-code contacts', () => {
     await app.page.getByTestId('OutputRow2').click();
     await expect.poll(() => app.page.getByTestId('OutputMemo').inputValue()).toBe('rent');
     await expect.poll(() => app.page.getByTestId('FreezeSwitch').locator('input').isChecked()).toBe(true);
+
+    // Chosen, the frozen coin is spendable, and it is the only one the sent transaction spends.
+    await app.page.getByTestId('UseCoin').click();
+    await app.page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => app.page.getByTestId('CoinsSelected').textContent()).toBe('Coins Selected (1)');
+    await app.page.getByTestId('AddressInput').first().fill(PAYEE);
+    const { inputs, outputs } = await sendNow('0.0005');
+    expect(inputs).toEqual([chosen]);
+    expect(outputs.find(o => o.address === PAYEE)?.value).toBe(50_000);
   });
 
   it("adds a second wallet's payment code with a notification transaction, then pays its first address", async () => {
@@ -265,20 +272,12 @@ describe('coin control and payment-code contacts', () => {
     await contact.click();
     await app.page.getByTestId('SendDetails').waitFor();
     await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(payeeCode);
-    await app.page.getByTestId('BitcoinAmountInput').first().fill('0.001');
-    await app.page.getByTestId('CreateTransactionButton').click();
-    await app.page.getByTestId('placeholder-Confirm').waitFor();
-    const signed = (await routeParams<ConfirmParams>(app.page, 'Confirm')).tx;
+    const { outputs } = await sendNow('0.001');
     const first = payer._getBIP47AddressSend(payeeCode, 0);
     expect(first).toBe(payee._getBIP47AddressReceive(payerCode, 0));
-    expect(
-      outputsOf(signed)
-        .outputs.filter(o => o.address === first)
-        .map(o => o.value),
-    ).toEqual([100_000]);
+    expect(outputs.filter(o => o.address === first).map(o => o.value)).toEqual([100_000]);
 
-    // Broadcast, then the payee's own sync finds the payer and the payment.
-    server.chain.addToMempool(signed);
+    // Mined, the payment is seen by the payee's own sync, which finds the payer among its senders.
     server.chain.mine();
     await payee.fetchBIP47SenderPaymentCodes();
     expect(payee.getBIP47SenderPaymentCodes()).toEqual([payerCode]);

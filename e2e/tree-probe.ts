@@ -1,13 +1,13 @@
 // A stand-in of React's devtools hook, installed in the page before the app loads: it sees every
-// committed tree, so a walk can read a route's parameters (never put in the address) and navigate from
-// inside a stack the way a screen would. The app ships nothing for it.
+// committed tree, so a walk can navigate from inside a stack the way a screen would, for entries a
+// screen does not offer yet. The app ships nothing for it.
 import type { Page } from 'playwright-core';
 
 export function installTreeProbe(): void {
   const roots = new Set<{ current: unknown }>();
   type Fiber = {
     memoizedProps?: {
-      route?: { name?: string; params?: unknown };
+      route?: { name?: string };
       navigation?: { navigate(...a: unknown[]): void };
     };
     child?: Fiber | null;
@@ -37,13 +37,6 @@ export function installTreeProbe(): void {
     }
     return undefined;
   };
-  w.__routeParams = (name: string) => {
-    const fiber = walk(f => f.memoizedProps?.route?.name === name);
-    if (!fiber) return undefined;
-    const plain = (key: string, value: unknown) =>
-      key === 'psbt' ? undefined : typeof value === 'bigint' ? String(value) : value;
-    return JSON.parse(JSON.stringify(fiber.memoizedProps?.route?.params ?? null, plain));
-  };
   // Navigates with the navigation object of the screen whose route has that name.
   w.__navigateFrom = (from: string, ...args: unknown[]) => {
     const fiber = walk(
@@ -53,14 +46,6 @@ export function installTreeProbe(): void {
     fiber?.memoizedProps?.navigation?.navigate(...args);
     return Boolean(fiber);
   };
-}
-
-/** The parameters of the mounted route of that name. */
-export function routeParams<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate(
-    n => (window as unknown as { __routeParams(n: string): unknown }).__routeParams(n),
-    name,
-  ) as Promise<T>;
 }
 
 /** Navigates as the mounted screen `from` would; false when no such screen is mounted. */
