@@ -12,6 +12,7 @@ import { startRelaymastServer, type RelaymastTestServer } from '../test/relaymas
 import { useApp } from './browser';
 import { buildFixtureScript, onFixturePage } from './fixture-script';
 import { screenshots, testPageForFile } from './test-page';
+import { installTreeProbe } from './tree-probe';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -19,45 +20,6 @@ const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
 const PROFILE = 'ab'.repeat(20);
 const OWNER = 'cd'.repeat(20);
 const FUNDS = [150_000, 250_000, 600_000];
-
-// The profile actions of the wallet screen are not built yet: the scenarios that open the send screen
-// with a transaction kind reach the navigator through a stand-in of React's devtools hook, which sees
-// every committed tree; the app ships nothing for it.
-function installTreeProbe(): void {
-  const roots = new Set<{ current: unknown }>();
-  type Fiber = {
-    memoizedProps?: { navigation?: { navigate(...a: unknown[]): void } };
-    child?: Fiber | null;
-    sibling?: Fiber | null;
-  };
-  const w = window as unknown as Record<string, unknown>;
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onScheduleFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: unknown }) => roots.add(root),
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
-  };
-  w.__navigate = (...args: unknown[]) => {
-    for (const root of roots) {
-      const stack: Fiber[] = [root.current as Fiber];
-      while (stack.length) {
-        const fiber = stack.pop() as Fiber;
-        if (typeof fiber.memoizedProps?.navigation?.navigate === 'function') {
-          fiber.memoizedProps.navigation.navigate(...args);
-          return true;
-        }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
-      }
-    }
-    return false;
-  };
-}
 
 describe('sending from a funded HD wallet', () => {
   const seedPage = testPageForFile('sendseed', 'e2e/fixtures/send-seed.ts', 'seed');
@@ -102,7 +64,10 @@ describe('sending from a funded HD wallet', () => {
     for (const txid of server.chain.mempool) server.chain.evict(txid);
   });
 
-  /** Seeds the wallet, then opens the send screen by its address, or with `params` from the wallets list. */
+  /**
+   * Seeds the wallet, then opens the send screen by its address, or with `params` from the wallets list
+   * through the tree probe (the wallet screen's profile actions, which open it so, are not built yet).
+   */
   async function openSend(
     width = 390,
     height = 844,

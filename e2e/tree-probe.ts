@@ -37,6 +37,12 @@ export function installTreeProbe(): void {
     }
     return undefined;
   };
+  // Navigates with the first navigation object in the tree.
+  w.__navigate = (...args: unknown[]) => {
+    const fiber = walk(f => typeof f.memoizedProps?.navigation?.navigate === 'function');
+    fiber?.memoizedProps?.navigation?.navigate(...args);
+    return Boolean(fiber);
+  };
   // Navigates with the navigation object of the screen whose route has that name.
   w.__navigateFrom = (from: string, ...args: unknown[]) => {
     const fiber = walk(
