@@ -20,13 +20,13 @@ import { logger } from '../../../engine/log';
 import { BitcoinUnit } from '../../../engine/units';
 import { getClipboard } from '../../../platform/clipboard';
 import { backToSendDetails } from '../back-to-send';
+import { shortenName } from '../confirm-logic';
 import {
   PROGRESS,
   addContactFromPrompt,
   contactsOf,
   identityColour,
   runContactAction,
-  shortName,
   type ContactAction,
   type ContactActionsEnv,
   type ContactsWallet,
@@ -141,7 +141,7 @@ export function PaymentCodesList(): React.JSX.Element {
           numberOfLines={1}
           style={[styles.name, { color: colors.foregroundColor }]}
         >
-          {shortName(entry?.label || contact)}
+          {shortenName(entry?.label || contact)}
         </Text>
       </View>
     );

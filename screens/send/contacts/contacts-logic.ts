@@ -57,11 +57,6 @@ export function contactsOf(
 export const identityColour = (contact: string): string =>
   `#${bytesToHex(sha256(utf8ToBytes(contact))).substring(0, 6)}`;
 
-/** A row's name: the label, else the text; 20 characters or more show as the first and last ten. */
-export function shortName(name: string): string {
-  return name.length < 20 ? name : `${name.substring(0, 10)}...${name.substring(name.length - 10)}`;
-}
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** True for the rejection of a prompt the user cancelled. */

@@ -4,6 +4,7 @@ import vectors from '../../../test/vectors/bip47.json';
 import addressVectors from '../../../test/vectors/qornet-addresses.json';
 import { ECPair } from '../../../engine/network';
 import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
+import { shortenName } from '../confirm-logic';
 import { ContactList } from './ContactList';
 import {
   AFTER_BROADCAST_MS,
@@ -12,7 +13,6 @@ import {
   contactsOf,
   identityColour,
   runContactAction,
-  shortName,
   type ContactActionsEnv,
   type ContactsWallet,
 } from './contacts-logic';
@@ -89,7 +89,7 @@ describe('contact rows', () => {
     ['a'.repeat(19), 'a'.repeat(19)],
     ['0123456789abcde012345678X', '0123456789...012345678X'],
   ])('shortens %s to %s', (name, shown) => {
-    expect(shortName(name)).toBe(shown);
+    expect(shortenName(name)).toBe(shown);
   });
 
   it('colours a row by the SHA-256 of its text', () => {
