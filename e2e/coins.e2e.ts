@@ -198,7 +198,7 @@ describe('coin control and payment-code contacts', () => {
     expect(outputs.find(o => o.address === PAYEE)?.value).toBe(50_000);
   });
 
-  it("adds a second wallet's payment code with a notification transaction, then pays its first address", async () => {
+  it("adds a second wallet's payment code with a notification transaction, then pays its first address; elsewhere renames and hides it", async () => {
     const payee = hdWallet(PAYEE_MNEMONIC);
     payee.switchBIP47(true);
     const payeeCode = payee.getBIP47PaymentCode();
@@ -284,5 +284,30 @@ describe('coin control and payment-code contacts', () => {
     await payee.fetchBalance();
     await payee.fetchTransactions();
     expect(payee.getBalance()).toBe(100_000);
+
+    // Opened elsewhere, a tap opens the contact's menu: rename, hide, and adding the code again shows it.
+    await app.page.getByTestId('SuccessDoneButton').click();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
+    expect(await navigateFrom(app.page, 'WalletsList', 'PaymentCodeList', { walletID })).toBe(true);
+    await contact.click();
+    await app.page.getByTestId('MenuPopover').waitFor();
+    const items = app.page.getByTestId('MenuPopover').getByTestId(/^(pay|rename|copyToClipboard|hide)$/);
+    expect(await items.allTextContents()).toEqual([
+      'Pay this contact',
+      'Rename contact',
+      'Copy Payment Code',
+      'Hide contact',
+    ]);
+    await app.page.getByTestId('rename').click();
+    await app.page.getByTestId('PromptInput').fill('Bob');
+    await app.page.getByTestId('PromptOKButton').click();
+    await expect.poll(() => contact.textContent()).toBe('Bob');
+    await contact.click();
+    await app.page.getByTestId('hide').click();
+    await expect.poll(() => app.page.getByTestId('AlertTitle').textContent()).toBe('Are you sure?');
+    await app.page.getByTestId('AlertButton-0').click();
+    await expect.poll(() => contact.count()).toBe(0);
+    await addContact(payeeCode);
+    await expect.poll(() => contact.textContent()).toBe('Bob');
   });
 });
