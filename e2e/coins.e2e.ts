@@ -70,7 +70,7 @@ describe('coin control and payment-code contacts', () => {
   const shot = (name: string) => app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
 
   /** Seeds a synced wallet through the app's own code and opens the send screen on it. */
-  async function openSend(secret: string, label: string): Promise<string> {
+  async function openSend(secret: string, label: string, paymentCodes = false): Promise<string> {
     await app.page.addInitScript(
       ([host, port]) => {
         localStorage.setItem('electrum_host', host);
@@ -80,7 +80,10 @@ describe('coin control and payment-code contacts', () => {
     );
     await app.page.addInitScript(installTreeProbe);
     await seedPage.open(app, 390, 844, 'SeedReady');
-    const walletID = await app.page.evaluate(([m, l]) => window.seedSyncedHdWallet(m, l), [secret, label]);
+    const walletID = await app.page.evaluate(
+      ([m, l, codes]) => window.seedSyncedHdWallet(m as string, l as string, codes as boolean),
+      [secret, label, paymentCodes] as const,
+    );
     await app.page.unrouteAll();
     await sendScreen(walletID, label);
     return walletID;
@@ -92,24 +95,15 @@ describe('coin control and payment-code contacts', () => {
     await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe(label);
   }
 
-  /**
-   * Opens a screen from the send screen's menu; where the menu has no such entry yet, navigates there
-   * with the send screen's own navigation, as its menu does.
-   */
-  async function fromSendMenu(action: string, route: string, walletID: string) {
+  /** Opens a screen from the send screen's menu. */
+  async function fromSendMenu(action: string) {
     await app.page.getByTestId('HeaderMenuButton').click();
     await app.page.getByTestId('MenuPopover').waitFor();
-    const item = app.page.getByTestId(action);
-    if (await item.count()) {
-      await item.click();
-      return;
-    }
-    await app.page.getByTestId('MenuBackdrop').click();
-    expect(await navigateFrom(app.page, 'SendDetails', route, { walletID })).toBe(true);
+    await app.page.getByTestId(action).click();
   }
 
-  async function openCoinControl(walletID: string) {
-    await fromSendMenu('coin_control', 'CoinControl', walletID);
+  async function openCoinControl() {
+    await fromSendMenu('coin_control');
     await app.page.getByTestId('CoinControl').waitFor();
     await expect.poll(() => app.page.getByTestId('Loading').count()).toBe(0);
   }
@@ -132,7 +126,7 @@ describe('coin control and payment-code contacts', () => {
 
   it('freezes and labels coins, hands one to the send screen, which spends only it; all of it persists', async () => {
     const walletID = await openSend(COINS_MNEMONIC, 'Coins');
-    await openCoinControl(walletID);
+    await openCoinControl();
     await expect.poll(() => rows().count()).toBe(3);
     // One block: the rows go by txid.
     const listed = await Promise.all([0, 1, 2].map(rowKey));
@@ -179,7 +173,7 @@ describe('coin control and payment-code contacts', () => {
     await expect.poll(() => app.page.getByTestId('OutputRow2').textContent()).toContain('rent');
     await app.page.setViewportSize({ width: 1280, height: 800 });
     await sendScreen(walletID, 'Coins');
-    await openCoinControl(walletID);
+    await openCoinControl();
     await shot('coin-control-1280');
     expect(await rowKey(2)).toBe(chosen);
     await expect.poll(() => app.page.getByTestId('OutputRow2').textContent()).toContain('rent');
@@ -206,8 +200,8 @@ describe('coin control and payment-code contacts', () => {
     const payerCode = payer.getBIP47PaymentCode();
     const notificationHash = addressScriptHash(payee.getBIP47NotificationAddress());
 
-    const walletID = await openSend(PAYER_MNEMONIC, 'Payer');
-    await fromSendMenu('insert_contact', 'PaymentCodeList', walletID);
+    const walletID = await openSend(PAYER_MNEMONIC, 'Payer', true);
+    await fromSendMenu('insert_contact');
     await app.page.getByTestId('PaymentCodesList').waitFor();
     const addContact = async (text: string) => {
       await app.page.getByTestId('AddContactButton').click();
