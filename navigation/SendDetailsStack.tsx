@@ -19,8 +19,14 @@ const CreateTransactionComponent = lazyScreen(
   () => import('../screens/send/SendCreate'),
   'CreateTransactionComponent',
 );
-const PsbtMultisigComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigComponent');
-const PsbtMultisigQRCodeComponent = lazyScreen(loadPlaceholder, 'PsbtMultisigQRCodeComponent');
+const PsbtMultisigComponent = lazyScreen(
+  () => import('../screens/send/PsbtMultisig'),
+  'PsbtMultisigComponent',
+);
+const PsbtMultisigQRCodeComponent = lazyScreen(
+  () => import('../screens/send/PsbtMultisigQRCode'),
+  'PsbtMultisigQRCodeComponent',
+);
 const SuccessComponent = lazyScreen(() => import('../screens/send/success-screen'), 'SuccessComponent');
 const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
 const CoinControlComponent = lazyScreen(

@@ -138,6 +138,9 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   // Opened without a transaction: the signing screen says none is in progress, the details are empty.
   PsbtWithHardwareWallet: 'PsbtWithHardwareWalletEmpty',
   CreateTransaction: 'CreateTransaction',
+  // Opened without a PSBT, they say that no signing is in progress.
+  PsbtMultisig: 'PsbtMultisigNoTransaction',
+  PsbtMultisigQRCode: 'PsbtMultisigQRCode',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */
