@@ -91,7 +91,7 @@ function renderScreens(psbt: Psbt) {
 
 const press = (testID: string) => act(() => void fireEvent.click(screen.getByTestId(testID)));
 const answer = (text: string) =>
-  act(() => navigationRef.navigate('PsbtMultisig' as never, { receivedPSBTBase64: text } as never));
+  act(() => navigationRef.navigate('PsbtMultisig', { receivedPSBTBase64: text } as never));
 const isDisabled = (testID: string) => screen.getByTestId(testID).getAttribute('aria-disabled') === 'true';
 
 describe('vault signing screen', () => {
@@ -115,7 +115,7 @@ describe('vault signing screen', () => {
     expect(screen.queryByTestId('ProvideSignature')).toBeNull();
     expect(isDisabled('PsbtMultisigConfirmButton')).toBe(false);
     const state = navigationRef.getRootState();
-    expect(state.routes[state.index].params).not.toHaveProperty('receivedPSBTBase64', expect.anything());
+    expect(state?.routes[state.index].params).not.toHaveProperty('receivedPSBTBase64', expect.anything());
 
     // A signed PSBT is exported without a scan button.
     press('ExportSignedPsbt');

@@ -140,13 +140,17 @@ export function PsbtMultisig(): React.JSX.Element {
             </Text>
             <View style={styles.addresses} testID="PsbtMultisigRecipients">
               {lines.map((line, i) => (
-                <Text key={i} style={[styles.address, { color: colors.foregroundColor }]} numberOfLines={1}>
-                  {line.head}
-                  {'  '}
-                  <Text style={{ color: colors.alternativeTextColor }}>{line.middle}</Text>
-                  {'  '}
-                  {line.tail}
-                </Text>
+                <View key={i} style={styles.addressRow}>
+                  <Text style={[styles.address, { color: colors.foregroundColor }]}>{line.head}</Text>
+                  <Text
+                    style={[styles.address, styles.middle, { color: colors.alternativeTextColor }]}
+                    numberOfLines={1}
+                    ellipsizeMode="middle"
+                  >
+                    {line.middle}
+                  </Text>
+                  <Text style={[styles.address, { color: colors.foregroundColor }]}>{line.tail}</Text>
+                </View>
               ))}
               {more > 0 && (
                 <Text style={[styles.address, { color: colors.alternativeTextColor }]}>
@@ -238,7 +242,9 @@ const styles = StyleSheet.create({
   unit: { fontSize: 16, fontWeight: '600' },
   fiat: { fontSize: 16, marginTop: 4 },
   addresses: { marginTop: 12, alignItems: 'center', maxWidth: '100%' },
-  address: { fontSize: 14, marginVertical: 2 },
+  addressRow: { flexDirection: 'row', maxWidth: '100%', marginVertical: 2 },
+  address: { fontSize: 14 },
+  middle: { flexShrink: 1, marginHorizontal: 6 },
   rows: { marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   dash: { height: 20, marginLeft: 13, borderLeftWidth: 1, borderStyle: 'dashed' },

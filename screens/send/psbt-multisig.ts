@@ -151,10 +151,14 @@ export function addressLines(addresses: string[]): { lines: AddressLine[]; more:
   const joined = addresses.join(', ');
   const breakAt = Math.max(0, Math.floor(joined.length / 2) - 1);
   const pieces = (joined.slice(0, breakAt) + '\n' + joined.slice(breakAt)).split(',');
-  const lines = pieces.slice(0, 2).map(piece => ({
-    head: piece.slice(0, 5),
-    middle: piece.slice(5, Math.max(5, piece.length - 5)),
-    tail: piece.length > 5 ? piece.slice(-5) : '',
-  }));
+  // Each piece is shown on a line of its own, so the break only counts pieces.
+  const lines = pieces
+    .slice(0, 2)
+    .map(piece => piece.replace('\n', '').trim())
+    .map(piece => ({
+      head: piece.slice(0, 5),
+      middle: piece.slice(5, Math.max(5, piece.length - 5)),
+      tail: piece.length > 5 ? piece.slice(-5) : '',
+    }));
   return { lines, more: Math.max(0, pieces.length - 2) };
 }
