@@ -140,7 +140,7 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   CreateTransaction: 'CreateTransaction',
   // Opened without a PSBT, they say that no signing is in progress.
   PsbtMultisig: 'PsbtMultisigNoTransaction',
-  PsbtMultisigQRCode: 'PsbtMultisigQRCode',
+  PsbtMultisigQRCode: 'PsbtMultisigQRCodeNoTransaction',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */

@@ -1,7 +1,7 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Psbt, Transaction } from 'bitcoinjs-lib';
+import { type Psbt, Transaction } from 'bitcoinjs-lib';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
@@ -9,55 +9,21 @@ import { AlertHost } from '../../app/alerts';
 import { navigationRef } from '../../app/navigation/navigation-service';
 import { StorageContext } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
-import { addressToOutputScript, qornet } from '../../engine/network';
-import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
-import vectors from '../../test/vectors/multisig.json';
 import { PsbtMultisig } from './PsbtMultisig';
 import { PsbtMultisigQRCode } from './PsbtMultisigQRCode';
 import { DIFFERENT_TRANSACTION } from './psbt-multisig';
+import { cosignedBy, fund, vaultOf } from './vault-test-fixtures';
 
 const Stack = createNativeStackNavigator();
 const FOREIGN = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
 
-function vaultOf(seeds: number[]): MultisigHDWallet {
-  const vault = new MultisigHDWallet();
-  vault.setM(2);
-  vault.setNativeSegwit();
-  vault.setDerivationPath(vectors.cosigners[0].keys.p2wsh.path);
-  vectors.cosigners.forEach((cosigner, k) => {
-    if (seeds.includes(k)) vault.addCosigner(cosigner.mnemonic, undefined, undefined, cosigner.passphrase);
-    else vault.addCosigner(cosigner.keys.p2wsh.multisigXpub, cosigner.fingerprint);
-  });
-  return vault;
-}
-
 const vault = vaultOf([0]);
 
 function psbtPaying(value: number): Psbt {
-  const funding = new Transaction();
-  funding.addInput(new Uint8Array(32).fill(3), 0);
-  funding.addOutput(addressToOutputScript(vault._getExternalAddressByIndex(0)), 100_000n);
-  const utxo = {
-    txid: funding.getId(),
-    vout: 0,
-    value: 100_000,
-    address: vault._getExternalAddressByIndex(0),
-    txhex: funding.toHex(),
-  };
-  return vault.createTransaction(
-    [utxo],
-    [{ address: FOREIGN, value }],
-    2,
-    vault._getInternalAddressByIndex(0),
-  ).psbt;
-}
-
-function cosignedBy(psbt: Psbt, k: number): string {
-  const copy = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
-  const cosigner = vectors.cosigners[k];
-  copy.signAllInputsHD(MultisigHDWallet.seedToRoot(cosigner.mnemonic, cosigner.passphrase));
-  return copy.toBase64();
+  const coins = fund(vault, [100_000], 3);
+  return vault.createTransaction(coins, [{ address: FOREIGN, value }], 2, vault._getInternalAddressByIndex(0))
+    .psbt;
 }
 
 /** The confirm screen's stand-in: it records every set of parameters it is given. */

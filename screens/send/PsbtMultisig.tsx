@@ -13,15 +13,15 @@ import { useStorage } from '../../app/storage/storage-context';
 import { formatString, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { satoshiToBTC, satoshiToLocalCurrency } from '../../engine/currency';
-import { CustomPsbt } from '../../engine/transaction';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/icons';
 import { SafeArea } from '../../components/SafeArea';
-import { FerxText } from '../../components/themed';
+import { NoSigningInProgress } from './NoSigningInProgress';
 import {
   addressLines,
   mergeReceivedPsbt,
   multisigConfirmParams,
+  psbtOfParam,
   signatureRows,
   type SigningVault,
   vaultRecipients,
@@ -36,15 +36,6 @@ export interface PsbtMultisigParams {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function parsed(base64: string | undefined): Psbt | undefined {
-  if (!base64) return undefined;
-  try {
-    return CustomPsbt.fromBase64(base64);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Gathers a vault's signatures: shows those present, hands the PSBT to the next cosigner, takes it back. */
 export function PsbtMultisig(): React.JSX.Element {
   const { colors } = useTheme();
@@ -53,7 +44,7 @@ export function PsbtMultisig(): React.JSX.Element {
   const params = (route.params ?? {}) as PsbtMultisigParams;
   const { wallets } = useStorage();
   const vault = wallets.find(w => w.getID() === params.walletID) as unknown as SigningVault | undefined;
-  const [psbt, setPsbt] = useState<Psbt | undefined>(() => parsed(params.psbtBase64));
+  const [psbt, setPsbt] = useState<Psbt | undefined>(() => psbtOfParam(params.psbtBase64));
   // A press that is already handing over; cleared when the screen is shown again.
   const confirming = useRef(false);
 
@@ -94,15 +85,7 @@ export function PsbtMultisig(): React.JSX.Element {
     };
   }, [psbt, vault]);
 
-  if (!psbt || !vault || !derived) {
-    return (
-      <SafeArea style={[styles.root, { backgroundColor: colors.elevated }]} testID="PsbtMultisig">
-        <FerxText style={styles.empty} testID="PsbtMultisigNoTransaction">
-          {uiTexts.send.no_tx_signing_in_progress}
-        </FerxText>
-      </SafeArea>
-    );
-  }
+  if (!psbt || !vault || !derived) return <NoSigningInProgress testID="PsbtMultisig" />;
 
   const openQrCode = () =>
     navigation.navigate('PsbtMultisigQRCode', {
@@ -234,7 +217,6 @@ export default PsbtMultisig;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { flexGrow: 1, padding: 16, alignItems: 'center' },
-  empty: { margin: 24, textAlign: 'center', fontSize: 16 },
   card: { width: '100%', maxWidth: 560, borderRadius: 12, padding: 20 },
   head: { alignItems: 'center', marginBottom: 24 },
   amountRow: { flexDirection: 'row', alignItems: 'baseline' },

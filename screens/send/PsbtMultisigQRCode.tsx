@@ -10,28 +10,18 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts/presenter';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
-import { CustomPsbt } from '../../engine/transaction';
 import { DynamicQRCode, type DynamicQRCodeHandle } from '../../components/DynamicQRCode';
 import { SafeArea } from '../../components/SafeArea';
 import { SaveFileButton } from '../../components/SaveFileButton';
 import { scanQrHelper } from '../../components/scan-qr-helper';
 import { SquareButton } from '../../components/SquareButton';
-import { FerxText } from '../../components/themed';
-import { readCosignerAnswer } from './psbt-multisig';
+import { NoSigningInProgress } from './NoSigningInProgress';
+import { psbtOfParam, readCosignerAnswer } from './psbt-multisig';
 
 export interface PsbtMultisigQRCodeParams {
   psbtBase64?: string;
   isShowOpenScanner?: boolean;
   walletID?: string;
-}
-
-function hexOf(base64: string | undefined): string | undefined {
-  if (!base64) return undefined;
-  try {
-    return CustomPsbt.fromBase64(base64).toHex();
-  } catch {
-    return undefined;
-  }
 }
 
 /** Shows a vault's PSBT to the next cosigner (animated QR, file) and takes the cosigned PSBT back. */
@@ -40,7 +30,7 @@ export function PsbtMultisigQRCode(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   const params = (route.params ?? {}) as PsbtMultisigQRCodeParams;
-  const hex = useMemo(() => hexOf(params.psbtBase64), [params.psbtBase64]);
+  const hex = useMemo(() => psbtOfParam(params.psbtBase64)?.toHex(), [params.psbtBase64]);
   const qr = useRef<DynamicQRCodeHandle>(null);
   const [exporting, setExporting] = useState(false);
   // The file is named when the screen opens.
@@ -65,13 +55,7 @@ export function PsbtMultisigQRCode(): React.JSX.Element {
     navigation.navigate('PsbtMultisig', { receivedPSBTBase64: answer.text }, { merge: true, pop: true });
   };
 
-  if (!hex || !params.psbtBase64) {
-    return (
-      <SafeArea style={[styles.root, { backgroundColor: colors.elevated }]} testID="PsbtMultisigQRCode">
-        <FerxText style={styles.empty}>{uiTexts.send.no_tx_signing_in_progress}</FerxText>
-      </SafeArea>
-    );
-  }
+  if (!hex || !params.psbtBase64) return <NoSigningInProgress testID="PsbtMultisigQRCode" />;
 
   const buttonStyle = [styles.button, { backgroundColor: colors.buttonBackgroundColor }];
   return (
@@ -120,7 +104,6 @@ export default PsbtMultisigQRCode;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { flexGrow: 1, padding: 16, alignItems: 'center' },
-  empty: { margin: 24, textAlign: 'center', fontSize: 16 },
   code: { marginVertical: 24, alignItems: 'center' },
   button: {
     width: '100%',

@@ -1,13 +1,10 @@
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { Psbt, Transaction } from 'bitcoinjs-lib';
+import { type Psbt, Transaction } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
-import vectors from '../../test/vectors/multisig.json';
 import { verifyInput } from '../../test/electrum-server/verify';
-import { addressToOutputScript, qornet } from '../../engine/network';
-import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
+import { addressToOutputScript } from '../../engine/network';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
-import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import {
   DIFFERENT_TRANSACTION,
   UR_NOT_DECODED,
@@ -19,39 +16,12 @@ import {
   signatureRows,
   vaultRecipients,
 } from './psbt-multisig';
+import { cosignedBy, fund, vaultOf } from './vault-test-fixtures';
 
 const IMPORT_ERROR = 'Failed to import. Please make sure that the provided data is valid.';
 const FOREIGN = new HDSegwitBech32Wallet()
   .setSecret(entropyToMnemonic(new Uint8Array(16).fill(0x42), english))
   ._getExternalAddressByIndex(0);
-
-/** The fixture's 2-of-3 native segwit vault, holding the words of the cosigners listed in `seeds`. */
-function vaultOf(seeds: number[]): MultisigHDWallet {
-  const vault = new MultisigHDWallet();
-  vault.setM(2);
-  vault.setNativeSegwit();
-  vault.setDerivationPath(vectors.cosigners[0].keys.p2wsh.path);
-  vectors.cosigners.forEach((cosigner, k) => {
-    if (seeds.includes(k)) vault.addCosigner(cosigner.mnemonic, undefined, undefined, cosigner.passphrase);
-    else vault.addCosigner(cosigner.keys.p2wsh.multisigXpub, cosigner.fingerprint);
-  });
-  return vault;
-}
-
-function fund(vault: MultisigHDWallet, values: number[]): UtxoRecord[] {
-  const tx = new Transaction();
-  tx.addInput(new Uint8Array(32).fill(9), 0);
-  values.forEach((value, i) =>
-    tx.addOutput(addressToOutputScript(vault._getExternalAddressByIndex(i)), BigInt(value)),
-  );
-  return values.map((value, i) => ({
-    txid: tx.getId(),
-    vout: i,
-    value,
-    address: vault._getExternalAddressByIndex(i),
-    txhex: tx.toHex(),
-  }));
-}
 
 const vault = vaultOf([0]);
 const utxos = fund(vault, [50_000, 20_000]);
@@ -60,15 +30,6 @@ const change = vault._getInternalAddressByIndex(0);
 /** The vault's PSBT paying `value` to the foreign address, signed by cosigner 1 (held here). */
 function halfSigned(value = 60_000): Psbt {
   return vault.createTransaction(utxos, [{ address: FOREIGN, value }], 2, change).psbt;
-}
-
-/** `psbt` as the cosigner `k` sends it back: signed with its seed, outside the vault's code. */
-function cosignedBy(psbt: Psbt, k: number): string {
-  const copy = Psbt.fromBase64(psbt.toBase64(), { network: qornet });
-  copy.signAllInputsHD(
-    MultisigHDWallet.seedToRoot(vectors.cosigners[k].mnemonic, vectors.cosigners[k].passphrase),
-  );
-  return copy.toBase64();
 }
 
 describe('fee rate of the finished transaction', () => {

@@ -56,6 +56,16 @@ export function vaultRecipients(psbt: Psbt, ownsAddress: (address: string) => bo
   return recipients;
 }
 
+/** The PSBT of a route parameter (base64), or nothing when there is none or it does not parse. */
+export function psbtOfParam(base64: string | undefined): CustomPsbt | undefined {
+  if (!base64) return undefined;
+  try {
+    return CustomPsbt.fromBase64(base64);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Whole satoshis per virtual byte: the fee over the size, rounded to the nearest (halves up). */
 export function feeRateOf(feeSatoshis: number, virtualSize: number): number {
   if (!(virtualSize > 0)) throw new Error('The transaction has no size');
