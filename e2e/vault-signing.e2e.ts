@@ -3,7 +3,7 @@ import path from 'node:path';
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { BIP32Factory } from 'bip32';
-import { Psbt } from 'bitcoinjs-lib';
+import { Psbt, Transaction } from 'bitcoinjs-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MultisigHDWallet } from '../engine/wallets/multisig-hd-wallet';
 import {
@@ -124,7 +124,7 @@ describe('signing with a 2-of-3 vault that holds one key', () => {
     return (await readFile(await file.path(), 'utf8')).trim();
   }
 
-  it('gathers the second signature from a cosigner and hands the transaction to Confirm', async () => {
+  it('gathers the second signature from a cosigner, and Confirm broadcasts the transaction', async () => {
     await app.page.addInitScript(
       ([host, port]) => {
         localStorage.setItem('electrum_host', host);
@@ -193,6 +193,20 @@ describe('signing with a 2-of-3 vault that holds one key', () => {
     await app.page.goBack();
 
     await byId('PsbtMultisigConfirmButton').click();
-    await byId('placeholder-Confirm').waitFor();
+    await byId('Confirm').waitFor();
+    expect(await byId('TransactionAddress').allTextContents()).toEqual([PAYEE]);
+    await shot('confirm');
+
+    // "Send now": the test server takes the transaction only when both signatures verify.
+    const before = new Set(electrum.chain.mempool);
+    await byId('SendNowButton').click();
+    await byId('Success').waitFor();
+    const added = electrum.chain.mempool.filter(txid => !before.has(txid));
+    expect(added).toHaveLength(1);
+    // The very transaction the cosigners signed, paying the payee.
+    expect(added[0]).toBe(Transaction.fromBuffer(signed.data.getTransaction()).getId());
+    const broadcast = electrum.chain.getTransaction(added[0]);
+    expect(broadcast?.tx.outs.filter(output => output.value === 100_000n)).toHaveLength(1);
+    await shot('success');
   });
 });
