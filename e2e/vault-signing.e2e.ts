@@ -149,11 +149,13 @@ describe('signing with a 2-of-3 vault that holds one key', () => {
     await byId('SendDetails').waitFor();
     await byId('AddressInput').first().fill(PAYEE);
     await byId('BitcoinAmountInput').first().fill('0.001');
-    await expect.poll(() => byId('CreateTransactionButton').isDisabled()).toBe(false);
+    // The fee shows in coins once the vault's coins are in.
+    await expect.poll(() => byId('FeeValue').textContent(), { timeout: 30_000 }).toContain('QORC');
     await byId('CreateTransactionButton').click();
 
     // The app's own key has signed: one of two.
-    await byId('ProvideSignature').waitFor();
+    await byId('ProvideSignature').or(byId('AlertMessage')).waitFor({ timeout: 30_000 });
+    if (await byId('AlertMessage').isVisible()) throw new Error(`Next refused: ${await alertText()}`);
     expect(await byId('ItemSigned').count()).toBe(1);
     expect(await byId('ItemUnsigned').count()).toBe(1);
     expect(await byId('ExportSignedPsbt').count()).toBe(0);
