@@ -98,12 +98,15 @@ export type NestedStackRoute = keyof typeof NESTED_STACKS;
 /**
  * Routes that exist only as a step of a flow and are never opened from an address: the backup screens
  * (they show the secret of a wallet just created), the entropy screen (its result goes to the screen
- * that opened it) and the confirm screen (it shows a transaction the send screen has just built). An
- * address naming one opens the wallets list.
+ * that opened it), the confirm screen (it shows a transaction the send screen has just built) and the
+ * vault signing screens (the PSBT they gather signatures on lives only in the send flow). An address
+ * naming one opens the wallets list.
  */
 export const FLOW_ONLY_ROUTES: readonly string[] = [
   'PleaseBackup',
   'PleaseBackupPaylodge',
   'ProvideEntropy',
   'Confirm',
+  'PsbtMultisig',
+  'PsbtMultisigQRCode',
 ];
