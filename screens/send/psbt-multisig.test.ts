@@ -67,16 +67,21 @@ describe('signature rows', () => {
     ).toEqual(expected);
   });
 
-  it('counts one present signature after this device signed, and two once the cosigner’s answer is merged', () => {
-    const psbt = halfSigned();
-    expect(vault.calculateHowManySignaturesWeHaveFromPsbt(psbt)).toBe(1);
-    const merged = mergeReceivedPsbt(psbt, cosignedBy(psbt, 1));
-    expect(vault.calculateHowManySignaturesWeHaveFromPsbt(merged)).toBe(2);
-    expect(
-      signatureRows(vault.calculateHowManySignaturesWeHaveFromPsbt(merged), vault.getM()).every(
-        r => r.signed,
-      ),
-    ).toBe(true);
+  it.each([
+    ['this device alone', [], 1, 'unsigned+provide'],
+    ['this device and the second cosigner', [1], 2, 'signed'],
+    ['this device and the third cosigner', [2], 2, 'signed'],
+    ['all three cosigners', [1, 2], 3, 'signed'],
+  ])('signed by %s: %i present, the second row %s', (_name, others, present, second) => {
+    let psbt: Psbt = halfSigned();
+    for (const k of others) psbt = mergeReceivedPsbt(psbt, cosignedBy(halfSigned(), k));
+    expect(vault.calculateHowManySignaturesWeHaveFromPsbt(psbt)).toBe(present);
+    const rows = signatureRows(vault.calculateHowManySignaturesWeHaveFromPsbt(psbt), vault.getM());
+    expect(rows).toHaveLength(2);
+    expect(rows[0].signed).toBe(true);
+    expect((rows[1].signed ? 'signed' : 'unsigned') + (rows[1].providesSignature ? '+provide' : '')).toBe(
+      second,
+    );
   });
 });
 
