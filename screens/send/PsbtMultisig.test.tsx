@@ -13,7 +13,8 @@ import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { PsbtMultisig } from './PsbtMultisig';
 import { PsbtMultisigQRCode } from './PsbtMultisigQRCode';
 import { DIFFERENT_TRANSACTION } from './psbt-multisig';
-import { cosignedBy, fund, vaultOf } from './vault-test-fixtures';
+import { vaultOf } from './testing/signing-fixtures';
+import { cosignedBy, fund } from './testing/vault-signing-fixtures';
 
 const Stack = createNativeStackNavigator();
 const FOREIGN = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';

@@ -16,7 +16,8 @@ import {
   signatureRows,
   vaultRecipients,
 } from './psbt-multisig';
-import { cosignedBy, fund, vaultOf } from './vault-test-fixtures';
+import { vaultOf } from './testing/signing-fixtures';
+import { cosignedBy, fund } from './testing/vault-signing-fixtures';
 
 const IMPORT_ERROR = 'Failed to import. Please make sure that the provided data is valid.';
 const FOREIGN = new HDSegwitBech32Wallet()

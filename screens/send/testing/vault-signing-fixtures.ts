@@ -1,22 +1,9 @@
-// Test code only: the vault fixture of the vault signing tests.
+// Test code only: coins and a cosigner's answer for the vault of the signing fixtures.
 import { Psbt, Transaction } from 'bitcoinjs-lib';
-import vectors from '../../test/vectors/multisig.json';
-import { addressToOutputScript, qornet } from '../../engine/network';
-import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
-import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
-
-/** The fixture's 2-of-3 native segwit vault, holding the words of the cosigners listed in `seeds`. */
-export function vaultOf(seeds: number[]): MultisigHDWallet {
-  const vault = new MultisigHDWallet();
-  vault.setM(2);
-  vault.setNativeSegwit();
-  vault.setDerivationPath(vectors.cosigners[0].keys.p2wsh.path);
-  vectors.cosigners.forEach((cosigner, k) => {
-    if (seeds.includes(k)) vault.addCosigner(cosigner.mnemonic, undefined, undefined, cosigner.passphrase);
-    else vault.addCosigner(cosigner.keys.p2wsh.multisigXpub, cosigner.fingerprint);
-  });
-  return vault;
-}
+import vectors from '../../../test/vectors/multisig.json';
+import { addressToOutputScript, qornet } from '../../../engine/network';
+import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
+import { MultisigHDWallet } from '../../../engine/wallets/multisig-hd-wallet';
 
 /** Coins of one funding transaction (its input marked by `mark`), one per value, at the receive addresses. */
 export function fund(vault: MultisigHDWallet, values: number[], mark = 9): UtxoRecord[] {
