@@ -5,7 +5,7 @@ import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '..
 import { BitcoinUnit } from '../engine/units';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
-import { lazyScreen, loadPlaceholder, loadSelectWallet } from './lazy-screen';
+import { lazyScreen, loadSelectWallet } from './lazy-screen';
 
 const Stack = createNativeStackNavigator();
 
