@@ -90,10 +90,9 @@ export const TransactionListItem = memo(function TransactionListItem({
   // The relative time follows the language.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const timeText = useMemo(() => transactionTimeText(item), [item, language]);
-  const note = useMemo(
-    () => transactionNote(item, txMetadata, counterpartyMetadata),
-    [item, txMetadata, counterpartyMetadata],
-  );
+  // Read on every render: the note maps are changed in place (a memo typed on the details screen), and
+  // the save that follows re-renders the row through the storage context with the same map.
+  const note = transactionNote(item, txMetadata, counterpartyMetadata);
   const noteLines = expandedNote !== undefined && expandedNote === note ? 0 : 1;
 
   const { icon, label } = transactionIconAndLabel(item, now);

@@ -176,6 +176,31 @@ describe('transaction row', () => {
     expect(clipboard.written).toEqual(['0.0015']);
   });
 
+  it('shows a memo written into the note map in place once the storage context changes', () => {
+    const tx = { hash: 'ef'.repeat(32), value: 7, confirmations: 9, received: -1 };
+    const txMetadata: Record<string, { memo?: string }> = {};
+    const counterpartyMetadata = {};
+    const { rerender } = render(
+      <MoneyContexts txMetadata={txMetadata} counterpartyMetadata={counterpartyMetadata}>
+        <TransactionListItem item={tx} />
+      </MoneyContexts>,
+    );
+    const row = screen.getByTestId(`TransactionListItem-${tx.hash}`);
+    expect(row.textContent).not.toContain('Salary');
+    // The details screen writes into the same map, and the save publishes a new wallets list.
+    txMetadata[tx.hash] = { memo: 'Salary' };
+    rerender(
+      <MoneyContexts
+        txMetadata={txMetadata}
+        counterpartyMetadata={counterpartyMetadata}
+        wallets={[fakeWallet({ id: 'w', label: 'W' })]}
+      >
+        <TransactionListItem item={tx} />
+      </MoneyContexts>,
+    );
+    expect(row.textContent).toContain('Salary');
+  });
+
   it('drops "Expand Note" once the note is expanded', () => {
     const tx = { hash: 'cd'.repeat(32), value: 5, confirmations: 2, received: -1 };
     const { rerender } = render(

@@ -16,8 +16,9 @@ import { useApp, type AppSession } from './browser';
 // The transaction status, details and fee-bump screens against the Electrum test server (strict: a
 // replacement must pay the old fee plus 1 sat/vB of its own size). The wallets are synced here with the
 // app's engine, the outgoing transactions made by the wallet itself (so they signal replacement), and
-// the result written into the browser's storage through the app's storage code. The screens are opened
-// by their addresses, as a tap on a transaction row opens them.
+// the result written into the browser's storage through the app's storage code. The flows that the
+// user starts from a transaction row open the wallet from the home screen and tap the row; the others
+// open the status screen by its address, as that tap does.
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const screenshots = path.join(projectRoot, 'e2e', 'screenshots');
@@ -60,8 +61,13 @@ afterAll(async () => {
 });
 
 let seedCounter = 0x60;
-const freshWallet = () =>
-  new HDSegwitBech32Wallet().setSecret(entropyToMnemonic(new Uint8Array(16).fill(++seedCounter), english));
+function freshWallet(): HDSegwitBech32Wallet {
+  const wallet = new HDSegwitBech32Wallet().setSecret(
+    entropyToMnemonic(new Uint8Array(16).fill(++seedCounter), english),
+  );
+  wallet.setLabel(`Wallet ${seedCounter}`);
+  return wallet;
+}
 const FOREIGN = new HDSegwitBech32Wallet()
   .setSecret(entropyToMnemonic(new Uint8Array(16).fill(0x5f), english))
   ._getExternalAddressByIndex(0);
@@ -140,6 +146,23 @@ async function useTestServer(app: AppSession): Promise<void> {
   );
 }
 
+/**
+ * Opens the wallet from the home screen as a user does (its card in the carousel of a phone, the drawer
+ * of a large screen) and answers the transaction's row on the wallet's screen.
+ */
+async function walletRow(app: AppSession, wallet: HDSegwitBech32Wallet, hash: string) {
+  const { page } = app;
+  await page.goto(app.url + '/');
+  await page.getByTestId('WalletsListScreen').waitFor();
+  const label = wallet.getLabel();
+  if (await page.getByTestId('DrawerWalletList').isVisible())
+    await page.getByTestId('DrawerWalletList').getByText(label).click();
+  else await page.getByTestId('WalletsList').getByTestId(label).click();
+  const row = page.getByTestId('WalletTransactionsScreen').getByTestId(`TransactionListItem-${hash}`);
+  await row.waitFor();
+  return row;
+}
+
 async function openStatus(app: AppSession, wallet: HDSegwitBech32Wallet, hash: string): Promise<void> {
   await app.page.goto(`${app.url}/TransactionStatus?walletID=${wallet.getID()}&hash=${hash}`);
   await app.page.getByTestId('TransactionStatus').waitFor();
@@ -196,10 +219,11 @@ describe('transaction screens', () => {
   const app = useApp();
 
   it.each(SIZES)(
-    'a confirmed transaction ($size): 6+ confirmations, no actions; a memo written on the details screen is kept',
+    'a confirmed row ($size): 6+ confirmations, no actions; a memo typed on the details screen shows on the row; the row menu copies the id',
     async ({ size, width, height }) => {
       const { page } = app;
       await page.setViewportSize({ width, height });
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
       const wallet = await fundedWallet();
       electrum.server.chain.mine(7);
       await sync(wallet);
@@ -208,7 +232,10 @@ describe('transaction screens', () => {
       await useTestServer(app);
       await seed(app, [wallet]);
 
-      await openStatus(app, wallet, record.hash);
+      const row = await walletRow(app, wallet, record.hash);
+      await row.click();
+
+      await page.getByTestId('TransactionStatus').waitFor();
       expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('6+ confirmations');
       expect(await page.getByTestId('TransactionValue').textContent()).toBe('0.001 QORC');
       await page.getByTestId('TransactionStatus').getByTestId('TransactionIncomingIcon').waitFor();
@@ -225,6 +252,15 @@ describe('transaction screens', () => {
       await shot(app, `transaction-details-${size}`);
       await page.goBack();
       await page.getByTestId('TransactionMemo').filter({ hasText: 'Salary' }).waitFor();
+      await page.goBack();
+      await page.getByTestId('WalletTransactionsScreen').waitFor();
+      await expect.poll(() => row.textContent()).toContain('Salary');
+      await shot(app, `wallet-transactions-memo-${size}`);
+
+      await row.click({ delay: 700 });
+      await page.getByTestId('MenuPopover').waitFor();
+      await page.getByTestId('copyTX_ID').click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(record.hash);
       await expect.poll(async () => (await storedMemos(app))[record.hash]).toBe('Salary');
     },
   );
@@ -264,7 +300,10 @@ describe('transaction screens', () => {
       await useTestServer(app);
       await seed(app, [wallet], { [oldTxid]: 'rent' });
 
-      await openStatus(app, wallet, oldTxid);
+      const row = await walletRow(app, wallet, oldTxid);
+      await expect.poll(() => row.textContent()).toContain('Pending');
+      await row.click();
+      await page.getByTestId('TransactionStatus').waitFor();
       expect(await page.getByTestId('TransactionConfirmations').textContent()).toBe('0 confirmations');
       await page.getByTestId('TransactionStatus').getByTestId('TransactionPendingIcon').waitFor();
       await page.getByTestId('TransactionEta').waitFor();
