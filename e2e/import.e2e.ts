@@ -12,7 +12,8 @@ import { buildFixtureScript, onFixturePage } from './fixture-script';
 import { screenshots } from './test-page';
 
 // Importing wallets through the import screens against the local Electrum test server: discovery, the
-// candidate choice, the custom derivation path, the prompts, the fast import and watch-only keys.
+// candidate choice, the custom derivation path, the prompts, the fast import and watch-only keys. Each
+// flow starts on the home screen and ends there, with the imported wallet among its wallets.
 
 const USED_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x77), english);
 const CUSTOM_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x78), english);
@@ -45,7 +46,15 @@ afterAll(async () => {
   await electrum?.stop();
 });
 
-async function openImport(app: AppSession, page: Page = app.page): Promise<Page> {
+/**
+ * The import screen as the user reaches it: the home screen, the add-wallet screen (the header's button
+ * on a phone, the "add a wallet" card on a large screen), then "Import wallet".
+ */
+async function openImport(
+  app: AppSession,
+  page: Page = app.page,
+  viewport = { width: 1280, height: 800 },
+): Promise<Page> {
   await page.addInitScript(
     ([host, port]) => {
       localStorage.setItem('electrum_host', host);
@@ -53,10 +62,60 @@ async function openImport(app: AppSession, page: Page = app.page): Promise<Page>
     },
     [electrum.host, String(electrum.tcpPort)],
   );
-  if (page === app.page) await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(app.url + '/AddWalletRoot/ImportWallet');
-  await page.getByTestId('MnemonicInput').waitFor();
+  if (page === app.page) await page.setViewportSize(viewport);
+  await page.goto(app.url + '/');
+  await importFromHome(page);
   return page;
+}
+
+async function importFromHome(page: Page): Promise<void> {
+  await page.getByTestId('WalletsListScreen').waitFor();
+  const header = page.getByTestId('AddWalletButton');
+  if (await header.isVisible()) await header.click();
+  else await page.getByTestId('CreateAWallet').click();
+  await page.getByTestId('ImportWallet').click();
+  await page.getByTestId('MnemonicInput').waitFor();
+}
+
+/**
+ * The wallets on the home screen: the carousel's cards on a phone (each card's test id is its label),
+ * the drawer's list beside it on a large screen.
+ */
+async function homeWallets(page: Page) {
+  await page.getByTestId('WalletsListScreen').waitFor();
+  const drawer = page.getByTestId('DrawerWalletList');
+  const large = await drawer.isVisible();
+  return {
+    wallet: (label: string) =>
+      large
+        ? drawer.locator('[data-testid^="DrawerWallet-"]').getByText(label, { exact: true })
+        : page.getByTestId('WalletsList').getByTestId(label, { exact: true }),
+    labels: async () => {
+      // Give the list its first draw before reading it.
+      await page.waitForTimeout(300);
+      return large
+        ? drawer.locator('[data-testid^="DrawerWallet-"]').allInnerTexts()
+        : page
+            .getByTestId('WalletsList')
+            .locator('[data-testid^="Imported "]')
+            .evaluateAll(list =>
+              list.map(card => card.getAttribute('data-testid')!).filter(id => !id.endsWith('-balance')),
+            );
+    },
+  };
+}
+
+/** The labels of the wallets on the home screen. */
+async function importedCards(page: Page): Promise<string[]> {
+  return (await homeWallets(page)).labels();
+}
+
+/** After the success message: back on the home screen, the imported wallet is there. */
+async function expectCard(page: Page, label: string) {
+  await page.waitForURL(/\/$/);
+  const card = (await homeWallets(page)).wallet(label);
+  await card.waitFor();
+  return card;
 }
 
 async function startImportOf(page: Page, text: string): Promise<void> {
@@ -120,32 +179,51 @@ async function storedWallets(app: AppSession) {
 describe('importing wallets', () => {
   const app = useApp();
 
-  it('a used mnemonic with extra blanks: found and imported without a tap; importing it again is refused', async () => {
-    const page = await openImport(app);
+  it('a used mnemonic with extra blanks: found and imported without a tap, its card and history on the home screen; importing it again is refused', async () => {
+    // The phone layout: the home screen shows the wallet's card in the carousel.
+    const page = await openImport(app, app.page, { width: 390, height: 844 });
     const addresses: string[] = [];
     page.on('framenavigated', frame => {
       if (frame === page.mainFrame()) addresses.push(frame.url());
     });
-    await shoot(page, 'input');
     const words = USED_MNEMONIC.split(' ');
     await startImportOf(page, `  ${words.slice(0, 6).join('   ')}  \n ${words.slice(6).join('  ')}   `);
     await page.getByTestId('Loading').waitFor({ state: 'attached' });
+    // The one candidate is imported without a tap.
     await alertSays(page, 'Your wallet has been successfully imported.');
-    await page.waitForURL(app.url + '/');
+    expect(await page.getByTestId('DiscoveryImportButton').count()).toBe(0);
     await dismissAlert(page);
-    // Back on the app's first screen: import the same words again.
-    await page.goto(app.url + '/AddWalletRoot/ImportWallet');
+    const label = 'Imported HD SegWit (BIP84 Bech32 Native)';
+    await expectCard(page, label);
+    expect(await importedCards(page)).toEqual([label]);
+    await expect
+      .poll(() => page.getByTestId(`${label}-balance`).textContent(), { timeout: 30_000 })
+      .toContain('0.00042 QORC');
+    // Its two payments are the home screen's history.
+    const rows = page.getByTestId('WalletsListScreen').locator('[data-testid^="TransactionListItem"]');
+    await expect.poll(() => rows.count(), { timeout: 30_000 }).toBe(2);
+    const amounts = (await rows.allTextContents()).join(' ');
+    expect(amounts).toContain('0.0004');
+    expect(amounts).toContain('0.00002');
+    await shoot(page, 'imported-home', 'phone');
+
+    // The same words again, by the same road: refused, and still one card.
+    await importFromHome(page);
     await startImportOf(page, USED_MNEMONIC);
     await alertSays(page, 'This wallet has been previously imported.');
     await dismissAlert(page);
+    await page.goto(app.url + '/');
+    await expectCard(page, label);
+    expect(await importedCards(page)).toEqual([label]);
     // The words never reached the address bar.
     expect(addresses.filter(address => words.some(word => address.includes(word)))).toEqual([]);
 
+    // What the screens cannot show: the path and the backup marked done.
     const stored = await storedWallets(app);
     expect(stored).toEqual([
       {
         type: 'HDsegwitBech32',
-        label: 'Imported HD SegWit (BIP84 Bech32 Native)',
+        label,
         derivationPath: "m/84'/0'/0'",
         userHasSavedExport: true,
       },
@@ -154,6 +232,7 @@ describe('importing wallets', () => {
 
   it('a compressed WIF without history: three candidates, the first active; the second is imported', async () => {
     const page = await openImport(app);
+    await shoot(page, 'input');
     await startImportOf(page, FRESH_WIF);
     const cards = [0, 1, 2].map(index => page.getByTestId(`WalletToImport${index}`));
     await cards[2].waitFor();
@@ -167,9 +246,8 @@ describe('importing wallets', () => {
     await page.getByTestId('DiscoveryImportButton').click();
     await alertSays(page, 'Your wallet has been successfully imported.');
     await dismissAlert(page);
-    expect((await storedWallets(app)).map(wallet => [wallet.type, wallet.label])).toEqual([
-      ['segwitP2SH', 'Imported SegWit (P2SH)'],
-    ]);
+    await expectCard(page, 'Imported SegWit (P2SH)');
+    expect(await importedCards(page)).toEqual(['Imported SegWit (P2SH)']);
   });
 
   it('a custom derivation path: checked after a pause, a wrong path, the earlier result back at once, imported', async () => {
@@ -200,6 +278,12 @@ describe('importing wallets', () => {
     await page.getByTestId('ImportButton').click();
     await alertSays(page, 'Your wallet has been successfully imported.');
     await dismissAlert(page);
+    // The wallet opened from the home screen holds the coins found on the path.
+    await (await expectCard(page, 'Imported HD SegWit (BIP84 Bech32 Native)')).click();
+    await expect
+      .poll(() => page.getByTestId('WalletBalance').textContent(), { timeout: 30_000 })
+      .toBe('0.00005');
+    // The path is not on the card.
     expect((await storedWallets(app)).map(wallet => [wallet.type, wallet.derivationPath])).toEqual([
       ['HDsegwitBech32', "m/84'/0'/0'"],
     ]);
@@ -207,11 +291,11 @@ describe('importing wallets', () => {
 
   it('with the passphrase option on, the passphrase prompt comes first; cancel returns with nothing imported', async () => {
     const page = await openImport(app);
-    await page.getByTestId('HeaderMenuButton').click();
+    await page.getByTestId('HeaderMenuButton').last().click();
     await page.getByTestId('passphrase-state-off').waitFor({ state: 'attached' });
     await page.getByTestId('passphrase').click();
     await page.getByTestId('MenuPopover').waitFor({ state: 'detached' });
-    await page.getByTestId('HeaderMenuButton').click();
+    await page.getByTestId('HeaderMenuButton').last().click();
     await page.getByTestId('passphrase-state-on').waitFor({ state: 'attached' });
     await shoot(page, 'menu');
     await page.getByTestId('MenuBackdrop').click();
@@ -221,7 +305,10 @@ describe('importing wallets', () => {
     await page.getByTestId('PromptCancelButton').click();
     await page.getByTestId('MnemonicInput').waitFor();
     await page.waitForURL(/\/AddWalletRoot\/ImportWallet$/);
-    expect(await storedWallets(app)).toEqual([]);
+    expect(await page.getByTestId('MnemonicInput').inputValue()).toBe(PASSPHRASE_MNEMONIC);
+    // Nothing was imported: the home screen, loaded afresh, holds no wallet.
+    await page.goto(app.url + '/');
+    expect(await importedCards(page)).toEqual([]);
   });
 
   it('a BIP38 key: the password is asked again while empty; the right one imports the decrypted key', async () => {
@@ -230,7 +317,11 @@ describe('importing wallets', () => {
     const title = page.getByTestId('PromptTitle');
     await title.filter({ hasText: 'This looks like a password-protected private key (BIP38).' }).waitFor();
     await page.getByTestId('PromptOKButton').click();
+    // An empty password: the same prompt again, and discovery has not begun.
+    await page.waitForTimeout(300);
     await title.filter({ hasText: 'BIP38' }).waitFor();
+    expect(await page.getByTestId('PromptInput').inputValue()).toBe('');
+    expect(await page.getByTestId('WalletToImport0').count()).toBe(0);
     await page.getByTestId('PromptInput').fill(BIP38_PASSWORD);
     await page.getByTestId('PromptOKButton').click();
     await page.getByTestId('WalletToImport2').waitFor({ timeout: 30_000 });
@@ -238,7 +329,8 @@ describe('importing wallets', () => {
     await page.getByTestId('DiscoveryImportButton').click();
     await alertSays(page, 'Your wallet has been successfully imported.');
     await dismissAlert(page);
-    expect((await storedWallets(app)).map(wallet => wallet.type)).toEqual(['segwitBech32']);
+    await expectCard(page, 'Imported P2 WPKH');
+    expect(await importedCards(page)).toEqual(['Imported P2 WPKH']);
   });
 
   it('fast import: five taps open it; an HD wallet by type imports, a wrong type shows an alert', async () => {
@@ -256,9 +348,8 @@ describe('importing wallets', () => {
     await page.getByTestId('SpeedDoImport').click();
     await alertSays(page, 'Your wallet has been successfully imported.');
     await dismissAlert(page);
-    expect((await storedWallets(app)).map(wallet => [wallet.type, wallet.label])).toEqual([
-      ['HDsegwitBech32', 'Imported HD SegWit (BIP84 Bech32 Native)'],
-    ]);
+    await expectCard(page, 'Imported HD SegWit (BIP84 Bech32 Native)');
+    expect(await importedCards(page)).toEqual(['Imported HD SegWit (BIP84 Bech32 Native)']);
   });
 
   it('a watch-only zpub imports with the watch-only warning', async () => {
@@ -266,7 +357,7 @@ describe('importing wallets', () => {
     await startImportOf(page, ZPUB);
     await alertSays(page, 'WARNING: This is a watch-only wallet, you can NOT spend from it.');
     await dismissAlert(page);
-    expect((await storedWallets(app)).map(wallet => wallet.type)).toEqual(['watchOnly']);
+    await expectCard(page, 'Imported Watch-only');
   });
 
   it('a code scanned from the import screen fills the input and goes to discovery, which imports it', async () => {
@@ -281,7 +372,7 @@ describe('importing wallets', () => {
     expect(await page.getByTestId('MnemonicInput').inputValue()).toBe(ZPUB);
     await alertSays(page, 'WARNING: This is a watch-only wallet, you can NOT spend from it.');
     await dismissAlert(page);
-    expect((await storedWallets(app)).map(wallet => wallet.type)).toEqual(['watchOnly']);
+    await expectCard(page, 'Imported Watch-only');
   });
 
   it('a discovery failure shows "Import error" with its message and imports nothing', async () => {
@@ -292,7 +383,8 @@ describe('importing wallets', () => {
     await dismissAlert(page);
     expect(await page.getByText('No wallets were found.').count()).toBe(1);
     expect(await page.getByTestId('Loading').count()).toBe(0);
-    expect(await storedWallets(app)).toEqual([]);
+    await page.goto(app.url + '/');
+    expect(await importedCards(page)).toEqual([]);
   });
 
   it('the import screens at phone size', async () => {

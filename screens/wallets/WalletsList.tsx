@@ -125,11 +125,13 @@ export function WalletsList(): React.JSX.Element {
     }, [getBalance, onRefresh, setReloadTransactionsMenuActionFunction, setSelectedWalletID]),
   );
 
-  // A wallet added elsewhere: the carousel shows it on return.
+  // A wallet added elsewhere: the carousel shows it on return, and it comes into view as a card does.
+  const arrivedIndex = useRef<number | undefined>(undefined);
   useEffect(() => {
     const index = newWalletScrollIndex(rememberedCount.current, wallets.length);
     rememberedCount.current = wallets.length;
     if (index === undefined) return;
+    arrivedIndex.current = index;
     const timer = setTimeout(() => {
       try {
         carousel.current?.scrollToIndex({ index, animated: true });
@@ -140,11 +142,12 @@ export function WalletsList(): React.JSX.Element {
     return () => clearTimeout(timer);
   }, [wallets.length]);
 
-  const onCardRest = useCallback((offsetX: number) => {
-    const { isFocused: focused, wallets: list, cardInterval: interval } = live.current;
+  /** The card at `index` came into view; `arrived` for a wallet just added, which no scroll may bring. */
+  const onCardInView = useCallback((index: number, arrived = false) => {
+    const { isFocused: focused, wallets: list } = live.current;
     const decision = cardInView({
-      index: cardIndexForOffset(offsetX, interval),
-      rememberedIndex: rememberedIndex.current,
+      index,
+      rememberedIndex: arrived ? -1 : rememberedIndex.current,
       wallets: list as unknown as DueWallet[],
       isFocused: focused,
       isElectrumDisabled: live.current.isElectrumDisabled,
@@ -159,6 +162,19 @@ export function WalletsList(): React.JSX.Element {
       )
       .finally(() => setIsLoading(false));
   }, []);
+  const onCardRest = useCallback(
+    (offsetX: number) => onCardInView(cardIndexForOffset(offsetX, live.current.cardInterval)),
+    [onCardInView],
+  );
+
+  // A first wallet sits where the carousel already is, and the drawer of a large screen does not
+  // scroll: the new wallet's first fetch is not left to a scroll. It waits until this screen is shown.
+  useEffect(() => {
+    const index = arrivedIndex.current;
+    if (!isFocused || index === undefined) return;
+    arrivedIndex.current = undefined;
+    onCardInView(index, true);
+  }, [isFocused, wallets.length, onCardInView]);
 
   // The browser never ends a scroll's momentum: a quiet moment after the last scroll event stands in.
   const scrollEnd = useRef<ScrollEndDetector | undefined>(undefined);
