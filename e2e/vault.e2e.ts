@@ -9,8 +9,6 @@ import { MultisigCosigner } from '../engine/wallets/multisig-cosigner';
 import { MultisigHDWallet } from '../engine/wallets/multisig-hd-wallet';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { useApp } from './browser';
-import { buildFixtureScript, onFixturePage } from './fixture-script';
-import type { StoredWalletView } from './fixtures/read-storage';
 import { writeQrVideo } from './qr-media';
 
 const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -32,12 +30,10 @@ const cosignerVideo = path.join(media, 'cosigner.y4m');
 writeQrVideo(cosignerVideo, encodeUR(CAMERA_COSIGNER), { cell: 4 });
 afterAll(() => rmSync(media, { recursive: true, force: true }));
 
-let readerScript: string;
 let electrum: ElectrumTestServer;
 
 beforeAll(async () => {
   await mkdir(screenshots, { recursive: true });
-  readerScript = await buildFixtureScript('read-storage.ts');
   electrum = await startElectrumTestServer();
 }, 120_000);
 afterAll(async () => {
@@ -82,21 +78,22 @@ describe.each([
     await app.page.setViewportSize(SIZES.phone);
     await app.page.goto(app.url + '/');
     await byId('WalletsListScreen').waitFor();
-    await app.page.goto(app.url + '/AddWalletRoot/AddWallet');
-    // The add-wallet screen offers the vault kind; until it does, the quorum screen opens by its route.
-    const activate = byId('ActivateVaultButton');
-    await activate.or(byId('placeholder-AddWallet')).waitFor();
-    if (await activate.isVisible()) {
-      await activate.click();
-      await byId('Create').click();
-    } else await app.page.goto(app.url + '/AddWalletRoot/WalletsAddMultisig');
+    // The user's road: the carousel's "add a wallet" card, the vault kind, Create.
+    await byId('WalletsList').getByTestId('CreateAWallet').click();
+    await byId('ActivateVaultButton').click();
+    await byId('Create').click();
     await byId('VaultAdvancedCustomize').waitFor();
   }
 
-  async function storedWallets(): Promise<StoredWalletView[]> {
-    return onFixturePage(app, readerScript, 'readStoredWallets', page =>
-      page.evaluate(() => window.readStoredWallets()),
-    );
+  /** The receive screen's address, past the questions it may ask first. */
+  async function receiveAddress(): Promise<void> {
+    const address = byId('AddressValue');
+    for (const question of ['Yes, I have.', 'Ask me later.']) {
+      const answer = app.page.getByText(question);
+      await address.or(answer).first().waitFor({ timeout: 30_000 });
+      if (await answer.isVisible()) await answer.click();
+    }
+    await address.waitFor();
   }
 
   async function newKey(): Promise<string> {
@@ -128,7 +125,7 @@ describe.each([
   }
 
   it.skipIf(withCamera)(
-    '2 of 3 from three new keys: the vault is stored with the engine’s first address',
+    '2 of 3 from three new keys: the vault’s card on the home screen, its first receive address the engine’s',
     async () => {
       await start();
       await expect
@@ -169,15 +166,23 @@ describe.each([
       await byId('CreateButton').click();
       await byId('WalletsListScreen').waitFor({ timeout: 30_000 });
 
-      // The home screen is still a stand-in: the vault's card is seen through the stored wallets.
-      const [vault] = (await storedWallets()).filter(wallet => wallet.type === 'HDmultisig');
-      expect(vault.label).toBe('Multisig Vault');
+      // The vault's card is on the home screen; its receive screen shows the engine's first address
+      // for the same three keys.
+      const card = byId('WalletsList').getByTestId('Multisig Vault', { exact: true });
+      await card.waitFor();
+      await shot('vault-home');
       const engine = new MultisigHDWallet();
       engine.setM(2);
       engine.setNativeSegwit();
       engine.setDerivationPath(P2WSH);
       for (const seed of seeds) engine.addCosigner(seed);
-      expect(vault.firstAddress).toBe(engine._getExternalAddressByIndex(0));
+      await card.click();
+      await byId('WalletTransactionsScreen').waitFor();
+      expect(await byId('WalletLabel').innerText()).toBe('Multisig Vault');
+      await byId('WalletActionPanelButton').click();
+      await byId('ShowAddressButton').click();
+      await receiveAddress();
+      expect(await byId('AddressValue').innerText()).toBe(engine._getExternalAddressByIndex(0));
     },
   );
 
