@@ -16,7 +16,10 @@ describe('Lightning and vouchers', () => {
   let seedScript: string;
   // The seed page is answered by the test, not by a loopback server, so the browser would count it a
   // public page and keep it from the local services; the checks are off for this browser alone.
-  const app = useApp({ args: () => ['--disable-features=LocalNetworkAccessChecks'] });
+  const app = useApp({
+    args: () => ['--disable-features=LocalNetworkAccessChecks'],
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   const shots = path.join(projectRoot, 'e2e/screenshots');
 
   beforeAll(async () => {
@@ -50,6 +53,148 @@ describe('Lightning and vouchers', () => {
       await app.page.screenshot({ path: path.join(shots, `lightning-${name}-${width}x${height}.png`) });
     }
   };
+
+  /** Moves the browser clock on a second at a time, so that refreshes beneath end between the steps. */
+  const stepClock = async (seconds: number) => {
+    for (let second = 0; second < seconds; second++) {
+      await app.page.clock.fastForward(1000);
+      await app.page.waitForTimeout(30);
+    }
+  };
+  const byId = (id: string) => app.page.getByTestId(id);
+  /** Picks a Lightning account on the wallet picker the form opened. */
+  const chooseAccount = async (label: string) => {
+    await byId('SelectWalletButton').click();
+    // The picker slides in first; its cards take a tap once it rests.
+    await app.page.waitForTimeout(1000);
+    await byId('WalletsList').last().getByTestId(label, { exact: true }).click();
+    await expect.poll(() => byId('SelectedWallet').first().textContent()).toContain(label);
+  };
+  /**
+   * The invoice creation form, for the account chosen on it, with an amount in sats; with `clock`, the
+   * browser clock is the test's from the moment the invoice is asked for.
+   */
+  const createInvoice = async (account: string, sats: number, description: string, clock = false) => {
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(`${appUrl()}/LNDCreateInvoiceRoot/LNDCreateInvoice`);
+    await byId('CreateInvoiceButton').waitFor();
+    await chooseAccount(account);
+    if (clock) await app.page.clock.install();
+    await byId('BitcoinAmountInput').fill(String(sats));
+    await byId('InvoiceDescriptionInput').fill(description);
+    await byId('CreateInvoiceButton').click();
+  };
+  const payerFor = async (secret: string) => {
+    const payer = new LightningCustodianWallet();
+    payer.setSecret(secret);
+    payer.setBaseURI(local.paylodge.url + '/');
+    payer.init();
+    await payer.authorize();
+    return payer;
+  };
+
+  it('creates an invoice of 500 sats on the chosen account, shows its node, and turns paid when another account pays it', async () => {
+    const { logins, secrets } = await seed(2);
+    await createInvoice('Lightning 2', 500, 'Coffee', true);
+    await byId('LNDViewInvoiceLoading').waitFor();
+    await stepClock(3);
+    await expect.poll(() => byId('PleasePayText').textContent()).toBe('Please pay 500 sats.');
+    const [invoice] = local.paylodge.account(logins[1])!.invoices;
+    expect(invoice).toMatchObject({ amt: 500, description: 'Coffee' });
+
+    // The node view: the server's node for a direct channel.
+    await byId('AdditionalInfoButton').click();
+    await byId('LNDViewAdditionalInvoiceInformation').waitFor();
+    expect(
+      await byId('LNDViewAdditionalInvoiceInformation').getByTestId('AddressValue').textContent(),
+    ).toMatch(/^[0-9a-f]{66}@127\.0\.0\.1:9735$/);
+    await shoot('invoice-node');
+    await app.page.goBack();
+    await byId('LNDViewInvoiceOpen').waitFor();
+
+    // Paid from the first account: three seconds on, the paid view.
+    local.paylodge.credit(logins[0], 10_000);
+    await (await payerFor(secrets[0])).payInvoice(invoice.payment_request);
+    await stepClock(3);
+    await byId('LNDViewInvoicePaid').waitFor();
+    expect(await byId('LNDViewInvoicePaid').textContent()).toContain('500');
+    await shoot('invoice-paid-created');
+  });
+
+  it('follows an unpaid invoice until it has expired', async () => {
+    const { logins } = await seed(1);
+    await createInvoice('Lightning 1', 500, 'Never paid', true);
+    await byId('LNDViewInvoiceLoading').waitFor();
+    await stepClock(3);
+    await byId('LNDViewInvoiceOpen').waitFor();
+    // The day the invoice lives passes without firing a timer; then the lookups go on, a second at a time.
+    const [invoice] = local.paylodge.account(logins[0])!.invoices;
+    await app.page.clock.setSystemTime((invoice.timestamp + invoice.expire_time + 60) * 1000);
+    await stepClock(4);
+    await byId('LNDViewInvoiceExpired').waitFor();
+    expect(await byId('LNDViewInvoiceExpired').textContent()).toContain(
+      'This invoice was not paid and has expired.',
+    );
+    await shoot('invoice-expired');
+    // The view stops looking the invoice up.
+    const lookups = () =>
+      local.paylodge.requests.filter(request => request.path.startsWith('/getuserinvoices')).length;
+    const seen = lookups();
+    await stepClock(7);
+    expect(lookups()).toBe(seen);
+  });
+
+  it('refuses to pay an invoice with the account that made it; another account pays it and shows the pre-image', async () => {
+    const { logins } = await seed(2);
+    local.paylodge.credit(logins[1], 5_000);
+    await createInvoice('Lightning 1', 700, 'Own invoice');
+    await expect.poll(() => byId('PleasePayText').textContent()).toBe('Please pay 700 sats.');
+    // The invoice is copied from its view and pasted into the pay form of the same account.
+    await byId('LNDViewInvoiceOpen').getByTestId('CopyTextToClipboard').click();
+    const request = await app.page.evaluate(() => navigator.clipboard.readText());
+    expect(request).toBe(local.paylodge.account(logins[0])!.invoices[0].payment_request);
+    await byId('NavigationCloseButton').filter({ visible: true }).click();
+    await byId('WalletsList').first().getByTestId('Lightning 1', { exact: true }).click();
+    await byId('WalletActionPanelButton').click();
+    await byId('SendCoinsButton').click();
+    await byId('ScanLndInvoice').waitFor();
+    expect(await byId('SelectedWallet').textContent()).toContain('Lightning 1');
+    await byId('InvoiceInput').fill(request);
+    await byId('InvoiceInput').blur();
+    await expect.poll(() => byId('InvoiceDescription').textContent()).toBe('Own invoice');
+    await byId('PayButton').click();
+    await expect
+      .poll(() => byId('AlertMessage').textContent())
+      .toBe('You cannot pay an invoice with the same wallet used to create it.');
+    await byId('AlertButton-0').click();
+    expect(local.paylodge.account(logins[0])!.invoices[0].ispaid).toBeFalsy();
+
+    // The other account, chosen on the form, pays it.
+    await chooseAccount('Lightning 2');
+    await byId('PayButton').click();
+    await byId('Success').waitFor();
+    expect(local.paylodge.account(logins[0])?.balance).toBe(700);
+    await byId('SuccessDoneButton').click();
+    // Back on the first account's screen, the panel still open: close it and go back home.
+    await byId('WalletTransactionsScreen').waitFor();
+    await byId('WalletActionPanelButton').click();
+    await byId('WalletActionPanel').waitFor({ state: 'detached' });
+    await app.page.goBack();
+
+    // The payment's row on the paying account's screen opens the paid view and its pre-image.
+    await byId('WalletsListScreen').waitFor();
+    await byId('WalletsList').first().getByTestId('Lightning 2', { exact: true }).click();
+    const row = byId('WalletTransactionsScreen').locator('[data-testid^="TransactionListItem"]').first();
+    await row.waitFor({ timeout: 30_000 });
+    await row.click();
+    await byId('LNDViewInvoicePaid').waitFor();
+    await byId('InvoiceDetailsButton').click();
+    const preimage = byId('LNDViewAdditionalInvoicePreImage').getByTestId('AddressValue');
+    await preimage.waitFor();
+    const [payment] = local.paylodge.account(logins[1])!.payments;
+    expect(payment.type === 'paid_invoice' && payment.payment_preimage).toBe(await preimage.textContent());
+    await shoot('invoice-preimage');
+  });
 
   it('logs in to an LNURL-auth service that verifies the signature', async () => {
     await seed(1);

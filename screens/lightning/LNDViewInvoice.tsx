@@ -17,7 +17,13 @@ import { logger } from '../../engine/log';
 import { BitcoinUnit } from '../../engine/units';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { getShareSheet } from '../../platform/share';
-import { invoiceViewState, isInvoiceExpired, paidAmount, type InvoiceRecord } from './lightning-logic';
+import {
+  invoiceQrSize,
+  invoiceViewState,
+  isInvoiceExpired,
+  paidAmount,
+  type InvoiceRecord,
+} from './lightning-logic';
 
 export const INVOICE_LOOKUP_MS = 3000;
 
@@ -96,7 +102,7 @@ export function LNDViewInvoice(): React.JSX.Element {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setQrSize(height > width ? width - 40 : width / 1.8);
+    setQrSize(previous => invoiceQrSize(width, height, previous));
   };
 
   const state = invoiceViewState(invoice, now);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BitcoinUnit } from '../../engine/units';
 import {
   expiryText,
+  invoiceQrSize,
   invoiceTextFrom,
   invoiceViewState,
   isInvoiceOrLnurlText,
@@ -31,6 +32,16 @@ describe('Lightning screen rules', () => {
   ])('with %d s left the expiry reads %j', (left, text) => {
     const timestamp = String(NOW / 1000 - 100);
     expect(expiryText({ timestamp, expiry: String(100 + left) }, NOW)).toBe(text);
+  });
+
+  it.each([
+    [390, 700, 90, 350],
+    [900, 500, 90, 500],
+    // Hidden under another screen, or too narrow to draw in: the size stays.
+    [0, 0, 350, 350],
+    [30, 700, 350, 350],
+  ])('sizes the invoice QR code for a %d × %d layout (was %d) at %d', (width, height, previous, size) => {
+    expect(invoiceQrSize(width, height, previous)).toBe(size);
   });
 
   it('gives the fee range floor(a·0.003) to floor(a·0.01)+1', () => {

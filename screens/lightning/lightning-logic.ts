@@ -88,6 +88,16 @@ export function invoiceViewState(invoice: InvoiceRecord | string | undefined, no
   return isInvoiceExpired(invoice, now) ? 'expired' : 'open';
 }
 
+/**
+ * The QR code's size on the invoice view for a layout: width − 40 on an area taller than wide, else
+ * width / 1.8. A layout that leaves no room (the view hidden under another screen lays out at 0 × 0)
+ * keeps the size it had, as a code cannot be drawn at no size or less.
+ */
+export function invoiceQrSize(width: number, height: number, previous: number): number {
+  const size = height > width ? width - 40 : width / 1.8;
+  return size > 0 ? size : previous;
+}
+
 /** The amount a paid view shows. */
 export function paidAmount(invoice: InvoiceRecord): number {
   if (invoice.type === 'paid_invoice' && invoice.value) return invoice.value;
