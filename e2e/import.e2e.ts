@@ -89,7 +89,7 @@ async function homeWallets(page: Page) {
     wallet: (label: string) =>
       large
         ? drawer.locator('[data-testid^="DrawerWallet-"]').getByText(label, { exact: true })
-        : page.getByTestId('WalletsList').getByTestId(label, { exact: true }),
+        : page.getByTestId('WalletsList').getByTestId(label),
     labels: async () => {
       // Give the list its first draw before reading it.
       await page.waitForTimeout(300);

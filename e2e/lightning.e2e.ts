@@ -67,7 +67,7 @@ describe('Lightning and vouchers', () => {
     await byId('SelectWalletButton').click();
     // The picker slides in first; its cards take a tap once it rests.
     await app.page.waitForTimeout(1000);
-    await byId('WalletsList').last().getByTestId(label, { exact: true }).click();
+    await byId('WalletsList').last().getByTestId(label).click();
     await expect.poll(() => byId('SelectedWallet').first().textContent()).toContain(label);
   };
   /**
@@ -154,7 +154,7 @@ describe('Lightning and vouchers', () => {
     const request = await app.page.evaluate(() => navigator.clipboard.readText());
     expect(request).toBe(local.paylodge.account(logins[0])!.invoices[0].payment_request);
     await byId('NavigationCloseButton').filter({ visible: true }).click();
-    await byId('WalletsList').first().getByTestId('Lightning 1', { exact: true }).click();
+    await byId('WalletsList').first().getByTestId('Lightning 1').click();
     await byId('WalletActionPanelButton').click();
     await byId('SendCoinsButton').click();
     await byId('ScanLndInvoice').waitFor();
@@ -183,7 +183,7 @@ describe('Lightning and vouchers', () => {
 
     // The payment's row on the paying account's screen opens the paid view and its pre-image.
     await byId('WalletsListScreen').waitFor();
-    await byId('WalletsList').first().getByTestId('Lightning 2', { exact: true }).click();
+    await byId('WalletsList').first().getByTestId('Lightning 2').click();
     const row = byId('WalletTransactionsScreen').locator('[data-testid^="TransactionListItem"]').first();
     await row.waitFor({ timeout: 30_000 });
     await row.click();

@@ -168,7 +168,7 @@ describe.each([
 
       // The vault's card is on the home screen; its receive screen shows the engine's first address
       // for the same three keys.
-      const card = byId('WalletsList').getByTestId('Multisig Vault', { exact: true });
+      const card = byId('WalletsList').getByTestId('Multisig Vault');
       await card.waitFor();
       await shot('vault-home');
       const engine = new MultisigHDWallet();
