@@ -254,6 +254,43 @@ describe('Lightning and vouchers', () => {
     }
   });
 
+  it('pays a Lightning address typed into the pay form of an account', async () => {
+    const { logins } = await seed(1);
+    local.paylodge.credit(logins[0], 50_000);
+    local.lnurl.addPayService('barista', {
+      minSendable: 10_000,
+      maxSendable: 2_000_000,
+      description: 'Tip the barista',
+      commentAllowed: 20,
+      successAction: { tag: 'message', message: 'Thank you!' },
+      disposable: false,
+    });
+    // The address's host stands for the local LNURL service, reached over https as the address says.
+    await app.page.route('https://coffee.example/**', async route => {
+      const asked = new URL(route.request().url());
+      const response = await route.fetch({ url: `${local.lnurl.url}${asked.pathname}${asked.search}` });
+      await route.fulfill({ response });
+    });
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(`${appUrl()}/`);
+    await byId('WalletsList').first().getByTestId('Lightning 1').click();
+    await byId('WalletActionPanelButton').click();
+    await byId('SendCoinsButton').click();
+    await byId('InvoiceInput').fill('barista@coffee.example');
+    await byId('InvoiceInput').blur();
+    await byId('LnurlPayButton').waitFor();
+    expect(await byId('PleasePayBetween').textContent()).toBe('Please pay between 10 sats and 2000 sats');
+    expect(await byId('LnurlPayDomain').textContent()).toBe('coffee.example');
+    expect(await byId('LnurlPayDescription').textContent()).toBe('Tip the barista');
+    await byId('LnurlPayButton').click();
+    await byId('PromptDialog').waitFor();
+    await byId('PromptInput').fill('keep the change');
+    await app.page.getByRole('button', { name: 'OK' }).click();
+    await byId('LnurlPaySuccess').waitFor();
+    expect(await byId('SuccessActionMessage').textContent()).toBe('Thank you!');
+    expect(local.lnurl.payments.at(-1)).toMatchObject({ name: 'barista', comment: 'keep the change' });
+  });
+
   it('serves an LNURL withdraw with an invoice of the maximum and follows it until it is paid', async () => {
     const { secrets } = await seed(2);
     const { lnurl, k1 } = local.lnurl.addWithdrawService('faucet', {
