@@ -187,10 +187,18 @@ describe('importing wallets', () => {
       if (frame === page.mainFrame()) addresses.push(frame.url());
     });
     const words = USED_MNEMONIC.split(' ');
+    // "Loading" may show for a moment only: an observer notes it however briefly it is there.
+    await page.evaluate(() => {
+      const seen = window as unknown as { sawLoading: boolean };
+      seen.sawLoading = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="Loading"]')) seen.sawLoading = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await startImportOf(page, `  ${words.slice(0, 6).join('   ')}  \n ${words.slice(6).join('  ')}   `);
-    await page.getByTestId('Loading').waitFor({ state: 'attached' });
     // The one candidate is imported without a tap.
     await alertSays(page, 'Your wallet has been successfully imported.');
+    expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
     expect(await page.getByTestId('DiscoveryImportButton').count()).toBe(0);
     await dismissAlert(page);
     const label = 'Imported HD SegWit (BIP84 Bech32 Native)';
