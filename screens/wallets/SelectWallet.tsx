@@ -60,16 +60,16 @@ export function SelectWallet(): React.JSX.Element {
       params.onWalletSelect(wallet, { navigation: { pop, navigate: navigation.navigate as never } });
       return;
     }
-    // Without a callback the choice goes back to the screen below, merged into its parameters.
+    // Without a callback the choice goes back to the screen below, merged into its parameters. `pop`
+    // returns to that screen; without it the stack would push a second copy of it.
     const state = navigation.getState();
     const below = state?.routes[state.routes.length - 2];
     if (below) {
-      navigation.navigate({
-        name: below.name,
-        key: below.key,
-        params: { walletID: wallet.getID() },
-        merge: true,
-      } as never);
+      (navigation.navigate as (name: string, params: object, options: object) => void)(
+        below.name,
+        { walletID: wallet.getID() },
+        { merge: true, pop: true },
+      );
     }
   };
 
