@@ -49,6 +49,8 @@ async function main(): Promise<void> {
     );
     console.log(`  Exchange rates   ${local.rates.url}`);
     console.log(`  Paylodge server  ${local.paylodge.url}`);
+    console.log(`  LNURL service    ${local.lnurl.url}`);
+    console.log(`  Voucher service  ${local.vouchers.url}`);
     console.log(
       `  Payjoin payee    bitcoin:${local.payjoin.address}?pj=${encodeURIComponent(local.payjoin.endpoint)}`,
     );
