@@ -21,7 +21,8 @@ export function shortValue(value: string): string {
   return value.length > 10 ? `${value.slice(0, 10)}...` : value;
 }
 
-const TEXT_FIELDS = [
+/** The record's fields by kind, as the profile screens show them. */
+export const PROFILE_TEXT_FIELDS = [
   'creator',
   'owner',
   'signer',
@@ -32,7 +33,7 @@ const TEXT_FIELDS = [
   'buyer',
   'bidTarget',
 ] as const;
-const NUMBER_FIELDS = [
+export const PROFILE_NUMBER_FIELDS = [
   'rps',
   'generatedRPs',
   'rentedAt',
@@ -42,16 +43,16 @@ const NUMBER_FIELDS = [
   'bidAmount',
   'balance',
 ] as const;
-const FLAG_FIELDS = ['isRented', 'isCandidate', 'isBanned', 'isDomain'] as const;
+export const PROFILE_FLAG_FIELDS = ['isRented', 'isCandidate', 'isBanned', 'isDomain'] as const;
 
 function withDefaults(source: Record<string, unknown>, ownedProfilesCount: number): ShownProfile {
   const shown = { ownedProfilesCount } as Record<string, unknown>;
-  for (const name of TEXT_FIELDS) shown[name] = typeof source[name] === 'string' ? source[name] : '';
-  for (const name of NUMBER_FIELDS) {
+  for (const name of PROFILE_TEXT_FIELDS) shown[name] = typeof source[name] === 'string' ? source[name] : '';
+  for (const name of PROFILE_NUMBER_FIELDS) {
     const value = Number(source[name]);
     shown[name] = Number.isFinite(value) ? value : 0;
   }
-  for (const name of FLAG_FIELDS) shown[name] = source[name] === true;
+  for (const name of PROFILE_FLAG_FIELDS) shown[name] = source[name] === true;
   return shown as unknown as ShownProfile;
 }
 

@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { Lnurl, type LnurlWithdrawRequest } from '../../app/lightning/lnurl';
@@ -29,6 +29,7 @@ import { BitcoinUnit, Chain } from '../../engine/units';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { vozevUruToRelaymast } from '../../requests/relaymast';
 import { AccountSelector } from './AccountSelector';
+import { ScanTextField } from './ScanTextField';
 import { satoshisFromAmount, withdrawLimitError } from './lightning-logic';
 
 interface Params {
@@ -207,38 +208,24 @@ export function LNDCreateInvoice(): React.JSX.Element {
           onChangeText={text => setAmount(text)}
           onAmountUnitChange={next => setUnit(next)}
         />
-        <View
-          style={[
-            styles.row,
-            { borderColor: colors.formBorder, backgroundColor: colors.inputBackgroundColor },
-          ]}
-        >
-          <TextInput
-            style={[styles.input, { color: colors.foregroundColor }]}
-            placeholder={uiTexts.receive.details_label}
-            placeholderTextColor={colors.placeholderTextColor}
-            value={description}
-            onChangeText={setDescription}
-            editable={!isLoading}
-            onSubmitEditing={Keyboard.dismiss}
-            testID="InvoiceDescriptionInput"
-          />
-          {withdraw ? null : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={uiTexts.send.details_scan}
-              accessibilityHint={uiTexts.send.details_scan_hint}
-              disabled={isLoading}
-              onPress={scan}
-              style={[styles.scan, { backgroundColor: colors.scanLabel }]}
-              testID="ScanLnurlButton"
-            >
-              <Text style={[styles.scanText, { color: colors.inverseForegroundColor }]}>
-                {uiTexts.send.details_scan}
-              </Text>
-            </Pressable>
-          )}
-        </View>
+        <ScanTextField
+          placeholder={uiTexts.receive.details_label}
+          value={description}
+          onChangeText={setDescription}
+          editable={!isLoading}
+          onSubmitEditing={Keyboard.dismiss}
+          testID="InvoiceDescriptionInput"
+          scan={
+            withdraw
+              ? undefined
+              : {
+                  onPress: scan,
+                  disabled: isLoading,
+                  testID: 'ScanLnurlButton',
+                  hint: uiTexts.send.details_scan_hint,
+                }
+          }
+        />
         <View style={styles.create}>
           {isLoading ? (
             <FerxLoading />
@@ -264,18 +251,5 @@ export default LNDCreateInvoice;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1, justifyContent: 'space-between', paddingTop: 16 },
-  row: {
-    flexDirection: 'row',
-    borderWidth: 1,
-    borderBottomWidth: 0.5,
-    minHeight: 44,
-    marginHorizontal: 20,
-    marginVertical: 16,
-    borderRadius: 4,
-    alignItems: 'center',
-  },
-  input: { flex: 1, marginHorizontal: 8, minHeight: 33, fontSize: 15 },
-  scan: { borderRadius: 4, paddingVertical: 6, paddingHorizontal: 10, marginHorizontal: 4 },
-  scanText: { fontWeight: '600' },
   create: { marginHorizontal: 56, marginVertical: 16, minHeight: 45, alignContent: 'center' },
 });

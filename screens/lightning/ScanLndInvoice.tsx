@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { Lnurl } from '../../app/lightning/lnurl';
@@ -25,6 +25,7 @@ import { type DecodedInvoice } from '../../engine/lightning-account/decoded-invo
 import { BitcoinUnit, Chain } from '../../engine/units';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { AccountSelector } from './AccountSelector';
+import { ScanTextField } from './ScanTextField';
 import {
   expiryText,
   invoiceExpiresAt,
@@ -188,38 +189,18 @@ export function ScanLndInvoice(): React.JSX.Element {
             onAmountUnitChange={next => setUnit(next)}
           />
         </View>
-        <View
-          style={[
-            styles.row,
-            { borderColor: colors.formBorder, backgroundColor: colors.inputBackgroundColor },
-          ]}
-        >
-          <TextInput
-            style={[styles.input, { color: colors.foregroundColor }]}
-            placeholder={uiTexts.lnd.placeholder}
-            placeholderTextColor={colors.placeholderTextColor}
-            value={fieldText}
-            onChangeText={text => setFieldText(text.trim())}
-            onBlur={() => processTextForInvoice(fieldText)}
-            editable={!isLoading}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="InvoiceInput"
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={uiTexts.send.details_scan}
-            disabled={isLoading}
-            onPress={() => void scan()}
-            style={[styles.scan, { backgroundColor: colors.scanLabel }]}
-            testID="ScanInvoiceButton"
-          >
-            <Text style={[styles.scanText, { color: colors.inverseForegroundColor }]}>
-              {uiTexts.send.details_scan}
-            </Text>
-          </Pressable>
-        </View>
+        <ScanTextField
+          placeholder={uiTexts.lnd.placeholder}
+          value={fieldText}
+          onChangeText={text => setFieldText(text.trim())}
+          onBlur={() => processTextForInvoice(fieldText)}
+          editable={!isLoading}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="InvoiceInput"
+          scan={{ onPress: () => void scan(), disabled: isLoading, testID: 'ScanInvoiceButton' }}
+        />
         <Text
           style={[styles.description, { color: colors.alternativeTextColor }]}
           testID="InvoiceDescription"
@@ -266,19 +247,6 @@ export default ScanLndInvoice;
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'space-between' },
   body: { paddingTop: 16 },
-  row: {
-    flexDirection: 'row',
-    borderWidth: 1,
-    borderBottomWidth: 0.5,
-    minHeight: 44,
-    marginHorizontal: 20,
-    marginVertical: 16,
-    borderRadius: 4,
-    alignItems: 'center',
-  },
-  input: { flex: 1, marginHorizontal: 8, minHeight: 33, fontSize: 15 },
-  scan: { borderRadius: 4, paddingVertical: 6, paddingHorizontal: 10, marginHorizontal: 4 },
-  scanText: { fontWeight: '600' },
   description: { marginHorizontal: 20, fontSize: 15, textAlign: 'center' },
   expiry: { alignItems: 'center', marginTop: 8 },
   small: { fontSize: 13, marginVertical: 2 },

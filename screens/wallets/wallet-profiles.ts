@@ -2,6 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { SendFlowRequest } from './wallet-action-panel';
+import {
+  PROFILE_FLAG_FIELDS,
+  PROFILE_NUMBER_FIELDS,
+  PROFILE_TEXT_FIELDS,
+} from '../../requests/profile-verification';
 
 // The wallet screen's identity features without React: the profile id, the profile list and its
 // failures, the row badges and details, the scan results and the OTP decryption outcomes.
@@ -93,36 +98,13 @@ export interface ProfileLookup {
   ownedProfiles?: unknown;
 }
 
-const OWN_TEXT_FIELDS = [
-  'creator',
-  'owner',
-  'signer',
-  'name',
-  'link',
-  'appData',
-  'tenant',
-  'buyer',
-  'bidTarget',
-] as const;
-const OWN_NUMBER_FIELDS = [
-  'rps',
-  'generatedRPs',
-  'rentedAt',
-  'duration',
-  'contribution',
-  'offeredAt',
-  'bidAmount',
-  'balance',
-] as const;
-const OWN_FLAG_FIELDS = ['isRented', 'isCandidate', 'isBanned', 'isDomain'] as const;
-
 /** The wallet's own row: its profile id and the record's fields, each with its default when absent. */
 export function ownProfileRow(profileId: string, lookup: ProfileLookup): ProfileRow {
   const record = lookup as Record<string, unknown>;
   const row: ProfileRow = { id: profileId };
-  for (const field of OWN_TEXT_FIELDS) row[field] = record[field] ? String(record[field]) : '';
-  for (const field of OWN_NUMBER_FIELDS) row[field] = Number(record[field]) || 0;
-  for (const field of OWN_FLAG_FIELDS) row[field] = Boolean(record[field]);
+  for (const field of PROFILE_TEXT_FIELDS) row[field] = record[field] ? String(record[field]) : '';
+  for (const field of PROFILE_NUMBER_FIELDS) row[field] = Number(record[field]) || 0;
+  for (const field of PROFILE_FLAG_FIELDS) row[field] = Boolean(record[field]);
   return row;
 }
 
