@@ -46,6 +46,7 @@ export {
   broadcastV2,
   estimateCurrentBlockheight,
   getBalanceByAddress,
+  getMempoolTransactionsByAddress,
   getTransactionsByAddress,
   multiGetBalanceByAddress,
   multiGetHistoryByAddress,

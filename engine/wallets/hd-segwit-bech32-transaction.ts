@@ -6,6 +6,7 @@ import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import * as electrum from './electrum';
 import type { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
 import type { CreateTransactionResult } from './legacy-wallet';
+import { findDroppedDescendants, lowestReplacementRate, type ReplacementBasis } from './replacement';
 import { SegwitBech32Wallet } from './segwit-bech32-wallet';
 
 /** The sequence the transaction toolkit writes by default: final, not replaceable. */
@@ -37,6 +38,23 @@ export interface BumpInfo {
   utxos: BumpUtxo[];
   unconfirmedUtxos: BumpUtxo[];
 }
+
+/** A pending transaction that leaves the mempool with the one replaced, because it spends its outputs. */
+export interface DroppedTransaction {
+  txid: string;
+  /** Satoshis, as the server's mempool gives it. */
+  fee: number;
+  vsize: number;
+  inputs: { txid?: string; vout?: number }[];
+  /** In output order; an output without an address has none. */
+  outputs: { address?: string; value: number }[];
+}
+
+/** The kinds of replacement: the same payment at a higher rate, or everything back to the wallet. */
+export type ReplacementKind = 'bump' | 'cancel';
+
+/** The largest number of mempool transactions the descendant search reads. */
+const DESCENDANT_SEARCH_LIMIT = 200;
 
 /**
  * One unconfirmed transaction of a native segwit HD wallet, and the transactions that speed it up or
@@ -205,26 +223,117 @@ export class HDSegwitBech32Transaction {
   /** A replacement of the same inputs to the same recipients at the new fee rate, signed. */
   async createRBFbumpFee(newFeeRate: number): Promise<CreateTransactionResult> {
     const { wallet, info, change } = await this.replacementBasis(newFeeRate);
-    let targets = info.targets.map(target => ({ ...target }));
-    // Without change the extra fee comes out of the first recipient's output.
-    if (info.changeAmount === 0 && targets.length > 0) delete targets[0].value;
-    if (targets.length === 0)
-      targets = [{ address: wallet._getInternalAddressByIndex(wallet.next_free_change_address_index) }];
     const sequence = (await this.getMaxUsedSequence()) + 1;
-    return wallet.createTransaction(utxoRecords(info.utxos), targets, newFeeRate, change, sequence);
+    return this.buildReplacement('bump', wallet, info, change, sequence, newFeeRate);
   }
 
   /** A replacement of the same inputs paying everything, less the fee, to one own change address. */
   async createRBFcancelTx(newFeeRate: number): Promise<CreateTransactionResult> {
     const { wallet, info, change } = await this.replacementBasis(newFeeRate);
     const sequence = (await this.getMaxUsedSequence()) + 1;
-    return wallet.createTransaction(
-      utxoRecords(info.utxos),
-      [{ address: change }],
-      newFeeRate,
-      change,
-      sequence,
-    );
+    return this.buildReplacement('cancel', wallet, info, change, sequence, newFeeRate);
+  }
+
+  private buildReplacement(
+    kind: ReplacementKind,
+    wallet: HDSegwitBech32Wallet,
+    info: BumpInfo,
+    change: string,
+    sequence: number,
+    rate: number,
+  ): CreateTransactionResult {
+    if (kind === 'cancel')
+      return wallet.createTransaction(utxoRecords(info.utxos), [{ address: change }], rate, change, sequence);
+    let targets = info.targets.map(target => ({ ...target }));
+    // Without change the extra fee comes out of the first recipient's output.
+    if (info.changeAmount === 0 && targets.length > 0) delete targets[0].value;
+    if (targets.length === 0)
+      targets = [{ address: wallet._getInternalAddressByIndex(wallet.next_free_change_address_index) }];
+    return wallet.createTransaction(utxoRecords(info.utxos), targets, rate, change, sequence);
+  }
+
+  /**
+   * The pending transactions that a replacement of this one takes out of the mempool with it: every
+   * transaction that spends one of its outputs, and their own spenders, as the server's mempool holds
+   * them (found through the addresses of the outputs).
+   */
+  async getDroppedDescendants(): Promise<DroppedTransaction[]> {
+    const root = this.txid();
+    const tx = await this.decoded();
+    const known = new Map<string, DroppedTransaction>();
+    const read = new Set<string>([root]);
+    const fees = new Map<string, number>();
+    let frontier: { address?: string }[][] = [
+      tx.outs.map(output => ({
+        address: SegwitBech32Wallet.scriptPubKeyToAddress(bytesToHex(output.script)) || undefined,
+      })),
+    ];
+    const searched = new Set<string>();
+    while (frontier.length > 0 && read.size < DESCENDANT_SEARCH_LIMIT) {
+      const addresses = [
+        ...new Set(frontier.flat().flatMap(output => (output.address ? [output.address] : []))),
+      ].filter(address => !searched.has(address));
+      addresses.forEach(address => searched.add(address));
+      const fresh: string[] = [];
+      for (const address of addresses) {
+        for (const entry of await electrum.getMempoolTransactionsByAddress(address)) {
+          if (read.has(entry.tx_hash) || fresh.includes(entry.tx_hash)) continue;
+          fresh.push(entry.tx_hash);
+          if (typeof entry.fee === 'number') fees.set(entry.tx_hash, entry.fee);
+        }
+      }
+      fresh.forEach(txid => read.add(txid));
+      const records = fresh.length > 0 ? await electrum.multiGetTransactionByTxid(fresh, true) : {};
+      const candidates: DroppedTransaction[] = [...known.values()];
+      for (const txid of fresh) {
+        const record = records[txid];
+        if (!record || typeof record !== 'object') continue;
+        candidates.push({
+          txid,
+          fee: fees.get(txid) ?? 0,
+          vsize: record.vsize,
+          inputs: (record.vin ?? []).map(input => ({ txid: input.txid, vout: input.vout })),
+          outputs: (record.vout ?? []).map(output => ({
+            address: output.scriptPubKey?.addresses?.[0] ?? output.scriptPubKey?.address,
+            value: qorcToSatoshis(output.value),
+          })),
+        });
+      }
+      const added = findDroppedDescendants(root, candidates).filter(found => !known.has(found.txid));
+      for (const found of added) known.set(found.txid, found);
+      frontier = added.map(found => found.outputs);
+    }
+    return findDroppedDescendants(root, [...known.values()]);
+  }
+
+  /**
+   * The lowest whole rate, at least `floor`, at which a node takes the replacement of this kind: it pays
+   * the fees of this transaction and of every descendant it drops, plus the relay fee for its own size,
+   * at a rate above this one's. Building the candidates may move the wallet's next free change index, as
+   * every build does.
+   */
+  async getReplacementMinimum(
+    kind: ReplacementKind,
+    floor: number,
+    dropped?: DroppedTransaction[],
+  ): Promise<{ rate: number; basis: ReplacementBasis }> {
+    const wallet = this.wallet();
+    await this.remote();
+    const info = await this.getInfo();
+    const tx = await this.decoded();
+    const descendants = dropped ?? (await this.getDroppedDescendants());
+    const basis: ReplacementBasis = {
+      oldFee: info.fee,
+      oldVsize: tx.virtualSize(),
+      descendantFees: descendants.reduce((sum, descendant) => sum + descendant.fee, 0),
+    };
+    const change = await wallet.getChangeAddressAsync();
+    const sequence = (await this.getMaxUsedSequence()) + 1;
+    const rate = lowestReplacementRate(basis, floor, candidate => {
+      const built = this.buildReplacement(kind, wallet, info, change, sequence, candidate);
+      return { fee: built.fee, vsize: built.tx!.virtualSize() };
+    });
+    return { rate, basis };
   }
 
   /**
