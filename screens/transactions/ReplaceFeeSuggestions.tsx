@@ -3,13 +3,13 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { formatString, formatStringAddTwoWhiteSpaces } from '../../app/text';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
-import { CUSTOM_FEE_MAX_LENGTH, sanitizeCustomFee } from './fee-bump-logic';
+import { CUSTOM_FEE_MAX_LENGTH, readWholeRate } from './fee-rate-text';
 import { defaultFeeSource, type FeeSource, type FeeTriple } from './replace-fee-source';
 
 type Choice = 'FAST' | 'MEDIUM' | 'SLOW' | 'CUSTOM';
 
 export interface ReplaceFeeSuggestionsProps {
-  /** Called with each rate the user picks, in whole sat/vB. */
+  /** Called with each rate the user picks, in whole sat/vB; NaN for a custom text that holds none. */
   onFeeSelected: (rate: number) => void;
   /** The rate a new one must be above; 1 when absent. */
   transactionMinimum?: number;
@@ -26,6 +26,7 @@ export function ReplaceFeeSuggestions({
   const [fees, setFees] = useState<FeeTriple | undefined>(undefined);
   const [selected, setSelected] = useState<Choice>('FAST');
   const [customFeeValue, setCustomFeeValue] = useState('1');
+  const [customFeeError, setCustomFeeError] = useState<string | undefined>(undefined);
   const customInput = useRef<TextInput>(null);
   const report = useRef(onFeeSelected);
   useEffect(() => {
@@ -59,12 +60,14 @@ export function ReplaceFeeSuggestions({
     setSelected(choice);
   };
 
+  // The text stays as typed; a text that is not a whole rate reports none and says why.
   const handleCustomFeeChange = (text: string) => {
-    const { text: digits, rate } = sanitizeCustomFee(text);
-    setCustomFeeValue(digits);
+    const reading = readWholeRate(text);
+    setCustomFeeValue(text);
+    setCustomFeeError(reading.kind === 'invalid' ? reading.message : undefined);
     if (!fees) return;
     setSelected('CUSTOM');
-    report.current(rate);
+    report.current(reading.kind === 'rate' ? reading.rate : reading.kind === 'empty' ? 0 : NaN);
   };
 
   const row = (choice: Choice, label: string, badge: string, rate: number) => {
@@ -137,7 +140,7 @@ export function ReplaceFeeSuggestions({
             value={customFeeValue}
             onChangeText={handleCustomFeeChange}
             onFocus={() => handleCustomFeeChange(customFeeValue)}
-            keyboardType="numeric"
+            keyboardType="decimal-pad"
             maxLength={CUSTOM_FEE_MAX_LENGTH}
             placeholder={uiTexts.send.fee_satvbyte}
             placeholderTextColor={colors.placeholderTextColor}
@@ -155,6 +158,15 @@ export function ReplaceFeeSuggestions({
           </Text>
         </View>
       </Pressable>
+      {customFeeError ? (
+        <Text
+          style={[styles.error, { color: colors.redText }]}
+          testID="CustomFeeError"
+          accessibilityRole="alert"
+        >
+          {customFeeError}
+        </Text>
+      ) : null}
       <Text style={[styles.note, { color: colors.alternativeTextColor }]} testID="ReplaceFeeMinimum">
         {formatString(uiTexts.send.fee_replace_minvb, { min: transactionMinimum })}
       </Text>
@@ -193,4 +205,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
   },
   note: { fontSize: 13, marginTop: 6, lineHeight: 18 },
+  error: { fontSize: 13, marginBottom: 4, lineHeight: 18 },
 });

@@ -4,8 +4,10 @@ import {
   broadcastFeeBump,
   canCreate,
   checkFeeBump,
+  droppedPayments,
+  nodeReason,
   onceAtATime,
-  sanitizeCustomFee,
+  summarizeCreated,
   verifyLink,
   type FeeBumpKind,
   type FeeBumpTransaction,
@@ -19,6 +21,12 @@ const bumpTx = (over: Partial<Record<string, unknown>> = {}): FeeBumpTransaction
     isSequenceReplaceable: async () => true,
     canCancelTx: async () => true,
     getInfo: async () => ({ feeRate: 5 }),
+    getDroppedDescendants: async () => [],
+    // Old rate 5: the floor 7 is what a node takes.
+    getReplacementMinimum: async (_kind: string, floor: number) => ({
+      rate: floor,
+      basis: { oldFee: 705, descendantFees: 0 },
+    }),
     createCPFPbumpFee: vi.fn(),
     createRBFbumpFee: vi.fn(),
     createRBFcancelTx: vi.fn(),
@@ -79,14 +87,102 @@ describe('the minimum-rate gate', () => {
   ])('rate %j against a minimum of %s: %s', (rate, feeRate, enabled) => {
     expect(canCreate(rate, feeRate)).toBe(enabled);
   });
+});
 
-  it.each([
-    ['1a2', '12', 12],
-    ['', '', 0],
-    ['12.5', '125', 125],
-    ['1234567890', '123456789', 123456789],
-  ])('the custom field keeps digits only: %j → %j', (typed, text, rate) => {
-    expect(sanitizeCustomFee(typed)).toEqual({ text, rate });
+describe('the replacement minimum on the screen', () => {
+  const dropped = [{ txid: 'later', fee: 423, vsize: 141, inputs: [{ txid: 'old', vout: 1 }], outputs: [] }];
+  it.each<[string, FeeBumpKind, number, number, number | undefined]>([
+    // kind, the lowest rate a node takes, the rate to exceed shown, the raised rate
+    ['a bump the floor covers', 'RBFBumpFee', 7, 6, undefined],
+    ['a cancel dropping a later payment', 'RBFCancel', 11, 10, 11],
+    ['a bump dropping a later payment', 'RBFBumpFee', 9, 8, 9],
+  ])('%s', async (_name, kind, nodeRate, exceed, raised) => {
+    const asked: unknown[] = [];
+    const tx = {
+      ...bumpTx(),
+      getDroppedDescendants: async () => dropped,
+      getReplacementMinimum: async (...args: unknown[]) => {
+        asked.push(args);
+        return { rate: nodeRate, basis: { oldFee: 705, descendantFees: 423 } };
+      },
+    } as FeeBumpTransaction;
+    const result = await checkFeeBump(kind, HD, () => tx);
+    if (result.nonReplaceable) throw new Error('expected the action to apply');
+    expect(asked).toEqual([[kind === 'RBFCancel' ? 'cancel' : 'bump', 7, dropped]]);
+    expect(result.feeRate).toBe(exceed);
+    expect(result.dropped).toEqual(dropped);
+    expect(result.raised).toEqual(raised ? { rate: raised, replacedFees: 1128 } : undefined);
+    expect(canCreate(String(exceed), result.feeRate)).toBe(false);
+    expect(canCreate(String(exceed + 1), result.feeRate)).toBe(true);
+  });
+
+  it('CPFP drops nothing and asks no minimum; a failing search means not applicable', async () => {
+    const search = vi.fn(async () => []);
+    const cpfp = {
+      ...bumpTx({ isToUsTransaction: true, isOurTransaction: false }),
+      getDroppedDescendants: search,
+    };
+    const result = await checkFeeBump('CPFP', HD, () => cpfp as FeeBumpTransaction);
+    expect(result).toMatchObject({ nonReplaceable: false, feeRate: 6, dropped: [] });
+    expect(search).not.toHaveBeenCalled();
+    const failing = { ...bumpTx(), getDroppedDescendants: () => Promise.reject(new Error('gone')) };
+    expect(await checkFeeBump('RBFCancel', HD, () => failing as FeeBumpTransaction)).toEqual({
+      nonReplaceable: true,
+    });
+  });
+
+  it('names the wallet’s own dropped payments with amount, payees and memo; others only count', () => {
+    const own = new Set(['qo1own']);
+    const records = [
+      { txid: 'pay', value: -20_423 },
+      { txid: 'self', value: -300 },
+    ] as never[];
+    const found = droppedPayments(
+      [
+        {
+          txid: 'pay',
+          fee: 423,
+          vsize: 141,
+          inputs: [],
+          outputs: [
+            { address: 'qo1bob', value: 20_000 },
+            { address: 'qo1own', value: 9_000 },
+            { address: 'qo1bob', value: 1 },
+            { value: 0 },
+          ],
+        },
+        { txid: 'theirs', fee: 500, vsize: 110, inputs: [], outputs: [{ address: 'qo1carol', value: 5 }] },
+        { txid: 'self', fee: 300, vsize: 110, inputs: [], outputs: [{ address: 'qo1own', value: 5 }] },
+      ],
+      records,
+      address => own.has(address),
+      { pay: { memo: 'rent' }, self: { memo: '' } },
+    );
+    expect(found).toEqual([
+      { txid: 'pay', value: -20_423, payees: ['qo1bob'], memo: 'rent' },
+      { txid: 'self', value: -300, payees: [] },
+    ]);
+  });
+});
+
+describe('what stage 2 shows', () => {
+  it('the fee, its rate and each output, own ones marked', () => {
+    const created = {
+      tx: { toHex: () => '', getId: () => '', virtualSize: () => 141 },
+      fee: 1128,
+      outputs: [{ address: 'qo1bob', value: 30_000 }, { address: 'qo1own', value: 5_000 }, { value: 0 }],
+    };
+    expect(summarizeCreated(created, address => address === 'qo1own')).toEqual({
+      fee: 1128,
+      feeRate: 8,
+      outputs: [
+        { address: 'qo1bob', value: 30_000, own: false },
+        { address: 'qo1own', value: 5_000, own: true },
+        { value: 0, own: false },
+      ],
+    });
+    expect(summarizeCreated({ ...created, fee: 1000 }, () => false)?.feeRate).toBe(7.1);
+    expect(summarizeCreated({ outputs: [] }, () => false)).toBeUndefined();
   });
 });
 
@@ -131,6 +227,12 @@ describe('memos of the new transaction', () => {
   });
 });
 
+function serverError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'ElectrumServerError';
+  return error;
+}
+
 describe('broadcast', () => {
   const deps = (answer: boolean | Error) => ({
     ping: vi.fn(async () => true),
@@ -147,6 +249,16 @@ describe('broadcast', () => {
     [
       new Error('Waiting for Electrum connection timeout'),
       { ok: false, error: 'Waiting for Electrum connection timeout' },
+    ],
+    [
+      serverError(
+        `the transaction was rejected by network rules.\n\nmin relay fee not met\n[${'ab'.repeat(120)}]`,
+      ),
+      {
+        ok: false,
+        error: 'the transaction was rejected by network rules.\n\nmin relay fee not met',
+        rejected: 'min relay fee not met',
+      },
     ],
   ])('an answer of %s gives %j', async (answer, outcome) => {
     const d = deps(answer);
@@ -177,6 +289,25 @@ describe('broadcast', () => {
     expect(await retry).toBe(true);
     expect(await send()).toBeUndefined();
     expect(work).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'ElectrumX: its sentence, the reason, the hex',
+      `the transaction was rejected by network rules.\n\ninsufficient fee, rejecting replacement ${'cd'.repeat(32)}, not enough additional fees to relay; 392 < 502\n[${'02'.repeat(200)}]`,
+      'insufficient fee, rejecting replacement, not enough additional fees to relay; 392 < 502',
+    ],
+    ['a bare reason', 'txn-mempool-conflict', 'txn-mempool-conflict'],
+    [
+      'a reason with the hex inline',
+      `bad-txns-inputs-missingorspent ${'ef'.repeat(100)}`,
+      'bad-txns-inputs-missingorspent',
+    ],
+    ['only hex after the blank line', `rejected\n\n[${'00'.repeat(64)}]`, 'rejected'],
+    ['a very long reason is cut', 'x '.repeat(400), `${'x '.repeat(149)}x…`],
+  ])('the node’s reason: %s', (_name, message, reason) => {
+    expect(nodeReason(message)).toBe(reason);
+    expect(nodeReason(message)).not.toMatch(/[0-9a-f]{64}/);
   });
 
   it('the verify link carries the hex after "?verify="', () => {

@@ -1,5 +1,8 @@
 import type { TransactionMetadataEntry } from '../../app/storage-instance';
 import { uiTexts } from '../../app/text/registry';
+import type { DroppedTransaction, ReplacementKind } from '../../engine/wallets/hd-segwit-bech32-transaction';
+import type { TransactionRecord } from '../../engine/wallets/transaction-records';
+import { readWholeRate } from './fee-rate-text';
 
 // What the three fee-bump screens (child pays for parent, replace by fee, cancel by replacement)
 // decide without a renderer: whether the action applies, the minimum new rate, the custom rate field,
@@ -22,13 +25,21 @@ export interface FeeBumpTransaction {
   isSequenceReplaceable(): Promise<boolean>;
   canCancelTx(): Promise<boolean>;
   getInfo(): Promise<{ feeRate: number }>;
+  getDroppedDescendants(): Promise<DroppedTransaction[]>;
+  getReplacementMinimum(
+    kind: ReplacementKind,
+    floor: number,
+    dropped: DroppedTransaction[],
+  ): Promise<{ rate: number; basis: { oldFee: number; descendantFees: number } }>;
   createCPFPbumpFee(rate: number): Promise<CreatedTransaction>;
   createRBFbumpFee(rate: number): Promise<CreatedTransaction>;
   createRBFcancelTx(rate: number): Promise<CreatedTransaction>;
 }
 
 export interface CreatedTransaction {
-  tx?: { toHex(): string; getId(): string };
+  tx?: { toHex(): string; getId(): string; virtualSize(): number };
+  outputs?: { address?: string; value: number }[];
+  fee?: number;
 }
 
 export interface FeeBumpTexts {
@@ -48,12 +59,35 @@ export function feeBumpTexts(kind: FeeBumpKind): FeeBumpTexts {
   }
 }
 
-export type FeeBumpCheck<T> = { nonReplaceable: true } | { nonReplaceable: false; feeRate: number; tx: T };
+/** What a replacement has to outbid, when the replacement rules ask more than the old rate + 2. */
+export interface RaisedMinimum {
+  /** Satoshis: the fees of the transaction replaced and of the later ones it drops. */
+  replacedFees: number;
+  /** The lowest whole rate a node takes. */
+  rate: number;
+}
+
+export type FeeBumpCheck<T> =
+  | { nonReplaceable: true }
+  | {
+      nonReplaceable: false;
+      /** The rate a new one must be above. */
+      feeRate: number;
+      tx: T;
+      /** The pending transactions a replacement takes out with the old one (none for CPFP). */
+      dropped: DroppedTransaction[];
+      raised?: RaisedMinimum;
+    };
+
+const replacementKind = (kind: FeeBumpKind): ReplacementKind | undefined =>
+  kind === 'RBFBumpFee' ? 'bump' : kind === 'RBFCancel' ? 'cancel' : undefined;
 
 /**
  * The screen's own check before it offers a rate: the wallet type, then the direction, no
- * confirmation yet and the further conditions of the action, in order. `feeRate` is the old rate + 1,
- * the rate a new one must be above. Any failure means the action does not apply.
+ * confirmation yet and the further conditions of the action, in order. `feeRate` is the rate a new one
+ * must be above: the old rate + 1, or for a replacement more when a node asks more (the old fee and the
+ * fees of the later payments it drops, plus 1 sat/vB of its own size). Any failure means the action
+ * does not apply.
  */
 export async function checkFeeBump<T extends FeeBumpTransaction>(
   kind: FeeBumpKind,
@@ -68,21 +102,91 @@ export async function checkFeeBump<T extends FeeBumpTransaction>(
     if (kind !== 'CPFP' && !(await tx.isSequenceReplaceable())) return { nonReplaceable: true };
     if (kind === 'RBFCancel' && !(await tx.canCancelTx())) return { nonReplaceable: true };
     const { feeRate } = await tx.getInfo();
-    return { nonReplaceable: false, feeRate: feeRate + 1, tx };
+    const replacing = replacementKind(kind);
+    if (!replacing) return { nonReplaceable: false, feeRate: feeRate + 1, tx, dropped: [] };
+    const floor = feeRate + 2;
+    const dropped = await tx.getDroppedDescendants();
+    const { rate, basis } = await tx.getReplacementMinimum(replacing, floor, dropped);
+    const raised = rate > floor ? { rate, replacedFees: basis.oldFee + basis.descendantFees } : undefined;
+    return { nonReplaceable: false, feeRate: Math.max(rate, floor) - 1, tx, dropped, raised };
   } catch {
     return { nonReplaceable: true };
   }
 }
 
-/** The picked rate as a whole number (a decimal reading of the text; NaN when it is none). */
+/** The picked rate as a whole number of sat/vB; NaN when the text holds none. */
 export function parseRate(newFeeRate: string | number): number {
-  return parseInt(String(newFeeRate), 10);
+  const reading = readWholeRate(String(newFeeRate));
+  return reading.kind === 'rate' ? reading.rate : NaN;
 }
 
-/** "Create" works only for a rate above the old rate + 1. */
+/** "Create" works only for a whole rate above the rate to exceed. */
 export function canCreate(newFeeRate: string | number, feeRate: number | undefined): boolean {
   const rate = parseRate(newFeeRate);
   return feeRate !== undefined && Number.isFinite(rate) && rate > feeRate;
+}
+
+/** A later payment of the wallet that a replacement drops, as the screens name it. */
+export interface DroppedPayment {
+  txid: string;
+  /** Satoshis, the net effect on the wallet (negative for a payment). */
+  value: number;
+  /** The addresses it pays that are not the wallet's; empty for a transfer to itself. */
+  payees: string[];
+  memo?: string;
+}
+
+/**
+ * The dropped transactions that are the wallet's own, in the order found; the others (someone else
+ * spending what the old transaction paid them) only count in the minimum.
+ */
+export function droppedPayments(
+  dropped: readonly DroppedTransaction[],
+  records: readonly TransactionRecord[],
+  weOwnAddress: (address: string) => boolean,
+  txMetadata: Record<string, TransactionMetadataEntry | undefined>,
+): DroppedPayment[] {
+  const payments: DroppedPayment[] = [];
+  for (const tx of dropped) {
+    const record = records.find(candidate => candidate.txid === tx.txid);
+    if (!record) continue;
+    const payees = [
+      ...new Set(
+        tx.outputs.flatMap(output =>
+          output.address && !weOwnAddress(output.address) ? [output.address] : [],
+        ),
+      ),
+    ];
+    const memo = txMetadata[tx.txid]?.memo || undefined;
+    payments.push({ txid: tx.txid, value: record.value ?? 0, payees, ...(memo ? { memo } : {}) });
+  }
+  return payments;
+}
+
+/** What a signed new transaction pays, as stage 2 shows it before "Send now". */
+export interface TransactionSummary {
+  /** Satoshis. */
+  fee: number;
+  /** sat/vB, to one decimal. */
+  feeRate: number;
+  outputs: { address?: string; value: number; own: boolean }[];
+}
+
+export function summarizeCreated(
+  created: CreatedTransaction,
+  weOwnAddress: (address: string) => boolean,
+): TransactionSummary | undefined {
+  if (!created.tx || created.fee === undefined) return undefined;
+  const vsize = created.tx.virtualSize();
+  return {
+    fee: created.fee,
+    feeRate: Math.round((created.fee / vsize) * 10) / 10,
+    outputs: (created.outputs ?? []).map(output => ({
+      ...(output.address ? { address: output.address } : {}),
+      value: output.value,
+      own: !!output.address && weOwnAddress(output.address),
+    })),
+  };
 }
 
 /** The signed transaction of the action at the rate. */
@@ -94,15 +198,6 @@ export function createFeeBump(
   if (kind === 'CPFP') return tx.createCPFPbumpFee(rate);
   if (kind === 'RBFBumpFee') return tx.createRBFbumpFee(rate);
   return tx.createRBFcancelTx(rate);
-}
-
-/** The longest custom rate the field takes. */
-export const CUSTOM_FEE_MAX_LENGTH = 9;
-
-/** The custom field's text with every character that is not a digit removed, and the rate it holds. */
-export function sanitizeCustomFee(text: string): { text: string; rate: number } {
-  const digits = text.replace(/[^0-9]/g, '').slice(0, CUSTOM_FEE_MAX_LENGTH);
-  return { text: digits, rate: digits ? Number(digits) : 0 };
 }
 
 /** The outside verification page of a signed transaction. */
@@ -139,7 +234,14 @@ export interface BroadcastDeps {
   broadcastTx(hex: string): Promise<boolean>;
 }
 
-export type BroadcastOutcome = { ok: true } | { ok: false; refused: true } | { ok: false; error: string };
+export type BroadcastOutcome =
+  | { ok: true }
+  | { ok: false; refused: true }
+  /** `error` is the failure's message without hex; `rejected` the node's reason when it refused. */
+  | { ok: false; error: string; rejected?: string };
+
+/** The server's error class: its answer to the broadcast, the node's refusal. */
+const SERVER_ERROR = 'ElectrumServerError';
 
 /** Pings the server, waits for the connection and broadcasts: success, a refusal, or a failure. */
 export async function broadcastFeeBump(hex: string, deps: BroadcastDeps): Promise<BroadcastOutcome> {
@@ -149,9 +251,43 @@ export async function broadcastFeeBump(hex: string, deps: BroadcastDeps): Promis
     if (await deps.broadcastTx(hex)) return { ok: true };
     return { ok: false, refused: true };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    const message = error instanceof Error ? error.message : String(error);
+    if (error instanceof Error && error.name === SERVER_ERROR)
+      return { ok: false, error: withoutHex(message), rejected: nodeReason(message) };
+    return { ok: false, error: withoutHex(message) };
   }
 }
+
+/** Long runs of hex (a transaction, a script) that a message carries, with their brackets. */
+const HEX_RUN = /\[?\b[0-9a-fA-F]{64,}\b\]?/g;
+
+const withoutHex = (text: string): string =>
+  text
+    .replace(HEX_RUN, '')
+    .replace(/[ \t]+\n/g, '\n')
+    .trim();
+
+/** The longest reason shown. */
+const REASON_MAX = 300;
+
+/**
+ * The node's reason out of a server's refusal: ElectrumX writes a sentence of its own, a blank line,
+ * the node's reason and the transaction's hex in brackets. Only the reason stays, without any hex.
+ */
+export function nodeReason(message: string): string {
+  const parts = message.split(/\n\s*\n/);
+  const body = parts.length > 1 ? parts.slice(1).join('\n') : message;
+  const tidy = (text: string) =>
+    withoutHex(text)
+      .replace(/\s+/g, ' ')
+      .replace(/ ([,;:.])/g, '$1')
+      .trim();
+  const reason = tidy(body) || tidy(message);
+  return reason.length > REASON_MAX ? `${reason.slice(0, REASON_MAX - 1)}…` : reason;
+}
+
+export const refusalMessage = (reason: string): string =>
+  `The network did not take this transaction, so nothing was sent. The node's reason: ${reason}`;
 
 /**
  * A guard that runs a piece of work only while no earlier run is pending, so a second press of
