@@ -12,6 +12,8 @@ import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics
 import { Button } from '../../components/Button';
 import { SafeArea } from '../../components/SafeArea';
 import { FerxLoading, FerxText } from '../../components/themed';
+import { formatBalanceWithoutSuffix } from '../../app/text/formatters';
+import { BitcoinUnit } from '../../engine/units';
 import { getDeploymentSettings } from '../../engine/deployment';
 import { ping, waitTillConnected } from '../../engine/electrum';
 import { logger } from '../../engine/log';
@@ -24,14 +26,23 @@ import {
   canCreate,
   checkFeeBump,
   createFeeBump,
+  droppedConfirmation,
+  droppedHeading,
+  droppedPayments,
   feeBumpTexts,
   onceAtATime,
   parseRate,
+  raisedMinimumText,
+  refusalMessage,
+  summarizeCreated,
   verifyLink,
+  type DroppedPayment,
   type FeeBumpKind,
+  type RaisedMinimum,
+  type TransactionSummary,
 } from './fee-bump-logic';
 import { ReplaceFeeSuggestions } from './ReplaceFeeSuggestions';
-import { makeBumpTransaction, type ScreenWallet } from './screen-wallet';
+import { makeBumpTransaction, recordsOf, type ScreenWallet } from './screen-wallet';
 
 type FeeBumpParams = { FeeBump: { txid: string; wallet: ScreenWallet } };
 
@@ -40,6 +51,14 @@ const REFRESH_AFTER_MS = 4000;
 interface Signed {
   txhex: string;
   newTxid: string;
+  summary?: TransactionSummary;
+}
+
+/** An amount in the wallet's unit with the unit's name, as the status screen writes it. */
+function amountText(sats: number, unit: BitcoinUnit): string {
+  const name =
+    unit === BitcoinUnit.LOCAL_CURRENCY ? '' : ` ${(uiTexts.units as Record<string, string>)[unit] ?? unit}`;
+  return `${formatBalanceWithoutSuffix(sats, unit, true)}${name}`;
 }
 
 /**
@@ -51,7 +70,7 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
   const { txid, wallet } = params ?? ({} as FeeBumpParams['FeeBump']);
   const navigation = useExtendedNavigation();
   const { colors } = useTheme();
-  const { txMetadata, sleep, fetchAndSaveWalletTransactions, isElectrumDisabled } = useStorage();
+  const { txMetadata, sleep, fetchAndSaveWalletTransactions, isElectrumDisabled, saveToDisk } = useStorage();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
   const texts = feeBumpTexts(kind);
 
@@ -61,6 +80,10 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
   const [tx, setTx] = useState<HDSegwitBech32Transaction | undefined>(undefined);
   const [newFeeRate, setNewFeeRate] = useState<string>('');
   const [signed, setSigned] = useState<Signed | undefined>(undefined);
+  const [dropped, setDropped] = useState<DroppedPayment[]>([]);
+  const [raised, setRaised] = useState<RaisedMinimum | undefined>(undefined);
+  const unit = (wallet?.preferredBalanceUnit ?? BitcoinUnit.QORC) as BitcoinUnit;
+  const owns = useCallback((address: string) => !!wallet?.weOwnAddress?.(address), [wallet]);
 
   useEffect(() => {
     let live = true;
@@ -73,12 +96,16 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
       else {
         setFeeRate(result.feeRate);
         setTx(result.tx);
+        setRaised(result.raised);
+        setDropped(droppedPayments(result.dropped, recordsOf(wallet), owns, txMetadata));
       }
       setIsLoading(false);
     })();
     return () => {
       live = false;
     };
+    // The check runs once per transaction; the memos it names are read then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kind, txid, wallet]);
 
   const createTransaction = async () => {
@@ -87,7 +114,11 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
     setIsLoading(true);
     try {
       const created = await createFeeBump(kind, tx, rate);
-      setSigned({ txhex: created.tx!.toHex(), newTxid: created.tx!.getId() });
+      setSigned({
+        txhex: created.tx!.toHex(),
+        newTxid: created.tx!.getId(),
+        summary: summarizeCreated(created, owns),
+      });
     } catch (error) {
       showAlertOrToast({
         message: `${uiTexts.errors.error}: ${error instanceof Error ? error.message : String(error)}`,
@@ -100,11 +131,15 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
   const onSuccessBroadcast = useCallback(
     (current: Signed) => {
       applyBroadcastMemos(kind, txMetadata, txid, current.newTxid);
+      // Saved now, so that closing the app before the refresh below keeps the memos.
+      void saveToDisk().catch((error: unknown) =>
+        logger.warn('Could not save the memos:', error instanceof Error ? error.message : error),
+      );
       if (kind === 'CPFP') void vozevUruToRelaymast([], [], [current.newTxid]);
       void sleep(REFRESH_AFTER_MS).then(() => fetchAndSaveWalletTransactions(wallet.getID()));
       navigation.navigate('Success', { onDonePressed: () => popToTop(), amount: undefined });
     },
-    [kind, txMetadata, txid, sleep, fetchAndSaveWalletTransactions, wallet, navigation],
+    [kind, txMetadata, txid, saveToDisk, sleep, fetchAndSaveWalletTransactions, wallet, navigation],
   );
 
   // One broadcast at a time, and none after a success.
@@ -129,10 +164,59 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
       triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
       setIsLoading(false);
       if ('refused' in outcome) showAlertOrToast({ message: uiTexts.errors.broadcast });
+      // A node's refusal stays until dismissed; a failure to reach the server is a toast.
+      else if (outcome.rejected) showAlertOrToast({ message: refusalMessage(outcome.rejected) });
       else showAlertOrToast({ message: outcome.error, type: AlertType.Toast });
       return false;
     });
   };
+
+  // With later payments to drop, "Send now" asks first; keeping them sends nothing.
+  const onSendNow = () => {
+    if (dropped.length === 0) {
+      void broadcast();
+      return;
+    }
+    const ask = droppedConfirmation(dropped.length);
+    showAlertOrToast({
+      title: ask.title,
+      message: ask.message,
+      buttons: [
+        { text: ask.keep, style: 'cancel' },
+        { text: ask.replace, style: 'destructive', onPress: () => void broadcast() },
+      ],
+    });
+  };
+
+  const droppedCard =
+    dropped.length > 0 ? (
+      <View
+        style={[
+          styles.warning,
+          { borderColor: colors.redText, backgroundColor: colors.inputBackgroundColor },
+        ]}
+        testID="DroppedPayments"
+      >
+        <FerxText style={[styles.warningHeading, { color: colors.redText }]}>
+          {droppedHeading(dropped.length)}
+        </FerxText>
+        {dropped.map(payment => (
+          <View key={payment.txid} style={styles.droppedRow} testID={`DroppedPayment-${payment.txid}`}>
+            <Text style={[styles.droppedAmount, { color: colors.foregroundColor }]} testID="DroppedAmount">
+              {amountText(payment.value, unit)}
+            </Text>
+            <Text style={[styles.droppedText, { color: colors.alternativeTextColor }]} selectable>
+              {payment.payees.length > 0 ? `to ${payment.payees.join(', ')}` : 'to this wallet'}
+            </Text>
+            {payment.memo ? (
+              <Text style={[styles.droppedText, { color: colors.alternativeTextColor }]} testID="DroppedMemo">
+                {payment.memo}
+              </Text>
+            ) : null}
+          </View>
+        ))}
+      </View>
+    ) : null;
 
   const body = (() => {
     if (isLoading) return <FerxLoading testID="FeeBumpLoading" />;
@@ -140,6 +224,40 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
       return (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.column}>
+            {signed.summary ? (
+              <View style={[styles.summary, { borderColor: colors.formBorder }]} testID="ReplacementSummary">
+                <View style={styles.summaryRow}>
+                  <Text style={[styles.summaryLabel, { color: colors.alternativeTextColor }]}>
+                    {uiTexts.send.create_fee}
+                  </Text>
+                  <Text style={[styles.summaryValue, { color: colors.foregroundColor }]} testID="NewFee">
+                    {`${amountText(signed.summary.fee, unit)} · ${signed.summary.feeRate} sat/vByte`}
+                  </Text>
+                </View>
+                <Text style={[styles.summaryLabel, { color: colors.alternativeTextColor }]}>
+                  {uiTexts.send.create_to}
+                </Text>
+                {signed.summary.outputs.map((output, index) => (
+                  <View key={index} style={styles.outputRow} testID={`NewOutput-${index}`}>
+                    <Text
+                      style={[styles.summaryValue, { color: colors.foregroundColor }]}
+                      testID="NewOutputAmount"
+                    >
+                      {amountText(output.value, unit)}
+                    </Text>
+                    <Text
+                      selectable
+                      style={[styles.outputAddress, { color: colors.alternativeTextColor }]}
+                      testID="NewOutputAddress"
+                    >
+                      {output.address ?? 'data output'}
+                      {output.own ? ' (this wallet)' : ''}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            {droppedCard}
             <FerxText style={styles.explain}>{uiTexts.send.create_this_is_hex}</FerxText>
             <TextInput
               multiline
@@ -187,7 +305,7 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
               <Button
                 title={uiTexts.send.confirm_sendNow}
                 disabled={isElectrumDisabled}
-                onPress={() => void broadcast()}
+                onPress={onSendNow}
                 testID="SendNowButton"
               />
             </View>
@@ -210,10 +328,19 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
           <FerxText style={styles.explain} testID="FeeBumpExplanation">
             {texts.explanation}
           </FerxText>
+          {droppedCard}
           <ReplaceFeeSuggestions
             onFeeSelected={rate => setNewFeeRate(String(rate))}
             transactionMinimum={feeRate}
           />
+          {raised ? (
+            <FerxText
+              style={[styles.reason, { color: colors.alternativeTextColor }]}
+              testID="ReplacementMinimumReason"
+            >
+              {raisedMinimumText(raised)}
+            </FerxText>
+          ) : null}
           <View style={styles.button}>
             <Button
               title={uiTexts.transactions.cpfp_create}
@@ -251,4 +378,16 @@ const styles = StyleSheet.create({
   link: { alignItems: 'center', paddingVertical: 10 },
   linkText: { fontSize: 15, fontWeight: '500' },
   button: { marginTop: 24 },
+  reason: { fontSize: 13, lineHeight: 18, marginTop: 6 },
+  warning: { borderWidth: 1, borderRadius: 8, padding: 14, marginBottom: 20 },
+  warningHeading: { fontSize: 15, fontWeight: '600', lineHeight: 21, marginBottom: 8 },
+  droppedRow: { paddingVertical: 6 },
+  droppedAmount: { fontSize: 16, fontWeight: '600' },
+  droppedText: { fontSize: 13, lineHeight: 18 },
+  summary: { borderWidth: 1, borderRadius: 8, padding: 14, marginBottom: 20 },
+  summaryRow: { marginBottom: 10 },
+  summaryLabel: { fontSize: 13, fontWeight: '500', marginBottom: 4 },
+  summaryValue: { fontSize: 16, fontWeight: '600' },
+  outputRow: { paddingVertical: 4 },
+  outputAddress: { fontSize: 13, lineHeight: 18 },
 });

@@ -19,7 +19,10 @@ import { ToolTipActionMenu } from '../../components/ToolTipActionMenu';
 import { logger } from '../../engine/log';
 import { getClipboard } from '../../platform/clipboard';
 import type { TransactionRecord } from '../../engine/wallets/transaction-records';
+import { formatBalanceWithoutSuffix } from '../../app/text/formatters';
+import { BitcoinUnit } from '../../engine/units';
 import type { ScreenWallet } from './screen-wallet';
+import { knownFee } from './transaction-status-logic';
 import {
   arrDiff,
   blockExplorerLink,
@@ -156,6 +159,9 @@ export function TransactionDetails(): React.JSX.Element {
     );
   }
   const { record, inputs, outputs } = loaded;
+  const fee = knownFee(record);
+  const unit = ((wallets as ScreenWallet[]).find(candidate => candidate.getID() === walletID)
+    ?.preferredBalanceUnit ?? BitcoinUnit.QORC) as BitcoinUnit;
   const distinctInputs = onlyUnique(inputs);
   const distinctOutputs = onlyUnique(outputs);
 
@@ -276,6 +282,19 @@ export function TransactionDetails(): React.JSX.Element {
                 testID="TransactionReceived"
               >
                 {dateFormatter(record.received).format('LLL')}
+              </FerxText>
+            </>
+          ) : null}
+          {fee ? (
+            <>
+              {caption(uiTexts.send.create_fee)}
+              <FerxText
+                style={[styles.value, { color: colors.alternativeTextColor }]}
+                testID="TransactionDetailsFee"
+              >
+                {`${formatBalanceWithoutSuffix(fee.fee, unit, true)}${
+                  unit === BitcoinUnit.LOCAL_CURRENCY ? '' : ` ${unit}`
+                }${fee.rate !== undefined ? ` (${fee.rate} sat/vByte)` : ''}`}
               </FerxText>
             </>
           ) : null}

@@ -37,6 +37,7 @@ import {
   confirmationsText,
   initialButtonsState,
   initialStatusState,
+  knownFee,
   shortenCounterpartyName,
   statusReducer,
   type ConfirmationServer,
@@ -154,6 +155,7 @@ export function TransactionStatus(): React.JSX.Element {
   const unitText =
     unit === BitcoinUnit.LOCAL_CURRENCY ? '' : ` ${(uiTexts.units as Record<string, string>)[unit] ?? unit}`;
   const memo = txMetadata[tx.hash ?? '']?.memo;
+  const fee = knownFee(tx);
   const confirmed = !!tx.confirmations;
   const outgoing = (tx.value ?? 0) < 0;
   const counterparty = tx.counterparty
@@ -218,11 +220,11 @@ export function TransactionStatus(): React.JSX.Element {
           </View>
         </View>
 
-        {tx.fee ? (
+        {fee ? (
           <FerxText style={[styles.fee, { color: colors.alternativeTextColor }]} testID="TransactionFee">
-            {`${uiTexts.send.create_fee.toLowerCase()} ${formatBalanceWithoutSuffix(tx.fee, unit, true)}${
+            {`${uiTexts.send.create_fee.toLowerCase()} ${formatBalanceWithoutSuffix(fee.fee, unit, true)}${
               unit === BitcoinUnit.LOCAL_CURRENCY ? '' : ` ${unit}`
-            }`}
+            }${fee.rate !== undefined ? ` (${fee.rate} sat/vByte)` : ''}`}
           </FerxText>
         ) : null}
         <FerxText

@@ -163,6 +163,36 @@ export function droppedPayments(
   return payments;
 }
 
+/** The warning above the dropped payments. */
+export function droppedHeading(count: number): string {
+  return count === 1
+    ? 'This replacement also drops a later payment of this wallet that spends its change. Its payee will not be paid unless you send it again.'
+    : `This replacement also drops ${count} later payments of this wallet that spend its change. Their payees will not be paid unless you send them again.`;
+}
+
+/** The question "Send now" asks while payments would be dropped. */
+export function droppedConfirmation(count: number): {
+  title: string;
+  message: string;
+  keep: string;
+  replace: string;
+} {
+  return {
+    title: count === 1 ? 'Drop a later payment?' : `Drop ${count} later payments?`,
+    message:
+      count === 1
+        ? 'Sending this replacement cancels the later payment listed on this screen.'
+        : `Sending this replacement cancels the ${count} later payments listed on this screen.`,
+    keep: count === 1 ? 'Keep it' : 'Keep them',
+    replace: 'Replace anyway',
+  };
+}
+
+/** Why the minimum is higher than the old rate + 1. */
+export function raisedMinimumText({ replacedFees, rate }: RaisedMinimum): string {
+  return `A replacement must pay the ${replacedFees} sats of fees of what it replaces and 1 sat/vByte more for its own size, so the lowest rate the network takes is ${rate} sat/vByte.`;
+}
+
 /** What a signed new transaction pays, as stage 2 shows it before "Send now". */
 export interface TransactionSummary {
   /** Satoshis. */

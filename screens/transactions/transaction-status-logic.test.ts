@@ -8,9 +8,12 @@ import {
   etaText,
   initialButtonsState,
   initialStatusState,
+  knownFee,
   shortenCounterpartyName,
   statusReducer,
   type BumpQuestions,
+  type FeeRecord,
+  type KnownFee,
   type ConfirmationServer,
   type StatusAction,
   type StatusState,
@@ -235,5 +238,32 @@ describe('polling', () => {
     expect(on.setEta).toHaveBeenCalledWith('ETA: In ~10 minutes');
     expect(polling.running).toBe(true);
     polling.stop();
+  });
+});
+
+describe('the fee a record shows', () => {
+  // An HD payment: inputs of 0.001 and 0.0005 QORC, outputs of 0.0003 and 0.00119718 QORC, 141 vB.
+  const hd: FeeRecord = {
+    vsize: 141,
+    inputs: [{ value: 0.001 }, { value: 0.0005 }],
+    outputs: [{ value: 0.0003 }, { value: 0.00119718 }],
+  };
+  it.each<[string, FeeRecord, KnownFee | undefined]>([
+    ['inputs − outputs of an HD record, with its rate', hd, { fee: 282, rate: 2 }],
+    ['a fee the record carries wins', { ...hd, fee: 500 }, { fee: 500, rate: 3.5 }],
+    ['without a size: no rate', { ...hd, vsize: undefined }, { fee: 282 }],
+    ['an input of unknown value: none', { ...hd, inputs: [{ value: 0.001 }, {}] }, undefined],
+    ['no inputs: none', { ...hd, inputs: [] }, undefined],
+    ['a coinbase: none', { ...hd, inputs: [{ coinbase: '03', value: 0.0015 }] }, undefined],
+    ['outputs above the inputs: none', { ...hd, outputs: [{ value: 0.002 }] }, undefined],
+    ['no fee at all: none', { ...hd, outputs: [{ value: 0.0015 }] }, undefined],
+    // Decimal QORC values add up exactly in satoshis.
+    [
+      'values that floats add badly',
+      { inputs: [{ value: 0.1 }, { value: 0.2 }], outputs: [{ value: 0.29999 }] },
+      { fee: 1000 },
+    ],
+  ])('%s', (_name, record, fee) => {
+    expect(knownFee(record)).toEqual(fee);
   });
 });

@@ -1,4 +1,5 @@
 import { uiTexts } from '../../app/text/registry';
+import { qorcToSatoshis } from '../../engine/units';
 
 // What the transaction status screen decides without a renderer: its state and reducer, which fee-bump
 // actions apply, the confirmation count and counterparty texts, the ETA of an unconfirmed transaction
@@ -18,6 +19,46 @@ export interface StatusRecord {
   confirmations?: number;
   fee?: number;
   counterparty?: string;
+}
+
+/** What a record tells of its fee: the fields of an on-chain record that the fee is read from. */
+export interface FeeRecord {
+  /** Satoshis, when the record carries it. */
+  fee?: number;
+  vsize?: number;
+  /** Inputs whose spent output was found carry its value in QORC. */
+  inputs?: readonly { value?: number; coinbase?: string }[];
+  outputs?: readonly { value: number }[];
+}
+
+export interface KnownFee {
+  /** Satoshis. */
+  fee: number;
+  /** sat/vB to one decimal, when the size is known. */
+  rate?: number;
+}
+
+/**
+ * The fee of a record: the one it carries, else what its inputs pay beyond its outputs when the value
+ * of every input is known (the HD wallets record the spent outputs of their transactions). Undefined
+ * when it cannot be known or is not above 0.
+ */
+export function knownFee(record: FeeRecord): KnownFee | undefined {
+  let fee = record.fee;
+  if (!fee) {
+    const inputs = record.inputs ?? [];
+    if (inputs.length === 0 || inputs.some(input => typeof input.value !== 'number' || input.coinbase))
+      return undefined;
+    try {
+      const paid = inputs.reduce((sum, input) => sum + qorcToSatoshis(input.value!), 0);
+      const kept = (record.outputs ?? []).reduce((sum, output) => sum + qorcToSatoshis(output.value), 0);
+      fee = paid - kept;
+    } catch {
+      return undefined;
+    }
+  }
+  if (!(fee > 0)) return undefined;
+  return record.vsize ? { fee, rate: Math.round((fee / record.vsize) * 10) / 10 } : { fee };
 }
 
 export interface StatusState<T extends StatusRecord = StatusRecord> {
