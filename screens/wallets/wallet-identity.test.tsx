@@ -195,8 +195,14 @@ describe('wallet ID and paste-OTP modals', () => {
     press('WalletActionPanelButton');
     press('GetIdButton');
     await screen.findByTestId('WalletIdModal');
-    expect(screen.getByTestId('CopyPublicKeyText').textContent).toBe('');
-    expect(screen.getByTestId('CopyProfileIdText').textContent).toBe('');
+    // No key: the could-not-generate state, and no code of an empty text to scan.
+    expect(screen.getByTestId('WalletIdUnavailable').textContent).toBe('Could not generate profile ID');
+    expect(screen.queryByTestId('CopyPublicKeyText')).toBeNull();
+    expect(screen.queryByTestId('CopyProfileIdText')).toBeNull();
+    expect(screen.queryByTestId('QRCodeMatrix')).toBeNull();
+    expect(screen.queryByTestId('BitcoinAddressQRCodeContainer')).toBeNull();
+    press('WalletIdCloseButton');
+    await waitFor(() => expect(screen.queryByTestId('WalletIdModal')).toBeNull());
   });
 
   it('pastes, decrypts and copies an OTP; Close forgets it; an empty clipboard keeps the input', async () => {
