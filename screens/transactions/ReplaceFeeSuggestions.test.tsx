@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import React from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { RATE_NOT_A_NUMBER, rateNotWhole } from './fee-rate-text';
+import { ReplaceFeeSuggestions } from './ReplaceFeeSuggestions';
+import type { FeeSource } from './replace-fee-source';
+
+const source: FeeSource = {
+  cached: async () => undefined,
+  recommended: async () => ({ fastestFee: 9, mediumFee: 5, slowFee: 2 }),
+};
+
+async function picker() {
+  const reported: number[] = [];
+  const onFeeSelected = vi.fn((rate: number) => reported.push(rate));
+  render(<ReplaceFeeSuggestions onFeeSelected={onFeeSelected} transactionMinimum={6} feeSource={source} />);
+  await screen.findByTestId('FeeRow-FAST');
+  const type = (text: string) =>
+    act(() => void fireEvent.change(screen.getByTestId('CustomFeeInput'), { target: { value: text } }));
+  return { reported, type };
+}
+
+describe('the custom rate field', () => {
+  it.each<[string, number, string | undefined]>([
+    ['12', 12, undefined],
+    ['3.7', NaN, rateNotWhole(4)],
+    ['1a2', NaN, RATE_NOT_A_NUMBER],
+    ['-5', NaN, RATE_NOT_A_NUMBER],
+    ['', 0, undefined],
+  ])('%j reports %s', async (text, rate, message) => {
+    const { reported, type } = await picker();
+    expect(reported).toEqual([9]);
+    await type(text);
+    expect(reported.at(-1)).toBe(rate);
+    // The text stays as typed: nothing is stripped into another number.
+    expect((screen.getByTestId('CustomFeeInput') as HTMLInputElement).value).toBe(text);
+    if (message) expect(screen.getByTestId('CustomFeeError').textContent).toBe(message);
+    else expect(screen.queryByTestId('CustomFeeError')).toBeNull();
+  });
+
+  it('a valid rate after a refused one clears the message', async () => {
+    const { reported, type } = await picker();
+    await type('3.7');
+    await type('4');
+    expect(reported.at(-1)).toBe(4);
+    expect(screen.queryByTestId('CustomFeeError')).toBeNull();
+    expect(screen.getByTestId('ReplaceFeeMinimum').textContent).toContain('higher than 6 sat/vByte');
+  });
+});
