@@ -8,6 +8,7 @@ import { Transaction } from 'bitcoinjs-lib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HDSegwitBech32Transaction } from '../engine/wallets/hd-segwit-bech32-transaction';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
 import { electrumTestServerForFile } from '../engine/wallets/testing/electrum-session';
@@ -437,5 +438,196 @@ describe('transaction screens', () => {
     await page.getByTestId('TransactionConfirmations').filter({ hasText: '1 confirmations' }).waitFor();
     expect(await page.getByTestId('TransactionEta').count()).toBe(0);
     await page.getByTestId('TransactionStatus').getByTestId('TransactionOutgoingIcon').waitFor();
+  });
+});
+
+/** The satoshis of a "0.00000282 QORC" amount inside a text. */
+function satsIn(text: string | null, pattern: RegExp): number {
+  const match = pattern.exec(text ?? '');
+  if (!match) throw new Error(`no amount in ${JSON.stringify(text)}`);
+  return Math.round(Number(match[1]) * 1e8);
+}
+
+/** The rate the picker's note says a new one must be above. */
+async function rateToExceed(page: Page): Promise<number> {
+  const note = (await page.getByTestId('ReplaceFeeMinimum').textContent()) ?? '';
+  return Number(/than (\d+) sat/.exec(note)?.[1]);
+}
+
+describe('fee bumps that drop later payments', () => {
+  const app = useApp();
+
+  /** A first payment at 2 sat/vB and a second at 3 sat/vB that spends the first's change. */
+  async function twoPayments() {
+    const wallet = await fundedWallet();
+    const first = await pay(wallet, 30_000, 2);
+    const second = await pay(wallet, 20_000, 3);
+    const spent = Transaction.fromHex(electrum.server.chain.getTransaction(second)!.hex).ins.map(input =>
+      Buffer.from(input.hash).reverse().toString('hex'),
+    );
+    expect(spent).toEqual([first]);
+    return { wallet, first, second };
+  }
+
+  it.each(SIZES)(
+    'bump ($size): names the later payment, asks before sending; keeping it sends nothing, replacing drops its row',
+    async ({ size, width, height }) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      const { wallet, first, second } = await twoPayments();
+      await useTestServer(app);
+      await seed(app, [wallet], { [first]: 'rent', [second]: 'groceries' });
+
+      const row = await walletRow(app, wallet, first);
+      await row.click();
+      await page.getByTestId('RBFBumpFeeButton').click();
+      const named = page.getByTestId(`DroppedPayment-${second}`);
+      await named.waitFor();
+      expect(await page.getByTestId('DroppedPayments').getByTestId('DroppedAmount').count()).toBe(1);
+      const secondValue = wallet.getTransactions().find(tx => tx.txid === second)!.value!;
+      expect(satsIn(await named.getByTestId('DroppedAmount').textContent(), /-([\d.]+) QORC/)).toBe(
+        -secondValue,
+      );
+      expect(await named.textContent()).toContain(FOREIGN);
+      expect(await named.getByTestId('DroppedMemo').textContent()).toBe('groceries');
+      // The second payment's fee lifts the minimum above the old rate + 1.
+      await page.getByTestId('ReplacementMinimumReason').waitFor();
+      const exceed = await rateToExceed(page);
+      expect(exceed).toBeGreaterThan(3);
+      await typeRate(page, String(exceed + 1));
+      await shot(app, `rbf-bump-dropped-stage1-${size}`);
+      await page.getByTestId('CreateButton').click();
+      await page.getByTestId('ReplacementSummary').waitFor();
+      await page.getByTestId('DroppedPayments').waitFor();
+      await shot(app, `rbf-bump-dropped-stage2-${size}`);
+
+      // Keeping the later payment sends nothing.
+      await page.getByTestId('SendNowButton').click();
+      await page.getByTestId('AlertDialog').waitFor();
+      await shot(app, `rbf-bump-dropped-ask-${size}`);
+      await page.getByTestId('AlertButton-0').click();
+      await page.waitForTimeout(500);
+      expect(electrum.server.chain.mempool).toEqual(expect.arrayContaining([first, second]));
+      expect(await page.getByTestId('Success').count()).toBe(0);
+
+      // Replacing anyway takes both out.
+      const saved = refreshAndSave(page);
+      await page.getByTestId('SendNowButton').click();
+      await page.getByTestId('AlertButton-1').click();
+      await page.getByTestId('Success').waitFor();
+      const mempool = electrum.server.chain.mempool;
+      expect(mempool).not.toContain(first);
+      expect(mempool).not.toContain(second);
+      const [replacement] = mempool;
+      expect(outputsOf(replacement).find(out => out.address === FOREIGN)?.value).toBe(30_000);
+      await page.getByTestId('SuccessDoneButton').click();
+      await page.getByTestId('WalletsListScreen').waitFor();
+      await saved;
+      await walletRow(app, wallet, replacement);
+      expect(await page.getByTestId(`TransactionListItem-${second}`).count()).toBe(0);
+      expect(await page.getByTestId(`TransactionListItem-${first}`).count()).toBe(0);
+      electrum.server.chain.mine(1);
+    },
+  );
+
+  it('cancel: the minimum shown is the one the server takes, below it nothing is built; "3.7" is refused with a message; the memo survives a quick close', async () => {
+    const { page } = app;
+    const { wallet, first, second } = await twoPayments();
+    await useTestServer(app);
+    await seed(app, [wallet], { [first]: 'rent' });
+    await openStatus(app, wallet, first);
+    await page.getByTestId('RBFCancelButton').click();
+    await page.getByTestId(`DroppedPayment-${second}`).waitFor();
+    const exceed = await rateToExceed(page);
+
+    await typeRate(page, '3.7');
+    expect(await page.getByTestId('CustomFeeError').textContent()).toContain('whole numbers');
+    expect(await page.getByTestId('CreateButton').isDisabled()).toBe(true);
+    await typeRate(page, String(exceed));
+    expect(await page.getByTestId('CustomFeeError').count()).toBe(0);
+    expect(await page.getByTestId('CreateButton').isDisabled()).toBe(true);
+    // What the screen refuses, the server refuses too.
+    const below = await new HDSegwitBech32Transaction(null, first, wallet).createRBFcancelTx(exceed);
+    await expect(wallet.broadcastTx(below.tx!.toHex())).rejects.toThrow(/insufficient fee/);
+
+    await typeRate(page, String(exceed + 1));
+    await page.getByTestId('CreateButton').click();
+    const fee = satsIn(await page.getByTestId('NewFee').textContent(), /^([\d.]+) QORC/);
+    const rate = Number(
+      /· ([\d.]+) sat\/vByte/.exec((await page.getByTestId('NewFee').textContent()) ?? '')?.[1],
+    );
+    expect(rate).toBeGreaterThanOrEqual(exceed + 1);
+    expect(await page.getByTestId('NewOutput-0').textContent()).toContain('(this wallet)');
+    await page.getByTestId('SendNowButton').click();
+    await page.getByTestId('AlertButton-1').click();
+    await page.getByTestId('Success').waitFor();
+    const [replacement] = electrum.server.chain.mempool;
+    expect(feeOf(replacement)).toBe(fee);
+    expect(electrum.server.chain.mempool).toEqual([replacement]);
+    // The page closes at once (the memo page of this test replaces the app), long before the refresh
+    // 4 s after the broadcast.
+    await page.waitForTimeout(500);
+    expect((await storedMemos(app))[replacement]).toBe('Cancelled: rent');
+    const row = await walletRow(app, wallet, replacement);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Cancelled: rent');
+    electrum.server.chain.mine(1);
+  });
+
+  it('a refused replacement shows our sentence with the node’s reason, no hex, until dismissed', async () => {
+    const { page } = app;
+    const wallet = await fundedWallet();
+    const txid = await pay(wallet, 30_000, 2);
+    await useTestServer(app);
+    await seed(app, [wallet]);
+    await openStatus(app, wallet, txid);
+    await page.getByTestId('RBFBumpFeeButton').click();
+    await page.getByTestId('ReplaceFeeSuggestions').waitFor();
+    await typeRate(page, '10');
+    await page.getByTestId('CreateButton').click();
+    await page.getByTestId('TxhexInput').waitFor();
+    const hex = await page.getByTestId('TxhexInput').inputValue();
+    // The node now asks more than any fee here pays.
+    electrum.server.chain.minRelayFeeRate = 1000;
+    try {
+      await page.getByTestId('SendNowButton').click();
+      const message = page.getByTestId('AlertMessage');
+      await message.waitFor();
+      const text = (await message.textContent()) ?? '';
+      expect(text).toContain('nothing was sent');
+      expect(text).toContain('min relay fee not met');
+      expect(text).not.toContain(hex.slice(0, 64));
+      expect(text).not.toMatch(/[0-9a-f]{64}/);
+      expect(await page.getByTestId('Toast').count()).toBe(0);
+      await shot(app, 'rbf-refused-phone');
+      await page.waitForTimeout(4000);
+      expect(await message.isVisible()).toBe(true);
+      await page.getByTestId('AlertButton-0').click();
+      await expect.poll(() => page.getByTestId('AlertDialog').count()).toBe(0);
+      // Stage 2 stays for a retry.
+      await page.getByTestId('SendNowButton').waitFor();
+    } finally {
+      electrum.server.chain.minRelayFeeRate = 1;
+    }
+    expect(electrum.server.chain.mempool).toContain(txid);
+    electrum.server.chain.mine(1);
+  });
+
+  it('an HD wallet’s outgoing pending payment: status and details show its fee, inputs − outputs, with its rate', async () => {
+    const { page } = app;
+    const wallet = await fundedWallet();
+    const txid = await pay(wallet, 30_000, 3);
+    const fee = feeOf(txid);
+    const vsize = Transaction.fromHex(electrum.server.chain.getTransaction(txid)!.hex).virtualSize();
+    await useTestServer(app);
+    await seed(app, [wallet]);
+    await openStatus(app, wallet, txid);
+    const line = await page.getByTestId('TransactionFee').textContent();
+    expect(satsIn(line, /^fee ([\d.]+) QORC/)).toBe(fee);
+    expect(line).toContain(`(${Math.round((fee / vsize) * 10) / 10} sat/vByte)`);
+    await page.getByTestId('TransactionDetailsButton').click();
+    const details = await page.getByTestId('TransactionDetailsFee').textContent();
+    expect(satsIn(details, /^([\d.]+) QORC/)).toBe(fee);
+    await shot(app, 'transaction-details-fee-phone');
+    electrum.server.chain.mine(1);
   });
 });
