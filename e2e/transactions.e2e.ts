@@ -532,6 +532,7 @@ describe('fee bumps that drop later payments', () => {
 
   it('cancel: the minimum shown is the one the server takes, below it nothing is built; "3.7" is refused with a message; the memo survives a quick close', async () => {
     const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
     const { wallet, first, second } = await twoPayments();
     await useTestServer(app);
     await seed(app, [wallet], { [first]: 'rent' });
@@ -542,6 +543,7 @@ describe('fee bumps that drop later payments', () => {
 
     await typeRate(page, '3.7');
     expect(await page.getByTestId('CustomFeeError').textContent()).toContain('whole numbers');
+    await shot(app, 'rbf-cancel-dropped-fraction-phone');
     expect(await page.getByTestId('CreateButton').isDisabled()).toBe(true);
     await typeRate(page, String(exceed));
     expect(await page.getByTestId('CustomFeeError').count()).toBe(0);
@@ -575,6 +577,7 @@ describe('fee bumps that drop later payments', () => {
 
   it('a refused replacement shows our sentence with the node’s reason, no hex, until dismissed', async () => {
     const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
     const wallet = await fundedWallet();
     const txid = await pay(wallet, 30_000, 2);
     await useTestServer(app);
@@ -614,6 +617,7 @@ describe('fee bumps that drop later payments', () => {
 
   it('an HD wallet’s outgoing pending payment: status and details show its fee, inputs − outputs, with its rate', async () => {
     const { page } = app;
+    await page.setViewportSize({ width: 390, height: 844 });
     const wallet = await fundedWallet();
     const txid = await pay(wallet, 30_000, 3);
     const fee = feeOf(txid);
@@ -624,6 +628,7 @@ describe('fee bumps that drop later payments', () => {
     const line = await page.getByTestId('TransactionFee').textContent();
     expect(satsIn(line, /^fee ([\d.]+) QORC/)).toBe(fee);
     expect(line).toContain(`(${Math.round((fee / vsize) * 10) / 10} sat/vByte)`);
+    await shot(app, 'transaction-status-fee-phone');
     await page.getByTestId('TransactionDetailsButton').click();
     const details = await page.getByTestId('TransactionDetailsFee').textContent();
     expect(satsIn(details, /^([\d.]+) QORC/)).toBe(fee);

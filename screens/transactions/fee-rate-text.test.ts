@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   RATE_NOT_A_NUMBER,
   RATE_ZERO,
-  rateNotWhole,
+  RATE_NOT_WHOLE,
   readDecimalRate,
   readWholeRate,
   type RateReading,
@@ -20,9 +20,9 @@ describe('the custom fee rate text', () => {
     ['007', rate(7), rate(7)],
     ['3.0', rate(3), rate(3)],
     ['3.', rate(3), rate(3)],
-    ['3.7', rate(3.7), invalid(rateNotWhole(4))],
-    ['3,7', rate(3.7), invalid(rateNotWhole(4))],
-    ['.5', rate(0.5), invalid(rateNotWhole(1))],
+    ['3.7', rate(3.7), invalid(RATE_NOT_WHOLE)],
+    ['3,7', rate(3.7), invalid(RATE_NOT_WHOLE)],
+    ['.5', rate(0.5), invalid(RATE_NOT_WHOLE)],
     ['0', rate(0), invalid(RATE_ZERO)],
     ['', empty, empty],
     ['   ', empty, empty],
@@ -40,9 +40,5 @@ describe('the custom fee rate text', () => {
   ])('%j', (text, decimal, whole) => {
     expect(readDecimalRate(text)).toEqual(decimal);
     expect(readWholeRate(text)).toEqual(whole);
-  });
-
-  it('the message for a fraction names the next whole rate', () => {
-    expect(rateNotWhole(4)).toContain('4');
   });
 });

@@ -1,15 +1,14 @@
 // The custom fee rate field of the replacement-fee picker: what the typed text means. A rate is a
 // decimal number of sat/vByte ("12", "3.5", "3,5"); anything else is refused with a message, never
 // read as some other number. The fee-bump transactions are built at whole rates, so a rate with a
-// fraction is refused too, naming the whole rate to use instead.
+// fraction is refused too.
 
 /** The longest text the field takes. */
 export const CUSTOM_FEE_MAX_LENGTH = 9;
 
 export const RATE_NOT_A_NUMBER = 'Enter the fee rate as a number of sat/vByte, such as 12.';
 export const RATE_ZERO = 'The fee rate must be at least 1 sat/vByte.';
-export const rateNotWhole = (next: number): string =>
-  `Fee rates here are whole numbers of sat/vByte: enter ${next} or more.`;
+export const RATE_NOT_WHOLE = 'Fee rates here are whole numbers of sat/vByte, without a fraction.';
 
 export type RateReading =
   { kind: 'empty' } | { kind: 'rate'; rate: number } | { kind: 'invalid'; message: string };
@@ -29,7 +28,6 @@ export function readWholeRate(text: string): RateReading {
   const reading = readDecimalRate(text);
   if (reading.kind !== 'rate') return reading;
   if (reading.rate === 0) return { kind: 'invalid', message: RATE_ZERO };
-  if (!Number.isInteger(reading.rate))
-    return { kind: 'invalid', message: rateNotWhole(Math.ceil(reading.rate)) };
+  if (!Number.isInteger(reading.rate)) return { kind: 'invalid', message: RATE_NOT_WHOLE };
   return reading;
 }
