@@ -635,4 +635,30 @@ describe('fee bumps that drop later payments', () => {
     await shot(app, 'transaction-details-fee-phone');
     electrum.server.chain.mine(1);
   });
+
+  it.each(SIZES)(
+    'Get ID on an HD wallet ($size), a kind without a profile key: the could-not-generate state, no code',
+    async ({ size, width, height }) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      const wallet = await fundedWallet();
+      await useTestServer(app);
+      await seed(app, [wallet]);
+      await walletRow(app, wallet, wallet.getTransactions()[0].hash);
+      await page.getByTestId('WalletActionPanelButton').click();
+      await page.getByTestId('GetIdButton').click();
+      const modal = page.getByTestId('WalletIdModal');
+      await modal.waitFor();
+      expect(await modal.getByTestId('WalletIdUnavailable').textContent()).toBe(
+        'Could not generate profile ID',
+      );
+      expect(await modal.getByTestId('BitcoinAddressQRCodeContainer').count()).toBe(0);
+      expect(await modal.getByTestId('CopyPublicKeyText').count()).toBe(0);
+      // The modal fades in.
+      await page.waitForTimeout(500);
+      await shot(app, `wallet-id-unavailable-${size}`);
+      await page.getByTestId('WalletIdCloseButton').click();
+      await expect.poll(() => modal.count()).toBe(0);
+    },
+  );
 });
