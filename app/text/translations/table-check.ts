@@ -48,6 +48,25 @@ export interface LanguageEntry {
 
 const PLACEHOLDER = /\{(\w+)\}/g;
 
+/**
+ * Keys that screens join into one sentence: a table holds each group whole or not at all, so no
+ * sentence mixes two languages.
+ */
+export const SENTENCE_GROUPS: readonly (readonly string[])[] = [
+  ['multisig.what_is_vault', 'multisig.what_is_vault_numberOfWallets', 'multisig.what_is_vault_wallet'],
+  [
+    'multisig.needs',
+    'multisig.what_is_vault_description_number_of_vault_keys',
+    'multisig.what_is_vault_description_to_spend',
+    'multisig.what_is_vault_description_to_spend_other',
+  ],
+  ['lndViewInvoice.please_pay', 'lndViewInvoice.sats'],
+  ...['register', 'login', 'link', 'auth'].map(action => [
+    `lnurl_auth.${action}_question_part_1`,
+    `lnurl_auth.${action}_question_part_2`,
+  ]),
+];
+
 function placeholders(text: string): string[] {
   return [...text.matchAll(PLACEHOLDER)].map(match => match[1]).sort();
 }
@@ -167,6 +186,15 @@ export function checkTable(
       fail(`holds ${heldOnlyEnglish.length} of the ${onlyEnglish.length} keys only it translates`);
     }
   } else if (heldOnlyEnglish.length > 0) fail(`holds English-only keys: ${heldOnlyEnglish.join(', ')}`);
+
+  for (const group of SENTENCE_GROUPS) {
+    const heldOfGroup = group.filter(key => heldSet.has(key));
+    if (heldOfGroup.length > 0 && heldOfGroup.length < group.length) {
+      fail(
+        `holds part of one sentence: ${heldOfGroup.join(', ')} without ${group.filter(key => !heldSet.has(key)).join(', ')}`,
+      );
+    }
+  }
 
   // Placeholders and texts equal to English.
   let equal = 0;

@@ -39,6 +39,7 @@ describe('the table checker', () => {
     _: { ok: 'OK', of: '{number} of {total}', never: 'Never' },
     wallets: { profile_id: 'Profile ID', title: 'Wallets' },
     units: { QORC: 'QORC', sats: 'sats' },
+    lndViewInvoice: { please_pay: 'Please pay', sats: 'sats.' },
   };
   const only: EnglishOnly = {
     keys: { wallets: ['profile_id'], units: ['QORC'] },
@@ -102,6 +103,12 @@ describe('the table checker', () => {
     ],
     ['too many texts equal to English', good, { equalEnglishAtMost: 0 }, /1 texts equal their English text/],
     ['placeholders where none may stand', good, { placeholders: 'none' }, /_\.of holds a placeholder/],
+    [
+      'half of a sentence that is joined from two keys',
+      { ...good, lndViewInvoice: { please_pay: 'Bitte zahlen Sie' } },
+      { keys: 5, sections: 3, holds: { _: 'all', wallets: ['title'], lndViewInvoice: ['please_pay'] } },
+      /part of one sentence: lndViewInvoice\.please_pay without lndViewInvoice\.sats/,
+    ],
   ])('fails on %s', (_name, table, changes, message) => {
     expect(check(table, changes).join('\n')).toMatch(message);
   });
