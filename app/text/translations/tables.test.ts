@@ -127,11 +127,16 @@ describe('the table checker', () => {
   });
 
   it('reads "shared" coverage as every English key but the English-only ones', () => {
-    const all: Table = { _: good._, wallets: { title: 'W' }, units: { sats: 'Sats' } };
+    const all: Table = {
+      _: good._,
+      wallets: { title: 'W' },
+      units: { sats: 'Sats' },
+      lndViewInvoice: { please_pay: 'Bitte zahlen Sie', sats: 'Sats.' },
+    };
     const shared: Partial<Coverage> = {
       holds: { from: 'shared' },
-      keys: 5,
-      sections: 3,
+      keys: 7,
+      sections: 4,
       missingSections: [],
     };
     expect(check(all, shared)).toEqual([]);
