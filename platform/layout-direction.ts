@@ -1,3 +1,5 @@
+import { getLocaleSource } from './locale';
+
 /**
  * The platform's right-to-left layout switches. A change takes effect when the app next starts:
  * `isRTL` tells the direction the app started with.
@@ -10,8 +12,12 @@ export interface LayoutDirection {
 
 const STORAGE_KEY = 'ferxwallet.layoutDirection';
 
-/** Browser layer: the switches persist in localStorage; the page applies them as `dir` when it starts. */
-export function createWebLayoutDirection(storage: Storage): LayoutDirection {
+/**
+ * Browser layer: the switches persist in localStorage; the page applies them as `dir` when it starts.
+ * Before anything is stored (the app's first start), the page starts in the direction of the
+ * browser's own language, as a phone lays an app out in the direction of its system language.
+ */
+export function createWebLayoutDirection(storage: Storage, deviceRTL = false): LayoutDirection {
   const read = (): { allow: boolean; force: boolean } => {
     try {
       const parsed = JSON.parse(storage.getItem(STORAGE_KEY) ?? '{}') as { allow?: unknown; force?: unknown };
@@ -20,7 +26,7 @@ export function createWebLayoutDirection(storage: Storage): LayoutDirection {
       return { allow: false, force: false };
     }
   };
-  const atStart = read();
+  const atStart = storage.getItem(STORAGE_KEY) === null ? { allow: deviceRTL, force: deviceRTL } : read();
   const write = (change: Partial<{ allow: boolean; force: boolean }>) =>
     storage.setItem(STORAGE_KEY, JSON.stringify({ ...read(), ...change }));
   return {
@@ -63,7 +69,9 @@ let current: LayoutDirection | undefined;
 export function getLayoutDirection(): LayoutDirection {
   if (!current) {
     const storage = (globalThis as { localStorage?: Storage }).localStorage;
-    current = storage ? createWebLayoutDirection(storage) : new MemoryLayoutDirection();
+    current = storage
+      ? createWebLayoutDirection(storage, getLocaleSource().getLocales()[0]?.isRTL === true)
+      : new MemoryLayoutDirection();
   }
   return current;
 }

@@ -3,7 +3,7 @@ import { getLayoutDirection } from '../../platform/layout-direction';
 import { getLocaleSource } from '../../platform/locale';
 import { dateFormatter, setDateFormatterLocale } from './date';
 import { AvailableLanguages, dateLocaleOf, findLanguage } from './languages';
-import { setLanguage, uiTexts } from './registry';
+import { loadAllTextTables, loadTextTable, setLanguage, uiTexts } from './registry';
 
 export { AvailableLanguages, type AvailableLanguage } from './languages';
 export {
@@ -34,8 +34,24 @@ export async function setDateTimeLocale(): Promise<void> {
   await setDateFormatterLocale(dateLocaleOf(code));
 }
 
-/** Stores and applies a language: texts at once, layout direction at the next start, date locale. */
+/** Loads the table of `code` when it is not in memory yet; a table that cannot load shows English. */
+async function loadTable(code: string): Promise<void> {
+  try {
+    await loadTextTable(code);
+  } catch (error) {
+    logger.warn(
+      `Cannot load the texts of ${code}; showing English`,
+      error instanceof Error ? error.message : error,
+    );
+  }
+}
+
+/**
+ * Stores and applies a language: its table first (so no text shows in another language meanwhile),
+ * then the texts, the layout direction at the next start and the date locale.
+ */
 export async function saveLanguage(code: string): Promise<void> {
+  await loadTable(code);
   await getKeyValueStore().setItem(STORAGE_KEY, code);
   setLanguage(code);
   setLayoutRTL(findLanguage(code)?.isRTL === true);
@@ -44,9 +60,18 @@ export async function saveLanguage(code: string): Promise<void> {
 
 /**
  * Chooses the language at start: the stored one, else the device's first language when a listed
- * code equals it, else English.
+ * code equals it, else English. The chosen table is loaded before this resolves; the other tables
+ * follow in the background, so a later change of language does not wait for them.
  */
 export async function init(): Promise<void> {
+  try {
+    await chooseAtStart();
+  } finally {
+    void loadAllTextTables();
+  }
+}
+
+async function chooseAtStart(): Promise<void> {
   try {
     const stored = await getKeyValueStore().getItem(STORAGE_KEY);
     if (stored) {

@@ -3,11 +3,11 @@ import {
   type TextSection,
   type TextTable,
   type TranslationTable,
-  translationTables,
+  translationLoaders,
 } from './translations';
 
 const tables = new Map<string, TranslationTable>([['en', en]]);
-for (const [code, table] of Object.entries(translationTables)) tables.set(code, table);
+const loading = new Map<string, Promise<void>>();
 
 let language = 'en';
 
@@ -16,9 +16,39 @@ export function registerTextTable(code: string, table: TranslationTable): void {
   tables.set(code, table);
 }
 
-/** Whether a table exists for `code`. */
+/** Whether a table exists for `code` (registered, or shipped and not loaded yet). */
 export function hasTextTable(code: string): boolean {
-  return tables.has(code);
+  return tables.has(code) || Object.prototype.hasOwnProperty.call(translationLoaders, code);
+}
+
+/**
+ * Loads and registers the shipped table of `code`, once; resolves at once for English, for a table
+ * already registered and for a code without a table (which shows English). A failed load is retried
+ * the next time it is asked for.
+ */
+export function loadTextTable(code: string): Promise<void> {
+  if (tables.has(code) || !Object.prototype.hasOwnProperty.call(translationLoaders, code)) {
+    return Promise.resolve();
+  }
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = translationLoaders[code]().then(
+      table => {
+        if (!tables.has(code)) tables.set(code, table);
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+/** Loads every shipped table; a table that fails to load is left out (its language shows English). */
+export async function loadAllTextTables(): Promise<void> {
+  await Promise.all(Object.keys(translationLoaders).map(code => loadTextTable(code).catch(() => undefined)));
 }
 
 /** The registered language codes, English first. */

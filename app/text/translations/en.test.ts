@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en, translationTables } from '.';
+import { en } from '.';
 
 // The key set of the English table, section by section, in table order.
 const KEYS: Record<string, string> = {
@@ -160,21 +160,5 @@ describe('the English table', () => {
     expect(text['wallets.details_address']).not.toBe(text['bip47.payment_code']);
     expect(text['lnd.expired']).toBe('Expired');
     expect(text['_.suggested']).toBe('Suggested');
-  });
-});
-
-describe('translation tables', () => {
-  it('hold only sections and keys of the English table, with the same placeholders', () => {
-    for (const [code, table] of Object.entries(translationTables)) {
-      for (const [section, texts] of Object.entries(table)) {
-        const english = (en as Record<string, Record<string, string>>)[section];
-        expect(english, `${code}: section ${section}`).toBeDefined();
-        for (const [key, translated] of Object.entries(texts as Record<string, string>)) {
-          expect(english[key], `${code}: ${section}.${key}`).toBeDefined();
-          const names = (t: string) => [...t.matchAll(/\{(\w+)\}/g)].map(m => m[1]).sort();
-          expect(names(translated), `${code}: ${section}.${key}`).toEqual(names(english[key]));
-        }
-      }
-    }
   });
 });

@@ -11,14 +11,15 @@ export type TranslationTable = { [S in TextSection]?: { [K in keyof TextTable[S]
 export { en };
 
 // Every other table in this folder registers itself under its file name ("de_de.json" as "de_de"):
-// adding a language is adding its file.
-const found = import.meta.glob<TranslationTable>('./*.json', { eager: true, import: 'default' });
+// adding a language is adding its file. Each table is a chunk of its own, loaded on demand, so the
+// main bundle carries English only.
+const found = import.meta.glob<TranslationTable>(['./*.json', '!./en.json'], { import: 'default' });
 
-/** The translations found beside the English table, by language code. */
-export const translationTables: Readonly<Record<string, TranslationTable>> = Object.freeze(
+/** The loaders of the translations found beside the English table, by language code. */
+export const translationLoaders: Readonly<Record<string, () => Promise<TranslationTable>>> = Object.freeze(
   Object.fromEntries(
-    Object.entries(found)
-      .map(([path, table]) => [path.replace(/^\.\//, '').replace(/\.json$/, ''), table] as const)
-      .filter(([code]) => code !== 'en'),
+    Object.entries(found).map(
+      ([path, load]) => [path.replace(/^\.\//, '').replace(/\.json$/, ''), load] as const,
+    ),
   ),
 );

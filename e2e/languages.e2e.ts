@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+import { useApp, type AppSession } from './browser';
+import { testPageForFile } from './test-page';
+
+const MNEMONIC =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+const direction = (app: AppSession) => app.page.evaluate(() => document.documentElement.dir);
+
+// The language the app starts in: the browser's first language when the language list has it, else
+// English; right-to-left languages lay the page out right to left.
+describe('languages at a first start', () => {
+  describe('on an Arabic browser', () => {
+    const app = useApp({ context: { locale: 'ar-EG' } });
+
+    it('opens in Arabic, right to left, and shows English where the Arabic table has no text', async () => {
+      await app.page.goto(app.url + '/');
+      await app.page.getByTestId('WalletsListScreen').waitFor();
+      await app.page.getByText('ستظهر معاملاتك هنا.', { exact: true }).waitFor();
+      expect(await direction(app)).toBe('rtl');
+      // The last-word tool's texts are not in the Arabic table.
+      await app.page.goto(app.url + '/GenerateWord');
+      await app.page.getByText('Generate the final mnemonic word').first().waitFor();
+      expect(await direction(app)).toBe('rtl');
+    });
+  });
+
+  describe('on a Bulgarian browser', () => {
+    const app = useApp({ context: { locale: 'bg-BG' } });
+
+    it('opens in English: a language joined with a region is reached only through the list', async () => {
+      await app.page.goto(app.url + '/');
+      await app.page.getByTestId('WalletsListScreen').waitFor();
+      await app.page.getByText('Your transactions will appear here.', { exact: true }).waitFor();
+      expect(await direction(app)).toBe('ltr');
+    });
+  });
+});
+
+// A stored language: its texts on the home and wallet screens, English for what its table lacks, the
+// coin's unit unchanged, and relative times in the language's date locale.
+describe('a stored language', () => {
+  const app = useApp();
+  const seedPage = testPageForFile('languagesSeed', 'e2e/fixtures/receive-seed.ts', 'seed');
+  let server: ElectrumTestServer;
+
+  beforeAll(async () => {
+    server = await startElectrumTestServer();
+    const wallet = new HDSegwitBech32Wallet();
+    wallet.setSecret(MNEMONIC);
+    server.chain.fundAddress(wallet._getExternalAddressByIndex(0), 25_000);
+    server.chain.mine();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  /** A funded HD wallet named "Savings", the app in `lang`, on the home screen. */
+  async function openHome(lang: string): Promise<string> {
+    await app.page.addInitScript(
+      ([host, port, code]) => {
+        localStorage.setItem('electrum_host', host);
+        localStorage.setItem('electrum_tcp_port', port);
+        localStorage.setItem('lang', code);
+      },
+      [server.host, String(server.tcpPort), lang],
+    );
+    await seedPage.open(app, 390, 844, 'SeedReady');
+    const wallet = await app.page.evaluate(mnemonic => window.seedHdWallet(mnemonic, 'Savings'), MNEMONIC);
+    await app.page.unrouteAll();
+    await app.page.goto(app.url + '/');
+    await app.page.getByTestId('WalletsListScreen').waitFor();
+    await expect.poll(() => app.page.getByTestId('Savings-balance').textContent()).toMatch(/^0\.00025 QORC/);
+    return wallet.id;
+  }
+
+  /** The text under "latest transaction" on the wallet's card, once the payment shows there. */
+  async function cardTime(caption: string): Promise<string> {
+    const status = app.page.getByText(caption, { exact: true }).locator('xpath=following-sibling::*[1]');
+    await expect.poll(async () => (await status.textContent()) ?? '').not.toMatch(/^$/);
+    return (await status.textContent()) ?? '';
+  }
+
+  it('shows German texts, English for the keys German lacks, and amounts in QORC', async () => {
+    const walletID = await openHome('de_de');
+    expect(await direction(app)).toBe('ltr');
+    await app.page.getByText('Transaktionen', { exact: true }).first().waitFor();
+    expect(await cardTime('Letzte Transaktion')).toMatch(/^vor /);
+    await app.page.goto(`${app.url}/WalletTransactions?walletID=${encodeURIComponent(walletID)}`);
+    // The wallet screen's tabs are among the texts that stay English in German.
+    await app.page.getByText('Profiles', { exact: true }).filter({ visible: true }).first().waitFor();
+    await app.page.getByText('Transaktionen', { exact: true }).filter({ visible: true }).first().waitFor();
+    await app.page.getByText('Bestät.: 1', { exact: true }).filter({ visible: true }).first().waitFor();
+  });
+
+  it.each([
+    ['bqi', 'آخری تراکنش', /پیش|قبل/],
+    ['es_419', 'Última transacción', /^hace /],
+    ['cs_cz', 'Poslední transakce', / ago$/],
+  ])('%s dates its transactions in its own date locale', async (lang, caption, relative) => {
+    await openHome(lang);
+    expect(await cardTime(caption)).toMatch(relative);
+    // The direction of a newly chosen language applies from the next start.
+    await app.page.reload();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
+    expect(await direction(app)).toBe(lang === 'bqi' ? 'rtl' : 'ltr');
+  });
+});
