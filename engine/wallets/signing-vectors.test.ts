@@ -3,8 +3,12 @@ import multisig from '../../test/vectors/multisig.json';
 import vectors from '../../test/vectors/signed-transactions.json';
 import type { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import type { UtxoRecord } from './abstract-wallet';
+import { HDAezeedWallet } from './hd-aezeed-wallet';
+import { HDLegacyBreadwalletWallet } from './hd-legacy-breadwallet-wallet';
+import { HDLegacyElectrumSeedP2PKHWallet } from './hd-legacy-electrum-seed-p2pkh-wallet';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
+import { HDSegwitElectrumSeedP2WPKHWallet } from './hd-segwit-electrum-seed-p2wpkh-wallet';
 import { HDSegwitP2SHWallet } from './hd-segwit-p2sh-wallet';
 import { LegacyWallet, type CreateTransactionResult } from './legacy-wallet';
 import { MultisigHDWallet } from './multisig-hd-wallet';
@@ -17,7 +21,15 @@ type Vector = (typeof vectors.cases)[number];
 type Format = 'p2wsh' | 'p2sh-p2wsh' | 'p2sh';
 
 const SINGLE_KEY = { LegacyWallet, SegwitP2SHWallet, SegwitBech32Wallet } as const;
-const HD = { HDLegacyP2PKHWallet, HDSegwitP2SHWallet, HDSegwitBech32Wallet } as const;
+const HD = {
+  HDLegacyP2PKHWallet,
+  HDSegwitP2SHWallet,
+  HDSegwitBech32Wallet,
+  HDLegacyElectrumSeedP2PKHWallet,
+  HDSegwitElectrumSeedP2WPKHWallet,
+  HDAezeedWallet,
+  HDLegacyBreadwalletWallet,
+} as const;
 
 function vaultOf(format: Format, seeds: number[]): MultisigHDWallet {
   const vault = new MultisigHDWallet();
@@ -33,7 +45,7 @@ function vaultOf(format: Format, seeds: number[]): MultisigHDWallet {
   return vault;
 }
 
-function signed(vector: Vector): CreateTransactionResult {
+async function signed(vector: Vector): Promise<CreateTransactionResult> {
   const coins: UtxoRecord[] = vector.coins.map(coin => ({ ...coin }));
   const targets = vector.targets.map(target => ({ ...target }));
   const change = 'change' in vector ? vector.change : undefined;
@@ -48,6 +60,10 @@ function signed(vector: Vector): CreateTransactionResult {
   const wallet: AbstractHDElectrumWallet = new HD[vector.wallet as keyof typeof HD]().setSecret(
     vector.secret!,
   );
+  if ('passphrase' in vector) wallet.setPassphrase(vector.passphrase!);
+  if ('fields' in vector) Object.assign(wallet, vector.fields);
+  // An aezeed phrase is deciphered once, asynchronously, before its keys exist.
+  if (wallet instanceof HDAezeedWallet) expect(await wallet.validateMnemonicAsync()).toBe(true);
   for (const coin of coins) coin.wif = wallet._getWifForAddress(coin.address!);
   if ('paymentCode' in vector) {
     wallet.switchBIP47(true);
@@ -57,8 +73,8 @@ function signed(vector: Vector): CreateTransactionResult {
 }
 
 describe('signed transactions match an independent signer', () => {
-  it.each(vectors.cases.map(vector => [vector.name, vector] as const))('%s', (_name, vector) => {
-    const { tx, fee } = signed(vector);
+  it.each(vectors.cases.map(vector => [vector.name, vector] as const))('%s', async (_name, vector) => {
+    const { tx, fee } = await signed(vector);
     expect(fee).toBe(vector.fee);
     expect(tx!.toHex()).toBe(vector.hex);
     expect(tx!.getId()).toBe(vector.txid);

@@ -317,6 +317,9 @@ interface Case {
   /** A data output placed after the targets (the notification's blinded code). */
   data?: Uint8Array;
   notify?: string;
+  passphrase?: string;
+  /** Wallet fields a case sets before it spends. */
+  fields?: Record<string, unknown>;
 }
 
 function build(c: Case) {
@@ -345,6 +348,8 @@ function build(c: Case) {
     ...(c.secret ? { secret: c.secret } : {}),
     ...(c.vault ? { vault: c.vault } : {}),
     ...(c.notify ? { paymentCode: c.notify } : {}),
+    ...(c.passphrase ? { passphrase: c.passphrase } : {}),
+    ...(c.fields ? { fields: c.fields } : {}),
     coins: coins.map(coin => ({
       txid: coin.txid,
       vout: coin.vout,
@@ -398,8 +403,22 @@ function main(): void {
     if (bytesToHex(compactOf(der)) !== v.signature) throw new Error(`RFC 6979 vector differs for d=${v.d}`);
   }
   const standard = readVectors<{ bip39: { mnemonic: string; seed: string }[] }>('hd-standard.json');
+  interface Listed {
+    receive: string[];
+    change: string[];
+  }
   const variants = readVectors<{
-    bip39: { classes: Record<string, { receive: string[]; change: string[] }> };
+    bip39: {
+      classes: Record<string, Listed> & { HDLegacyBreadwalletWallet: Record<'legacy' | 'segwit', Listed> };
+    };
+    electrum: (Listed & {
+      seedType: string;
+      mnemonic: string;
+      passphrase: string;
+      seed: string;
+      path: string;
+    })[];
+    aezeed: (Listed & { mnemonic: string; passphrase: string; entropy: string; path: string })[];
   }>('hd-variants.json');
   const multisig = readVectors<{
     cosigners: { keys: Record<string, { path: string }> }[];
@@ -457,6 +476,52 @@ function main(): void {
     )
       throw new Error(`${name}: derived addresses differ from the HD vectors`);
   }
+
+  // The other seed formats: their BIP32 seeds as the HD vectors give them, keys under their own paths.
+  type Kind = 'p2pkh' | 'p2wpkh';
+  const seeded = (seed: Uint8Array, account: string) => {
+    const root = HDKey.fromMasterSeed(seed);
+    const key = (chain: number, index: number): Key =>
+      keyOf(bytesToHex(root.derive(`${account}/${chain}/${index}`).privateKey!));
+    return {
+      coin: (
+        kind: Kind,
+        chain: number,
+        index: number,
+        value: number,
+        vout: number,
+        fundingTag: number,
+      ): Coin => ({
+        spend: { kind, key: key(chain, index) },
+        value,
+        path: `${account}/${chain}/${index}`,
+        vout,
+        fundingTag,
+      }),
+      address: (kind: Kind, chain: number, index: number) =>
+        addressOf(outputScript({ kind, key: key(chain, index) })),
+    };
+  };
+  const check = (name: string, derived: string, listed: string) => {
+    if (derived !== listed) throw new Error(`${name}: derived address differs from the HD vectors`);
+  };
+  const electrumStandard = variants.electrum.find(v => v.seedType === 'standard' && !v.passphrase)!;
+  const electrumSegwit = variants.electrum.find(v => v.seedType === 'segwit' && !v.passphrase)!;
+  const aezeed = variants.aezeed[0];
+  const bread = variants.bip39.classes.HDLegacyBreadwalletWallet;
+  const standardSeed = seeded(hexToBytes(electrumStandard.seed), 'm');
+  const segwitSeed = seeded(hexToBytes(electrumSegwit.seed), "m/0'");
+  const aezeedSeed = seeded(hexToBytes(aezeed.entropy), aezeed.path);
+  const breadSeed = seeded(bip39Seed(ABANDON), "m/0'");
+  check('Electrum standard', standardSeed.address('p2pkh', 0, 0), electrumStandard.receive[0]);
+  check('Electrum standard change', standardSeed.address('p2pkh', 1, 0), electrumStandard.change[0]);
+  check('Electrum segwit', segwitSeed.address('p2wpkh', 0, 1), electrumSegwit.receive[1]);
+  check('Electrum segwit change', segwitSeed.address('p2wpkh', 1, 0), electrumSegwit.change[0]);
+  check('aezeed', aezeedSeed.address('p2wpkh', 0, 0), aezeed.receive[0]);
+  check('aezeed change', aezeedSeed.address('p2wpkh', 1, 1), aezeed.change[1]);
+  check('Breadwallet', breadSeed.address('p2pkh', 0, 0), bread.legacy.receive[0]);
+  check('Breadwallet segwit', breadSeed.address('p2wpkh', 0, 1), bread.segwit.receive[1]);
+  check('Breadwallet change', breadSeed.address('p2wpkh', 1, 0), bread.segwit.change[0]);
 
   const cosignerSeeds = standard.bip39.slice(0, 3).map(v => hexToBytes(v.seed));
   const vaultCoin = (
@@ -617,6 +682,52 @@ function main(): void {
       change: vaultAddress(format, 'change', 0),
       sequence: RBF,
     })),
+    {
+      name: 'Electrum standard seed',
+      wallet: 'HDLegacyElectrumSeedP2PKHWallet',
+      secret: electrumStandard.mnemonic,
+      coins: [standardSeed.coin('p2pkh', 0, 0, 45_000, 1, 21)],
+      targets: [{ address: FOREIGN_P2WPKH, value: 20_000 }],
+      feeRate: 3,
+      fee: 669,
+      change: standardSeed.address('p2pkh', 1, 0),
+      sequence: RBF,
+    },
+    {
+      name: 'Electrum segwit seed',
+      wallet: 'HDSegwitElectrumSeedP2WPKHWallet',
+      secret: electrumSegwit.mnemonic,
+      coins: [segwitSeed.coin('p2wpkh', 0, 1, 65_000, 0, 22)],
+      targets: [{ address: FOREIGN_P2PKH, value: 30_000 }],
+      feeRate: 2,
+      fee: 288,
+      change: segwitSeed.address('p2wpkh', 1, 0),
+      sequence: RBF,
+    },
+    {
+      name: 'aezeed seed with its passphrase',
+      wallet: 'HDAezeedWallet',
+      secret: aezeed.mnemonic,
+      passphrase: aezeed.passphrase,
+      coins: [aezeedSeed.coin('p2wpkh', 0, 0, 55_000, 2, 23)],
+      targets: [{ address: FOREIGN_P2SH, value: 25_000 }],
+      feeRate: 5,
+      fee: 710,
+      change: aezeedSeed.address('p2wpkh', 1, 1),
+      sequence: RBF,
+    },
+    {
+      name: 'Breadwallet layout, a P2PKH and a native segwit coin together',
+      wallet: 'HDLegacyBreadwalletWallet',
+      secret: ABANDON,
+      fields: { _external_segwit_index: 1, _internal_segwit_index: 0 },
+      coins: [breadSeed.coin('p2pkh', 0, 0, 40_000, 0, 24), breadSeed.coin('p2wpkh', 0, 1, 35_000, 1, 25)],
+      targets: [{ address: FOREIGN_P2WPKH, value: 60_000 }],
+      feeRate: 2,
+      fee: 578,
+      change: breadSeed.address('p2wpkh', 1, 0),
+      sequence: RBF,
+    },
     {
       name: 'payment code notification from Alice to Bob',
       wallet: 'HDSegwitBech32Wallet',
