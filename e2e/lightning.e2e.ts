@@ -62,6 +62,12 @@ describe('Lightning and vouchers', () => {
     }
   };
   const byId = (id: string) => app.page.getByTestId(id);
+  /** The last invoice an account paid, as the Paylodge stand-in recorded it. */
+  const paidLast = (login: string) =>
+    local.paylodge
+      .account(login)!
+      .payments.filter(record => record.type === 'paid_invoice')
+      .at(-1);
   /** Picks a Lightning account on the wallet picker the form opened. */
   const chooseAccount = async (label: string) => {
     await byId('SelectWalletButton').click();
@@ -239,6 +245,9 @@ describe('Lightning and vouchers', () => {
       await app.page.getByTestId('LnurlPaySuccess').waitFor();
       const payment = local.lnurl.payments.at(-1)!;
       expect(payment).toMatchObject({ name, comment: 'for the bari' });
+      // The service's own invoice for the amount on the form (its minimum, 10 sats) is what was paid.
+      expect(payment.amount).toBe(10_000);
+      expect(paidLast(logins[0])).toMatchObject({ amt: 10, payment_hash: payment.paymentHash });
       if (action.tag === 'message')
         expect(await app.page.getByTestId('SuccessActionMessage').textContent()).toBe(
           'Thanks for the coffee!',
@@ -288,7 +297,9 @@ describe('Lightning and vouchers', () => {
     await app.page.getByRole('button', { name: 'OK' }).click();
     await byId('LnurlPaySuccess').waitFor();
     expect(await byId('SuccessActionMessage').textContent()).toBe('Thank you!');
-    expect(local.lnurl.payments.at(-1)).toMatchObject({ name: 'barista', comment: 'keep the change' });
+    const payment = local.lnurl.payments.at(-1)!;
+    expect(payment).toMatchObject({ name: 'barista', comment: 'keep the change', amount: 10_000 });
+    expect(paidLast(logins[0])).toMatchObject({ amt: 10, payment_hash: payment.paymentHash });
   });
 
   it('serves an LNURL withdraw with an invoice of the maximum and follows it until it is paid', async () => {

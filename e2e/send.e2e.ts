@@ -17,6 +17,8 @@ import { installTreeProbe } from './tree-probe';
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+// The payee's output script, read off its address by hand: version 0, a 20-byte program of 01s.
+const PAYEE_SCRIPT = '0014' + '01'.repeat(20);
 const PROFILE = 'ab'.repeat(20);
 const OWNER = 'cd'.repeat(20);
 const FUNDS = [150_000, 250_000, 600_000];
@@ -190,8 +192,8 @@ describe('sending from a funded HD wallet', () => {
       .toEqual([[tx.getId()]]);
     expect(shown.values).toEqual(['0.001 QORC']);
     expect(shown.addresses).toEqual([PAYEE]);
-    expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([100_000]);
-    const change = outputs.filter(o => o.address !== PAYEE);
+    expect(outputs.filter(o => o.script === PAYEE_SCRIPT).map(o => o.value)).toEqual([100_000]);
+    const change = outputs.filter(o => o.script !== PAYEE_SCRIPT);
     expect(change).toHaveLength(1);
     expect(ownChange.has(change[0].address ?? '')).toBe(true);
     expect(tx.ins.every(input => input.sequence === 2 ** 31)).toBe(true);
@@ -217,7 +219,10 @@ describe('sending from a funded HD wallet', () => {
     await app.page.getByTestId('Confirm').waitFor();
     await shot('send-confirm-1280');
     const { tx, fee, outputs } = await sendNow();
-    expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([200_000]);
+    expect(outputs.filter(o => o.script === PAYEE_SCRIPT).map(o => o.value)).toEqual([200_000]);
+    const change = outputs.filter(o => o.script !== PAYEE_SCRIPT);
+    expect(change).toHaveLength(1);
+    expect(ownChange.has(change[0].address ?? '')).toBe(true);
     expect(Math.floor(fee / tx.virtualSize())).toBe(12);
     await done();
   });
@@ -242,7 +247,7 @@ describe('sending from a funded HD wallet', () => {
     const { tx, fee, outputs } = await sendNow();
     expect(tx.ins).toHaveLength(FUNDS.length);
     expect(outputs).toHaveLength(1);
-    expect(outputs[0].address).toBe(PAYEE);
+    expect(outputs[0].script).toBe(PAYEE_SCRIPT);
     expect(outputs[0].value + fee).toBe(FUNDS.reduce((a, b) => a + b, 0));
     await done();
   });

@@ -198,6 +198,22 @@ function feeOf(txid: string): number {
   return inputs - tx.outs.reduce((sum, out) => sum + Number(out.value), 0);
 }
 
+/** Fee over real virtual size, in sat/vB, of the transactions together, from the server's chain. */
+function rateOf(...txids: string[]): number {
+  const size = txids.reduce(
+    (sum, txid) => sum + Transaction.fromHex(electrum.server.chain.getTransaction(txid)!.hex).virtualSize(),
+    0,
+  );
+  return txids.reduce((sum, txid) => sum + feeOf(txid), 0) / size;
+}
+
+/** The outpoints a transaction spends, sorted. */
+function spentBy(txid: string): string[] {
+  return Transaction.fromHex(electrum.server.chain.getTransaction(txid)!.hex)
+    .ins.map(input => `${Buffer.from(input.hash).reverse().toString('hex')}:${input.index}`)
+    .sort();
+}
+
 /**
  * Resolves once the app has refreshed the wallet (4 s after the broadcast) and had time to save; call
  * it before the broadcast.
@@ -298,6 +314,7 @@ describe('transaction screens', () => {
       const wallet = await fundedWallet();
       const oldTxid = await pay(wallet, 30_000, 2);
       const oldFee = feeOf(oldTxid);
+      const oldInputs = spentBy(oldTxid);
       await useTestServer(app);
       await seed(app, [wallet], { [oldTxid]: 'rent' });
 
@@ -340,6 +357,8 @@ describe('transaction screens', () => {
       expect(mempool).toHaveLength(1);
       expect(outputsOf(newTxid).find(out => out.address === FOREIGN)?.value).toBe(30_000);
       expect(feeOf(newTxid)).toBeGreaterThan(oldFee);
+      expect(rateOf(newTxid)).toBeGreaterThanOrEqual(10);
+      expect(spentBy(newTxid)).toEqual(expect.arrayContaining(oldInputs));
 
       await page.getByTestId('SuccessDoneButton').click();
       await page.getByTestId('WalletsListScreen').waitFor();
@@ -354,6 +373,7 @@ describe('transaction screens', () => {
     const { page } = app;
     const wallet = await fundedWallet();
     const oldTxid = await pay(wallet, 30_000, 2);
+    const oldInputs = spentBy(oldTxid);
     await useTestServer(app);
     await seed(app, [wallet], { [oldTxid]: 'rent' });
     await openStatus(app, wallet, oldTxid);
@@ -371,6 +391,10 @@ describe('transaction screens', () => {
     expect(outputs).toHaveLength(1);
     const own = Array.from({ length: 20 }, (_, i) => wallet._getInternalAddressByIndex(i));
     expect(own).toContain(outputs[0].address);
+    // It spends the very coins of the payment it cancels, at the rate typed on its real size.
+    expect(spentBy(newTxid)).toEqual(oldInputs);
+    expect(rateOf(newTxid)).toBeGreaterThanOrEqual(10);
+    expect(rateOf(newTxid)).toBeLessThan(11);
     await page.getByTestId('SuccessDoneButton').click();
     await page.getByTestId('WalletsListScreen').waitFor();
     await saved;
@@ -411,6 +435,10 @@ describe('transaction screens', () => {
       Buffer.from(input.hash).reverse().toString('hex'),
     );
     expect(spends).toEqual([parent]);
+    // Parent and child together pay the rate typed (the wallet rounds the rate of the two).
+    expect(Math.round(rateOf(parent, child))).toBeGreaterThanOrEqual(10);
+    expect(rateOf(parent, child)).toBeLessThan(12);
+    expect(rateOf(child)).toBeGreaterThan(10);
     await page.getByTestId('SuccessDoneButton').click();
     await saved;
     await expect

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as ecc from '@bitcoinerlab/secp256k1';
@@ -22,6 +23,8 @@ const SECOND = 'letter advice cage absurd amount doctor acoustic avoid letter ad
 const THIRD = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const P2WSH = "m/48'/0'/0'/2'";
 const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+// The payee's output script, read off its address by hand: version 0, a 20-byte program of 01s.
+const PAYEE_SCRIPT = '0014' + '01'.repeat(20);
 const FUNDS = 300_000;
 const SIZES = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } };
 
@@ -31,6 +34,26 @@ function cosign(psbtBase64: string, mnemonic: string): string {
   const psbt = Psbt.fromBase64(psbtBase64);
   psbt.signAllInputsHD(root);
   return psbt.toBase64();
+}
+
+/**
+ * The vault's change script at `index`, made here from the three seeds: 2-of-3 over the keys in byte
+ * order, its SHA-256 behind version 0.
+ */
+function vaultChangeScript(index: number): string {
+  const keys = [SEED, SECOND, THIRD]
+    .map(mnemonic =>
+      Buffer.from(
+        BIP32Factory(ecc).fromSeed(mnemonicToSeedSync(mnemonic)).derivePath(`${P2WSH}/1/${index}`).publicKey,
+      ),
+    )
+    .sort(Buffer.compare);
+  const witnessScript = Buffer.concat([
+    Buffer.from([0x52]),
+    ...keys.map(key => Buffer.concat([Buffer.from([33]), key])),
+    Buffer.from([0x53, 0xae]),
+  ]);
+  return '0020' + createHash('sha256').update(witnessScript).digest('hex');
 }
 
 /** The cosigner data a key's owner hands over: fingerprint, extended public key and path. */
@@ -209,6 +232,15 @@ describe('signing with a 2-of-3 vault that holds one key', () => {
     expect(added[0]).toBe(Transaction.fromBuffer(signed.data.getTransaction()).getId());
     const broadcast = electrum.chain.getTransaction(added[0]);
     expect(broadcast?.tx.outs.filter(output => output.value === 100_000n)).toHaveLength(1);
+    const scripts = broadcast!.tx.outs.map(output => [
+      Buffer.from(output.script).toString('hex'),
+      output.value,
+    ]);
+    expect(scripts.filter(([script]) => script === PAYEE_SCRIPT)).toEqual([[PAYEE_SCRIPT, 100_000n]]);
+    // The rest comes back to the vault, at one of its first change addresses.
+    const change = scripts.filter(([script]) => script !== PAYEE_SCRIPT);
+    expect(change).toHaveLength(1);
+    expect(Array.from({ length: 5 }, (_, i) => vaultChangeScript(i))).toContain(change[0][0]);
     await shot('success');
   });
 });

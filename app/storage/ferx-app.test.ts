@@ -123,6 +123,29 @@ describe('storage record, save and load', () => {
     expect(await fixture.databases()).toEqual([`/caches/${fileName}`, '/caches/keyvalue.realm']);
   });
 
+  // Pinned by hand (Python's hashlib): a change of derivation would leave the stored files behind.
+  it.each([
+    [
+      'P',
+      '5f635b7cac56b6ce5be99b9d3b4cd96013954a43ebeebdaf5668bada65dfff9a',
+      'b71ae0a627224f4e59e48f5d65f570d441283fc8f094a31a5eaa0a99d4a3034e',
+    ],
+    [
+      'FerxWallet-cache-01',
+      '6fbcb5d9473a60fcc883a5dcce62d2de3d49d39f88d44c1c79394a7f3a148a70',
+      '18af01a42e959c4f363a754d666b4f51d03b1e31868e2273d0dd1bb870300bfa',
+    ],
+    [
+      'pässwörd ✓',
+      'd1da2e584acbdd09d8c8a47d732036ea29a4d8e8ffd6d88433ef8217590cca09',
+      '3b3e65096c310c8c03a2094ff2d457dbbdbdbe0effa926418549151b1a6bf883',
+    ],
+  ])('keeps the transaction file name and key of the password %j', (password, name, half) => {
+    const { fileName, key } = transactionDatabaseOf(password);
+    expect(fileName).toBe(`${name}-wallettransactions.realm`);
+    expect(Buffer.from(key).toString('hex')).toBe(half + half);
+  });
+
   it('derives the transaction file name and key from the password by SHA-256 steps', () => {
     const d1 = hashIt('P');
     const d2 = hashIt(d1);

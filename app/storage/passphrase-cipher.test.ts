@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import fixture from '../../test/vectors/openssl-salted.json';
 import { decrypt, encrypt } from './passphrase-cipher';
 
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
@@ -62,6 +63,13 @@ describe('passphrase cipher', () => {
   it('answers false for wrong passwords across many salts (padding that happens to pass included)', () => {
     const bucket = encrypt(record, 'right');
     for (let i = 0; i < 300; i++) expect(decrypt(bucket, `wrong-${i}`)).toBe(false);
+  });
+});
+
+describe('buckets that openssl made once', () => {
+  it.each(fixture.vectors.map(v => [v.plain.slice(0, 24), v] as const))('opens %j', (_name, v) => {
+    expect(decrypt(v.bucket, v.password)).toBe(v.plain);
+    expect(decrypt(v.bucket, `${v.password}x`)).toBe(false);
   });
 });
 

@@ -303,7 +303,8 @@ describe('saving through the context', () => {
     const rendered = await unlockedWith(walletOf(LegacyWallet, 'A'), walletOf(LegacyWallet, 'B'));
     await act(() => rendered.current().saveToDisk());
     act(() => rendered.current().setWalletsWithNewOrder([]));
-    await new Promise(resolve => setTimeout(resolve, 50));
+    // The save gives up at once, before it waits for anything: nothing can still be on its way to disk.
+    expect(console.log).toHaveBeenCalledWith('Not saving empty wallets array');
     expect(JSON.parse(fixture.data()!).wallets).toHaveLength(2);
     expect(rendered.current().wallets).toHaveLength(2);
     act(() => rendered.current().setWalletsWithNewOrder([], true));

@@ -253,6 +253,7 @@ describe('faults end in an error the caller sees, or a reconnect', () => {
     await expect(electrum.getBalanceByAddress(addressOf(70))).rejects.toThrow(message);
     expect(await reconnected(electrum)).toBe(true);
     if (reconnects) expect(server.stats.connections).toBeGreaterThan(before);
+    else expect(server.stats.connections).toBe(before);
     expect(await electrum.getBalanceByAddress(addressOf(70))).toMatchObject({ confirmed: 0 });
   });
 

@@ -18,13 +18,29 @@ interface ValidVector {
 
 const valid = vectors.valid as ValidVector[];
 
-/** Flips one data character of a request (not in the checksum) and fixes the checksum again. */
-function tamper(request: string): string {
+const CHARSET = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
+
+/** A named-payee field ("n", 53 words) holding the 33-byte key, for the start of a request's data. */
+function payeeField(keyHex: string): number[] {
+  const bits = [...keyHex].map(c => parseInt(c, 16).toString(2).padStart(4, '0')).join('') + '0';
+  const words = Array.from({ length: 53 }, (_, i) => parseInt(bits.slice(5 * i, 5 * i + 5), 2));
+  return [CHARSET.indexOf('n'), 1, 21, ...words];
+}
+
+/**
+ * Changes the data of a request (by default flips one character of it, not in the checksum) and fixes the
+ * checksum again.
+ */
+function tamper(
+  request: string,
+  change: (data: number[]) => void = data => {
+    data[10] ^= 1; // inside the first tagged field: the signature no longer matches
+  },
+): string {
   const separator = request.lastIndexOf('1');
   const hrp = request.slice(0, separator);
-  const charset = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
-  const data = [...request.slice(separator + 1, -6)].map(c => charset.indexOf(c));
-  data[10] ^= 1; // inside the first tagged field: the signature no longer matches
+  const data = [...request.slice(separator + 1, -6)].map(c => CHARSET.indexOf(c));
+  change(data);
   let chk = 1;
   const polymod = (values: number[]) => {
     const gen = [0x3b6a57b2, 0x26508e6d, 0x1ea119fa, 0x3d4233dd, 0x2a1462b3];
@@ -39,8 +55,8 @@ function tamper(request: string): string {
   polymod([...hrp].map(c => c.charCodeAt(0) & 31));
   polymod([...data, 0, 0, 0, 0, 0, 0]);
   chk ^= 1;
-  const checksum = Array.from({ length: 6 }, (_, i) => charset[(chk >> (5 * (5 - i))) & 31]).join('');
-  return hrp + '1' + data.map(v => charset[v]).join('') + checksum;
+  const checksum = Array.from({ length: 6 }, (_, i) => CHARSET[(chk >> (5 * (5 - i))) & 31]).join('');
+  return hrp + '1' + data.map(v => CHARSET[v]).join('') + checksum;
 }
 
 describe('BOLT 11 decoding', () => {
@@ -67,18 +83,20 @@ describe('BOLT 11 decoding', () => {
     expect(() => decodeInvoiceText(invoice)).toThrow(Error);
   });
 
-  it('rejects a request whose data was changed after signing, though its checksum is right', () => {
-    const original = valid.find(v => v.description.startsWith('Please make a donation'))!.invoice;
-    const changed = tamper(original);
-    expect(changed).not.toBe(original);
-    // The checksum is valid, so only the signature check can catch it: the key recovered is another one.
-    let recovered: string | undefined;
-    try {
-      recovered = decodeBolt11(changed).payeeNodeKey;
-    } catch {
-      recovered = undefined;
-    }
-    expect(recovered).not.toBe(valid.find(v => v.invoice === original)!.destination);
+  it('reads another payee from a request whose data was changed after signing, though its checksum is right', () => {
+    const vector = valid.find(v => v.description.startsWith('Please make a donation'))!;
+    const changed = tamper(vector.invoice);
+    expect(changed).not.toBe(vector.invoice);
+    // Without a named payee nothing can refuse it: the key recovered from the signature is another one.
+    expect(decodeBolt11(changed).payeeNodeKey).not.toBe(vector.destination);
+  });
+
+  it('rejects a request whose named payee the signature does not match', () => {
+    const vector = valid.find(v => v.description.startsWith('Please make a donation'))!;
+    // The payee's own key, named in a field added after signing: the signed data is no longer the same.
+    const named = tamper(vector.invoice, data => data.splice(7, 0, ...payeeField(vector.destination)));
+    expect(() => decodeBolt11(named)).toThrow('Invoice signature does not match the payee public key');
+    expect(() => decodeInvoiceText(named)).toThrow(Error);
   });
 
   it('rejects empty text and text that is not an invoice', () => {

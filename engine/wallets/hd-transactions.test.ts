@@ -1,10 +1,10 @@
-import { bech32m } from 'bech32';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { Psbt, type Transaction } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
 import { verifyInput } from '../../test/electrum-server/verify';
+import spVectors from '../../test/vectors/silent-payments.json';
 import { ECPair, addressToOutputScript, qornet } from '../network';
 import {
   AbstractHDElectrumWallet,
@@ -12,7 +12,6 @@ import {
 } from './abstract-hd-electrum-wallet';
 import type { UtxoRecord } from './abstract-wallet';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
-import { SilentPayment } from './silent-payments';
 
 const NOT_ENOUGH = 'Not enough balance. Try sending smaller amount or decrease the fee.';
 const mnemonic = (fill: number) => entropyToMnemonic(new Uint8Array(16).fill(fill), english);
@@ -160,19 +159,23 @@ describe('createTransaction', () => {
   });
 
   it('pays a silent-payment code on a wallet that allows it, and refuses it on one that does not', () => {
-    const keyOf = (fill: number) => ECPair.fromPrivateKey(new Uint8Array(32).fill(fill), { network: qornet });
-    const keys = concatBytes(keyOf(0x51).publicKey, keyOf(0x52).publicKey);
-    const code = bech32m.encode('sp', [0, ...bech32m.toWords(keys)], 118);
-    const wallet = walletOf(7);
-    const utxos = coins(wallet, [[0, 30_000]]);
+    // The expected output is the one a receiver's scan, written apart from the sender, finds.
+    const { mnemonic: words, coin, code, value, expected } = spVectors.wallet;
+    const wallet = new HDSegwitBech32Wallet().setSecret(words);
+    const address = wallet._getExternalAddressByIndex(0);
+    const utxos = [
+      {
+        txid: coin.txid,
+        vout: coin.vout,
+        value: coin.value,
+        address,
+        wif: wallet._getWifForAddress(address),
+      },
+    ];
     const change = wallet._getInternalAddressByIndex(3);
-    const { outputs, tx } = wallet.createTransaction(utxos, [{ address: code, value: 5_000 }], 1, change);
-    const [expected] = new SilentPayment().createTransaction(
-      [{ ...utxos[0], utxoType: 'p2wpkh' }],
-      [{ address: code, value: 5_000 }],
-    );
-    expect(outputs[0]).toEqual({ address: expected.address, value: 5_000 });
-    expect(outputs[0].address).toMatch(/^qo1p/);
+    const { outputs, tx } = wallet.createTransaction(utxos, [{ address: code, value }], 1, change);
+    expect(outputs[0]).toEqual({ address: expected, value });
+    expect(bytesToHex(tx!.outs[0].script)).toBe(bytesToHex(addressToOutputScript(expected)));
     expect(tx!.outs).toHaveLength(2);
 
     class NoSilentPayments extends HDSegwitBech32Wallet {
@@ -182,12 +185,7 @@ describe('createTransaction', () => {
     }
     const refusing = new NoSilentPayments().setSecret(mnemonic(7));
     expect(() =>
-      refusing.createTransaction(
-        coins(refusing, [[0, 30_000]]),
-        [{ address: code, value: 5_000 }],
-        1,
-        change,
-      ),
+      refusing.createTransaction(coins(refusing, [[0, 30_000]]), [{ address: code, value }], 1, change),
     ).toThrow('This wallet can not send to SilentPayment address');
   });
 });

@@ -1,5 +1,5 @@
 import { bech32m } from 'bech32';
-import { script as toolkitScript, payments } from 'bitcoinjs-lib';
+import { script as toolkitScript } from 'bitcoinjs-lib';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eccAdapter } from '../ecc';
@@ -9,6 +9,7 @@ import { CustomTransaction } from '../transaction';
 import * as electrum from './electrum';
 import { LegacyWallet, SCRIPT_TARGET_UNSUPPORTED_MESSAGE } from './legacy-wallet';
 import { setWalletLogger } from './log';
+import vectors from '../../test/vectors/qornet-addresses.json';
 import { makeTransaction, verboseRecord } from './testing/chain-fixtures';
 
 vi.mock('./electrum', async importOriginal => ({
@@ -23,12 +24,15 @@ vi.mock('./electrum', async importOriginal => ({
 }));
 const mocked = vi.mocked(electrum);
 
-const key = ECPair.fromPrivateKey(hexToBytes('11'.repeat(32)), { network: qornet });
-const WIF = key.toWIF();
-const ADDRESS = payments.p2pkh({ pubkey: key.publicKey, network: qornet }).address!;
-const other = ECPair.fromPrivateKey(hexToBytes('22'.repeat(32)), { network: qornet });
-const FOREIGN = payments.p2pkh({ pubkey: other.publicKey, network: qornet }).address!;
-const FOREIGN_SEGWIT = payments.p2wpkh({ pubkey: other.publicKey, network: qornet }).address!;
+// Keys 1 and 2 of the address vectors, whose addresses were made apart from the toolkit the wallet uses.
+const [KEY_1, KEY_2] = [vectors.addresses[0].pubkey!, vectors.addresses[3].pubkey!];
+const vector = (pubkey: string, kind: string) =>
+  vectors.addresses.find(v => v.pubkey === pubkey && v.kind === kind)!;
+const key = ECPair.fromPrivateKey(hexToBytes(vectors.wif[0].secret), { network: qornet });
+const WIF = vectors.wif[0].compressed;
+const ADDRESS = vector(KEY_1, 'p2pkh').address;
+const FOREIGN = vector(KEY_2, 'p2pkh').address;
+const FOREIGN_SEGWIT = vector(KEY_2, 'p2wpkh').address;
 
 const wallet = () => new LegacyWallet().setSecret(WIF);
 const logs: unknown[][] = [];
@@ -52,22 +56,20 @@ describe('address and key', () => {
     expect(w.getAddress()).toBe(ADDRESS);
     expect(w._address).toBe(ADDRESS);
     expect(w.getAllExternalAddresses()).toEqual([ADDRESS]);
-    const uncompressed = ECPair.fromPrivateKey(key.privateKey!, { compressed: false, network: qornet });
-    expect(new LegacyWallet().setSecret(uncompressed.toWIF()).getAddress()).toBe(
-      payments.p2pkh({ pubkey: uncompressed.publicKey, network: qornet }).address,
-    );
+    // The vectors' one uncompressed key is key 1.
+    const uncompressed = vectors.addresses.find(v => v.kind === 'p2pkh' && v.pubkey?.startsWith('04'))!;
+    expect(new LegacyWallet().setSecret(vectors.wif[0].uncompressed).getAddress()).toBe(uncompressed.address);
   });
 
-  it.each([
-    ['not a key'],
-    [''],
-    [ECPair.fromPrivateKey(key.privateKey!, { network: { ...qornet, wif: 0xef } }).toWIF()],
-  ])('gives false and caches nothing for the secret %j', secret => {
-    const w = new LegacyWallet().setSecret(secret);
-    expect(w.getAddress()).toBe(false);
-    expect(w._address).toBeUndefined();
-    expect(w.getAllExternalAddresses()).toEqual([]);
-  });
+  it.each([['not a key'], [''], [vectors.wif[0].testNetwork]])(
+    'gives false and caches nothing for the secret %j',
+    secret => {
+      const w = new LegacyWallet().setSecret(secret);
+      expect(w.getAddress()).toBe(false);
+      expect(w._address).toBeUndefined();
+      expect(w.getAllExternalAddresses()).toEqual([]);
+    },
+  );
 
   it('makes a compressed key from 32 bytes, refusing any other length', async () => {
     const w = new LegacyWallet();
@@ -77,7 +79,8 @@ describe('address and key', () => {
   });
 
   it('generates the key from the platform random source', async () => {
-    const previous = setRandomSource({ fill: target => target.fill(0x11) });
+    // 31 zero bytes and a one: key 1.
+    const previous = setRandomSource({ fill: target => target.fill(0).fill(1, -1) });
     try {
       const w = new LegacyWallet();
       await w.generate();
@@ -104,20 +107,11 @@ describe('address and key', () => {
 describe('address validation', () => {
   it.each([
     ['P2PKH version 45', ADDRESS, true],
-    [
-      'P2SH version 5',
-      payments.p2sh({ redeem: payments.p2wpkh({ pubkey: key.publicKey, network: qornet }), network: qornet })
-        .address!,
-      true,
-    ],
+    ['P2SH version 5', vector(KEY_1, 'p2sh-p2wpkh').address, true],
     ['P2WPKH', FOREIGN_SEGWIT, true],
     ['P2WPKH in capitals', FOREIGN_SEGWIT.toUpperCase(), true],
-    ['P2WSH', payments.p2wsh({ hash: new Uint8Array(32).fill(7), network: qornet }).address!, true],
-    [
-      'P2TR on a valid point',
-      payments.p2tr({ internalPubkey: key.publicKey.slice(1), network: qornet }).address!,
-      true,
-    ],
+    ['P2WSH', vectors.addresses.find(v => v.kind === 'p2wsh')!.address, true],
+    ['P2TR on a valid point', vectors.addresses.find(v => v.kind === 'p2tr')!.address, true],
     ['witness version 2', bech32m.encode('qo', [2, ...bech32m.toWords(new Uint8Array(16).fill(1))]), false],
     ['a Bitcoin address', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', false],
     ['a Bitcoin segwit address', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4', false],
@@ -377,7 +371,7 @@ describe('createTransaction', () => {
       { address: FOREIGN, value: 70_000 - 50_000 - 742 },
     ]);
     expect(tx.ins.map(i => i.sequence)).toEqual([0xffffffff, 0xffffffff]);
-    const prevScript = payments.p2pkh({ pubkey: key.publicKey, network: qornet }).output!;
+    const prevScript = hexToBytes(vector(KEY_1, 'p2pkh').script);
     tx.ins.forEach((_input, i) => verifyP2pkhInput(tx, i, prevScript));
     expect(tx.outs.map(o => o.value)).toEqual([50_000n, 19_258n]);
   });

@@ -12,20 +12,23 @@ import type { OtpRequest } from './otp-request';
 import { STAKE_RELEASE_FEE_TOO_HIGH_MESSAGE, SegwitBech32Wallet, bip174Length } from './segwit-bech32-wallet';
 import { SegwitP2SHWallet } from './segwit-p2sh-wallet';
 import { TaprootWallet } from './taproot-wallet';
+import vectors from '../../test/vectors/qornet-addresses.json';
 
 const NOT_ENOUGH = 'Not enough balance. Try sending smaller amount or decrease the fee.';
-const key = ECPair.fromPrivateKey(hexToBytes('11'.repeat(32)), { network: qornet });
-const WIF = key.toWIF();
-const PUBKEY = bytesToHex(key.publicKey);
-const HASH160 = bytesToHex(payments.p2wpkh({ pubkey: key.publicKey, network: qornet }).hash!);
-const BECH32 = payments.p2wpkh({ pubkey: key.publicKey, network: qornet }).address!;
-const NESTED = payments.p2sh({
-  redeem: payments.p2wpkh({ pubkey: key.publicKey, network: qornet }),
-  network: qornet,
-}).address!;
-const other = ECPair.fromPrivateKey(hexToBytes('22'.repeat(32)), { network: qornet });
-const FOREIGN = payments.p2wpkh({ pubkey: other.publicKey, network: qornet }).address!;
-const FOREIGN_P2PKH = payments.p2pkh({ pubkey: other.publicKey, network: qornet }).address!;
+// Keys 1 and 2 of the address vectors, whose addresses were made apart from the toolkit the wallet uses.
+const [KEY_1, KEY_2] = [vectors.addresses[0].pubkey!, vectors.addresses[3].pubkey!];
+const vector = (pubkey: string, kind: string) =>
+  vectors.addresses.find(v => v.pubkey === pubkey && v.kind === kind)!;
+const key = ECPair.fromPrivateKey(hexToBytes(vectors.wif[0].secret), { network: qornet });
+const WIF = vectors.wif[0].compressed;
+const PUBKEY = KEY_1;
+const HASH160 = vector(KEY_1, 'p2wpkh').script.slice(4);
+const BECH32 = vector(KEY_1, 'p2wpkh').address;
+const NESTED = vector(KEY_1, 'p2sh-p2wpkh').address;
+const OTHER_PUBKEY = hexToBytes(KEY_2);
+const FOREIGN = vector(KEY_2, 'p2wpkh').address;
+const FOREIGN_P2PKH = vector(KEY_2, 'p2pkh').address;
+const P2TR = vectors.addresses.find(v => v.kind === 'p2tr')!;
 const DATA_SCRIPT = '6a0b68656c6c6f20776f726c64';
 
 const logs: unknown[][] = [];
@@ -66,10 +69,7 @@ describe('segwit addresses and keys', () => {
   });
 
   it('gives no segwit address for an uncompressed key', () => {
-    const uncompressed = ECPair.fromPrivateKey(key.privateKey!, {
-      compressed: false,
-      network: qornet,
-    }).toWIF();
+    const uncompressed = vectors.wif[0].uncompressed;
     for (const wallet of [new SegwitBech32Wallet(), new SegwitP2SHWallet()]) {
       wallet.setSecret(uncompressed);
       expect(wallet.getAddress()).toBe(false);
@@ -90,10 +90,9 @@ describe('segwit addresses and keys', () => {
 });
 
 describe('class-level script conversions', () => {
-  const p2pkh = bytesToHex(addressToOutputScript(FOREIGN_P2PKH));
-  const p2wpkh = bytesToHex(addressToOutputScript(FOREIGN));
-  const p2sh = bytesToHex(addressToOutputScript(NESTED));
-  const p2tr = bytesToHex(payments.p2tr({ internalPubkey: key.publicKey.slice(1), network: qornet }).output!);
+  const p2pkh = vector(KEY_2, 'p2pkh').script;
+  const p2wpkh = vector(KEY_2, 'p2wpkh').script;
+  const p2sh = vector(KEY_1, 'p2sh-p2wpkh').script;
 
   it.each([
     ['LegacyWallet, P2PKH', LegacyWallet.scriptPubKeyToAddress(p2pkh), FOREIGN_P2PKH],
@@ -112,7 +111,8 @@ describe('class-level script conversions', () => {
   });
 
   it('gives taproot scripts a bech32m address of witness version 1', () => {
-    expect(TaprootWallet.scriptPubKeyToAddress(p2tr)).toMatch(/^qo1p[a-z0-9]{58}$/);
+    expect(TaprootWallet.scriptPubKeyToAddress(P2TR.script)).toMatch(/^qo1p[a-z0-9]{58}$/);
+    expect(TaprootWallet.scriptPubKeyToAddress(P2TR.script)).toBe(P2TR.address);
   });
 });
 
@@ -198,7 +198,7 @@ describe('SegwitP2SHWallet.createTransaction', () => {
       { address: NESTED, value: 80_000 - 30_000 - 336 },
     ]);
     const tx = CustomTransaction.copyOf(result.tx!);
-    const redeem = payments.p2wpkh({ pubkey: key.publicKey, network: qornet }).output!;
+    const redeem = hexToBytes(vector(KEY_1, 'p2wpkh').script);
     expect(toolkitScript.decompile(tx.ins[0].script)).toEqual([redeem]);
     verifyWitness(tx, 0, 80_000);
   });
@@ -367,7 +367,7 @@ describe('decryptOtp', () => {
   });
 
   it('gives false for a request to another key, a wallet without key and the other classes', async () => {
-    const request = await encrypt('482913', other.publicKey);
+    const request = await encrypt('482913', OTHER_PUBKEY);
     expect(wallet().decryptOtp(request)).toBe(false);
     const mine = await encrypt('482913', key.publicKey);
     expect(new SegwitBech32Wallet().decryptOtp(mine)).toBe(false);

@@ -4,12 +4,14 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import { describe, expect, it } from 'vitest';
 import { eccAdapter } from '../ecc';
 import { ECPair, qornet } from '../network';
+import vectors from '../../test/vectors/silent-payments.json';
 import { SilentPayment, type SilentPaymentInput } from './silent-payments';
 
-// BIP352's own send vectors are not shipped by any package reachable here. These cases check the sender
-// against the receiver's side of the protocol, computed in the test with the curve adapter: the receiver
-// knows only the inputs' public keys, the outpoints and its own scan and spend keys, and must find every
-// output key the sender wrote, together with a private key for it.
+// BIP352's own send vectors are not shipped by any package reachable here. The vector file holds outputs
+// that a receiver's scan written apart from the sender (another curve library, from public keys only)
+// finds; the cases below check the sender against the receiver's side again, computed in the test with
+// the curve adapter: the receiver knows only the inputs' public keys, the outpoints and its own scan and
+// spend keys, and must find every output key the sender wrote, together with a private key for it.
 
 const scalar = (n: number) => hexToBytes(n.toString(16).padStart(64, '0'));
 const key = (n: number) => ECPair.fromPrivateKey(scalar(n), { network: qornet });
@@ -63,6 +65,18 @@ function receiverKeys(inputs: SilentPaymentInput[], scanSecret: number, spendSec
 }
 
 const addressOf = (outputKey: string) => SilentPayment.pubkeyToAddress(outputKey);
+
+describe('silent-payment outputs a separate receiver finds', () => {
+  it.each(vectors.cases.map(c => [c.name, c] as const))('%s', (_name, c) => {
+    expect(new SilentPayment().createTransaction(c.inputs, c.outputs)).toEqual(c.expected);
+  });
+
+  it('refuses inputs whose keys sum to zero', () => {
+    expect(() =>
+      new SilentPayment().createTransaction(vectors.refused.inputs, vectors.refused.outputs),
+    ).toThrow();
+  });
+});
 
 describe('silent-payment outputs', () => {
   it('pays keys the receiver finds with its scan key, counting k over the outputs of one code', () => {

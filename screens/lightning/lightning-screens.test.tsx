@@ -183,9 +183,12 @@ describe('a refused biometric prompt stops the payment', () => {
     await screen.findByTestId(button);
     await waitFor(() => expect(screen.getByTestId(button).getAttribute('aria-disabled')).not.toBe('true'));
 
+    const answered = vi.spyOn(prompt, 'simplePrompt');
     press(button);
     await waitFor(() => expect(prompt.prompts).toHaveLength(1));
-    await act(async () => await new Promise(resolve => setTimeout(resolve, 50)));
+    // Once the prompt has answered, what the refusal sets off has run out by the next task.
+    expect(await answered.mock.results[0].value).toBe(false);
+    await act(async () => await new Promise(resolve => setTimeout(resolve, 0)));
     expect(wallet.payInvoice).not.toHaveBeenCalled();
     if (asked) expect(asked).not.toHaveBeenCalled();
 

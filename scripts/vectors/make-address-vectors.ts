@@ -99,6 +99,14 @@ vectors.push({
   script: bytesToHex(p2shScript(hash)),
   address: base58Address(NETWORK.scriptHash, hash),
 });
+// The P2PKH address of the uncompressed form of key 1, which single-key wallets still read.
+const uncompressed = secp256k1.getPublicKey(hexToBytes(1n.toString(16).padStart(64, '0')), false);
+vectors.push({
+  kind: 'p2pkh',
+  script: bytesToHex(p2pkhScript(hash160(uncompressed))),
+  address: base58Address(NETWORK.pubKeyHash, hash160(uncompressed)),
+  pubkey: bytesToHex(uncompressed),
+});
 for (const other of OTHER_NETWORKS) {
   foreign.push({ network: other.name, kind: 'p2pkh', address: base58Address(other.pubKeyHash, hash) });
   if (other.scriptHash !== null)
