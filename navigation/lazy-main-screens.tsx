@@ -45,7 +45,10 @@ export const NetworkSettingsComponent = lazyScreen(
 );
 export const AboutComponent = lazyScreen(loadPlaceholder, 'AboutComponent');
 export const DefaultViewComponent = lazyScreen(loadPlaceholder, 'DefaultViewComponent');
-export const ElectrumSettingsComponent = lazyScreen(loadPlaceholder, 'ElectrumSettingsComponent');
+export const ElectrumSettingsComponent = lazyScreen(
+  () => import('../screens/settings/ElectrumSettings'),
+  'ElectrumSettingsComponent',
+);
 export const SupportSettingsComponent = lazyScreen(
   () => import('../screens/requests/SupportSettings'),
   'SupportSettingsComponent',

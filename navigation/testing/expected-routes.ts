@@ -104,6 +104,7 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   Licensing: 'LicensingScreen',
   ReleaseNotes: 'ReleaseNotesScreen',
   Tools: 'ToolsScreen',
+  ElectrumSettings: 'ElectrumSettingsScrollView',
   WalletsAddMultisig: 'WalletsAddMultisigScreen',
   WalletsAddMultisigStep2: 'WalletsAddMultisigStep2Screen',
   WalletsAddMultisigHelp: 'WalletsAddMultisigHelp',
