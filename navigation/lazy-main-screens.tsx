@@ -54,7 +54,10 @@ export const SupportSettingsComponent = lazyScreen(
   'SupportSettingsComponent',
 );
 export const EncryptStorageComponent = lazyScreen(loadPlaceholder, 'EncryptStorageComponent');
-export const LightningSettingsComponent = lazyScreen(loadPlaceholder, 'LightningSettingsComponent');
+export const LightningSettingsComponent = lazyScreen(
+  () => import('../screens/settings/LightningSettings'),
+  'LightningSettingsComponent',
+);
 export const NotificationSettingsComponent = lazyScreen(loadPlaceholder, 'NotificationSettingsComponent');
 export const SelfTestComponent = lazyScreen(loadPlaceholder, 'SelfTestComponent');
 export const ReleaseNotesComponent = lazyScreen(

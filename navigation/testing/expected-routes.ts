@@ -105,6 +105,7 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   ReleaseNotes: 'ReleaseNotesScreen',
   Tools: 'ToolsScreen',
   ElectrumSettings: 'ElectrumSettingsScrollView',
+  LightningSettings: 'LightningSettingsScreen',
   WalletsAddMultisig: 'WalletsAddMultisigScreen',
   WalletsAddMultisigStep2: 'WalletsAddMultisigStep2Screen',
   WalletsAddMultisigHelp: 'WalletsAddMultisigHelp',
