@@ -58,7 +58,10 @@ export const LightningSettingsComponent = lazyScreen(
   () => import('../screens/settings/LightningSettings'),
   'LightningSettingsComponent',
 );
-export const NotificationSettingsComponent = lazyScreen(loadPlaceholder, 'NotificationSettingsComponent');
+export const NotificationSettingsComponent = lazyScreen(
+  () => import('../screens/settings/NotificationSettings'),
+  'NotificationSettingsComponent',
+);
 export const SelfTestComponent = lazyScreen(loadPlaceholder, 'SelfTestComponent');
 export const ReleaseNotesComponent = lazyScreen(
   () => import('../screens/settings/ReleaseNotes'),

@@ -106,6 +106,7 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   Tools: 'ToolsScreen',
   ElectrumSettings: 'ElectrumSettingsScrollView',
   LightningSettings: 'LightningSettingsScreen',
+  NotificationSettings: 'NotificationSettingsScreen',
   WalletsAddMultisig: 'WalletsAddMultisigScreen',
   WalletsAddMultisigStep2: 'WalletsAddMultisigStep2Screen',
   WalletsAddMultisigHelp: 'WalletsAddMultisigHelp',
