@@ -449,5 +449,5 @@ const styles = StyleSheet.create({
     minHeight: 44,
     fontSize: 14,
   },
-  sslLabel: { fontSize: 15 },
+  sslLabel: { fontSize: 15, flexShrink: 0 },
 });

@@ -31,7 +31,6 @@ function fakeClient(options: {
       calls.push('ask');
       if (!options.consent) return false;
       token = { token: TOKEN, os: 'web' };
-      level = true;
       return true;
     },
     checkPermissions: async () => ({ alert: true, badge: true, sound: false }),
@@ -49,7 +48,13 @@ function fakeClient(options: {
 describe('the notifications switch', () => {
   it.each([
     ['on with a token tells the server', { token: true }, true, ['clean', 'levels true'], true],
-    ['on without a token asks, and the user agrees', { consent: true }, true, ['clean', 'ask'], true],
+    [
+      'on without a token asks, the user agrees and the new token gets the levels',
+      { consent: true },
+      true,
+      ['clean', 'ask', 'levels true'],
+      true,
+    ],
     ['on without a token asks, and the user declines', { consent: false }, true, ['clean', 'ask'], false],
     ['off tells the server', { token: true, levelAll: true }, false, ['levels false'], false],
     ['off without a token', {}, false, ['levels false'], false],

@@ -20,13 +20,14 @@ const hasToken = (record: unknown): boolean =>
 /**
  * Switches pushes on or off and answers what the push server then reports. On: the user's earlier "do
  * not ask" is forgotten; with a token the server is told, without one the user is asked (and the
- * system), which registers a token.
+ * system), which registers a token that is then given every level.
  */
 export async function switchNotifications(on: boolean, client: PushClient): Promise<boolean> {
   if (on) {
     await client.cleanUserOptOutFlag();
     if (hasToken(await client.getPushToken())) await client.setLevels(true);
-    else await client.tryToObtainPermissions();
+    // A token registered just now has no levels at the server yet: the user asked for all of them.
+    else if (await client.tryToObtainPermissions()) await client.setLevels(true);
   } else {
     await client.setLevels(false);
   }
