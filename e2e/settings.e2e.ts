@@ -128,3 +128,188 @@ describe.each(LAYOUTS)('the settings hub (%s)', (layout, appWindow) => {
     await shot('release-notes');
   });
 });
+
+describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
+  const app = useApp({ ...appWindow, permissions: ['clipboard-read', 'clipboard-write'] });
+  const byId = (id: string) => app.page.getByTestId(id);
+  const shot = (name: string) =>
+    app.page.screenshot({ path: path.join(shots, `settings-${name}-${layout}.png`) });
+  const stored = (key: string) => app.page.evaluate(name => localStorage.getItem(name), key);
+  const alertMessage = () => byId('AlertMessage').innerText();
+  const answer = (button: number) => byId(`AlertButton-${button}`).click();
+  const checked = (id: string) => byId(id).locator('input').isChecked();
+  const line = () => byId('ElectrumServerLine').innerText();
+  const pill = () => byId('ElectrumStatusPill').innerText();
+
+  it('Electrum: a chosen server saved and connected, its features, Reset to default, a link that asks, offline', async () => {
+    const home = `127.0.0.1:${local.electrum.tcpPort}`;
+    const mine = `127.0.0.1:${chosen.tcpPort}`;
+    await app.page.goto(appUrl() + '/ElectrumSettings');
+    await byId('ElectrumServerSections').waitFor();
+    expect(await checked('ElectrumConnectionEnabledSwitch')).toBe(false);
+    await expect.poll(line, { timeout: 20_000 }).toBe(home);
+    await expect.poll(pill).toBe('Connected');
+
+    // The user's server: saved, the alert, connected within a second, remembered and checked.
+    await byId('HostInput').fill('127.0.0.1');
+    await byId('PortInput').fill(String(chosen.tcpPort));
+    await byId('Save').click();
+    await expect
+      .poll(alertMessage)
+      .toBe(
+        'Your changes have been saved successfully. Restarting FerxWallet may be required for the changes to take effect.',
+      );
+    await shot('electrum-saved');
+    await answer(0);
+    await expect.poll(line, { timeout: 1000 }).toBe(mine);
+    await expect.poll(pill, { timeout: 1000 }).toBe('Connected');
+    await expect.poll(() => chosen.openConnections).toBe(1);
+    await expect.poll(() => local.electrum.openConnections).toBe(0);
+    const entry = JSON.stringify({ host: '127.0.0.1', port: chosen.tcpPort });
+    expect(await stored('electrum_server_history')).toBe(`[${entry}]`);
+    expect([
+      await stored('electrum_host'),
+      await stored('electrum_tcp_port'),
+      await stored('electrum_ssl_port'),
+    ]).toEqual(['127.0.0.1', String(chosen.tcpPort), '']);
+    expect(await stored('group.io.ferxwallet:electrum_tcp_port')).toBe(String(chosen.tcpPort));
+    await byId('HeaderMenuButton').click();
+    await byId('server_history').click();
+    await byId(`${entry}-state-on`).waitFor();
+    await shot('electrum-history');
+    await byId('MenuBackdrop').click();
+
+    // The server line asks the server for its features.
+    await byId('ElectrumServerLine').click();
+    await expect.poll(alertMessage).toContain(`"tcp_port": ${chosen.tcpPort}`);
+    await shot('electrum-features');
+    await answer(0);
+
+    // Reset to default: the default server at once, the user's connection closed, the history kept.
+    await byId('HeaderMenuButton').click();
+    await byId('resetToDefault').click();
+    await expect.poll(() => byId('AlertTitle').innerText()).toBe('Reset to default');
+    await answer(1);
+    await expect.poll(alertMessage).toContain('Your changes have been saved successfully.');
+    await answer(0);
+    await expect.poll(line, { timeout: 1000 }).toBe(home);
+    await expect.poll(pill).toBe('Connected');
+    await expect.poll(() => chosen.openConnections).toBe(0);
+    expect(await stored('electrum_tcp_port')).toBe(String(local.electrum.tcpPort));
+    expect(await byId('PortInput').inputValue()).toBe(String(local.electrum.tcpPort));
+    expect(await stored('electrum_server_history')).toBe(`[${entry}]`);
+
+    // A set-server link asks first; OK fills the fields with TLS on and stores nothing.
+    const link = 'ferxwallet:setelectrumserver?server=' + encodeURIComponent(`127.0.0.1:${chosen.tlsPort}:s`);
+    await app.page.evaluate(
+      url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
+      link,
+    );
+    await expect
+      .poll(() => byId('AlertTitle').innerText())
+      .toBe('Set 127.0.0.1 as the default Electrum server?');
+    await shot('electrum-link');
+    await answer(0);
+    await expect.poll(() => byId('PortInput').inputValue()).toBe(String(chosen.tlsPort));
+    expect(await checked('SSLPortInput')).toBe(true);
+    expect(await byId('HostInput').inputValue()).toBe('127.0.0.1');
+    expect(await stored('electrum_ssl_port')).toBe('');
+    expect(await stored('electrum_tcp_port')).toBe(String(local.electrum.tcpPort));
+    await shot('electrum');
+
+    // Offline: the sections and the menu go, and the server sees the connection close.
+    await byId('ElectrumConnectionEnabledSwitch').click();
+    await byId('ElectrumServerSections').waitFor({ state: 'detached' });
+    expect(await byId('HeaderMenuButton').count()).toBe(0);
+    await expect.poll(() => local.electrum.openConnections).toBe(0);
+    expect(await stored('electrum_disabled')).toBe('1');
+    await shot('electrum-offline');
+  });
+
+  it('Lightning: a wrong address is refused, the chosen server saved, and a new account is made on it', async () => {
+    const key = 'group.io.ferxwallet:paylodge';
+    await app.page.goto(appUrl() + '/LightningSettings');
+    await expect.poll(() => byId('URIInput').inputValue()).toBe(local.paylodge.url);
+    await shot('lightning');
+
+    await byId('URIInput').fill(`  ${appUrl()}/not-a-hub  `);
+    expect(await byId('URIInput').inputValue()).toBe(`${appUrl()}/not-a-hub`);
+    await byId('Save').click();
+    await expect.poll(alertMessage).toBe('Invalid Paylodge URI');
+    await answer(0);
+    expect(await stored(key)).toBe(local.paylodge.url);
+
+    hub.requests.length = 0;
+    await byId('URIInput').fill(hub.url + '//');
+    await byId('Save').click();
+    await expect
+      .poll(() => byId('ToastMessage').innerText())
+      .toBe('Your changes have been saved successfully.');
+    await shot('lightning-saved');
+    expect(await stored(key)).toBe(hub.url + '/');
+    expect(hub.requests.map(r => `${r.method} ${r.path}`)).toEqual(['GET /getinfo']);
+
+    // New accounts are made on it.
+    await app.page.goto(appUrl() + '/');
+    await byId('WalletsListScreen').waitFor();
+    await byId(layout === 'phone' ? 'AddWalletButton' : 'CreateAWallet').click();
+    await byId('HeaderMenuButton').click();
+    await byId('lightningCustodianWallet').click();
+    await expect.poll(() => byId('PaylodgeURIInput').inputValue()).toBe(hub.url + '/');
+    await byId('Create').click();
+    await byId('PleaseBackupPaylodgeScrollView').waitFor();
+    expect(hub.requests.map(r => `${r.method} ${r.path}`)).toContain('POST /create');
+  });
+
+  it('Notifications: on and off at the push server, the hidden panel, diagnostics without the token', async () => {
+    const relaymast = local.relaymast;
+    relaymast.requests.length = 0;
+    await app.page.goto(appUrl() + '/NotificationSettings');
+    await byId('NotificationSettingsScreen').waitFor();
+    expect(await checked('NotificationsSwitch')).toBe(false);
+    await shot('notifications');
+
+    await byId('NotificationsSwitch').click();
+    await byId('AlertDialog')
+      .getByText('Would you like to receive notifications', { exact: false })
+      .waitFor();
+    await byId('AlertDialog').getByText('OK', { exact: true }).click();
+    const levels = () => relaymast.bodies('/setTokenConfiguration').filter(body => 'level_all' in body);
+    await expect.poll(() => levels().map(body => body.level_all), { timeout: 10_000 }).toEqual([true]);
+    // The switch ends on what the server then reports.
+    await expect.poll(() => relaymast.bodies('/getTokenConfiguration').length).toBeGreaterThan(0);
+    await app.page.waitForTimeout(300);
+    expect(await checked('NotificationsSwitch')).toBe(true);
+    const token = levels()[0].token as string;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+
+    await byId('NotificationsSwitch').click();
+    await expect.poll(() => levels().map(body => body.level_all)).toEqual([true, false]);
+    await expect.poll(() => checked('NotificationsSwitch')).toBe(false);
+
+    // Nine taps show nothing; the tenth opens the panel.
+    for (let tap = 0; tap < 9; tap++) await byId('NotificationsExplanation').click();
+    expect(await byId('RelaymastPanel').count()).toBe(0);
+    await byId('NotificationsExplanation').click();
+    await byId('RelaymastPanel').waitFor();
+
+    const pings = () => relaymast.requests.filter(request => request.path === '/ping').length;
+    await byId('RelaymastURIInput').fill('http://push.example');
+    await byId('Save').click();
+    await expect.poll(alertMessage).toBe('Invalid URI');
+    await answer(0);
+    expect(pings()).toBe(0);
+    await byId('RelaymastURIInput').fill(relaymast.url);
+    await byId('Save').click();
+    await expect.poll(alertMessage).toBe('Saved');
+    await answer(0);
+    expect(pings()).toBe(1);
+    expect(await stored('RELAYMAST_BASE_URI')).toBe(relaymast.url);
+
+    await byId('NotificationDiagnostics').click();
+    const copied = await app.page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^token: stored permissions: \{.*\} stored notifications: \[.*\]$/);
+    expect(copied).not.toContain(token);
+    await shot('notifications-panel');
+  });
+});

@@ -75,6 +75,8 @@ export function NotificationSettings(): React.JSX.Element {
     setEnabled(on);
     try {
       setEnabled(await switchNotifications(on, client));
+      // A token may have been stored just now.
+      setDiagnostics(await diagnosticsText(client));
     } catch (error) {
       logger.error('Could not switch the notifications:', messageOf(error));
       showAlertOrToast({ message: messageOf(error) });
