@@ -122,7 +122,7 @@ export function NotificationSettings(): React.JSX.Element {
           </View>
         </Pressable>
         {taps >= HIDDEN_PANEL_TAPS ? (
-          <View style={styles.sections} testID="RelaymastPanel">
+          <View style={styles.panel} testID="RelaymastPanel">
             <View style={[styles.divider, { backgroundColor: colors.lightBorder }]} />
             <View style={cardStyle}>
               <FerxText style={styles.text}>{t.relaymast_explanation}</FerxText>
@@ -197,6 +197,7 @@ export default NotificationSettings;
 const styles = StyleSheet.create({
   row: { minHeight: 64 },
   sections: { paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
+  panel: { gap: 12 },
   card: { borderRadius: 12, padding: 16, gap: 12, borderWidth: StyleSheet.hairlineWidth },
   text: { fontSize: 15, lineHeight: 22 },
   divider: { height: StyleSheet.hairlineWidth },
