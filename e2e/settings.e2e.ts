@@ -240,6 +240,12 @@ describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
     expect(await stored(key)).toBe(local.paylodge.url);
 
     hub.requests.length = 0;
+    // The check carries no header of answers, which would force a pre-flight that servers refuse.
+    const checkHeaders: Record<string, string>[] = [];
+    app.page.on('request', request => {
+      if (request.url() === `${hub.url}/getinfo` && request.method() === 'GET')
+        checkHeaders.push(request.headers());
+    });
     await byId('URIInput').fill(hub.url + '//');
     await byId('Save').click();
     await expect
@@ -248,6 +254,8 @@ describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
     await shot('lightning-saved');
     expect(await stored(key)).toBe(hub.url + '/');
     expect(hub.requests.map(r => `${r.method} ${r.path}`)).toEqual(['GET /getinfo']);
+    expect(checkHeaders).toHaveLength(1);
+    expect(Object.keys(checkHeaders[0])).not.toContain('access-control-allow-origin');
 
     // New accounts are made on it.
     await app.page.goto(appUrl() + '/');
