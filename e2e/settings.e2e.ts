@@ -199,6 +199,29 @@ describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
     expect(await byId('PortInput').inputValue()).toBe(String(local.electrum.tcpPort));
     expect(await stored('electrum_server_history')).toBe(`[${entry}]`);
 
+    // A server of the history is chosen from the menu and connected; then the history is cleared. (The
+    // entries of the host in the fields are disabled, both servers being on 127.0.0.1: another host is typed.)
+    await byId('HostInput').fill('other.example');
+    await byId('HeaderMenuButton').click();
+    await byId('server_history').click();
+    await byId(`${entry}-state-off`).waitFor({ state: 'attached' });
+    await byId(entry).click();
+    await expect.poll(alertMessage).toContain('Your changes have been saved successfully.');
+    await answer(0);
+    await expect.poll(line, { timeout: 1000 }).toBe(mine);
+    expect(await byId('HostInput').inputValue()).toBe('127.0.0.1');
+    expect(await stored('electrum_server_history')).toBe(`[${entry}]`);
+    await byId('HeaderMenuButton').click();
+    await byId('server_history').click();
+    await byId('clearHistory').click();
+    await expect.poll(() => byId('AlertTitle').innerText()).toBe('Clear history?');
+    await answer(1);
+    await expect.poll(() => stored('electrum_server_history')).toBe('[]');
+    await byId('HeaderMenuButton').click();
+    await byId('resetToDefault').waitFor();
+    expect(await byId('server_history').count()).toBe(0);
+    await byId('MenuBackdrop').click();
+
     // A set-server link asks first; OK fills the fields with TLS on and stores nothing.
     const link = 'ferxwallet:setelectrumserver?server=' + encodeURIComponent(`127.0.0.1:${chosen.tlsPort}:s`);
     await app.page.evaluate(
@@ -214,14 +237,15 @@ describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
     expect(await checked('SSLPortInput')).toBe(true);
     expect(await byId('HostInput').inputValue()).toBe('127.0.0.1');
     expect(await stored('electrum_ssl_port')).toBe('');
-    expect(await stored('electrum_tcp_port')).toBe(String(local.electrum.tcpPort));
+    expect(await stored('electrum_tcp_port')).toBe(String(chosen.tcpPort));
     await shot('electrum');
 
     // Offline: the sections and the menu go, and the server sees the connection close.
+    expect(chosen.openConnections).toBe(1);
     await byId('ElectrumConnectionEnabledSwitch').click();
     await byId('ElectrumServerSections').waitFor({ state: 'detached' });
     expect(await byId('HeaderMenuButton').count()).toBe(0);
-    await expect.poll(() => local.electrum.openConnections).toBe(0);
+    await expect.poll(() => chosen.openConnections).toBe(0);
     expect(await stored('electrum_disabled')).toBe('1');
     await shot('electrum-offline');
   });
@@ -256,6 +280,19 @@ describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
     expect(hub.requests.map(r => `${r.method} ${r.path}`)).toEqual(['GET /getinfo']);
     expect(checkHeaders).toHaveLength(1);
     expect(Object.keys(checkHeaders[0])).not.toContain('access-control-allow-origin');
+
+    // A set-hub link asks first; OK fills the field, and only Save would store it.
+    const hubLink = 'ferxwallet:setpaylodgeurl?url=' + encodeURIComponent('https://hub.example:3000');
+    await app.page.evaluate(
+      url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
+      hubLink,
+    );
+    await expect
+      .poll(() => byId('AlertTitle').innerText())
+      .toBe('Set https://hub.example:3000 as the default Paylodge server?');
+    await answer(0);
+    await expect.poll(() => byId('URIInput').inputValue()).toBe('https://hub.example:3000');
+    expect(await stored(key)).toBe(hub.url + '/');
 
     // New accounts are made on it.
     await app.page.goto(appUrl() + '/');
