@@ -99,6 +99,8 @@ export async function applyLocalServices(config: LocalServicesConfig | null): Pr
     configurePayjoinEndpoints({ plainHttpOrigins: config.payjoin ? [config.payjoin] : [] });
     // The push server's stand-in takes the place of the built-in one; a server the user saved stays.
     if (config.relaymast) configureDeployment({ relaymastUri: config.relaymast });
+    // The local Electrum server is the default one: "Reset to default" goes back to it.
+    configureDeployment({ electrumHost: config.electrum.host, electrumTcpPort: config.electrum.tcpPort });
     const applied: AppliedRecord = {
       electrumHost: config.electrum.host,
       electrumTcpPort: String(config.electrum.tcpPort),

@@ -11,6 +11,8 @@ export interface DeploymentSettings {
   defaultPassphrase: string;
   /** Host of the Electrum server the app connects to until the user picks another one. */
   electrumHost: string;
+  /** TCP port of that server. */
+  electrumTcpPort: number;
   /** Base URL (no trailing slash) of the coin's block explorer; a transaction is "<url>/tx/<txid>". */
   blockExplorerUrl: string;
   /** Built-in base URL (an HTTPS origin, no trailing slash) of the push server. */
@@ -24,6 +26,7 @@ export interface DeploymentSettings {
 const settings: DeploymentSettings = {
   defaultPassphrase: 'FerxWallet-cache-01',
   electrumHost: 'electrum.qornet.org',
+  electrumTcpPort: 50001,
   blockExplorerUrl: 'https://explorer.qornet.org',
   relaymastUri: 'https://relaymast.qornet.org',
   transactionVerifyUrl: 'https://coinb.in/',
@@ -45,6 +48,12 @@ export function configureDeployment(next: Partial<DeploymentSettings>): void {
     settings.defaultPassphrase = passphrase;
   }
   if (next.electrumHost !== undefined) settings.electrumHost = next.electrumHost;
+  if (next.electrumTcpPort !== undefined) {
+    const port = next.electrumTcpPort;
+    if (!Number.isInteger(port) || port < 1 || port > 65535)
+      throw new Error('The default Electrum port must be a whole number from 1 to 65535');
+    settings.electrumTcpPort = port;
+  }
   if (next.blockExplorerUrl !== undefined) settings.blockExplorerUrl = next.blockExplorerUrl;
   if (next.relaymastUri !== undefined) settings.relaymastUri = next.relaymastUri;
   if (next.transactionVerifyUrl !== undefined) settings.transactionVerifyUrl = next.transactionVerifyUrl;

@@ -25,10 +25,12 @@ import {
   AboutComponent,
   BlockExplorerSettingsComponent,
   CPFPComponent,
+  CurrencyComponent,
   DefaultViewComponent,
   ElectrumSettingsComponent,
   EncryptStorageComponent,
   GeneralSettingsComponent,
+  LanguageComponent,
   LicensingComponent,
   LightningSettingsComponent,
   NetworkSettingsComponent,
@@ -75,8 +77,6 @@ const WalletDetails = PlaceholderScreen;
 const Broadcast = PlaceholderScreen;
 const IsItMyAddress = PlaceholderScreen;
 const WalletAddresses = PlaceholderScreen;
-const Currency = PlaceholderScreen;
-const Language = PlaceholderScreen;
 
 /** The main stack: the wallets list first, every other screen and the entries of the nested stacks. */
 export function DetailViewStackScreensStack(): React.JSX.Element {
@@ -353,7 +353,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="Currency"
-        component={Currency}
+        component={CurrencyComponent}
         options={titled(uiTexts.settings.currency)}
       />
       <DetailViewStack.Screen
@@ -409,7 +409,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="Language"
-        component={Language}
+        component={LanguageComponent}
         options={titled(uiTexts.settings.language)}
       />
       <DetailViewStack.Screen

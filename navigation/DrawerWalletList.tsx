@@ -18,6 +18,7 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../app/haptics';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { useIsLargeScreen } from '../app/navigation/LargeScreenProvider';
+import { SettingsButton } from '../screens/wallets/SettingsButton';
 import { type NavigationWallet, useNavigationDependencies } from '../app/navigation/navigation-dependencies';
 
 export interface DrawerListState {
@@ -93,6 +94,9 @@ function DrawerWalletListView({ navigation, isFocused = false }: DrawerWalletLis
         >
           <Text style={{ color: colors.foregroundColor }}>+</Text>
         </Pressable>
+        {/* The home screen has no header of its own beside the panel: the settings open from here. */}
+        <View style={styles.gap} />
+        <SettingsButton />
       </View>
       {isTotalBalanceEnabled ? <View testID="TotalWalletsBalance" /> : null}
       <ScrollView scrollEnabled={state.isFocused} testID="WalletsList">
@@ -145,7 +149,8 @@ export function DrawerListContent(props: DrawerContentComponentProps): React.JSX
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
-  title: { fontSize: 34, fontWeight: 'bold' },
+  title: { fontSize: 34, fontWeight: 'bold', flex: 1 },
+  gap: { width: 16 },
   add: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   card: { marginHorizontal: 16, marginVertical: 8, padding: 16, borderRadius: 12 },
 });

@@ -26,25 +26,53 @@ export const PaymentCodesListComponent = lazyScreen(
   () => import('../screens/send/contacts/PaymentCodesList'),
   'PaymentCodesListComponent',
 );
-export const SettingsComponent = lazyScreen(loadPlaceholder, 'SettingsComponent');
-export const GeneralSettingsComponent = lazyScreen(loadPlaceholder, 'GeneralSettingsComponent');
+export const SettingsComponent = lazyScreen(
+  () => import('../screens/settings/Settings'),
+  'SettingsComponent',
+);
+export const GeneralSettingsComponent = lazyScreen(
+  () => import('../screens/settings/GeneralSettings'),
+  'GeneralSettingsComponent',
+);
 export const PlausibleDeniabilityComponent = lazyScreen(loadPlaceholder, 'PlausibleDeniabilityComponent');
-export const LicensingComponent = lazyScreen(loadPlaceholder, 'LicensingComponent');
-export const NetworkSettingsComponent = lazyScreen(loadPlaceholder, 'NetworkSettingsComponent');
+export const LicensingComponent = lazyScreen(
+  () => import('../screens/settings/Licensing'),
+  'LicensingComponent',
+);
+export const NetworkSettingsComponent = lazyScreen(
+  () => import('../screens/settings/NetworkSettings'),
+  'NetworkSettingsComponent',
+);
 export const AboutComponent = lazyScreen(loadPlaceholder, 'AboutComponent');
 export const DefaultViewComponent = lazyScreen(loadPlaceholder, 'DefaultViewComponent');
-export const ElectrumSettingsComponent = lazyScreen(loadPlaceholder, 'ElectrumSettingsComponent');
+export const ElectrumSettingsComponent = lazyScreen(
+  () => import('../screens/settings/ElectrumSettings'),
+  'ElectrumSettingsComponent',
+);
 export const SupportSettingsComponent = lazyScreen(
   () => import('../screens/requests/SupportSettings'),
   'SupportSettingsComponent',
 );
 export const EncryptStorageComponent = lazyScreen(loadPlaceholder, 'EncryptStorageComponent');
-export const LightningSettingsComponent = lazyScreen(loadPlaceholder, 'LightningSettingsComponent');
-export const NotificationSettingsComponent = lazyScreen(loadPlaceholder, 'NotificationSettingsComponent');
+export const LightningSettingsComponent = lazyScreen(
+  () => import('../screens/settings/LightningSettings'),
+  'LightningSettingsComponent',
+);
+export const NotificationSettingsComponent = lazyScreen(
+  () => import('../screens/settings/NotificationSettings'),
+  'NotificationSettingsComponent',
+);
 export const SelfTestComponent = lazyScreen(loadPlaceholder, 'SelfTestComponent');
-export const ReleaseNotesComponent = lazyScreen(loadPlaceholder, 'ReleaseNotesComponent');
-export const ToolsComponent = lazyScreen(loadPlaceholder, 'ToolsComponent');
+export const ReleaseNotesComponent = lazyScreen(
+  () => import('../screens/settings/ReleaseNotes'),
+  'ReleaseNotesComponent',
+);
+export const ToolsComponent = lazyScreen(() => import('../screens/settings/Tools'), 'ToolsComponent');
 export const SettingsPrivacyComponent = lazyScreen(loadPlaceholder, 'SettingsPrivacyComponent');
+
+// The currency and language pickers load with the stack: they never show the loading indicator.
+export const CurrencyComponent = PlaceholderScreen;
+export const LanguageComponent = PlaceholderScreen;
 
 /** The block-explorer setting loads with the stack but mounts inside a loading boundary. */
 export function BlockExplorerSettingsComponent(): React.JSX.Element {

@@ -200,6 +200,6 @@ describe('header buttons in the tree', () => {
     expect(screen.getByTestId('SettingsButton')).toBeTruthy();
     expect(closeButtons()).toHaveLength(0);
     act(() => void fireEvent.click(screen.getByTestId('SettingsButton')));
-    await screen.findByTestId('placeholder-Settings');
+    await screen.findByTestId(screenTestID('Settings'));
   });
 });

@@ -130,7 +130,7 @@ async function prepareElectrum(connectedSince: () => boolean): Promise<void> {
       store.getItem(ELECTRUM_TCP_PORT),
     ]);
     if (!host) await store.setItem(ELECTRUM_HOST, getDeploymentSettings().electrumHost);
-    if (!tcpPort) await store.setItem(ELECTRUM_TCP_PORT, DEFAULT_ELECTRUM_TCP_PORT);
+    if (!tcpPort) await store.setItem(ELECTRUM_TCP_PORT, String(getDeploymentSettings().electrumTcpPort));
     await setDisabled(false);
   } catch (error) {
     logger.error('Failed to initialize Electrum server:', error);

@@ -50,10 +50,9 @@ export async function paylodgeRequest(
   request: PaylodgeRequest,
 ): Promise<PaylodgeReply> {
   if (!baseURI) throw new Error(NO_SERVER_MESSAGE);
-  const headers: Record<string, string> = {
-    'Access-Control-Allow-Origin': '*',
-    'Content-Type': 'application/json',
-  };
+  // "Access-Control-Allow-Origin" is a header of answers: a request that carries it is refused by the
+  // pre-flight of servers that do not list it, so it is never sent.
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (request.token !== undefined) headers.Authorization = 'Bearer ' + request.token;
   const response = await currentFetch(baseURI + request.path, {
     method: request.method,
