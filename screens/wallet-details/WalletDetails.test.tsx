@@ -1,0 +1,208 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import React from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertHost } from '../../app/alerts';
+import { DetailViewStack, navigationRef } from '../../app/navigation/navigation-service';
+import { StorageContext } from '../../app/storage/storage-context';
+import type { StoredWallet } from '../../app/storage-instance';
+import { ECPair, qornet } from '../../engine/network';
+import { HDSegwitBech32Wallet, SegwitBech32Wallet } from '../../engine/wallets';
+import { fakeStorageContext } from '../../navigation/testing/test-storage';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
+import { setPushTransport, type PushTransport } from '../../platform/push';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
+import {
+  NOTIFICATION_WALLETS_KEY,
+  resetNotificationServiceForTests,
+  setNotificationProxyBaseUrl,
+} from '../../requests/notification-service';
+import {
+  startNotificationProxyServer,
+  type NotificationProxyServer,
+} from '../../test/notification-proxy-server';
+import { MNEMONIC } from '../send/testing/signing-fixtures';
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { WalletDetails } from './WalletDetails';
+
+// The details screen in a stack, with the real wallet objects and the local notification proxy.
+
+const WIF = ECPair.fromPrivateKey(hexToBytes('5a'.repeat(32)), { network: qornet }).toWIF();
+const TOKEN = 'device-push-token';
+
+const transport: PushTransport = {
+  requestPermission: async () => 'authorized',
+  getToken: async () => TOKEN,
+  onMessage: () => () => undefined,
+  setBackgroundMessageHandler: () => undefined,
+  onNotificationOpenedApp: () => () => undefined,
+  getInitialNotification: async () => null,
+  onTokenRefresh: () => () => undefined,
+};
+
+let proxy: NotificationProxyServer;
+let store: MemoryKeyValueStore;
+let previousSecure: ReturnType<typeof setSecureStore>;
+
+beforeAll(async () => {
+  proxy = await startNotificationProxyServer();
+});
+afterAll(() => proxy.stop());
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  previousSecure = setSecureStore(new MemorySecureStore());
+  resetNotificationServiceForTests();
+  setNotificationProxyBaseUrl(proxy.baseUrl);
+  setPushTransport(transport);
+  proxy.registrations.length = 0;
+});
+afterEach(() => {
+  setPushTransport(null);
+  setSecureStore(previousSecure);
+});
+
+function singleKey(label = 'Spending'): SegwitBech32Wallet {
+  const wallet = new SegwitBech32Wallet();
+  wallet.setSecret(WIF);
+  wallet.setLabel(label);
+  return wallet;
+}
+
+function renderDetails(wallet: StoredWallet, saveToDisk = vi.fn(async (_force?: boolean) => undefined)) {
+  const storage = fakeStorageContext({ wallets: [wallet], saveToDisk });
+  render(
+    <StorageContext.Provider value={storage}>
+      <NavigationContainer ref={navigationRef}>
+        <DetailViewStack.Navigator initialRouteName="Below">
+          <DetailViewStack.Screen name="Below" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="WalletDetails" component={WalletDetails} />
+          <DetailViewStack.Screen name="PaymentCodeList" component={PlaceholderScreen} />
+        </DetailViewStack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </StorageContext.Provider>,
+  );
+  act(() => navigationRef.navigate('WalletDetails', { walletID: wallet.getID() }));
+  return saveToDisk;
+}
+
+const field = (testID: string) => screen.getByTestId(testID) as HTMLInputElement;
+const type = (testID: string, text: string) =>
+  act(() => void fireEvent.change(field(testID), { target: { value: text } }));
+const blur = (testID: string) => act(() => void fireEvent.blur(field(testID)));
+const press = (testID: string) => act(() => void fireEvent.click(screen.getByTestId(testID)));
+const switchOn = (testID: string) =>
+  (screen.getByTestId(testID).querySelector('input') as HTMLInputElement).checked;
+const flip = (testID: string) =>
+  act(() => void fireEvent.click(screen.getByTestId(testID).querySelector('input')!));
+const listed = () => JSON.parse(store.entries.get(NOTIFICATION_WALLETS_KEY) ?? '[]') as string[];
+
+describe('wallet details', () => {
+  it('notifications on register the key with the proxy once; off takes it off the list and tells no one', async () => {
+    const wallet = singleKey();
+    const key = wallet.getPubKey() as string;
+    renderDetails(wallet as unknown as StoredWallet);
+    await screen.findByTestId('WalletDetailsScroll');
+    expect(screen.getByTestId('WalletAddress').textContent).toBe(wallet.getAddress());
+    expect(switchOn('NotificationsSwitch')).toBe(false);
+
+    flip('NotificationsSwitch');
+    await waitFor(() => expect(switchOn('NotificationsSwitch')).toBe(true));
+    expect(listed()).toEqual([key]);
+    expect(proxy.registrations).toEqual([
+      expect.objectContaining({ userId: key, publicKey: key, token: TOKEN }),
+    ]);
+
+    flip('NotificationsSwitch');
+    await waitFor(() => expect(switchOn('NotificationsSwitch')).toBe(false));
+    expect(listed()).toEqual([]);
+    expect(proxy.registrations).toHaveLength(1);
+  });
+
+  it('a registration the proxy refuses: the alert, the switch back off, the key still listed', async () => {
+    const wallet = singleKey();
+    renderDetails(wallet as unknown as StoredWallet);
+    await screen.findByTestId('WalletDetailsScroll');
+    proxy.failNext({ kind: 'status', status: 500 });
+    flip('NotificationsSwitch');
+    await screen.findByTestId('AlertDialog');
+    expect(screen.getByTestId('AlertTitle').textContent).toBe('Error');
+    expect(screen.getByTestId('AlertMessage').textContent).toBe('Failed to update notification settings');
+    expect(switchOn('NotificationsSwitch')).toBe(false);
+    expect(listed()).toEqual([wallet.getPubKey()]);
+  });
+
+  it('a listed wallet opens with the switch on', async () => {
+    const wallet = singleKey();
+    store.entries.set(NOTIFICATION_WALLETS_KEY, JSON.stringify([wallet.getPubKey()]));
+    renderDetails(wallet as unknown as StoredWallet);
+    await waitFor(() => expect(switchOn('NotificationsSwitch')).toBe(true));
+  });
+
+  it('the name: trimmed on blur, an empty field restores it, leaving stores the last entry', async () => {
+    const wallet = singleKey('Spending');
+    const save = renderDetails(wallet as unknown as StoredWallet);
+    await screen.findByTestId('WalletNameInput');
+    type('WalletNameInput', '  Holiday  ');
+    blur('WalletNameInput');
+    await waitFor(() => expect(wallet.getLabel()).toBe('Holiday'));
+    expect(field('WalletNameInput').value).toBe('Holiday');
+    expect(save).toHaveBeenCalledTimes(1);
+
+    type('WalletNameInput', '   ');
+    blur('WalletNameInput');
+    await waitFor(() => expect(field('WalletNameInput').value).toBe('Holiday'));
+    expect(save).toHaveBeenCalledTimes(1);
+
+    type('WalletNameInput', 'Trip');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(wallet.getLabel()).toBe('Trip'));
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('an unnamed wallet shows its type name and keeps it once the screen is left', async () => {
+    const wallet = new HDSegwitBech32Wallet();
+    wallet.setSecret(MNEMONIC);
+    renderDetails(wallet as unknown as StoredWallet);
+    await waitFor(() => expect(field('WalletNameInput').value).toBe(wallet.typeReadable));
+    expect(wallet.getLabel()).toBe('');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(wallet.getLabel()).toBe(wallet.typeReadable));
+  });
+
+  it('the delegated profile: every keystroke on the wallet, one save once typing pauses; Clear saves no value', async () => {
+    const wallet = singleKey();
+    const save = renderDetails(wallet as unknown as StoredWallet);
+    await screen.findByTestId('DelegatedProfileInput');
+    const id = 'c0ffee'.repeat(6);
+    for (let end = 1; end <= id.length; end++) type('DelegatedProfileInput', id.slice(0, end));
+    expect(wallet.getDelegatedProfile()).toBe(id);
+    expect(save).not.toHaveBeenCalled();
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await new Promise(resolve => setTimeout(resolve, 700));
+    expect(save).toHaveBeenCalledTimes(1);
+
+    press('DelegatedProfileClear');
+    expect(wallet.getDelegatedProfile()).toBeNull();
+    expect(field('DelegatedProfileInput').value).toBe('');
+    expect(screen.queryByTestId('DelegatedProfileClear')).toBeNull();
+    expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it('the payment-code switch stores at once and shows the contacts row, which opens the list', async () => {
+    const wallet = new HDSegwitBech32Wallet();
+    wallet.setSecret(MNEMONIC);
+    wallet.switchBIP47(false);
+    const save = renderDetails(wallet as unknown as StoredWallet);
+    await screen.findByTestId('BIP47Switch');
+    expect(screen.queryByTestId('Contacts')).toBeNull();
+    flip('BIP47Switch');
+    expect(wallet.isBIP47Enabled()).toBe(true);
+    expect(save).toHaveBeenCalledTimes(1);
+    press('Contacts');
+    await screen.findByTestId('placeholder-PaymentCodeList');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ walletID: wallet.getID() });
+  });
+});
