@@ -205,4 +205,32 @@ describe('wallet details', () => {
     await screen.findByTestId('placeholder-PaymentCodeList');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ walletID: wallet.getID() });
   });
+
+  it('while the history menu is open the other controls wait; the payment-code switch does not', async () => {
+    const wallet = new HDSegwitBech32Wallet();
+    wallet.setSecret(MNEMONIC);
+    wallet.setLabel('Family savings');
+    wallet.getTransactions = () => [{ hash: 'ab'.repeat(32), value: 2500, received: 0 }] as never;
+    renderDetails(wallet as unknown as StoredWallet);
+    await screen.findByTestId('ExportHistory');
+    const disabled = (testID: string) =>
+      (screen.getByTestId(testID).querySelector('input') ?? screen.getByTestId(testID)).matches(
+        ':disabled, [aria-disabled="true"]',
+      );
+    const waiting = [
+      'DisplaySwitch',
+      'NotificationsSwitch',
+      'WalletExport',
+      'XPub',
+      'SignVerify',
+      'DeleteButton',
+    ];
+    for (const testID of waiting) expect(disabled(testID), testID).toBe(false);
+    press('ExportHistory');
+    await screen.findByTestId('MenuPopover');
+    expect(screen.getByTestId('save')).toBeTruthy();
+    for (const testID of waiting) expect(disabled(testID), testID).toBe(true);
+    expect(field('DelegatedProfileInput').disabled || field('DelegatedProfileInput').readOnly).toBe(true);
+    expect(disabled('BIP47Switch')).toBe(false);
+  });
 });

@@ -647,7 +647,7 @@ const styles = StyleSheet.create({
   busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   scroll: { flexGrow: 1, paddingVertical: 16 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
-  card: { marginHorizontal: 16, padding: 20, borderRadius: 12 },
+  card: { marginHorizontal: 16, paddingHorizontal: 20, paddingBottom: 20, paddingTop: 4, borderRadius: 12 },
   label: { fontSize: 15, fontWeight: '600', marginTop: 16, marginBottom: 6 },
   value: { fontSize: 15, fontWeight: '500' },
   input: {
@@ -669,7 +669,7 @@ const styles = StyleSheet.create({
   fingerprintSpinner: { alignItems: 'flex-start' },
   link: { fontSize: 15, fontWeight: '600' },
   rows: { marginTop: 16, marginHorizontal: 16, borderRadius: 12, overflow: 'hidden' },
-  buttons: { marginTop: 16, alignItems: 'stretch', rowGap: 12 },
+  buttons: { marginTop: 16, paddingTop: 20, alignItems: 'stretch', rowGap: 12 },
   fullWidth: { width: '100%' },
   delegatedRow: {
     flexDirection: 'row',
