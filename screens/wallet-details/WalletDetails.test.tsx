@@ -10,6 +10,7 @@ import type { StoredWallet } from '../../app/storage-instance';
 import { ECPair, qornet } from '../../engine/network';
 import { HDSegwitBech32Wallet, SegwitBech32Wallet } from '../../engine/wallets';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
+import { MemoryAppState, setAppState } from '../../platform/app-state';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 import { setPushTransport, type PushTransport } from '../../platform/push';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
@@ -232,5 +233,23 @@ describe('wallet details', () => {
     for (const testID of waiting) expect(disabled(testID), testID).toBe(true);
     expect(field('DelegatedProfileInput').disabled || field('DelegatedProfileInput').readOnly).toBe(true);
     expect(disabled('BIP47Switch')).toBe(false);
+  });
+
+  it('a pending delegated profile is saved at once when the app goes to the background', async () => {
+    const appState = new MemoryAppState();
+    const previous = setAppState(appState);
+    try {
+      const wallet = singleKey();
+      const save = renderDetails(wallet as unknown as StoredWallet);
+      await screen.findByTestId('DelegatedProfileInput');
+      type('DelegatedProfileInput', 'beef');
+      expect(save).not.toHaveBeenCalled();
+      act(() => appState.change('background'));
+      expect(save).toHaveBeenCalledTimes(1);
+      await new Promise(resolve => setTimeout(resolve, 700));
+      expect(save).toHaveBeenCalledTimes(1);
+    } finally {
+      setAppState(previous);
+    }
   });
 });

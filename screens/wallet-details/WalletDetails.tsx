@@ -28,6 +28,7 @@ import { SaveFileButton } from '../../components/SaveFileButton';
 import { SecondButton } from '../../components/SecondButton';
 import { FerxLoading, FerxText } from '../../components/themed';
 import { logger } from '../../engine/log';
+import { getAppState } from '../../platform/app-state';
 import { getKeyValueStore } from '../../platform/key-value-store';
 import { getFcmToken, registerWalletWithProxy } from '../../requests/notification-service';
 import { unsubscribe } from '../../requests/relaymast';
@@ -159,6 +160,14 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     [navigation, saveName, delegatedSave],
   );
   useEffect(() => () => delegatedSave.flush(), [delegatedSave]);
+  // An app sent to the background may not come back: a pending save runs at once.
+  useEffect(
+    () =>
+      getAppState().addChangeListener(state => {
+        if (state === 'background') delegatedSave.flush();
+      }),
+    [delegatedSave],
+  );
 
   // The fingerprint is derived on request only, after the screen has settled; it is dropped when the
   // screen comes back into focus with the block closed.
