@@ -68,7 +68,7 @@ export function WalletDetails(): React.JSX.Element {
   if (!wallet) {
     return (
       <SafeArea style={{ backgroundColor: colors.elevated }} testID="WalletDetailsMissing">
-        <FerxText style={styles.missing}>{uiTexts.wallets.details_title}: —</FerxText>
+        <FerxText style={styles.missing}>{uiTexts.wallets.import_discovery_no_wallets}</FerxText>
       </SafeArea>
     );
   }
@@ -652,7 +652,7 @@ const DELETE_RED = '#d0021b';
 const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 const styles = StyleSheet.create({
-  missing: { padding: 20, fontSize: 16 },
+  missing: { padding: 20, fontSize: 16, textAlign: 'center' },
   busy: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   scroll: { flexGrow: 1, paddingVertical: 16 },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
