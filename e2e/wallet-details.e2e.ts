@@ -8,6 +8,7 @@ import { LegacyWallet, SegwitBech32Wallet, SegwitP2SHWallet } from '../engine/wa
 import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
 import { ZPUB, vaultOf } from '../screens/send/testing/signing-fixtures';
+import variants from '../test/vectors/hd-variants.json';
 import vectors from '../test/vectors/multisig.json';
 import { useApp, type AppSession } from './browser';
 import type { DetailWalletSpec } from './fixtures/wallet-details-seed';
@@ -122,6 +123,27 @@ const KINDS: Kind[] = [
     spec: () => ({ type: 'HDlegacyP2PKH', secret: mnemonic(2), label: 'HD 44' }),
     rows: [...HD, 'paymentCodes'],
     typeText: 'HD Legacy (BIP44 P2PKH)',
+  },
+  {
+    name: 'hd-electrum-seed',
+    spec: () => ({
+      type: 'HDlegacyElectrumSeedP2PKH',
+      secret: variants.electrum[0].mnemonic,
+      label: 'Electrum',
+    }),
+    rows: HD,
+    typeText: 'HD Legacy Electrum (BIP32 P2PKH)',
+  },
+  {
+    name: 'hd-aezeed',
+    spec: () => ({
+      type: 'HDAezeedWallet',
+      secret: variants.aezeed[0].mnemonic,
+      passphrase: variants.aezeed[0].passphrase,
+      label: 'Aezeed',
+    }),
+    rows: [...EVERY, 'identityPubkey', 'derivationPath', 'showAddresses', 'xpub', 'signVerify'],
+    typeText: 'HD Aezeed',
   },
   {
     name: 'watch-only-address',
@@ -247,6 +269,10 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('wallet details (%s)', layout =>
       }
       if (kind.name === 'vault')
         expect(await page.getByTestId('MultisigQuorum').textContent()).toBe('2 / 3 (native segwit)');
+      if (kind.name === 'hd-aezeed')
+        expect(await page.getByTestId('IdentityPubkey').textContent()).toBe(
+          variants.aezeed[0].identityPubkey,
+        );
       if (kind.name === 'lightning')
         expect(await page.getByTestId('LightningServer').textContent()).toBe(local.config.paylodge);
       await shot(page, kind.name);

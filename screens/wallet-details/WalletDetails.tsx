@@ -45,6 +45,7 @@ import {
   type DetailsWallet,
   firstExternalAddress,
   forgetNotificationWallet,
+  identityKeyText,
   openingFacts,
   quorumText,
   toggleNotifications,
@@ -420,7 +421,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
             {rows.has('identityPubkey') ? (
               <>
                 {label(lower(uiTexts.wallets.identity_pubkey))}
-                {value(wallet.getIdentityPubkey?.() ?? '', 'IdentityPubkey', true)}
+                {value(identityKeyText(wallet), 'IdentityPubkey', true)}
               </>
             ) : null}
 

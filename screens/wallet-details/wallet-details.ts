@@ -154,6 +154,15 @@ export function addressText(wallet: DetailsWallet): string {
   }
 }
 
+/** An aezeed wallet's node identity key; the error's message when it cannot be derived. */
+export function identityKeyText(wallet: DetailsWallet): string {
+  try {
+    return wallet.getIdentityPubkey?.() ?? '';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
 /** A vault's quorum line: "2 / 3 (native segwit)". */
 export function quorumText(wallet: DetailsWallet): string {
   const format = wallet.isNativeSegwit?.()
