@@ -327,6 +327,10 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('wallet details (%s)', layout =>
     expect(await switchInput(page, 'DisplaySwitch').isChecked()).toBe(false);
     expect(await switchInput(page, 'BIP47Switch').isChecked()).toBe(true);
     expect(await page.getByTestId('DelegatedProfileInput').inputValue()).toBe('ab12');
+    // The fingerprint is derived once asked for.
+    expect(await page.getByTestId('MasterFingerprint').count()).toBe(0);
+    await page.getByTestId('MasterFingerprintView').click();
+    await expect.poll(() => page.getByTestId('MasterFingerprint').textContent()).toBe('73C5DA0A');
     // The contacts row opens the payment-code list of this wallet.
     await page.getByTestId('Contacts').click();
     await expect.poll(() => page.url()).toContain('PaymentCodeList');

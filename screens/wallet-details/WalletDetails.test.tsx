@@ -23,7 +23,7 @@ import {
   startNotificationProxyServer,
   type NotificationProxyServer,
 } from '../../test/notification-proxy-server';
-import { MNEMONIC } from '../send/testing/signing-fixtures';
+import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { WalletDetails } from './WalletDetails';
 
@@ -79,7 +79,17 @@ function renderDetails(wallet: StoredWallet, saveToDisk = vi.fn(async (_force?: 
         <DetailViewStack.Navigator initialRouteName="Below">
           <DetailViewStack.Screen name="Below" component={PlaceholderScreen} />
           <DetailViewStack.Screen name="WalletDetails" component={WalletDetails} />
-          <DetailViewStack.Screen name="PaymentCodeList" component={PlaceholderScreen} />
+          {[
+            'PaymentCodeList',
+            'WalletAddresses',
+            'WalletExportRoot',
+            'WalletXpubRoot',
+            'SignVerifyRoot',
+            'ExportMultisigCoordinationSetupRoot',
+            'ViewEditMultisigCosignersRoot',
+          ].map(name => (
+            <DetailViewStack.Screen key={name} name={name} component={PlaceholderScreen} />
+          ))}
         </DetailViewStack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -252,4 +262,48 @@ describe('wallet details', () => {
       setAppState(previous);
     }
   });
+
+  it.each([
+    ['WalletExport', 'hd', 'WalletExportRoot', { screen: 'WalletExport' }],
+    ['XPub', 'hd', 'WalletXpubRoot', { screen: 'WalletXpub' }],
+    ['SignVerify', 'hd', 'SignVerifyRoot', { screen: 'SignVerify', address: true }],
+    ['ShowAddresses', 'hd', 'WalletAddresses', {}],
+    [
+      'MultisigCoordinationSetup',
+      'vault',
+      'ExportMultisigCoordinationSetupRoot',
+      {
+        screen: 'ExportMultisigCoordinationSetup',
+      },
+    ],
+    ['ViewEditCosigners', 'vault', 'ViewEditMultisigCosignersRoot', { screen: 'ViewEditMultisigCosigners' }],
+  ])(
+    '%s opens %s of the wallet',
+    async (button, kind, route, expected: { screen?: string; address?: boolean }) => {
+      let wallet: StoredWallet;
+      if (kind === 'vault') wallet = vaultOf([0]) as unknown as StoredWallet;
+      else {
+        const hdWallet = new HDSegwitBech32Wallet();
+        hdWallet.setSecret(MNEMONIC);
+        wallet = hdWallet as unknown as StoredWallet;
+      }
+      wallet.setUserHasSavedExport(true);
+      renderDetails(wallet);
+      await screen.findByTestId(button);
+      press(button);
+      await screen.findByTestId(`placeholder-${route}`);
+      const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
+      const walletID = wallet.getID();
+      if (!expected.screen) expect(params).toEqual({ walletID });
+      else if (expected.address)
+        expect(params).toEqual({
+          screen: expected.screen,
+          params: {
+            walletID,
+            address: (wallet as unknown as HDSegwitBech32Wallet)._getExternalAddressByIndex(0),
+          },
+        });
+      else expect(params).toEqual({ screen: expected.screen, params: { walletID } });
+    },
+  );
 });
