@@ -5,12 +5,13 @@ import React from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertHost } from '../../app/alerts';
 import { DetailViewStack, navigationRef } from '../../app/navigation/navigation-service';
-import { StorageContext } from '../../app/storage/storage-context';
+import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { ECPair, qornet } from '../../engine/network';
 import { HDSegwitBech32Wallet, SegwitBech32Wallet } from '../../engine/wallets';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { MemoryAppState, setAppState } from '../../platform/app-state';
+import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 import { setPushTransport, type PushTransport } from '../../platform/push';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
@@ -71,8 +72,12 @@ function singleKey(label = 'Spending'): SegwitBech32Wallet {
   return wallet;
 }
 
-function renderDetails(wallet: StoredWallet, saveToDisk = vi.fn(async (_force?: boolean) => undefined)) {
-  const storage = fakeStorageContext({ wallets: [wallet], saveToDisk });
+function renderDetails(
+  wallet: StoredWallet,
+  saveToDisk = vi.fn(async (_force?: boolean) => undefined),
+  overrides: Partial<StorageContextType> = {},
+) {
+  const storage = fakeStorageContext({ wallets: [wallet], saveToDisk, ...overrides });
   render(
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
@@ -306,4 +311,56 @@ describe('wallet details', () => {
       else expect(params).toEqual({ screen: expected.screen, params: { walletID } });
     },
   );
+
+  it('deleting a funded wallet: biometrics first, then its exact balance; it leaves the list and the opt-in list', async () => {
+    const prompt = new FakeBiometricPrompt();
+    const previousPrompt = setBiometricPrompt(prompt);
+    try {
+      const wallet = singleKey('Funded');
+      wallet.getBalance = () => 150_000;
+      const key = wallet.getPubKey() as string;
+      store.entries.set(NOTIFICATION_WALLETS_KEY, JSON.stringify(['02other', key]));
+      const deleteWallet = vi.fn();
+      const save = renderDetails(wallet as unknown as StoredWallet, undefined, {
+        deleteWallet,
+        getItem: (async (name: string) => (name === 'Biometrics' ? '1' : null)) as never,
+      });
+      const confirm = async () => {
+        press('DeleteButton');
+        await screen.findByText('Are you sure?');
+        act(() => void fireEvent.click(screen.getByText('Yes, delete')));
+      };
+
+      // A refused prompt ends the road.
+      prompt.answers.push('refuse');
+      await confirm();
+      await waitFor(() => expect(prompt.prompts).toHaveLength(1));
+      await new Promise(resolve => setTimeout(resolve, 50));
+      expect(screen.queryByTestId('PromptDialog')).toBeNull();
+
+      prompt.answers.push('success');
+      await confirm();
+      await screen.findByTestId('PromptDialog');
+      expect(screen.getByTestId('PromptMessage').textContent).toContain('balance of 150000 satoshis');
+      act(() => void fireEvent.change(field('PromptInput'), { target: { value: '0x249f0' } }));
+      press('PromptOKButton');
+      await screen.findByText(
+        'The provided balance amount does not match this wallet’s balance. Please try again.',
+      );
+      press('AlertButton-0');
+      expect(deleteWallet).not.toHaveBeenCalled();
+
+      prompt.answers.push('success');
+      await confirm();
+      await screen.findByTestId('PromptDialog');
+      act(() => void fireEvent.change(field('PromptInput'), { target: { value: '150000' } }));
+      press('PromptOKButton');
+      await screen.findByTestId('placeholder-Below');
+      expect(deleteWallet).toHaveBeenCalledWith(wallet);
+      expect(save).toHaveBeenCalledWith(true);
+      await waitFor(() => expect(listed()).toEqual(['02other']));
+    } finally {
+      setBiometricPrompt(previousPrompt);
+    }
+  });
 });
