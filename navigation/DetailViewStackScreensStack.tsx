@@ -15,6 +15,7 @@ import { LnurlPaySuccess } from '../screens/lightning/LnurlPaySuccess';
 import { ManageWallets } from '../screens/wallets/ManageWallets';
 import { WalletsList } from '../screens/wallets/WalletsList';
 import { WalletTransactions } from '../screens/wallets/WalletTransactions';
+import { WalletDetails } from '../screens/wallet-details/WalletDetails';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { AddWalletStack } from './AddWalletStack';
@@ -73,7 +74,6 @@ import {
 import { getWalletTransactionsOptions } from '../screens/wallets/wallet-transactions-options';
 
 // Screens that later arrive in their own folders are placeholders for now.
-const WalletDetails = PlaceholderScreen;
 const Broadcast = PlaceholderScreen;
 const IsItMyAddress = PlaceholderScreen;
 const WalletAddresses = PlaceholderScreen;

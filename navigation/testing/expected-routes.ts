@@ -142,6 +142,8 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   ManageWallets: 'ManageWalletsScreen',
   CoinControl: 'CoinControl',
   PaymentCodeList: 'PaymentCodesList',
+  // Opened without a wallet id it says it has no wallet to show.
+  WalletDetails: 'WalletDetailsMissing',
   // Opened with the parameters below; without a wallet it goes back at once.
   Confirm: 'Confirm',
   // Opened without a transaction: the signing screen says none is in progress, the details are empty.

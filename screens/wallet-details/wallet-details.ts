@@ -1,0 +1,385 @@
+// What the wallet details screen shows for a wallet, and the rules of its edits: the rows of each wallet
+// kind, the name kept on leaving, the notification opt-in list, the balance asked before a funded wallet
+// is deleted, and the delayed save of the delegated profile field. No React here.
+import type { StoredWallet } from '../../app/storage-instance';
+import { logger } from '../../engine/log';
+import { AbstractHDElectrumWallet } from '../../engine/wallets/abstract-hd-electrum-wallet';
+import {
+  HDAezeedWallet,
+  LegacyWallet,
+  LightningCustodianWallet,
+  MultisigHDWallet,
+  SegwitBech32Wallet,
+  SegwitP2SHWallet,
+  WatchOnlyWallet,
+} from '../../engine/wallets';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../requests/notification-service';
+
+/** A wallet as the details screen reads it: the stored contract and the operations some kinds add. */
+export type DetailsWallet = StoredWallet & {
+  getTransactions?(): unknown[];
+  getDerivationPath?(): string | undefined;
+  isHd?(): boolean;
+  isBIP47Enabled?(): boolean;
+  switchBIP47?(flag: boolean): void;
+  useWithHardwareWalletEnabled?(): boolean;
+  setUseWithHardwareWalletEnabled?(flag: boolean): void;
+  getMasterFingerprintHex?(): string;
+  getM?(): number;
+  getN?(): number;
+  isNativeSegwit?(): boolean;
+  isWrappedSegwit?(): boolean;
+  howManySignaturesCanWeMake?(): number;
+  getBaseURI?(): string | undefined;
+  getIdentityPubkey?(): string;
+};
+
+/** The rows and buttons of the screen, in the order they stand. */
+export const DETAIL_ROWS = [
+  'address',
+  'name',
+  'type',
+  'multisigQuorum',
+  'multisigSigners',
+  'server',
+  'identityPubkey',
+  'display',
+  'transactionsCount',
+  'paymentCodes',
+  'hardwareSigner',
+  'masterFingerprint',
+  'derivationPath',
+  'showAddresses',
+  'contacts',
+  'export',
+  'exportHistory',
+  'coordinationSetup',
+  'viewEditCosigners',
+  'xpub',
+  'signVerify',
+  'notifications',
+  'delegatedProfile',
+  'delete',
+] as const;
+export type DetailRow = (typeof DETAIL_ROWS)[number];
+
+const SINGLE_KEY_TYPES = new Set([LegacyWallet.type, SegwitBech32Wallet.type, SegwitP2SHWallet.type]);
+
+const isWatchOnly = (wallet: DetailsWallet) => wallet.type === WatchOnlyWallet.type;
+const isHdWatchOnly = (wallet: DetailsWallet) => isWatchOnly(wallet) && !!wallet.isHd?.();
+const isVault = (wallet: DetailsWallet) => wallet.type === MultisigHDWallet.type;
+
+/** Whether the wallet has payment codes at all (the switch row is shown). */
+export function allowsPaymentCodes(wallet: DetailsWallet): boolean {
+  return typeof wallet.allowBIP47 === 'function' && wallet.allowBIP47();
+}
+
+/** The contacts row follows the payment-code switch on a wallet that has payment codes. */
+export function contactsShown(wallet: DetailsWallet, paymentCodesOn: boolean): boolean {
+  return allowsPaymentCodes(wallet) && paymentCodesOn;
+}
+
+/** The account path shown, or undefined when the wallet has none (absent, empty or failing). */
+export function derivationPathOf(wallet: DetailsWallet): string | undefined {
+  try {
+    const path = wallet.getDerivationPath?.();
+    return typeof path === 'string' && path !== '' ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The number of the wallet's transactions; 0 for a kind that keeps none. */
+export function transactionCountOf(wallet: DetailsWallet): number {
+  try {
+    return wallet.getTransactions?.().length ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Facts taken when the screen opens; they stay for the screen's life. */
+export interface OpeningFacts {
+  transactionCount: number;
+  derivationPath: string | undefined;
+}
+
+export function openingFacts(wallet: DetailsWallet): OpeningFacts {
+  return { transactionCount: transactionCountOf(wallet), derivationPath: derivationPathOf(wallet) };
+}
+
+/** The rows shown for the wallet, in screen order. */
+export function detailRows(
+  wallet: DetailsWallet,
+  opening: OpeningFacts,
+  state: { paymentCodesOn: boolean },
+): DetailRow[] {
+  const shown: Record<DetailRow, boolean> = {
+    address: SINGLE_KEY_TYPES.has(wallet.type) || (isWatchOnly(wallet) && !wallet.isHd?.()),
+    name: true,
+    type: true,
+    multisigQuorum: isVault(wallet),
+    multisigSigners: isVault(wallet),
+    server: wallet.type === LightningCustodianWallet.type,
+    identityPubkey: wallet.type === HDAezeedWallet.type,
+    display: true,
+    transactionsCount: true,
+    paymentCodes: allowsPaymentCodes(wallet),
+    hardwareSigner: isHdWatchOnly(wallet),
+    masterFingerprint: wallet.allowMasterFingerprint(),
+    derivationPath: opening.derivationPath !== undefined,
+    showAddresses: wallet instanceof AbstractHDElectrumWallet || isHdWatchOnly(wallet),
+    contacts: contactsShown(wallet, state.paymentCodesOn),
+    export: true,
+    exportHistory: opening.transactionCount > 0,
+    coordinationSetup: isVault(wallet),
+    viewEditCosigners: isVault(wallet),
+    xpub: wallet.allowXpub(),
+    signVerify: wallet.allowSignVerifyMessage(),
+    notifications: true,
+    delegatedProfile: true,
+    delete: true,
+  };
+  return DETAIL_ROWS.filter(row => shown[row]);
+}
+
+/** The address row's text: the address, the message of the error it throws, or empty. */
+export function addressText(wallet: DetailsWallet): string {
+  try {
+    const address = wallet.getAddress?.();
+    return address ? address : '';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** An aezeed wallet's node identity key; the error's message when it cannot be derived. */
+export function identityKeyText(wallet: DetailsWallet): string {
+  try {
+    return wallet.getIdentityPubkey?.() ?? '';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** A vault's quorum line: "2 / 3 (native segwit)". */
+export function quorumText(wallet: DetailsWallet): string {
+  const format = wallet.isNativeSegwit?.()
+    ? 'native segwit'
+    : wallet.isWrappedSegwit?.()
+      ? 'wrapped segwit'
+      : 'legacy';
+  return `${wallet.getM?.() ?? 0} / ${wallet.getN?.() ?? 0} (${format})`;
+}
+
+/** The first receive address, which the message signing screen starts with. */
+export function firstExternalAddress(wallet: DetailsWallet): string | undefined {
+  try {
+    return wallet.getAllExternalAddresses?.()[0];
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- the name ----
+
+export interface NameDecision {
+  /** What the field shows afterwards. */
+  field: string;
+  /** The label to store; undefined when nothing changes. */
+  save?: string;
+}
+
+/**
+ * The name kept when the field loses focus or the screen closes: trimmed; an empty entry puts the old
+ * label back and stores nothing; an unchanged one stores nothing either.
+ */
+export function decideName(text: string, label: string): NameDecision {
+  const trimmed = text.trim();
+  if (trimmed === '') return { field: label };
+  if (trimmed === label) return { field: trimmed };
+  return { field: trimmed, save: trimmed };
+}
+
+// ---- deletion ----
+
+/** The balance, in satoshis, that must be typed before the wallet goes; undefined when none is asked. */
+export function balanceToType(wallet: DetailsWallet): number | undefined {
+  if (typeof wallet.getBalance !== 'function' || typeof wallet.allowSend !== 'function') return undefined;
+  const balance = Number(wallet.getBalance());
+  if (!Number.isFinite(balance) || balance <= 0) return undefined;
+  return wallet.allowSend() ? balance : undefined;
+}
+
+// Digits with an optional fraction and exponent: no sign, no hexadecimal, no separators, no "Infinity".
+const DECIMAL_NUMBER = /^(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * Whether the typed answer is the balance: a decimal number (blanks around it ignored) whose value is
+ * exactly the balance in satoshis. Hexadecimal, "Infinity", an empty or blank answer, inner blanks and
+ * thousands separators are all refused.
+ */
+export function balanceAnswerMatches(answer: string, balance: number): boolean {
+  const text = answer.trim();
+  if (!DECIMAL_NUMBER.test(text)) return false;
+  const value = Number(text);
+  return Number.isFinite(value) && value === balance;
+}
+
+// ---- the notification opt-in list ----
+
+/** The listed public keys; an absent entry is an empty list. Fails when the entry is no list of keys. */
+export async function readOptInList(store: KeyValueStore): Promise<string[]> {
+  const text = await store.getItem(NOTIFICATION_WALLETS_KEY);
+  if (!text) return [];
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error('The notification wallet list is not a list');
+  return list.map(String);
+}
+
+/** The wallet's public key, or undefined when it yields none; throws for a kind that cannot give one. */
+export function walletPublicKey(wallet: DetailsWallet): string | undefined {
+  if (typeof wallet.getPubKey !== 'function') throw new Error('This wallet has no public key');
+  const key = wallet.getPubKey();
+  return key ? key : undefined;
+}
+
+/** Whether the wallet is in the opt-in list; false on any failure (logged). */
+export async function checkNotificationStatus(wallet: DetailsWallet, store: KeyValueStore): Promise<boolean> {
+  try {
+    const key = walletPublicKey(wallet);
+    if (!key) return false;
+    return (await readOptInList(store)).includes(key);
+  } catch (error) {
+    logger.log('Could not read the notification status:', error instanceof Error ? error.message : error);
+    return false;
+  }
+}
+
+export const NO_WALLET_IDENTIFIER = 'Could not get wallet identifier';
+export const NOTIFICATION_UPDATE_FAILED = 'Failed to update notification settings';
+
+export interface NotificationToggleServices {
+  store: KeyValueStore;
+  getToken(): Promise<string | undefined>;
+  register(publicKey: string, token: string): Promise<unknown>;
+}
+
+export interface NotificationToggleResult {
+  /** The position the switch shows afterwards. */
+  position: boolean;
+  /** The message of the "Error" alert, when one is shown. */
+  error?: string;
+}
+
+/**
+ * Opts the wallet in or out of the notification proxy's pushes. On: the key is added to the list, then
+ * registered with the push token; a device without a push service (no token, or only the service's own
+ * stand-in token) has nothing to register and still opts in. Off: the key leaves the list; the proxy is
+ * not told. The list stays as far as it was stored when a later step fails.
+ */
+export async function toggleNotifications(
+  wallet: DetailsWallet,
+  on: boolean,
+  services: NotificationToggleServices,
+): Promise<NotificationToggleResult> {
+  let key: string | undefined;
+  try {
+    key = walletPublicKey(wallet);
+  } catch (error) {
+    logger.error(
+      'Could not update the notification settings:',
+      error instanceof Error ? error.message : error,
+    );
+    return { position: !on, error: NOTIFICATION_UPDATE_FAILED };
+  }
+  if (!key) return { position: !on, error: NO_WALLET_IDENTIFIER };
+  try {
+    const list = await readOptInList(services.store);
+    if (!on) {
+      await services.store.setItem(NOTIFICATION_WALLETS_KEY, JSON.stringify(list.filter(k => k !== key)));
+    } else if (!list.includes(key)) {
+      await services.store.setItem(NOTIFICATION_WALLETS_KEY, JSON.stringify([...list, key]));
+      const token = await services.getToken();
+      if (token && !isFallbackToken(token)) await services.register(key, token);
+    }
+    return { position: on };
+  } catch (error) {
+    // The message only: a failed registration never carries the token into the log.
+    logger.error(
+      'Could not update the notification settings:',
+      error instanceof Error ? error.message : error,
+    );
+    return { position: !on, error: NOTIFICATION_UPDATE_FAILED };
+  }
+}
+
+/**
+ * Takes a deleted wallet's key out of the opt-in list, so the push service stops registering a wallet
+ * that no longer exists. Kinds without a key, and a list that does not hold it, are left alone.
+ */
+export async function forgetNotificationWallet(wallet: DetailsWallet, store: KeyValueStore): Promise<void> {
+  let key: string | undefined;
+  try {
+    key = walletPublicKey(wallet);
+  } catch {
+    return;
+  }
+  if (!key) return;
+  const list = await readOptInList(store);
+  if (!list.includes(key)) return;
+  await store.setItem(NOTIFICATION_WALLETS_KEY, JSON.stringify(list.filter(k => k !== key)));
+}
+
+// ---- delayed saves ----
+
+export const DELEGATED_PROFILE_SAVE_DELAY_MS = 500;
+
+export interface PendingSave {
+  /** (Re)starts the wait; the save runs once no further call came for the delay. */
+  schedule(): void;
+  /** Runs a pending save at once (the screen is closing); nothing when none is pending. */
+  flush(): void;
+  /** Drops a pending save. */
+  cancel(): void;
+}
+
+/** One save that runs once changes pause for `delayMs`, never one per change. */
+export function createPendingSave(
+  save: () => void,
+  delayMs = DELEGATED_PROFILE_SAVE_DELAY_MS,
+  timers: {
+    setTimeout: (run: () => void, ms: number) => unknown;
+    clearTimeout: (handle: unknown) => void;
+  } = {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: handle => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+): PendingSave {
+  let handle: unknown;
+  let pending = false;
+  const run = () => {
+    pending = false;
+    handle = undefined;
+    save();
+  };
+  return {
+    schedule() {
+      if (pending) timers.clearTimeout(handle);
+      pending = true;
+      handle = timers.setTimeout(run, delayMs);
+    },
+    flush() {
+      if (!pending) return;
+      timers.clearTimeout(handle);
+      run();
+    },
+    cancel() {
+      if (!pending) return;
+      timers.clearTimeout(handle);
+      pending = false;
+      handle = undefined;
+    },
+  };
+}
