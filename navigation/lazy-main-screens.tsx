@@ -28,7 +28,10 @@ export const PaymentCodesListComponent = lazyScreen(
 );
 export const SettingsComponent = lazyScreen(loadPlaceholder, 'SettingsComponent');
 export const GeneralSettingsComponent = lazyScreen(loadPlaceholder, 'GeneralSettingsComponent');
-export const PlausibleDeniabilityComponent = lazyScreen(loadPlaceholder, 'PlausibleDeniabilityComponent');
+export const PlausibleDeniabilityComponent = lazyScreen(
+  () => import('../screens/settings/PlausibleDeniability'),
+  'PlausibleDeniabilityComponent',
+);
 export const LicensingComponent = lazyScreen(loadPlaceholder, 'LicensingComponent');
 export const NetworkSettingsComponent = lazyScreen(loadPlaceholder, 'NetworkSettingsComponent');
 export const AboutComponent = lazyScreen(loadPlaceholder, 'AboutComponent');
@@ -38,7 +41,10 @@ export const SupportSettingsComponent = lazyScreen(
   () => import('../screens/requests/SupportSettings'),
   'SupportSettingsComponent',
 );
-export const EncryptStorageComponent = lazyScreen(loadPlaceholder, 'EncryptStorageComponent');
+export const EncryptStorageComponent = lazyScreen(
+  () => import('../screens/settings/EncryptStorage'),
+  'EncryptStorageComponent',
+);
 export const LightningSettingsComponent = lazyScreen(loadPlaceholder, 'LightningSettingsComponent');
 export const NotificationSettingsComponent = lazyScreen(loadPlaceholder, 'NotificationSettingsComponent');
 export const SelfTestComponent = lazyScreen(loadPlaceholder, 'SelfTestComponent');

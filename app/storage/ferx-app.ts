@@ -905,6 +905,21 @@ export class FerxApp {
     buckets.push(encrypt(JSON.stringify(empty), password));
     const text = JSON.stringify(buckets);
     await this.setItem('data', text);
+    let readBack: string | null | undefined;
+    try {
+      readBack = await this.getItem('data');
+    } catch (error) {
+      storageLog('could not read the new storage back:', messageOf(error));
+    }
+    if (readBack !== text) {
+      // What is stored is not what was written: the storage stays the open one, and the stored list
+      // goes back to what it was, so no other storage is lost.
+      storageLog('the new storage did not read back as written');
+      await this.setItem('data', data).catch(error =>
+        storageLog('could not restore the stored storages:', messageOf(error)),
+      );
+      return false;
+    }
     // Only once the new bucket is stored does the storage switch to it; nothing of the other storage
     // (its wallets, memos, labels, or wallets it kept unopened) goes with it.
     this.rememberedBucketIndex = false;
@@ -915,7 +930,7 @@ export class FerxApp {
     this.counterparty_metadata = {};
     this.cachedPassword = password;
     this.allowSaves();
-    return (await this.getItem('data')) === text;
+    return true;
   }
 
   async isPasswordInUse(password: string): Promise<boolean> {
