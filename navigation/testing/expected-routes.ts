@@ -98,6 +98,8 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   ScanQRCode: 'ScanQRCode',
   ProfileVerification: 'ProfileVerification',
   SupportSettings: 'ElectrumSettingsScrollView',
+  EncryptStorage: 'EncryptStorageScreen',
+  PlausibleDeniability: 'PlausibleDeniabilityScreen',
   WalletsAddMultisig: 'WalletsAddMultisigScreen',
   WalletsAddMultisigStep2: 'WalletsAddMultisigStep2Screen',
   WalletsAddMultisigHelp: 'WalletsAddMultisigHelp',
