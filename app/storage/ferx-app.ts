@@ -898,6 +898,18 @@ export class FerxApp {
   async createFakeStorage(password: string): Promise<boolean> {
     if (password === this.cachedPassword || (await this.isPasswordInUse(password)))
       throw new Error('This password is already in use');
+    // A save that runs meanwhile would write the bucket list it read before the new bucket: the new
+    // list is written between saves, never during one.
+    while (this.saveCounter !== 0) await this.sleep(100);
+    this.saveCounter = 1;
+    try {
+      return await this.appendEmptyBucket(password);
+    } finally {
+      this.saveCounter = 0;
+    }
+  }
+
+  private async appendEmptyBucket(password: string): Promise<boolean> {
     const data = await this.getItem('data');
     if (data === null) throw new Error('The storage is not encrypted');
     const buckets = parseBuckets(data);
