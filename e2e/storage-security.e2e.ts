@@ -206,17 +206,29 @@ describe.each(LAYOUTS)('storage security (%s)', (layout, appWindow) => {
       .map(([l]) => l);
   }
 
-  /** The real wallets on the home screen: both cards in order, their balances, the coin with its memo. */
+  /**
+   * The real wallets on the home screen: both in order, the coin with its memo among the rows, and the
+   * balances (on the cards of a phone; on a desktop, which shows no cards, on each wallet's screen).
+   */
   async function expectRealWallets(wallets: RealWallets): Promise<void> {
     await expect.poll(walletLabels, { timeout: 30_000 }).toEqual(['Savings', 'Travel']);
-    for (const [label, text] of [
-      ['Savings', '1.5 QORC '],
-      ['Travel', '0.025 QORC '],
-    ])
-      await expect.poll(() => byId(`${label}-balance`).first().textContent(), { timeout: 30_000 }).toBe(text);
     const row = byId(`TransactionListItem-${wallets.memoTxid}`).first();
     await row.waitFor({ timeout: 30_000 });
     await expect.poll(() => row.textContent()).toContain(MEMO);
+    for (const [label, text] of [
+      ['Savings', '1.5'],
+      ['Travel', '0.025'],
+    ]) {
+      if (layout === 'phone') {
+        await expect
+          .poll(() => byId(`${label}-balance`).first().textContent(), { timeout: 30_000 })
+          .toBe(`${text} QORC `);
+        continue;
+      }
+      await byId('DrawerWalletList').getByText(label, { exact: true }).click();
+      await expect.poll(() => byId('WalletLabel').textContent()).toBe(label);
+      await expect.poll(() => byId('WalletBalance').textContent(), { timeout: 30_000 }).toBe(text);
+    }
   }
 
   const encryptionSwitch = () => byId('EncyptedAndPasswordProtectedSwitch');
@@ -340,9 +352,9 @@ describe.each(LAYOUTS)('storage security (%s)', (layout, appWindow) => {
     expect(afterDecoy).toHaveLength(2);
     expect(afterDecoy[0]).toBe(before[0]);
 
+    // The real password opens the real wallets only.
     await start('/', P);
     await expectRealWallets(wallets);
-    expect(await walletLabels()).not.toContain('Decoy');
   });
 
   it('decrypts after a question that names the erasure: a wrong password changes nothing, the right one leaves the plain record', async () => {
