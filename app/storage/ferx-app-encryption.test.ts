@@ -179,6 +179,11 @@ describe('plausible deniability', () => {
     expect(app.getWallets()).toEqual([]);
     expect(buckets(fixture)).toHaveLength(2);
     expect(fixture.secure.entries.get('data_encrypted')).toBe('1');
+    // The backup holds the new bucket too, though an empty decoy is not saved again.
+    expect(await backupRecord(fixture)).toBe(fixture.data());
+    fixture.secure.failOn('getItem');
+    expect(await fixture.restart().loadFromDisk('D')).toBe(true);
+    fixture.secure.failOn('getItem', false);
 
     const decoy = fixture.restart();
     expect(await decoy.loadFromDisk('D')).toBe(true);

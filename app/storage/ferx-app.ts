@@ -932,6 +932,17 @@ export class FerxApp {
       );
       return false;
     }
+    // The backup copy takes the new list at once: a decoy left empty is never saved again.
+    try {
+      const backup = await this.openRealmKeyValue();
+      try {
+        await this.saveToRealmKeyValue(backup, 'data', text);
+      } finally {
+        backup.close();
+      }
+    } catch (error) {
+      storageLog('could not write the new storage to the backup:', messageOf(error));
+    }
     // Only once the new bucket is stored does the storage switch to it; nothing of the other storage
     // (its wallets, memos, labels, or wallets it kept unopened) goes with it.
     this.rememberedBucketIndex = false;
