@@ -143,6 +143,24 @@ describe('decrypting', () => {
     for (const password of ['A', 'C']) expect(await plain.isPasswordInUse(password)).toBe(false);
   });
 
+  it('a failure other than a wrong password is shown, and nothing returns to the list', async () => {
+    const fixture = storageFixture();
+    const app = await unlockedWithB(fixture);
+    const work = storageWork(app);
+    const before = fixture.data();
+    // The secure store refuses every write: the plain record cannot replace the buckets.
+    const writeAll = fixture.secure.setItems.bind(fixture.secure);
+    fixture.secure.setItems = async () => {
+      throw new Error('Secure store setItem failed for data');
+    };
+    expect(await confirmStoragePassword(MODAL_TYPES.ENTER_PASSWORD, 'B', work.screen)).toBe(false);
+    fixture.secure.setItems = writeAll;
+    expect(work.alerts).toEqual(['The storage could not be decrypted']);
+    expect(work.popToTop).not.toHaveBeenCalled();
+    expect(fixture.data()).toBe(before);
+    expect(app.cachedPassword).toBe('B');
+  });
+
   it('in any other mode does nothing', async () => {
     const fixture = storageFixture();
     const app = await unlockedWithB(fixture);
