@@ -34,7 +34,10 @@ export const GeneralSettingsComponent = lazyScreen(
   () => import('../screens/settings/GeneralSettings'),
   'GeneralSettingsComponent',
 );
-export const PlausibleDeniabilityComponent = lazyScreen(loadPlaceholder, 'PlausibleDeniabilityComponent');
+export const PlausibleDeniabilityComponent = lazyScreen(
+  () => import('../screens/settings/PlausibleDeniability'),
+  'PlausibleDeniabilityComponent',
+);
 export const LicensingComponent = lazyScreen(
   () => import('../screens/settings/Licensing'),
   'LicensingComponent',
@@ -53,7 +56,10 @@ export const SupportSettingsComponent = lazyScreen(
   () => import('../screens/requests/SupportSettings'),
   'SupportSettingsComponent',
 );
-export const EncryptStorageComponent = lazyScreen(loadPlaceholder, 'EncryptStorageComponent');
+export const EncryptStorageComponent = lazyScreen(
+  () => import('../screens/settings/EncryptStorage'),
+  'EncryptStorageComponent',
+);
 export const LightningSettingsComponent = lazyScreen(
   () => import('../screens/settings/LightningSettings'),
   'LightningSettingsComponent',

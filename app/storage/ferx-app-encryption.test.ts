@@ -179,6 +179,11 @@ describe('plausible deniability', () => {
     expect(app.getWallets()).toEqual([]);
     expect(buckets(fixture)).toHaveLength(2);
     expect(fixture.secure.entries.get('data_encrypted')).toBe('1');
+    // The backup holds the new bucket too, though an empty decoy is not saved again.
+    expect(await backupRecord(fixture)).toBe(fixture.data());
+    fixture.secure.failOn('getItem');
+    expect(await fixture.restart().loadFromDisk('D')).toBe(true);
+    fixture.secure.failOn('getItem', false);
 
     const decoy = fixture.restart();
     expect(await decoy.loadFromDisk('D')).toBe(true);
@@ -205,6 +210,32 @@ describe('plausible deniability', () => {
     expect(ids(app)).toEqual([b1.getID(), b2.getID()]);
     expect(await app.isPasswordInUse('A')).toBe(false);
     expect(await fixture.restart().loadFromDisk()).toBe(true);
+  });
+
+  it('a decoy made while a save is writing is kept: the new list is written after that save', async () => {
+    const fixture = storageFixture();
+    const { app } = await encryptedWithA(fixture);
+    const writeAll = fixture.secure.setItems.bind(fixture.secure);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>(resolve => (release = resolve));
+    fixture.secure.setItems = async (entries, options) => {
+      await held;
+      return writeAll(entries, options);
+    };
+    app.wallets.push(await sampleWallet(LegacyWallet, 6));
+    const saving = app.saveToDisk();
+    await new Promise(resolve => setTimeout(resolve, 20));
+    const creating = app.createFakeStorage('D');
+    await new Promise(resolve => setTimeout(resolve, 20));
+    release();
+    await saving;
+    expect(await creating).toBe(true);
+    expect(buckets(fixture)).toHaveLength(2);
+    const decoy = fixture.restart();
+    expect(await decoy.loadFromDisk('D')).toBe(true);
+    const real = fixture.restart();
+    await real.loadFromDisk('A');
+    expect(real.getWallets()).toHaveLength(2);
   });
 
   it('second of two buckets, back to plain, encrypted again: later saves write the new single bucket', async () => {

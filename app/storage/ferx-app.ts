@@ -898,6 +898,18 @@ export class FerxApp {
   async createFakeStorage(password: string): Promise<boolean> {
     if (password === this.cachedPassword || (await this.isPasswordInUse(password)))
       throw new Error('This password is already in use');
+    // A save that runs meanwhile would write the bucket list it read before the new bucket: the new
+    // list is written between saves, never during one.
+    while (this.saveCounter !== 0) await this.sleep(100);
+    this.saveCounter = 1;
+    try {
+      return await this.appendEmptyBucket(password);
+    } finally {
+      this.saveCounter = 0;
+    }
+  }
+
+  private async appendEmptyBucket(password: string): Promise<boolean> {
     const data = await this.getItem('data');
     if (data === null) throw new Error('The storage is not encrypted');
     const buckets = parseBuckets(data);
@@ -905,6 +917,32 @@ export class FerxApp {
     buckets.push(encrypt(JSON.stringify(empty), password));
     const text = JSON.stringify(buckets);
     await this.setItem('data', text);
+    let readBack: string | null | undefined;
+    try {
+      readBack = await this.getItem('data');
+    } catch (error) {
+      storageLog('could not read the new storage back:', messageOf(error));
+    }
+    if (readBack !== text) {
+      // What is stored is not what was written: the storage stays the open one, and the stored list
+      // goes back to what it was, so no other storage is lost.
+      storageLog('the new storage did not read back as written');
+      await this.setItem('data', data).catch(error =>
+        storageLog('could not restore the stored storages:', messageOf(error)),
+      );
+      return false;
+    }
+    // The backup copy takes the new list at once: a decoy left empty is never saved again.
+    try {
+      const backup = await this.openRealmKeyValue();
+      try {
+        await this.saveToRealmKeyValue(backup, 'data', text);
+      } finally {
+        backup.close();
+      }
+    } catch (error) {
+      storageLog('could not write the new storage to the backup:', messageOf(error));
+    }
     // Only once the new bucket is stored does the storage switch to it; nothing of the other storage
     // (its wallets, memos, labels, or wallets it kept unopened) goes with it.
     this.rememberedBucketIndex = false;
@@ -915,7 +953,7 @@ export class FerxApp {
     this.counterparty_metadata = {};
     this.cachedPassword = password;
     this.allowSaves();
-    return (await this.getItem('data')) === text;
+    return true;
   }
 
   async isPasswordInUse(password: string): Promise<boolean> {

@@ -107,6 +107,8 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   ElectrumSettings: 'ElectrumSettingsScrollView',
   LightningSettings: 'LightningSettingsScreen',
   NotificationSettings: 'NotificationSettingsScreen',
+  EncryptStorage: 'EncryptStorageScreen',
+  PlausibleDeniability: 'PlausibleDeniabilityScreen',
   WalletsAddMultisig: 'WalletsAddMultisigScreen',
   WalletsAddMultisigStep2: 'WalletsAddMultisigStep2Screen',
   WalletsAddMultisigHelp: 'WalletsAddMultisigHelp',
