@@ -6,6 +6,7 @@ import { startLocalServices, type LocalServices } from '../scripts/local-service
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { startPaylodgeServer, type PaylodgeServer } from '../test/paylodge-server';
 import { useApp, type AppOptions } from './browser';
+import { screenTestID } from '../navigation/testing/expected-routes';
 import { projectRoot } from './build-app';
 
 const shots = path.join(projectRoot, 'e2e/screenshots');
@@ -42,32 +43,38 @@ afterAll(async () => {
 
 const appUrl = () => server.url.replace('//localhost:', '//127.0.0.1:');
 
-// Each row of the hub and its sections, the screen it opens (by the test id it shows) and its title.
+// Each row of the hub and its sections, the route it opens (seen by the test id its screen shows) and
+// its title. Routes whose screens are not built yet show their placeholder.
 const HUB: [string, string, string][] = [
-  ['GeneralSettings', 'GeneralSettingsScreen', 'General'],
-  ['Currency', 'placeholder-Currency', 'Currency'],
-  ['Language', 'placeholder-Language', 'Language'],
-  ['SecurityButton', 'placeholder-EncryptStorage', 'Security'],
-  ['NetworkSettings', 'NetworkSettingsScreen', 'Network'],
-  ['Tools', 'ToolsScreen', 'Tools'],
-  ['AboutButton', 'placeholder-About', 'About'],
-];
-const SECTIONS: Record<string, [string, string, string][]> = {
-  GeneralSettings: [['SettingsPrivacy', 'placeholder-SettingsPrivacy', 'Privacy']],
-  NetworkSettings: [
-    ['BlockExplorerSettings', 'placeholder-SettingsBlockExplorer', 'Block Explorer'],
-    ['ElectrumSettings', 'ElectrumSettingsScrollView', 'Electrum Server'],
-    ['LightningSettings', 'LightningSettingsScreen', 'Lightning Settings'],
-    ['SupportSettings', 'ElectrumSettingsScrollView', 'Support Settings'],
-    ['NotificationSettings', 'NotificationSettingsScreen', 'Notifications'],
-  ],
-  Tools: [
-    ['IsItMyAddress', 'placeholder-IsItMyAddress', 'Is it my address?'],
-    ['ProfileVerification', 'ProfileVerification', 'Profile Verification'],
-    ['Broadcast', 'placeholder-Broadcast', 'Broadcast'],
-    ['GenerateWord', 'MnemonicInput', 'Generate'],
-  ],
-};
+  ['GeneralSettings', 'GeneralSettings', 'General'],
+  ['Currency', 'Currency', 'Currency'],
+  ['Language', 'Language', 'Language'],
+  ['SecurityButton', 'EncryptStorage', 'Security'],
+  ['NetworkSettings', 'NetworkSettings', 'Network'],
+  ['Tools', 'Tools', 'Tools'],
+  ['AboutButton', 'About', 'About'],
+].map(([row, route, title]) => [row, screenTestID(route), title]);
+const SECTIONS: Record<string, [string, string, string][]> = Object.fromEntries(
+  Object.entries({
+    GeneralSettings: [['SettingsPrivacy', 'SettingsPrivacy', 'Privacy']],
+    NetworkSettings: [
+      ['BlockExplorerSettings', 'SettingsBlockExplorer', 'Block Explorer'],
+      ['ElectrumSettings', 'ElectrumSettings', 'Electrum Server'],
+      ['LightningSettings', 'LightningSettings', 'Lightning Settings'],
+      ['SupportSettings', 'SupportSettings', 'Support Settings'],
+      ['NotificationSettings', 'NotificationSettings', 'Notifications'],
+    ],
+    Tools: [
+      ['IsItMyAddress', 'IsItMyAddress', 'Is it my address?'],
+      ['ProfileVerification', 'ProfileVerification', 'Profile Verification'],
+      ['Broadcast', 'Broadcast', 'Broadcast'],
+      ['GenerateWord', 'GenerateWord', 'Generate'],
+    ],
+  }).map(([section, rows]) => [
+    screenTestID(section),
+    rows.map(([row, route, title]) => [row, screenTestID(route), title] as [string, string, string]),
+  ]),
+);
 
 describe.each(LAYOUTS)('the settings hub (%s)', (layout, appWindow) => {
   const app = useApp(appWindow);
@@ -106,7 +113,7 @@ describe.each(LAYOUTS)('the settings hub (%s)', (layout, appWindow) => {
 
     for (const [row, screen, title] of HUB) {
       await openAndReturn(row, screen, title, 'SettingsRoot');
-      const inner = SECTIONS[row];
+      const inner = SECTIONS[screen];
       if (!inner) continue;
       await visible(row).click();
       await visible(screen).waitFor();
