@@ -376,7 +376,20 @@ describe.each(LAYOUTS)('storage security (%s)', (layout, appWindow) => {
     await shot('decrypt-question');
     await byId('AlertButton-1').click();
     await byId('PasswordInput').waitFor();
-    const encrypted = await storedForm(app);
+    // The open storage is saved again whenever its wallets' history arrives: take the stored form
+    // once two reads in a row agree, so that only the wrong password can change it after.
+    let encrypted = await storedForm(app);
+    await expect
+      .poll(
+        async () => {
+          const now = await storedForm(app);
+          const settled = JSON.stringify(now) === JSON.stringify(encrypted);
+          encrypted = now;
+          return settled;
+        },
+        { interval: 800, timeout: 15_000 },
+      )
+      .toBe(true);
     await byId('PasswordInput').fill(D + ' nope');
     await byId('OKButton').click();
     await app.page.waitForTimeout(700);
