@@ -113,6 +113,244 @@ describe('the table checker', () => {
     expect(check(table, changes).join('\n')).toMatch(message);
   });
 
+  describe('what the screens show, English filling the gaps', () => {
+    // A second small English table with the texts that screens compare, join or put units after.
+    const shownEn: Table = {
+      _: { suggested: 'Suggested' },
+      wallets: {
+        details_address: 'Address',
+        details_advanced: 'Advanced',
+        add_bitcoin: 'Qorc',
+        add_bitcoin_explain: 'Simple and powerful Qorc wallet',
+        storage: 'Storage is encrypted',
+      },
+      bip47: { payment_code: 'Payment Code' },
+      lnd: { expired: 'Expired' },
+      units: { QORC: 'QORC', BTC: 'QORC', sats: 'sats' },
+      lndViewInvoice: { please_pay: 'Please pay', sats: 'sats.', for: 'For:' },
+      multisig: {
+        what_is_vault: 'A Vault is a',
+        what_is_vault_numberOfWallets: ' {m}-of-{n} multisig ',
+        what_is_vault_wallet: 'wallet.',
+        needs: 'It needs',
+        what_is_vault_description_number_of_vault_keys: ' {m} vault keys ',
+        what_is_vault_description_to_spend: 'to spend and a third one as backup.',
+        what_is_vault_description_to_spend_other: 'to spend.',
+      },
+    };
+    const shownOnly: EnglishOnly = { keys: { units: ['QORC'] }, neverTranslated: ['units.QORC'] };
+    const vault = {
+      what_is_vault: 'Ein Tresor ist eine',
+      what_is_vault_numberOfWallets: ' {m}-von-{n}-Multisig-',
+      what_is_vault_wallet: 'Wallet.',
+      needs: 'Er braucht',
+      what_is_vault_description_number_of_vault_keys: ' {m} Tresorschlüssel, ',
+      what_is_vault_description_to_spend: 'um auszugeben, und einen dritten als Sicherung.',
+      what_is_vault_description_to_spend_other: 'um auszugeben.',
+    };
+    const base: Table = {
+      wallets: {
+        details_address: 'Adresse',
+        add_bitcoin: 'Bitcoin',
+        add_bitcoin_explain: 'Einfache Bitcoin-Wallet',
+      },
+      lnd: { expired: 'Abgelaufen' },
+      units: { BTC: 'BTC' },
+      multisig: vault,
+    };
+    const keysOf = (table: Table) =>
+      Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0);
+    const cover = (table: Table, changes: Partial<Coverage>): Coverage => ({
+      ...coverage,
+      keys: keysOf(table),
+      sections: Object.keys(table).length,
+      missingSections: [],
+      completeSections: [],
+      holds: Object.fromEntries(
+        Object.entries(table).map(([section, texts]) => [section, Object.keys(texts)]),
+      ),
+      placeholders: 'names',
+      equalEnglishAtMost: 99,
+      bitcoin: 'Bitcoin',
+      ...changes,
+    });
+    const checkShown = (table: Table, changes: Partial<Coverage> = {}) =>
+      checkTable('xx', table, cover(table, changes), shownEn, shownOnly, entry, 'de');
+    const withText = (key: string, text: string, table: Table = base): Table => {
+      const [section, name] = key.split('.');
+      return { ...table, [section]: { ...table[section], [name]: text } };
+    };
+
+    it('passes a table whose shown texts keep every rule', () => {
+      expect(checkShown(base)).toEqual([]);
+    });
+
+    it.each<[string, Table, Partial<Coverage>, RegExp]>([
+      [
+        'an address tab that reads like the English payment-code tab it falls back to',
+        withText('wallets.details_address', 'Payment code'),
+        {},
+        /wallets\.details_address and bip47\.payment_code both show/,
+      ],
+      [
+        'a payment-code tab equal to the address tab',
+        withText('bip47.payment_code', 'Adresse'),
+        {},
+        /both show "Adresse"/,
+      ],
+      [
+        'a suggested section titled like the English advanced one',
+        withText('_.suggested', 'Advanced'),
+        {},
+        /_\.suggested and wallets\.details_advanced both show/,
+      ],
+      [
+        'an expiry of two words',
+        withText('lnd.expired', 'Ist abgelaufen'),
+        {},
+        /lnd\.expired .* not one word/,
+      ],
+      ['an expiry that is a number', withText('lnd.expired', '0'), { expiredInWords: true }, /not a word/],
+      ['the main unit label', withText('units.QORC', 'QORC'), { keys: 7 }, /holds units\.QORC/],
+      [
+        'the coin named in a text',
+        withText('lnd.expired', 'Qorc-abgelaufen'),
+        {},
+        /lnd\.expired names the coin/,
+      ],
+      [
+        'a coin title that is not Bitcoin',
+        withText('wallets.add_bitcoin', 'Qornet'),
+        {},
+        /wallets\.add_bitcoin "Qornet"/,
+      ],
+      [
+        'a coin explanation without Bitcoin',
+        withText('wallets.add_bitcoin_explain', 'Einfache Wallet'),
+        {},
+        /add_bitcoin_explain does not name Bitcoin/,
+      ],
+      ['a unit that is not the ticker', withText('units.BTC', 'Bitcoins'), {}, /units\.BTC "Bitcoins"/],
+      [
+        'a vault piece that runs into the next',
+        withText('multisig.what_is_vault_numberOfWallets', ' {m}-von-{n}-Multisig'),
+        {},
+        /what_is_vault_numberOfWallets \+ multisig\.what_is_vault_wallet: words run together/,
+      ],
+      [
+        'two blanks where vault pieces meet',
+        withText('multisig.needs', 'Er braucht '),
+        {},
+        /multisig\.needs \+ .*: two blanks/,
+      ],
+      [
+        'a vault piece run into the English piece the table lacks',
+        { ...base, multisig: { ...vault, what_is_vault_wallet: undefined as unknown as string } },
+        { partialSentences: [] },
+        /part of one sentence/,
+      ],
+      [
+        'an invoice label that ends with the blank the screen adds',
+        withText('lndViewInvoice.please_pay', 'Bitte zahlen Sie ', withText('lndViewInvoice.sats', 'sats')),
+        {},
+        /please_pay ends with a blank/,
+      ],
+      [
+        'an invoice unit that begins with a blank',
+        withText('lndViewInvoice.sats', ' sats', withText('lndViewInvoice.please_pay', 'Bitte zahlen Sie')),
+        {},
+        /lndViewInvoice\.sats begins with a blank/,
+      ],
+      [
+        'a direction mark',
+        withText('lnd.expired', 'Abgelaufen\u200f'),
+        {},
+        /lnd\.expired holds a direction mark/,
+      ],
+      [
+        'a named invisible character left out',
+        withText('wallets.storage', 'Speicher verschlüsselt'),
+        { mustContain: { 'wallets.storage': ['\u200c'] } },
+        /wallets\.storage lacks "\\u200c"/,
+      ],
+      [
+        'a required character on a key the table lacks',
+        base,
+        { mustContain: { 'wallets.storage': ['\u200c'] } },
+        /wallets\.storage should hold/,
+      ],
+      [
+        'a text off its pattern',
+        base,
+        { mustMatch: { 'lnd.expired': '^Ab$' } },
+        /expected to match \/\^Ab\$\//,
+      ],
+      ['a letter form the language never uses', base, { forbidden: '[ü]' }, /holds "ü", which it never uses/],
+      ['a letter outside the alphabet', base, { onlyNonAscii: 'äö' }, /outside its alphabet: ü/],
+      [
+        'a character in a text it should not stand in',
+        base,
+        { onlyIn: { '-': ['multisig.what_is_vault_numberOfWallets'] } },
+        /"-" stands in wallets\.add_bitcoin_explain too/,
+      ],
+      [
+        'a character missing from a text it should stand in',
+        base,
+        {
+          onlyIn: {
+            '-': ['multisig.what_is_vault_numberOfWallets', 'wallets.add_bitcoin_explain', 'lnd.expired'],
+          },
+        },
+        /"-" missing from lnd\.expired/,
+      ],
+      [
+        'a count of texts holding a character',
+        base,
+        { textsMatching: { ü: 2 } },
+        /1 texts hold "ü", expected 2/,
+      ],
+      [
+        'a text that should stay English',
+        base,
+        { englishText: ['wallets.add_bitcoin'] },
+        /wallets\.add_bitcoin should be the English text/,
+      ],
+      [
+        'two texts that should be one',
+        base,
+        { sameText: [['wallets.details_address', 'lnd.expired']] },
+        /should hold one text/,
+      ],
+    ])('fails on %s', (_name, table, changes, message) => {
+      const cleaned = Object.fromEntries(
+        Object.entries(table).map(([section, texts]) => [
+          section,
+          Object.fromEntries(Object.entries(texts).filter(([, text]) => text !== undefined)),
+        ]),
+      );
+      expect(checkShown(cleaned, changes).join('\n')).toMatch(message);
+    });
+
+    it('lets a table leave a vault piece to English on purpose, the shown sentence still checked', () => {
+      const lacking = { ...base, multisig: { ...vault } } as Table;
+      delete lacking.multisig.what_is_vault_wallet;
+      expect(checkShown(lacking, { partialSentences: ['multisig.what_is_vault_wallet'] })).toEqual([]);
+      const runOn = withText('multisig.needs', 'Er braucht ', lacking);
+      expect(checkShown(runOn, { partialSentences: ['multisig.what_is_vault_wallet'] }).join()).toMatch(
+        /two blanks/,
+      );
+    });
+
+    it("takes the word Bitcoin in the table's own script", () => {
+      const script = withText(
+        'wallets.add_bitcoin',
+        'بیت‌کوین',
+        withText('wallets.add_bitcoin_explain', 'کیف پول بیت‌کوین', withText('units.BTC', 'بیت‌کوین')),
+      );
+      expect(checkShown(script, { bitcoin: 'بیت‌کوین' })).toEqual([]);
+    });
+  });
+
   it('checks the entry of the language list and the date locale', () => {
     expect(check(good, {}, 'en')).toEqual(['xx: date locale en, expected de']);
     expect(check(good, {}, 'de', { label: 'German' })).toEqual(['xx: label "German", expected Deutsch (DE)']);
