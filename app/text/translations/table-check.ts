@@ -61,6 +61,8 @@ export interface Coverage {
    * either way.
    */
   expiredInWords?: boolean;
+  /** Joined pieces that end with a blank before a next piece that begins with one, as written on purpose. */
+  twoBlanksAfter?: string[];
   /** Keys of joined sentences that the table leaves to English on purpose, so the sentence mixes languages. */
   partialSentences?: string[];
 }
@@ -437,7 +439,8 @@ function checkAssembled(
       // A join between a piece of the table and an English piece it leaves out on purpose is the
       // language's own choice.
       const mixed = [sentence[i - 1], sentence[i]].some(key => !held.has(key) && partial.has(key));
-      if (fault && !mixed)
+      const meant = fault === 'two blanks' && (coverage.twoBlanksAfter ?? []).includes(sentence[i - 1]);
+      if (fault && !mixed && !meant)
         fail(`${sentence[i - 1]} + ${sentence[i]}: ${fault} in ${JSON.stringify(pieces.join(''))}`);
     }
   }
