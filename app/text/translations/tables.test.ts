@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { dateLocaleOf, findLanguage } from '../languages';
+import { formatString } from '../registry';
 import { checkTable, type Coverage, type EnglishOnly, type Table } from './table-check';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
@@ -30,6 +31,65 @@ describe('translation tables', () => {
     expect(
       checkTable(code, table, coverage, english, englishOnly, findLanguage(code), dateLocaleOf(code)),
     ).toEqual([]);
+  });
+});
+
+// What screens show from the shipped tables, English standing in for what a table lacks: the pieces of
+// one line joined as the screen joins them, with the values the screen fills in.
+describe('lines the screens assemble from the tables', () => {
+  const tables = new Map(tableCodes.map(code => [code, readJson<Table>(path.join(folder, `${code}.json`))]));
+  const shown = (code: string, key: string) => {
+    const [section, name] = [key.slice(0, key.indexOf('.')), key.slice(key.indexOf('.') + 1)];
+    return tables.get(code)?.[section]?.[name] ?? english[section][name];
+  };
+  const invoice = ['lndViewInvoice.please_pay', ' ', '1500', ' ', 'lndViewInvoice.sats'];
+  const vault = [
+    'multisig.what_is_vault',
+    'multisig.what_is_vault_numberOfWallets',
+    'multisig.what_is_vault_wallet',
+  ];
+  const needs = [
+    'multisig.needs',
+    'multisig.what_is_vault_description_number_of_vault_keys',
+    'multisig.what_is_vault_description_to_spend_other',
+  ];
+  const values = { number: 3, total: 7, m: 2, n: 3, type: 'Face ID', hostname: 'example.com' };
+
+  it.each<[string, string[], string]>([
+    ['fa', ['_.of'], '3 از 7'],
+    ['fi_fi', ['_.of'], '3 / 7'],
+    ['fr_fr', ['_.of'], '3 sur 7'],
+    ['hu_hu', ['_.of'], '3/7'],
+    ['he', ['_.of'], '3 מתוך 7'],
+    ['fa', invoice, 'لطفاً 1500 ساتوشی بپردازید'],
+    ['fr_fr', invoice, 'Veuillez payer 1500 sats'],
+    ['fi_fi', invoice, 'Maksa 1500 satsia'],
+    ['hu_hu', invoice, 'Kérjük, fizess 1500 satoshi'],
+    ['he', invoice, 'נא לשלם 1500 sats.'],
+    ['hr_hr', invoice, 'Please pay 1500 sats.'],
+    ['fr_fr', vault, 'Un coffre est un portefeuille multisig de  2 sur 3 signatures.'],
+    ['fr_fr', needs, 'Il faut 2 clés de coffre pour dépenser.'],
+    ['hu_hu', vault, 'A széf egy 2/3-as/-es/-os/-ös multisig tárca.'],
+    ['hu_hu', needs, 'Szükséges hozzá 2 széfkulcs a költéshez.'],
+    ['he', vault, 'כספת היא ארנק רב-חתימתי 2-מתוך-3.'],
+    ['fa', needs, 'به 2 کلید گاوصندوق برای خرج\u200cکردن نیاز دارد.'],
+    ['fi_fi', vault, 'Vault on 2 3 multisig lompakko.'],
+    ['hu_hu', ['multisig.quorum'], '3-ból/-ből 2 kvórum'],
+    ['fi_fi', ['lnurl_auth.auth_answer'], 'Tunnistauduit onnistuneesti example.com:iin!'],
+    ['fa', ['send.details_insert_contact'], 'Insert Contact'],
+    ['fa', ['pleasebackup.ask_yes', ' / ', 'pleasebackup.ask_no'], 'Yes, I have. / No, I have not.'],
+    ['hr_hr', ['settings.language_isRTL'], english.settings.language_isRTL],
+  ])('%s shows %j as %j', (code, pieces, expected) => {
+    const line = pieces.map(piece =>
+      piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
+    );
+    expect(formatString(line.join(''), values)).toBe(expected);
+  });
+
+  it('fills a Finnish case ending after the first filled-in value, after a colon', () => {
+    expect(formatString(shown('fi_fi', 'settings.encrypt_use_expl'), values)).toMatch(
+      /^Face ID:a .* Face ID ei /,
+    );
   });
 });
 
