@@ -79,12 +79,60 @@ describe('lines the screens assemble from the tables', () => {
     ['fa', ['send.details_insert_contact'], 'Insert Contact'],
     ['fa', ['pleasebackup.ask_yes', ' / ', 'pleasebackup.ask_no'], 'Yes, I have. / No, I have not.'],
     ['hr_hr', ['settings.language_isRTL'], english.settings.language_isRTL],
+    ['fa', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 ساتوشی / 0.001 QORC'],
+    ['fi_fi', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 satsia / 0.001 QORC'],
+    ['fr_fr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
     );
     expect(formatString(line.join(''), values)).toBe(expected);
   });
+
+  // The seventeen tables of the second third together carry the shared key set: every English key but
+  // the English-only ones. Checked once all of them are in the folder.
+  const secondThird = [
+    'fa',
+    'fi_fi',
+    'fr_fr',
+    'he',
+    'hr_hr',
+    'hu_hu',
+    'id_id',
+    'it',
+    'jp_jp',
+    'ko_kr',
+    'lrc',
+    'ms',
+    'kn',
+    'ne',
+    'nb_no',
+    'nl_nl',
+    'pt_br',
+  ];
+  it.skipIf(!secondThird.every(code => tables.has(code)))(
+    'the second third carries the shared key set',
+    () => {
+      const carried = new Set(
+        secondThird.flatMap(code =>
+          Object.entries(tables.get(code) ?? {}).flatMap(([section, texts]) =>
+            Object.keys(texts).map(key => `${section}.${key}`),
+          ),
+        ),
+      );
+      const onlyEnglish = new Set(
+        Object.entries(englishOnly.keys).flatMap(([section, keys]) => keys.map(key => `${section}.${key}`)),
+      );
+      const shared = Object.entries(english)
+        .flatMap(([section, texts]) => Object.keys(texts).map(key => `${section}.${key}`))
+        .filter(key => !onlyEnglish.has(key));
+      expect(shared).toHaveLength(605);
+      expect([...carried].sort()).toEqual(shared.sort());
+    },
+  );
 
   it('fills a Finnish case ending after the first filled-in value, after a colon', () => {
     expect(formatString(shown('fi_fi', 'settings.encrypt_use_expl'), values)).toMatch(
