@@ -102,7 +102,19 @@ export const SENTENCE_GROUPS: readonly (readonly string[])[] = [
 const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 /** Characters a reader cannot see, shown as escapes in the checker's messages. */
-const INVISIBLE = /[\u00a0\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\u3000]/gu;
+const INVISIBLE = /[\u00a0\u061c\u200b-\u200f\u202a-\u202f\u2060\u2066-\u2069\u3000\ufeff]/gu;
+
+/** A tag of markup; texts are shown as they stand. */
+const MARKUP = /<\/?[a-zA-Z][^>]*>/u;
+
+/**
+ * The invisible characters that a table file holds as they are rather than as `\\uXXXX` escapes, which
+ * a reviewer could not see; `raw` is the file's text.
+ */
+export function unescapedInvisibles(raw: string): string[] {
+  const found = raw.match(new RegExp(INVISIBLE.source, 'gu')) ?? [];
+  return [...new Set(found)].map(ch => `U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
+}
 
 /** Pairs of texts that screens tell apart by comparing them. */
 export const COMPARED_PAIRS: readonly (readonly [string, string])[] = [
@@ -335,6 +347,7 @@ function checkCharacters(
 
   for (const [key, text] of texts) {
     if (DIRECTION_MARKS.test(text)) fail(`${key} holds a direction mark`);
+    if (MARKUP.test(text)) fail(`${key} holds markup`);
   }
   if (coverage.forbidden !== undefined) {
     const pattern = new RegExp(coverage.forbidden, 'u');

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { dateLocaleOf, findLanguage } from '../languages';
 import { formatString } from '../registry';
-import { checkTable, type Coverage, type EnglishOnly, type Table } from './table-check';
+import { checkTable, unescapedInvisibles, type Coverage, type EnglishOnly, type Table } from './table-check';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T;
@@ -23,6 +23,10 @@ const coverageCodes = readdirSync(path.join(folder, 'coverage'))
 describe('translation tables', () => {
   it('each shipped table has a coverage file, and each coverage file its table', () => {
     expect(tableCodes).toEqual(coverageCodes);
+  });
+
+  it.each(tableCodes)('%s writes its invisible characters as escapes', code => {
+    expect(unescapedInvisibles(readFileSync(path.join(folder, `${code}.json`), 'utf8'))).toEqual([]);
   });
 
   it.each(tableCodes)('%s keeps every rule of its coverage', code => {
@@ -375,6 +379,7 @@ describe('the table checker', () => {
         {},
         /lnd\.expired holds a direction mark/,
       ],
+      ['markup', withText('lnd.expired', '<b>Abgelaufen</b>'), {}, /lnd\.expired holds markup/],
       [
         'a named invisible character left out',
         withText('wallets.storage', 'Speicher verschlüsselt'),
@@ -447,6 +452,22 @@ describe('the table checker', () => {
       expect(checkShown(runOn, { partialSentences: ['multisig.what_is_vault_wallet'] }).join()).toMatch(
         /two blanks/,
       );
+    });
+
+    it('allows two blanks only where the coverage writes them', () => {
+      const doubled = withText('multisig.needs', 'Er braucht ');
+      expect(checkShown(doubled, { twoBlanksAfter: ['multisig.needs'] })).toEqual([]);
+      expect(checkShown(doubled, { twoBlanksAfter: ['multisig.what_is_vault'] }).join()).toMatch(
+        /two blanks/,
+      );
+    });
+
+    it('finds invisible characters written as they are in a table file', () => {
+      expect(unescapedInvisibles('{"_": {"a": "x\\u200cy", "b": "z\u00a0w\u200c"}}')).toEqual([
+        'U+00A0',
+        'U+200C',
+      ]);
+      expect(unescapedInvisibles('{"_": {"a": "x\\u200cy"}}')).toEqual([]);
     });
 
     it("takes the word Bitcoin in the table's own script", () => {
