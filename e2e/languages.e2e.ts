@@ -3,6 +3,8 @@ import { startElectrumTestServer, type ElectrumTestServer } from '../test/electr
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { useApp, type AppSession } from './browser';
 import { testPageForFile } from './test-page';
+import { buildSeedScript, seedOnOrigin } from './seed';
+import fa from '../app/text/translations/fa.json';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -106,5 +108,55 @@ describe('a stored language', () => {
     await app.page.reload();
     await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await direction(app)).toBe(lang === 'bqi' ? 'rtl' : 'ltr');
+  });
+
+  it('fa lays out right to left after a reload and gives the fee times in Persian digits', async () => {
+    const walletID = await openHome('fa');
+    await app.page.getByText(fa.wallets.list_latest_transaction, { exact: true }).first().waitFor();
+    await app.page.reload();
+    await app.page.getByTestId('WalletsListScreen').waitFor();
+    expect(await direction(app)).toBe('rtl');
+    await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${encodeURIComponent(walletID)}`);
+    await app.page.getByTestId('SendDetails').waitFor();
+    await app.page.getByTestId('chooseFee').click();
+    const times = [
+      ['fee_fastestFee', fa.send.fee_10m],
+      ['fee_mediumFee', fa.send.fee_3h],
+      ['fee_slowFee', fa.send.fee_1d],
+    ];
+    for (const [row, time] of times) {
+      const text = (await app.page.getByTestId(row).textContent()) ?? '';
+      expect(text).toContain(time);
+      expect(text).toMatch(/[۰-۹]/);
+    }
+    // The rates follow the Persian unit words, the unit of main-unit amounts stays "QORC".
+    expect(await app.page.getByTestId('fee_fastestFee').textContent()).toContain(fa.units.sat_vbyte);
+  });
+});
+
+// A stored language on an encrypted storage: the password prompt is the first thing that shows.
+describe('the unlock prompt in a stored language', () => {
+  const app = useApp();
+  let seedScript: string;
+
+  beforeAll(async () => {
+    seedScript = await buildSeedScript();
+  }, 120_000);
+
+  it('fa asks in Persian, keeping the zero-width non-joiners of its message, right to left after a reload', async () => {
+    await seedOnOrigin(app.page, app.url, seedScript, page =>
+      page.evaluate(() => window.seedEncryptedStorage('correct horse battery', 'Savings')),
+    );
+    await app.page.addInitScript(() => localStorage.setItem('lang', 'fa'));
+    for (const load of ['first', 'again']) {
+      if (load === 'first') await app.page.goto(app.url + '/');
+      else await app.page.reload();
+      await app.page.getByTestId('PromptDialog').waitFor();
+      expect(await app.page.getByTestId('PromptTitle').textContent()).toBe(fa._.enter_password);
+      const page = await app.page.evaluate(() => document.body.innerText);
+      expect(fa._.storage_is_encrypted).toContain('\u200c');
+      expect(page).toContain(fa._.storage_is_encrypted);
+    }
+    expect(await direction(app)).toBe('rtl');
   });
 });

@@ -127,6 +127,14 @@ describe('Lightning and vouchers', () => {
     await shoot('invoice-paid-created');
   });
 
+  it('reads the invoice line in French as one sentence around the amount', async () => {
+    await seed(1);
+    await app.page.addInitScript(() => localStorage.setItem('lang', 'fr_fr'));
+    await createInvoice('Lightning 1', 500, 'Café');
+    await expect.poll(() => byId('PleasePayText').textContent()).toBe('Veuillez payer 500 sats');
+    await byId('LNDViewInvoiceOpen').getByText('À : Café', { exact: true }).waitFor();
+  });
+
   it('follows an unpaid invoice until it has expired', async () => {
     const { logins } = await seed(1);
     await createInvoice('Lightning 1', 500, 'Never paid', true);

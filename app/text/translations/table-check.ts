@@ -34,6 +34,37 @@ export interface Coverage {
   placeholders: 'count' | 'names' | 'none';
   /** At most this many texts equal their English text. */
   equalEnglishAtMost: number;
+  /** Keys whose text is the English text unchanged. */
+  englishText?: string[];
+  /** Groups of keys that hold one and the same text. */
+  sameText?: string[][];
+  /** Per key, strings its text must contain (named invisible characters, a case ending after a placeholder). */
+  mustContain?: Record<string, string[]>;
+  /** Per key, a pattern (regular expression, Unicode) its text must match. */
+  mustMatch?: Record<string, string>;
+  /** A pattern that no text of the table matches (letter forms or characters the language never uses). */
+  forbidden?: string;
+  /** The only characters outside plain ASCII that the texts may use. */
+  onlyNonAscii?: string;
+  /** Per pattern, exactly the keys whose texts match it. */
+  onlyIn?: Record<string, string[]>;
+  /** Per pattern, how many texts match it. */
+  textsMatching?: Record<string, number>;
+  /**
+   * The table names Bitcoin where the English texts name the coin, with this word (in the table's
+   * script): the on-chain kind's title is the word (or "Bitcoin"), its explanation names it, the BTC unit
+   * is "BTC" (or the word), and no text names the coin, its network or its ticker.
+   */
+  bitcoin?: string;
+  /**
+   * `lnd.expired` may be several words (tables written before it had to be one); it is never a number
+   * either way.
+   */
+  expiredInWords?: boolean;
+  /** Joined pieces that end with a blank before a next piece that begins with one, as written on purpose. */
+  twoBlanksAfter?: string[];
+  /** Keys of joined sentences that the table leaves to English on purpose, so the sentence mixes languages. */
+  partialSentences?: string[];
 }
 
 export interface EnglishOnly {
@@ -66,6 +97,71 @@ export const SENTENCE_GROUPS: readonly (readonly string[])[] = [
     `lnurl_auth.${action}_question_part_2`,
   ]),
 ];
+
+/** Marks and controls that set the direction of text; the platform's bidirectional rules do that. */
+const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/** Characters a reader cannot see, shown as escapes in the checker's messages. */
+const INVISIBLE = /[\u00a0\u061c\u200b-\u200f\u202a-\u202f\u2060\u2066-\u2069\u3000\ufeff]/gu;
+
+/** A tag of markup; texts are shown as they stand. */
+const MARKUP = /<\/?[a-zA-Z][^>]*>/u;
+
+/**
+ * The invisible characters that a table file holds as they are rather than as `\\uXXXX` escapes, which
+ * a reviewer could not see; `raw` is the file's text.
+ */
+export function unescapedInvisibles(raw: string): string[] {
+  const found = raw.match(new RegExp(INVISIBLE.source, 'gu')) ?? [];
+  return [...new Set(found)].map(ch => `U+${ch.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`);
+}
+
+/** Pairs of texts that screens tell apart by comparing them. */
+export const COMPARED_PAIRS: readonly (readonly [string, string])[] = [
+  ['wallets.details_address', 'bip47.payment_code'],
+  ['_.suggested', 'wallets.details_advanced'],
+];
+
+/**
+ * Texts that a screen joins with nothing between them, after filling in sample numbers: the blanks that
+ * keep words apart stand in the pieces.
+ */
+export const JOINED_WITHOUT_SEPARATOR: readonly (readonly string[])[] = [
+  ['multisig.what_is_vault', 'multisig.what_is_vault_numberOfWallets', 'multisig.what_is_vault_wallet'],
+  [
+    'multisig.needs',
+    'multisig.what_is_vault_description_number_of_vault_keys',
+    'multisig.what_is_vault_description_to_spend',
+  ],
+  [
+    'multisig.needs',
+    'multisig.what_is_vault_description_number_of_vault_keys',
+    'multisig.what_is_vault_description_to_spend_other',
+  ],
+];
+
+/** Texts that a screen follows with a blank and a value, or puts after a value and a blank. */
+const BEFORE_A_BLANK = ['lndViewInvoice.please_pay', 'lndViewInvoice.for'];
+const AFTER_A_BLANK = ['lndViewInvoice.sats'];
+
+const SAMPLE_VALUES: Record<string, string> = { m: '2', n: '3', number: '2', total: '3' };
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+/** Scripts written without blanks between words. */
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+
+function fillSamples(text: string): string {
+  return text.replace(PLACEHOLDER, (whole, name: string) => SAMPLE_VALUES[name] ?? whole);
+}
+
+/** What is wrong where `left` is followed directly by `right`, or nothing. */
+function joinFault(left: string, right: string): string | undefined {
+  const last = left.slice(-1);
+  const first = right.slice(0, 1);
+  if (/\s/u.test(last) && /\s/u.test(first)) return 'two blanks';
+  const spaced = (ch: string) => WORD_CHARACTER.test(ch) && !UNSPACED.test(ch);
+  if (spaced(last) && spaced(first)) return 'words run together';
+  return undefined;
+}
 
 function placeholders(text: string): string[] {
   return [...text.matchAll(PLACEHOLDER)].map(match => match[1]).sort();
@@ -187,9 +283,11 @@ export function checkTable(
     }
   } else if (heldOnlyEnglish.length > 0) fail(`holds English-only keys: ${heldOnlyEnglish.join(', ')}`);
 
+  const partial = new Set(coverage.partialSentences ?? []);
   for (const group of SENTENCE_GROUPS) {
     const heldOfGroup = group.filter(key => heldSet.has(key));
-    if (heldOfGroup.length > 0 && heldOfGroup.length < group.length) {
+    const lackedOnPurpose = group.filter(key => !heldSet.has(key)).every(key => partial.has(key));
+    if (heldOfGroup.length > 0 && heldOfGroup.length < group.length && !lackedOnPurpose) {
       fail(
         `holds part of one sentence: ${heldOfGroup.join(', ')} without ${group.filter(key => !heldSet.has(key)).join(', ')}`,
       );
@@ -218,6 +316,154 @@ export function checkTable(
   }
   if (equal > coverage.equalEnglishAtMost) {
     fail(`${equal} texts equal their English text, at most ${coverage.equalEnglishAtMost} expected`);
+  }
+
+  problems.push(...checkCharacters(code, table, held, coverage, english));
+  problems.push(...checkAssembled(code, table, english, heldSet, coverage));
+  return problems;
+}
+
+function textOf(table: Table, key: string): string | undefined {
+  const dot = key.indexOf('.');
+  const text = table[key.slice(0, dot)]?.[key.slice(dot + 1)];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** The characters, letter forms and fixed texts of the language's description. */
+function checkCharacters(
+  code: string,
+  table: Table,
+  held: string[],
+  coverage: Coverage,
+  english: Table,
+): string[] {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(`${code}: ${message}`);
+  const texts = held
+    .map(key => [key, textOf(table, key)] as const)
+    .filter((pair): pair is readonly [string, string] => pair[1] !== undefined);
+  const show = (text: string) =>
+    JSON.stringify(text).replace(INVISIBLE, ch => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+  for (const [key, text] of texts) {
+    if (DIRECTION_MARKS.test(text)) fail(`${key} holds a direction mark`);
+    if (MARKUP.test(text)) fail(`${key} holds markup`);
+  }
+  if (coverage.forbidden !== undefined) {
+    const pattern = new RegExp(coverage.forbidden, 'u');
+    for (const [key, text] of texts) {
+      if (pattern.test(text))
+        fail(`${key} holds ${show(text.match(pattern)?.[0] ?? '')}, which it never uses`);
+    }
+  }
+  if (coverage.onlyNonAscii !== undefined) {
+    const allowed = new Set([...coverage.onlyNonAscii]);
+    for (const [key, text] of texts) {
+      const strange = [...new Set([...text].filter(ch => ch > '\u007f' && !allowed.has(ch)))];
+      if (strange.length > 0) fail(`${key} holds characters outside its alphabet: ${strange.join(' ')}`);
+    }
+  }
+  for (const [source, keys] of Object.entries(coverage.onlyIn ?? {})) {
+    const pattern = new RegExp(source, 'u');
+    const found = texts.filter(([, text]) => pattern.test(text)).map(([key]) => key);
+    const extra = found.filter(key => !keys.includes(key));
+    const missing = keys.filter(key => !found.includes(key));
+    if (extra.length > 0) fail(`${show(source)} stands in ${extra.join(', ')} too`);
+    if (missing.length > 0) fail(`${show(source)} missing from ${missing.join(', ')}`);
+  }
+  for (const [source, count] of Object.entries(coverage.textsMatching ?? {})) {
+    const pattern = new RegExp(source, 'u');
+    const found = texts.filter(([, text]) => pattern.test(text)).length;
+    if (found !== count) fail(`${found} texts hold ${show(source)}, expected ${count}`);
+  }
+  for (const [key, parts] of Object.entries(coverage.mustContain ?? {})) {
+    const text = textOf(table, key);
+    if (text === undefined) fail(`${key} should hold ${parts.map(show).join(', ')} but is not in the table`);
+    else for (const part of parts) if (!text.includes(part)) fail(`${key} lacks ${show(part)}`);
+  }
+  for (const [key, source] of Object.entries(coverage.mustMatch ?? {})) {
+    const text = textOf(table, key);
+    if (text === undefined || !new RegExp(source, 'u').test(text))
+      fail(
+        `${key} ${text === undefined ? 'is not in the table' : show(text)}, expected to match /${source}/`,
+      );
+  }
+  for (const key of coverage.englishText ?? []) {
+    const text = textOf(table, key);
+    if (text !== textOf(english, key))
+      fail(`${key} should be the English text, is ${show(text ?? '(missing)')}`);
+  }
+  for (const group of coverage.sameText ?? []) {
+    const found = new Set(group.map(key => textOf(table, key)));
+    if (found.size !== 1 || found.has(undefined)) fail(`${group.join(', ')} should hold one text`);
+  }
+
+  if (coverage.bitcoin !== undefined) {
+    const word = coverage.bitcoin;
+    const title = textOf(table, 'wallets.add_bitcoin');
+    if (title !== undefined && title !== word && title !== 'Bitcoin')
+      fail(`wallets.add_bitcoin ${show(title)}, expected ${show(word)}`);
+    const explain = textOf(table, 'wallets.add_bitcoin_explain');
+    if (explain !== undefined && !explain.toLocaleLowerCase().includes(word.toLocaleLowerCase()))
+      fail(`wallets.add_bitcoin_explain does not name ${word}`);
+    const unit = textOf(table, 'units.BTC');
+    if (unit !== undefined && unit !== 'BTC' && unit !== word)
+      fail(`units.BTC ${show(unit)}, expected "BTC"`);
+    for (const [key, text] of texts) if (/qorc|qornet/iu.test(text)) fail(`${key} names the coin`);
+  }
+  return problems;
+}
+
+/** The rules that hold on what the screens show: the table with the English text for every key it lacks. */
+function checkAssembled(
+  code: string,
+  table: Table,
+  english: Table,
+  held: Set<string>,
+  coverage: Coverage,
+): string[] {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(`${code}: ${message}`);
+  const shown = (key: string) => textOf(table, key) ?? textOf(english, key);
+  const inEnglish = (key: string) => textOf(english, key) !== undefined;
+
+  if (held.has('units.QORC')) fail('holds units.QORC: main-unit amounts keep the English label');
+  for (const [one, other] of COMPARED_PAIRS) {
+    const a = shown(one);
+    const b = shown(other);
+    if (a !== undefined && b !== undefined && a.toLocaleLowerCase() === b.toLocaleLowerCase())
+      fail(`${one} and ${other} both show ${JSON.stringify(a)}, but screens tell them apart`);
+  }
+  // A transaction row tells an expired invoice from an amount by this text.
+  const expired = shown('lnd.expired');
+  if (expired !== undefined) {
+    if (!/\p{L}/u.test(expired) || /\p{N}/u.test(expired))
+      fail(`lnd.expired ${JSON.stringify(expired)} is not a word`);
+    else if (!coverage.expiredInWords && /\s/u.test(expired))
+      fail(`lnd.expired ${JSON.stringify(expired)} is not one word`);
+  }
+
+  const partial = new Set(coverage.partialSentences ?? []);
+  for (const sentence of JOINED_WITHOUT_SEPARATOR) {
+    if (!sentence.every(inEnglish) || !sentence.some(key => held.has(key))) continue;
+    const pieces = sentence.map(key => fillSamples(shown(key) as string));
+    for (let i = 1; i < pieces.length; i += 1) {
+      const fault = joinFault(pieces[i - 1], pieces[i]);
+      // A join between a piece of the table and an English piece it leaves out on purpose is the
+      // language's own choice.
+      const mixed = [sentence[i - 1], sentence[i]].some(key => !held.has(key) && partial.has(key));
+      const meant = fault === 'two blanks' && (coverage.twoBlanksAfter ?? []).includes(sentence[i - 1]);
+      if (fault && !mixed && !meant)
+        fail(`${sentence[i - 1]} + ${sentence[i]}: ${fault} in ${JSON.stringify(pieces.join(''))}`);
+    }
+  }
+  for (const key of BEFORE_A_BLANK) {
+    const text = held.has(key) ? shown(key) : undefined;
+    if (text !== undefined && /\s$/u.test(text)) fail(`${key} ends with a blank, and the screen adds one`);
+  }
+  for (const key of AFTER_A_BLANK) {
+    const text = held.has(key) ? shown(key) : undefined;
+    if (text !== undefined && /^\s/u.test(text)) fail(`${key} begins with a blank, and the screen adds one`);
   }
   return problems;
 }

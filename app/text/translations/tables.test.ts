@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { dateLocaleOf, findLanguage } from '../languages';
-import { checkTable, type Coverage, type EnglishOnly, type Table } from './table-check';
+import { formatString } from '../registry';
+import { checkTable, unescapedInvisibles, type Coverage, type EnglishOnly, type Table } from './table-check';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T;
@@ -24,12 +25,123 @@ describe('translation tables', () => {
     expect(tableCodes).toEqual(coverageCodes);
   });
 
+  it.each(tableCodes)('%s writes its invisible characters as escapes', code => {
+    expect(unescapedInvisibles(readFileSync(path.join(folder, `${code}.json`), 'utf8'))).toEqual([]);
+  });
+
   it.each(tableCodes)('%s keeps every rule of its coverage', code => {
     const table = readJson<Table>(path.join(folder, `${code}.json`));
     const coverage = readJson<Coverage>(path.join(folder, 'coverage', `${code}.json`));
     expect(
       checkTable(code, table, coverage, english, englishOnly, findLanguage(code), dateLocaleOf(code)),
     ).toEqual([]);
+  });
+});
+
+// What screens show from the shipped tables, English standing in for what a table lacks: the pieces of
+// one line joined as the screen joins them, with the values the screen fills in.
+describe('lines the screens assemble from the tables', () => {
+  const tables = new Map(tableCodes.map(code => [code, readJson<Table>(path.join(folder, `${code}.json`))]));
+  const shown = (code: string, key: string) => {
+    const [section, name] = [key.slice(0, key.indexOf('.')), key.slice(key.indexOf('.') + 1)];
+    return tables.get(code)?.[section]?.[name] ?? english[section][name];
+  };
+  const invoice = ['lndViewInvoice.please_pay', ' ', '1500', ' ', 'lndViewInvoice.sats'];
+  const vault = [
+    'multisig.what_is_vault',
+    'multisig.what_is_vault_numberOfWallets',
+    'multisig.what_is_vault_wallet',
+  ];
+  const needs = [
+    'multisig.needs',
+    'multisig.what_is_vault_description_number_of_vault_keys',
+    'multisig.what_is_vault_description_to_spend_other',
+  ];
+  const values = { number: 3, total: 7, m: 2, n: 3, type: 'Face ID', hostname: 'example.com' };
+
+  it.each<[string, string[], string]>([
+    ['fa', ['_.of'], '3 از 7'],
+    ['fi_fi', ['_.of'], '3 / 7'],
+    ['fr_fr', ['_.of'], '3 sur 7'],
+    ['hu_hu', ['_.of'], '3/7'],
+    ['he', ['_.of'], '3 מתוך 7'],
+    ['fa', invoice, 'لطفاً 1500 ساتوشی بپردازید'],
+    ['fr_fr', invoice, 'Veuillez payer 1500 sats'],
+    ['fi_fi', invoice, 'Maksa 1500 satsia'],
+    ['hu_hu', invoice, 'Kérjük, fizess 1500 satoshi'],
+    ['he', invoice, 'נא לשלם 1500 sats.'],
+    ['hr_hr', invoice, 'Please pay 1500 sats.'],
+    ['fr_fr', vault, 'Un coffre est un portefeuille multisig de  2 sur 3 signatures.'],
+    ['fr_fr', needs, 'Il faut 2 clés de coffre pour dépenser.'],
+    ['hu_hu', vault, 'A széf egy 2/3-as/-es/-os/-ös multisig tárca.'],
+    ['hu_hu', needs, 'Szükséges hozzá 2 széfkulcs a költéshez.'],
+    ['he', vault, 'כספת היא ארנק רב-חתימתי 2-מתוך-3.'],
+    ['fa', needs, 'به 2 کلید گاوصندوق برای خرج\u200cکردن نیاز دارد.'],
+    ['fi_fi', vault, 'Vault on 2 3 multisig lompakko.'],
+    ['hu_hu', ['multisig.quorum'], '3-ból/-ből 2 kvórum'],
+    ['fi_fi', ['lnurl_auth.auth_answer'], 'Tunnistauduit onnistuneesti example.com:iin!'],
+    ['fa', ['send.details_insert_contact'], 'Insert Contact'],
+    ['fa', ['pleasebackup.ask_yes', ' / ', 'pleasebackup.ask_no'], 'Yes, I have. / No, I have not.'],
+    ['hr_hr', ['settings.language_isRTL'], english.settings.language_isRTL],
+    ['fa', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 ساتوشی / 0.001 QORC'],
+    ['fi_fi', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 satsia / 0.001 QORC'],
+    ['fr_fr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+  ])('%s shows %j as %j', (code, pieces, expected) => {
+    const line = pieces.map(piece =>
+      piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
+    );
+    expect(formatString(line.join(''), values)).toBe(expected);
+  });
+
+  // The seventeen tables of the second third together carry the shared key set: every English key but
+  // the English-only ones. Checked once all of them are in the folder.
+  const secondThird = [
+    'fa',
+    'fi_fi',
+    'fr_fr',
+    'he',
+    'hr_hr',
+    'hu_hu',
+    'id_id',
+    'it',
+    'jp_jp',
+    'ko_kr',
+    'lrc',
+    'ms',
+    'kn',
+    'ne',
+    'nb_no',
+    'nl_nl',
+    'pt_br',
+  ];
+  it.skipIf(!secondThird.every(code => tables.has(code)))(
+    'the second third carries the shared key set',
+    () => {
+      const carried = new Set(
+        secondThird.flatMap(code =>
+          Object.entries(tables.get(code) ?? {}).flatMap(([section, texts]) =>
+            Object.keys(texts).map(key => `${section}.${key}`),
+          ),
+        ),
+      );
+      const onlyEnglish = new Set(
+        Object.entries(englishOnly.keys).flatMap(([section, keys]) => keys.map(key => `${section}.${key}`)),
+      );
+      const shared = Object.entries(english)
+        .flatMap(([section, texts]) => Object.keys(texts).map(key => `${section}.${key}`))
+        .filter(key => !onlyEnglish.has(key));
+      expect(shared).toHaveLength(605);
+      expect([...carried].sort()).toEqual(shared.sort());
+    },
+  );
+
+  it('fills a Finnish case ending after the first filled-in value, after a colon', () => {
+    expect(formatString(shown('fi_fi', 'settings.encrypt_use_expl'), values)).toMatch(
+      /^Face ID:a .* Face ID ei /,
+    );
   });
 });
 
@@ -111,6 +223,261 @@ describe('the table checker', () => {
     ],
   ])('fails on %s', (_name, table, changes, message) => {
     expect(check(table, changes).join('\n')).toMatch(message);
+  });
+
+  describe('what the screens show, English filling the gaps', () => {
+    // A second small English table with the texts that screens compare, join or put units after.
+    const shownEn: Table = {
+      _: { suggested: 'Suggested' },
+      wallets: {
+        details_address: 'Address',
+        details_advanced: 'Advanced',
+        add_bitcoin: 'Qorc',
+        add_bitcoin_explain: 'Simple and powerful Qorc wallet',
+        storage: 'Storage is encrypted',
+      },
+      bip47: { payment_code: 'Payment Code' },
+      lnd: { expired: 'Expired' },
+      units: { QORC: 'QORC', BTC: 'QORC', sats: 'sats' },
+      lndViewInvoice: { please_pay: 'Please pay', sats: 'sats.', for: 'For:' },
+      multisig: {
+        what_is_vault: 'A Vault is a',
+        what_is_vault_numberOfWallets: ' {m}-of-{n} multisig ',
+        what_is_vault_wallet: 'wallet.',
+        needs: 'It needs',
+        what_is_vault_description_number_of_vault_keys: ' {m} vault keys ',
+        what_is_vault_description_to_spend: 'to spend and a third one as backup.',
+        what_is_vault_description_to_spend_other: 'to spend.',
+      },
+    };
+    const shownOnly: EnglishOnly = { keys: { units: ['QORC'] }, neverTranslated: ['units.QORC'] };
+    const vault = {
+      what_is_vault: 'Ein Tresor ist eine',
+      what_is_vault_numberOfWallets: ' {m}-von-{n}-Multisig-',
+      what_is_vault_wallet: 'Wallet.',
+      needs: 'Er braucht',
+      what_is_vault_description_number_of_vault_keys: ' {m} Tresorschlüssel, ',
+      what_is_vault_description_to_spend: 'um auszugeben, und einen dritten als Sicherung.',
+      what_is_vault_description_to_spend_other: 'um auszugeben.',
+    };
+    const base: Table = {
+      wallets: {
+        details_address: 'Adresse',
+        add_bitcoin: 'Bitcoin',
+        add_bitcoin_explain: 'Einfache Bitcoin-Wallet',
+      },
+      lnd: { expired: 'Abgelaufen' },
+      units: { BTC: 'BTC' },
+      multisig: vault,
+    };
+    const keysOf = (table: Table) =>
+      Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0);
+    const cover = (table: Table, changes: Partial<Coverage>): Coverage => ({
+      ...coverage,
+      keys: keysOf(table),
+      sections: Object.keys(table).length,
+      missingSections: [],
+      completeSections: [],
+      holds: Object.fromEntries(
+        Object.entries(table).map(([section, texts]) => [section, Object.keys(texts)]),
+      ),
+      placeholders: 'names',
+      equalEnglishAtMost: 99,
+      bitcoin: 'Bitcoin',
+      ...changes,
+    });
+    const checkShown = (table: Table, changes: Partial<Coverage> = {}) =>
+      checkTable('xx', table, cover(table, changes), shownEn, shownOnly, entry, 'de');
+    const withText = (key: string, text: string, table: Table = base): Table => {
+      const [section, name] = key.split('.');
+      return { ...table, [section]: { ...table[section], [name]: text } };
+    };
+
+    it('passes a table whose shown texts keep every rule', () => {
+      expect(checkShown(base)).toEqual([]);
+    });
+
+    it.each<[string, Table, Partial<Coverage>, RegExp]>([
+      [
+        'an address tab that reads like the English payment-code tab it falls back to',
+        withText('wallets.details_address', 'Payment code'),
+        {},
+        /wallets\.details_address and bip47\.payment_code both show/,
+      ],
+      [
+        'a payment-code tab equal to the address tab',
+        withText('bip47.payment_code', 'Adresse'),
+        {},
+        /both show "Adresse"/,
+      ],
+      [
+        'a suggested section titled like the English advanced one',
+        withText('_.suggested', 'Advanced'),
+        {},
+        /_\.suggested and wallets\.details_advanced both show/,
+      ],
+      [
+        'an expiry of two words',
+        withText('lnd.expired', 'Ist abgelaufen'),
+        {},
+        /lnd\.expired .* not one word/,
+      ],
+      ['an expiry that is a number', withText('lnd.expired', '0'), { expiredInWords: true }, /not a word/],
+      ['the main unit label', withText('units.QORC', 'QORC'), { keys: 7 }, /holds units\.QORC/],
+      [
+        'the coin named in a text',
+        withText('lnd.expired', 'Qorc-abgelaufen'),
+        {},
+        /lnd\.expired names the coin/,
+      ],
+      [
+        'a coin title that is not Bitcoin',
+        withText('wallets.add_bitcoin', 'Qornet'),
+        {},
+        /wallets\.add_bitcoin "Qornet"/,
+      ],
+      [
+        'a coin explanation without Bitcoin',
+        withText('wallets.add_bitcoin_explain', 'Einfache Wallet'),
+        {},
+        /add_bitcoin_explain does not name Bitcoin/,
+      ],
+      ['a unit that is not the ticker', withText('units.BTC', 'Bitcoins'), {}, /units\.BTC "Bitcoins"/],
+      [
+        'a vault piece that runs into the next',
+        withText('multisig.what_is_vault_numberOfWallets', ' {m}-von-{n}-Multisig'),
+        {},
+        /what_is_vault_numberOfWallets \+ multisig\.what_is_vault_wallet: words run together/,
+      ],
+      [
+        'two blanks where vault pieces meet',
+        withText('multisig.needs', 'Er braucht '),
+        {},
+        /multisig\.needs \+ .*: two blanks/,
+      ],
+      [
+        'a vault piece run into the English piece the table lacks',
+        { ...base, multisig: { ...vault, what_is_vault_wallet: undefined as unknown as string } },
+        { partialSentences: [] },
+        /part of one sentence/,
+      ],
+      [
+        'an invoice label that ends with the blank the screen adds',
+        withText('lndViewInvoice.please_pay', 'Bitte zahlen Sie ', withText('lndViewInvoice.sats', 'sats')),
+        {},
+        /please_pay ends with a blank/,
+      ],
+      [
+        'an invoice unit that begins with a blank',
+        withText('lndViewInvoice.sats', ' sats', withText('lndViewInvoice.please_pay', 'Bitte zahlen Sie')),
+        {},
+        /lndViewInvoice\.sats begins with a blank/,
+      ],
+      [
+        'a direction mark',
+        withText('lnd.expired', 'Abgelaufen\u200f'),
+        {},
+        /lnd\.expired holds a direction mark/,
+      ],
+      ['markup', withText('lnd.expired', '<b>Abgelaufen</b>'), {}, /lnd\.expired holds markup/],
+      [
+        'a named invisible character left out',
+        withText('wallets.storage', 'Speicher verschlüsselt'),
+        { mustContain: { 'wallets.storage': ['\u200c'] } },
+        /wallets\.storage lacks "\\u200c"/,
+      ],
+      [
+        'a required character on a key the table lacks',
+        base,
+        { mustContain: { 'wallets.storage': ['\u200c'] } },
+        /wallets\.storage should hold/,
+      ],
+      [
+        'a text off its pattern',
+        base,
+        { mustMatch: { 'lnd.expired': '^Ab$' } },
+        /expected to match \/\^Ab\$\//,
+      ],
+      ['a letter form the language never uses', base, { forbidden: '[ü]' }, /holds "ü", which it never uses/],
+      ['a letter outside the alphabet', base, { onlyNonAscii: 'äö' }, /outside its alphabet: ü/],
+      [
+        'a character in a text it should not stand in',
+        base,
+        { onlyIn: { '-': ['multisig.what_is_vault_numberOfWallets'] } },
+        /"-" stands in wallets\.add_bitcoin_explain too/,
+      ],
+      [
+        'a character missing from a text it should stand in',
+        base,
+        {
+          onlyIn: {
+            '-': ['multisig.what_is_vault_numberOfWallets', 'wallets.add_bitcoin_explain', 'lnd.expired'],
+          },
+        },
+        /"-" missing from lnd\.expired/,
+      ],
+      [
+        'a count of texts holding a character',
+        base,
+        { textsMatching: { ü: 2 } },
+        /1 texts hold "ü", expected 2/,
+      ],
+      [
+        'a text that should stay English',
+        base,
+        { englishText: ['wallets.add_bitcoin'] },
+        /wallets\.add_bitcoin should be the English text/,
+      ],
+      [
+        'two texts that should be one',
+        base,
+        { sameText: [['wallets.details_address', 'lnd.expired']] },
+        /should hold one text/,
+      ],
+    ])('fails on %s', (_name, table, changes, message) => {
+      const cleaned = Object.fromEntries(
+        Object.entries(table).map(([section, texts]) => [
+          section,
+          Object.fromEntries(Object.entries(texts).filter(([, text]) => text !== undefined)),
+        ]),
+      );
+      expect(checkShown(cleaned, changes).join('\n')).toMatch(message);
+    });
+
+    it('lets a table leave a vault piece to English on purpose, the shown sentence still checked', () => {
+      const lacking = { ...base, multisig: { ...vault } } as Table;
+      delete lacking.multisig.what_is_vault_wallet;
+      expect(checkShown(lacking, { partialSentences: ['multisig.what_is_vault_wallet'] })).toEqual([]);
+      const runOn = withText('multisig.needs', 'Er braucht ', lacking);
+      expect(checkShown(runOn, { partialSentences: ['multisig.what_is_vault_wallet'] }).join()).toMatch(
+        /two blanks/,
+      );
+    });
+
+    it('allows two blanks only where the coverage writes them', () => {
+      const doubled = withText('multisig.needs', 'Er braucht ');
+      expect(checkShown(doubled, { twoBlanksAfter: ['multisig.needs'] })).toEqual([]);
+      expect(checkShown(doubled, { twoBlanksAfter: ['multisig.what_is_vault'] }).join()).toMatch(
+        /two blanks/,
+      );
+    });
+
+    it('finds invisible characters written as they are in a table file', () => {
+      expect(unescapedInvisibles('{"_": {"a": "x\\u200cy", "b": "z\u00a0w\u200c"}}')).toEqual([
+        'U+00A0',
+        'U+200C',
+      ]);
+      expect(unescapedInvisibles('{"_": {"a": "x\\u200cy"}}')).toEqual([]);
+    });
+
+    it("takes the word Bitcoin in the table's own script", () => {
+      const script = withText(
+        'wallets.add_bitcoin',
+        'بیت‌کوین',
+        withText('wallets.add_bitcoin_explain', 'کیف پول بیت‌کوین', withText('units.BTC', 'بیت‌کوین')),
+      );
+      expect(checkShown(script, { bitcoin: 'بیت‌کوین' })).toEqual([]);
+    });
   });
 
   it('checks the entry of the language list and the date locale', () => {
