@@ -45,17 +45,17 @@ const appUrl = () => server.url.replace('//localhost:', '//127.0.0.1:');
 // Each row of the hub and its sections, the screen it opens (by the test id it shows) and its title.
 const HUB: [string, string, string][] = [
   ['GeneralSettings', 'GeneralSettingsScreen', 'General'],
-  ['Currency', 'placeholder-Currency', 'Currency'],
-  ['Language', 'placeholder-Language', 'Language'],
+  ['Currency', 'CurrencyScreen', 'Currency'],
+  ['Language', 'LanguageScreen', 'Language'],
   ['SecurityButton', 'placeholder-EncryptStorage', 'Security'],
   ['NetworkSettings', 'NetworkSettingsScreen', 'Network'],
   ['Tools', 'ToolsScreen', 'Tools'],
   ['AboutButton', 'placeholder-About', 'About'],
 ];
 const SECTIONS: Record<string, [string, string, string][]> = {
-  GeneralSettings: [['SettingsPrivacy', 'placeholder-SettingsPrivacy', 'Privacy']],
+  GeneralSettings: [['SettingsPrivacy', 'SettingsPrivacyScreen', 'Privacy']],
   NetworkSettings: [
-    ['BlockExplorerSettings', 'placeholder-SettingsBlockExplorer', 'Block Explorer'],
+    ['BlockExplorerSettings', 'BlockExplorerScreen', 'Block Explorer'],
     ['ElectrumSettings', 'ElectrumSettingsScrollView', 'Electrum Server'],
     ['LightningSettings', 'LightningSettingsScreen', 'Lightning Settings'],
     ['SupportSettings', 'ElectrumSettingsScrollView', 'Support Settings'],
