@@ -104,7 +104,7 @@ export function Currency(): React.JSX.Element {
         uiTexts.settings.currency_fetch_error,
       );
       if (failure) {
-        logger.error('Cannot change the currency:', failure);
+        logger.warn('Cannot change the currency:', failure);
         showAlertOrToast({ message: failure, buttons: [{ text: uiTexts._.ok, style: 'default' }] });
       }
       setSaving(undefined);
