@@ -14,7 +14,7 @@ import { SettingsList } from './SettingsList';
 /** What the app opens at launch: the wallets list, or the screen of one chosen wallet. */
 export function DefaultView(): React.JSX.Element {
   const navigation = useNavigation<{ navigate(route: string, params?: object): void }>();
-  const { wallets } = useStorage();
+  const { wallets, walletsInitialized } = useStorage();
   const launch = useOnAppLaunch();
   const [state, dispatch] = useReducer(defaultViewReducer, initialDefaultViewState);
   const labelOf = useCallback(
@@ -27,9 +27,11 @@ export function DefaultView(): React.JSX.Element {
     latest.current = { launch, labelOf };
   });
 
+  // The first read waits for the wallets: before they are loaded every stored choice would look stale
+  // and be removed.
   const firstShow = useRef(false);
   useEffect(() => {
-    if (firstShow.current) return;
+    if (firstShow.current || !walletsInitialized) return;
     firstShow.current = true;
     void (async () => {
       const viewAll = await launch.isViewAllWalletsEnabled();
@@ -37,7 +39,7 @@ export function DefaultView(): React.JSX.Element {
       dispatch({ type: ActionType.SetDefaultWalletLabel, payload: label });
       dispatch({ type: ActionType.SetViewAllWalletsSwitch, payload: viewAll });
     })();
-  }, [launch, labelOf]);
+  }, [launch, labelOf, walletsInitialized]);
 
   const onViewAllWalletsSwitchValueChanged = async (value: boolean) => {
     try {

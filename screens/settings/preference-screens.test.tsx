@@ -13,6 +13,7 @@ import { StorageContext } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { MemoryGroupPreferences, setGroupPreferences } from '../../platform/group-preferences';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 
 // Rules the browser walks cannot reach: platform branches, a pending or failing encryption check, the
 // fall-back of the explorer on each edit and on closing, a failing language store.
@@ -26,6 +27,7 @@ vi.mock('@react-navigation/native', async importOriginal => ({
 const { SettingsPrivacy } = await import('./SettingsPrivacy');
 const { SettingsBlockExplorer } = await import('./SettingsBlockExplorer');
 const { Language } = await import('./Language');
+const { DefaultView } = await import('./DefaultView');
 
 const flush = () => act(() => new Promise(resolve => setTimeout(resolve, 20)));
 const switchOf = (id: string) => screen.getByTestId(id).querySelector('input') ?? screen.getByTestId(id);
@@ -204,5 +206,41 @@ describe('Language', () => {
     fireEvent.click(screen.getByTestId('Language-en'));
     await flush();
     expect(setLanguageStorage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DefaultView', () => {
+  const key = 'ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY';
+
+  it('waits for the wallets before its first read, so a stored choice is not taken for a stale one', async () => {
+    const store = new MemoryKeyValueStore({ [key]: JSON.stringify('b') });
+    setKeyValueStore(store);
+    const view = mount(<DefaultView />, {}, { wallets: [], walletsInitialized: false });
+    await flush();
+    expect(store.entries.get(key)).toBe(JSON.stringify('b'));
+    view.rerender(
+      <StorageContext.Provider value={fakeStorageContext({ wallets: [wallet('a'), wallet('b')] })}>
+        <SettingsContext.Provider value={defaultSettings}>
+          <DefaultView />
+        </SettingsContext.Provider>
+      </StorageContext.Provider>,
+    );
+    await flush();
+    expect((switchOf('ViewAllWalletsSwitch') as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByTestId('DefaultWalletRow').textContent).toContain('b');
+    expect(store.entries.get(key)).toBe(JSON.stringify('b'));
+  });
+
+  it('with one wallet: turning the switch off stores it, and its row cannot open the picker', async () => {
+    const store = new MemoryKeyValueStore();
+    setKeyValueStore(store);
+    mount(<DefaultView />, {}, { wallets: [wallet('only')] });
+    await flush();
+    fireEvent.click(switchOf('ViewAllWalletsSwitch'));
+    await flush();
+    expect(store.entries.get(key)).toBe(JSON.stringify('only'));
+    expect(screen.getByTestId('DefaultWalletRow').textContent).toContain('only');
+    fireEvent.click(screen.getByTestId('DefaultWalletRow'));
+    expect(navigation.navigate).not.toHaveBeenCalledWith('SelectWallet', expect.anything());
   });
 });
