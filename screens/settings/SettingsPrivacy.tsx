@@ -135,6 +135,7 @@ export function SettingsPrivacy(): React.JSX.Element {
           disabled: states.quickActions.disabled,
           testID: 'QuickActionsSwitch',
         }}
+        disabled={states.quickActions.disabled}
         containerStyle={styles.row}
       />
       <ListRow
@@ -147,6 +148,7 @@ export function SettingsPrivacy(): React.JSX.Element {
           disabled: states.totalBalance.disabled,
           testID: 'TotalBalanceSwitch',
         }}
+        disabled={states.totalBalance.disabled}
         containerStyle={styles.row}
       />
       <ListRow
