@@ -263,6 +263,21 @@ describe.each(LAYOUTS)('the preference screens (%s)', (layout, appWindow) => {
     await expect.poll(() => stored('ClipboardReadAllowed')).toBe('false');
     await visible('DoNotTrackSwitch').click();
     await expect.poll(() => stored('group.io.ferxwallet:donottrack')).toBe('1');
+    // Screenshots allowed lasts for the session only.
+    await visible('TemporaryScreenshotsSwitch').click();
+    await expect.poll(() => checked('TemporaryScreenshotsSwitch')).toBe(true);
+    // The browser has no settings page of the app to open: it says where the site's permissions are.
+    await visible('PrivacySystemSettings').click();
+    await expect.poll(alertMessage).toContain('site settings');
+    await byId('AlertButton-0').click();
+    await app.page.reload();
+    await visible('SettingsPrivacyScreen').waitFor();
+    await expect.poll(() => disabled('ClipboardSwitch')).toBe(false);
+    expect(await checked('TemporaryScreenshotsSwitch')).toBe(false);
+    expect(await checked('ClipboardSwitch')).toBe(false);
+    expect(await checked('DoNotTrackSwitch')).toBe(true);
+    await visible('DoNotTrackSwitch').click();
+    await expect.poll(() => stored('group.io.ferxwallet:donottrack')).toBeNull();
 
     await app.page.goto(appUrl() + '/');
     await visible('HomeScreenScanButton').waitFor();
