@@ -1,6 +1,8 @@
 import React, { Suspense } from 'react';
 import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { Currency } from '../screens/settings/Currency';
+import { Language } from '../screens/settings/Language';
+import { SettingsBlockExplorer } from '../screens/settings/SettingsBlockExplorer';
 import { lazyScreen, loadPlaceholder, loadSelectWallet } from './lazy-screen';
 
 // Main-stack screens that load on first use.
@@ -47,7 +49,10 @@ export const NetworkSettingsComponent = lazyScreen(
   'NetworkSettingsComponent',
 );
 export const AboutComponent = lazyScreen(loadPlaceholder, 'AboutComponent');
-export const DefaultViewComponent = lazyScreen(loadPlaceholder, 'DefaultViewComponent');
+export const DefaultViewComponent = lazyScreen(
+  () => import('../screens/settings/DefaultView'),
+  'DefaultViewComponent',
+);
 export const ElectrumSettingsComponent = lazyScreen(
   () => import('../screens/settings/ElectrumSettings'),
   'ElectrumSettingsComponent',
@@ -74,17 +79,20 @@ export const ReleaseNotesComponent = lazyScreen(
   'ReleaseNotesComponent',
 );
 export const ToolsComponent = lazyScreen(() => import('../screens/settings/Tools'), 'ToolsComponent');
-export const SettingsPrivacyComponent = lazyScreen(loadPlaceholder, 'SettingsPrivacyComponent');
+export const SettingsPrivacyComponent = lazyScreen(
+  () => import('../screens/settings/SettingsPrivacy'),
+  'SettingsPrivacyComponent',
+);
 
 // The currency and language pickers load with the stack: they never show the loading indicator.
-export const CurrencyComponent = PlaceholderScreen;
-export const LanguageComponent = PlaceholderScreen;
+export const CurrencyComponent = Currency;
+export const LanguageComponent = Language;
 
 /** The block-explorer setting loads with the stack but mounts inside a loading boundary. */
 export function BlockExplorerSettingsComponent(): React.JSX.Element {
   return (
     <Suspense fallback={<LazyLoadingIndicator />}>
-      <PlaceholderScreen />
+      <SettingsBlockExplorer />
     </Suspense>
   );
 }

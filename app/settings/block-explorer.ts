@@ -34,6 +34,7 @@ export function normalizeUrl(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** Only web addresses (lower-case "http://" or "https://") make explorer links; no other scheme. */
 export function isValidUrl(url: string): boolean {
   return /^https?:\/\//.test(url);
 }
@@ -69,8 +70,13 @@ export async function getBlockExplorerUrl(): Promise<string> {
   }
 }
 
-/** The built-in explorer whose URL matches, trailing slashes aside; else a custom entry for the URL. */
+/**
+ * The built-in explorer whose URL matches, trailing slashes aside; else a custom entry for the URL. A
+ * stored address that is no web address (another scheme could run code when a link opens) gives the
+ * built-in explorer.
+ */
 export function blockExplorerForUrl(url: string): BlockExplorer {
+  if (!isValidUrl(normalizeUrl(url))) return BLOCK_EXPLORERS.default;
   const match = getBlockExplorersList().find(entry => normalizeUrl(entry.url) === normalizeUrl(url));
   return match ?? { key: 'custom', name: 'Custom', url };
 }

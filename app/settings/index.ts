@@ -9,7 +9,12 @@ export {
 export * from './block-explorer';
 export { CLIPBOARD_READ_ALLOWED, FerxClipboard, type FerxClipboardApi } from './clipboard';
 export { getIsHandOffUseEnabled, HandOffComponent, setIsHandOffUseEnabled } from './handoff';
-export { ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY, useOnAppLaunch, type OnAppLaunch } from './on-app-launch';
+export {
+  createOnAppLaunch,
+  ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY,
+  useOnAppLaunch,
+  type OnAppLaunch,
+} from './on-app-launch';
 export {
   getIsTotalBalanceViewEnabled,
   getTotalBalancePreferredUnit,

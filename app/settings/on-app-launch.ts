@@ -1,71 +1,15 @@
-import { useCallback, useMemo } from 'react';
-import { getKeyValueStore } from '../../platform/key-value-store';
+import { useMemo } from 'react';
 import { useStorage } from '../storage/storage-context';
+import { createOnAppLaunch, type OnAppLaunch } from './on-app-launch-store';
 
-/** Plain-store key of the wallet that opens at launch (its id as JSON); "" or missing: the wallet list. */
-export const ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY = 'ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY';
-
-export interface OnAppLaunch {
-  getSelectedDefaultWallet(): Promise<string | undefined>;
-  setSelectedDefaultWallet(walletID: string): Promise<void>;
-  isViewAllWalletsEnabled(): Promise<boolean>;
-  setViewAllWalletsEnabled(flag: boolean): Promise<void>;
-}
+export {
+  createOnAppLaunch,
+  ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY,
+  type OnAppLaunch,
+} from './on-app-launch-store';
 
 /** Which wallet, if any, opens at launch, over the storage context's current wallet list. */
 export function useOnAppLaunch(): OnAppLaunch {
   const { wallets } = useStorage();
-
-  const getSelectedDefaultWallet = useCallback(async (): Promise<string | undefined> => {
-    try {
-      const store = getKeyValueStore();
-      const stored = (await store.getItem(ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY)) || 'null';
-      const walletID: unknown = JSON.parse(stored);
-      if (walletID === null) return undefined;
-      const wallet = wallets.find(candidate => candidate.getID() === walletID);
-      if (!wallet) {
-        await store.removeItem(ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY);
-        return undefined;
-      }
-      return wallet.getID();
-    } catch {
-      return undefined;
-    }
-  }, [wallets]);
-
-  const setSelectedDefaultWallet = useCallback(async (walletID: string) => {
-    await getKeyValueStore().setItem(ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY, JSON.stringify(walletID));
-  }, []);
-
-  const isViewAllWalletsEnabled = useCallback(async () => {
-    try {
-      const stored = await getKeyValueStore().getItem(ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY);
-      return stored === '' || stored === null;
-    } catch {
-      return true;
-    }
-  }, []);
-
-  const setViewAllWalletsEnabled = useCallback(
-    async (flag: boolean) => {
-      if (flag) {
-        await getKeyValueStore().setItem(ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY, '');
-        return;
-      }
-      if ((await getSelectedDefaultWallet()) === undefined && wallets.length > 0) {
-        await setSelectedDefaultWallet(wallets[0].getID());
-      }
-    },
-    [wallets, getSelectedDefaultWallet, setSelectedDefaultWallet],
-  );
-
-  return useMemo(
-    () => ({
-      getSelectedDefaultWallet,
-      setSelectedDefaultWallet,
-      isViewAllWalletsEnabled,
-      setViewAllWalletsEnabled,
-    }),
-    [getSelectedDefaultWallet, setSelectedDefaultWallet, isViewAllWalletsEnabled, setViewAllWalletsEnabled],
-  );
+  return useMemo(() => createOnAppLaunch(wallets), [wallets]);
 }

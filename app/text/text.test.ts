@@ -123,6 +123,26 @@ describe('texts and placeholders', () => {
     expect(uiTexts._.ok).toBe('OK');
   });
 
+  it.each([
+    ['an empty table', {}],
+    ['empty sections', { _: {}, settings: {} }],
+    ['blank texts', { _: { ok: '', never: '' }, settings: { language: '' } }],
+  ])('a language with %s shows English for every key, never a key name or a blank', async (_case, table) => {
+    const { uiTexts, registry, text } = await start();
+    const en = (await import('./translations/en.json')).default as Record<string, Record<string, string>>;
+    registry.registerTextTable('yy', table as never);
+    await text.saveLanguage('yy');
+    for (const [section, keys] of Object.entries(en))
+      for (const [key, english] of Object.entries(keys))
+        expect((uiTexts as unknown as Record<string, Record<string, string>>)[section][key]).toBe(english);
+  });
+
+  it('a listed language without a table of its own shows English', async () => {
+    const { uiTexts, text } = await start();
+    await text.saveLanguage('kk@Cyrl');
+    expect([uiTexts._.ok, uiTexts.settings.language]).toEqual(['OK', 'Language']);
+  });
+
   it('fills placeholders by name, in whatever order the translation puts them', async () => {
     const { uiTexts, text, registry } = await start();
     expect(text.formatString(uiTexts._.of, { number: 2, total: 5 })).toBe('2 of 5');
