@@ -50,7 +50,7 @@ const HUB: [string, string, string][] = [
   ['SecurityButton', 'placeholder-EncryptStorage', 'Security'],
   ['NetworkSettings', 'NetworkSettingsScreen', 'Network'],
   ['Tools', 'ToolsScreen', 'Tools'],
-  ['AboutButton', 'placeholder-About', 'About'],
+  ['AboutButton', 'AboutScrollView', 'About'],
 ];
 const SECTIONS: Record<string, [string, string, string][]> = {
   GeneralSettings: [['SettingsPrivacy', 'placeholder-SettingsPrivacy', 'Privacy']],
@@ -62,9 +62,9 @@ const SECTIONS: Record<string, [string, string, string][]> = {
     ['NotificationSettings', 'NotificationSettingsScreen', 'Notifications'],
   ],
   Tools: [
-    ['IsItMyAddress', 'placeholder-IsItMyAddress', 'Is it my address?'],
+    ['IsItMyAddress', 'IsItMyAddressScreen', 'Is it my address?'],
     ['ProfileVerification', 'ProfileVerification', 'Profile Verification'],
-    ['Broadcast', 'placeholder-Broadcast', 'Broadcast'],
+    ['Broadcast', 'BroadcastView', 'Broadcast'],
     ['GenerateWord', 'MnemonicInput', 'Generate'],
   ],
 };

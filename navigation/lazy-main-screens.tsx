@@ -43,7 +43,7 @@ export const NetworkSettingsComponent = lazyScreen(
   () => import('../screens/settings/NetworkSettings'),
   'NetworkSettingsComponent',
 );
-export const AboutComponent = lazyScreen(loadPlaceholder, 'AboutComponent');
+export const AboutComponent = lazyScreen(() => import('../screens/settings/About'), 'AboutComponent');
 export const DefaultViewComponent = lazyScreen(loadPlaceholder, 'DefaultViewComponent');
 export const ElectrumSettingsComponent = lazyScreen(
   () => import('../screens/settings/ElectrumSettings'),
@@ -62,7 +62,10 @@ export const NotificationSettingsComponent = lazyScreen(
   () => import('../screens/settings/NotificationSettings'),
   'NotificationSettingsComponent',
 );
-export const SelfTestComponent = lazyScreen(loadPlaceholder, 'SelfTestComponent');
+export const SelfTestComponent = lazyScreen(
+  () => import('../screens/settings/SelfTest'),
+  'SelfTestComponent',
+);
 export const ReleaseNotesComponent = lazyScreen(
   () => import('../screens/settings/ReleaseNotes'),
   'ReleaseNotesComponent',
