@@ -293,5 +293,10 @@ describe.each(LAYOUTS)('the tools and About (%s)', (layout, appWindow) => {
     expect(copiedAt).toBeLessThan(scoreAt!);
     await shot('about-performance');
     await dismissAlert();
+    // "Copy" reports itself to the console and the crash reporter, as it should: those two lines only.
+    const expected = ['console error: copied unique id', 'console error: Crash report: copied unique id'];
+    expect(app.errors.filter(line => expected.includes(line)).length).toBeGreaterThan(0);
+    const others = app.errors.filter(line => !expected.includes(line));
+    app.errors.splice(0, app.errors.length, ...others);
   });
 });

@@ -12,7 +12,7 @@ import { Icon } from '../../components/icons';
 import { scanQrHelper } from '../../components/scan-qr-helper';
 import { FerxButtonLink, FerxCard, FerxSpacing10, FerxSpacing20 } from '../../components/themed';
 import type { CardWallet } from '../../components/wallet-cards';
-import { WalletCarouselItem } from '../../components/WalletsCarousel';
+import { useCardWidth, WalletCarouselItem } from '../../components/WalletsCarousel';
 import { addressFromScan, addressToCheck, findOwners, renderFormattedText } from './is-it-my-address';
 
 type Owner = ReturnType<typeof useStorage>['wallets'][number];
@@ -21,6 +21,7 @@ type Owner = ReturnType<typeof useStorage>['wallets'][number];
 export function IsItMyAddress(): React.JSX.Element {
   const { colors } = useTheme();
   const { wallets } = useStorage();
+  const cardWidth = useCardWidth();
   const navigation = useExtendedNavigation();
   const { setParams } = useNavigation<{ setParams: (params: { address?: string }) => void }>();
   const route = useRoute<{ key: string; name: string; params?: { address?: string } }>();
@@ -179,6 +180,8 @@ export function IsItMyAddress(): React.JSX.Element {
                   <FerxSpacing10 />
                   <WalletCarouselItem
                     item={wallet as unknown as CardWallet}
+                    horizontal
+                    customStyle={{ width: cardWidth, alignSelf: 'center' }}
                     onPress={() =>
                       navigation.navigate('WalletTransactions', {
                         walletID: wallet.getID(),
