@@ -146,6 +146,18 @@ describe.each(LAYOUTS)('the tools and About (%s)', (layout, appWindow) => {
     expect(await byId('TxHex').count()).toBe(0);
     expect(chain.mempool).toContain(tx.getId());
     await shot('broadcast-success');
+    // The explorer link: the chosen explorer's address, "/tx/" and the id, handed to the browser.
+    await app.page.evaluate(() => {
+      const opened = window as unknown as { openedUrl?: string };
+      window.open = (url?: string | URL) => {
+        opened.openedUrl = String(url);
+        return null;
+      };
+    });
+    await byId('OpenInExplorer').click();
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { openedUrl?: string }).openedUrl))
+      .toMatch(new RegExp(`^https?://[^/]+(/.*)?/tx/${tx.getId()}$`));
   });
 
   it('names the wallet that owns an address, in a payment URI and in capitals; an unknown one is refused', async () => {
