@@ -1,13 +1,31 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
+/** The build's record: its time stamp as the build number, and the branch it was made from. */
+function buildRecord(): { number: string; branch: string } {
+  let branch = process.env.FERX_BUILD_BRANCH ?? '';
+  if (!branch) {
+    try {
+      branch = execFileSync('git', ['rev-parse', '--abbrev-ref', 'HEAD'], {
+        cwd: root,
+        encoding: 'utf8',
+      }).trim();
+    } catch {
+      branch = 'unknown';
+    }
+  }
+  return { number: String(Math.floor(Date.now() / 1000)), branch };
+}
+
 // The web build of the app: React Native components rendered through react-native-web.
 export default defineConfig({
+  define: { __FERX_BUILD__: JSON.stringify(buildRecord()) },
   plugins: [
     reactNativeWeb(),
     react(),

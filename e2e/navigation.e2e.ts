@@ -54,8 +54,8 @@ describe('navigation in the web app', () => {
 
   it('shows the route params a screen was opened with, and no others', async () => {
     // Any screen still shown by the placeholder, which lists its params, serves here.
-    await openAndSee('/Broadcast?walletID=w1&deepLinkPSBT=cHNidP8', 'Broadcast');
-    const shown = app.page.getByTestId('placeholder-Broadcast');
+    await openAndSee('/WalletAddresses?walletID=w1&deepLinkPSBT=cHNidP8', 'WalletAddresses');
+    const shown = app.page.getByTestId('placeholder-WalletAddresses');
     expect(await shown.getByTestId('placeholder-param-walletID').textContent()).toContain('"w1"');
     expect(await shown.getByTestId('placeholder-param-deepLinkPSBT').count()).toBe(0);
   });

@@ -16,6 +16,8 @@ import { ManageWallets } from '../screens/wallets/ManageWallets';
 import { WalletsList } from '../screens/wallets/WalletsList';
 import { WalletTransactions } from '../screens/wallets/WalletTransactions';
 import { WalletDetails } from '../screens/wallet-details/WalletDetails';
+import { Broadcast } from '../screens/settings/Broadcast';
+import { IsItMyAddress } from '../screens/settings/IsItMyAddress';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { AddWalletStack } from './AddWalletStack';
@@ -74,8 +76,6 @@ import {
 import { getWalletTransactionsOptions } from '../screens/wallets/wallet-transactions-options';
 
 // Screens that later arrive in their own folders are placeholders for now.
-const Broadcast = PlaceholderScreen;
-const IsItMyAddress = PlaceholderScreen;
 const WalletAddresses = PlaceholderScreen;
 
 /** The main stack: the wallets list first, every other screen and the entries of the nested stacks. */

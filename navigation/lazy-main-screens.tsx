@@ -48,7 +48,7 @@ export const NetworkSettingsComponent = lazyScreen(
   () => import('../screens/settings/NetworkSettings'),
   'NetworkSettingsComponent',
 );
-export const AboutComponent = lazyScreen(loadPlaceholder, 'AboutComponent');
+export const AboutComponent = lazyScreen(() => import('../screens/settings/About'), 'AboutComponent');
 export const DefaultViewComponent = lazyScreen(
   () => import('../screens/settings/DefaultView'),
   'DefaultViewComponent',
@@ -73,7 +73,10 @@ export const NotificationSettingsComponent = lazyScreen(
   () => import('../screens/settings/NotificationSettings'),
   'NotificationSettingsComponent',
 );
-export const SelfTestComponent = lazyScreen(loadPlaceholder, 'SelfTestComponent');
+export const SelfTestComponent = lazyScreen(
+  () => import('../screens/settings/SelfTest'),
+  'SelfTestComponent',
+);
 export const ReleaseNotesComponent = lazyScreen(
   () => import('../screens/settings/ReleaseNotes'),
   'ReleaseNotesComponent',

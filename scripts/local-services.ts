@@ -15,6 +15,8 @@ import { startPaylodgeServer, type PaylodgeServer } from '../test/paylodge-serve
 import { startPayjoinServer, type PayjoinServer } from '../test/payjoin-server';
 import { startRelaymastServer, type RelaymastTestServer } from '../test/relaymast-server';
 import type { LocalServicesConfig } from '../app/local-services-config';
+import { SELF_TEST_HISTORY } from '../screens/settings/self-test-vectors';
+import type { TestChain } from '../test/electrum-server/chain';
 
 export type { LocalServicesConfig };
 
@@ -66,6 +68,7 @@ const MAX_BODY_BYTES = 4096;
  */
 export async function startLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
   const electrum = await startElectrumTestServer();
+  addSelfTestHistory(electrum.chain);
   const rates = await startExchangeRateServer();
   const lnurl = await startLnurlServer();
   const vouchers = await startVoucherServer();
@@ -128,6 +131,17 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
       ]);
     },
   };
+}
+
+/**
+ * The confirmed payments that the app's self test expects on its Electrum server: to a known address,
+ * and to the first receive addresses of a known watch key.
+ */
+export function addSelfTestHistory(chain: TestChain): void {
+  for (const sats of SELF_TEST_HISTORY.electrum.payments)
+    chain.fundAddress(SELF_TEST_HISTORY.electrum.address, sats);
+  for (const { address, sats } of SELF_TEST_HISTORY.hd) chain.fundAddress(address, sats);
+  chain.mine(1);
 }
 
 const sameToken = (given: string, token: string): boolean => {

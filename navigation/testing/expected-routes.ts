@@ -159,6 +159,10 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   // Opened without a PSBT, they say that no signing is in progress.
   PsbtMultisig: 'PsbtMultisigNoTransaction',
   PsbtMultisigQRCode: 'PsbtMultisigQRCodeNoTransaction',
+  Broadcast: 'BroadcastView',
+  IsItMyAddress: 'IsItMyAddressScreen',
+  About: 'AboutScrollView',
+  SelfTest: 'SelfTestScreen',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */

@@ -1,0 +1,130 @@
+import { payments, Psbt } from 'bitcoinjs-lib';
+import { describe, expect, it, vi } from 'vitest';
+import { ECPair, qornet } from '../../engine/network';
+import signed from '../../test/vectors/signed-transactions.json';
+import {
+  broadcastTransaction,
+  CONNECTION_LIMIT_MESSAGE,
+  explorerLink,
+  transactionTextFromScan,
+  type BroadcastServices,
+} from './broadcast';
+
+const { hex: HEX, txid: TXID } = signed.cases[1];
+
+/** A one-input PSBT paying to itself; finalised or only signed. */
+function psbtOf(finalised: boolean): string {
+  const key = ECPair.fromPrivateKey(new Uint8Array(32).fill(7), { network: qornet });
+  const { output, address } = payments.p2wpkh({ pubkey: key.publicKey, network: qornet });
+  const psbt = new Psbt({ network: qornet });
+  psbt.addInput({ hash: '11'.repeat(32), index: 0, witnessUtxo: { script: output!, value: 20_000n } });
+  psbt.addOutput({ address: address!, value: 19_000n });
+  psbt.signInput(0, key);
+  if (finalised) psbt.finalizeAllInputs();
+  return psbt.toBase64();
+}
+
+function services(answer: () => Promise<unknown>, overrides: Partial<BroadcastServices> = {}) {
+  const subscribed: string[] = [];
+  const sent: string[] = [];
+  const value: BroadcastServices = {
+    ping: async () => true,
+    waitTillConnected: async () => true,
+    broadcast: hex => {
+      sent.push(hex);
+      return answer();
+    },
+    subscribe: txid => subscribed.push(txid),
+    ...overrides,
+  };
+  return { value, subscribed, sent };
+}
+
+describe('the answer rule', () => {
+  it.each([
+    ['its own id', async () => TXID, { state: 'success', txid: TXID }],
+    ['its own id in capitals', async () => TXID.toUpperCase(), { state: 'success', txid: TXID }],
+    ['another 64-character text', async () => 'ab'.repeat(32), { state: 'error', alert: 'ab'.repeat(32) }],
+    [
+      'a text saying "successfully"',
+      async () => 'Transaction broadcast successfully',
+      { state: 'error', alert: 'Transaction broadcast successfully' },
+    ],
+    ['a non-text answer', async () => ({ result: true }), { state: 'error', alert: '{"result":true}' }],
+    [
+      'a refusal',
+      async () => {
+        throw new Error('the transaction was rejected by network rules.\n\nmissing inputs');
+      },
+      { state: 'error', alert: 'the transaction was rejected by network rules.\n\nmissing inputs' },
+    ],
+  ])('answered with %s', async (_name, answer, outcome) => {
+    const { value, subscribed } = services(answer);
+    expect(await broadcastTransaction(HEX, value)).toEqual(outcome);
+    expect(subscribed).toEqual(outcome.state === 'success' ? [TXID] : []);
+  });
+
+  it('calls a text that is no transaction an error even when the server answers 64 characters', async () => {
+    const { value, subscribed } = services(async () => 'cd'.repeat(32));
+    expect(await broadcastTransaction('not a transaction', value)).toMatchObject({ state: 'error' });
+    expect(subscribed).toEqual([]);
+  });
+
+  it('sends the text unchanged, also a typed PSBT, and shows the refusal', async () => {
+    const psbt = psbtOf(true);
+    const { value, sent } = services(async () => {
+      throw new Error('TX decode failed');
+    });
+    expect(await broadcastTransaction(psbt, value)).toEqual({ state: 'error', alert: 'TX decode failed' });
+    expect(sent).toEqual([psbt]);
+  });
+});
+
+describe('the connection limit', () => {
+  it('gives up when no connection comes within the limit, and sends nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { value, sent } = services(async () => TXID, { waitTillConnected: () => new Promise(() => {}) });
+      const outcome = broadcastTransaction(HEX, value);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await outcome).toEqual({ state: 'error', alert: CONNECTION_LIMIT_MESSAGE });
+      expect(sent).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes on after a failed ping, and reports a failed wait', async () => {
+    const afterPing = services(async () => TXID, { ping: async () => false });
+    expect(await broadcastTransaction(HEX, afterPing.value)).toEqual({ state: 'success', txid: TXID });
+    const failedWait = services(async () => TXID, {
+      waitTillConnected: async () => {
+        throw new Error('Waiting for Electrum connection timeout');
+      },
+    });
+    expect(await broadcastTransaction(HEX, failedWait.value)).toEqual({
+      state: 'error',
+      alert: 'Waiting for Electrum connection timeout',
+    });
+  });
+});
+
+describe('scanned text', () => {
+  it.each([
+    ['a raw hex, trimmed', `  ${HEX}\n`, HEX],
+    ['a PSBT that is not finalised', psbtOf(false), undefined],
+    ['a text with "=" that is no PSBT', 'abc=def', undefined],
+  ])('%s', (_name, scanned, text) => {
+    expect(transactionTextFromScan(scanned)).toBe(text);
+  });
+
+  it('turns a finalised PSBT into its final transaction', () => {
+    const text = transactionTextFromScan(psbtOf(true));
+    expect(text).toMatch(/^02000000000101/);
+    expect(text).toBe(Psbt.fromBase64(psbtOf(true), { network: qornet }).extractTransaction().toHex());
+  });
+
+  it('links the explorer page', () => {
+    expect(explorerLink('https://explorer.example', TXID)).toBe(`https://explorer.example/tx/${TXID}`);
+  });
+});
