@@ -116,6 +116,7 @@ export function ReceiveDetails(): React.JSX.Element {
   const [customMode, setCustomMode] = useState(false);
   const [custom, setCustom] = useState({ label: '', amount: '', unit: BitcoinUnit.QORC as string });
   const [sheet, setSheet] = useState({ label: '', amount: '', unit: BitcoinUnit.QORC as string });
+  const [sheetAmountRefused, setSheetAmountRefused] = useState(false);
   const [tab, setTab] = useState(TAB_ADDRESS);
   const [watch, setWatch] = useState<WatchState | undefined>(undefined);
   const [, setSwitchDrawn] = useState(0);
@@ -456,6 +457,7 @@ export function ReceiveDetails(): React.JSX.Element {
               testID="CustomAmountSaveButton"
               title={uiTexts.receive.details_create}
               onPress={createCustomAmount}
+              disabled={sheetAmountRefused}
               style={styles.sheetButton}
             />
           </View>
@@ -466,6 +468,7 @@ export function ReceiveDetails(): React.JSX.Element {
           unit={sheet.unit}
           onChangeText={text => setSheet(s => ({ ...s, amount: text ?? '' }))}
           onAmountUnitChange={unit => setSheet(s => ({ ...s, unit }))}
+          onAmountInvalid={message => setSheetAmountRefused(message !== null)}
         />
         <View
           style={[

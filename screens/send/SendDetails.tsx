@@ -157,6 +157,8 @@ export function SendDetails(): React.JSX.Element {
   const [refresh, setRefresh] = useState(false);
   const [fields, setFields] = useState<KindFields>({ platform: PLATFORM_OTHER, paramId: 0 });
   const [delegation, setDelegation] = useState(false);
+  // Recipients (by key) whose amount field holds a text it refused.
+  const [refusedAmounts, setRefusedAmounts] = useState<Record<string, string>>({});
   const indexInView = useRef(0);
   const [viewIndex, setViewIndex] = useState(0);
   const pager = useRef<FlatList<SendRecipient>>(null);
@@ -663,7 +665,17 @@ export function SendDetails(): React.JSX.Element {
     indexInView.current = Math.floor(event.nativeEvent.contentOffset.x / width);
   };
 
-  const nextEnabled = isNextEnabled({ kind, busy, recipients, balance, currentFee: feePrecalc.current });
+  const amountRefused = recipients.some(recipient => refusedAmounts[recipient.key] !== undefined);
+  const nextEnabled =
+    !amountRefused && isNextEnabled({ kind, busy, recipients, balance, currentFee: feePrecalc.current });
+  const onAmountInvalid = (key: string, message: string | null) =>
+    setRefusedAmounts(previous => {
+      if ((previous[key] ?? null) === message) return previous;
+      const next = { ...previous };
+      if (message === null) delete next[key];
+      else next[key] = message;
+      return next;
+    });
   const showAddress = KINDS_WITH_ADDRESS_FIELD.includes(kind);
   const fieldStyle = [
     styles.field,
@@ -694,10 +706,18 @@ export function SendDetails(): React.JSX.Element {
         unit={unitOf(index)}
         onChangeText={text => onAmountChange(index, text)}
         onAmountUnitChange={unit => onUnitChange(index, unit)}
+        onAmountInvalid={message => onAmountInvalid(item.key, message)}
         isLoading={busy}
         disabled={!isEditable}
         inputAccessoryViewID={DismissKeyboardInputAccessoryViewID}
       />
+      {wallet && kind !== 'releaseEnsurance' && Number(item.amountSats) > balance ? (
+        <Text testID="AmountAboveBalance" style={[styles.aboveBalance, { color: colors.redText }]}>
+          {formatString(uiTexts.money.amount_above_balance, {
+            balance: formatBalance(balance, BitcoinUnit.QORC),
+          })}
+        </Text>
+      ) : null}
       {showAddress ? (
         <AddressInput
           address={item.address}
@@ -743,7 +763,7 @@ export function SendDetails(): React.JSX.Element {
           data={recipients}
           keyExtractor={item => item.key}
           renderItem={renderPage}
-          extraData={[units, busy, fields, frozenBalance, width]}
+          extraData={[units, busy, fields, frozenBalance, width, balance, wallet]}
           scrollEnabled={recipients.length > 1}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
@@ -978,6 +998,7 @@ const styles = StyleSheet.create({
   platforms: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'flex-end', flex: 1 },
   platform: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
   frozen: { marginHorizontal: 20, marginVertical: 4, fontSize: 13 },
+  aboveBalance: { marginHorizontal: 20, marginBottom: 4, fontSize: 14, textAlign: 'center' },
   of: { textAlign: 'center', marginVertical: 4, fontSize: 13 },
   spacer10: { height: 10 },
   spacer20: { height: 20 },
