@@ -72,7 +72,7 @@ import {
   inputSequence,
   isNextEnabled,
   newRecipientKey,
-  precalculateFees,
+  precalculateBuiltFees,
   type FeePrecalc,
   type FeeTriple,
   type SendRecipient,
@@ -366,12 +366,29 @@ export function SendDetails(): React.JSX.Element {
     const spendable = wallet.getUtxo();
     const coins = chosen ?? spendable;
     const frozen = frozenBalanceOf(params.utxos, chosen ? [] : wallet.getUtxo(true), spendable);
-    const next = precalculateFees(wallet, coins, recipients, feeRate, fees);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route and the wallet, which live outside this screen
+    const scriptFields: KindFields = { ...fields, delegate: delegation ? fields.delegate : '' };
+    const next = precalculateBuiltFees(
+      {
+        wallet,
+        coins,
+        recipients,
+        kind,
+        scriptFor: recipient =>
+          createKindScript(kind, recipient.address, {
+            fields: scriptFields,
+            firstAddress: recipients[0]?.address ?? '',
+            wallet,
+          }),
+        changeAddress: changeAddress.current ?? feeSizingChangeAddress(wallet),
+        sequence: inputSequence(params.isTransactionReplaceable),
+      },
+      feeRate,
+      fees,
+    );
     setFeePrecalc(previous => ({ ...previous, ...next }));
     if (frozen !== params.frozenBalance) setParams({ frozenBalance: frozen });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [wallet, fees, params.utxos, recipients, feeRate, refresh]);
+  }, [wallet, fees, params.utxos, recipients, feeRate, refresh, fields, delegation]);
 
   useFocusEffect(
     useCallback(() => {
@@ -966,6 +983,17 @@ export function SendDetails(): React.JSX.Element {
       )}
     </View>
   );
+}
+
+/** An address of the kind the wallet's change will have, to size a spend before the change address is known. */
+function feeSizingChangeAddress(wallet: SendWallet): string {
+  try {
+    const internal = wallet._getInternalAddressByIndex?.(wallet.getNextFreeChangeAddressIndex?.() ?? 0);
+    if (internal) return internal;
+  } catch {
+    // a wallet without internal addresses pays change to its own address
+  }
+  return wallet.getAddress?.() || '';
 }
 
 function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
