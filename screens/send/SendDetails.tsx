@@ -73,6 +73,7 @@ import {
   isNextEnabled,
   newRecipientKey,
   precalculateBuiltFees,
+  targetRecipients,
   type FeePrecalc,
   type FeeTriple,
   type SendRecipient,
@@ -80,6 +81,7 @@ import {
 import { confirmParams, findChangeAddress, type SendWallet } from './send-wallet';
 import {
   KINDS_WITH_ADDRESS_FIELD,
+  TX_TYPE_BUTTON_KEYS,
   PLATFORM_ID,
   PLATFORM_NAME,
   PLATFORM_OTHER,
@@ -88,6 +90,7 @@ import {
   getProfileBalance,
   type KindFields,
   type PlatformChoice,
+  type TxType,
 } from './transaction-kinds';
 
 export interface SendDetailsParams {
@@ -122,6 +125,19 @@ export interface SendDetailsParams {
 const MAIN_UNIT = BitcoinUnit.QORC;
 const isMax = (value: unknown) => value === BitcoinUnit.MAX;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The operation's own name, as its button on the wallet screen reads. */
+function kindTitle(kind: TxType): string {
+  return (uiTexts.wallets as Record<string, string>)[TX_TYPE_BUTTON_KEYS[kind]] ?? uiTexts.send.header;
+}
+
+/** A builder's refusal in the app's own words where the library's would mean nothing to the user. */
+function buildFailureMessage(error: unknown): string {
+  const message = messageOf(error);
+  if (/setMaximumFeeRate|fee rate.*too high|paying around/i.test(message))
+    return uiTexts.money.fee_rate_too_high;
+  return message;
+}
 
 function failAlert(message: string): void {
   triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
@@ -212,6 +228,11 @@ export function SendDetails(): React.JSX.Element {
       });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A profile operation's screen is titled by the operation.
+  useEffect(() => {
+    if (kind !== 'transfer') navigation.setOptions({ title: kindTitle(kind) });
+  }, [kind, navigation]);
 
   // A wallet chosen later in the picker.
   useEffect(() => {
@@ -610,7 +631,7 @@ export function SendDetails(): React.JSX.Element {
       await createPsbtTransaction();
     } catch (error) {
       setBusy(false);
-      failAlert(messageOf(error));
+      failAlert(buildFailureMessage(error));
     }
   };
 
@@ -674,7 +695,19 @@ export function SendDetails(): React.JSX.Element {
     });
     Object.assign(txMetadata, { [txid]: { memo } });
     await saveToDisk();
-    navigation.navigate('Confirm', confirm);
+    // What each paid output is for: the profile a script pays, by the recipient it came from.
+    const paid = targetRecipients(recipients);
+    const payees = confirm.recipients.map((output, i) =>
+      !output.address && kind !== 'transfer' && KINDS_WITH_ADDRESS_FIELD.includes(kind)
+        ? (paid[i]?.address ?? null)
+        : null,
+    );
+    navigation.navigate('Confirm', {
+      ...confirm,
+      payees,
+      operation: kind === 'transfer' ? undefined : kindTitle(kind),
+      fastestFeeRate: fees.fastestFee,
+    });
     setBusy(false);
   };
 
@@ -740,6 +773,13 @@ export function SendDetails(): React.JSX.Element {
           address={item.address}
           onChangeText={text => onAddressChange(index, text)}
           onBarScanned={processAddressData}
+          placeholder={
+            kind === 'transfer'
+              ? undefined
+              : kind === 'ownership'
+                ? uiTexts.wallets.owner
+                : uiTexts.send.details_profile_id
+          }
           launchedBy={route.name}
           isLoading={busy}
           editable={isEditable}

@@ -282,19 +282,32 @@ export function buildTargets(
     if (value !== undefined) target.value = value;
     return target;
   };
-  for (const recipient of recipients) {
-    if (isMax(recipient.amount) || isMax(recipient.amountSats)) {
+  for (const recipient of targetRecipients(recipients)) {
+    const value = targetValue(recipient);
+    if (value === undefined) {
       targets.push(kind === 'transfer' ? { address: recipient.address } : scriptTarget(recipient));
       continue;
     }
-    let value = leadingInteger(recipient.amountSats);
-    if (!(value > 0)) value = coinsToSats(recipient.amount);
-    if (!(value > 0)) continue;
     targets.push(
       kind === 'transfer' ? { address: recipient.address, value } : scriptTarget(recipient, value),
     );
   }
   return targets;
+}
+
+/** The satoshis a recipient's target pays; undefined for a MAX recipient, NaN or 0 for none. */
+function targetValue(recipient: SendRecipient): number | undefined {
+  if (isMax(recipient.amount) || isMax(recipient.amountSats)) return undefined;
+  const value = leadingInteger(recipient.amountSats);
+  return value > 0 ? value : coinsToSats(recipient.amount);
+}
+
+/** The recipients that give a payment target, in order: each of them gives exactly one. */
+export function targetRecipients(recipients: readonly SendRecipient[]): SendRecipient[] {
+  return recipients.filter(recipient => {
+    const value = targetValue(recipient);
+    return value === undefined || value > 0;
+  });
 }
 
 function toHex(bytes: Uint8Array): string {
