@@ -56,6 +56,7 @@ import { CoinsSelected } from './CoinsSelected';
 import { FeeSelectionSheet } from './FeeSelectionSheet';
 import { InputAccessoryAllFunds } from './InputAccessoryAllFunds';
 import { isPaymentCodeValid } from './payment-code-check';
+import { lowerCaseBech32, paymentUriProblem } from './payment-uri-check';
 import { headerRightActions, type MenuWallet } from './psbt-exchange';
 import { transactionImports, type ImportWallet } from './send-imports';
 import {
@@ -137,6 +138,12 @@ function buildFailureMessage(error: unknown): string {
   if (/setMaximumFeeRate|fee rate.*too high|paying around/i.test(message))
     return uiTexts.money.fee_rate_too_high;
   return message;
+}
+
+/** A short word about what was not taken in; the screen stays as it was. */
+function notice(message: string): void {
+  triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
+  showAlertOrToast({ message });
 }
 
 function failAlert(message: string): void {
@@ -283,8 +290,17 @@ export function SendDetails(): React.JSX.Element {
       );
       setParams({ amountUnit: MAIN_UNIT });
     } else if (params.uri) {
+      const problem = paymentUriProblem(params.uri);
+      if (problem) notice(problem.message);
+      if (problem?.refused) {
+        setRecipients(previous => (previous.length === 0 ? [blankRecipient()] : previous));
+        return;
+      }
       try {
-        const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(params.uri);
+        const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(
+          problem ? params.uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '') : params.uri,
+        );
+        decoded.address = lowerCaseBech32(decoded.address);
         const amount = decoded.amount;
         setUnits(previous => replaceAt(previous, indexInView.current, MAIN_UNIT));
         setRecipients(previous => {
@@ -431,9 +447,24 @@ export function SendDetails(): React.JSX.Element {
   const updateRecipient = (index: number, change: Partial<SendRecipient>) =>
     setRecipients(previous => previous.map((r, i) => (i === index ? { ...r, ...change } : r)));
 
+  // The last payment URI whose problem was told, so that a text is not told about twice.
+  const toldUri = useRef('');
   const onAddressChange = (index: number, text: string) => {
-    const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(text.trim());
-    const change: Partial<SendRecipient> = { address: decoded.address || text.trim() };
+    const typed = lowerCaseBech32(text.trim());
+    const problem = paymentUriProblem(typed);
+    if (problem && toldUri.current !== typed) {
+      toldUri.current = typed;
+      notice(problem.message);
+    }
+    if (problem?.refused) {
+      updateRecipient(index, { address: typed });
+      setBusy(false);
+      return;
+    }
+    const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(
+      problem ? typed.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '') : typed,
+    );
+    const change: Partial<SendRecipient> = { address: lowerCaseBech32(decoded.address || typed) };
     if (decoded.amount) {
       change.amount = decoded.amount;
       change.amountSats = coinsToSats(decoded.amount);
@@ -452,42 +483,57 @@ export function SendDetails(): React.JSX.Element {
       const text = typeof scanned === 'string' ? scanned : String(scanned?.data ?? '');
       setBusy(true);
       const index = indexInView.current;
-      const plain = text.replace('bitcoin:', '').replace('BITCOIN:', '');
+      const plain = lowerCaseBech32(text.replace('bitcoin:', '').replace('BITCOIN:', '').trim());
       if (wallet.isAddressValid(plain) || isPaymentCodeValid(plain)) {
         updateRecipient(index, { address: plain });
         setBusy(false);
         setTimeout(() => scrollTo(index, false), 50);
         return;
       }
-      let uri = /^bitcoin:/i.test(text) ? text : `bitcoin:${text}`;
+      const uri = /^bitcoin:/i.test(text) ? text : `bitcoin:${text}`;
+      const problem = paymentUriProblem(uri);
+      if (problem?.refused) {
+        setBusy(false);
+        notice(problem.message);
+        return;
+      }
       let decoded: { address: string; options: Record<string, unknown> };
       try {
-        decoded = DeeplinkSchemaMatch.bip21decode(uri);
+        // An amount that is not a number is left out: the amount already typed stays.
+        const withoutAmount = problem
+          ? uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '')
+          : uri;
+        decoded = DeeplinkSchemaMatch.bip21decode(withoutAmount);
       } catch {
-        uri = uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '');
-        try {
-          decoded = DeeplinkSchemaMatch.bip21decode(uri);
-          decoded.options.amount = 0;
-        } catch {
-          setBusy(false);
-          return;
+        decoded = { address: '', options: {} };
+      }
+      decoded.address = lowerCaseBech32(decoded.address);
+      if (!decoded.address || !wallet.isAddressValid(decoded.address)) {
+        setBusy(false);
+        notice(uiTexts.money.scan_nothing_usable);
+        return;
+      }
+      const change: Partial<SendRecipient> = { address: decoded.address };
+      if (!problem) {
+        const amount = Number(decoded.options.amount) || 0;
+        if (amount > 0 || !recipients[index]?.amount) {
+          change.amount = amount;
+          change.amountSats = coinsToSats(amount);
+          setUnits(previous => replaceAt(previous, index, MAIN_UNIT));
         }
       }
-      if (wallet.isAddressValid(decoded.address)) {
-        const amount = Number(decoded.options.amount) || 0;
-        updateRecipient(index, { address: decoded.address, amount, amountSats: coinsToSats(amount) });
-        setUnits(previous => replaceAt(previous, index, MAIN_UNIT));
-        setParams({
-          transactionMemo: typeof decoded.options.label === 'string' ? decoded.options.label : '',
-          amountUnit: MAIN_UNIT,
-          payjoinUrl: typeof decoded.options.pj === 'string' ? decoded.options.pj : '',
-        });
-        setTimeout(() => scrollTo(index, false), 50);
-      }
+      updateRecipient(index, change);
+      setParams({
+        transactionMemo: typeof decoded.options.label === 'string' ? decoded.options.label : '',
+        amountUnit: MAIN_UNIT,
+        payjoinUrl: typeof decoded.options.pj === 'string' ? decoded.options.pj : '',
+      });
+      setTimeout(() => scrollTo(index, false), 50);
       setBusy(false);
+      if (problem) notice(problem.message);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [wallet, scrollTo],
+    [wallet, scrollTo, recipients],
   );
 
   const onAmountChange = (index: number, text: string | undefined) => {
