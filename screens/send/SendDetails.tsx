@@ -177,6 +177,9 @@ export function SendDetails(): React.JSX.Element {
   const [feesLoading, setFeesLoading] = useState(false);
   const [customFee, setCustomFee] = useState<string | null>(null);
   const [feePrecalc, setFeePrecalc] = useState<FeePrecalc>(EMPTY_FEE_PRECALC);
+  // The wallet the precalculated fees were worked out for: after a switch in the picker the fee line
+  // and Next wait until they are worked out for the chosen wallet.
+  const [feePrecalcFor, setFeePrecalcFor] = useState<string | undefined>(undefined);
   const [refresh, setRefresh] = useState(false);
   const [fields, setFields] = useState<KindFields>({ platform: PLATFORM_OTHER, paramId: 0 });
   const [delegation, setDelegation] = useState(false);
@@ -423,6 +426,7 @@ export function SendDetails(): React.JSX.Element {
       fees,
     );
     setFeePrecalc(previous => ({ ...previous, ...next }));
+    setFeePrecalcFor(wallet.getID());
     if (frozen !== params.frozenBalance) setParams({ frozenBalance: frozen });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [wallet, fees, params.utxos, recipients, feeRate, refresh, fields, delegation]);
@@ -704,17 +708,29 @@ export function SendDetails(): React.JSX.Element {
     const builder =
       kind === 'releaseEnsurance' ? wallet.createUnstakingTransaction : wallet.createTransaction;
     if (!builder) throw new Error('This wallet cannot create this transaction');
-    const result = builder.call(
-      wallet,
-      coins,
-      targets,
-      rate,
-      change,
-      inputSequence(params.isTransactionReplaceable),
-      false,
-      0,
-      kind,
-    );
+    const build = (from: UtxoRecord[]) =>
+      builder.call(
+        wallet,
+        from,
+        JSON.parse(JSON.stringify(targets)),
+        rate,
+        change,
+        inputSequence(params.isTransactionReplaceable),
+        false,
+        0,
+        kind,
+      );
+    let result: ReturnType<typeof build>;
+    try {
+      result = build(coins);
+    } catch (error) {
+      // Coins read from the history (the balances were not yet fetched again after the wallet's last
+      // spend) lack the funding transaction a legacy input carries: fetched anew, they have it.
+      if (Array.isArray(params.utxos) || !/missing txhex/.test(messageOf(error))) throw error;
+      await wallet.fetchBalance?.();
+      await wallet.fetchUtxo?.();
+      result = build(wallet.getUtxo());
+    }
     if (isWatchOnly) {
       navigation.navigate('PsbtWithHardwareWallet', { memo, walletID: wallet.getID(), psbt: result.psbt });
       setBusy(false);
@@ -762,8 +778,11 @@ export function SendDetails(): React.JSX.Element {
   };
 
   const amountRefused = recipients.some(recipient => refusedAmounts[recipient.key] !== undefined);
+  const feeFresh = !!wallet && feePrecalcFor === wallet.getID();
   const nextEnabled =
-    !amountRefused && isNextEnabled({ kind, busy, recipients, balance, currentFee: feePrecalc.current });
+    feeFresh &&
+    !amountRefused &&
+    isNextEnabled({ kind, busy, recipients, balance, currentFee: feePrecalc.current });
   const onAmountInvalid = (key: string, message: string | null) =>
     setRefusedAmounts(previous => {
       if ((previous[key] ?? null) === message) return previous;
@@ -985,7 +1004,7 @@ export function SendDetails(): React.JSX.Element {
           <Text style={[styles.feeLabel, { color: colors.alternativeTextColor }]}>
             {uiTexts.send.create_fee}
           </Text>
-          {feesLoading ? (
+          {feesLoading || !feeFresh ? (
             <ActivityIndicator testID="FeeLoading" />
           ) : (
             <View style={[styles.feeValue, { backgroundColor: colors.feeActive }]}>

@@ -34,6 +34,7 @@ export interface ContactsWallet {
   addBIP47Receiver(text: string): void;
   syncBip47ReceiversAddresses(code: string): Promise<void>;
   fetchUtxo(): Promise<void>;
+  fetchBalance?(): Promise<void>;
   getUtxo(includeFrozen?: boolean): UtxoRecord[];
   getChangeAddressAsync(): Promise<string | false>;
   createBip47NotificationTransaction(
@@ -198,8 +199,13 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
   env.setProgress(PROGRESS.fetchingTransactions);
   await wallet.fetchTransactions();
   // The coin the notification spent leaves the wallet's cached coins, so the next payment cannot
-  // choose it again.
-  if (sent) await wallet.fetchUtxo();
+  // choose it again. The balances come first: the coins are fetched for the addresses that hold
+  // some, the notification's change among them, each with its funding transaction (which a legacy
+  // input carries); without them the coins would be read from the history, without it.
+  if (sent) {
+    await wallet.fetchBalance?.();
+    await wallet.fetchUtxo();
+  }
   env.setProgress('');
 }
 
