@@ -480,6 +480,7 @@ export function ReceiveDetails(): React.JSX.Element {
             testID="CustomAmountDescription"
             value={sheet.label}
             onChangeText={label => setSheet(s => ({ ...s, label }))}
+            maxLength={RECEIVE_LABEL_MAX_LENGTH}
             placeholder={uiTexts.receive.details_label}
             placeholderTextColor={colors.placeholderTextColor}
             numberOfLines={1}
@@ -499,6 +500,13 @@ export function ReceiveDetails(): React.JSX.Element {
 }
 
 export default ReceiveDetails;
+
+/**
+ * The longest label the custom-amount sheet takes: its payment URI, with every character escaped, still
+ * fits a QR code at the screen's error correction. A longer text (a pasted one) shows the code area's
+ * "too large" word instead of a blank.
+ */
+const RECEIVE_LABEL_MAX_LENGTH = 100;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
