@@ -47,6 +47,7 @@ import {
 } from '../../components/InputAccessories';
 import { CommonToolTipActions } from '../../components/tool-tip-actions';
 import { useKeyboard } from '../../components/useKeyboard';
+import { satoshiToBTC } from '../../engine/currency';
 import { verifyProfile } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { BitcoinUnit, Chain } from '../../engine/units';
@@ -265,7 +266,7 @@ export function SendDetails(): React.JSX.Element {
     if (kind === 'releaseEnsurance') {
       getProfileBalance(wallet, verifyProfile)
         .then(profileBalance => {
-          const amount = String(profileBalance / 100_000_000);
+          const amount = satoshiToBTC(profileBalance);
           setRecipients(previous =>
             previous.length === 0
               ? [{ address: '', amount, amountSats: profileBalance, key: newRecipientKey() }]
