@@ -725,10 +725,9 @@ export function SendDetails(): React.JSX.Element {
     try {
       result = build(coins);
     } catch (error) {
-      // Coins read from the history (the balances were not yet fetched again after the wallet's last
-      // spend) lack the funding transaction a legacy input carries: fetched anew, they have it.
+      // Coins read from the history lack the funding transaction a legacy input carries: fetched
+      // anew from the server, they have it.
       if (Array.isArray(params.utxos) || !/missing txhex/.test(messageOf(error))) throw error;
-      await wallet.fetchBalance?.();
       await wallet.fetchUtxo?.();
       result = build(wallet.getUtxo());
     }

@@ -39,7 +39,6 @@ export interface SendWallet {
   syncBip47ReceiversAddresses?(code: string): Promise<void>;
   getUtxo(includeFrozen?: boolean): UtxoRecord[];
   fetchUtxo?(): Promise<void>;
-  fetchBalance?(): Promise<void>;
   coinselect(utxos: UtxoRecord[], targets: TransactionTarget[], feeRate: number): { fee: number };
   getChangeAddressAsync?(): Promise<string | false>;
   getAddress?(): string | false;

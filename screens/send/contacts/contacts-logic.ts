@@ -34,7 +34,6 @@ export interface ContactsWallet {
   addBIP47Receiver(text: string): void;
   syncBip47ReceiversAddresses(code: string): Promise<void>;
   fetchUtxo(): Promise<void>;
-  fetchBalance?(): Promise<void>;
   getUtxo(includeFrozen?: boolean): UtxoRecord[];
   getChangeAddressAsync(): Promise<string | false>;
   createBip47NotificationTransaction(
@@ -199,13 +198,8 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
   env.setProgress(PROGRESS.fetchingTransactions);
   await wallet.fetchTransactions();
   // The coin the notification spent leaves the wallet's cached coins, so the next payment cannot
-  // choose it again. The balances come first: the coins are fetched for the addresses that hold
-  // some, the notification's change among them, each with its funding transaction (which a legacy
-  // input carries); without them the coins would be read from the history, without it.
-  if (sent) {
-    await wallet.fetchBalance?.();
-    await wallet.fetchUtxo();
-  }
+  // choose it again; the notification's change comes in with its funding transaction.
+  if (sent) await wallet.fetchUtxo();
   env.setProgress('');
 }
 

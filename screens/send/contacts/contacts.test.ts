@@ -151,7 +151,6 @@ function setup(
       fetchedCoins++;
       fetches.push('coins');
     },
-    fetchBalance: async () => void fetches.push('balance'),
     getUtxo: () => options.coins ?? [coin],
     getChangeAddressAsync: async () => 'qo1qchange',
     createBip47NotificationTransaction: (_coins, _code, rate) => {
@@ -222,10 +221,9 @@ describe('adding a contact', () => {
   it('notifies a new BIP47 code: progress, identity, fee question, broadcast, memo, pause, fetch', async () => {
     const { env, rec, receivers, slept, fetched, coinFetches, fetches } = setup();
     await addContactFromPrompt(env);
-    // Once before the transaction is made, once after it spent a coin: then after the balances, so
-    // the notification's change is fetched with its funding transaction.
+    // Once before the transaction is made, once after it spent a coin.
     expect(coinFetches()).toBe(2);
-    expect(fetches).toEqual(['coins', 'balance', 'coins']);
+    expect(fetches).toEqual(['coins', 'coins']);
     expect(rec.progress).toEqual([
       PROGRESS.fetchingUtxo,
       PROGRESS.fetchingFees,
