@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Transaction, address as baddress } from 'bitcoinjs-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { qornet } from '../engine/network';
+import { HDLegacyP2PKHWallet } from '../engine/wallets/hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import en from '../app/text/translations/en.json';
 import {
@@ -19,6 +20,8 @@ import { installTreeProbe } from './tree-probe';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+// A second seed, for a legacy wallet beside the first (a wallet's id comes from its secret).
+const LEGACY_MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
 const PROFILE = 'ab'.repeat(20);
 const OWNER = 'cd'.repeat(20);
@@ -40,12 +43,14 @@ describe('amounts and fees a user can trust', () => {
   let server: ElectrumTestServer;
   const local = new HDSegwitBech32Wallet();
   local.setSecret(MNEMONIC);
+  const legacy = new HDLegacyP2PKHWallet().setSecret(LEGACY_MNEMONIC);
 
   beforeAll(async () => {
     server = await startElectrumTestServer();
     server.chain.setFeeEstimates(ESTIMATES);
     for (const [i, sats] of FUNDS.entries())
       server.chain.fundAddress(local._getExternalAddressByIndex(i), sats);
+    server.chain.fundAddress(legacy._getExternalAddressByIndex(0), 300_000);
     server.chain.mine();
   });
   afterAll(async () => {
@@ -63,6 +68,7 @@ describe('amounts and fees a user can trust', () => {
   async function openSend(
     [width, height]: readonly [number, number],
     params?: (walletID: string) => Record<string, unknown>,
+    withLegacy = false,
   ): Promise<string> {
     await app.page.addInitScript(
       ([host, port]) => {
@@ -74,6 +80,8 @@ describe('amounts and fees a user can trust', () => {
     await app.page.addInitScript(installTreeProbe);
     await seedPage.open(app, width, height, 'SeedReady');
     const walletID = await app.page.evaluate(mn => window.seedSyncedHdWallet(mn, 'Spending'), MNEMONIC);
+    if (withLegacy)
+      await app.page.evaluate(mn => window.seedSyncedHdWallet(mn, 'Legacy', false, true), LEGACY_MNEMONIC);
     await app.page.unrouteAll();
     if (params) {
       await app.page.goto(`${app.url}/`);
@@ -295,6 +303,57 @@ describe('amounts and fees a user can trust', () => {
       expect(outputs.filter(o => o.script === script).map(o => o.value)).toEqual([value]);
     },
   );
+
+  it("after a switch in the wallet picker, Next waits for the chosen wallet's fee, which is the fee paid", async () => {
+    await openSend(PHONE, undefined, true);
+    await byId('AddressInput').first().fill(PAYEE);
+    await amountField().fill('0.001');
+    await expect.poll(() => byId('FeeValue').textContent()).toContain('QORC');
+    const segwitFee = await byId('FeeValue').textContent();
+    // Every state the screen passes through from here on: the wallet, the fee line, Next.
+    await app.page.evaluate(() => {
+      const seen: { label: string; fee: string | null; next: boolean }[] = [];
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      const take = () => {
+        const q = (id: string) => document.querySelector(`[data-testid="${id}"]`);
+        const button = q('CreateTransactionButton');
+        seen.push({
+          label: q('WalletLabel')?.textContent ?? '',
+          fee: q('FeeValue')?.textContent ?? null,
+          next: !!button && button.getAttribute('aria-disabled') !== 'true',
+        });
+      };
+      new MutationObserver(take).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await byId('SelectWalletButton').click();
+    await app.page.waitForTimeout(1000);
+    await byId('WalletsList').last().getByTestId('Legacy').click();
+    await expect.poll(() => byId('WalletLabel').textContent()).toBe('Legacy');
+    await expect.poll(() => byId('FeeValue').textContent()).not.toBe(segwitFee);
+    const legacyFee = await byId('FeeValue').textContent();
+    expect(qorc(legacyFee)).toBeDefined();
+    expect(await nextDisabled()).toBe(false);
+    const seen = await app.page.evaluate(
+      () => (window as unknown as { __seen: { label: string; fee: string | null; next: boolean }[] }).__seen,
+    );
+    expect(seen.filter(state => state.label === 'Legacy' && state.next && state.fee !== legacyFee)).toEqual(
+      [],
+    );
+    await shot('amounts-wallet-switch-390');
+    await byId('CreateTransactionButton').click();
+    await byId('Confirm').waitFor();
+    expect(qorc(await byId('TransactionFee').textContent())).toBe(qorc(legacyFee));
+    const before = new Set(server.chain.mempool);
+    await byId('SendNowButton').click();
+    await byId('Success').waitFor();
+    const { fee } = received(before);
+    expect(fee / 1e8).toBe(Number(qorc(legacyFee)));
+  });
 
   it.each([
     ['phone', PHONE],
