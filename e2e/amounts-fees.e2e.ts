@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { Transaction, address as baddress } from 'bitcoinjs-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { qornet } from '../engine/network';
+import { bech32m } from 'bech32';
+import { ECPair, qornet } from '../engine/network';
 import { HDLegacyP2PKHWallet } from '../engine/wallets/hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import en from '../app/text/translations/en.json';
@@ -353,6 +354,26 @@ describe('amounts and fees a user can trust', () => {
     await byId('Success').waitFor();
     const { fee } = received(before);
     expect(fee / 1e8).toBe(Number(qorc(legacyFee)));
+  });
+
+  it('pays a silent-payment code pasted in capitals, read as its lower-case form', async () => {
+    const keyOf = (n: number) => ECPair.fromPrivateKey(new Uint8Array(32).fill(n), { network: qornet });
+    const bytes = new Uint8Array([...keyOf(3).publicKey, ...keyOf(4).publicKey]);
+    const code = bech32m.encode('sp', [0, ...bech32m.toWords(bytes)], 118);
+    await openSend(DESKTOP);
+    await byId('AddressInput').first().fill(code.toUpperCase());
+    await expect.poll(() => byId('AddressInput').first().inputValue()).toBe(code);
+    await amountField().fill('0.001');
+    await expect.poll(() => byId('FeeValue').textContent()).toContain('QORC');
+    await byId('CreateTransactionButton').click();
+    await byId('Confirm').waitFor();
+    const [paid] = await byId('TransactionAddress').allTextContents();
+    expect(paid).toMatch(/^qo1p/);
+    const before = new Set(server.chain.mempool);
+    await byId('SendNowButton').click();
+    await byId('Success').waitFor();
+    const { outputs } = received(before);
+    expect(outputs.filter(o => o.address === paid).map(o => o.value)).toEqual([100_000]);
   });
 
   it.each([
