@@ -33,6 +33,22 @@ describe('recommendedFees', () => {
     expect(triple(await NetworkTransactionFees.recommendedFees())).toEqual([6, 3, 1]);
   });
 
+  it('holds estimates to 1000 sat/vB: a server answering 1 QORC/kB does not make a preset pay a fortune', async () => {
+    session.server.chain.setFeeHistogram([[200_000, 100_000]]);
+    session.server.chain.setFeeEstimates({ 1: 1, 18: 1, 144: satPerVbyteToCoinPerKb(3) });
+    expect(triple(await NetworkTransactionFees.recommendedFees())).toEqual([1000, 1000, 3]);
+    session.server.chain.setFeeHistogram([]);
+  });
+
+  it('holds a stored recommendation to the same bound', async () => {
+    const store = new MemoryKeyValueStore();
+    setKeyValueStore(store);
+    store.entries.set('NetworkTransactionFee', '{"fastestFee":97661,"mediumFee":97658,"slowFee":4}');
+    expect(triple((await readCachedNetworkTransactionFee()) as NetworkTransactionFee)).toEqual([
+      1000, 1000, 4,
+    ]);
+  });
+
   it('falls back to (2, 1, 1) when an estimate request fails', async () => {
     session.server.faults.error('blockchain.estimatefee', { code: 1, message: 'no estimate' });
     expect(triple(await NetworkTransactionFees.recommendedFees())).toEqual([2, 1, 1]);

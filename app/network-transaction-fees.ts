@@ -34,16 +34,30 @@ export type NetworkTransactionFeeType =
 const FAST_MARGIN = 5;
 const MEDIUM_MARGIN = 2;
 
+/**
+ * The highest rate an estimate may recommend, in sat/vB. A server that answers more (a misconfigured or
+ * hostile one: 1 QORC/kB reads as 97,656 sat/vB) would make every preset pay a fortune; its estimates
+ * are held to this bound, and so is a stored recommendation.
+ */
+export const MAX_ESTIMATED_FEE_RATE = 1000;
+
+const capped = (rate: number): number =>
+  Number.isFinite(rate) ? Math.min(rate, MAX_ESTIMATED_FEE_RATE) : MAX_ESTIMATED_FEE_RATE;
+
 export class NetworkTransactionFees {
   /**
-   * The server's estimates with their margins; never fails: offline mode, a missing connection or a
+   * The server's estimates with their margins, held to `MAX_ESTIMATED_FEE_RATE`; never fails: offline mode, a missing connection or a
    * server error give the fallback (2, 1, 1), with a warning in the log.
    */
   static async recommendedFees(): Promise<NetworkTransactionFee> {
     try {
       if (await isDisabled()) throw new Error('Electrum is disabled. Dont attempt to fetch fees');
       const { fast, medium, slow } = await estimateFees();
-      return new NetworkTransactionFee(fast + FAST_MARGIN, medium + MEDIUM_MARGIN, slow);
+      return new NetworkTransactionFee(
+        capped(fast + FAST_MARGIN),
+        capped(medium + MEDIUM_MARGIN),
+        capped(slow),
+      );
     } catch (error) {
       logger.warn('recommendedFees:', error instanceof Error ? error.message : String(error));
       return new NetworkTransactionFee(2, 1, 1);
@@ -64,7 +78,8 @@ export async function readCachedNetworkTransactionFee(
     if (!parsed || typeof parsed !== 'object' || !('fastestFee' in parsed)) return undefined;
     const { fastestFee, mediumFee, slowFee } = parsed as Partial<NetworkTransactionFee>;
     if (requireNonZero && !fastestFee) return undefined;
-    return new NetworkTransactionFee(fastestFee, mediumFee, slowFee);
+    const bound = (rate: number | undefined) => (typeof rate === 'number' ? capped(rate) : rate);
+    return new NetworkTransactionFee(bound(fastestFee), bound(mediumFee), bound(slowFee));
   } catch {
     return undefined;
   }

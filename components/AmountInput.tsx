@@ -23,13 +23,12 @@ import {
 import { BitcoinUnit } from '../engine/units';
 import {
   amountFieldValue,
-  amountMaxLength,
   amountUnitLabel,
   changeAmountUnit,
-  cleanAmountText,
   conversionCache,
   getCachedSatoshis,
   outdatedRateText,
+  parseAmountText,
   secondaryAmountText,
   setCachedSatoshis,
   type AmountValue,
@@ -45,6 +44,11 @@ export interface AmountInputProps extends Omit<
   /** The cleaned text after a keystroke, the converted text after a unit change, nothing after a reset of MAX. */
   onChangeText: (text?: string) => void;
   onAmountUnitChange: (unit: BitcoinUnit) => void;
+  /**
+   * The reason a typed or pasted text was refused, or null once the field holds a plain amount again.
+   * A refused text stays in the field with its reason beneath it and reaches the host as the empty text.
+   */
+  onAmountInvalid?: (message: string | null) => void;
   disabled?: boolean;
   isLoading?: boolean;
   pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
@@ -102,6 +106,7 @@ export function AmountInput({
   unit,
   onChangeText,
   onAmountUnitChange,
+  onAmountInvalid,
   disabled = false,
   isLoading = false,
   pointerEvents,
@@ -114,6 +119,9 @@ export function AmountInput({
   const [mostRecentRate, setMostRecentRate] = useState<FetchedRate>(NO_RATE);
   const [rateOutdated, setRateOutdated] = useState(false);
   const [rateBeingUpdated, setRateBeingUpdated] = useState(false);
+  // A refused text, shown as typed until the user mends it or the host gives the field another amount.
+  const [refused, setRefused] = useState<{ text: string; message: string } | null>(null);
+  const reported = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
@@ -131,9 +139,38 @@ export function AmountInput({
   }, []);
 
   const isMax = amount === BitcoinUnit.MAX;
-  const text = amount === undefined || amount === null ? '' : String(amount);
+  const hostText = amount === undefined || amount === null ? '' : String(amount);
+  const text = refused ? refused.text : hostText;
+
+  // An amount the host sets itself (a payment request, a unit change, a reset) replaces a refused text.
+  useEffect(() => {
+    if (refused && hostText !== (reported.current ?? '')) {
+      setRefused(null);
+      onAmountInvalid?.(null);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hostText]);
+
+  const changeText = (typed: string) => {
+    const parsed = parseAmountText(typed, unit);
+    if (parsed.ok) {
+      setRefused(null);
+      reported.current = parsed.text;
+      onChangeText(parsed.text);
+      onAmountInvalid?.(null);
+    } else {
+      setRefused({ text: typed, message: parsed.message });
+      reported.current = '';
+      onChangeText('');
+      onAmountInvalid?.(parsed.message);
+    }
+  };
 
   const changeUnit = () => {
+    if (refused) {
+      setRefused(null);
+      onAmountInvalid?.(null);
+    }
     const change = changeAmountUnit(amount, unit);
     onChangeText(change.text);
     onAmountUnitChange(change.unit);
@@ -170,7 +207,13 @@ export function AmountInput({
   // A browser's text field keeps its own width; it is sized to the digits so the unit stays beside them.
   const webWidth =
     Platform.OS === 'web'
-      ? { width: Math.max(1, (amountFieldValue(amount) ?? text).length) * fontSize * 0.62 + 6 }
+      ? {
+          width:
+            Math.max(1, (refused ? refused.text : (amountFieldValue(amount) ?? text)).length) *
+              fontSize *
+              0.62 +
+            6,
+        }
       : null;
 
   const amountLines = (
@@ -198,10 +241,9 @@ export function AmountInput({
               keyboardType="numeric"
               placeholder="0"
               placeholderTextColor={textColor}
-              maxLength={amountMaxLength(unit)}
               editable={!isLoading && !disabled}
-              value={amountFieldValue(amount)}
-              onChangeText={typed => onChangeText(cleanAmountText(typed, unit))}
+              value={refused ? refused.text : amountFieldValue(amount)}
+              onChangeText={changeText}
               onBlur={() => onBlur?.()}
               onFocus={() => onFocus?.()}
               style={[styles.input, { color: textColor, fontSize }, webWidth]}
@@ -214,7 +256,16 @@ export function AmountInput({
           </>
         )}
       </View>
-      {!isMax && (
+      {!isMax && refused ? (
+        <Text
+          style={[styles.refused, { color: colors.redText }]}
+          testID="AmountError"
+          accessibilityRole="alert"
+        >
+          {refused.message}
+        </Text>
+      ) : null}
+      {!isMax && !refused && (
         <Text
           style={[styles.secondary, { color: colors.feeText }]}
           numberOfLines={1}
@@ -326,6 +377,7 @@ const styles = StyleSheet.create({
   lines: { alignItems: 'center' },
   max: { fontSize: 36, fontWeight: 'bold' },
   secondary: { fontSize: 16, marginTop: 4 },
+  refused: { fontSize: 14, marginTop: 4, textAlign: 'center', maxWidth: 320 },
   changeUnit: { padding: 8, marginLeft: 4 },
   outdated: {
     flexDirection: 'row',

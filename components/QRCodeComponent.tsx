@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
@@ -160,6 +160,12 @@ export function QRCodeComponent({
           )}
         </Svg>
       )}
+      {tooLarge ? (
+        // A text no code can hold: the area says so, and the text itself stays on the screen to copy.
+        <Text style={styles.tooLarge} testID="QRCodeTooLarge">
+          {uiTexts.money.qr_too_large}
+        </Text>
+      ) : null}
     </View>
   );
 
@@ -187,5 +193,8 @@ const styles = StyleSheet.create({
     borderColor: '#FFFFFF',
     borderRadius: 8,
     overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  tooLarge: { color: '#333333', fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
 });

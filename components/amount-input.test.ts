@@ -3,18 +3,19 @@ import { _setPreferredFiatCurrency, FiatUnit } from '../engine/currency';
 import { BitcoinUnit } from '../engine/units';
 import { createFixedLocaleSource, setLocaleSource } from '../platform/locale';
 import {
+  amountDecimals,
   amountFieldValue,
-  amountMaxLength,
   amountToSatoshis,
   changeAmountUnit,
-  cleanAmountText,
   conversionCache,
   getCachedSatoshis,
   nextAmountUnit,
   outdatedRateText,
+  parseAmountText,
   secondaryAmountText,
   setCachedSatoshis,
 } from './amount-input';
+import { uiTexts } from '../app/text/registry';
 
 const { QORC, SATS, LOCAL_CURRENCY, MAX } = BitcoinUnit;
 
@@ -23,43 +24,81 @@ beforeAll(() => {
   _setPreferredFiatCurrency(FiatUnit.USD);
 });
 
-describe('keystroke cleaning', () => {
+describe('reading a typed or pasted amount', () => {
+  const m = uiTexts.money;
+  const ok = (text: string) => ({ ok: true, text });
+  const no = (message: string) => ({ ok: false, message });
+
   it.each([
-    // [typed or pasted, unit, result]
-    ['1,5', QORC, '1.5'],
-    ['1,5', SATS, '15'],
-    ['007', QORC, '7'],
-    ['.', QORC, '0.'],
-    ['.5', QORC, '0.'],
-    ['1.2.3', QORC, '1.2'],
-    ['-1', QORC, '1'],
-    ['  0.5  ', QORC, '0.5'],
-    ['12.', SATS, '12'],
-    ['1,000', SATS, '1000'],
-    ['abc', QORC, ''],
-    ['abc', SATS, ''],
-    ['0.123456789', QORC, '0.123456789'],
-    ['0.1234567891234', QORC, '0.123456789'],
-    ['1234567890123456789', SATS, '123456789012345'],
-    ['1,5', undefined, '15'],
-    // the local currency
-    ['1,5', LOCAL_CURRENCY, '1.5'],
-    ['1.2.3', LOCAL_CURRENCY, '1.23'],
-    ['1,2,3', LOCAL_CURRENCY, '1.23'],
-    ['007', LOCAL_CURRENCY, '7'],
-    ['0', LOCAL_CURRENCY, ''],
-    ['0.5', LOCAL_CURRENCY, '0.5'],
-    ['-5', LOCAL_CURRENCY, '-5'],
-    [' $12.50 ', LOCAL_CURRENCY, '12.50'],
-    ['1234567890123456789', LOCAL_CURRENCY, '123456789012345'],
-  ])('%j in %s gives %j', (typed, unit, result) => {
-    expect(cleanAmountText(typed, unit)).toBe(result);
+    // [typed or pasted, result]
+    ['0.001', ok('0.001')],
+    ['1,5', ok('1.5')],
+    ['007', ok('7')],
+    ['0.10', ok('0.10')],
+    ['.', ok('0.')],
+    ['.5', ok('0.5')],
+    ['12.', ok('12.')],
+    ['  0.5  ', ok('0.5')],
+    ['', ok('')],
+    ['0.12345678', ok('0.12345678')],
+    ['21000000', ok('21000000')],
+    ['1e-3', no(m.amount_not_plain)],
+    ['1E3', no(m.amount_not_plain)],
+    ['+1', no(m.amount_not_plain)],
+    ['abc', no(m.amount_not_plain)],
+    ['1.2.3', no(m.amount_not_plain)],
+    ['0x10', no(m.amount_not_plain)],
+    ['Infinity', no(m.amount_not_plain)],
+    ['-1', no(m.amount_negative)],
+    ['-0.001', no(m.amount_negative)],
+    ['1,000.5', no(m.amount_grouping)],
+    ['1,000', no(m.amount_grouping)],
+    ['1,0005', ok('1.0005')],
+    ['1.000,5', no(m.amount_grouping)],
+    ['1,000,000', no(m.amount_grouping)],
+    ['1 000', no(m.amount_grouping)],
+    ["1'000", no(m.amount_grouping)],
+    ['0.000000001', no(m.amount_decimals_qorc)],
+    ['0.123456789', no(m.amount_decimals_qorc)],
+    ['21000000.00000001', no(m.amount_too_large)],
+    ['21000001', no(m.amount_too_large)],
+  ])('QORC: %j gives %j', (typed, result) => {
+    expect(parseAmountText(typed, QORC)).toEqual(result);
   });
 
-  it('limits the field to 11 characters in QORC and 15 elsewhere', () => {
-    expect([QORC, SATS, LOCAL_CURRENCY, undefined, 'other'].map(amountMaxLength)).toEqual([
-      11, 15, 15, 15, 15,
-    ]);
+  it.each([
+    ['1000', ok('1000')],
+    ['0012', ok('12')],
+    ['2100000000000000', ok('2100000000000000')],
+    ['12.', no(m.amount_decimals_sats)],
+    ['1,5', no(m.amount_grouping)],
+    ['0.5', no(m.amount_decimals_sats)],
+    ['1,000', no(m.amount_grouping)],
+    ['1e3', no(m.amount_not_plain)],
+    ['-5', no(m.amount_negative)],
+    ['2100000000000001', no(m.amount_too_large)],
+    ['10000000000000000', no(m.amount_too_large)],
+  ])('sats: %j gives %j', (typed, result) => {
+    expect(parseAmountText(typed, SATS)).toEqual(result);
+    expect(parseAmountText(typed, undefined)).toEqual(result);
+  });
+
+  it.each([
+    ['12.50', ok('12.50')],
+    ['1,5', ok('1.5')],
+    ['0', ok('0')],
+    ['6300000', ok('6300000')],
+    ['1.234', no(m.amount_decimals_fiat)],
+    ['$12.50', no(m.amount_not_plain)],
+    ['-5', no(m.amount_negative)],
+    ['1,234.50', no(m.amount_grouping)],
+    ['6300000.01', no(m.amount_too_large)],
+  ])('local currency: %j gives %j', (typed, result) => {
+    expect(parseAmountText(typed, LOCAL_CURRENCY)).toEqual(result);
+  });
+
+  it('allows 8 decimals in QORC, 2 in the local currency and none in sats', () => {
+    expect([QORC, LOCAL_CURRENCY, SATS, undefined].map(amountDecimals)).toEqual([8, 2, 0, 0]);
   });
 });
 

@@ -28,43 +28,59 @@ export function setCachedSatoshis(amount: AmountValue, satoshis: number | string
   conversionCache[`${amount ?? ''}${CACHE_SUFFIX}`] = satoshis;
 }
 
-/** Characters the text field takes: 11 in QORC, 15 in every other unit. */
-export function amountMaxLength(unit: string | undefined): number {
-  return unit === BitcoinUnit.QORC ? 11 : 15;
+/** Decimals an amount may carry in a unit: 8 in QORC, 2 in the local currency, none in sats (and any other unit). */
+export function amountDecimals(unit: string | undefined): number {
+  if (unit === BitcoinUnit.QORC) return 8;
+  if (unit === BitcoinUnit.LOCAL_CURRENCY) return 2;
+  return 0;
 }
 
-/** The whole-number part read as `parseInt` reads it: leading blanks, a sign, digits; no digits is "NaN". */
-function wholePart(text: string): string {
-  return String(parseInt(text, 10));
-}
+/** Every coin there will ever be, in satoshis. */
+export const MAX_SUPPLY_SATOSHIS = new BigNumber(21_000_000).multipliedBy(SATOSHIS_PER_QORC);
 
-/** Cleans a typed or pasted text for any unit but the local currency. */
-function cleanCoinAmount(text: string, unit: string | undefined): string {
-  const parts = text.trim().replace(',', '.').split('.');
-  const hasPoint = parts.length > 1;
-  const joined = hasPoint ? `${wholePart(parts[0])}.${parts[1]}` : wholePart(parts[0]);
-  const kept = unit === BitcoinUnit.QORC ? joined.replace(/[^0-9.]/g, '') : joined.replace(/[^0-9]/g, '');
-  return kept.startsWith('.') ? '0.' : kept;
-}
+/** A typed or pasted amount: the plain text to hand on, or why it is refused. */
+export type ParsedAmount = { ok: true; text: string } | { ok: false; message: string };
 
-/** Cleans a typed or pasted text in the local currency. */
-function cleanFiatAmount(text: string): string {
-  let result = text.trim().replace(/,/g, '.');
-  const firstPoint = result.indexOf('.');
-  if (firstPoint >= 0) {
-    result = result.slice(0, firstPoint + 1) + result.slice(firstPoint + 1).replace(/\./g, '');
-  }
-  if (result.startsWith('0') && !result.includes('.')) result = result.replace(/^0+/, '');
-  return result.replace(/[^0-9.,-]/g, '');
+function decimalsMessage(unit: string | undefined): string {
+  if (unit === BitcoinUnit.QORC) return uiTexts.money.amount_decimals_qorc;
+  if (unit === BitcoinUnit.LOCAL_CURRENCY) return uiTexts.money.amount_decimals_fiat;
+  return uiTexts.money.amount_decimals_sats;
 }
 
 /**
- * What the field hands its host after a keystroke or a paste: the cleaned text, never longer than the
- * field takes in that unit.
+ * Reads a typed or pasted amount in a unit. Only a plain decimal is taken: digits, and for a unit with
+ * decimals one point (or one comma, the decimal key of many keyboards) and at most the unit's decimals.
+ * A sign, an exponent, grouping, any other character, more decimals than the unit has or more coins
+ * than exist are refused with the reason; nothing is ever rewritten into another number. Blanks at the
+ * ends and leading zeros go; a trailing point (typing in progress) stays.
  */
-export function cleanAmountText(text: string, unit: string | undefined): string {
-  const cleaned = unit === BitcoinUnit.LOCAL_CURRENCY ? cleanFiatAmount(text) : cleanCoinAmount(text, unit);
-  return cleaned.slice(0, amountMaxLength(unit));
+export function parseAmountText(typed: string, unit: string | undefined): ParsedAmount {
+  const refuse = (message: string): ParsedAmount => ({ ok: false, message });
+  let text = typed.trim();
+  if (text === '') return { ok: true, text: '' };
+  if (/^[-\u2212]/.test(text)) return refuse(uiTexts.money.amount_negative);
+  const commas = (text.match(/,/g) ?? []).length;
+  const points = (text.match(/\./g) ?? []).length;
+  // One comma with three digits after it ("1,000") may be grouping or decimals: it is refused, not guessed.
+  const ambiguousComma = commas === 1 && (amountDecimals(unit) === 0 || /,\d{3}$/.test(text));
+  if (commas > 1 || (commas === 1 && points > 0) || ambiguousComma || /\d[\s'_\u00a0\u202f]+\d/.test(text))
+    return refuse(uiTexts.money.amount_grouping);
+  if (commas === 1) text = text.replace(',', '.');
+  const match = /^(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!match) return refuse(uiTexts.money.amount_not_plain);
+  const [, whole, decimals] = match;
+  if (decimals !== undefined && (amountDecimals(unit) === 0 || decimals.length > amountDecimals(unit)))
+    return refuse(decimalsMessage(unit));
+  const plain = `${whole.replace(/^0+(?=\d)/, '') || '0'}${decimals !== undefined ? `.${decimals}` : ''}`;
+  const value = new Decimal(plain.endsWith('.') ? plain.slice(0, -1) : plain);
+  const satoshis =
+    unit === BitcoinUnit.QORC
+      ? value.multipliedBy(SATOSHIS_PER_QORC)
+      : unit === BitcoinUnit.LOCAL_CURRENCY
+        ? new Decimal(fiatToBTC(value.toFixed())).multipliedBy(SATOSHIS_PER_QORC)
+        : value;
+  if (satoshis.isGreaterThan(MAX_SUPPLY_SATOSHIS)) return refuse(uiTexts.money.amount_too_large);
+  return { ok: true, text: plain };
 }
 
 /** The unit after `unit` on the unit-change button: QORC → sats → local currency → QORC. */

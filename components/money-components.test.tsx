@@ -8,6 +8,7 @@ import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
 import { fakeWallet, MoneyContexts } from '../test/money-contexts';
 import { AmountInput } from './AmountInput';
+import { uiTexts } from '../app/text/registry';
 import { TotalWalletsBalance } from './TotalWalletsBalance';
 import { TransactionListItem } from './TransactionListItem';
 
@@ -32,6 +33,7 @@ function Host({
 }) {
   const [amount, setAmount] = useState<string | undefined>(initial);
   const [shownUnit, setUnit] = useState(unit);
+  const [invalid, setInvalid] = useState<string | null>(null);
   return (
     <>
       <AmountInput
@@ -39,10 +41,13 @@ function Host({
         unit={shownUnit}
         onChangeText={setAmount}
         onAmountUnitChange={setUnit}
+        onAmountInvalid={setInvalid}
         disabled={disabled}
         colors={FerxDefaultTheme.colors}
       />
       <span data-testid="host">{`${amount === undefined ? 'none' : amount} ${shownUnit}`}</span>
+      <span data-testid="invalid">{invalid ?? 'valid'}</span>
+      <button data-testid="hostSet" onClick={() => setAmount('0.25')} />
       <AlertHost />
     </>
   );
@@ -59,7 +64,6 @@ describe('amount field', () => {
   it('cleans keystrokes for the unit and cycles the unit through the cache', async () => {
     render(<Host initial="12345" unit={BitcoinUnit.SATS} />);
     const input = screen.getByTestId('BitcoinAmountInput') as HTMLInputElement;
-    expect(input.maxLength).toBe(15);
     act(() => void fireEvent.click(screen.getByTestId('EnterAmount')));
     expect(document.activeElement).toBe(input);
     act(() => void fireEvent.click(screen.getByTestId('changeAmountUnitButton')));
@@ -69,7 +73,31 @@ describe('amount field', () => {
     expect(screen.getByTestId('host').textContent).toBe('0.00012345 QORC');
     act(() => void fireEvent.change(input, { target: { value: '1,5' } }));
     expect(screen.getByTestId('host').textContent).toBe('1.5 QORC');
-    expect(input.maxLength).toBe(11);
+  });
+
+  it('keeps a refused text in view with its reason and hands the host no amount until it is mended', () => {
+    render(<Host initial="0.5" />);
+    const input = screen.getByTestId('BitcoinAmountInput') as HTMLInputElement;
+    act(() => void fireEvent.change(input, { target: { value: '1e-3' } }));
+    expect(input.value).toBe('1e-3');
+    expect(screen.getByTestId('AmountError').textContent).toBe(uiTexts.money.amount_not_plain);
+    expect(screen.getByTestId('host').textContent).toBe(' QORC');
+    expect(screen.getByTestId('invalid').textContent).toBe(uiTexts.money.amount_not_plain);
+    // A long paste is read whole, never cut to another number.
+    act(() => void fireEvent.change(input, { target: { value: '123456789012345678' } }));
+    expect(input.value).toBe('123456789012345678');
+    expect(screen.getByTestId('AmountError').textContent).toBe(uiTexts.money.amount_too_large);
+    act(() => void fireEvent.change(input, { target: { value: '0.001' } }));
+    expect(screen.queryByTestId('AmountError')).toBeNull();
+    expect(screen.getByTestId('host').textContent).toBe('0.001 QORC');
+    expect(screen.getByTestId('invalid').textContent).toBe('valid');
+    // An amount the host sets itself ends a refusal.
+    act(() => void fireEvent.change(input, { target: { value: '-1' } }));
+    expect(screen.getByTestId('AmountError').textContent).toBe(uiTexts.money.amount_negative);
+    act(() => void fireEvent.click(screen.getByTestId('hostSet')));
+    expect(screen.queryByTestId('AmountError')).toBeNull();
+    expect(input.value).toBe('0.25');
+    expect(screen.getByTestId('invalid').textContent).toBe('valid');
   });
 
   it('asks before resetting MAX: Cancel keeps it, Yes clears it', async () => {

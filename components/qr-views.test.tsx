@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import React, { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _resetAlertPresenter } from '../app/alerts/presenter';
@@ -6,6 +6,7 @@ import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 import { RecordingQrPngRenderer, setQrPngRenderer } from '../platform/qr-png';
 import { DynamicQRCode, type DynamicQRCodeHandle } from './DynamicQRCode';
 import { QRCodeComponent, qrMenuActions } from './QRCodeComponent';
+import { uiTexts } from '../app/text/registry';
 
 beforeEach(() => _resetAlertPresenter());
 afterEach(() => vi.useRealTimers());
@@ -54,12 +55,24 @@ describe('DynamicQRCode', () => {
 });
 
 describe('QRCodeComponent', () => {
-  it('is one labelled image; a value too large for its level calls onError and draws nothing', () => {
+  it('is one labelled image; a value too large for its level calls onError and says so instead of a code', () => {
     const onError = vi.fn();
     render(<QRCodeComponent value={'x'.repeat(2000)} onError={onError} isMenuAvailable={false} />);
     expect(screen.getByLabelText('QR Code for the address')).toBeTruthy();
     expect(screen.queryByTestId('QRCodeMatrix')).toBeNull();
+    expect(screen.getByTestId('QRCodeTooLarge').textContent).toBe(uiTexts.money.qr_too_large);
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the longest label the receive sheet takes, in any script', () => {
+    const address = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+    for (const character of ['x', '€', '語', '😀']) {
+      const label = character.repeat(Math.floor(100 / character.length));
+      const uri = `bitcoin:${address}?amount=20999999.99999999&label=${encodeURIComponent(label)}`;
+      render(<QRCodeComponent value={uri} isMenuAvailable={false} />);
+      expect(screen.queryAllByTestId('QRCodeTooLarge'), character).toHaveLength(0);
+      cleanup();
+    }
   });
 
   it('offers Copy alone on Android, Copy and Share elsewhere', () => {

@@ -70,6 +70,17 @@ describe('receive', () => {
     await shot('receive-address-phone');
 
     await app.page.getByTestId('SetCustomAmountButton').click();
+    // Below a satoshi and more coins than exist are refused, with Create off.
+    for (const [typed, message] of [
+      ['0.000000001', 'An amount in QORC has at most 8 decimals.'],
+      ['21000001', 'That is more than the 21,000,000 QORC that can ever exist.'],
+    ]) {
+      await app.page.getByTestId('BitcoinAmountInput').fill(typed);
+      await expect.poll(() => text('AmountError')).toBe(message);
+      expect(await app.page.getByTestId('CustomAmountSaveButton').isDisabled()).toBe(true);
+    }
+    await shot('receive-sheet-refused-phone');
+    await app.page.getByTestId('BitcoinAmountInput').fill('');
     await app.page.getByTestId('changeAmountUnitButton').click();
     await app.page.getByTestId('BitcoinAmountInput').fill('1000');
     await app.page.getByTestId('CustomAmountDescription').fill('x');

@@ -123,7 +123,10 @@ describe('sending from a funded HD wallet', () => {
     };
     expect(shown.fee).toMatch(/^Fee: 0\.\d+ QORC \(.+\)$/);
     const before = new Set(server.chain.mempool);
+    // A fee above a tenth of what is sent (a small profile operation) is sent after a second yes.
+    const questioned = (await app.page.getByTestId('FeeWarning').count()) > 0;
     await app.page.getByTestId('SendNowButton').click();
+    if (questioned) await app.page.getByTestId('AlertButton-1').click();
     await app.page.getByTestId('Success').waitFor();
     const added = server.chain.mempool.filter(txid => !before.has(txid));
     expect(added).toHaveLength(1);
@@ -274,8 +277,9 @@ describe('sending from a funded HD wallet', () => {
     await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(PROFILE);
     await app.page.getByTestId('CreateTransactionButton').click();
     const { outputs, shown } = await sendNow();
-    // The list leaves out a reputation's first entry; the success screen still counts it.
-    expect(shown.values).toEqual([]);
+    // Confirm shows the reputation bought, paid to the profile.
+    expect(shown.values).toEqual(['0.0001 QORC']);
+    expect(shown.addresses).toEqual([PROFILE]);
     expect(outputs.filter(o => o.script === `c014${PROFILE}`).map(o => o.value)).toEqual([10_000]);
     expect(await app.page.getByTestId('SuccessAmount').textContent()).toBe('0.0001');
     await done();

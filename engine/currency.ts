@@ -28,9 +28,9 @@ export interface ExchangeRates {
   [key: string]: number | boolean | undefined;
 }
 
-// Decimal arithmetic with halves rounded away from zero; two significant digits switch to exponent
-// notation below 1e-6, as the number texts of the platform do.
-const Decimal = BigNumber.clone({ ROUNDING_MODE: BigNumber.ROUND_HALF_UP, EXPONENTIAL_AT: [-7, 20] });
+// Decimal arithmetic with halves rounded away from zero, always written in plain notation: an amount
+// shown as "3.0e-9" reads as another number.
+const Decimal = BigNumber.clone({ ROUNDING_MODE: BigNumber.ROUND_HALF_UP, EXPONENTIAL_AT: 1e9 });
 
 // A text that is no number reads as NaN instead of throwing in the middle of a render.
 function decimal(value: number | string): BigNumber {

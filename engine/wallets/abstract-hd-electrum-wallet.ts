@@ -824,7 +824,10 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
     return readTransactionRecords(this, joined, this.ownAddresses(true));
   }
 
-  /** Replaces the coins with the unspent outputs of every address that holds a balance. Fails when the server does. */
+  /**
+   * Replaces the coins with the unspent outputs of every address that holds a balance or an unspent
+   * output in the history. Fails when the server does.
+   */
   override async fetchUtxo(): Promise<void> {
     const gap = this.gap_limit;
     const wanted = new Set<string>();
@@ -844,6 +847,10 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
           ))
             wanted.add(address);
     }
+    // Coins the history shows unspent, at addresses whose balance was not fetched since: the change of
+    // a spend just made (a notification before its payment). Fetched here, they come with what a
+    // legacy input needs; read from the history they would not.
+    for (const utxo of this.getDerivedUtxoFromOurTransaction()) if (utxo.address) wanted.add(utxo.address);
     const answer = await electrum.multiGetUtxoByAddress([...wanted]);
     const utxos = Object.values(answer).flat() as unknown as UtxoRecord[];
     let height: number | undefined;

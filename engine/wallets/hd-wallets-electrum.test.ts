@@ -5,6 +5,7 @@ import type { ElectrumTestServer } from '../../test/electrum-server';
 import { getBalanceByAddress } from '../electrum';
 import { addressToOutputScript } from '../network';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
+import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
 import { electrumTestServerForFile } from './testing/electrum-session';
 
 // HD wallets end to end against the local Electrum test server: discovery, look-ahead, refetch rules,
@@ -188,5 +189,33 @@ describe('restore, send, and a second copy of the wallet', () => {
     expect(copy.getBalance()).toBe(wallet.getBalance());
     expect(copy.next_free_change_address_index).toBe(14);
     expect(copy.getUtxo().map(utxo => utxo.txid)).toEqual(wallet.getUtxo().map(utxo => utxo.txid));
+  });
+});
+
+describe('coins right after a spend', () => {
+  it('a legacy wallet that spent and fetched only its history and coins can pay again from the change', async () => {
+    const wallet = new HDLegacyP2PKHWallet().setSecret(freshMnemonic());
+    server.chain.fundMany([
+      { script: addressToOutputScript(wallet._getExternalAddressByIndex(0)), sats: 50_000 },
+    ]);
+    await wallet.fetchBalance();
+    await wallet.fetchTransactions();
+    await wallet.fetchUtxo();
+    const change = wallet._getInternalAddressByIndex(0);
+    const first = wallet.createTransaction(
+      wallet.getUtxo(),
+      [{ address: foreign(), value: 10_000 }],
+      2,
+      change,
+    );
+    expect(await wallet.broadcastTx(first.tx!.toHex())).toBe(true);
+    // As after a notification transaction: the history and the coins again, not the balances.
+    await wallet.fetchTransactions();
+    await wallet.fetchUtxo();
+    const coins = wallet.getUtxo();
+    expect(coins.map(coin => [coin.address, coin.value])).toEqual([[change, 40_000 - first.fee]]);
+    expect(coins[0].txhex).toBe(first.tx!.toHex());
+    const second = wallet.createTransaction(coins, [{ address: foreign(), value: 10_000 }], 2, change);
+    expect(await wallet.broadcastTx(second.tx!.toHex())).toBe(true);
   });
 });

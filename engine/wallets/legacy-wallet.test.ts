@@ -416,12 +416,6 @@ describe('createTransaction', () => {
       'Not enough balance. Try sending smaller amount or decrease the fee.',
     ],
     [
-      'a fee rate of 1.5',
-      [{ address: FOREIGN, value: 1_000 }],
-      1.5,
-      'Not enough balance. Try sending smaller amount or decrease the fee.',
-    ],
-    [
       'a segwit address of another network',
       [{ address: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4', value: 1_000 }],
       1,

@@ -168,7 +168,6 @@ describe('SegwitBech32Wallet.createTransaction', () => {
   it.each([
     ['no targets', [], 1, undefined, 'No destination provided'],
     ['a too small balance', [{ address: FOREIGN, value: 49_990 }], 1, undefined, NOT_ENOUGH],
-    ['a fee rate of 2.5', [{ address: FOREIGN, value: 1_000 }], 2.5, undefined, NOT_ENOUGH],
     [
       'a release that coin selection cannot pay',
       [{ value: 90_000, script: { hex: DATA_SCRIPT } }],

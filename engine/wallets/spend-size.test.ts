@@ -187,3 +187,39 @@ describe('change', () => {
     expect(fee).toBe(189);
   });
 });
+
+describe('fee rates with decimals', () => {
+  const makers: [string, () => LegacyWallet | HDSegwitBech32Wallet][] = [
+    ['legacy single-key', () => new LegacyWallet().setSecret(WIF)],
+    ['native single-key', () => new SegwitBech32Wallet().setSecret(WIF)],
+    ['HD BIP84', () => new HDSegwitBech32Wallet().setSecret(mnemonic(0x11))],
+  ];
+  const rates = [1, 1.5, 2.5, 3.333, 12.75];
+
+  it.each(makers)(
+    '%s: pays at least the rate for the real size, and no more than a satoshi above it',
+    (_n, make) => {
+      for (const rate of rates) {
+        const wallet = make();
+        const coins =
+          wallet instanceof HDSegwitBech32Wallet
+            ? hdCoins(wallet, [50_000, 30_000])
+            : singleKeyCoins(wallet, [50_000, 30_000]);
+        const change =
+          wallet instanceof HDSegwitBech32Wallet ? wallet._getInternalAddressByIndex(0) : undefined;
+        const { tx, fee, outputs } = wallet.createTransaction(
+          coins,
+          [{ address: P2WPKH, value: 60_000 }],
+          rate,
+          change,
+        );
+        const vsize = tx!.virtualSize();
+        expect(Number.isInteger(fee), `${rate}`).toBe(true);
+        expect(fee, `${rate}`).toBeGreaterThanOrEqual(rate * vsize);
+        // The size is counted with the largest signature, so the fee may pay for a byte or two more.
+        expect(fee, `${rate}`).toBeLessThanOrEqual(Math.ceil(rate * (vsize + 2)));
+        expect(outputs, `${rate}`).toHaveLength(2);
+      }
+    },
+  );
+});

@@ -109,7 +109,8 @@ export function targetScript(target: TransactionTarget): Uint8Array {
 const SIZE_TRIES = 4;
 
 /**
- * Coin selection that pays `feeRate` for the real virtual size of the transaction it makes. Targets below
+ * Coin selection that pays `feeRate` (sat/vB, decimals allowed) for the real virtual size of the
+ * transaction it makes. Targets below
  * their dust limit are refused; change below its dust limit is left to the fee. Answers as `selectCoins`
  * does (no inputs and outputs when there is no solution); a change output is {value} without address.
  */
@@ -135,6 +136,10 @@ export function selectForSpend(
   });
   const original = new Map(hinted.map((copy, i) => [copy as UtxoRecord, utxos[i]]));
 
+  // The selection package takes whole rates only: it picks coins at the rate rounded up, and the fee
+  // then paid is the real rate times the real size, rounded up to a whole satoshi.
+  const selectionRate = Math.ceil(feeRate);
+  const feeFor = (vsize: number) => Math.ceil(feeRate * vsize);
   let extra = segwit ? 1 : 0; // the marker and flag, rounded up
   for (let attempt = 0; attempt < SIZE_TRIES; attempt++) {
     const counted = targets.map((target, i) => ({
@@ -142,7 +147,7 @@ export function selectForSpend(
       value: target.value,
       script: { length: scripts[i].length + (i === 0 ? extra : 0) },
     }));
-    const selection = selectCoins(hinted, counted, feeRate);
+    const selection = selectCoins(hinted, counted, selectionRate);
     if (!selection.inputs || !selection.outputs) return { fee: selection.fee };
 
     const inputs = selection.inputs.map(input => original.get(input)!);
@@ -159,7 +164,7 @@ export function selectForSpend(
     if (change > 0) {
       const changeScript = sizing.change();
       changeLength = changeScript.length;
-      const needed = feeRate * virtualSize(sizes, [...lengths, changeLength]);
+      const needed = feeFor(virtualSize(sizes, [...lengths, changeLength]));
       // The change takes what remains after the fee for the real size (the selection counted a 34-byte
       // change output and no segwit marker).
       change = inputTotal - paidTotal - needed;
@@ -167,7 +172,7 @@ export function selectForSpend(
     }
     const outputs = change > 0 ? [...paid, { value: change }] : paid;
     const fee = inputTotal - paidTotal - change;
-    const needed = feeRate * virtualSize(sizes, change > 0 ? [...lengths, changeLength] : lengths);
+    const needed = feeFor(virtualSize(sizes, change > 0 ? [...lengths, changeLength] : lengths));
     if (fee >= needed) {
       paid.forEach((output, i) => {
         const limit = dustLimit(scripts[i]);

@@ -61,9 +61,10 @@ describe.each([
     expect(() =>
       wallet.createTransaction(wallet.getUtxo(), [{ address: to, value: 199_999 }], 2, address),
     ).toThrow(NOT_ENOUGH);
-    expect(() =>
-      wallet.createTransaction(wallet.getUtxo(), [{ address: to, value: 1_000 }], 2.5, address),
-    ).toThrow(NOT_ENOUGH);
+    // A rate with decimals pays at least that rate for the real size.
+    const decimal = wallet.createTransaction(wallet.getUtxo(), [{ address: to, value: 1_000 }], 2.5, address);
+    expect(decimal.fee).toBeGreaterThanOrEqual(Math.ceil(2.5 * decimal.tx!.virtualSize()));
+    expect(decimal.fee).toBeLessThan(2.5 * decimal.tx!.virtualSize() + 4);
 
     const { tx, fee } = wallet.createTransaction(
       wallet.getUtxo(),

@@ -142,6 +142,21 @@ describe('LNURL pay', () => {
     expect(asked).toHaveBeenCalledWith(12_345, undefined);
   });
 
+  it('shows a tiny minimum in plain decimals in every unit, never as "3.0e-8"', async () => {
+    payService({ min: 10, max: 500_000 });
+    renderScreen('LnurlPay', LnurlPay, { lnurl: LNURL, walletID: 'ln1' }, account());
+    await screen.findByTestId('LnurlPay');
+    expect(amountText()).toBe('10');
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      press('changeAmountUnitButton');
+      shown.push(amountText(), screen.getByTestId('PleasePayBetween').textContent ?? '');
+    }
+    expect(shown[0]).toBe('0.000000030');
+    expect(shown[2]).toBe('0.0000001');
+    for (const text of shown) expect(text).not.toMatch(/\de[-+]?\d/);
+  });
+
   it('locks a fixed amount (min equal to max)', async () => {
     payService({ fixed: true, min: 5_000, max: 5_000 });
     renderScreen('LnurlPay', LnurlPay, { lnurl: LNURL, walletID: 'ln1' }, account());

@@ -116,6 +116,7 @@ export function ReceiveDetails(): React.JSX.Element {
   const [customMode, setCustomMode] = useState(false);
   const [custom, setCustom] = useState({ label: '', amount: '', unit: BitcoinUnit.QORC as string });
   const [sheet, setSheet] = useState({ label: '', amount: '', unit: BitcoinUnit.QORC as string });
+  const [sheetAmountRefused, setSheetAmountRefused] = useState(false);
   const [tab, setTab] = useState(TAB_ADDRESS);
   const [watch, setWatch] = useState<WatchState | undefined>(undefined);
   const [, setSwitchDrawn] = useState(0);
@@ -456,6 +457,7 @@ export function ReceiveDetails(): React.JSX.Element {
               testID="CustomAmountSaveButton"
               title={uiTexts.receive.details_create}
               onPress={createCustomAmount}
+              disabled={sheetAmountRefused}
               style={styles.sheetButton}
             />
           </View>
@@ -466,6 +468,7 @@ export function ReceiveDetails(): React.JSX.Element {
           unit={sheet.unit}
           onChangeText={text => setSheet(s => ({ ...s, amount: text ?? '' }))}
           onAmountUnitChange={unit => setSheet(s => ({ ...s, unit }))}
+          onAmountInvalid={message => setSheetAmountRefused(message !== null)}
         />
         <View
           style={[
@@ -477,6 +480,7 @@ export function ReceiveDetails(): React.JSX.Element {
             testID="CustomAmountDescription"
             value={sheet.label}
             onChangeText={label => setSheet(s => ({ ...s, label }))}
+            maxLength={RECEIVE_LABEL_MAX_LENGTH}
             placeholder={uiTexts.receive.details_label}
             placeholderTextColor={colors.placeholderTextColor}
             numberOfLines={1}
@@ -496,6 +500,13 @@ export function ReceiveDetails(): React.JSX.Element {
 }
 
 export default ReceiveDetails;
+
+/**
+ * The longest label the custom-amount sheet takes: its payment URI, with every character escaped, still
+ * fits a QR code at the screen's error correction. A longer text (a pasted one) shows the code area's
+ * "too large" word instead of a blank.
+ */
+const RECEIVE_LABEL_MAX_LENGTH = 100;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

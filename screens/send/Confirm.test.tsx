@@ -11,6 +11,7 @@ import type { StoredWallet } from '../../app/storage-instance';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { Confirm } from './Confirm';
+import { uiTexts } from '../../app/text/registry';
 
 const subscribed = vi.hoisted(() => [] as string[][]);
 const payjoins = vi.hoisted(() => [] as Record<string, unknown>[]);
@@ -83,6 +84,44 @@ const currentRoute = () => navigationRef.getCurrentRoute();
 afterEach(() => {
   subscribed.length = 0;
   payjoins.length = 0;
+});
+
+describe('the fee guard on confirm', () => {
+  it('warns of a fee above a tenth of the payment and broadcasts only after the second yes', async () => {
+    const { wallet } = renderConfirm(async () => true, { ...PARAMS, fee: 0.0002, fastestFeeRate: 10 });
+    await screen.findByTestId('Confirm');
+    expect(screen.getByTestId('FeeWarningText').textContent).toMatch(
+      /^The fee of 0\.0002 QORC \(.+\) is more than 10% of the 0\.001 QORC this payment sends\.$/,
+    );
+    act(() => void fireEvent.click(screen.getByTestId('SendNowButton')));
+    expect((await screen.findByTestId('AlertTitle')).textContent).toBe(uiTexts.money.fee_warning_title);
+    act(() => void fireEvent.click(screen.getByTestId('AlertButton-0')));
+    await waitFor(() => expect(screen.queryByTestId('AlertTitle')).toBeNull());
+    expect(wallet.broadcastTx).not.toHaveBeenCalled();
+    act(() => void fireEvent.click(screen.getByTestId('SendNowButton')));
+    act(() => void fireEvent.click(screen.getByTestId('AlertButton-1')));
+    await waitFor(() => expect(wallet.broadcastTx).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Success'));
+  });
+
+  it('warns of a rate above five times the fastest estimate, with a fee well within a tenth', async () => {
+    const { wallet } = renderConfirm(async () => true, { ...PARAMS, satoshiPerByte: 51, fastestFeeRate: 10 });
+    await screen.findByTestId('Confirm');
+    expect(screen.getByTestId('FeeWarningText').textContent).toContain(
+      'The fee rate of 51 sat/vByte is more than five times the fastest estimate (10 sat/vByte).',
+    );
+    act(() => void fireEvent.click(screen.getByTestId('SendNowButton')));
+    await screen.findByTestId('AlertTitle');
+    expect(wallet.broadcastTx).not.toHaveBeenCalled();
+  });
+
+  it('sends a usual fee at once, without a warning', async () => {
+    const { wallet } = renderConfirm(async () => true, { ...PARAMS, fastestFeeRate: 10 });
+    await screen.findByTestId('Confirm');
+    expect(screen.queryByTestId('FeeWarning')).toBeNull();
+    act(() => void fireEvent.click(screen.getByTestId('SendNowButton')));
+    await waitFor(() => expect(wallet.broadcastTx).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('confirm screen', () => {

@@ -1,5 +1,5 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 import type { Psbt } from 'bitcoinjs-lib';
 import { showAlertOrToast } from '../../app/alerts';
@@ -17,10 +17,13 @@ import { ping, waitTillConnected } from '../../engine/electrum';
 import { CustomTransaction } from '../../engine/transaction';
 import { vozevUruToRelaymast } from '../../requests/relaymast';
 import { onceAtATime } from '../transactions/fee-bump-logic';
+import { readCachedNetworkTransactionFee } from '../../app/network-transaction-fees';
+import { feeWarning } from './fee-guard';
 import {
   addFee,
   confirmListEntries,
   confirmReducer,
+  feeInSatoshis,
   feeLine,
   initialConfirmState,
   makeBroadcast,
@@ -44,6 +47,12 @@ export interface ConfirmParams {
   psbt?: Psbt;
   payjoinUrl?: string;
   txType?: string;
+  /** By position of `recipients`: the profile a script output pays, when it pays one. */
+  payees?: (string | null)[];
+  /** What the transaction's operation is, for a script output that pays no profile. */
+  operation?: string;
+  /** The fastest rate of the estimate the send screen held, sat/vB. */
+  fastestFeeRate?: number;
 }
 
 /** What the screen asks of the paying wallet. */
@@ -113,15 +122,62 @@ export function Confirm(): React.JSX.Element | null {
         txType: params?.txType,
         labels: counterpartyMetadata,
         isPaymentCode: isPaymentCodeValid,
+        payees: params?.payees,
+        operation: params?.operation,
       }),
-    [recipients, params?.targets, params?.txType, counterpartyMetadata],
+    [recipients, params?.targets, params?.txType, counterpartyMetadata, params?.payees, params?.operation],
   );
+
+  // The fastest estimate: as the send screen had it, else the last one stored (vault signing opens
+  // this screen without one).
+  const [storedFastest, setStoredFastest] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (params?.fastestFeeRate !== undefined) return;
+    let live = true;
+    readCachedNetworkTransactionFee(true)
+      .then(stored => live && setStoredFastest(stored?.fastestFee))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [params?.fastestFeeRate]);
+  const warning = useMemo(
+    () =>
+      feeWarning({
+        fee: feeInSatoshis(fee),
+        sent: recipients.reduce((sum, recipient) => sum + Number(recipient.value ?? 0), 0),
+        rate: satoshiPerByte === undefined ? undefined : Number(satoshiPerByte),
+        fastestRate: params?.fastestFeeRate ?? storedFastest,
+      }),
+    [fee, recipients, satoshiPerByte, params?.fastestFeeRate, storedFastest],
+  );
+  // A questioned fee is sent only after the user has said yes to it a second time.
+  const feeAccepted = useRef(false);
 
   // The button's own flag re-renders too late to stop a second press: the guard stops it at once,
   // and stays taken after a success.
   const guard = useRef<ReturnType<typeof onceAtATime> | undefined>(undefined);
   const send = () => {
     if (!wallet?.broadcastTx) return;
+    if (warning && !feeAccepted.current) {
+      triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
+      showAlertOrToast({
+        title: uiTexts.money.fee_warning_title,
+        message: `${warning}\n\n${uiTexts.money.fee_warning_ask}`,
+        buttons: [
+          { text: uiTexts._.cancel, style: 'cancel' },
+          {
+            text: uiTexts.money.fee_warning_send,
+            style: 'destructive',
+            onPress: () => {
+              feeAccepted.current = true;
+              send();
+            },
+          },
+        ],
+      });
+      return;
+    }
     const broadcastTx = wallet.broadcastTx.bind(wallet);
     const broadcast = makeBroadcast({ ping, waitTillConnected, broadcastTx });
     const usePayjoin = state.isPayjoinEnabled && !!payjoinUrl;
@@ -187,7 +243,9 @@ export function Confirm(): React.JSX.Element | null {
         {satoshiToLocalCurrency(item.value)}
       </FerxText>
       <FerxCard>
-        <FerxText style={[styles.toLabel, { color: colors.feeText }]}>{uiTexts.send.create_to}</FerxText>
+        <FerxText style={[styles.toLabel, { color: colors.feeText }]} testID="TransactionHeading">
+          {item.heading}
+        </FerxText>
         <FerxText style={styles.address} testID="TransactionAddress" selectable>
           {item.address}
         </FerxText>
@@ -236,6 +294,20 @@ export function Confirm(): React.JSX.Element | null {
           </View>
         ) : null}
         <View style={styles.bottom}>
+          {warning ? (
+            <View
+              style={[styles.warning, { borderColor: colors.redText }]}
+              testID="FeeWarning"
+              accessibilityRole="alert"
+            >
+              <Text style={[styles.warningTitle, { color: colors.redText }]}>
+                {uiTexts.money.fee_warning_title}
+              </Text>
+              <Text style={[styles.warningText, { color: colors.foregroundColor }]} testID="FeeWarningText">
+                {warning}
+              </Text>
+            </View>
+          ) : null}
           <FerxCard>
             <FerxText style={[styles.fee, { color: colors.feeText }]} testID="TransactionFee">
               {feeLine(fee)}
@@ -266,6 +338,9 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1, maxHeight: '70%' },
   listContent: { paddingHorizontal: 16, paddingTop: 24 },
   entry: { paddingVertical: 12 },
+  warning: { borderWidth: 1, borderRadius: 8, padding: 12, marginHorizontal: 16, marginBottom: 8 },
+  warningTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
+  warningText: { fontSize: 14, lineHeight: 20 },
   amountRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end' },
   amount: { fontSize: 34, fontWeight: '700', textAlign: 'center' },
   fiat: { fontSize: 15, textAlign: 'center', marginTop: 4, marginBottom: 8 },

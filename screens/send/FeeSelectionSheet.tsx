@@ -7,7 +7,8 @@ import { BottomSheetModal, type BottomSheetModalHandle } from '../../components/
 import { SecondButton } from '../../components/SecondButton';
 import { FerxButtonLink } from '../../components/themed';
 import { BitcoinUnit } from '../../engine/units';
-import { acceptsCustomFee, feePresets, isCustomFeeEnabled, type FeePreset } from './fee-selection';
+import { parseFeeRate } from './fee-rate-text';
+import { feePresets, isCustomFeeEnabled, type FeePreset } from './fee-selection';
 import type { FeePrecalc, FeeTriple } from './send-logic';
 
 export interface FeeSelectionSheetProps {
@@ -20,7 +21,7 @@ export interface FeeSelectionSheetProps {
   ref?: React.Ref<BottomSheetModalHandle>;
 }
 
-/** The fee picker: three presets from the network's estimate, or a custom whole sat/vB. */
+/** The fee picker: three presets from the network's estimate, or a custom rate in sat/vB (decimals allowed). */
 export function FeeSelectionSheet({
   networkTransactionFees,
   feePrecalc,
@@ -34,6 +35,7 @@ export function FeeSelectionSheet({
   const sheet = useRef<BottomSheetModalHandle>(null);
   const customSheet = useRef<BottomSheetModalHandle>(null);
   const [customText, setCustomText] = useState('');
+  const [customError, setCustomError] = useState<string | null>(null);
 
   useImperativeHandle(ref, () => ({
     present: async () => sheet.current?.present(),
@@ -47,8 +49,13 @@ export function FeeSelectionSheet({
   };
 
   const onCustomOk = async () => {
-    if (!acceptsCustomFee(customText)) return;
-    setCustomFee(customText);
+    const parsed = parseFeeRate(customText);
+    if (!parsed.ok) {
+      setCustomError(parsed.message);
+      return;
+    }
+    setCustomError(null);
+    setCustomFee(parsed.text);
     await customSheet.current?.dismiss();
     await sheet.current?.dismiss();
   };
@@ -130,7 +137,10 @@ export function FeeSelectionSheet({
         ref={customSheet}
         testID="CustomFeeSheet"
         backgroundColor={colors.modal}
-        onCloseModalPressed={() => setCustomText('')}
+        onCloseModalPressed={() => {
+          setCustomText('');
+          setCustomError(null);
+        }}
         onPresent={() => undefined}
         footerDefaultMargins
         footer={
@@ -151,8 +161,11 @@ export function FeeSelectionSheet({
           <TextInput
             testID="CustomFeeInput"
             value={customText}
-            onChangeText={setCustomText}
-            keyboardType="numeric"
+            onChangeText={text => {
+              setCustomText(text);
+              setCustomError(null);
+            }}
+            keyboardType="decimal-pad"
             placeholder={uiTexts.send.create_fee}
             placeholderTextColor={colors.alternativeTextColor}
             autoFocus
@@ -165,6 +178,11 @@ export function FeeSelectionSheet({
               },
             ]}
           />
+          {customError ? (
+            <Text testID="CustomFeeError" style={[styles.error, { color: colors.redText }]}>
+              {customError}
+            </Text>
+          ) : null}
         </View>
       </BottomSheetModal>
     </>
@@ -180,6 +198,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 5, paddingHorizontal: 6, paddingVertical: 3 },
   badgeText: { fontSize: 12 },
   heading: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
+  error: { fontSize: 14, marginTop: 8 },
   input: { borderWidth: 1, borderRadius: 4, minHeight: 44, paddingHorizontal: 8, fontSize: 16 },
 });
 

@@ -21,7 +21,7 @@ import { SaveFileButton } from '../../components/SaveFileButton';
 import { scanQrHelper } from '../../components/scan-qr-helper';
 import { SecondButton } from '../../components/SecondButton';
 import { FerxButtonLink, FerxCard, FerxText } from '../../components/themed';
-import { getDeploymentSettings } from '../../engine/deployment';
+import { useSettings } from '../../app/settings/SettingsProvider';
 import { ping, waitTillConnected } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { CustomTransaction } from '../../engine/transaction';
@@ -29,7 +29,7 @@ import { getClipboard } from '../../platform/clipboard';
 import { getUrlOpener } from '../../platform/url-opener';
 import { vozevUruToRelaymast } from '../../requests/relaymast';
 import { broadcastFeeBump, onceAtATime } from '../transactions/fee-bump-logic';
-import { takeSignerAnswer, verifierUrl } from './psbt-exchange';
+import { explorerTransactionUrl, takeSignerAnswer } from './psbt-exchange';
 
 export interface PsbtWithHardwareWalletParams {
   walletID?: string;
@@ -54,6 +54,7 @@ export function PsbtWithHardwareWallet(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params = (route.params ?? {}) as PsbtWithHardwareWalletParams;
   const { colors } = useTheme();
+  const { selectedBlockExplorer } = useSettings();
   const { wallets, txMetadata, saveToDisk, fetchAndSaveWalletTransactions, isElectrumDisabled, sleep } =
     useStorage();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
@@ -152,10 +153,11 @@ export function PsbtWithHardwareWallet(): React.JSX.Element {
       return true;
     });
 
-  const openVerifier = () => {
-    if (!txHex) return;
+  const explorerLink = txHex ? explorerTransactionUrl(selectedBlockExplorer?.url, txHex) : null;
+  const openExplorer = () => {
+    if (!explorerLink) return;
     getUrlOpener()
-      .openURL(verifierUrl(getDeploymentSettings().transactionVerifyUrl, txHex))
+      .openURL(explorerLink)
       .catch(error => showAlertOrToast({ message: messageOf(error) }));
   };
 
@@ -186,11 +188,13 @@ export function PsbtWithHardwareWallet(): React.JSX.Element {
               }}
               testID="PsbtWithHardwareWalletCopyHex"
             />
-            <FerxButtonLink
-              title={uiTexts.send.create_verify}
-              onPress={openVerifier}
-              testID="PsbtWithHardwareWalletVerify"
-            />
+            {explorerLink ? (
+              <FerxButtonLink
+                title={uiTexts.settings.open_link_in_explorer}
+                onPress={openExplorer}
+                testID="PsbtWithHardwareWalletExplorer"
+              />
+            ) : null}
             <View style={styles.gap} />
             <SecondButton
               testID="PsbtWithHardwareWalletBroadcastTransactionButton"

@@ -12,6 +12,8 @@ import {
 } from '../../platform/screen-capture';
 import { MemoryUrlOpener, setUrlOpener, type UrlOpener } from '../../platform/url-opener';
 import { SendCreate } from './SendCreate';
+import { uiTexts } from '../../app/text/registry';
+import { CustomTransaction } from '../../engine/transaction';
 
 const Stack = createNativeStackNavigator();
 // A one-input, one-output segwit transaction (signed shape; the screen only measures it).
@@ -70,7 +72,7 @@ describe('the signed transaction details', () => {
     expect(screen.getByTestId('CreateTransactionMemo').textContent).toBe('rent');
   });
 
-  it('one recipient has no position; capture is off while shown; the file and the verifier', async () => {
+  it('one recipient has no position; capture is off while shown; the file and the chosen explorer', async () => {
     const view = renderDetails({ tx: TX, recipients: [{ address: 'qo1a', value: 1000 }], fee: 0.0001 });
     await screen.findByTestId('TxhexInput');
     expect(screen.queryByText('1 of 1')).toBeNull();
@@ -82,8 +84,11 @@ describe('the signed transaction details', () => {
     expect(saver.saved[0].content).toBe(TX);
     await screen.findByText(`The transaction file (${saver.saved[0].fileName}) has been saved.`);
 
-    act(() => void fireEvent.click(screen.getByTestId('TxhexVerifyButton')));
-    await waitFor(() => expect(opener.opened).toEqual([`https://coinb.in/?verify=${TX}`]));
+    // No verification site meant for another coin: the chosen explorer's page of the transaction.
+    expect(screen.queryByText(uiTexts.send.create_verify)).toBeNull();
+    act(() => void fireEvent.click(screen.getByTestId('TxhexExplorerButton')));
+    const txid = CustomTransaction.fromHex(TX).getId();
+    await waitFor(() => expect(opener.opened).toEqual([`https://explorer.qornet.org/tx/${txid}`]));
 
     view.unmount();
     expect(guard.calls).toEqual([true, false]);

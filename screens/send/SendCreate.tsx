@@ -5,19 +5,19 @@ import React, { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts/presenter';
 import { formatString, uiTexts } from '../../app/text/registry';
+import { useSettings } from '../../app/settings/SettingsProvider';
 import { useTheme } from '../../app/theme';
 import { DynamicQRCode } from '../../components/DynamicQRCode';
 import { Icon } from '../../components/icons';
 import { FerxButtonLink, FerxText } from '../../components/themed';
 import { satoshiToBTC } from '../../engine/currency';
-import { getDeploymentSettings } from '../../engine/deployment';
 import { logger } from '../../engine/log';
 import { CustomTransaction } from '../../engine/transaction';
 import { getClipboard } from '../../platform/clipboard';
 import { getFileSaver } from '../../platform/file-save';
 import { disallowScreenshot } from '../../platform/screen-capture';
 import { getUrlOpener } from '../../platform/url-opener';
-import { verifierUrl } from './psbt-exchange';
+import { explorerTransactionUrl } from './psbt-exchange';
 
 export interface SendCreateParams {
   tx: string;
@@ -54,6 +54,8 @@ export function SendCreate(): React.JSX.Element {
   const tx = params.tx ?? '';
   const recipients = params.recipients ?? [];
   const memo = params.memo ?? '';
+  const { selectedBlockExplorer } = useSettings();
+  const explorerLink = explorerTransactionUrl(selectedBlockExplorer?.url, tx);
 
   useEffect(() => {
     disallowScreenshot(true);
@@ -109,15 +111,17 @@ export function SendCreate(): React.JSX.Element {
         title={uiTexts.send.create_copy}
         onPress={() => void getClipboard().setString(tx)}
       />
-      <FerxButtonLink
-        testID="TxhexVerifyButton"
-        title={uiTexts.send.create_verify}
-        onPress={() =>
-          void getUrlOpener()
-            .openURL(verifierUrl(getDeploymentSettings().transactionVerifyUrl, tx))
-            .catch(error => showAlertOrToast({ message: messageOf(error) }))
-        }
-      />
+      {explorerLink ? (
+        <FerxButtonLink
+          testID="TxhexExplorerButton"
+          title={uiTexts.settings.open_link_in_explorer}
+          onPress={() =>
+            void getUrlOpener()
+              .openURL(explorerLink)
+              .catch(error => showAlertOrToast({ message: messageOf(error) }))
+          }
+        />
+      ) : null}
     </View>
   );
 

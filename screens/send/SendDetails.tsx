@@ -47,6 +47,7 @@ import {
 } from '../../components/InputAccessories';
 import { CommonToolTipActions } from '../../components/tool-tip-actions';
 import { useKeyboard } from '../../components/useKeyboard';
+import { satoshiToBTC } from '../../engine/currency';
 import { verifyProfile } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { BitcoinUnit, Chain } from '../../engine/units';
@@ -56,6 +57,7 @@ import { CoinsSelected } from './CoinsSelected';
 import { FeeSelectionSheet } from './FeeSelectionSheet';
 import { InputAccessoryAllFunds } from './InputAccessoryAllFunds';
 import { isPaymentCodeValid } from './payment-code-check';
+import { lowerCaseBech32, paymentUriProblem } from './payment-uri-check';
 import { headerRightActions, type MenuWallet } from './psbt-exchange';
 import { transactionImports, type ImportWallet } from './send-imports';
 import {
@@ -72,7 +74,8 @@ import {
   inputSequence,
   isNextEnabled,
   newRecipientKey,
-  precalculateFees,
+  precalculateBuiltFees,
+  targetRecipients,
   type FeePrecalc,
   type FeeTriple,
   type SendRecipient,
@@ -80,6 +83,7 @@ import {
 import { confirmParams, findChangeAddress, type SendWallet } from './send-wallet';
 import {
   KINDS_WITH_ADDRESS_FIELD,
+  TX_TYPE_BUTTON_KEYS,
   PLATFORM_ID,
   PLATFORM_NAME,
   PLATFORM_OTHER,
@@ -88,6 +92,7 @@ import {
   getProfileBalance,
   type KindFields,
   type PlatformChoice,
+  type TxType,
 } from './transaction-kinds';
 
 export interface SendDetailsParams {
@@ -123,6 +128,25 @@ const MAIN_UNIT = BitcoinUnit.QORC;
 const isMax = (value: unknown) => value === BitcoinUnit.MAX;
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The operation's own name, as its button on the wallet screen reads. */
+function kindTitle(kind: TxType): string {
+  return (uiTexts.wallets as Record<string, string>)[TX_TYPE_BUTTON_KEYS[kind]] ?? uiTexts.send.header;
+}
+
+/** A builder's refusal in the app's own words where the library's would mean nothing to the user. */
+function buildFailureMessage(error: unknown): string {
+  const message = messageOf(error);
+  if (/setMaximumFeeRate|fee rate.*too high|paying around/i.test(message))
+    return uiTexts.money.fee_rate_too_high;
+  return message;
+}
+
+/** A short word about what was not taken in; the screen stays as it was. */
+function notice(message: string): void {
+  triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
+  showAlertOrToast({ message });
+}
+
 function failAlert(message: string): void {
   triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
   showAlertOrToast({ title: uiTexts.errors.error, message });
@@ -154,9 +178,14 @@ export function SendDetails(): React.JSX.Element {
   const [feesLoading, setFeesLoading] = useState(false);
   const [customFee, setCustomFee] = useState<string | null>(null);
   const [feePrecalc, setFeePrecalc] = useState<FeePrecalc>(EMPTY_FEE_PRECALC);
+  // The wallet the precalculated fees were worked out for: after a switch in the picker the fee line
+  // and Next wait until they are worked out for the chosen wallet.
+  const [feePrecalcFor, setFeePrecalcFor] = useState<string | undefined>(undefined);
   const [refresh, setRefresh] = useState(false);
   const [fields, setFields] = useState<KindFields>({ platform: PLATFORM_OTHER, paramId: 0 });
   const [delegation, setDelegation] = useState(false);
+  // Recipients (by key) whose amount field holds a text it refused.
+  const [refusedAmounts, setRefusedAmounts] = useState<Record<string, string>>({});
   const indexInView = useRef(0);
   const [viewIndex, setViewIndex] = useState(0);
   const pager = useRef<FlatList<SendRecipient>>(null);
@@ -211,6 +240,11 @@ export function SendDetails(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A profile operation's screen is titled by the operation.
+  useEffect(() => {
+    if (kind !== 'transfer') navigation.setOptions({ title: kindTitle(kind) });
+  }, [kind, navigation]);
+
   // A wallet chosen later in the picker.
   useEffect(() => {
     if (!params.walletID || !wallet || wallet.getID() === params.walletID) return;
@@ -232,7 +266,7 @@ export function SendDetails(): React.JSX.Element {
     if (kind === 'releaseEnsurance') {
       getProfileBalance(wallet, verifyProfile)
         .then(profileBalance => {
-          const amount = String(profileBalance / 100_000_000);
+          const amount = satoshiToBTC(profileBalance);
           setRecipients(previous =>
             previous.length === 0
               ? [{ address: '', amount, amountSats: profileBalance, key: newRecipientKey() }]
@@ -260,8 +294,17 @@ export function SendDetails(): React.JSX.Element {
       );
       setParams({ amountUnit: MAIN_UNIT });
     } else if (params.uri) {
+      const problem = paymentUriProblem(params.uri);
+      if (problem) notice(problem.message);
+      if (problem?.refused) {
+        setRecipients(previous => (previous.length === 0 ? [blankRecipient()] : previous));
+        return;
+      }
       try {
-        const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(params.uri);
+        const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(
+          problem ? params.uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '') : params.uri,
+        );
+        decoded.address = lowerCaseBech32(decoded.address);
         const amount = decoded.amount;
         setUnits(previous => replaceAt(previous, indexInView.current, MAIN_UNIT));
         setRecipients(previous => {
@@ -364,12 +407,30 @@ export function SendDetails(): React.JSX.Element {
     const spendable = wallet.getUtxo();
     const coins = chosen ?? spendable;
     const frozen = frozenBalanceOf(params.utxos, chosen ? [] : wallet.getUtxo(true), spendable);
-    const next = precalculateFees(wallet, coins, recipients, feeRate, fees);
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- taken in from the route and the wallet, which live outside this screen
+    const scriptFields: KindFields = { ...fields, delegate: delegation ? fields.delegate : '' };
+    const next = precalculateBuiltFees(
+      {
+        wallet,
+        coins,
+        recipients,
+        kind,
+        scriptFor: recipient =>
+          createKindScript(kind, recipient.address, {
+            fields: scriptFields,
+            firstAddress: recipients[0]?.address ?? '',
+            wallet,
+          }),
+        changeAddress: changeAddress.current ?? feeSizingChangeAddress(wallet),
+        sequence: inputSequence(params.isTransactionReplaceable),
+      },
+      feeRate,
+      fees,
+    );
     setFeePrecalc(previous => ({ ...previous, ...next }));
+    setFeePrecalcFor(wallet.getID());
     if (frozen !== params.frozenBalance) setParams({ frozenBalance: frozen });
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [wallet, fees, params.utxos, recipients, feeRate, refresh]);
+  }, [wallet, fees, params.utxos, recipients, feeRate, refresh, fields, delegation]);
 
   useFocusEffect(
     useCallback(() => {
@@ -391,9 +452,24 @@ export function SendDetails(): React.JSX.Element {
   const updateRecipient = (index: number, change: Partial<SendRecipient>) =>
     setRecipients(previous => previous.map((r, i) => (i === index ? { ...r, ...change } : r)));
 
+  // The last payment URI whose problem was told, so that a text is not told about twice.
+  const toldUri = useRef('');
   const onAddressChange = (index: number, text: string) => {
-    const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(text.trim());
-    const change: Partial<SendRecipient> = { address: decoded.address || text.trim() };
+    const typed = lowerCaseBech32(text.trim());
+    const problem = paymentUriProblem(typed);
+    if (problem && toldUri.current !== typed) {
+      toldUri.current = typed;
+      notice(problem.message);
+    }
+    if (problem?.refused) {
+      updateRecipient(index, { address: typed });
+      setBusy(false);
+      return;
+    }
+    const decoded = DeeplinkSchemaMatch.decodeBitcoinUri(
+      problem ? typed.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '') : typed,
+    );
+    const change: Partial<SendRecipient> = { address: lowerCaseBech32(decoded.address || typed) };
     if (decoded.amount) {
       change.amount = decoded.amount;
       change.amountSats = coinsToSats(decoded.amount);
@@ -412,42 +488,57 @@ export function SendDetails(): React.JSX.Element {
       const text = typeof scanned === 'string' ? scanned : String(scanned?.data ?? '');
       setBusy(true);
       const index = indexInView.current;
-      const plain = text.replace('bitcoin:', '').replace('BITCOIN:', '');
+      const plain = lowerCaseBech32(text.replace('bitcoin:', '').replace('BITCOIN:', '').trim());
       if (wallet.isAddressValid(plain) || isPaymentCodeValid(plain)) {
         updateRecipient(index, { address: plain });
         setBusy(false);
         setTimeout(() => scrollTo(index, false), 50);
         return;
       }
-      let uri = /^bitcoin:/i.test(text) ? text : `bitcoin:${text}`;
+      const uri = /^bitcoin:/i.test(text) ? text : `bitcoin:${text}`;
+      const problem = paymentUriProblem(uri);
+      if (problem?.refused) {
+        setBusy(false);
+        notice(problem.message);
+        return;
+      }
       let decoded: { address: string; options: Record<string, unknown> };
       try {
-        decoded = DeeplinkSchemaMatch.bip21decode(uri);
+        // An amount that is not a number is left out: the amount already typed stays.
+        const withoutAmount = problem
+          ? uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '')
+          : uri;
+        decoded = DeeplinkSchemaMatch.bip21decode(withoutAmount);
       } catch {
-        uri = uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '');
-        try {
-          decoded = DeeplinkSchemaMatch.bip21decode(uri);
-          decoded.options.amount = 0;
-        } catch {
-          setBusy(false);
-          return;
+        decoded = { address: '', options: {} };
+      }
+      decoded.address = lowerCaseBech32(decoded.address);
+      if (!decoded.address || !wallet.isAddressValid(decoded.address)) {
+        setBusy(false);
+        notice(uiTexts.money.scan_nothing_usable);
+        return;
+      }
+      const change: Partial<SendRecipient> = { address: decoded.address };
+      if (!problem) {
+        const amount = Number(decoded.options.amount) || 0;
+        if (amount > 0 || !recipients[index]?.amount) {
+          change.amount = amount;
+          change.amountSats = coinsToSats(amount);
+          setUnits(previous => replaceAt(previous, index, MAIN_UNIT));
         }
       }
-      if (wallet.isAddressValid(decoded.address)) {
-        const amount = Number(decoded.options.amount) || 0;
-        updateRecipient(index, { address: decoded.address, amount, amountSats: coinsToSats(amount) });
-        setUnits(previous => replaceAt(previous, index, MAIN_UNIT));
-        setParams({
-          transactionMemo: typeof decoded.options.label === 'string' ? decoded.options.label : '',
-          amountUnit: MAIN_UNIT,
-          payjoinUrl: typeof decoded.options.pj === 'string' ? decoded.options.pj : '',
-        });
-        setTimeout(() => scrollTo(index, false), 50);
-      }
+      updateRecipient(index, change);
+      setParams({
+        transactionMemo: typeof decoded.options.label === 'string' ? decoded.options.label : '',
+        amountUnit: MAIN_UNIT,
+        payjoinUrl: typeof decoded.options.pj === 'string' ? decoded.options.pj : '',
+      });
+      setTimeout(() => scrollTo(index, false), 50);
       setBusy(false);
+      if (problem) notice(problem.message);
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [wallet, scrollTo],
+    [wallet, scrollTo, recipients],
   );
 
   const onAmountChange = (index: number, text: string | undefined) => {
@@ -591,7 +682,7 @@ export function SendDetails(): React.JSX.Element {
       await createPsbtTransaction();
     } catch (error) {
       setBusy(false);
-      failAlert(messageOf(error));
+      failAlert(buildFailureMessage(error));
     }
   };
 
@@ -618,17 +709,28 @@ export function SendDetails(): React.JSX.Element {
     const builder =
       kind === 'releaseEnsurance' ? wallet.createUnstakingTransaction : wallet.createTransaction;
     if (!builder) throw new Error('This wallet cannot create this transaction');
-    const result = builder.call(
-      wallet,
-      coins,
-      targets,
-      rate,
-      change,
-      inputSequence(params.isTransactionReplaceable),
-      false,
-      0,
-      kind,
-    );
+    const build = (from: UtxoRecord[]) =>
+      builder.call(
+        wallet,
+        from,
+        JSON.parse(JSON.stringify(targets)),
+        rate,
+        change,
+        inputSequence(params.isTransactionReplaceable),
+        false,
+        0,
+        kind,
+      );
+    let result: ReturnType<typeof build>;
+    try {
+      result = build(coins);
+    } catch (error) {
+      // Coins read from the history lack the funding transaction a legacy input carries: fetched
+      // anew from the server, they have it.
+      if (Array.isArray(params.utxos) || !/missing txhex/.test(messageOf(error))) throw error;
+      await wallet.fetchUtxo?.();
+      result = build(wallet.getUtxo());
+    }
     if (isWatchOnly) {
       navigation.navigate('PsbtWithHardwareWallet', { memo, walletID: wallet.getID(), psbt: result.psbt });
       setBusy(false);
@@ -655,7 +757,19 @@ export function SendDetails(): React.JSX.Element {
     });
     Object.assign(txMetadata, { [txid]: { memo } });
     await saveToDisk();
-    navigation.navigate('Confirm', confirm);
+    // What each paid output is for: the profile a script pays, by the recipient it came from.
+    const paid = targetRecipients(recipients);
+    const payees = confirm.recipients.map((output, i) =>
+      !output.address && kind !== 'transfer' && KINDS_WITH_ADDRESS_FIELD.includes(kind)
+        ? (paid[i]?.address ?? null)
+        : null,
+    );
+    navigation.navigate('Confirm', {
+      ...confirm,
+      payees,
+      operation: kind === 'transfer' ? undefined : kindTitle(kind),
+      fastestFeeRate: fees.fastestFee,
+    });
     setBusy(false);
   };
 
@@ -663,7 +777,20 @@ export function SendDetails(): React.JSX.Element {
     indexInView.current = Math.floor(event.nativeEvent.contentOffset.x / width);
   };
 
-  const nextEnabled = isNextEnabled({ kind, busy, recipients, balance, currentFee: feePrecalc.current });
+  const amountRefused = recipients.some(recipient => refusedAmounts[recipient.key] !== undefined);
+  const feeFresh = !!wallet && feePrecalcFor === wallet.getID();
+  const nextEnabled =
+    feeFresh &&
+    !amountRefused &&
+    isNextEnabled({ kind, busy, recipients, balance, currentFee: feePrecalc.current });
+  const onAmountInvalid = (key: string, message: string | null) =>
+    setRefusedAmounts(previous => {
+      if ((previous[key] ?? null) === message) return previous;
+      const next = { ...previous };
+      if (message === null) delete next[key];
+      else next[key] = message;
+      return next;
+    });
   const showAddress = KINDS_WITH_ADDRESS_FIELD.includes(kind);
   const fieldStyle = [
     styles.field,
@@ -694,15 +821,30 @@ export function SendDetails(): React.JSX.Element {
         unit={unitOf(index)}
         onChangeText={text => onAmountChange(index, text)}
         onAmountUnitChange={unit => onUnitChange(index, unit)}
+        onAmountInvalid={message => onAmountInvalid(item.key, message)}
         isLoading={busy}
         disabled={!isEditable}
         inputAccessoryViewID={DismissKeyboardInputAccessoryViewID}
       />
+      {wallet && kind !== 'releaseEnsurance' && Number(item.amountSats) > balance ? (
+        <Text testID="AmountAboveBalance" style={[styles.aboveBalance, { color: colors.redText }]}>
+          {formatString(uiTexts.money.amount_above_balance, {
+            balance: formatBalance(balance, BitcoinUnit.QORC),
+          })}
+        </Text>
+      ) : null}
       {showAddress ? (
         <AddressInput
           address={item.address}
           onChangeText={text => onAddressChange(index, text)}
           onBarScanned={processAddressData}
+          placeholder={
+            kind === 'transfer'
+              ? undefined
+              : kind === 'ownership'
+                ? uiTexts.wallets.owner
+                : uiTexts.send.details_profile_id
+          }
           launchedBy={route.name}
           isLoading={busy}
           editable={isEditable}
@@ -743,7 +885,7 @@ export function SendDetails(): React.JSX.Element {
           data={recipients}
           keyExtractor={item => item.key}
           renderItem={renderPage}
-          extraData={[units, busy, fields, frozenBalance, width]}
+          extraData={[units, busy, fields, frozenBalance, width, balance, wallet]}
           scrollEnabled={recipients.length > 1}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
@@ -862,7 +1004,7 @@ export function SendDetails(): React.JSX.Element {
           <Text style={[styles.feeLabel, { color: colors.alternativeTextColor }]}>
             {uiTexts.send.create_fee}
           </Text>
-          {feesLoading ? (
+          {feesLoading || !feeFresh ? (
             <ActivityIndicator testID="FeeLoading" />
           ) : (
             <View style={[styles.feeValue, { backgroundColor: colors.feeActive }]}>
@@ -948,6 +1090,17 @@ export function SendDetails(): React.JSX.Element {
   );
 }
 
+/** An address of the kind the wallet's change will have, to size a spend before the change address is known. */
+function feeSizingChangeAddress(wallet: SendWallet): string {
+  try {
+    const internal = wallet._getInternalAddressByIndex?.(wallet.getNextFreeChangeAddressIndex?.() ?? 0);
+    if (internal) return internal;
+  } catch {
+    // a wallet without internal addresses pays change to its own address
+  }
+  return wallet.getAddress?.() || '';
+}
+
 function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
   const next = [...list];
   next[index] = value;
@@ -978,6 +1131,7 @@ const styles = StyleSheet.create({
   platforms: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'flex-end', flex: 1 },
   platform: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
   frozen: { marginHorizontal: 20, marginVertical: 4, fontSize: 13 },
+  aboveBalance: { marginHorizontal: 20, marginBottom: 4, fontSize: 14, textAlign: 'center' },
   of: { textAlign: 'center', marginVertical: 4, fontSize: 13 },
   spacer10: { height: 10 },
   spacer20: { height: 20 },

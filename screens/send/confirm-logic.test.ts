@@ -66,18 +66,44 @@ describe('the list', () => {
 
   it('shows every recipient, numbered when there is more than one', () => {
     expect(entries({ recipients: [payee(1000)] })).toEqual([
-      { key: '0-qo1q1000', amount: '0.00001 QORC', value: 1000, address: 'qo1q1000' },
+      { key: '0-qo1q1000', amount: '0.00001 QORC', value: 1000, heading: 'To', address: 'qo1q1000' },
     ]);
     expect(entries({ recipients: [payee(1), payee(2)] }).map(e => e.position)).toEqual(['1 of 2', '2 of 2']);
   });
 
-  it('leaves out the first entry of a reputation and numbers the rest of the total', () => {
-    expect(entries({ txType: 'reputation', recipients: [{ value: 10_000 }] })).toEqual([]);
-    const shown = entries({ txType: 'reputation', recipients: [{ value: 1 }, payee(2), payee(3)] });
-    expect(shown.map(e => [e.address, e.position])).toEqual([
-      ['qo1q2', '1 of 3'],
-      ['qo1q3', '2 of 3'],
+  it('shows the reputation bought, headed by the profile it pays, never an empty "To"', () => {
+    const bought = entries({
+      txType: 'reputation',
+      recipients: [{ value: 10_000 }],
+      payees: ['ab'.repeat(20)],
+    });
+    expect(bought).toEqual([
+      {
+        key: '0-script',
+        amount: '0.0001 QORC',
+        value: 10_000,
+        heading: 'To profile',
+        address: 'ab'.repeat(20),
+      },
     ]);
+    const three = entries({ txType: 'reputation', recipients: [{ value: 1 }, payee(2), payee(3)] });
+    expect(three.map(e => [e.heading, e.position])).toEqual([
+      ['To script', '1 of 3'],
+      ['To', '2 of 3'],
+      ['To', '3 of 3'],
+    ]);
+  });
+
+  it('heads a script without a profile by what the operation does, else by the script', () => {
+    const staked = entries({
+      recipients: [{ value: 5_000, script: { hex: 'ce' } }],
+      operation: 'Increase Balance',
+    });
+    expect([staked[0].heading, staked[0].address]).toEqual(['To script', 'Increase Balance']);
+    const hex = '6a'.repeat(20);
+    expect(entries({ recipients: [{ value: 0, script: { hex } }] })[0].address).toBe(
+      `${hex.slice(0, 12)}…${hex.slice(-12)}`,
+    );
   });
 
   it('labels an entry whose target pays a payment code, with the contact label or the code', () => {

@@ -42,6 +42,7 @@ export function confirmReducer(state: ConfirmState, action: ConfirmAction): Conf
 export interface ConfirmRecipient {
   address?: string;
   value?: number;
+  script?: { hex?: string };
 }
 
 /** A payment target the transaction was built from; its address may be a reusable payment code. */
@@ -56,6 +57,9 @@ export interface ConfirmListEntry {
   amount: string;
   /** Satoshis of the entry, for the fiat line. */
   value: number;
+  /** The heading of the card: "To", or for a script payment "To profile" or "To script". */
+  heading: string;
+  /** The address, the profile paid, or what the script does. */
   address: string;
   /** The payment code's name in square brackets, when the entry pays one. */
   codeLabel?: string;
@@ -73,9 +77,10 @@ export function shortenName(name: string): string {
 }
 
 /**
- * The entries the list shows: every recipient, but for a "reputation" all but the first. The entry at
- * position i of the shown list is paired with target i; when that target pays a payment code the
- * entry carries the code's contact label (or the code) in brackets.
+ * The entries the list shows: every recipient, the reputation bought included. The entry at position i
+ * is paired with target i; when that target pays a payment code the entry carries the code's contact
+ * label (or the code) in brackets. An output that pays a script is headed by the profile it pays
+ * (`payees`, by position) or, without one, by what the operation does (`operation`).
  */
 export function confirmListEntries(options: {
   recipients: ConfirmRecipient[];
@@ -83,16 +88,28 @@ export function confirmListEntries(options: {
   txType?: string;
   labels: Record<string, { label?: string } | undefined>;
   isPaymentCode: (text: string) => boolean;
+  payees?: (string | null | undefined)[];
+  operation?: string;
 }): ConfirmListEntry[] {
-  const { recipients, targets, txType, labels, isPaymentCode } = options;
-  const shown = txType === 'reputation' ? recipients.slice(1) : recipients;
-  return shown.map((recipient, index) => {
+  const { recipients, targets, labels, isPaymentCode, payees, operation } = options;
+  return recipients.map((recipient, index) => {
     const value = Number(recipient.value ?? 0);
+    const payee = payees?.[index] || undefined;
+    const scriptHex = recipient.script?.hex ?? '';
     const entry: ConfirmListEntry = {
       key: `${index}-${recipient.address ?? 'script'}`,
       amount: `${satoshiToBTC(value)} ${uiTexts.units.QORC}`,
       value,
-      address: recipient.address ?? '',
+      heading: recipient.address
+        ? uiTexts.send.create_to
+        : payee
+          ? uiTexts.money.to_profile
+          : uiTexts.money.to_script,
+      address:
+        recipient.address ||
+        payee ||
+        operation ||
+        (scriptHex.length > 24 ? `${scriptHex.slice(0, 12)}…${scriptHex.slice(-12)}` : scriptHex),
     };
     const code = targets?.[index]?.address;
     if (code) {

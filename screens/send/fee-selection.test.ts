@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { formatString, uiTexts } from '../../app/text/registry';
+import { parseFeeRate } from './fee-rate-text';
 import { acceptsCustomFee, feePresets, isCustomFeeEnabled } from './fee-selection';
 import { EMPTY_FEE_PRECALC } from './send-logic';
 
@@ -27,12 +29,44 @@ describe('custom fee', () => {
   it.each<[string, boolean, boolean]>([
     ['12', true, true],
     ['007', true, true],
-    ['0', false, false],
+    ['1.5', true, true],
+    ['2,5', true, true],
+    ['0', true, false],
+    ['0.5', true, false],
     ['', false, false],
-    ['1.5', true, false],
-    ['-3', false, false],
+    ['  ', false, false],
+    ['-3', true, false],
   ])('%j: OK enabled %s, accepted %s', (text, enabled, accepted) => {
     expect(isCustomFeeEnabled(text)).toBe(enabled);
     expect(acceptsCustomFee(text)).toBe(accepted);
+  });
+});
+
+describe('reading a custom fee rate', () => {
+  const m = uiTexts.money;
+  it.each<[string, { rate: number; text: string } | string]>([
+    ['1', { rate: 1, text: '1' }],
+    ['1.5', { rate: 1.5, text: '1.5' }],
+    ['2,5', { rate: 2.5, text: '2.5' }],
+    ['2.', { rate: 2, text: '2' }],
+    [' 12 ', { rate: 12, text: '12' }],
+    ['007', { rate: 7, text: '007' }],
+    ['1.125', { rate: 1.125, text: '1.125' }],
+    ['4000', { rate: 4000, text: '4000' }],
+    ['0.999', m.fee_rate_below_minimum],
+    ['0', m.fee_rate_below_minimum],
+    ['.5', m.fee_rate_below_minimum],
+    ['1.0001', m.fee_rate_decimals],
+    ['4000.5', formatString(m.fee_rate_above_maximum, { max: 4000 })],
+    ['50000', formatString(m.fee_rate_above_maximum, { max: 4000 })],
+    ['1e3', m.fee_rate_not_number],
+    ['-3', m.fee_rate_not_number],
+    ['1,000.5', m.fee_rate_not_number],
+    ['fast', m.fee_rate_not_number],
+    ['', m.fee_rate_not_number],
+  ])('%j gives %j', (typed, expected) => {
+    const parsed = parseFeeRate(typed);
+    if (typeof expected === 'string') expect(parsed).toEqual({ ok: false, message: expected });
+    else expect(parsed).toEqual({ ok: true, ...expected });
   });
 });

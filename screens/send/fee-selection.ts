@@ -1,5 +1,6 @@
 // The presets of the fee sheet and the custom fee's rules.
 import { uiTexts } from '../../app/text/registry';
+import { parseFeeRate } from './fee-rate-text';
 import type { FeePrecalc, FeeTriple } from './send-logic';
 
 export interface FeePreset {
@@ -45,12 +46,12 @@ export function feePresets(fees: FeeTriple, precalc: FeePrecalc, feeRate: string
   ];
 }
 
-/** OK is enabled while the field holds a number above 0. */
+/** OK is enabled while the field holds any text: pressing it either applies the rate or says why not. */
 export function isCustomFeeEnabled(text: string): boolean {
-  return text !== '' && Number(text) > 0;
+  return text.trim() !== '';
 }
 
-/** OK takes the field only when it is decimal digits with a number above 0; "007" stays "007". */
+/** OK takes the field when it reads as a rate the network relays: decimals allowed, "007" stays "007". */
 export function acceptsCustomFee(text: string): boolean {
-  return /^\d+$/.test(text) && Number(text) > 0;
+  return parseFeeRate(text).ok;
 }

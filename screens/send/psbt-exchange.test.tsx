@@ -9,6 +9,7 @@ import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { signedBySeed, vaultOf, watchOnlyOfSeed } from './testing/signing-fixtures';
+import { CustomTransaction } from '../../engine/transaction';
 import {
   BC_UR_NOT_DECODED,
   cosignAllSighashOnly,
@@ -20,6 +21,7 @@ import {
   takeSignerAnswer,
   txnFileHex,
   verifierUrl,
+  explorerTransactionUrl,
   type MenuWallet,
 } from './psbt-exchange';
 
@@ -206,6 +208,17 @@ describe('QR and signer answers', () => {
   it('the verifier link carries the hex', () => {
     expect(verifierUrl('https://coinb.in/', 'ab01')).toBe('https://coinb.in/?verify=ab01');
     expect(verifierUrl('https://v.example/x?lang=en', 'ab')).toBe('https://v.example/x?lang=en&verify=ab');
+  });
+
+  it('a signed transaction is looked up on the chosen explorer, when there is one', () => {
+    const hex = signedBySeed(unsignedPsbt()).finalizeAllInputs().extractTransaction().toHex();
+    const txid = CustomTransaction.fromHex(hex).getId();
+    expect(explorerTransactionUrl('https://explorer.example/', hex)).toBe(
+      `https://explorer.example/tx/${txid}`,
+    );
+    expect(explorerTransactionUrl('', hex)).toBeNull();
+    expect(explorerTransactionUrl(undefined, hex)).toBeNull();
+    expect(explorerTransactionUrl('https://explorer.example', 'not a transaction')).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import { CustomTransaction } from '../../engine/transaction';
 // The text and file forms in which a transaction prepared elsewhere enters the send flow, the summary a
 // user sees before a PSBT from elsewhere is signed, and the send screen's menu. No React here.
 import { BigNumber } from 'bignumber.js';
@@ -326,4 +327,19 @@ export function takeSignerAnswer(
 /** The outside verifier's page for a transaction: the base address with `verify` set to the hex. */
 export function verifierUrl(base: string, hex: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}verify=${encodeURIComponent(hex)}`;
+}
+
+/**
+ * Where the chosen block explorer shows a transaction: "<explorer>/tx/<txid>", or null when no explorer
+ * is set or the hex is no transaction. A signed transaction is looked up there, never on a verification
+ * site meant for another coin.
+ */
+export function explorerTransactionUrl(explorerUrl: string | undefined, hex: string): string | null {
+  const base = (explorerUrl ?? '').trim().replace(/\/+$/, '');
+  if (!base) return null;
+  try {
+    return `${base}/tx/${CustomTransaction.fromHex(hex).getId()}`;
+  } catch {
+    return null;
+  }
 }

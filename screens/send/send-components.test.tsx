@@ -1,3 +1,4 @@
+import { uiTexts } from '../../app/text/registry';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import React, { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -92,18 +93,33 @@ describe('fee selection sheet', () => {
     expect(setCustomFee).toHaveBeenCalledWith('1');
   });
 
-  it('takes a custom fee of digits only, unchanged', async () => {
+  it('takes a custom rate with decimals, and says why it refuses one below the relay minimum', async () => {
     const { sheet, setCustomFee } = renderSheet();
     await run(() => sheet.current?.present());
     act(() => void fireEvent.click(screen.getByTestId('feeCustom')));
     await settle();
     const input = screen.getByTestId('CustomFeeInput');
-    act(() => void fireEvent.change(input, { target: { value: '1.5' } }));
+    act(() => void fireEvent.change(input, { target: { value: '0.5' } }));
     act(() => void fireEvent.click(screen.getByTestId('CustomFeeOK')));
     await settle();
     expect(setCustomFee).not.toHaveBeenCalled();
+    expect(screen.getByTestId('CustomFeeError').textContent).toBe(uiTexts.money.fee_rate_below_minimum);
     expect(screen.getByTestId('CustomFeeInput')).toBeTruthy();
-    act(() => void fireEvent.change(input, { target: { value: '007' } }));
+    // Typing again clears the reason; a decimal rate is taken as typed.
+    act(() => void fireEvent.change(input, { target: { value: '1.5' } }));
+    expect(screen.queryByTestId('CustomFeeError')).toBeNull();
+    act(() => void fireEvent.click(screen.getByTestId('CustomFeeOK')));
+    await settle();
+    await settle();
+    expect(setCustomFee).toHaveBeenCalledWith('1.5');
+  });
+
+  it('hands on a whole rate unchanged', async () => {
+    const { sheet, setCustomFee } = renderSheet();
+    await run(() => sheet.current?.present());
+    act(() => void fireEvent.click(screen.getByTestId('feeCustom')));
+    await settle();
+    act(() => void fireEvent.change(screen.getByTestId('CustomFeeInput'), { target: { value: '007' } }));
     act(() => void fireEvent.click(screen.getByTestId('CustomFeeOK')));
     await settle();
     await settle();

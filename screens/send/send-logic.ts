@@ -282,19 +282,32 @@ export function buildTargets(
     if (value !== undefined) target.value = value;
     return target;
   };
-  for (const recipient of recipients) {
-    if (isMax(recipient.amount) || isMax(recipient.amountSats)) {
+  for (const recipient of targetRecipients(recipients)) {
+    const value = targetValue(recipient);
+    if (value === undefined) {
       targets.push(kind === 'transfer' ? { address: recipient.address } : scriptTarget(recipient));
       continue;
     }
-    let value = leadingInteger(recipient.amountSats);
-    if (!(value > 0)) value = coinsToSats(recipient.amount);
-    if (!(value > 0)) continue;
     targets.push(
       kind === 'transfer' ? { address: recipient.address, value } : scriptTarget(recipient, value),
     );
   }
   return targets;
+}
+
+/** The satoshis a recipient's target pays; undefined for a MAX recipient, NaN or 0 for none. */
+function targetValue(recipient: SendRecipient): number | undefined {
+  if (isMax(recipient.amount) || isMax(recipient.amountSats)) return undefined;
+  const value = leadingInteger(recipient.amountSats);
+  return value > 0 ? value : coinsToSats(recipient.amount);
+}
+
+/** The recipients that give a payment target, in order: each of them gives exactly one. */
+export function targetRecipients(recipients: readonly SendRecipient[]): SendRecipient[] {
+  return recipients.filter(recipient => {
+    const value = targetValue(recipient);
+    return value === undefined || value > 0;
+  });
 }
 
 function toHex(bytes: Uint8Array): string {
@@ -330,4 +343,110 @@ export async function raceAgainst<T>(
   sleep: (ms: number) => Promise<void>,
 ): Promise<T | undefined> {
   return Promise.race([work.catch(() => undefined), sleep(limitMs).then(() => undefined)]);
+}
+
+/** What the fee of a build asks of the wallet: its builder, run without signing. */
+export interface BuildFeeWallet extends EstimateWallet {
+  createTransaction?(
+    utxos: UtxoRecord[],
+    targets: TransactionTarget[],
+    feeRate: number,
+    changeAddress: string,
+    sequence: number,
+    skipSigning: boolean,
+    masterFingerprint: number,
+    txType: string,
+  ): { fee: number };
+  createUnstakingTransaction?: BuildFeeWallet['createTransaction'];
+}
+
+export interface BuildFeeOptions {
+  wallet: BuildFeeWallet;
+  coins: readonly UtxoRecord[];
+  recipients: readonly SendRecipient[];
+  kind: TxType;
+  /** The kind's output script of a recipient; may throw while the kind's fields are incomplete. */
+  scriptFor: (recipient: SendRecipient) => Uint8Array | undefined;
+  /** The change address of the send, or any address of the same kind of the wallet. */
+  changeAddress: string;
+  sequence: number;
+}
+
+const deepCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/**
+ * The targets a fee is worked out for: the send's own targets with the kind's scripts, an address the
+ * wallet cannot pay (yet) standing in as the placeholder address, and the 546-satoshi placeholder when
+ * no recipient gives a target.
+ */
+function feeTargets(options: BuildFeeOptions): TransactionTarget[] {
+  const { wallet, recipients, kind, scriptFor } = options;
+  const safeScript = (recipient: SendRecipient): Uint8Array | undefined => {
+    try {
+      return scriptFor(recipient);
+    } catch {
+      return undefined;
+    }
+  };
+  let targets = buildTargets(recipients, kind, safeScript).map(target => {
+    if (target.script !== undefined && target.script.hex === '') {
+      // A script that cannot be written yet: sized as a plain payment until the fields are complete.
+      const { script: _script, ...rest } = target;
+      return { ...rest, address: PLACEHOLDER_ADDRESS };
+    }
+    if (target.address !== undefined && !wallet.isAddressValid(target.address))
+      return { ...target, address: PLACEHOLDER_ADDRESS };
+    return target;
+  });
+  if (targets.length === 0) targets = [{ address: PLACEHOLDER_ADDRESS, value: PLACEHOLDER_VALUE }];
+  return targets;
+}
+
+/**
+ * The fee of the transaction that Next would build at this rate: the wallet's own builder, unsigned, on
+ * copies of the coins and targets, so the figure shown is the figure paid. When the coins cannot pay it,
+ * the fee of sending everything to the first target; null when even that cannot be built. A builder
+ * that fails for another reason (a contact's code not yet synced, a dust amount) falls back to the
+ * coin selection's estimate.
+ */
+export function builtFee(options: BuildFeeOptions, rate: number): number | null {
+  const { wallet, coins, kind, changeAddress, sequence } = options;
+  const builder = kind === 'releaseEnsurance' ? wallet.createUnstakingTransaction : wallet.createTransaction;
+  if (!builder || !(rate > 0)) return null;
+  const targets = feeTargets(options);
+  const build = (list: TransactionTarget[]) =>
+    builder.call(wallet, deepCopy([...coins]), deepCopy(list), rate, changeAddress, sequence, true, 0, kind)
+      .fee;
+  try {
+    return build(targets);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (message.includes('Not enough')) {
+      const { value: _value, ...first } = targets[0];
+      const everything = [
+        first,
+        ...targets.slice(1).map(target => ({ ...target, value: PLACEHOLDER_VALUE })),
+      ];
+      try {
+        return build(everything);
+      } catch {
+        return null;
+      }
+    }
+    return estimateFee(wallet, [...coins], options.recipients, rate);
+  }
+}
+
+/** The built fees of the rate in use and of the three rates of the triple. */
+export function precalculateBuiltFees(
+  options: BuildFeeOptions,
+  rateInUse: string,
+  fees: FeeTriple,
+): FeePrecalc {
+  return {
+    current: builtFee(options, Number(rateInUse)),
+    slowFee: builtFee(options, fees.slowFee),
+    mediumFee: builtFee(options, fees.mediumFee),
+    fastestFee: builtFee(options, fees.fastestFee),
+  };
 }

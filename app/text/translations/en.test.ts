@@ -37,6 +37,9 @@ const KEYS: Record<string, string> = {
     'register_question_part_1 register_question_part_2 register_answer login_question_part_1 login_question_part_2 login_answer link_question_part_1 link_question_part_2 link_answer auth_question_part_1 auth_question_part_2 auth_answer could_not_auth authenticate',
   bip47:
     'payment_code contacts purpose pay_this_contact rename_contact copy_payment_code hide_contact rename provide_name add_contact provide_payment_code invalid_pc notification_tx_unconfirmed failed_create_notif_tx onchain_tx_needed notif_tx_sent notif_tx not_found',
+  // Refusals and warnings about amounts and fees.
+  money:
+    'amount_not_plain amount_negative amount_grouping amount_decimals_qorc amount_decimals_sats amount_decimals_fiat amount_too_large amount_above_balance fee_warning_title fee_warning_share fee_warning_rate fee_warning_ask fee_warning_send fee_rate_too_high fee_rate_not_number fee_rate_below_minimum fee_rate_decimals fee_rate_above_maximum scan_nothing_usable uri_amount_not_number uri_amount_decimals uri_required_parameter qr_too_large to_profile to_script pays frozen',
 };
 
 // Every text with placeholders, and the names it carries.
@@ -98,6 +101,11 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'lnurl_auth.link_answer': ['hostname'],
   'lnurl_auth.auth_answer': ['hostname'],
   'lnurl_auth.could_not_auth': ['hostname'],
+  'money.amount_above_balance': ['balance'],
+  'money.fee_warning_share': ['amount', 'fee', 'fiat'],
+  'money.fee_warning_rate': ['fastest', 'fee', 'fiat', 'rate'],
+  'money.fee_rate_above_maximum': ['max'],
+  'money.uri_required_parameter': ['name'],
 };
 
 const entries = (): [string, string][] =>
@@ -108,12 +116,12 @@ const entries = (): [string, string][] =>
   );
 
 describe('the English table', () => {
-  it('has exactly the 23 sections and 699 keys, in table order', () => {
+  it('has exactly the 24 sections and 726 keys, in table order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(KEYS));
     for (const [section, keys] of Object.entries(KEYS)) {
       expect(Object.keys(en[section as keyof typeof en]), section).toEqual(keys.split(' '));
     }
-    expect(entries()).toHaveLength(699);
+    expect(entries()).toHaveLength(726);
   });
 
   it('holds a non-empty text for every key', () => {
@@ -121,7 +129,7 @@ describe('the English table', () => {
       expect(typeof text === 'string' && text.trim().length > 0, key).toBe(true);
   });
 
-  it('carries exactly the 57 texts with placeholders, each with its names', () => {
+  it('carries exactly the 62 texts with placeholders, each with its names', () => {
     const found: Record<string, string[]> = {};
     for (const [key, text] of entries()) {
       const names = [...text.matchAll(/\{(\w+)\}/g)].map(match => match[1]);
@@ -131,7 +139,7 @@ describe('the English table', () => {
       Object.entries(PLACEHOLDERS).map(([key, names]) => [key, [...names].sort()]),
     );
     expect(found).toEqual(expected);
-    expect(Object.keys(found)).toHaveLength(57);
+    expect(Object.keys(found)).toHaveLength(62);
   });
 
   it.each([

@@ -185,8 +185,10 @@ export function expectedKeys(english: Table, englishOnly: EnglishOnly, coverage:
     for (const key of (holds.lacks as string[] | undefined) ?? []) result.delete(key);
     return result;
   }
+  // "all" and "all but" never stand for the keys no table holds (English texts added later among them).
+  const never = new Set(englishOnly.neverTranslated);
   for (const [section, holding] of Object.entries(holds as Record<string, SectionHolding>)) {
-    const all = Object.keys(english[section] ?? {});
+    const all = Object.keys(english[section] ?? {}).filter(key => !never.has(`${section}.${key}`));
     const keys =
       holding === 'all'
         ? all
@@ -254,7 +256,10 @@ export function checkTable(
     if (section in table) fail(`section ${section} should be missing`);
   }
   for (const section of coverage.completeSections ?? []) {
-    const missing = Object.keys(english[section]).filter(key => table[section]?.[key] === undefined);
+    const missing = Object.keys(english[section]).filter(
+      key =>
+        table[section]?.[key] === undefined && !englishOnly.neverTranslated.includes(`${section}.${key}`),
+    );
     if (missing.length > 0) fail(`section ${section} should be complete, lacks ${missing.join(', ')}`);
   }
   for (const [section, count] of Object.entries(coverage.sectionKeys ?? {})) {
@@ -409,7 +414,9 @@ function checkCharacters(
     const unit = textOf(table, 'units.BTC');
     if (unit !== undefined && unit !== 'BTC' && unit !== word)
       fail(`units.BTC ${show(unit)}, expected "BTC"`);
-    for (const [key, text] of texts) if (/qorc|qornet/iu.test(text)) fail(`${key} names the coin`);
+    // A text left as its English text (the vault fee line's unit, say) is not the table naming the coin.
+    for (const [key, text] of texts)
+      if (/qorc|qornet/iu.test(text) && text !== textOf(english, key)) fail(`${key} names the coin`);
   }
   return problems;
 }

@@ -87,7 +87,8 @@ describe('coin control screen', () => {
     await open();
     // A sorts before B.
     expect(screen.getByTestId('OutputRow1').textContent).toContain('Change');
-    expect(screen.getByTestId('OutputRow1').textContent).toContain('Freeze');
+    expect(screen.getByTestId('OutputRow1').textContent).toContain('Frozen');
+    expect(screen.getByTestId('FrozenBadge').textContent).toBe('Frozen');
     fireEvent.click(screen.getByTestId('OutputCheck1'));
     fireEvent.click(screen.getByTestId('OutputCheck0'));
     expect(screen.getByTestId('CoinControlTip').textContent).toBe('0.00003 QORC selected');

@@ -8,7 +8,7 @@ export function FrozenBadge(): React.JSX.Element {
   const { colors } = useTheme();
   return (
     <View testID="FrozenBadge" style={[badgeStyles.badge, { backgroundColor: colors.redBG }]}>
-      <Text style={[badgeStyles.text, { color: colors.redText }]}>{uiTexts.cc.freeze}</Text>
+      <Text style={[badgeStyles.text, { color: colors.redText }]}>{uiTexts.money.frozen}</Text>
     </View>
   );
 }

@@ -198,7 +198,7 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
   env.setProgress(PROGRESS.fetchingTransactions);
   await wallet.fetchTransactions();
   // The coin the notification spent leaves the wallet's cached coins, so the next payment cannot
-  // choose it again.
+  // choose it again; the notification's change comes in with its funding transaction.
   if (sent) await wallet.fetchUtxo();
   env.setProgress('');
 }

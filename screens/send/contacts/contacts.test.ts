@@ -139,6 +139,7 @@ function setup(
   const synced: string[] = [];
   let fetchedTransactions = 0;
   let fetchedCoins = 0;
+  const fetches: string[] = [];
   const wallet: ContactsWallet = {
     getID: () => 'w1',
     getBIP47SenderPaymentCodes: () => [],
@@ -146,7 +147,10 @@ function setup(
     getBIP47NotificationTransaction: () => options.notification,
     addBIP47Receiver: text => void (receivers.includes(text) || receivers.push(text)),
     syncBip47ReceiversAddresses: async code => void synced.push(code),
-    fetchUtxo: async () => void fetchedCoins++,
+    fetchUtxo: async () => {
+      fetchedCoins++;
+      fetches.push('coins');
+    },
     getUtxo: () => options.coins ?? [coin],
     getChangeAddressAsync: async () => 'qo1qchange',
     createBip47NotificationTransaction: (_coins, _code, rate) => {
@@ -209,15 +213,17 @@ function setup(
     slept,
     fetched: () => fetchedTransactions,
     coinFetches: () => fetchedCoins,
+    fetches,
   };
 }
 
 describe('adding a contact', () => {
   it('notifies a new BIP47 code: progress, identity, fee question, broadcast, memo, pause, fetch', async () => {
-    const { env, rec, receivers, slept, fetched, coinFetches } = setup();
+    const { env, rec, receivers, slept, fetched, coinFetches, fetches } = setup();
     await addContactFromPrompt(env);
     // Once before the transaction is made, once after it spent a coin.
     expect(coinFetches()).toBe(2);
+    expect(fetches).toEqual(['coins', 'coins']);
     expect(rec.progress).toEqual([
       PROGRESS.fetchingUtxo,
       PROGRESS.fetchingFees,
