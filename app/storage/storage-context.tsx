@@ -313,7 +313,11 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
 
   const addAndSaveWallet = useCallback(
     async (wallet: StoredWallet) => {
-      if (wallets.some(existing => existing.getID() === wallet.getID())) {
+      // Refused only when the same kind at the same path of the same secret is held already: the other
+      // wallets of a phrase or key have ids of their own.
+      const key = wallet.getWalletKey();
+      const id = wallet.getID();
+      if (wallets.some(existing => existing.getID() === id || existing.getWalletKey() === key)) {
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
         showAlertOrToast({ message: 'This wallet has been previously imported.' });
         return;

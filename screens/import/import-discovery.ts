@@ -131,13 +131,13 @@ function derivationPathOf(wallet: DiscoveredWallet): string {
 }
 
 /**
- * The key under which a candidate counts as already found. A wallet's id names its secret material only,
- * so one mnemonic or key gives the same id on every class and path; discovery tells the candidates apart
- * by class and path as well. The three SLIP-0039 classes stand for one share set and share one key.
+ * The key under which a candidate counts as already found: its class, path and wallet key (the same
+ * kind at the same path of the same secret is the same wallet). The three SLIP-0039 classes stand for one
+ * share set in discovery and share one key, so one of them is offered.
  */
 export function discoveryKey(wallet: DiscoveredWallet): string {
-  if (SLIP39_TYPES.has(wallet.type)) return `SLIP39:${wallet.getID()}`;
-  return `${wallet.type}:${derivationPathOf(wallet)}:${wallet.getID()}`;
+  if (SLIP39_TYPES.has(wallet.type)) return `SLIP39:${wallet.getSecretID()}`;
+  return `${wallet.type}:${derivationPathOf(wallet)}:${wallet.getWalletKey()}`;
 }
 
 export interface ImportResult {
