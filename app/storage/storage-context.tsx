@@ -25,6 +25,7 @@ import uiTexts from '../text';
 import { startAndDecrypt } from '../unlock/start-and-decrypt';
 import { A } from '../unlock/telemetry';
 import { logger } from '../../engine/log';
+import { importedLabel } from './imported-label';
 
 /** Which refresh runs: none, the whole list, or else the id of the one wallet being refreshed. */
 export const WalletTransactionsStatus = {
@@ -324,7 +325,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       }
       triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
       if (wallet.getLabel() === new LegacyWallet().getLabel()) {
-        wallet.setLabel(`${uiTexts.wallets.import_imported} ${wallet.typeReadable}`);
+        wallet.setLabel(importedLabel(wallet));
       }
       wallet.setUserHasSavedExport(true);
       addWallet(wallet);

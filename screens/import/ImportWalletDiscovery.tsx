@@ -70,6 +70,9 @@ export function ImportWalletDiscovery(): React.JSX.Element {
   const saveWallet = useCallback((wallet: DiscoveredWallet) => {
     if (imported.current) return;
     imported.current = true;
+    // The balance discovery fetched was a look before the choice: the wallet counts as never fetched, so
+    // the home screen loads its balance and history as for any new wallet.
+    wallet._lastBalanceFetch = 0;
     void latest.current.addAndSaveWallet(wallet);
     navigate('WalletsList');
   }, []);
@@ -94,8 +97,8 @@ export function ImportWalletDiscovery(): React.JSX.Element {
       text => {
         if (active) setProgress(text);
       },
-      wallet => {
-        if (active) setRows(previous => [...previous, discoveryRow(wallet)]);
+      (wallet, usage) => {
+        if (active) setRows(previous => [...previous, discoveryRow(wallet, usage)]);
       },
       onPassword,
     );
@@ -149,8 +152,9 @@ export function ImportWalletDiscovery(): React.JSX.Element {
             <WalletToImport
               key={row.id}
               testID={`WalletToImport${index}`}
-              title={row.wallet.typeReadable}
+              title={row.title}
               subtitle={row.subtitle}
+              status={row.status}
               active={selected === index}
               onPress={() => {
                 setSelected(index);
