@@ -21,6 +21,7 @@ import { type LightningCustodianWallet } from '../../engine/wallets/lightning-cu
 import { getKeyValueStore } from '../../platform/key-value-store';
 import { AccountSelector } from './AccountSelector';
 import { satoshisFromAmount } from './lightning-logic';
+import { readableLightningError } from '../../app/lightning/readable-error';
 
 /** Local-currency texts of shown minimums and their exact satoshis, for the life of the process. */
 const localCurrencySatoshis = new Map<string, number>();
@@ -71,7 +72,7 @@ export function LnurlPay(): React.JSX.Element {
         else setAmount(amountInUnit(min, unit));
       },
       (error: unknown) => {
-        showAlertOrToast({ message: error instanceof Error ? error.message : String(error) });
+        showAlertOrToast({ message: readableLightningError(error) });
         navigation.pop();
       },
     );
@@ -108,7 +109,7 @@ export function LnurlPay(): React.JSX.Element {
     } catch (error) {
       setIsPaying(false);
       triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-      showAlertOrToast({ message: error instanceof Error ? error.message : String(error) });
+      showAlertOrToast({ message: readableLightningError(error) });
     }
   };
 
