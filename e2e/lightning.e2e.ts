@@ -121,6 +121,32 @@ describe('Lightning and vouchers', () => {
     await shoot('invoice-paid-created');
   });
 
+  it('"Create Invoice" on a Lightning account\'s wallet screen makes an invoice of that account, which another account pays', async () => {
+    const { logins, secrets } = await seed(2);
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(`${appUrl()}/`);
+    await byId('WalletsList').getByTestId('Lightning 2').click();
+    await byId('WalletActionPanelButton').click();
+    await byId('WalletCreateInvoiceButton').waitFor();
+    await shoot('wallet-panel-invoice');
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await byId('WalletCreateInvoiceButton').click();
+    await byId('BitcoinAmountInput').waitFor();
+    // The form is that of the account whose screen it came from.
+    await expect.poll(() => byId('SelectedWallet').first().textContent()).toContain('Lightning 2');
+    await byId('BitcoinAmountInput').fill('700');
+    await byId('InvoiceDescriptionInput').fill('Tea');
+    await byId('CreateInvoiceButton').click();
+    await expect
+      .poll(() => byId('PleasePayText').textContent(), { timeout: 15_000 })
+      .toBe('Please pay 700 sats.');
+    const [invoice] = local.paylodge.account(logins[1])!.invoices;
+    expect(invoice).toMatchObject({ amt: 700, description: 'Tea' });
+    local.paylodge.credit(logins[0], 10_000);
+    await (await payerFor(secrets[0])).payInvoice(invoice.payment_request);
+    await byId('LNDViewInvoicePaid').waitFor({ timeout: 15_000 });
+  });
+
   it('follows an unpaid invoice until it has expired', async () => {
     const { logins } = await seed(1);
     await createInvoice('Lightning 1', 500, 'Never paid', true);
