@@ -416,4 +416,27 @@ describe('Lightning and vouchers', () => {
     await expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe('Success');
     expect(local.vouchers.redemptions.at(-1)).toEqual({ codes: ['1111', '2222', '3333', '4444'], address });
   });
+
+  it('redeems a voucher link with a very long code into a Lightning account, at its refill address', async () => {
+    const { logins } = await seed(1);
+    await app.page.goto(`${appUrl()}/`);
+    await app.page.getByText('Savings').first().waitFor();
+    // What follows the sixteenth character of the code is ignored.
+    await app.page.evaluate(
+      url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
+      `${local.vouchers.url}/?code=5555666677778888${'9'.repeat(3000)}`,
+    );
+    await expect.poll(() => byId('AztecoCode').textContent()).toBe('5555-6666-7777-8888');
+    await byId('AztecoRedeemToWallet').click();
+    await app.page.waitForTimeout(1000);
+    await byId('WalletsList').last().getByTestId('Lightning 1').click();
+    await expect.poll(() => byId('AztecoTargetWallet').textContent()).toBe('Lightning 1');
+    await shoot('voucher-lightning');
+    await byId('AztecoRedeemButton').click();
+    await expect.poll(() => byId('AlertMessage').textContent()).toBe('Success');
+    expect(local.vouchers.redemptions.at(-1)).toEqual({
+      codes: ['5555', '6666', '7777', '8888'],
+      address: local.paylodge.account(logins[0])!.addresses[0],
+    });
+  });
 });
