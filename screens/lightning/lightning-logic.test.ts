@@ -99,4 +99,13 @@ describe('Lightning screen rules', () => {
     expect(lnurlAuthTexts('unknown').answer).toBe(lnurlAuthTexts('auth').answer);
     expect(lnurlAuthTexts('register').answer).toContain('registered');
   });
+
+  it.each([
+    ['register', 'Would you like to register an account at', 'using your Lightning wallet?'],
+    ['login', 'Would you like to log in at', 'using your Lightning wallet?'],
+    ['link', 'Would you like to link your account at', 'to your Lightning wallet?'],
+    ['auth', 'Would you like to be authenticated at', 'using your Lightning wallet?'],
+  ])('asks the %s question in the words of the LNURL table', (action, part1, part2) => {
+    expect(lnurlAuthTexts(action)).toMatchObject({ part1, part2 });
+  });
 });
