@@ -68,8 +68,11 @@ export function LnurlPay(): React.JSX.Element {
       answer => {
         setPayload(answer);
         const min = next.getMin();
-        if (min === false) showAlertOrToast({ message: 'Internal error: incorrect LNURL amount' });
-        else setAmount(amountInUnit(min, unit));
+        if (min === false) {
+          // No amount can be paid: the alert, and back to where the payment came from.
+          showAlertOrToast({ message: 'Internal error: incorrect LNURL amount' });
+          navigation.pop();
+        } else setAmount(amountInUnit(min, unit));
       },
       (error: unknown) => {
         showAlertOrToast({ message: readableLightningError(error) });
