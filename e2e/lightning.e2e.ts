@@ -317,6 +317,27 @@ describe('Lightning and vouchers', () => {
     expect(local.lnurl.payments.at(-1)).toMatchObject({ name: 'barista', comment: 'keep the change' });
   });
 
+  it('a launch address holding a Lightning address opens its pay form', async () => {
+    await seed(1);
+    local.lnurl.addPayService('baker', {
+      minSendable: 20_000,
+      maxSendable: 1_000_000,
+      description: 'Bread',
+      disposable: false,
+    });
+    await app.page.route('https://bakery.example/**', async route => {
+      const asked = new URL(route.request().url());
+      const response = await route.fetch({ url: `${local.lnurl.url}${asked.pathname}${asked.search}` });
+      await route.fulfill({ response });
+    });
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await launch('baker@bakery.example');
+    await byId('LnurlPayButton').waitFor({ timeout: 15_000 });
+    expect(await byId('PleasePayBetween').textContent()).toBe('Please pay between 20 sats and 1000 sats');
+    expect(await byId('LnurlPayDomain').textContent()).toBe('bakery.example');
+    await shoot('launch-lightning-address');
+  });
+
   it('serves an LNURL withdraw with an invoice of the maximum and follows it until it is paid', async () => {
     const { secrets } = await seed(2);
     const { lnurl, k1 } = local.lnurl.addWithdrawService('faucet', {
