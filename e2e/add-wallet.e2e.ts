@@ -227,9 +227,19 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
     await expectCard('Wallet');
     expect(await captureGuard()).toBeNull();
     const stored = await storedWallets();
-    expect(stored.map(w => [w.label, w.type, w.secret])).toEqual([
-      ['Wallet', 'lightningCustodianWallet', secret],
+    expect(stored.map(w => [w.label, w.type, w.secret, w.userHasSavedExport])).toEqual([
+      ['Wallet', 'lightningCustodianWallet', secret, true],
     ]);
+
+    // The confirmed backup is remembered: "Show Address" asks nothing and shows the refill address.
+    await page().goto(app.url + '/');
+    await expectCard('Wallet');
+    if (layout === 'desktop') await byId('DrawerWalletList').getByText('Wallet', { exact: true }).click();
+    else await byId('WalletsList').getByTestId('Wallet').first().click();
+    await byId('WalletActionPanelButton').click();
+    await byId('ShowAddressButton').click();
+    await byId('AddressValue').waitFor({ timeout: 15_000 });
+    expect(await page().getByText('Yes, I have.').count()).toBe(0);
   });
 
   it('generates a final word that completes a valid phrase, and refuses twelve words', async () => {
