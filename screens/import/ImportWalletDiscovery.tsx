@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts';
+import { readableLightningError } from '../../app/lightning/readable-error';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { navigate } from '../../app/navigation/navigation-service';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
@@ -113,7 +114,8 @@ export function ImportWalletDiscovery(): React.JSX.Element {
         logger.log('import discovery failed:', errorMessage(error));
         if (!active) return;
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-        showAlertOrToast({ title: 'Import error', message: errorMessage(error) });
+        // A Lightning account's server that cannot be reached is told in words, not as the platform's text.
+        showAlertOrToast({ title: 'Import error', message: readableLightningError(error) });
       })
       .finally(() => {
         keepAwake(false);
