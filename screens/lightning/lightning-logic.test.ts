@@ -46,8 +46,8 @@ describe('Lightning screen rules', () => {
   });
 
   it('gives the fee range floor(a·0.003) to floor(a·0.01)+1', () => {
-    expect(potentialFeeText(1000)).toBe('Potential fee: 3 sats - 11 sats');
-    expect(potentialFeeText(500)).toBe('Potential fee: 1 sats - 6 sats');
+    expect(potentialFeeText(1000)).toBe('Potential fee: 3–11 sats');
+    expect(potentialFeeText(500)).toBe('Potential fee: 1–6 sats');
   });
 
   it.each([

@@ -31,11 +31,11 @@ export function expiryText(decoded: Pick<DecodedInvoice, 'timestamp' | 'expiry'>
   return formatString(uiTexts.lnd.expiresIn, { time: Math.round(left / 60_000) });
 }
 
-/** "Potential fee: L sats - H sats" for an amount in satoshis. */
+/** "Potential fee: L–H sats" for an amount in satoshis: a range, which reads right for any numbers. */
 export function potentialFeeText(satoshis: number): string {
   const low = Math.floor(satoshis * 0.003);
   const high = Math.floor(satoshis * 0.01) + 1;
-  return formatString(uiTexts.lnd.potentialFee, { fee: `${low} sats - ${high} sats` });
+  return formatString(uiTexts.lnd.potentialFee, { fee: `${low}–${high} ${uiTexts.units.sats}` });
 }
 
 /** The invoice inside a "lightning:" text or the "lightning=" member of a payment URI. */
