@@ -332,26 +332,35 @@ describe('importing wallets', () => {
   });
 
   it('a phrase with a misspelt word, and one with a bad checksum: the message says which; nothing is imported', async () => {
-    const page = await openImport(app);
     const words = USED_MNEMONIC.split(' ');
     const misspelt = words.map((word, index) => (index === 4 ? `${word}qx` : word)).join(' ');
     const last = words[11] === 'zoo' ? 'abandon' : 'zoo';
     const badChecksum = [...words.slice(0, 11), last].join(' ');
-    for (const [text, message] of [
-      [misspelt, 'Word 5 of the seed phrase is not in the word list. Check its spelling.'],
-      [badChecksum, 'its checksum does not match'],
-    ]) {
-      await startImportOf(page, text);
-      await page.getByTestId('AlertTitle').filter({ hasText: 'Import error' }).waitFor();
-      await alertSays(page, message);
-      await shoot(page, message.startsWith('Word') ? 'unknown-word' : 'bad-checksum');
-      await dismissAlert(page);
-      // Still on the input, with the text kept; discovery never opened.
-      expect(await page.getByTestId('MnemonicInput').inputValue()).toBe(text);
-      expect(await page.getByTestId('ImportWalletDiscovery').count()).toBe(0);
+    const phone = await phonePage(app);
+    try {
+      for (const [page, layout] of [
+        [await openImport(app), 'desktop'],
+        [await openImport(app, phone.page), 'phone'],
+      ] as const) {
+        for (const [text, message] of [
+          [misspelt, 'Word 5 of the seed phrase is not in the word list. Check its spelling.'],
+          [badChecksum, 'its checksum does not match'],
+        ]) {
+          await startImportOf(page, text);
+          await page.getByTestId('AlertTitle').filter({ hasText: 'Import error' }).waitFor();
+          await alertSays(page, message);
+          await shoot(page, message.startsWith('Word') ? 'unknown-word' : 'bad-checksum', layout);
+          await dismissAlert(page);
+          // Still on the input, with the text kept; discovery never opened.
+          expect(await page.getByTestId('MnemonicInput').inputValue()).toBe(text);
+          expect(await page.getByTestId('ImportWalletDiscovery').count()).toBe(0);
+        }
+        await page.goto(app.url + '/');
+        expect(await importedCards(page)).toEqual([]);
+      }
+    } finally {
+      await phone.close();
     }
-    await page.goto(app.url + '/');
-    expect(await importedCards(page)).toEqual([]);
   });
 
   it('a compressed WIF without history: three candidates, the first active; the second is imported', async () => {
