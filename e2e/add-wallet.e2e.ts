@@ -242,6 +242,34 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
     expect(await page().getByText('Yes, I have.').count()).toBe(0);
   });
 
+  it('tells a bad or unreachable Lightning server in sentences that say what to fix', async () => {
+    await openAddWallet();
+    await chooseInMenu('lightningCustodianWallet');
+    await byId('LightningBlock').waitFor();
+    for (const [uri, message] of [
+      [
+        'paylodge.example',
+        'This is not a server address. Enter its full address, starting with https:// or http://.',
+      ],
+      [
+        'http://127.0.0.1:9',
+        'The server 127.0.0.1:9 could not be reached. Check its address and your connection, then try again.',
+      ],
+    ]) {
+      await byId('PaylodgeURIInput').fill(uri);
+      await byId('Create').click();
+      await expect.poll(() => byId('AlertMessage').textContent(), { timeout: 15_000 }).toBe(message);
+      if (uri === 'paylodge.example') await shot('add-wallet-lightning-error');
+      await byId('AlertButton-0').click();
+      await byId('AlertDialog').waitFor({ state: 'detached' });
+    }
+    expect(await storedWallets()).toEqual([]);
+    // The refused connection is the point of this flow; the browser reports it on its console.
+    const expected = (entry: string) => /Failed to load resource: net::ERR_UNSAFE_PORT/.test(entry);
+    const unexpected = app.errors.filter(entry => !expected(entry));
+    app.errors.splice(0, app.errors.length, ...unexpected);
+  });
+
   it('generates a final word that completes a valid phrase, and refuses twelve words', async () => {
     await page().goto(app.url + '/GenerateWord');
     await byId('MnemonicInput').fill(Array(11).fill('abandon').join(' '));
