@@ -1,8 +1,9 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-// The pictures in the bottom right corner of a wallet card, 99 by 94: a coin, a lightning bolt or a
-// vault, in translucent white over the card's gradient. The "-rtl" forms are mirrored.
+// The pictures in the bottom right corner of a wallet card, 99 by 94: the coin with its Q mark, a
+// lightning bolt or a vault, in translucent white over the card's gradient. The "-rtl" forms are
+// mirrored.
 
 const FILL = 'rgba(255, 255, 255, 0.16)';
 const LINE = 'rgba(255, 255, 255, 0.24)';
@@ -12,13 +13,9 @@ function CoinShape() {
     <>
       <Circle cx={70} cy={70} r={58} fill={FILL} />
       <Circle cx={70} cy={70} r={42} fill="none" stroke={LINE} strokeWidth={6} />
-      <Path
-        d="M62 44v52M74 44v52M54 52h26a10 10 0 0 1 0 20H54h28a11 11 0 0 1 0 22H54"
-        stroke={LINE}
-        strokeWidth={7}
-        fill="none"
-        strokeLinejoin="round"
-      />
+      {/* The coin's own mark: a Q in the ring. */}
+      <Circle cx={67} cy={67} r={17} fill="none" stroke={LINE} strokeWidth={7} />
+      <Path d="M79 79l11 11" stroke={LINE} strokeWidth={8} strokeLinecap="round" />
     </>
   );
 }

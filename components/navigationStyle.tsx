@@ -1,7 +1,7 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 import { uiTexts } from '../app/text/registry';
 import type { FerxTheme } from '../app/theme';
 import { Icon } from './icons';
@@ -55,8 +55,12 @@ export function CloseButton({
   );
 }
 
-function EmptySlot(): React.JSX.Element {
-  return <View />;
+/**
+ * The left slot of a header without back button: nothing, so the title keeps the inset of a header
+ * without a left slot instead of sitting at the edge beside an empty one.
+ */
+function EmptySlot(): null {
+  return null;
 }
 
 /**

@@ -227,9 +227,47 @@ describe.each(LAYOUTS)('creating wallets (%s)', (layout, appWindow) => {
     await expectCard('Wallet');
     expect(await captureGuard()).toBeNull();
     const stored = await storedWallets();
-    expect(stored.map(w => [w.label, w.type, w.secret])).toEqual([
-      ['Wallet', 'lightningCustodianWallet', secret],
+    expect(stored.map(w => [w.label, w.type, w.secret, w.userHasSavedExport])).toEqual([
+      ['Wallet', 'lightningCustodianWallet', secret, true],
     ]);
+
+    // The confirmed backup is remembered: "Show Address" asks nothing and shows the refill address.
+    await page().goto(app.url + '/');
+    await expectCard('Wallet');
+    if (layout === 'desktop') await byId('DrawerWalletList').getByText('Wallet', { exact: true }).click();
+    else await byId('WalletsList').getByTestId('Wallet').first().click();
+    await byId('WalletActionPanelButton').click();
+    await byId('ShowAddressButton').click();
+    await byId('AddressValue').waitFor({ timeout: 15_000 });
+    expect(await page().getByText('Yes, I have.').count()).toBe(0);
+  });
+
+  it('tells a bad or unreachable Lightning server in sentences that say what to fix', async () => {
+    await openAddWallet();
+    await chooseInMenu('lightningCustodianWallet');
+    await byId('LightningBlock').waitFor();
+    for (const [uri, message] of [
+      [
+        'paylodge.example',
+        'This is not a server address. Enter its full address, starting with https:// or http://.',
+      ],
+      [
+        'http://127.0.0.1:9',
+        'The server 127.0.0.1:9 could not be reached. Check its address and your connection, then try again.',
+      ],
+    ]) {
+      await byId('PaylodgeURIInput').fill(uri);
+      await byId('Create').click();
+      await expect.poll(() => byId('AlertMessage').textContent(), { timeout: 15_000 }).toBe(message);
+      if (uri === 'paylodge.example') await shot('add-wallet-lightning-error');
+      await byId('AlertButton-0').click();
+      await byId('AlertDialog').waitFor({ state: 'detached' });
+    }
+    expect(await storedWallets()).toEqual([]);
+    // The refused connection is the point of this flow; the browser reports it on its console.
+    const expected = (entry: string) => /Failed to load resource: net::ERR_UNSAFE_PORT/.test(entry);
+    const unexpected = app.errors.filter(entry => !expected(entry));
+    app.errors.splice(0, app.errors.length, ...unexpected);
   });
 
   it('generates a final word that completes a valid phrase, and refuses twelve words', async () => {

@@ -4,6 +4,7 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ECPair, qornet } from '../engine/network';
+import { HDLegacyP2PKHWallet } from '../engine/wallets/hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import vectors from '../test/vectors/hd-variants.json';
@@ -18,6 +19,7 @@ import { screenshots } from './test-page';
 const USED_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x77), english);
 const CUSTOM_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x78), english);
 const PASSPHRASE_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x79), english);
+const TWO_KINDS_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x7a), english);
 const FRESH_WIF = ECPair.fromPrivateKey(new Uint8Array(32).fill(0x5a), {
   network: qornet,
   compressed: true,
@@ -38,6 +40,15 @@ beforeAll(async () => {
   electrum.chain.fundAddress(used._getExternalAddressByIndex(0), 2_000);
   const custom = new HDSegwitBech32Wallet().setSecret(CUSTOM_MNEMONIC);
   electrum.chain.fundAddress(custom._getExternalAddressByIndex(0), 5_000);
+  // One phrase with coins on its first BIP84 address and on its first BIP44 address.
+  electrum.chain.fundAddress(
+    new HDSegwitBech32Wallet().setSecret(TWO_KINDS_MNEMONIC)._getExternalAddressByIndex(0),
+    30_000,
+  );
+  electrum.chain.fundAddress(
+    new HDLegacyP2PKHWallet().setSecret(TWO_KINDS_MNEMONIC)._getExternalAddressByIndex(0),
+    7_000,
+  );
   electrum.chain.mine(1);
   readerScript = await buildFixtureScript('read-storage.ts');
 }, 120_000);
@@ -238,6 +249,120 @@ describe('importing wallets', () => {
     ]);
   });
 
+  it('one phrase, two kinds: its BIP84 and its BIP44 wallets are two cards with their balances after a reload; BIP84 again is refused', async () => {
+    const phone = await phonePage(app);
+    try {
+      for (const [page, layout] of [
+        [app.page, 'desktop'],
+        [phone.page, 'phone'],
+      ] as const) {
+        if (layout === 'phone') await openImport(app, page);
+        else await openImport(app, page, { width: 1280, height: 800 });
+        const bip84 = 'Imported HD SegWit (BIP84 Bech32 Native)';
+        const bip44 = 'Imported HD Legacy (BIP44 P2PKH)';
+        const choose = async (kind: string) => {
+          await startImportOf(page, TWO_KINDS_MNEMONIC);
+          await page.getByTestId('WalletToImport1').waitFor({ timeout: 30_000 });
+          await page.getByTestId('Loading').waitFor({ state: 'detached' });
+          const cards = page.locator('[data-testid^="WalletToImport"][aria-selected]');
+          // Each candidate names its kind and path, that it was used, and its balance.
+          expect(await page.getByTestId('WalletToImport0').innerText()).toContain("m/44'/0'/0'");
+          expect(await page.getByTestId('WalletToImport0-status').innerText()).toBe(
+            'Used · Balance: 0.00007 QORC',
+          );
+          expect(await page.getByTestId('WalletToImport1-status').innerText()).toBe(
+            'Used · Balance: 0.0003 QORC',
+          );
+          if (kind === bip84) await shoot(page, 'two-kinds-candidates', layout);
+          await cards.filter({ hasText: kind.replace('Imported ', '') }).click();
+          await page.getByTestId('DiscoveryImportButton').click();
+        };
+        await choose(bip84);
+        await alertSays(page, 'Your wallet has been successfully imported.');
+        await dismissAlert(page);
+        await expectCard(page, bip84);
+        await importFromHome(page);
+        await choose(bip44);
+        await alertSays(page, 'Your wallet has been successfully imported.');
+        await dismissAlert(page);
+        await expectCard(page, bip44);
+
+        // Both survive a reload, each with its own balance.
+        await page.goto(app.url + '/');
+        expect((await importedCards(page)).sort()).toEqual([bip44, bip84]);
+        if (layout === 'phone') {
+          await expect
+            .poll(() => page.getByTestId(`${bip84}-balance`).textContent(), { timeout: 30_000 })
+            .toContain('0.0003 QORC');
+          await expect
+            .poll(() => page.getByTestId(`${bip44}-balance`).textContent(), { timeout: 30_000 })
+            .toContain('0.00007 QORC');
+        } else {
+          for (const [label, balance] of [
+            [bip84, '0.0003'],
+            [bip44, '0.00007'],
+          ]) {
+            await (await homeWallets(page)).wallet(label).click();
+            await expect
+              .poll(() => page.getByTestId('WalletBalance').textContent(), { timeout: 30_000 })
+              .toBe(balance);
+            await page.goto(app.url + '/');
+          }
+        }
+        await shoot(page, 'two-kinds-home', layout);
+
+        // The BIP84 wallet once more: refused, still two cards.
+        await importFromHome(page);
+        await choose(bip84);
+        await alertSays(page, 'This wallet has been previously imported.');
+        await dismissAlert(page);
+        await page.goto(app.url + '/');
+        expect((await importedCards(page)).sort()).toEqual([bip44, bip84]);
+        if (layout === 'desktop') {
+          const stored = await storedWallets(app);
+          expect(stored.map(wallet => [wallet.type, wallet.derivationPath])).toEqual([
+            ['HDsegwitBech32', "m/84'/0'/0'"],
+            ['HDlegacyP2PKH', "m/44'/0'/0'"],
+          ]);
+        }
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a phrase with a misspelt word, and one with a bad checksum: the message says which; nothing is imported', async () => {
+    const words = USED_MNEMONIC.split(' ');
+    const misspelt = words.map((word, index) => (index === 4 ? `${word}qx` : word)).join(' ');
+    const last = words[11] === 'zoo' ? 'abandon' : 'zoo';
+    const badChecksum = [...words.slice(0, 11), last].join(' ');
+    const phone = await phonePage(app);
+    try {
+      for (const [page, layout] of [
+        [await openImport(app), 'desktop'],
+        [await openImport(app, phone.page), 'phone'],
+      ] as const) {
+        for (const [text, message] of [
+          [misspelt, 'Word 5 of the seed phrase is not in the word list. Check its spelling.'],
+          [badChecksum, 'its checksum does not match'],
+        ]) {
+          await startImportOf(page, text);
+          await page.getByTestId('AlertTitle').filter({ hasText: 'Import error' }).waitFor();
+          await alertSays(page, message);
+          await shoot(page, message.startsWith('Word') ? 'unknown-word' : 'bad-checksum', layout);
+          await dismissAlert(page);
+          // Still on the input, with the text kept; discovery never opened.
+          expect(await page.getByTestId('MnemonicInput').inputValue()).toBe(text);
+          expect(await page.getByTestId('ImportWalletDiscovery').count()).toBe(0);
+        }
+        await page.goto(app.url + '/');
+        expect(await importedCards(page)).toEqual([]);
+      }
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('a compressed WIF without history: three candidates, the first active; the second is imported', async () => {
     const page = await openImport(app);
     await shoot(page, 'input');
@@ -365,7 +490,7 @@ describe('importing wallets', () => {
     await startImportOf(page, ZPUB);
     await alertSays(page, 'WARNING: This is a watch-only wallet, you can NOT spend from it.');
     await dismissAlert(page);
-    await expectCard(page, 'Imported Watch-only');
+    await expectCard(page, `Imported Watch-only ${ZPUB.slice(0, 8)}…${ZPUB.slice(-4)}`);
   });
 
   it('a code scanned from the import screen fills the input and goes to discovery, which imports it', async () => {
@@ -380,7 +505,7 @@ describe('importing wallets', () => {
     expect(await page.getByTestId('MnemonicInput').inputValue()).toBe(ZPUB);
     await alertSays(page, 'WARNING: This is a watch-only wallet, you can NOT spend from it.');
     await dismissAlert(page);
-    await expectCard(page, 'Imported Watch-only');
+    await expectCard(page, `Imported Watch-only ${ZPUB.slice(0, 8)}…${ZPUB.slice(-4)}`);
   });
 
   it('a discovery failure shows "Import error" with its message and imports nothing', async () => {

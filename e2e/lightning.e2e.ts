@@ -135,6 +135,32 @@ describe('Lightning and vouchers', () => {
     await byId('LNDViewInvoiceOpen').getByText('À : Café', { exact: true }).waitFor();
   });
 
+  it('"Create Invoice" on a Lightning account\'s wallet screen makes an invoice of that account, which another account pays', async () => {
+    const { logins, secrets } = await seed(2);
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(`${appUrl()}/`);
+    await byId('WalletsList').getByTestId('Lightning 2').click();
+    await byId('WalletActionPanelButton').click();
+    await byId('WalletCreateInvoiceButton').waitFor();
+    await shoot('wallet-panel-invoice');
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await byId('WalletCreateInvoiceButton').click();
+    await byId('BitcoinAmountInput').waitFor();
+    // The form is that of the account whose screen it came from.
+    await expect.poll(() => byId('SelectedWallet').first().textContent()).toContain('Lightning 2');
+    await byId('BitcoinAmountInput').fill('700');
+    await byId('InvoiceDescriptionInput').fill('Tea');
+    await byId('CreateInvoiceButton').click();
+    await expect
+      .poll(() => byId('PleasePayText').textContent(), { timeout: 15_000 })
+      .toBe('Please pay 700 sats.');
+    const [invoice] = local.paylodge.account(logins[1])!.invoices;
+    expect(invoice).toMatchObject({ amt: 700, description: 'Tea' });
+    local.paylodge.credit(logins[0], 10_000);
+    await (await payerFor(secrets[0])).payInvoice(invoice.payment_request);
+    await byId('LNDViewInvoicePaid').waitFor({ timeout: 15_000 });
+  });
+
   it('follows an unpaid invoice until it has expired', async () => {
     const { logins } = await seed(1);
     await createInvoice('Lightning 1', 500, 'Never paid', true);
@@ -310,6 +336,27 @@ describe('Lightning and vouchers', () => {
     expect(paidLast(logins[0])).toMatchObject({ amt: 10, payment_hash: payment.paymentHash });
   });
 
+  it('a launch address holding a Lightning address opens its pay form', async () => {
+    await seed(1);
+    local.lnurl.addPayService('baker', {
+      minSendable: 20_000,
+      maxSendable: 1_000_000,
+      description: 'Bread',
+      disposable: false,
+    });
+    await app.page.route('https://bakery.example/**', async route => {
+      const asked = new URL(route.request().url());
+      const response = await route.fetch({ url: `${local.lnurl.url}${asked.pathname}${asked.search}` });
+      await route.fulfill({ response });
+    });
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await launch('baker@bakery.example');
+    await byId('LnurlPayButton').waitFor({ timeout: 15_000 });
+    expect(await byId('PleasePayBetween').textContent()).toBe('Please pay between 20 sats and 1000 sats');
+    expect(await byId('LnurlPayDomain').textContent()).toBe('bakery.example');
+    await shoot('launch-lightning-address');
+  });
+
   it('serves an LNURL withdraw with an invoice of the maximum and follows it until it is paid', async () => {
     const { secrets } = await seed(2);
     const { lnurl, k1 } = local.lnurl.addWithdrawService('faucet', {
@@ -361,10 +408,8 @@ describe('Lightning and vouchers', () => {
 
     await launch(`lightning:${invoice}`);
     await expect.poll(() => app.page.getByTestId('InvoiceDescription').textContent()).toBe('Two coffees');
-    expect(await app.page.getByTestId('InvoiceExpiry').textContent()).toMatch(/^Expires in \d+ minutes$/);
-    expect(await app.page.getByTestId('InvoicePotentialFee').textContent()).toBe(
-      'Potential fee: 3 sats - 11 sats',
-    );
+    expect(await app.page.getByTestId('InvoiceExpiry').textContent()).toMatch(/^Expires in \d+ min$/);
+    expect(await app.page.getByTestId('InvoicePotentialFee').textContent()).toBe('Potential fee: 3–11 sats');
     await shoot('pay-invoice');
     await app.page.getByTestId('PayButton').click();
     await app.page.getByTestId('Success').waitFor();
@@ -408,5 +453,28 @@ describe('Lightning and vouchers', () => {
     await app.page.getByTestId('AztecoRedeemButton').click();
     await expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe('Success');
     expect(local.vouchers.redemptions.at(-1)).toEqual({ codes: ['1111', '2222', '3333', '4444'], address });
+  });
+
+  it('redeems a voucher link with a very long code into a Lightning account, at its refill address', async () => {
+    const { logins } = await seed(1);
+    await app.page.goto(`${appUrl()}/`);
+    await app.page.getByText('Savings').first().waitFor();
+    // What follows the sixteenth character of the code is ignored.
+    await app.page.evaluate(
+      url => window.dispatchEvent(new CustomEvent('ferxwallet:url', { detail: { url } })),
+      `${local.vouchers.url}/?code=5555666677778888${'9'.repeat(3000)}`,
+    );
+    await expect.poll(() => byId('AztecoCode').textContent()).toBe('5555-6666-7777-8888');
+    await byId('AztecoRedeemToWallet').click();
+    await app.page.waitForTimeout(1000);
+    await byId('WalletsList').last().getByTestId('Lightning 1').click();
+    await expect.poll(() => byId('AztecoTargetWallet').textContent()).toBe('Lightning 1');
+    await shoot('voucher-lightning');
+    await byId('AztecoRedeemButton').click();
+    await expect.poll(() => byId('AlertMessage').textContent()).toBe('Success');
+    expect(local.vouchers.redemptions.at(-1)).toEqual({
+      codes: ['5555', '6666', '7777', '8888'],
+      address: local.paylodge.account(logins[0])!.addresses[0],
+    });
   });
 });

@@ -31,6 +31,8 @@ const WALLET = new SegwitBech32Wallet().setSecret(WIF);
 const PUBKEY = WALLET.getPubKey() as string;
 const PROFILE_ID = 'c0ffee'.padEnd(40, '1');
 const OTP = 'login-code 7731';
+const FIRST_PAYEE = 'qo1qw508d6qejxtdg4y5r3zarvary0c5xw7k6tk0mh';
+const SECOND_PAYEE = 'qo1qq6hag67dl53wl99vzg42z8eyzfz2xlkvs48fzr';
 
 let local: LocalServices;
 let server: AppServer;
@@ -228,9 +230,33 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
     await expect.poll(() => page.getByTestId('WalletLabel').textContent()).toBe('Login Key');
   });
 
+  it('refuses a send push whose address is no address, naming the field; the send screen does not open', async () => {
+    const page = await start();
+    await sendPush(page, {
+      messageId: 'push-bad-send',
+      data: {
+        type: 'send',
+        notification_id: 'send-bad-1',
+        app_name: 'Pay App',
+        recipient_public_key: PUBKEY,
+        address: 'qo1qnot-an-address',
+        amount: '0.5',
+      },
+    });
+    await alertTitle(page, 'Error');
+    expect(await page.getByTestId('AlertMessage').textContent()).toBe(
+      'The request was refused: its address is not a valid address.',
+    );
+    await shoot(page, 'send-push-refused');
+    await page.getByTestId('AlertButton-0').click();
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('SendDetails').count()).toBe(0);
+    expect(await page.getByTestId('AlertTitle').filter({ hasText: 'Transaction Request' }).count()).toBe(0);
+  });
+
   it('picks the paying wallet for a send link with two recipients and keeps both', async () => {
     const page = await start();
-    await sendLink(page, 'ferxwallet:send?addresses=qo1qfirst-0.1,qo1qsecond-0.2');
+    await sendLink(page, `ferxwallet:send?addresses=${FIRST_PAYEE}-0.1,${SECOND_PAYEE}-0.2`);
     const dialog = page.getByTestId('WalletSelectDialog');
     await dialog.waitFor();
     await dialog.getByText('No wallets with balance found').waitFor();
@@ -242,9 +268,9 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
     // The send screen holds both recipients, each with its own amount.
     await page.getByTestId('SendDetails').waitFor();
     await expect.poll(() => page.getByTestId('AddressInput').count()).toBe(2);
-    await expect.poll(() => page.getByTestId('AddressInput').first().inputValue()).toBe('qo1qfirst');
+    await expect.poll(() => page.getByTestId('AddressInput').first().inputValue()).toBe(FIRST_PAYEE);
     await expect.poll(() => page.getByTestId('BitcoinAmountInput').first().inputValue()).toBe('0.1');
-    expect(await page.getByTestId('AddressInput').nth(1).inputValue()).toBe('qo1qsecond');
+    expect(await page.getByTestId('AddressInput').nth(1).inputValue()).toBe(SECOND_PAYEE);
     expect(await page.getByTestId('BitcoinAmountInput').nth(1).inputValue()).toBe('0.2');
     expect(await dialog.count()).toBe(0);
   });

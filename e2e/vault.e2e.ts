@@ -250,6 +250,31 @@ describe.each([
     },
   );
 
+  it.skipIf(withCamera)(
+    'one key made, then back: "Discard changes?"; Cancel keeps the key, OK leaves',
+    async () => {
+      await start();
+      await byId('LetsStart').click();
+      await newKey();
+      await byId('VaultKeyDone').click();
+      await byId('VaultKeyDone').waitFor({ state: 'detached' });
+      await byId('VaultKeyShare1').waitFor();
+      await app.page.goBack();
+      await byId('AlertTitle').filter({ hasText: 'Discard changes?' }).waitFor();
+      await shot('discard-changes');
+      await byId('AlertButton-0').click();
+      await byId('AlertDialog').waitFor({ state: 'detached' });
+      // Still on the key screen, with the key.
+      await byId('VaultKeyShare1').waitFor();
+      expect(await byId('VaultCosignerImport2').isVisible()).toBe(true);
+      await app.page.goBack();
+      await byId('AlertTitle').filter({ hasText: 'Discard changes?' }).waitFor();
+      await byId('AlertButton-1').click();
+      await byId('VaultAdvancedCustomize').waitFor();
+      expect(await byId('VaultKeyShare1').count()).toBe(0);
+    },
+  );
+
   it.runIf(withCamera)('a cosigner scanned as a BC-UR code becomes a key', async () => {
     await start();
     await byId('LetsStart').click();

@@ -32,6 +32,8 @@ const wallet = new SegwitBech32Wallet().setSecret(
 );
 wallet.setLabel('Key');
 const PUBKEY = wallet.getPubKey() as string;
+const PAYEE = 'qo1qw508d6qejxtdg4y5r3zarvary0c5xw7k6tk0mh';
+const OTHER_PAYEE = '3JvL6Ymt8MVWiCNHC7oWU6nLeHNJKLZGLN';
 
 let dialogs: AlertDialog[];
 let links: MemoryAppLinks;
@@ -189,7 +191,7 @@ describe('transaction pushes', () => {
           type: 'send',
           notification_id: 't1',
           recipient_public_key: 'other',
-          address: 'qo1x',
+          address: PAYEE,
           amount: '1',
         },
       }),
@@ -204,13 +206,13 @@ describe('transaction pushes', () => {
         notification_id: 't2',
         app_id: 'payapp',
         recipient_public_key: PUBKEY,
-        address: 'qo1x',
+        address: PAYEE,
         amount: '1',
       },
     });
     await flush();
     expect(dialogs[0].title).toBe('Transaction Request from payapp');
-    expect(dialogs[0].message).toContain('To: qo1x\nAmount: 1 QORC');
+    expect(dialogs[0].message).toContain(`To: ${PAYEE}\nAmount: 1 QORC`);
     await press('Transaction Request from payapp', 'Approve');
     expect(navigated).toEqual([]);
     await act(async () => vi.advanceTimersByTime(800));
@@ -223,12 +225,68 @@ describe('transaction pushes', () => {
           params: expect.objectContaining({
             walletID: wallet.getID(),
             txType: 'send',
-            address: 'qo1x',
+            address: PAYEE,
             amount: '1',
           }),
         },
       ],
     ]);
+  });
+});
+
+describe('requests with bad fields', () => {
+  it.each([
+    [
+      'an address that is no address',
+      { address: 'qo1qnotanaddress', amount: '1' },
+      'its address is not a valid address',
+    ],
+    ['no address', { amount: '1' }, 'its address is not a valid address'],
+    ['a negative amount', { address: PAYEE, amount: '-1' }, 'its amount is not a positive amount'],
+    ['an amount that is no number', { address: PAYEE, amount: '1e3' }, 'its amount is not a positive amount'],
+  ])(
+    'a send push with %s is refused, naming the field; no approval, no send screen',
+    async (_name, fields, text) => {
+      render(<NotificationTransactionHandler />);
+      await flush();
+      await act(async () =>
+        handleNotification({
+          data: {
+            type: 'send',
+            notification_id: `bad-${text}-${_name}`,
+            recipient_public_key: PUBKEY,
+            ...fields,
+          },
+        }),
+      );
+      expect(dialogs.map(dialog => [dialog.title, dialog.message])).toEqual([
+        ['Error', `The request was refused: ${text}.`],
+      ]);
+      expect(navigated).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'an address that is no address',
+      'ferxwallet:send?addresses=qo1qnotanaddress-1',
+      'its address is not a valid address',
+    ],
+    ['a negative amount', `ferxwallet:send?addresses=${PAYEE}--1`, 'Address and amount are required'],
+    ['a zero amount', `ferxwallet:send?addresses=${PAYEE}-0`, 'its amount is not a positive amount'],
+    [
+      'a bad second recipient',
+      `ferxwallet:send?addresses=${PAYEE}-1,nothing-2`,
+      'its address of recipient 2 is not a valid address',
+    ],
+  ])('a send link with %s is refused with a message; no wallet choice opens', async (_name, link, text) => {
+    const view = render(<SendRequestHandler />);
+    await flush();
+    act(() => links.open(link));
+    await flush();
+    expect(view.queryByTestId('WalletSelectDialog')).toBeNull();
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0].message).toContain(text);
   });
 });
 
@@ -239,7 +297,7 @@ describe('send links', () => {
     act(() => links.open('bitcoin:qo1x?label=ferxwallet:send?addresses=qo1a-1'));
     await flush();
     expect(view.queryByTestId('WalletSelectDialog')).toBeNull();
-    act(() => links.open('ferxwallet:send?addresses=qo1a-1,qo1b-2'));
+    act(() => links.open(`ferxwallet:send?addresses=${PAYEE}-1,${OTHER_PAYEE}-2`));
     await flush();
     expect(view.getByTestId('WalletSelectDialog')).toBeTruthy();
     expect(view.getByText('No wallets with balance found')).toBeTruthy();

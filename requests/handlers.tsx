@@ -34,6 +34,7 @@ import {
   sendParamsForEntries,
   type SendRequestEntry,
 } from './send-request';
+import { sendRequestProblem, transactionRequestProblem } from './request-fields';
 import {
   findWalletForTransaction,
   sendParamsForPush,
@@ -314,6 +315,12 @@ export function NotificationTransactionHandler(): null {
             tell('Error', 'No wallet of this device holds the key this transaction request is addressed to');
             return;
           }
+          const problem = transactionRequestProblem(data);
+          if (problem) {
+            processedTransactionIds.add(id);
+            tell('Error', problem);
+            return;
+          }
           const params = sendParamsForPush(data, wallet.getID());
           processedTransactionIds.add(id);
           transactionAlertOpen = true;
@@ -361,10 +368,16 @@ export function SendRequestHandler(): React.JSX.Element | null {
       } catch (error) {
         sendLog.error('ERROR - Failed to parse address data:', error);
         sendLog.log('Error parsing URL parameters');
-        entries = [];
+        tell('Error', `Failed to process send request: ${messageOf(error, 'Unknown error')}`);
+        return;
       }
       if (entries.length === 0) {
         sendLog.log('No addresses provided in URL');
+        return;
+      }
+      const problem = sendRequestProblem(entries);
+      if (problem) {
+        tell('Error', problem);
         return;
       }
       setPending(entries);

@@ -22,6 +22,8 @@ describe('Azteco', () => {
     ['http://azte.co/?code=1111222233334444', false],
     ['HTTPS://AZTE.CO/', false],
     [' https://azte.co/', false],
+    [`https://azte.co/?code=1111222233334444${'5'.repeat(5000)}`, true],
+    [`https://azte.co/?code=${'5'.repeat(70_000)}`, false],
   ])('isRedeemUrl(%j) is %s', (text, expected) => {
     expect(Azteco.isRedeemUrl(text)).toBe(expected);
   });
@@ -33,6 +35,7 @@ describe('Azteco', () => {
     ['https://azte.co/?code=&c1=aaaa&c2=bbbb&c3=cccc&c4=dddd', ['aaaa', 'bbbb', 'cccc', 'dddd']],
     ['https://azte.co/?code=1234567890', ['1234', '5678', '90', '']],
     ['https://azte.co/?code=11112222333344445555', ['1111', '2222', '3333', '4444']],
+    [`https://azte.co/?code=1111222233334444${'5'.repeat(5000)}`, ['1111', '2222', '3333', '4444']],
     ['https://azte.co/?c1=aaaa&c2=bbbb', ['aaaa', 'bbbb', null, null]],
   ])('reads the code of %s', (url, parts) => {
     const { uri, c1, c2, c3, c4 } = Azteco.getParamsFromUrl(url);

@@ -10,8 +10,12 @@ export interface AztecoVoucherParams {
   c4: string | null;
 }
 
-/** A voucher link is a few dozen characters; a far longer text is none (and would be slow to parse). */
-const MAX_REDEEM_URL_LENGTH = 2048;
+/**
+ * A voucher link is a few dozen characters, but its code may run on (what follows the 16th character is
+ * ignored): links up to this length are read; a text of many kilobytes more is none (and would only be
+ * slow to parse).
+ */
+const MAX_REDEEM_URL_LENGTH = 65_536;
 
 /** Characters that may follow the service's origin in one of its links: the host name ends there. */
 const AFTER_ORIGIN = new Set(['/', '?', '#']);

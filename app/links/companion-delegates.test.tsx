@@ -25,6 +25,12 @@ import {
 } from './companion-actions';
 import type { DeeplinkRoute } from './deeplink-schema-match';
 import { routeLaunch, shortcutItemsFor, updateShortcuts } from './launch-routing';
+import { bech32 } from 'bech32';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+
+const LNURL_TEXT = bech32
+  .encode('lnurl', bech32.toWords(utf8ToBytes('https://service.example/withdraw?tag=w&k1=00')), 2000)
+  .toUpperCase();
 
 vi.mock('../../engine/currency', async importOriginal => ({
   ...(await importOriginal<typeof CurrencyModule>()),
@@ -362,6 +368,17 @@ describe('launch routing', () => {
       { url: `bitcoin:${FOREIGN_ADDRESS}`, defaultWallet: 'first' },
       [['SendDetailsRoot', { screen: 'SendDetails', params: { uri: `bitcoin:${FOREIGN_ADDRESS}` } }]],
     ],
+    [
+      'a Lightning address opens its pay form',
+      { url: 'alice@pay.example', defaultWallet: 'first' },
+      [['ScanLndInvoiceRoot', { screen: 'ScanLndInvoice', params: { uri: 'alice@pay.example' } }]],
+    ],
+    [
+      'a bare LNURL opens its screen',
+      { url: LNURL_TEXT, defaultWallet: 'first' },
+      [['LNDCreateInvoiceRoot', { screen: 'LNDCreateInvoice', params: { uri: LNURL_TEXT } }]],
+    ],
+    ['plain words open nothing', { url: 'hello there', defaultWallet: 'first' }, []],
     [
       'a file opens nothing, not even the default wallet',
       { url: 'content://media/x.psbt', defaultWallet: 'first' },

@@ -25,6 +25,7 @@ const P2WPKH = byKind['p2wpkh'];
 const P2TR = byKind['p2tr'];
 const FOREIGN = addressVectors.foreign.map(entry => entry.address);
 
+const LONG_VOUCHER = `https://azte.co/?code=1111222233334444${'9'.repeat(3000)}`;
 const INVOICE = bolt11Vectors.valid.find(entry => entry.invoice.startsWith('lnbc1'))!.invoice;
 const LNURL = bech32
   .encode('lnurl', bech32.toWords(utf8ToBytes('https://service.example/withdraw?tag=w&k1=00')), 2000)
@@ -218,6 +219,19 @@ describe('navigationRouteFor', () => {
               c3: '3333',
               c4: '4444',
             },
+          },
+        ],
+      ],
+    ],
+    [
+      'voucher with a very long code: what follows the 16th character is ignored',
+      LONG_VOUCHER,
+      [
+        [
+          'AztecoRedeemRoot',
+          {
+            screen: 'AztecoRedeem',
+            params: { uri: LONG_VOUCHER, c1: '1111', c2: '2222', c3: '3333', c4: '4444' },
           },
         ],
       ],
@@ -508,7 +522,7 @@ describe('awkward and hostile texts', () => {
     ['a hub link with bad percent-encoding', 'ferxwallet:setpaylodgeurl?url=%zz', []],
     [
       'a voucher link far longer than one',
-      'https://azte.co/?c1=1111&c2=2222&c3=3333&c4=4444' + '&x'.repeat(2000),
+      'https://azte.co/?c1=1111&c2=2222&c3=3333&c4=4444' + '&x'.repeat(40_000),
       [],
     ],
   ])('%s', (_name, url, expected) => {

@@ -4,6 +4,7 @@ import type { StoredWallet } from '../storage-instance';
 import { formatBalance } from '../text/formatters';
 import type { BitcoinUnit } from '../../engine/units';
 import type { OnAppLaunch } from '../settings/on-app-launch';
+import { Lnurl } from '../lightning/lnurl';
 import { openWallet } from './companion-actions';
 import { DeeplinkSchemaMatch, type DeeplinkContext, type DeeplinkNavigate } from './deeplink-schema-match';
 
@@ -42,6 +43,17 @@ export function openShortcut(
   if (wallet) openWallet(wallet, navigate);
 }
 
+/**
+ * Whether a launch link opens a screen: a text with one of the app's schemes, or a Lightning address or
+ * a bare LNURL, which have none but open their screens as they do when they reach the running app.
+ */
+export function opensAtLaunch(url: string): boolean {
+  const text = url.trim();
+  return (
+    DeeplinkSchemaMatch.hasSchema(text) || DeeplinkSchemaMatch.isLnUrl(text) || Lnurl.isLightningAddress(text)
+  );
+}
+
 export interface LaunchSources {
   shortcuts: LauncherShortcuts;
   links: AppLinks;
@@ -65,8 +77,7 @@ export async function routeLaunch(
   }
   const url = await sources.links.getInitialURL();
   if (url) {
-    if (DeeplinkSchemaMatch.hasSchema(url))
-      DeeplinkSchemaMatch.navigationRouteFor({ url }, navigate, context());
+    if (opensAtLaunch(url)) DeeplinkSchemaMatch.navigationRouteFor({ url }, navigate, context());
     return;
   }
   if (await sources.onAppLaunch.isViewAllWalletsEnabled()) return;

@@ -12,7 +12,7 @@ import {
 import { openTransactionCacheDatabase } from '../../engine/electrum/transaction-cache';
 import { getDeploymentSettings } from '../../engine/deployment';
 import { ECPair, qornet } from '../../engine/network';
-import { LegacyWallet } from '../../engine/wallets';
+import { HDLegacyP2PKHWallet, HDSegwitBech32Wallet, LegacyWallet } from '../../engine/wallets';
 import { setWalletLogger } from '../../engine/wallets/log';
 import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
@@ -276,6 +276,37 @@ describe('adding wallets', () => {
     expect(rendered.current().wallets).toHaveLength(1);
     expect(again.getLabel()).toBe('');
     expect(fixture.data()).toBe(stored);
+  });
+
+  it('takes the other kinds and paths of a phrase and refuses only the same kind at the same path', async () => {
+    const phrase =
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const make = (Class: typeof HDSegwitBech32Wallet | typeof HDLegacyP2PKHWallet, path?: string) => {
+      const wallet = new Class().setSecret(phrase);
+      if (path) wallet.setDerivationPath(path);
+      return wallet;
+    };
+    // Stored before ids named the kind: it keeps the id of its phrase alone.
+    const old = make(HDSegwitBech32Wallet);
+    old.idNamesKind = false;
+    const rendered = await unlockedWith(old);
+    const refused = 'This wallet has been previously imported.';
+    const cases: [LegacyWallet, boolean][] = [
+      [make(HDLegacyP2PKHWallet), true],
+      [make(HDSegwitBech32Wallet, "m/84'/0'/1'"), true],
+      [make(HDSegwitBech32Wallet), false],
+      [make(HDLegacyP2PKHWallet), false],
+      [make(HDSegwitBech32Wallet, "m/84'/0'/1'"), false],
+    ];
+    for (const [wallet, taken] of cases) {
+      const before = messages().filter(text => text === refused).length;
+      await act(() => rendered.current().addAndSaveWallet(wallet));
+      expect(messages().filter(text => text === refused).length - before).toBe(taken ? 0 : 1);
+    }
+    const ids = rendered.current().wallets.map(wallet => wallet.getID());
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[0]).toBe('c557eec878dfd852ba3f88087c4f350f09c55537ab5e549c3cd14320ec3cef38');
   });
 });
 

@@ -25,6 +25,7 @@ import uiTexts from '../text';
 import { startAndDecrypt } from '../unlock/start-and-decrypt';
 import { A } from '../unlock/telemetry';
 import { logger } from '../../engine/log';
+import { importedLabel } from './imported-label';
 
 /** Which refresh runs: none, the whole list, or else the id of the one wallet being refreshed. */
 export const WalletTransactionsStatus = {
@@ -313,14 +314,18 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
 
   const addAndSaveWallet = useCallback(
     async (wallet: StoredWallet) => {
-      if (wallets.some(existing => existing.getID() === wallet.getID())) {
+      // Refused only when the same kind at the same path of the same secret is held already: the other
+      // wallets of a phrase or key have ids of their own.
+      const key = wallet.getWalletKey();
+      const id = wallet.getID();
+      if (wallets.some(existing => existing.getID() === id || existing.getWalletKey() === key)) {
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
         showAlertOrToast({ message: 'This wallet has been previously imported.' });
         return;
       }
       triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
       if (wallet.getLabel() === new LegacyWallet().getLabel()) {
-        wallet.setLabel(`${uiTexts.wallets.import_imported} ${wallet.typeReadable}`);
+        wallet.setLabel(importedLabel(wallet));
       }
       wallet.setUserHasSavedExport(true);
       addWallet(wallet);

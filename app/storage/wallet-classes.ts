@@ -79,6 +79,8 @@ export async function rebuildWallet(
     const wallet = new HDClass();
     const secret = typeof stored?.secret === 'string' ? stored.secret.replace('ldk://', '') : '';
     wallet.setSecret(secret);
+    // Stored under the id of its seed alone, which it keeps.
+    wallet.idNamesKind = false;
     return wallet;
   }
 

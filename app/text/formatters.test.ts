@@ -33,6 +33,10 @@ describe('amount formatters', () => {
     [1_000_000, false, '1000000 sats'],
     ['2500', false, '2500 sats'],
     [0, true, '0 sats'],
+    // The English plural rule: one sat, any other number of sats.
+    [1, false, '1 sat'],
+    ['1', true, '1 sat'],
+    [2, false, '2 sats'],
   ])('%s in satoshis, grouped %s: %s', (amount, grouped, text) => {
     expect(formatBalance(amount, BitcoinUnit.SATS, grouped)).toBe(text);
   });

@@ -2,7 +2,7 @@ import BigNumber from 'bignumber.js';
 import { satoshiToLocalCurrency } from '../../engine/currency';
 import { BitcoinUnit, SATOSHIS_PER_QORC } from '../../engine/units';
 import { getLocaleSource } from '../../platform/locale';
-import { uiTexts } from './registry';
+import { getLanguage, uiTexts } from './registry';
 
 /** An amount in satoshis, as a number or a numeric text. */
 export type SatoshiAmount = number | string;
@@ -57,6 +57,16 @@ export function formatBalanceWithoutSuffix(
 }
 
 /**
+ * The label of the sats unit after a count: in English the plural rule applies (1 sat, 2 sats); other
+ * languages keep their table's label, which reads right for any number. Trailing punctuation of the label
+ * ("sats.") is kept.
+ */
+export function satsLabelFor(count: number | string, label: string = uiTexts.units.sats): string {
+  if (getLanguage() !== 'en' || Number(count) !== 1) return label;
+  return label.replace(/^sats\b/, 'sat');
+}
+
+/**
  * The amount with its unit label: "1.5 QORC", "1,000,000 sats" (grouped on request), or the local
  * currency text. The unit is required; with none (untyped callers only) the amount is labelled as is.
  */
@@ -64,7 +74,7 @@ export function formatBalance(balance: SatoshiAmount, toUnit: BitcoinUnit, withF
   if ((toUnit as BitcoinUnit | undefined) === undefined) return `${balance} ${uiTexts.units.QORC}`;
   const text = formatBalanceWithoutSuffix(balance, toUnit, withFormatting);
   if (toUnit === BitcoinUnit.QORC) return `${text} ${uiTexts.units.QORC}`;
-  if (toUnit === BitcoinUnit.SATS) return `${text} ${uiTexts.units.sats}`;
+  if (toUnit === BitcoinUnit.SATS) return `${text} ${satsLabelFor(balance)}`;
   return text;
 }
 

@@ -153,6 +153,10 @@ export class AbstractHDWallet extends LegacyWallet {
     return this.passphrase ? `${secret}\u0000${this.passphrase}` : secret;
   }
 
+  protected override getIDPath(): string {
+    return this._derivationPath ?? '';
+  }
+
   getNextFreeAddressIndex(): number {
     return this.next_free_address_index;
   }

@@ -42,6 +42,7 @@ describe('class constants and defaults', () => {
       userHasSavedExport: false,
       utxoMetadata: {},
       delegatedProfile: null,
+      idNamesKind: true,
       _txs_by_external_index: [],
       _txs_by_internal_index: [],
       ...(segwitType ? { segwitType } : {}),
@@ -206,9 +207,9 @@ describe('options', () => {
 });
 
 describe('wallet id', () => {
-  it('depends only on the secret, as 64 lower-case hex digits', () => {
+  it('depends on the secret and the kind, not on the label, as 64 lower-case hex digits', () => {
     const a = new LegacyWallet().setSecret(WIF);
-    const b = LegacyWallet.fromJson(JSON.stringify({ secret: WIF, label: 'other label' }));
+    const b = LegacyWallet.fromJson(JSON.stringify({ secret: WIF, label: 'other label', idNamesKind: true }));
     expect(a.getID()).toMatch(/^[0-9a-f]{64}$/);
     expect(b.getID()).toBe(a.getID());
     expect(new LegacyWallet().setSecret(OTHER_WIF).getID()).not.toBe(a.getID());

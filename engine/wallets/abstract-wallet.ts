@@ -71,6 +71,7 @@ const BASE_FIELD_KINDS: Readonly<Record<string, string>> = Object.assign(Object.
   hideTransactionsInWalletsList: 'boolean',
   userHasSavedExport: 'boolean',
   utxoMetadata: 'object',
+  idNamesKind: 'boolean',
 });
 
 /** The JSON kind of a value: "list" for arrays, else its `typeof`. */
@@ -112,6 +113,11 @@ export class AbstractWallet {
   userHasSavedExport: boolean = false;
   utxoMetadata: Record<string, UtxoMetadataEntry> = {};
   delegatedProfile: string | null = null;
+  /**
+   * Whether the id also names the wallet's kind and path (see `getID`). False on a wallet stored before
+   * ids did: it keeps the id it was stored under, so what is keyed by that id still finds it.
+   */
+  idNamesKind: boolean = true;
 
   constructor() {
     const ctor = new.target as typeof AbstractWallet;
@@ -132,6 +138,7 @@ export class AbstractWallet {
     if (stored === null || typeof stored !== 'object' || Array.isArray(stored))
       throw new Error('A stored wallet is not an object');
     const wallet = new this();
+    if (!Object.prototype.hasOwnProperty.call(stored, 'idNamesKind')) wallet.idNamesKind = false;
     for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
       if (FORBIDDEN_FIELDS.has(key)) continue;
       if (!Object.prototype.hasOwnProperty.call(wallet, key) && key in wallet) continue;
@@ -149,10 +156,40 @@ export class AbstractWallet {
   prepareForSerialization(): void {}
 
   /**
-   * A text that depends only on the wallet's secret material: 64 lower-case hex digits, so it holds no
-   * quote mark and no "/".
+   * The wallet's id, 64 lower-case hex digits (so it holds no quote mark and no "/"). One text may stand
+   * for several wallets (a phrase on each address kind and path, a key on each address kind): classes of
+   * such texts name their kind and path in the id beside the secret material, so each of those wallets
+   * has its own id, and the same kind, path and secret always give the same one. A wallet stored before
+   * ids named the kind keeps its id of the secret material alone (`idNamesKind` false).
    */
   getID(): string {
+    return this.idNamesKind ? this.getWalletKey() : this.getSecretID();
+  }
+
+  /**
+   * What makes two wallets the same wallet: the same kind at the same path with the same secret
+   * material. Equal to `getID()` except on a wallet that keeps an id of its secret material alone; the
+   * duplicate check compares these.
+   */
+  getWalletKey(): string {
+    const secretID = this.getSecretID();
+    if (!this.idHasKind()) return secretID;
+    const type = (this.constructor as typeof AbstractWallet).type;
+    return bytesToHex(sha256(utf8ToBytes(`${secretID}\u0000${type}\u0000${this.getIDPath()}`)));
+  }
+
+  /** Whether one secret of this class may stand for wallets of several kinds or paths. */
+  protected idHasKind(): boolean {
+    return false;
+  }
+
+  /** The derivation path the id names; none for a class without paths. */
+  protected getIDPath(): string {
+    return '';
+  }
+
+  /** The id of the secret material alone: SHA-256 of it; some classes define their own. */
+  getSecretID(): string {
     return bytesToHex(sha256(utf8ToBytes(this.getIDMaterial())));
   }
 

@@ -358,8 +358,11 @@ describe('account key and keys by index', () => {
       if (passphrase !== undefined) wallet.setPassphrase(passphrase);
       return wallet.getID();
     };
-    // The id of a phrase without a passphrase is the SHA-256 of the phrase, as stored wallets have it.
-    expect(withPassphrase(MNEMONIC)).toBe('c557eec878dfd852ba3f88087c4f350f09c55537ab5e549c3cd14320ec3cef38');
+    // A wallet stored before ids named the kind keeps the SHA-256 of its phrase as its id.
+    const stored = new HDSegwitBech32Wallet();
+    stored.secret = MNEMONIC;
+    stored.idNamesKind = false;
+    expect(stored.getID()).toBe('c557eec878dfd852ba3f88087c4f350f09c55537ab5e549c3cd14320ec3cef38');
     expect(withPassphrase(MNEMONIC, '')).toBe(withPassphrase(MNEMONIC));
     const ids = [
       withPassphrase(MNEMONIC, 'x'),

@@ -68,6 +68,11 @@ export class LegacyWallet extends AbstractWallet {
   declare _address?: string | false;
   declare segwitType?: SegwitType;
 
+  /** One key stands for a wallet of each address kind. */
+  protected override idHasKind(): boolean {
+    return true;
+  }
+
   /** The P2PKH address of an output script, or false. */
   static scriptPubKeyToAddress(scriptHex: string): string | false {
     return p2pkhScriptToAddress(scriptHex);

@@ -92,6 +92,11 @@ export class LightningCustodianWallet extends LegacyWallet {
   override preferredBalanceUnit: string = BitcoinUnit.SATS;
   override chain: string = Chain.OFFCHAIN;
 
+  /** An account's secret names its server login: one account, one id. */
+  protected override idHasKind(): boolean {
+    return false;
+  }
+
   /** The base rebuild, then `init`. */
   static override fromJson<T extends AbstractWallet>(this: new () => T, text: string): T {
     const wallet = AbstractWallet.fromJson.call(this, text) as T;

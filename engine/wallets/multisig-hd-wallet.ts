@@ -326,8 +326,13 @@ export class MultisigHDWallet extends AbstractHDElectrumWallet {
     this.forgetAddresses();
   }
 
+  /** A vault's id is its cosigners' alone (below). */
+  protected override idHasKind(): boolean {
+    return false;
+  }
+
   /** Sorted entries, ";", sorted fingerprints (missing ones last), hashed with SHA-256. */
-  override getID(): string {
+  override getSecretID(): string {
     const entries = [...this._cosigners].sort(compareCodeUnits);
     const fingerprints: string[] = [];
     let missing = 0;

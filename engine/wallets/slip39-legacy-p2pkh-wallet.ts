@@ -24,7 +24,7 @@ export class SLIP39LegacyP2PKHWallet extends HDLegacyP2PKHWallet {
     return seedOfShares(this);
   }
 
-  override getID(): string {
+  override getSecretID(): string {
     return sharesId(this);
   }
 

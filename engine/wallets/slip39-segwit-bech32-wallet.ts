@@ -24,7 +24,7 @@ export class SLIP39SegwitBech32Wallet extends HDSegwitBech32Wallet {
     return seedOfShares(this);
   }
 
-  override getID(): string {
+  override getSecretID(): string {
     return sharesId(this);
   }
 

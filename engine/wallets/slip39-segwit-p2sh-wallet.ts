@@ -24,7 +24,7 @@ export class SLIP39SegwitP2SHWallet extends HDSegwitP2SHWallet {
     return seedOfShares(this);
   }
 
-  override getID(): string {
+  override getSecretID(): string {
     return sharesId(this);
   }
 }

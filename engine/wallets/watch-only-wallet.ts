@@ -76,6 +76,11 @@ export class WatchOnlyWallet extends LegacyWallet {
   declare _derivationPath?: string;
   declare _hdWalletInstance?: AbstractHDElectrumWallet;
 
+  /** The key or address watched is the whole wallet: its id is that of the text alone. */
+  protected override idHasKind(): boolean {
+    return false;
+  }
+
   /**
    * An address, an extended public key, or an account description {ExtPubKey, MasterFingerprint,
    * AccountKeyPath}; fails for a description whose members are not texts or whose path is too deep.

@@ -14,12 +14,25 @@ import { useBackupScreen } from './use-backup-screen';
 
 /** Shows the account URI of the Lightning account just created, as QR code and as copyable text. */
 export function PleaseBackupPaylodge(): React.JSX.Element {
-  const { wallets } = useStorage();
+  const { wallets, saveToDisk } = useStorage();
   const { walletID } = (useRoute().params ?? {}) as { walletID?: string };
   const close = useBackupScreen();
   const [qrSize, setQrSize] = useState(INITIAL_QR_SIZE);
   const wallet = wallets.find(w => w.getID() === walletID);
   const secret = wallet?.getSecret();
+
+  // "OK, I have saved it." confirms the backup: later roads to the account's address do not ask again.
+  const confirm = async () => {
+    if (wallet && !wallet.getUserHasSavedExport()) {
+      wallet.setUserHasSavedExport(true);
+      try {
+        await saveToDisk();
+      } catch {
+        // The flag stays set in memory; the next save stores it.
+      }
+    }
+    close();
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -48,7 +61,11 @@ export function PleaseBackupPaylodge(): React.JSX.Element {
             </>
           ) : null}
           <View style={styles.button}>
-            <Button testID="PleasebackupOk" onPress={close} title={uiTexts.pleasebackup.ok_lnd} />
+            <Button
+              testID="PleasebackupOk"
+              onPress={() => void confirm()}
+              title={uiTexts.pleasebackup.ok_lnd}
+            />
           </View>
         </View>
       </ScrollView>

@@ -78,8 +78,8 @@ describe('WalletsAdd', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('WalletsList'));
     expect(events).toEqual(['addWallet', 'saveToDisk']);
     expect(added[0].type).toBe('segwitBech32');
-    // A name of blanks is kept as it is.
-    expect(added[0].getLabel()).toBe('   ');
+    // A name of blanks takes the default label, so no card is nameless.
+    expect(added[0].getLabel()).toBe('Wallet');
     await waitFor(() => expect(haptics.played).toContain('notificationSuccess'));
   });
 

@@ -151,7 +151,7 @@ export function WalletsAdd(): React.JSX.Element {
     } catch (error) {
       dispatch({ type: ActionTypes.SET_LOADING, payload: false });
       logger.warn('Could not create the Lightning account:', (error as Error)?.message);
-      showAlertOrToast({ message: lightningErrorText(error) });
+      showAlertOrToast({ message: lightningErrorText(error, state.walletBaseURI) });
       return;
     }
     A(A.ENUM.CREATED_LIGHTNING_WALLET);

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { AlertType, showAlertOrToast } from '../../app/alerts';
+import { AlertType, presentAlert, showAlertOrToast } from '../../app/alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { useStorage } from '../../app/storage/storage-context';
@@ -104,6 +104,35 @@ export function WalletsAddMultisigStep2(): React.JSX.Element {
     [format, n],
   );
 
+  // Leaving with keys made or added asks first: a key the user wrote down would otherwise be lost
+  // without a word. Creating the vault leaves without asking.
+  const leaving = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', event => {
+        if (leaving.current || keysRef.current.length === 0) return;
+        event.preventDefault();
+        const held = event.data.action;
+        presentAlert({
+          title: uiTexts._.discard_changes,
+          message: uiTexts._.discard_changes_explain,
+          cancelable: false,
+          buttons: [
+            { text: uiTexts._.cancel, style: 'cancel' },
+            {
+              text: uiTexts._.ok,
+              style: 'destructive',
+              onPress: () => {
+                leaving.current = true;
+                navigation.dispatch(held);
+              },
+            },
+          ],
+        });
+      }),
+    [navigation],
+  );
+
   // A cosigner file opened from outside waits in the storage context until this screen shows.
   // A declined one is offered again when it changes or the screen shows again.
   const asking = useRef(false);
@@ -177,7 +206,10 @@ export function WalletsAddMultisigStep2(): React.JSX.Element {
           A(A.ENUM.CREATED_WALLET);
           triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
         },
-        navigateToWalletsList: () => navigation.navigateToWalletsList(),
+        navigateToWalletsList: () => {
+          leaving.current = true;
+          navigation.navigateToWalletsList();
+        },
         alert: alertMessage,
       },
       keysRef.current,

@@ -127,7 +127,8 @@ describe('the wallet kinds', () => {
 describe('labels, texts and the Create rule', () => {
   it.each([
     ['', 'Wallet', 'Multisig Vault'],
-    ['   ', '   ', 'Multisig Vault'],
+    ['   ', 'Wallet', 'Multisig Vault'],
+    ['\t \n', 'Wallet', 'Multisig Vault'],
     [' Main ', ' Main ', ' Main '],
   ])('name %j: wallet %j, vault %j', (name, wallet, vault) => {
     expect(walletLabelFor(name)).toBe(wallet);
@@ -158,6 +159,13 @@ describe('labels, texts and the Create rule', () => {
     expect(errorText(new Error('Entropy should be 32 bytes'))).toBe('Error: Entropy should be 32 bytes');
     expect(lightningErrorText(new Error('API error: bad (code 8)'))).toBe('API error: bad (code 8)');
     expect(lightningErrorText({})).toBe('The provided node address is an invalid Paylodge node.');
+    // Raw platform failures become sentences that say what to fix.
+    expect(
+      lightningErrorText(new TypeError("Failed to construct 'URL': Invalid base URL"), 'ln.example'),
+    ).toBe('This is not a server address. Enter its full address, starting with https:// or http://.');
+    expect(lightningErrorText(new TypeError('Failed to fetch'), 'https://ln.example')).toBe(
+      'The server ln.example could not be reached. Check its address and your connection, then try again.',
+    );
   });
 });
 

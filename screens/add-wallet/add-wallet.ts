@@ -8,6 +8,7 @@ import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { SegwitP2SHWallet } from '../../engine/wallets/segwit-p2sh-wallet';
 import { formatString, uiTexts } from '../../app/text/registry';
 import type { ToolTipAction } from '../../components/tool-tip-actions';
+import { readableLightningError } from '../../app/lightning/readable-error';
 
 export const WalletKind = { ONCHAIN: Chain.ONCHAIN, OFFCHAIN: Chain.OFFCHAIN, VAULT: 'VAULT' } as const;
 export type WalletKind = (typeof WalletKind)[keyof typeof WalletKind];
@@ -184,9 +185,9 @@ export function entropyButtonTextFor(entropy: Uint8Array | undefined): string {
     : uiTexts.wallets.add_entropy_provide;
 }
 
-/** The label of a new wallet: the typed name, or "Wallet" when nothing was typed (blanks are kept). */
+/** The label of a new wallet: the typed name, or "Wallet" when nothing but blanks was typed. */
 export function walletLabelFor(name: string): string {
-  return name === '' ? uiTexts.wallets.details_title : name;
+  return name.trim() === '' ? uiTexts.wallets.details_title : name;
 }
 
 /** The label handed to the vault setup: the typed name when it holds more than blanks. */
@@ -237,8 +238,10 @@ export async function createLightningAccount(
   return wallet;
 }
 
-/** The alert message of a failed Lightning creation. */
-export function lightningErrorText(error: unknown): string {
-  const message = (error as { message?: unknown } | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : uiTexts.wallets.add_paylodge_error;
+/**
+ * The alert message of a failed Lightning creation at the server `baseURI`: raw platform failures as
+ * sentences that say what to fix, the server's own messages as they are.
+ */
+export function lightningErrorText(error: unknown, baseURI?: string): string {
+  return readableLightningError(error, baseURI, uiTexts.wallets.add_paylodge_error);
 }

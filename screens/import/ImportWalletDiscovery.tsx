@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts';
+import { readableLightningError } from '../../app/lightning/readable-error';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { navigate } from '../../app/navigation/navigation-service';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
@@ -70,6 +71,9 @@ export function ImportWalletDiscovery(): React.JSX.Element {
   const saveWallet = useCallback((wallet: DiscoveredWallet) => {
     if (imported.current) return;
     imported.current = true;
+    // The balance discovery fetched was a look before the choice: the wallet counts as never fetched, so
+    // the home screen loads its balance and history as for any new wallet.
+    wallet._lastBalanceFetch = 0;
     void latest.current.addAndSaveWallet(wallet);
     navigate('WalletsList');
   }, []);
@@ -94,8 +98,8 @@ export function ImportWalletDiscovery(): React.JSX.Element {
       text => {
         if (active) setProgress(text);
       },
-      wallet => {
-        if (active) setRows(previous => [...previous, discoveryRow(wallet)]);
+      (wallet, usage) => {
+        if (active) setRows(previous => [...previous, discoveryRow(wallet, usage)]);
       },
       onPassword,
     );
@@ -110,7 +114,8 @@ export function ImportWalletDiscovery(): React.JSX.Element {
         logger.log('import discovery failed:', errorMessage(error));
         if (!active) return;
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-        showAlertOrToast({ title: 'Import error', message: errorMessage(error) });
+        // A Lightning account's server that cannot be reached is told in words, not as the platform's text.
+        showAlertOrToast({ title: 'Import error', message: readableLightningError(error) });
       })
       .finally(() => {
         keepAwake(false);
@@ -149,8 +154,9 @@ export function ImportWalletDiscovery(): React.JSX.Element {
             <WalletToImport
               key={row.id}
               testID={`WalletToImport${index}`}
-              title={row.wallet.typeReadable}
+              title={row.title}
               subtitle={row.subtitle}
+              status={row.status}
               active={selected === index}
               onPress={() => {
                 setSelected(index);

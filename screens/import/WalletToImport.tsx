@@ -6,13 +6,25 @@ import { writingDirection } from '../../components/themed';
 export interface WalletToImportProps {
   title: string;
   subtitle: string;
+  /** Used or not, and the balance found; nothing shown when empty. */
+  status?: string;
   active: boolean;
   onPress: () => void;
   testID?: string;
 }
 
-/** One candidate wallet: its kind in bold over its subtitle; the chosen one is outlined in the accent colour. */
-export function WalletToImport({ title, subtitle, active, onPress, testID }: WalletToImportProps) {
+/**
+ * One candidate wallet: its kind in bold over its subtitle and its status; the chosen one is outlined in
+ * the accent colour.
+ */
+export function WalletToImport({
+  title,
+  subtitle,
+  status = '',
+  active,
+  onPress,
+  testID,
+}: WalletToImportProps) {
   const { colors } = useTheme();
   const direction = writingDirection();
   return (
@@ -42,6 +54,14 @@ export function WalletToImport({ title, subtitle, active, onPress, testID }: Wal
             {subtitle}
           </Text>
         )}
+        {status !== '' && (
+          <Text
+            style={[styles.status, { color: colors.foregroundColor, writingDirection: direction }]}
+            testID={testID ? `${testID}-status` : undefined}
+          >
+            {status}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -59,4 +79,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: '700' },
   subtitle: { fontSize: 14, marginTop: 4 },
+  status: { fontSize: 14, marginTop: 4, fontWeight: '500' },
 });

@@ -1,6 +1,8 @@
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { showAlertOrToast } from '../../app/alerts';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
@@ -13,6 +15,9 @@ import { CommonToolTipActions } from '../../components/tool-tip-actions';
 import { showsInlineAccessory, useKeyboard } from '../../components/useKeyboard';
 import { disallowScreenshot } from '../../platform/screen-capture';
 import { countBackdoorTap, hasImportText, normaliseImportText, scannedText } from './import-screens';
+import { mayBePhrase, phraseProblem } from './phrase-check';
+
+const IMPORT_ERROR_TITLE = 'Import error';
 
 type ImportWalletParams = {
   ImportWallet: { label?: string; triggerImport?: boolean; scannedData?: string };
@@ -53,7 +58,22 @@ export function WalletsImport(): React.JSX.Element {
 
   const openDiscovery = useCallback(
     (importText: string) => {
-      navigation.navigate('ImportWalletDiscovery', { importText, askPassphrase, searchAccounts });
+      // A phrase with an unknown word or a bad checksum is told so here, instead of a discovery that
+      // would search the network for it and find nothing.
+      const discover = () =>
+        navigation.navigate('ImportWalletDiscovery', { importText, askPassphrase, searchAccounts });
+      if (!mayBePhrase(importText)) {
+        discover();
+        return;
+      }
+      void phraseProblem(importText).then(problem => {
+        if (problem === undefined) {
+          discover();
+          return;
+        }
+        triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+        showAlertOrToast({ title: IMPORT_ERROR_TITLE, message: problem });
+      });
     },
     [navigation, askPassphrase, searchAccounts],
   );

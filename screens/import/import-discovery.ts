@@ -131,13 +131,13 @@ function derivationPathOf(wallet: DiscoveredWallet): string {
 }
 
 /**
- * The key under which a candidate counts as already found. A wallet's id names its secret material only,
- * so one mnemonic or key gives the same id on every class and path; discovery tells the candidates apart
- * by class and path as well. The three SLIP-0039 classes stand for one share set and share one key.
+ * The key under which a candidate counts as already found: its class, path and wallet key (the same
+ * kind at the same path of the same secret is the same wallet). The three SLIP-0039 classes stand for one
+ * share set in discovery and share one key, so one of them is offered.
  */
 export function discoveryKey(wallet: DiscoveredWallet): string {
-  if (SLIP39_TYPES.has(wallet.type)) return `SLIP39:${wallet.getID()}`;
-  return `${wallet.type}:${derivationPathOf(wallet)}:${wallet.getID()}`;
+  if (SLIP39_TYPES.has(wallet.type)) return `SLIP39:${wallet.getSecretID()}`;
+  return `${wallet.type}:${derivationPathOf(wallet)}:${wallet.getWalletKey()}`;
 }
 
 export interface ImportResult {
@@ -153,10 +153,21 @@ export interface ImportRun {
 
 export type OnPassword = (title: string, message: string) => Promise<string>;
 
+const USED: CandidateUsage = { used: true, balanceKnown: true };
+const UNUSED: CandidateUsage = { used: false, balanceKnown: false };
+const NOT_ASKED: CandidateUsage = { balanceKnown: false };
+
 const CANCEL_PRESSED = 'Cancel Pressed';
 const DISCOVERY_STOPPED = 'Discovery stopped';
 
-type Item = { progress: string } | { wallet: DiscoveredWallet };
+/** What discovery learnt of a candidate's history: used, unused, or not asked (undefined). */
+export interface CandidateUsage {
+  used?: boolean;
+  /** Whether its balance was fetched, so that the balance it shows is what the server said. */
+  balanceKnown: boolean;
+}
+
+type Item = { progress: string } | { wallet: DiscoveredWallet; usage?: CandidateUsage };
 
 const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : '';
@@ -170,7 +181,7 @@ export function startImport(
   askPassphrase: boolean = false,
   searchAccounts: boolean = false,
   onProgress: (text: string) => void,
-  onWallet: (wallet: DiscoveredWallet) => void,
+  onWallet: (wallet: DiscoveredWallet, usage: CandidateUsage) => void,
   onPassword: OnPassword,
 ): ImportRun {
   const state = {
@@ -237,7 +248,7 @@ export function startImport(
     vault.setSecret(text);
     if (vault.getN() > 0 && vault.getM() > 0) {
       await vault.fetchBalance();
-      yield { wallet: vault };
+      yield { wallet: vault, usage: { balanceKnown: true } };
     }
 
     // D2, custodial Lightning accounts.
@@ -255,7 +266,7 @@ export function startImport(
       await account.fetchUserInvoices();
       await account.fetchPendingTransactions();
       await account.fetchBalance();
-      yield { wallet: account };
+      yield { wallet: account, usage: { balanceKnown: true } };
     }
 
     // D3, BIP39 mnemonics over the path table.
@@ -272,7 +283,8 @@ export function startImport(
           wallet.setDerivationPath(path);
           yield { progress: `bip39 ${entry.script_type} ${path}` };
           if (!(await wallet.wasEverUsed())) break;
-          yield { wallet };
+          await wallet.fetchBalance();
+          yield { wallet, usage: { used: true, balanceKnown: true } };
           hit = true;
         }
       }
@@ -289,15 +301,16 @@ export function startImport(
           await breadwallet.fetchBalance();
           await breadwallet.fetchTransactions();
           const breadwalletWins = breadwallet.getTransactions().length > legacy.getTransactions().length;
-          yield { wallet: breadwalletWins ? breadwallet : legacy };
+          yield { wallet: breadwalletWins ? breadwallet : legacy, usage: { used: true, balanceKnown: true } };
           hit = true;
         }
       } else if (await legacy.wasEverUsed()) {
-        yield { wallet: legacy };
+        await legacy.fetchBalance();
+        yield { wallet: legacy, usage: { used: true, balanceKnown: true } };
         hit = true;
       }
 
-      if (!hit) yield { wallet: fallback };
+      if (!hit) yield { wallet: fallback, usage: { used: false, balanceKnown: false } };
     }
 
     // D4, a WIF of a compressed key: the three single-key scripts.
@@ -309,26 +322,26 @@ export function startImport(
       const native = new SegwitBech32Wallet().setSecret(text);
       if (await native.wasEverUsed()) {
         await native.fetchBalance();
-        yield { wallet: native };
+        yield { wallet: native, usage: USED };
         anyUsed = true;
       }
       yield { progress: 'wif p2wpkh-p2sh' };
       if (await nested.wasEverUsed()) {
         await nested.fetchBalance();
-        yield { wallet: nested };
+        yield { wallet: nested, usage: USED };
         anyUsed = true;
       }
       yield { progress: 'wif p2pkh' };
       const legacyKey = new LegacyWallet().setSecret(text);
       if (await legacyKey.wasEverUsed()) {
         await legacyKey.fetchBalance();
-        yield { wallet: legacyKey };
+        yield { wallet: legacyKey, usage: USED };
         anyUsed = true;
       }
       if (!anyUsed) {
-        yield { wallet: native };
-        yield { wallet: nested };
-        yield { wallet: legacyKey };
+        yield { wallet: native, usage: UNUSED };
+        yield { wallet: nested, usage: UNUSED };
+        yield { wallet: legacyKey, usage: UNUSED };
       }
     }
 
@@ -338,7 +351,10 @@ export function startImport(
     if (legacyKey.getAddress()) {
       await legacyKey.fetchBalance();
       await legacyKey.fetchTransactions();
-      yield { wallet: legacyKey };
+      yield {
+        wallet: legacyKey,
+        usage: { used: legacyKey.getTransactions().length > 0, balanceKnown: true },
+      };
     }
 
     // D6, an extended public key or an address.
@@ -347,7 +363,7 @@ export function startImport(
     if (watchOnly.valid()) {
       watchOnly.init();
       await watchOnly.fetchBalance();
-      yield { wallet: watchOnly };
+      yield { wallet: watchOnly, usage: { balanceKnown: true } };
     }
 
     // D7 and D8, Electrum seeds.
@@ -369,10 +385,16 @@ export function startImport(
     if (slipNested.validateMnemonic()) {
       yield { progress: 'SLIP39 p2wpkh-p2sh' };
       withPassphrase(slipNested);
-      if (await slipNested.wasEverUsed()) yield { wallet: slipNested };
+      if (await slipNested.wasEverUsed()) {
+        await slipNested.fetchBalance();
+        yield { wallet: slipNested, usage: USED };
+      }
       yield { progress: 'SLIP39 p2pkh' };
       const slipLegacy = withPassphrase(new SLIP39LegacyP2PKHWallet().setSecret(text));
-      if (await slipLegacy.wasEverUsed()) yield { wallet: slipLegacy };
+      if (await slipLegacy.wasEverUsed()) {
+        await slipLegacy.fetchBalance();
+        yield { wallet: slipLegacy, usage: USED };
+      }
       yield { progress: 'SLIP39 p2wpkh' };
       yield { wallet: withPassphrase(new SLIP39SegwitBech32Wallet().setSecret(text)) };
     }
@@ -396,12 +418,12 @@ export function startImport(
     for (const wallet of accounts) yield { wallet };
   }
 
-  const offer = (wallet: DiscoveredWallet) => {
+  const offer = (wallet: DiscoveredWallet, usage: CandidateUsage = NOT_ASKED) => {
     const key = discoveryKey(wallet);
     if (keys.has(key)) return;
     keys.add(key);
     found.push(wallet);
-    onWallet(wallet);
+    onWallet(wallet, usage);
   };
 
   const run = async (): Promise<ImportResult> => {
@@ -419,7 +441,7 @@ export function startImport(
         if (!state.running) throw new Error(DISCOVERY_STOPPED);
         if (next.done) return { cancelled: false, stopped: false, wallets: found };
         if ('progress' in next.value) onProgress(next.value.progress);
-        else offer(next.value.wallet);
+        else offer(next.value.wallet, next.value.usage);
       }
     } catch (error) {
       // After a stop, whatever the step that was running brings (its result or its failure) is dropped.

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { HDSegwitBech32Wallet, LegacyWallet, WatchOnlyWallet } from '../../engine/wallets';
+import { ECPair, qornet } from '../../engine/network';
+import {
+  HDSegwitBech32Wallet,
+  LegacyWallet,
+  SegwitBech32Wallet,
+  SegwitP2SHWallet,
+  WatchOnlyWallet,
+} from '../../engine/wallets';
 import vectors from '../../test/vectors/hd-variants.json';
 import {
   assertSpeedWalletUsable,
@@ -16,6 +23,7 @@ import {
   usageText,
 } from './import-screens';
 
+const WIF = ECPair.fromPrivateKey(new Uint8Array(32).fill(0x21), { network: qornet }).toWIF();
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
@@ -66,6 +74,51 @@ describe('discovery rows', () => {
     expect(discoveryRow(new WatchOnlyWallet().setSecret(address)).subtitle).toBe(address);
     // Unreadable: a watch-only text that is neither.
     expect(discoveryRow(new WatchOnlyWallet().setSecret('junk')).subtitle).toBe('');
+  });
+
+  it("names each candidate's kind, a single key's address kind, whether it was used and its balance", () => {
+    const key = (Class: typeof LegacyWallet, balance = 0) => {
+      const wallet = new Class().setSecret(WIF);
+      wallet.balance = balance;
+      return wallet;
+    };
+    const hd = (path: string, balance = 0) => {
+      const wallet = new HDSegwitBech32Wallet().setSecret(MNEMONIC);
+      wallet.setDerivationPath(path);
+      wallet._balances_by_external_index = { 0: { c: balance, u: 0 } };
+      return wallet;
+    };
+    const used = { used: true, balanceKnown: true };
+    const rows = [
+      discoveryRow(hd("m/84'/0'/0'", 42_000), used),
+      discoveryRow(hd("m/84'/0'/1'"), { used: false, balanceKnown: false }),
+      discoveryRow(key(LegacyWallet, 5_000), used),
+      discoveryRow(key(SegwitP2SHWallet), { used: false, balanceKnown: false }),
+      discoveryRow(key(SegwitBech32Wallet, 100_000_000), used),
+      discoveryRow(new WatchOnlyWallet().setSecret(vectors.aezeed[0].xpub).init(), { balanceKnown: true }),
+      discoveryRow(new HDSegwitBech32Wallet().setSecret(MNEMONIC)),
+    ].map(({ title, subtitle, status }) => [title, subtitle, status]);
+    expect(rows).toEqual([
+      ['HD SegWit (BIP84 Bech32 Native)', "m/84'/0'/0'", 'Used · Balance: 0.00042 QORC'],
+      ['HD SegWit (BIP84 Bech32 Native)', "m/84'/0'/1'", 'Not used'],
+      [
+        'Single key, legacy address (P2PKH)',
+        new LegacyWallet().setSecret(WIF).getAddress(),
+        'Used · Balance: 0.00005 QORC',
+      ],
+      [
+        'Single key, nested SegWit address (P2SH-P2WPKH)',
+        new SegwitP2SHWallet().setSecret(WIF).getAddress(),
+        'Not used',
+      ],
+      [
+        'Single key, native SegWit address (P2WPKH)',
+        new SegwitBech32Wallet().setSecret(WIF).getAddress(),
+        'Used · Balance: 1 QORC',
+      ],
+      ['Watch-only', vectors.aezeed[0].xpub, 'Balance: 0 QORC'],
+      ['HD SegWit (BIP84 Bech32 Native)', "m/84'/0'/0'", ''],
+    ]);
   });
 });
 

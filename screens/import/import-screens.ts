@@ -4,7 +4,10 @@ import {
   HDSegwitP2SHWallet,
   WatchOnlyWallet,
 } from '../../engine/wallets';
-import { discoveryKey, type DiscoveredWallet } from './import-discovery';
+import { uiTexts } from '../../app/text/registry';
+import { formatBalance } from '../../app/text/formatters';
+import { BitcoinUnit } from '../../engine/units';
+import { discoveryKey, type CandidateUsage, type DiscoveredWallet } from './import-discovery';
 
 // The rules of the import screens that need no renderer: text normalising, the hidden fast-import
 // gesture, the discovery rows, the custom-path cache and the fast import's wallet building.
@@ -46,19 +49,60 @@ export function scannedText(result: unknown): string | undefined {
 
 export interface DiscoveryRow {
   wallet: DiscoveredWallet;
+  /** The candidate's kind; a single key names its address kind. */
+  title: string;
   subtitle: string;
+  /** Whether discovery found it used, and its balance as discovery found it; empty when not asked. */
+  status: string;
   id: string;
 }
 
+/** The address kinds of the single-key classes, by stored type. */
+export const SINGLE_KEY_KINDS: Readonly<Record<string, string>> = {
+  legacy: 'Single key, legacy address (P2PKH)',
+  segwitP2SH: 'Single key, nested SegWit address (P2SH-P2WPKH)',
+  segwitBech32: 'Single key, native SegWit address (P2WPKH)',
+  taproot: 'Single key, Taproot address (P2TR)',
+};
+
+export const CANDIDATE_USED = 'Used';
+export const CANDIDATE_NOT_USED = 'Not used';
+
+/** The balance part of a status line. */
+const balanceText = (satoshis: number): string =>
+  `${uiTexts.wallets.profile_balance}: ${formatBalance(satoshis, BitcoinUnit.QORC)}`;
+
+/** The status line of a candidate: used or not, and its balance when discovery fetched it. */
+export function candidateStatus(wallet: DiscoveredWallet, usage: CandidateUsage | undefined): string {
+  const parts: string[] = [];
+  if (usage?.used === true) parts.push(CANDIDATE_USED);
+  if (usage?.used === false) parts.push(CANDIDATE_NOT_USED);
+  if (usage?.balanceKnown) {
+    try {
+      const balance = Number(wallet.getBalance());
+      if (Number.isFinite(balance)) parts.push(balanceText(balance));
+    } catch {
+      // No balance to show.
+    }
+  }
+  return parts.join(' · ');
+}
+
 /**
- * The row of a candidate: a watch-only wallet shows its extended public key (or its address), any other
- * wallet its derivation path when its class has one.
+ * The row of a candidate: its kind (a single key's address kind), then what tells it apart: a
+ * watch-only wallet's extended public key (or its address), a single key's address, any other wallet's
+ * derivation path when its class has one; and its status as discovery found it.
  */
-export function discoveryRow(wallet: DiscoveredWallet): DiscoveryRow {
+export function discoveryRow(wallet: DiscoveredWallet, usage?: CandidateUsage): DiscoveryRow {
   let subtitle = '';
+  const singleKind = Object.prototype.hasOwnProperty.call(SINGLE_KEY_KINDS, wallet.type)
+    ? SINGLE_KEY_KINDS[wallet.type]
+    : undefined;
   try {
     if (wallet instanceof WatchOnlyWallet) {
       subtitle = wallet.isHd() && wallet.getSecret() ? wallet.getSecret() : String(wallet.getAddress() || '');
+    } else if (singleKind) {
+      subtitle = String(wallet.getAddress() || '');
     } else {
       const reader = (wallet as { getDerivationPath?: () => string | undefined }).getDerivationPath;
       subtitle = typeof reader === 'function' ? (reader.call(wallet) ?? '') : '';
@@ -66,7 +110,13 @@ export function discoveryRow(wallet: DiscoveredWallet): DiscoveryRow {
   } catch {
     subtitle = '';
   }
-  return { wallet, subtitle, id: discoveryKey(wallet) };
+  return {
+    wallet,
+    title: singleKind ?? wallet.typeReadable,
+    subtitle,
+    status: candidateStatus(wallet, usage),
+    id: discoveryKey(wallet),
+  };
 }
 
 // ---- custom derivation path ----

@@ -10,7 +10,6 @@ import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { SafeArea } from '../../components/SafeArea';
 import { FerxLoading, FerxSpacing, FerxText } from '../../components/themed';
-import { Chain } from '../../engine/units';
 
 interface Params {
   c1?: string | null;
@@ -27,24 +26,21 @@ interface VoucherWallet {
 }
 
 /**
- * Redeeming a voucher to a wallet. The voucher service pays on chain, so only on-chain wallets are
- * offered: a Lightning account's refill address would be a custodian's, not the user's.
+ * Redeeming a voucher to a wallet of any kind: an on-chain wallet's fresh receive address, or a Lightning
+ * account's refill address, which its server credits to the account.
  */
 export function AztecoRedeem(): React.JSX.Element {
   const { colors } = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const { params = {} } = useRoute<RouteProp<ParamListBase>>() as { params?: Params };
   const { wallets } = useStorage();
-  const onChain = useMemo(
-    () => (wallets as unknown as VoucherWallet[]).filter(w => w.chain !== Chain.OFFCHAIN),
-    [wallets],
-  );
+  const targets = useMemo(() => wallets as unknown as VoucherWallet[], [wallets]);
   const [codes] = useState(() => [params.c1 ?? '', params.c2 ?? '', params.c3 ?? '', params.c4 ?? '']);
-  const [target, setTarget] = useState<VoucherWallet | undefined>(onChain[0]);
+  const [target, setTarget] = useState<VoucherWallet | undefined>(targets[0]);
   const [isLoading, setIsLoading] = useState(false);
 
   useEffect(() => {
-    if (onChain.length > 0) return;
+    if (targets.length > 0) return;
     showAlertOrToast({ message: uiTexts.azteco.errorBeforeRefeem });
     navigation.goBack();
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -52,7 +48,7 @@ export function AztecoRedeem(): React.JSX.Element {
 
   const pickWallet = () =>
     navigation.navigate('SelectWallet', {
-      availableWallets: onChain,
+      availableWallets: targets,
       onWalletSelect: (wallet: VoucherWallet) => {
         setTarget(wallet);
         navigation.pop();

@@ -31,6 +31,7 @@ import { vozevUruToRelaymast } from '../../requests/relaymast';
 import { AccountSelector } from './AccountSelector';
 import { ScanTextField } from './ScanTextField';
 import { satoshisFromAmount, withdrawLimitError } from './lightning-logic';
+import { readableLightningError } from '../../app/lightning/readable-error';
 
 interface Params {
   walletID?: string;
@@ -109,7 +110,7 @@ export function LNDCreateInvoice(): React.JSX.Element {
         setDescription(request.defaultDescription);
         setIsLoading(false);
       } catch (error) {
-        fail(error instanceof Error ? error.message : String(error));
+        fail(readableLightningError(error));
       }
     },
     [account, fail, navigation, params.walletID, unit],
@@ -174,7 +175,7 @@ export function LNDCreateInvoice(): React.JSX.Element {
       }, 1000);
       navigation.navigate('LNDViewInvoice', { invoice: paymentRequest, walletID: account.getID() });
     } catch (error) {
-      fail(error instanceof Error ? error.message : String(error));
+      fail(readableLightningError(error));
     }
   };
 

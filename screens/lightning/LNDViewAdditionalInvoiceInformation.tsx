@@ -13,6 +13,7 @@ import { FerxLoading } from '../../components/themed';
 import { logger } from '../../engine/log';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { getShareSheet } from '../../platform/share';
+import { readableLightningError } from '../../app/lightning/readable-error';
 
 /** The account server's node, for opening a direct channel to it. */
 export function LNDViewAdditionalInvoiceInformation(): React.JSX.Element {
@@ -39,7 +40,7 @@ export function LNDViewAdditionalInvoiceInformation(): React.JSX.Element {
       .catch((error: unknown) => {
         const message = error instanceof Error ? error.message : String(error);
         logger.error('Node information failed:', message);
-        showAlertOrToast({ title: uiTexts.errors.network, message });
+        showAlertOrToast({ title: uiTexts.errors.network, message: readableLightningError(error) });
         navigation.goBack();
       });
   }, [wallet, navigation]);

@@ -17,6 +17,7 @@ import { logger } from '../../engine/log';
 import { BitcoinUnit } from '../../engine/units';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { getShareSheet } from '../../platform/share';
+import { satsLabelFor } from '../../app/text/formatters';
 import {
   invoiceQrSize,
   invoiceViewState,
@@ -166,7 +167,7 @@ export function LNDViewInvoice(): React.JSX.Element {
       <ScrollView contentContainerStyle={styles.open} onLayout={onLayout}>
         <QRCodeComponent value={request} size={qrSize} />
         <Text style={[styles.pay, { color: colors.foregroundColor }]} testID="PleasePayText">
-          {`${uiTexts.lndViewInvoice.please_pay} ${invoice.amt} ${uiTexts.lndViewInvoice.sats}`}
+          {`${uiTexts.lndViewInvoice.please_pay} ${invoice.amt} ${satsLabelFor(invoice.amt ?? 0, uiTexts.lndViewInvoice.sats)}`}
         </Text>
         {typeof invoice.description === 'string' && invoice.description ? (
           <Text style={[styles.for, { color: colors.alternativeTextColor }]}>

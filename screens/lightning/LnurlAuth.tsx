@@ -15,6 +15,7 @@ import { type LightningCustodianWallet } from '../../engine/wallets/lightning-cu
 import { AccountSelector } from './AccountSelector';
 import { chooseWallet } from './choose-wallet';
 import { lnurlAuthTexts } from './lightning-logic';
+import { readableLightningError } from '../../app/lightning/readable-error';
 
 export const AuthState = { USER_PROMPT: 0, IN_PROGRESS: 1, SUCCESS: 2, ERROR: 3 } as const;
 type AuthState = (typeof AuthState)[keyof typeof AuthState];
@@ -60,7 +61,7 @@ export function LnurlAuth(): React.JSX.Element {
       },
       (error: unknown) => {
         setState(AuthState.ERROR);
-        setFailure(error instanceof Error ? error.message : String(error));
+        setFailure(readableLightningError(error));
       },
     );
   };

@@ -21,6 +21,7 @@ import { type LightningCustodianWallet } from '../../engine/wallets/lightning-cu
 import { getKeyValueStore } from '../../platform/key-value-store';
 import { AccountSelector } from './AccountSelector';
 import { satoshisFromAmount } from './lightning-logic';
+import { readableLightningError } from '../../app/lightning/readable-error';
 
 /** Local-currency texts of shown minimums and their exact satoshis, for the life of the process. */
 const localCurrencySatoshis = new Map<string, number>();
@@ -67,11 +68,14 @@ export function LnurlPay(): React.JSX.Element {
       answer => {
         setPayload(answer);
         const min = next.getMin();
-        if (min === false) showAlertOrToast({ message: 'Internal error: incorrect LNURL amount' });
-        else setAmount(amountInUnit(min, unit));
+        if (min === false) {
+          // No amount can be paid: the alert, and back to where the payment came from.
+          showAlertOrToast({ message: 'Internal error: incorrect LNURL amount' });
+          navigation.pop();
+        } else setAmount(amountInUnit(min, unit));
       },
       (error: unknown) => {
-        showAlertOrToast({ message: error instanceof Error ? error.message : String(error) });
+        showAlertOrToast({ message: readableLightningError(error) });
         navigation.pop();
       },
     );
@@ -108,7 +112,7 @@ export function LnurlPay(): React.JSX.Element {
     } catch (error) {
       setIsPaying(false);
       triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-      showAlertOrToast({ message: error instanceof Error ? error.message : String(error) });
+      showAlertOrToast({ message: readableLightningError(error) });
     }
   };
 

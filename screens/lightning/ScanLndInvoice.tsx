@@ -26,6 +26,7 @@ import { BitcoinUnit, Chain } from '../../engine/units';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { AccountSelector } from './AccountSelector';
 import { ScanTextField } from './ScanTextField';
+import { readableLightningError } from '../../app/lightning/readable-error';
 import {
   expiryText,
   invoiceExpiresAt,
@@ -102,10 +103,7 @@ export function ScanLndInvoice(): React.JSX.Element {
       triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
       Keyboard.dismiss();
       navigation.setParams({ uri: undefined });
-      setTimeout(
-        () => showAlertOrToast({ message: error instanceof Error ? error.message : String(error) }),
-        10,
-      );
+      setTimeout(() => showAlertOrToast({ message: readableLightningError(error) }), 10);
       setIsLoading(false);
       setAmount('');
       setFieldText('');
@@ -151,7 +149,7 @@ export function ScanLndInvoice(): React.JSX.Element {
     try {
       await wallet.payInvoice(params.invoice ?? '', satoshis);
     } catch (error) {
-      fail(error instanceof Error ? error.message : String(error));
+      fail(readableLightningError(error));
       return;
     }
     navigation.navigate('Success', {

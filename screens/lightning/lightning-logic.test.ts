@@ -26,8 +26,9 @@ describe('Lightning screen rules', () => {
   });
 
   it.each([
-    [90, 'Expires in 2 minutes'],
-    [3600, 'Expires in 60 minutes'],
+    [90, 'Expires in 2 min'],
+    [60, 'Expires in 1 min'],
+    [3600, 'Expires in 60 min'],
     [-1, 'Expired'],
   ])('with %d s left the expiry reads %j', (left, text) => {
     const timestamp = String(NOW / 1000 - 100);
@@ -45,8 +46,8 @@ describe('Lightning screen rules', () => {
   });
 
   it('gives the fee range floor(a·0.003) to floor(a·0.01)+1', () => {
-    expect(potentialFeeText(1000)).toBe('Potential fee: 3 sats - 11 sats');
-    expect(potentialFeeText(500)).toBe('Potential fee: 1 sats - 6 sats');
+    expect(potentialFeeText(1000)).toBe('Potential fee: 3–11 sats');
+    expect(potentialFeeText(500)).toBe('Potential fee: 1–6 sats');
   });
 
   it.each([
@@ -98,5 +99,14 @@ describe('Lightning screen rules', () => {
     expect(lnurlAuthTexts(null).answer).toBe('You have successfully authenticated at {hostname}!');
     expect(lnurlAuthTexts('unknown').answer).toBe(lnurlAuthTexts('auth').answer);
     expect(lnurlAuthTexts('register').answer).toContain('registered');
+  });
+
+  it.each([
+    ['register', 'Would you like to register an account at', 'using your Lightning wallet?'],
+    ['login', 'Would you like to log in at', 'using your Lightning wallet?'],
+    ['link', 'Would you like to link your account at', 'to your Lightning wallet?'],
+    ['auth', 'Would you like to be authenticated at', 'using your Lightning wallet?'],
+  ])('asks the %s question in the words of the LNURL table', (action, part1, part2) => {
+    expect(lnurlAuthTexts(action)).toMatchObject({ part1, part2 });
   });
 });

@@ -24,18 +24,18 @@ export function invoiceExpiresAt(decoded: Pick<DecodedInvoice, 'timestamp' | 'ex
   return (Number(decoded.timestamp) + Number(decoded.expiry)) * 1000;
 }
 
-/** "Expired", or "Expires in N minutes" rounded to the nearest minute. */
+/** "Expired", or "Expires in N min" rounded to the nearest minute (a form that reads right for 1 too). */
 export function expiryText(decoded: Pick<DecodedInvoice, 'timestamp' | 'expiry'>, now: number): string {
   const left = invoiceExpiresAt(decoded) - now;
   if (left < 0) return uiTexts.lnd.expired;
   return formatString(uiTexts.lnd.expiresIn, { time: Math.round(left / 60_000) });
 }
 
-/** "Potential fee: L sats - H sats" for an amount in satoshis. */
+/** "Potential fee: L–H sats" for an amount in satoshis: a range, which reads right for any numbers. */
 export function potentialFeeText(satoshis: number): string {
   const low = Math.floor(satoshis * 0.003);
   const high = Math.floor(satoshis * 0.01) + 1;
-  return formatString(uiTexts.lnd.potentialFee, { fee: `${low} sats - ${high} sats` });
+  return formatString(uiTexts.lnd.potentialFee, { fee: `${low}–${high} ${uiTexts.units.sats}` });
 }
 
 /** The invoice inside a "lightning:" text or the "lightning=" member of a payment URI. */

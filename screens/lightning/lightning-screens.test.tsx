@@ -157,6 +157,30 @@ describe('LNURL pay', () => {
     for (const text of shown) expect(text).not.toMatch(/\de[-+]?\d/);
   });
 
+  it('a service with minimum 0: the alert, and back to the screen it came from', async () => {
+    payService({ min: 0 });
+    vi.spyOn(Lnurl.prototype, 'getMin').mockReturnValue(false);
+    const context = fakeStorageContext({ wallets: [account() as unknown as StoredWallet] });
+    render(
+      <StorageContext.Provider value={context}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" component={PlaceholderScreen} />
+            <Stack.Screen name="LnurlPay" component={LnurlPay} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AlertHost />
+      </StorageContext.Provider>,
+    );
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    act(() =>
+      navigationRef.navigate(...(['LnurlPay', { lnurl: LNURL, walletID: 'ln1' }] as never as [never])),
+    );
+    await screen.findByText('Internal error: incorrect LNURL amount');
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.queryByTestId('LnurlPayLoading')).toBeNull();
+  });
+
   it('locks a fixed amount (min equal to max)', async () => {
     payService({ fixed: true, min: 5_000, max: 5_000 });
     renderScreen('LnurlPay', LnurlPay, { lnurl: LNURL, walletID: 'ln1' }, account());

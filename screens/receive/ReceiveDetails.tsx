@@ -272,7 +272,7 @@ export function ReceiveDetails(): React.JSX.Element {
     );
     navigation.setOptions(
       codesOn
-        ? { headerLeft: () => <View />, headerRight: closeButton }
+        ? { headerLeft: () => null, headerRight: closeButton }
         : { headerLeft: closeButton, headerRight: menu },
     );
   }, [navigation, theme, allowsPaymentCodes, codesOn, onMenuItem]);

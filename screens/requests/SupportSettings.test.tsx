@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import React from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAlertSurface } from '../../app/alerts/presenter';
 import { setHttpClient } from '../../platform/http';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 
@@ -62,6 +63,32 @@ describe('SupportSettings', () => {
     await flush();
     expect(JSON.parse((await store.getItem('support_servers'))!)).toEqual([]);
     expect(view.getByText('Support time around 600 seconds (1000)')).toBeTruthy();
+  });
+
+  it.each([
+    ['bad host!', '8080', 'This is not a host name or IP address.'],
+    ['10.20.30.40', '99999', 'The port is a whole number from 1 to 65535.'],
+    ['10.20.30.40', '', 'The port is a whole number from 1 to 65535.'],
+  ])('refuses host %j with port %j: told, nothing asked or stored', async (host, port, message) => {
+    const alerts: string[] = [];
+    const surface = registerAlertSurface({
+      showAlert: dialog => void alerts.push(dialog.message ?? ''),
+      showPrompt: () => undefined,
+      showToast: toast => void alerts.push(String((toast as { message?: unknown }).message ?? '')),
+    });
+    try {
+      const view = render(<SupportSettings />);
+      await flush();
+      fireEvent.change(view.getByTestId('HostInput'), { target: { value: host } });
+      fireEvent.change(view.getByTestId('PortInput'), { target: { value: port } });
+      fireEvent.click(view.getByTestId('Save'));
+      await flush();
+      expect(alerts.join(' ')).toContain(message);
+      expect(asked).toEqual([]);
+      expect(await store.getItem('support_servers')).toBeNull();
+    } finally {
+      surface();
+    }
   });
 
   it('fills host and port from a scanned server text', async () => {

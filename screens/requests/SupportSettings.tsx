@@ -1,6 +1,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { showAlertOrToast } from '../../app/alerts';
+import { HapticFeedbackTypes } from '../../app/haptics';
+import { serverAddressProblem } from '../../app/settings/server-address';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
@@ -68,6 +71,12 @@ export function SupportSettings(): React.JSX.Element {
   const save = async () => {
     // A second tap while the first save runs adds nothing.
     if (saving.current) return;
+    // Host and port are checked as the Electrum server's are: a bad one is told and nothing is saved.
+    const problem = serverAddressProblem(host, port);
+    if (problem) {
+      showAlertOrToast({ message: problem, hapticFeedback: HapticFeedbackTypes.NotificationError });
+      return;
+    }
     saving.current = true;
     setBusy(true);
     try {

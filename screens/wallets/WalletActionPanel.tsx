@@ -13,23 +13,32 @@ import {
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { Icon } from '../../components/icons';
-import { PANEL_BUTTONS, panelHeight, type PanelButton, type PanelGroup } from './wallet-action-panel';
+import { panelButtonsFor, panelHeight, type PanelButton, type PanelGroup } from './wallet-action-panel';
 
 export interface WalletActionPanelProps {
   open: boolean;
+  /** The wallet's chain: a Lightning account's panel also offers "Create Invoice". */
+  chain?: string;
   onToggle: () => void;
   onPress: (actionId: string) => void;
 }
 
 const GROUPS: PanelGroup[] = ['identity', 'profiles', 'otp'];
 const textOf = (entry: PanelButton) =>
-  (uiTexts.wallets as Record<string, string>)[entry.textKey] ?? entry.textKey;
+  (uiTexts as unknown as Record<string, Record<string, string>>)[entry.section ?? 'wallets']?.[
+    entry.textKey
+  ] ?? entry.textKey;
 
 /**
  * The wallet screen's round panel button and the panel of wallet and profile actions that it slides up.
  * While closed neither the panel nor its backdrop is drawn.
  */
-export function WalletActionPanel({ open, onToggle, onPress }: WalletActionPanelProps): React.JSX.Element {
+export function WalletActionPanel({
+  open,
+  chain,
+  onToggle,
+  onPress,
+}: WalletActionPanelProps): React.JSX.Element {
   const { colors } = useTheme();
   const window = useWindowDimensions();
   const height = Math.max(
@@ -77,25 +86,30 @@ export function WalletActionPanel({ open, onToggle, onPress }: WalletActionPanel
                   key={group}
                   style={index > 0 ? [styles.group, { borderTopColor: colors.lightBorder }] : null}
                 >
-                  {PANEL_BUTTONS.filter(entry => entry.group === group).map(entry => (
-                    <Pressable
-                      key={entry.id}
-                      accessibilityRole="button"
-                      testID={entry.testID}
-                      onPress={() => onPress(entry.id)}
-                      style={({ pressed }) => [
-                        styles.action,
-                        pressed && { backgroundColor: colors.lightButton },
-                      ]}
-                    >
-                      <View style={[styles.actionIcon, { backgroundColor: colors.lightButton }]}>
-                        <Icon name={entry.icon} size={20} color={colors.foregroundColor} />
-                      </View>
-                      <Text numberOfLines={1} style={[styles.actionText, { color: colors.foregroundColor }]}>
-                        {textOf(entry)}
-                      </Text>
-                    </Pressable>
-                  ))}
+                  {panelButtonsFor(chain)
+                    .filter(entry => entry.group === group)
+                    .map(entry => (
+                      <Pressable
+                        key={entry.id}
+                        accessibilityRole="button"
+                        testID={entry.testID}
+                        onPress={() => onPress(entry.id)}
+                        style={({ pressed }) => [
+                          styles.action,
+                          pressed && { backgroundColor: colors.lightButton },
+                        ]}
+                      >
+                        <View style={[styles.actionIcon, { backgroundColor: colors.lightButton }]}>
+                          <Icon name={entry.icon} size={20} color={colors.foregroundColor} />
+                        </View>
+                        <Text
+                          numberOfLines={1}
+                          style={[styles.actionText, { color: colors.foregroundColor }]}
+                        >
+                          {textOf(entry)}
+                        </Text>
+                      </Pressable>
+                    ))}
                 </View>
               ))}
             </ScrollView>

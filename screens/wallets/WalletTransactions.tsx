@@ -315,6 +315,8 @@ export function WalletTransactions(): React.JSX.Element {
       // The scanner hands the wallet's own type back, so the header keeps the wallet's colour.
       else if (action.kind === 'scan')
         void scanOtpQrHelper(route.name, walletID, wallet?.type ?? '', true, undefined, false);
+      else if (action.kind === 'invoice')
+        navigation.navigate('LNDCreateInvoiceRoot', { screen: 'LNDCreateInvoice', params: { walletID } });
       else if (action.kind === 'getkey') handleGetKeyPress();
       else if (action.kind === 'paste') handlePasteButtonPress();
     },
@@ -584,6 +586,7 @@ export function WalletTransactions(): React.JSX.Element {
       {wallet && (
         <WalletActionPanel
           open={panelOpen}
+          chain={wallet?.chain}
           onToggle={() => setPanelOpen(value => !value)}
           onPress={id => handleButtonPress(id)}
         />

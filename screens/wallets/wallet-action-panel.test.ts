@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import en from '../../app/text/translations/en.json';
+import { Chain } from '../../engine/units';
 import {
   PANEL_BUTTONS,
   panelAction,
+  panelButtonsFor,
   panelHeight,
   sendDetailsParams,
   sendFlowStep,
@@ -125,5 +127,21 @@ describe('the send flow', () => {
     [844, 'web', undefined, 788],
   ])('panel height of a %i window on %s', (height, os, status, expected) => {
     expect(panelHeight(height, os, status)).toBe(expected);
+  });
+});
+
+describe("a Lightning account's road to its invoice screen", () => {
+  it('its panel starts with "Create Invoice", which opens the invoice screen; on-chain wallets keep the 18', () => {
+    const lightning = panelButtonsFor(Chain.OFFCHAIN);
+    expect(lightning[0]).toMatchObject({
+      id: 'invoice',
+      testID: 'WalletCreateInvoiceButton',
+      group: 'identity',
+    });
+    expect((en as Record<string, Record<string, string>>).send[lightning[0].textKey]).toBe('Create Invoice');
+    expect(lightning.slice(1)).toEqual(PANEL_BUTTONS);
+    expect(panelButtonsFor(Chain.ONCHAIN)).toEqual(PANEL_BUTTONS);
+    expect(panelButtonsFor(undefined)).toEqual(PANEL_BUTTONS);
+    expect(panelAction('invoice')).toEqual({ kind: 'invoice', closesPanel: true });
   });
 });

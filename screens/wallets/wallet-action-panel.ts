@@ -28,10 +28,11 @@ export const ACTION_IDS = [
 export type ActionId = (typeof ACTION_IDS)[number];
 
 export interface PanelButton {
-  id: ActionId;
+  id: ActionId | typeof INVOICE_ACTION_ID;
   group: PanelGroup;
-  /** Key in the `wallets` section of the UI texts. */
+  /** Key in the `wallets` section of the UI texts, unless `section` names another. */
   textKey: string;
+  section?: string;
   icon: string;
   testID: string;
 }
@@ -72,6 +73,27 @@ export const PANEL_BUTTONS: readonly PanelButton[] = [
   button('paste', 'otp', 'paste', 'paste', 'PasteOtpButton'),
 ];
 
+/** The action of a Lightning account's "Create Invoice": the invoice creation screen. */
+export const INVOICE_ACTION_ID = 'invoice';
+
+export const INVOICE_BUTTON: PanelButton = {
+  id: INVOICE_ACTION_ID,
+  group: 'identity',
+  textKey: 'details_create',
+  section: 'send',
+  icon: 'note',
+  testID: 'WalletCreateInvoiceButton',
+};
+
+/**
+ * The panel's buttons for a wallet of the chain: every wallet has the 18; a Lightning account's list
+ * starts with "Create Invoice", its road to the invoice screen ("Show Address" opens its on-chain refill
+ * address).
+ */
+export function panelButtonsFor(chain: string | undefined): readonly PanelButton[] {
+  return chain === Chain.OFFCHAIN ? [INVOICE_BUTTON, ...PANEL_BUTTONS] : PANEL_BUTTONS;
+}
+
 /** The transaction kind each send-flow action opens; three open a kind of another name. */
 export const ACTION_TX_TYPES: Readonly<Partial<Record<ActionId, string>>> = {
   send: 'transfer',
@@ -109,6 +131,7 @@ export interface SendFlowRequest {
 export type PanelAction =
   | { kind: 'send'; send: SendFlowRequest; closesPanel: false }
   | { kind: 'receive' | 'scan'; closesPanel: false }
+  | { kind: 'invoice'; closesPanel: true }
   | { kind: 'getkey' | 'paste'; closesPanel: true };
 
 const PROFILE_TARGET_IDS: readonly string[] = ['sendrps', 'transfer', 'offer'];
@@ -119,6 +142,7 @@ const PROFILE_TARGET_IDS: readonly string[] = ['sendrps', 'transfer', 'offer'];
  */
 export function panelAction(actionId: string, profile?: ActionProfile | null): PanelAction | undefined {
   if (actionId === 'getkey' || actionId === 'paste') return { kind: actionId, closesPanel: true };
+  if (actionId === INVOICE_ACTION_ID) return { kind: 'invoice', closesPanel: true };
   if (actionId === 'receive' || actionId === 'scan') return { kind: actionId, closesPanel: false };
   const txType = ACTION_TX_TYPES[actionId as ActionId];
   if (!txType) return undefined;
