@@ -1,7 +1,16 @@
 import { ElectrumConnection } from './connection';
 import type { ElectrumEnvironment } from './environment';
+import { electrumLog } from './logger';
 import { ElectrumQueries } from './queries';
-import { openTransactionCacheDatabase, defaultCacheKey, TransactionCache } from './transaction-cache';
+import { deleteObjectDatabase } from '../../platform/object-database';
+import {
+  CACHE_PATH,
+  defaultCacheKey,
+  openTransactionCacheDatabase,
+  sealedCacheOf,
+  TransactionCache,
+  type TransactionCacheSeal,
+} from './transaction-cache';
 
 export * from './batching';
 export * from './blocks';
@@ -29,16 +38,31 @@ export { setElectrumLogger, type ElectrumLogger } from './logger';
 export { defaultProfileRecord, type ProfileRecord } from './profile';
 export { addressToScriptHash, ElectrumQueries, splitIntoChunks } from './queries';
 export type { AddressBalance, AddressHistoryEntry, FullTransaction, MultiBalance, Utxo } from './queries';
-export { CACHE_PATH, cacheKeyFromPassphrase, TransactionCache } from './transaction-cache';
+export {
+  CACHE_PATH,
+  cacheKeyFromPassphrase,
+  sealedCacheOf,
+  TransactionCache,
+  type TransactionCacheSeal,
+} from './transaction-cache';
 
 /** One Electrum module: the connection of the process and the queries that run over it. */
 export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
   const connection = new ElectrumConnection(env);
-  const cache = new TransactionCache(async () => {
-    if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
-    const key = await (connection.env.cacheKey ?? defaultCacheKey)();
-    return openTransactionCacheDatabase(key);
-  });
+  const openerOf = (seal: TransactionCacheSeal) => {
+    if (seal.kind === 'memory') return undefined;
+    if (seal.kind === 'password') {
+      const { path, key } = sealedCacheOf(seal.password);
+      return () => openTransactionCacheDatabase(key, connection.env.cacheIndexedDB, path);
+    }
+    return async () => {
+      if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
+      const key = await (connection.env.cacheKey ?? defaultCacheKey)();
+      return openTransactionCacheDatabase(key, connection.env.cacheIndexedDB);
+    };
+  };
+  let seal: TransactionCacheSeal = { kind: 'plain' };
+  const cache = new TransactionCache(openerOf(seal));
   const queries = new ElectrumQueries(connection, cache);
   return {
     connection,
@@ -62,6 +86,28 @@ export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
       connection.testConnection(host, tcpPort, sslPort),
     /** The failure of the latest connection attempt (e.g. a server certificate that has changed). */
     getLastConnectionError: () => connection.lastConnectionError,
+
+    /**
+     * Where the transaction cache lives from now on (see `TransactionCacheSeal`); the storage sets it as
+     * it opens, encrypts and decrypts. Leaving the built-in key deletes the cache sealed with it, so that
+     * nothing of it stays readable without the password.
+     */
+    sealTransactionCache: async (next: TransactionCacheSeal) => {
+      const same =
+        next.kind === seal.kind &&
+        (next.kind !== 'password' || (seal.kind === 'password' && seal.password === next.password));
+      if (same) return;
+      const leavesPlain = seal.kind === 'plain';
+      seal = next;
+      cache.use(openerOf(next));
+      if (leavesPlain && !connection.env.openCacheDatabase)
+        await deleteObjectDatabase(CACHE_PATH, connection.env.cacheIndexedDB).catch(error =>
+          electrumLog(
+            'could not delete the transaction cache:',
+            error instanceof Error ? error.message : error,
+          ),
+        );
+    },
 
     getBalanceByAddress: (address: string) => queries.getBalanceByAddress(address),
     getTransactionsByAddress: (address: string) => queries.getTransactionsByAddress(address),
@@ -108,6 +154,7 @@ export const {
   setBatchingEnabled,
   testConnection,
   getLastConnectionError,
+  sealTransactionCache,
   getBalanceByAddress,
   getTransactionsByAddress,
   getMempoolTransactionsByAddress,

@@ -29,6 +29,8 @@ export interface ElectrumServerStats {
   connections: number;
   /** JSON-RPC requests received (each item of a batch counts). */
   requests: number;
+  /** Requests received by method name. */
+  methods: Record<string, number>;
   /** Request lines or messages received: a batch is one round trip. */
   roundTrips: number;
   bytesIn: number;
@@ -266,6 +268,8 @@ class Session {
       return { kind: 'answer', value: errorAnswer(null, INVALID_REQUEST, 'request must be an object') };
     }
     const { method, params, id } = request as { method?: unknown; params?: unknown; id?: unknown };
+    if (typeof method === 'string')
+      this.server.stats.methods[method] = (this.server.stats.methods[method] ?? 0) + 1;
     const isNotification = !('id' in request);
     if (typeof method !== 'string') {
       return { kind: 'answer', value: errorAnswer(id ?? null, INVALID_REQUEST, 'request has no method') };
@@ -601,11 +605,13 @@ export async function startElectrumTestServer(
   const stats: ElectrumServerStats = {
     connections: 0,
     requests: 0,
+    methods: {},
     roundTrips: 0,
     bytesIn: 0,
     bytesOut: 0,
     reset() {
       stats.connections = stats.requests = stats.roundTrips = stats.bytesIn = stats.bytesOut = 0;
+      stats.methods = {};
     },
   };
   const core: ServerCore = {
