@@ -101,12 +101,14 @@ export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
       seal = next;
       cache.use(openerOf(next));
       if (leavesPlain && !connection.env.openCacheDatabase)
-        await deleteObjectDatabase(CACHE_PATH, connection.env.cacheIndexedDB).catch(error =>
-          electrumLog(
-            'could not delete the transaction cache:',
-            error instanceof Error ? error.message : error,
-          ),
-        );
+        await Promise.resolve()
+          .then(() => deleteObjectDatabase(CACHE_PATH, connection.env.cacheIndexedDB))
+          .catch(error =>
+            electrumLog(
+              'could not delete the transaction cache:',
+              error instanceof Error ? error.message : error,
+            ),
+          );
     },
 
     getBalanceByAddress: (address: string) => queries.getBalanceByAddress(address),
