@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import BigNumber from 'bignumber.js';
 import {
@@ -98,7 +99,9 @@ export function recordOfTransaction(
   const txid = tx.getId();
   const record: ElectrumTransaction = {
     txid,
-    hash: strict ? txid : bytesToHex(Uint8Array.from(tx.getHash(true)).reverse()),
+    // The hash of the whole serialisation, as nodes report it (a coinbase's too, whose witness hash the
+    // toolkit gives as the zero of the witness commitment).
+    hash: strict ? txid : bytesToHex(sha256(sha256(tx.toBuffer())).reverse()),
     version: tx.version,
     size: Math.ceil(hex.length / 2),
     vsize: tx.virtualSize(),

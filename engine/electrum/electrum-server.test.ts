@@ -131,6 +131,21 @@ describe.each([
 });
 
 describe('the transaction cache against the server', () => {
+  it('takes the verbose answers of a coinbase and of a segwit payment, checked against their hex', async () => {
+    const { electrum } = await connected('tcp');
+    const funded = server.chain.fundAddress(addressOf(32), 40_000);
+    server.chain.mine(1);
+    await tipAt(electrum, server.chain.height);
+    const [coinbase] = server.chain.blocks[server.chain.height].txids;
+    const records = await electrum.multiGetTransactionByTxid([coinbase, funded.txid], true);
+    for (const txid of [coinbase, funded.txid])
+      expect(records[txid]).toMatchObject({ hash: server.chain.verboseTransaction(txid)?.hash });
+    expect(records[coinbase]).toMatchObject({ vin: [{ txid: '', coinbase: expect.any(String) }] });
+    expect(records[funded.txid]).toMatchObject({
+      vout: [{ value: 0.0004, scriptPubKey: { addresses: [addressOf(32)] } }, expect.anything()],
+    });
+  });
+
   it('fetches raw hex once, and a verbose record until its seventh confirmation, counted from the tip', async () => {
     const { electrum } = await connected('tcp');
     const funded = server.chain.fundAddress(addressOf(31), 50_000);

@@ -516,9 +516,30 @@ class Session {
       : null;
   }
 
-  /** Sends the notifications that a chain change brings to this session's subscriptions. */
+  private pendingChange: { scripthashes: Set<string>; newTip: boolean } | undefined;
+
+  /**
+   * Sends the notifications that chain changes bring to this session's subscriptions. As a node's
+   * server does after it has processed what arrived, the changes of one moment (a reorganisation and
+   * the blocks that follow it at once) go out together, each with the state they end in: a status
+   * that no history will show again is never announced, and one equal to the last announced is not
+   * repeated.
+   */
   chainChanged(change: ChainChange): void {
     if (this.closed) return;
+    if (this.pendingChange) {
+      for (const scripthash of change.scripthashes) this.pendingChange.scripthashes.add(scripthash);
+      this.pendingChange.newTip ||= change.newTip;
+      return;
+    }
+    this.pendingChange = { scripthashes: new Set(change.scripthashes), newTip: change.newTip };
+    setImmediate(() => this.flushChanges());
+  }
+
+  private flushChanges(): void {
+    const change = this.pendingChange;
+    this.pendingChange = undefined;
+    if (!change || this.closed) return;
     const chain = this.server.chain;
     if (change.newTip && this.headersSubscribed) {
       this.notify('blockchain.headers.subscribe', [{ height: chain.height, hex: chain.tip.header }]);
