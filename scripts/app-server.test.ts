@@ -163,6 +163,8 @@ describe('protective headers', () => {
       'ws://127.0.0.1:*',
       'https:',
       'wss:',
+      'blob:',
+      'data:',
     ]);
   });
 });

@@ -82,7 +82,8 @@ function standInOrigins(services: LocalServicesConfig | undefined): string[] {
  * lets nothing frame the app, and lets it connect to its own origin, its Electrum relay, the local
  * stand-ins it is told about, services on this machine (the server serves loopback only, and a user may
  * run servers of their own beside it) and services over TLS (the servers a user chooses: Electrum over
- * wss, Lightning, LNURL, rate sources). Styles may be inline: react-native-web writes them at run time.
+ * wss, Lightning, LNURL, rate sources), and read files and pictures it holds itself (blob: and data:
+ * addresses, as a picked image is read). Styles may be inline: react-native-web writes them at run time.
  */
 export function securityHeaders(port: number, services?: LocalServicesConfig): Record<string, string> {
   const relay = [`ws://localhost:${port}`, `ws://127.0.0.1:${port}`];
@@ -95,7 +96,7 @@ export function securityHeaders(port: number, services?: LocalServicesConfig): R
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    `connect-src 'self' ${[...relay, ...standInOrigins(services), ...loopback, 'https:', 'wss:'].join(' ')}`,
+    `connect-src 'self' ${[...relay, ...standInOrigins(services), ...loopback, 'https:', 'wss:', 'blob:', 'data:'].join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
