@@ -2,7 +2,7 @@ import { ElectrumConnection } from './connection';
 import type { ElectrumEnvironment } from './environment';
 import { electrumLog } from './logger';
 import { ElectrumQueries } from './queries';
-import { deleteObjectDatabase } from '../../platform/object-database';
+import { deleteObjectDatabase, type ObjectDatabase } from '../../platform/object-database';
 import {
   CACHE_PATH,
   defaultCacheKey,
@@ -49,20 +49,28 @@ export {
 /** One Electrum module: the connection of the process and the queries that run over it. */
 export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
   const connection = new ElectrumConnection(env);
-  const openerOf = (seal: TransactionCacheSeal) => {
-    if (seal.kind === 'memory') return undefined;
+  // Where the cache is now: the built-in key, memory, or the file of a password (only its name and key
+  // are kept, never the password).
+  const openerOf = (seal: TransactionCacheSeal): { place: string; open?: () => Promise<ObjectDatabase> } => {
+    if (seal.kind === 'memory') return { place: 'memory' };
     if (seal.kind === 'password') {
       const { path, key } = sealedCacheOf(seal.password);
-      return () => openTransactionCacheDatabase(key, connection.env.cacheIndexedDB, path);
+      return {
+        place: path,
+        open: () => openTransactionCacheDatabase(key, connection.env.cacheIndexedDB, path),
+      };
     }
-    return async () => {
-      if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
-      const key = await (connection.env.cacheKey ?? defaultCacheKey)();
-      return openTransactionCacheDatabase(key, connection.env.cacheIndexedDB);
+    return {
+      place: CACHE_PATH,
+      open: async () => {
+        if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
+        const key = await (connection.env.cacheKey ?? defaultCacheKey)();
+        return openTransactionCacheDatabase(key, connection.env.cacheIndexedDB);
+      },
     };
   };
-  let seal: TransactionCacheSeal = { kind: 'plain' };
-  const cache = new TransactionCache(openerOf(seal));
+  let place = CACHE_PATH;
+  const cache = new TransactionCache(openerOf({ kind: 'plain' }).open);
   const queries = new ElectrumQueries(connection, cache);
   return {
     connection,
@@ -93,13 +101,11 @@ export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
      * nothing of it stays readable without the password.
      */
     sealTransactionCache: async (next: TransactionCacheSeal) => {
-      const same =
-        next.kind === seal.kind &&
-        (next.kind !== 'password' || (seal.kind === 'password' && seal.password === next.password));
-      if (same) return;
-      const leavesPlain = seal.kind === 'plain';
-      seal = next;
-      cache.use(openerOf(next));
+      const target = openerOf(next);
+      if (target.place === place) return;
+      const leavesPlain = place === CACHE_PATH;
+      place = target.place;
+      cache.use(target.open);
       if (leavesPlain && !connection.env.openCacheDatabase)
         await Promise.resolve()
           .then(() => deleteObjectDatabase(CACHE_PATH, connection.env.cacheIndexedDB))
