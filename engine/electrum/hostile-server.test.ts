@@ -200,6 +200,21 @@ describe('a server that lies about transactions', () => {
     electrum.forceDisconnect();
   });
 
+  it('asks again while the history shows no block, and shows a block found since the history was read', async () => {
+    let confirmations = 0;
+    const peer = peerFor([tx], { height: 0, verbose: () => verboseOf(tx, confirmations) });
+    const { electrum } = moduleOn(peer, new IDBFactory());
+    await electrum.connectMain();
+    await electrum.multiGetHistoryByAddress([outputOf(1).address!]);
+    expect(recordOf((await electrum.multiGetTransactionByTxid([txid], true))[txid]).confirmations).toBe(0);
+    // Mined meanwhile; the history read earlier still says mempool, as a status screen's poll finds it.
+    confirmations = 2;
+    const record = recordOf((await electrum.multiGetTransactionByTxid([txid], true))[txid]);
+    expect(record).toMatchObject({ confirmations: 2, blocktime: 1_700_000_999 });
+    expect(peer.count('blockchain.transaction.get')).toBe(2);
+    electrum.forceDisconnect();
+  });
+
   it('serves nothing of the liar once the app talks to an honest server', async () => {
     const indexedDB = new IDBFactory();
     // The liar places the transaction deep in the chain and has no history for it: its connection
