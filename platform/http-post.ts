@@ -1,8 +1,8 @@
-import type { HttpRequestOptions, HttpResponse } from './http';
+import { bodyText, type HttpRequestOptions, type HttpResponse } from './http';
 
 /**
- * Sends a POST with a text body; rejects when no answer arrives, or once `options.signal` aborts the
- * request.
+ * Sends a POST with a text body; rejects when no answer arrives, once `options.signal` aborts the
+ * request, or when the body passes `options.maxBodyBytes`.
  */
 export type HttpPost = (
   url: string,
@@ -14,7 +14,7 @@ export type HttpPost = (
 /** fetch, present in browsers and in Node. */
 export const fetchHttpPost: HttpPost = async (url, body, headers, options) => {
   const response = await fetch(url, { method: 'POST', headers, body, signal: options?.signal });
-  return { status: response.status, body: await response.text() };
+  return { status: response.status, body: await bodyText(response, options?.maxBodyBytes) };
 };
 
 let current: HttpPost = fetchHttpPost;

@@ -10,17 +10,30 @@ import { startElectrumTestServer, type ElectrumTestServer } from '../test/electr
 import { startAppServer, type AppServer } from './app-server';
 
 // A raw request, so that paths reach the server exactly as written (fetch would normalise "..").
-function get(server: AppServer, rawPath: string, method = 'GET'): Promise<{ status: number; body: string }> {
+function request(
+  server: AppServer,
+  rawPath: string,
+  method = 'GET',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, path: rawPath, method }, res => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', chunk => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, path: rawPath, method, headers },
+      res => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', chunk => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
+}
+
+async function get(server: AppServer, rawPath: string, method = 'GET') {
+  const { status, body } = await request(server, rawPath, method);
+  return { status, body };
 }
 
 describe('app server', () => {
@@ -83,6 +96,76 @@ describe('app server', () => {
     } finally {
       await withServices.stop();
     }
+  });
+});
+
+describe('protective headers', () => {
+  let dir: string;
+  let server: AppServer;
+  const services = {
+    electrum: { host: '127.0.0.1', tcpPort: 50001 },
+    exchangeRates: 'http://127.0.0.1:4100',
+    paylodge: 'http://127.0.0.1:4200/',
+    lnurl: 'http://127.0.0.1:4300/lnurl',
+  };
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'app-headers-'));
+    await writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+    server = await startAppServer({ root: dir, localServices: services });
+  });
+  afterAll(async () => {
+    await server.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const directives = (policy: string) =>
+    new Map(
+      policy.split(';').map(part => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+
+  it.each([
+    ['the app', '/', 'GET', {}, 200],
+    ['a deep link', '/wallets/details', 'GET', {}, 200],
+    ['a missing asset', '/assets/missing.js', 'GET', {}, 404],
+    ['a refused method', '/', 'POST', {}, 405],
+    ['a path leaving the root', '/assets/..%2f..%2fx.txt', 'GET', {}, 403],
+    ['the local services', '/local-services.json', 'HEAD', {}, 200],
+    ['a refused relay upgrade', '/electrum', 'GET', { Connection: 'Upgrade', Upgrade: 'websocket' }, 403],
+  ] as const)('come with %s', async (_name, route, method, extra, status) => {
+    const res = await request(server, route, method, extra);
+    expect(res.status).toBe(status);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    const policy = directives(String(res.headers['content-security-policy']));
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  it('lets the app reach its relay, the stand-ins, this machine, and other hosts only over TLS', async () => {
+    const res = await request(server, '/');
+    const connect = directives(String(res.headers['content-security-policy'])).get('connect-src') ?? [];
+    expect(connect).toEqual([
+      "'self'",
+      `ws://localhost:${server.port}`,
+      `ws://127.0.0.1:${server.port}`,
+      'http://127.0.0.1:4100',
+      'http://127.0.0.1:4200',
+      'http://127.0.0.1:4300',
+      'http://localhost:*',
+      'http://127.0.0.1:*',
+      'ws://localhost:*',
+      'ws://127.0.0.1:*',
+      'https:',
+      'wss:',
+      'blob:',
+      'data:',
+    ]);
   });
 });
 

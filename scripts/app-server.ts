@@ -54,6 +54,68 @@ export interface AppServerOptions {
   localServices?: LocalServicesConfig;
 }
 
+/** The origins of the local stand-ins the app is told about, which it fetches from. */
+function standInOrigins(services: LocalServicesConfig | undefined): string[] {
+  if (!services) return [];
+  const urls = [
+    services.exchangeRates,
+    services.paylodge,
+    services.lnurl,
+    services.vouchers,
+    services.payjoin,
+    services.relaymast,
+  ];
+  const origins = new Set<string>();
+  for (const url of urls) {
+    if (!url) continue;
+    try {
+      origins.add(new URL(url).origin);
+    } catch {
+      // Not an address: nothing to allow.
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * The protective headers of every response. The policy runs only the app's own scripts (and workers),
+ * lets nothing frame the app, and lets it connect to its own origin, its Electrum relay, the local
+ * stand-ins it is told about, services on this machine (the server serves loopback only, and a user may
+ * run servers of their own beside it) and services over TLS (the servers a user chooses: Electrum over
+ * wss, Lightning, LNURL, rate sources), and read files and pictures it holds itself (blob: and data:
+ * addresses, as a picked image is read). Styles may be inline: react-native-web writes them at run time.
+ */
+export function securityHeaders(port: number, services?: LocalServicesConfig): Record<string, string> {
+  const relay = [`ws://localhost:${port}`, `ws://127.0.0.1:${port}`];
+  const loopback = ['http://localhost:*', 'http://127.0.0.1:*', 'ws://localhost:*', 'ws://127.0.0.1:*'];
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self' ${[...relay, ...standInOrigins(services), ...loopback, 'https:', 'wss:', 'blob:', 'data:'].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The headers, for the raw answers that refuse a WebSocket upgrade. */
+const rawHeaderLines = (headers: Record<string, string>) =>
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+
 /**
  * Serves the built web app from `root` on the loopback interface. Paths that name no file fall back to
  * index.html so that deep links reach the app; paths that escape the root are refused.
@@ -62,7 +124,9 @@ export interface AppServerOptions {
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const root = path.resolve(options.root);
   const localServices = JSON.stringify(options.localServices ?? {});
+  let headers: Record<string, string> = {};
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     if (pathnameOf(req) === LOCAL_SERVICES_PATH) {
       serveText(req, res, 'application/json; charset=utf-8', localServices);
       return;
@@ -77,7 +141,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     });
   });
   const { port } = server.address() as AddressInfo;
-  const relay = options.electrumRelay === false ? undefined : attachElectrumRelay(server, port);
+  headers = securityHeaders(port, options.localServices);
+  const relay =
+    options.electrumRelay === false ? undefined : attachElectrumRelay(server, port, rawHeaderLines(headers));
   return {
     url: `http://localhost:${port}`,
     port,
@@ -106,7 +172,7 @@ const closeReason = (text: string): string => {
  * TLS follows the same trust-or-pin rule) and passes text both ways. Upgrades from any other origin, or
  * for anything but a host and port, are refused.
  */
-function attachElectrumRelay(server: http.Server, port: number): { close(): void } {
+function attachElectrumRelay(server: http.Server, port: number, headerLines: string): { close(): void } {
   // The server binds 127.0.0.1, and pages reach it as 127.0.0.1 or localhost. The Host header is not
   // trusted here: a rebound DNS name would carry its own.
   const ownOrigins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
@@ -119,15 +185,15 @@ function attachElectrumRelay(server: http.Server, port: number): { close(): void
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1');
     } catch {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      socket.end(`HTTP/1.1 400 Bad Request\r\n${headerLines}Connection: close\r\n\r\n`);
       return;
     }
     if (url.pathname !== RELAY_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      socket.end(`HTTP/1.1 404 Not Found\r\n${headerLines}Connection: close\r\n\r\n`);
       return;
     }
     if (!ownOrigins.has(String(req.headers.origin))) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      socket.end(`HTTP/1.1 403 Forbidden\r\n${headerLines}Connection: close\r\n\r\n`);
       return;
     }
     wss.handleUpgrade(req, socket, head, ws => relay(ws, url.searchParams));

@@ -376,6 +376,23 @@ describe('withdraw', () => {
     expect(request).toMatchObject(expected);
   });
 
+  it.each([
+    [5000, 1000, 'minimum (5000 msat) is above its maximum (1000 msat)'],
+    [-1000, 5000, 'negative limit'],
+    [1000, '-5000', 'negative limit'],
+    [1500, 1999, 'limits (1500 to 1999 msat) hold no whole satoshi amount'],
+  ])('refuses the limits %s…%s msat', (minWithdrawable, maxWithdrawable, message) => {
+    expect(() =>
+      Lnurl.parseWithdrawRequest({
+        tag: 'withdrawRequest',
+        k1: 'k',
+        callback: 'https://pay.example/cb',
+        minWithdrawable,
+        maxWithdrawable,
+      }),
+    ).toThrow(message);
+  });
+
   it('refuses another tag and a plain-http callback', () => {
     expect(() => Lnurl.parseWithdrawRequest({ tag: 'channelRequest' })).toThrow('Unsupported lnurl');
     expect(() =>

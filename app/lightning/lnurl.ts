@@ -314,8 +314,23 @@ export class Lnurl {
     if (typeof answer.k1 !== 'string' || typeof answer.callback !== 'string')
       throw new Error('Bad response from server');
     checkServiceUrl(answer.callback);
-    const min = Math.ceil(millisatoshisOf(answer.minWithdrawable) / 1000);
-    const max = Math.floor(millisatoshisOf(answer.maxWithdrawable) / 1000);
+    const limits = [answer.minWithdrawable, answer.maxWithdrawable].map(value =>
+      typeof value === 'string' ? Number(value) : value,
+    );
+    if (limits.some(value => typeof value === 'number' && value < 0))
+      throw new Error('The withdraw service gives a negative limit');
+    const minMsat = millisatoshisOf(answer.minWithdrawable);
+    const maxMsat = millisatoshisOf(answer.maxWithdrawable);
+    if (minMsat > maxMsat)
+      throw new Error(
+        `The withdraw service's minimum (${minMsat} msat) is above its maximum (${maxMsat} msat)`,
+      );
+    const min = Math.ceil(minMsat / 1000);
+    const max = Math.floor(maxMsat / 1000);
+    if (min > max)
+      throw new Error(
+        `The withdraw service's limits (${minMsat} to ${maxMsat} msat) hold no whole satoshi amount`,
+      );
     return {
       k1: answer.k1,
       callback: answer.callback,

@@ -1,5 +1,17 @@
+import { payments, Transaction } from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDeploymentSettings } from '../../engine/deployment';
+import {
+  CACHE_PATH,
+  cacheKeyFromPassphrase,
+  createFerxElectrum,
+  memoryKeyValueStore,
+  sealedCacheOf,
+} from '../../engine/electrum';
+import { FakeElectrumPeer } from '../../engine/electrum/testing/fake-peer';
+import { CACHE_SCHEMA, CACHE_STORE } from '../../engine/electrum/transaction-cache';
+import { qornet } from '../../engine/network';
+import { openObjectDatabase, WrongDatabaseKeyError } from '../../platform/object-database';
 import { LegacyWallet, SegwitBech32Wallet, type AbstractWallet } from '../../engine/wallets';
 import { interruptIndexedDBWrites } from '../../platform/object-database.testing';
 import { MemorySecureStore } from '../../platform/secure-store';
@@ -562,5 +574,68 @@ describe('saves run one at a time', () => {
     await settle(() => done);
     await second;
     expect(gate.stats()).toEqual({ most: 1, writes: 2 });
+  });
+});
+
+describe('the Electrum transaction cache', () => {
+  function transactionPeer() {
+    const tx = new Transaction();
+    tx.addInput(new Uint8Array(32).fill(4), 0);
+    tx.addOutput(payments.p2wpkh({ hash: new Uint8Array(20).fill(1), network: qornet }).output!, 1000n);
+    const peer = new FakeElectrumPeer();
+    peer.handle('blockchain.transaction.get', () => tx.toHex());
+    return { peer, txid: tx.getId(), hex: tx.toHex() };
+  }
+
+  const openWith = (fixture: StorageFixture, path: string, key: Uint8Array) =>
+    openObjectDatabase({ path, schema: CACHE_SCHEMA, encryptionKey: key, indexedDB: fixture.indexedDB });
+
+  it('is sealed with the password while the storage is encrypted, and kept in memory while it is locked', async () => {
+    const fixture = storageFixture();
+    const { peer, txid, hex } = transactionPeer();
+    const electrum = createFerxElectrum({
+      store: memoryKeyValueStore({ electrum_host: 'h', electrum_tcp_port: '50001' }),
+      sockets: peer.factory,
+      cacheIndexedDB: fixture.indexedDB,
+    });
+    await electrum.connectMain();
+    const seal = { sealTransactionCache: electrum.sealTransactionCache };
+    const asked = () => peer.count('blockchain.transaction.get');
+
+    const app = fixture.restart(seal);
+    app.wallets.push(await sampleWallet(LegacyWallet, 1));
+    await app.saveToDisk();
+    await app.loadFromDisk();
+    expect(await electrum.multiGetTransactionByTxid([txid], false)).toEqual({ [txid]: hex });
+    expect(await fixture.databases()).toContain(CACHE_PATH);
+
+    await app.encryptStorage('A');
+    // The cache under the built-in key is gone; the next one is sealed with the password.
+    expect(await fixture.databases()).not.toContain(CACHE_PATH);
+    expect(await electrum.multiGetTransactionByTxid([txid], false)).toEqual({ [txid]: hex });
+    expect(asked()).toBe(2);
+    const sealed = sealedCacheOf('A');
+    expect(await fixture.databases()).toContain(sealed.path);
+    const builtInKey = cacheKeyFromPassphrase(getDeploymentSettings().defaultPassphrase);
+    await expect(openWith(fixture, sealed.path, builtInKey)).rejects.toBeInstanceOf(WrongDatabaseKeyError);
+    const opened = await openWith(fixture, sealed.path, sealed.key);
+    expect((await opened.get<{ cache_value: string }>(CACHE_STORE, `${txid}_non_verbose`))?.cache_value).toBe(
+      JSON.stringify(hex),
+    );
+    opened.close();
+
+    // Locked: nothing is read from or written to any cache file.
+    const locked = fixture.restart(seal);
+    expect(await locked.loadFromDisk()).toBe(false);
+    const files = await fixture.databases();
+    expect(await electrum.multiGetTransactionByTxid([txid], false)).toEqual({ [txid]: hex });
+    expect(asked()).toBe(3);
+    expect(await fixture.databases()).toEqual(files);
+
+    // Opened with the password: the sealed cache answers.
+    expect(await locked.loadFromDisk('A')).toBe(true);
+    expect(await electrum.multiGetTransactionByTxid([txid], false)).toEqual({ [txid]: hex });
+    expect(asked()).toBe(3);
+    electrum.forceDisconnect();
   });
 });

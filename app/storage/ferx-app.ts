@@ -1,5 +1,6 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
+import { FerxElectrum, type TransactionCacheSeal } from '../../engine/electrum';
 import { getDeploymentSettings } from '../../engine/deployment';
 import { randomBytes } from '../../engine/random';
 import * as classIndex from '../../engine/wallets';
@@ -72,6 +73,8 @@ export interface StorageEnvironment {
   getPaylodge: () => Promise<string | undefined>;
   /** The built-in passphrase of storage without a password. */
   defaultPassphrase: () => string;
+  /** Moves the Electrum transaction cache under the key of the open storage (see `TransactionCacheSeal`). */
+  sealTransactionCache: (seal: TransactionCacheSeal) => Promise<void>;
 }
 
 /** Reads the custom Lightning server through the class index's `getPaylodge`, when it offers one. */
@@ -95,6 +98,7 @@ function defaultEnvironment(): StorageEnvironment {
     walletClasses: defaultWalletClasses,
     getPaylodge: paylodgeOfClassIndex,
     defaultPassphrase: () => getDeploymentSettings().defaultPassphrase,
+    sealTransactionCache: seal => FerxElectrum.sealTransactionCache(seal),
   };
 }
 
@@ -272,6 +276,18 @@ export class FerxApp {
 
   constructor(environment: Partial<StorageEnvironment> = {}) {
     this.environment = { ...defaultEnvironment(), ...environment };
+  }
+
+  /**
+   * The transaction cache shows who paid the wallets: while the storage is encrypted it is sealed with a
+   * key of the open storage's password, or kept in memory while no password has opened it.
+   */
+  private async sealCache(seal: TransactionCacheSeal): Promise<void> {
+    try {
+      await this.environment.sealTransactionCache(seal);
+    } catch (error) {
+      storageLog('could not move the transaction cache:', messageOf(error));
+    }
   }
 
   private alert(message: string): void {
@@ -480,6 +496,7 @@ export class FerxApp {
       this.rememberedBucketIndex = opened.index;
       this.cachedPassword = password;
       data = opened.text;
+      await this.sealCache({ kind: 'password', password });
     }
 
     if (data === null) {
@@ -493,8 +510,10 @@ export class FerxApp {
       if (Array.isArray(record)) {
         // Encrypted buckets read without a password: nothing is loaded, and nothing may replace them.
         this.refuseSaves('the storage is encrypted and no password was given', stored);
+        await this.sealCache({ kind: 'memory' });
         return false;
       }
+      if (!password) await this.sealCache({ kind: 'plain' });
       if (isWipedRecord(record)) {
         this.allowSaves();
         return false;
@@ -827,6 +846,8 @@ export class FerxApp {
     this.rememberedBucketIndex = false;
     await this.writeRecord(encrypted, '1');
     this.cachedPassword = password;
+    // The cache under the built-in key is deleted; a new one is sealed with the password.
+    await this.sealCache({ kind: 'password', password });
     // No copy readable without the password stays behind: the backup database is made anew with the
     // bucket, and the transactions move from the file of the built-in passphrase to the password's.
     // The storage is encrypted from here on: a failure of these copies is reported, not thrown.
@@ -953,6 +974,7 @@ export class FerxApp {
     this.counterparty_metadata = {};
     this.cachedPassword = password;
     this.allowSaves();
+    await this.sealCache({ kind: 'password', password });
     return true;
   }
 

@@ -27,6 +27,7 @@ export function storageFixture(overrides: Partial<StorageEnvironment> = {}) {
     indexedDB,
     alert: message => alerts.push(message),
     getPaylodge: async () => undefined,
+    sealTransactionCache: async () => undefined,
     ...overrides,
   };
   return {

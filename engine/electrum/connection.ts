@@ -98,6 +98,7 @@ export class ElectrumConnection {
     sockets: undefined,
     openCacheDatabase: undefined,
     cacheKey: undefined,
+    cacheIndexedDB: undefined,
     requestTimeoutMs: undefined,
   };
 

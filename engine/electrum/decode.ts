@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import BigNumber from 'bignumber.js';
 import {
@@ -72,9 +73,35 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
   const tx = CustomTransaction.fromHex(hex);
   const txid = tx.getId();
   electrumLog('txhexToElectrumTransaction:', txid);
+  const record = recordOfTransaction(tx, hex, { strict: true });
+  const height = chain.heightOf(txid);
+  if (height !== undefined && height > 0) {
+    const confirmations = chain.estimateCurrentBlockheight() - height;
+    record.confirmations = confirmations < 0 ? 1 : confirmations;
+    record.time = record.blocktime = chain.calculateBlockTime(height);
+  }
+  return record;
+}
+
+const COINBASE_PREVIOUS = '00'.repeat(32);
+
+/**
+ * The record of a parsed transaction, without any chain position (no block, no confirmations, times 0).
+ * Strict: an output without an address form throws, as the local decoder always has. Otherwise such an
+ * output (a data output, a script of the coin's own) is kept with its script and no address, and a
+ * coinbase input reads as a node gives it: its script under `coinbase`, no spent output.
+ */
+export function recordOfTransaction(
+  tx: CustomTransaction,
+  hex: string,
+  { strict }: { strict: boolean },
+): ElectrumTransaction {
+  const txid = tx.getId();
   const record: ElectrumTransaction = {
     txid,
-    hash: txid,
+    // The hash of the whole serialisation, as nodes report it (a coinbase's too, whose witness hash the
+    // toolkit gives as the zero of the witness commitment).
+    hash: strict ? txid : bytesToHex(sha256(sha256(tx.toBuffer())).reverse()),
     version: tx.version,
     size: Math.ceil(hex.length / 2),
     vsize: tx.virtualSize(),
@@ -88,25 +115,32 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
     time: 0,
     blocktime: 0,
   };
-  const height = chain.heightOf(txid);
-  if (height !== undefined && height > 0) {
-    const confirmations = chain.estimateCurrentBlockheight() - height;
-    record.confirmations = confirmations < 0 ? 1 : confirmations;
-    record.time = record.blocktime = chain.calculateBlockTime(height);
-  }
   for (const input of tx.ins) {
+    const previous = bytesToHex(Uint8Array.from(input.hash).reverse());
+    const witness = input.witness.slice(0, 2).map(item => bytesToHex(item));
+    if (!strict && previous === COINBASE_PREVIOUS && input.index === 0xffffffff) {
+      record.vin.push({
+        txid: '',
+        vout: input.index,
+        coinbase: bytesToHex(input.script),
+        scriptSig: { hex: bytesToHex(input.script), asm: '' },
+        txinwitness: witness,
+        sequence: input.sequence,
+      });
+      continue;
+    }
     record.vin.push({
-      txid: bytesToHex(Uint8Array.from(input.hash).reverse()),
+      txid: previous,
       vout: input.index,
       scriptSig: { hex: bytesToHex(input.script), asm: '' },
-      txinwitness: input.witness.slice(0, 2).map(item => bytesToHex(item)),
+      txinwitness: witness,
       sequence: input.sequence,
     });
   }
   tx.outs.forEach((output, n) => {
     const scriptHex = bytesToHex(output.script);
     let address: string | false = false;
-    let type = '';
+    let type = strict ? '' : 'nonstandard';
     for (const [decode, kind] of DECODERS) {
       address = decode(scriptHex);
       if (address) {
@@ -114,11 +148,11 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
         break;
       }
     }
-    if (!address) throw new Error('Internal error: unable to decode address from output script');
+    if (!address && strict) throw new Error('Internal error: unable to decode address from output script');
     record.vout.push({
       value: new BigNumber(output.value.toString()).dividedBy(100_000_000).toNumber(),
       n,
-      scriptPubKey: { asm: '', hex: scriptHex, reqSigs: 1, type, addresses: [address] },
+      scriptPubKey: { asm: '', hex: scriptHex, reqSigs: 1, type, addresses: address ? [address] : [] },
     });
   });
   return record;

@@ -56,6 +56,16 @@ async function connected(transport: 'tcp' | 'tls' | 'ws', requestTimeoutMs?: num
     });
     await client.initElectrum({ client: 'ferxwallet', version: '1.4' });
     context.electrum.connection.mainClient = client;
+    // As a connect does: the tip follows the server's header notifications.
+    const follow = (header: unknown) => {
+      const height = (header as { height?: number } | undefined)?.height;
+      if (typeof height === 'number')
+        context.electrum.connection.tip = { height, time: Math.floor(Date.now() / 1000) };
+    };
+    client.subscribe.on('blockchain.headers.subscribe', params =>
+      follow(Array.isArray(params) ? params[0] : params),
+    );
+    follow(await client.blockchainHeaders_subscribe());
     return context;
   }
   const context = electrumFor(
@@ -67,6 +77,13 @@ async function connected(transport: 'tcp' | 'tls' | 'ws', requestTimeoutMs?: num
   await context.electrum.connectMain();
   expect(context.electrum.connection.connected).toBe(true);
   return context;
+}
+
+/** Waits until the module has heard of the block at `height`. */
+async function tipAt(electrum: FerxElectrumModule, height: number): Promise<void> {
+  for (let i = 0; i < 100 && electrum.connection.tip?.height !== height; i++)
+    await new Promise(resolve => setTimeout(resolve, 10));
+  expect(electrum.connection.tip?.height).toBe(height);
 }
 
 /** Waits (at most `ms`) until the module is connected again. */
@@ -114,28 +131,49 @@ describe.each([
 });
 
 describe('the transaction cache against the server', () => {
-  it('fetches a verbose record until its seventh confirmation, raw hex only once', async () => {
+  it('takes the verbose answers of a coinbase and of a segwit payment, checked against their hex', async () => {
+    const { electrum } = await connected('tcp');
+    const funded = server.chain.fundAddress(addressOf(32), 40_000);
+    server.chain.mine(1);
+    await tipAt(electrum, server.chain.height);
+    const [coinbase] = server.chain.blocks[server.chain.height].txids;
+    const records = await electrum.multiGetTransactionByTxid([coinbase, funded.txid], true);
+    for (const txid of [coinbase, funded.txid])
+      expect(records[txid]).toMatchObject({ hash: server.chain.verboseTransaction(txid)?.hash });
+    expect(records[coinbase]).toMatchObject({ vin: [{ txid: '', coinbase: expect.any(String) }] });
+    expect(records[funded.txid]).toMatchObject({
+      vout: [{ value: 0.0004, scriptPubKey: { addresses: [addressOf(32)] } }, expect.anything()],
+    });
+  });
+
+  it('fetches raw hex once, and a verbose record until its seventh confirmation, counted from the tip', async () => {
     const { electrum } = await connected('tcp');
     const funded = server.chain.fundAddress(addressOf(31), 50_000);
-    const asked = () => server.stats.requests;
+    const asked = () => server.stats.methods['blockchain.transaction.get'] ?? 0;
     server.stats.reset();
     await electrum.multiGetTransactionByTxid([funded.txid], false);
     await electrum.multiGetTransactionByTxid([funded.txid], false);
     expect(asked()).toBe(1);
 
     server.chain.mine(6);
+    await tipAt(electrum, server.chain.height);
     server.stats.reset();
     expect((await electrum.multiGetTransactionByTxid([funded.txid], true))[funded.txid]).toMatchObject({
       confirmations: 6,
+      blockhash: server.chain.getTransaction(funded.txid)?.block?.hash,
+      blocktime: server.chain.getTransaction(funded.txid)?.block?.time,
     });
     await electrum.multiGetTransactionByTxid([funded.txid], true);
     expect(asked()).toBe(2);
+    // The seventh block makes seven confirmations counted from the tip: no more requests.
     server.chain.mine(1);
+    await tipAt(electrum, server.chain.height);
     await electrum.multiGetTransactionByTxid([funded.txid], true);
     server.chain.mine(3);
+    await tipAt(electrum, server.chain.height);
     const cached = await electrum.multiGetTransactionByTxid([funded.txid], true);
-    expect(asked()).toBe(3);
-    expect(cached[funded.txid]).toMatchObject({ confirmations: 7 });
+    expect(asked()).toBe(2);
+    expect(cached[funded.txid]).toMatchObject({ confirmations: 10 });
   });
 });
 

@@ -63,8 +63,10 @@ export interface ElectrumEnvironment {
   sockets: SocketFactory | undefined;
   /** Opens the transaction cache; the module's own encrypted IndexedDB cache when left out. */
   openCacheDatabase: (() => Promise<ObjectDatabase>) | undefined;
-  /** The 64-byte key of the transaction cache. */
+  /** The 64-byte key of the transaction cache while the storage has no password. */
   cacheKey: (() => Promise<Uint8Array>) | undefined;
+  /** IndexedDB of the cache files; the global one when left out. */
+  cacheIndexedDB: IDBFactory | undefined;
   /** Time limit of a single request or batch. */
   requestTimeoutMs: number | undefined;
 }

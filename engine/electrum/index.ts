@@ -1,7 +1,16 @@
 import { ElectrumConnection } from './connection';
 import type { ElectrumEnvironment } from './environment';
+import { electrumLog } from './logger';
 import { ElectrumQueries } from './queries';
-import { openTransactionCacheDatabase, defaultCacheKey, TransactionCache } from './transaction-cache';
+import { deleteObjectDatabase, type ObjectDatabase } from '../../platform/object-database';
+import {
+  CACHE_PATH,
+  defaultCacheKey,
+  openTransactionCacheDatabase,
+  sealedCacheOf,
+  TransactionCache,
+  type TransactionCacheSeal,
+} from './transaction-cache';
 
 export * from './batching';
 export * from './blocks';
@@ -29,16 +38,39 @@ export { setElectrumLogger, type ElectrumLogger } from './logger';
 export { defaultProfileRecord, type ProfileRecord } from './profile';
 export { addressToScriptHash, ElectrumQueries, splitIntoChunks } from './queries';
 export type { AddressBalance, AddressHistoryEntry, FullTransaction, MultiBalance, Utxo } from './queries';
-export { CACHE_PATH, cacheKeyFromPassphrase, TransactionCache } from './transaction-cache';
+export {
+  CACHE_PATH,
+  cacheKeyFromPassphrase,
+  sealedCacheOf,
+  TransactionCache,
+  type TransactionCacheSeal,
+} from './transaction-cache';
 
 /** One Electrum module: the connection of the process and the queries that run over it. */
 export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
   const connection = new ElectrumConnection(env);
-  const cache = new TransactionCache(async () => {
-    if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
-    const key = await (connection.env.cacheKey ?? defaultCacheKey)();
-    return openTransactionCacheDatabase(key);
-  });
+  // Where the cache is now: the built-in key, memory, or the file of a password (only its name and key
+  // are kept, never the password).
+  const openerOf = (seal: TransactionCacheSeal): { place: string; open?: () => Promise<ObjectDatabase> } => {
+    if (seal.kind === 'memory') return { place: 'memory' };
+    if (seal.kind === 'password') {
+      const { path, key } = sealedCacheOf(seal.password);
+      return {
+        place: path,
+        open: () => openTransactionCacheDatabase(key, connection.env.cacheIndexedDB, path),
+      };
+    }
+    return {
+      place: CACHE_PATH,
+      open: async () => {
+        if (connection.env.openCacheDatabase) return connection.env.openCacheDatabase();
+        const key = await (connection.env.cacheKey ?? defaultCacheKey)();
+        return openTransactionCacheDatabase(key, connection.env.cacheIndexedDB);
+      },
+    };
+  };
+  let place = CACHE_PATH;
+  const cache = new TransactionCache(openerOf({ kind: 'plain' }).open);
   const queries = new ElectrumQueries(connection, cache);
   return {
     connection,
@@ -62,6 +94,28 @@ export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
       connection.testConnection(host, tcpPort, sslPort),
     /** The failure of the latest connection attempt (e.g. a server certificate that has changed). */
     getLastConnectionError: () => connection.lastConnectionError,
+
+    /**
+     * Where the transaction cache lives from now on (see `TransactionCacheSeal`); the storage sets it as
+     * it opens, encrypts and decrypts. Leaving the built-in key deletes the cache sealed with it, so that
+     * nothing of it stays readable without the password.
+     */
+    sealTransactionCache: async (next: TransactionCacheSeal) => {
+      const target = openerOf(next);
+      if (target.place === place) return;
+      const leavesPlain = place === CACHE_PATH;
+      place = target.place;
+      cache.use(target.open);
+      if (leavesPlain && !connection.env.openCacheDatabase)
+        await Promise.resolve()
+          .then(() => deleteObjectDatabase(CACHE_PATH, connection.env.cacheIndexedDB))
+          .catch(error =>
+            electrumLog(
+              'could not delete the transaction cache:',
+              error instanceof Error ? error.message : error,
+            ),
+          );
+    },
 
     getBalanceByAddress: (address: string) => queries.getBalanceByAddress(address),
     getTransactionsByAddress: (address: string) => queries.getTransactionsByAddress(address),
@@ -108,6 +162,7 @@ export const {
   setBatchingEnabled,
   testConnection,
   getLastConnectionError,
+  sealTransactionCache,
   getBalanceByAddress,
   getTransactionsByAddress,
   getMempoolTransactionsByAddress,

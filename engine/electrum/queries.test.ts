@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjectDatabase } from '../../platform/object-database';
 import { ECPair, qornet } from '../network';
+import { anyScriptToAddress } from '../script-address';
 import { createFerxElectrum, defaultProfileRecord, percentile } from './index';
 import { memoryKeyValueStore } from './environment';
 import { setElectrumLogger } from './logger';
@@ -53,13 +54,13 @@ function transactionPeer(known: Map<string, KnownTx>, version?: string) {
     const parsed = Transaction.fromHex(tx.hex);
     return {
       txid,
-      hash: txid,
+      hash: bytesToHex(parsed.getHash(true).reverse()),
       hex: tx.hex,
       confirmations: tx.confirmations,
       vout: parsed.outs.map((out, n) => ({
         value: Number(out.value) / 1e8,
         n,
-        scriptPubKey: { hex: bytesToHex(out.script), address: `address-${n}` },
+        scriptPubKey: { hex: bytesToHex(out.script), address: anyScriptToAddress(bytesToHex(out.script)) },
       })),
     };
   });
@@ -217,22 +218,30 @@ describe('transactions through the cache', () => {
     electrum.forceDisconnect();
   });
 
-  it('caches a verbose record only from its seventh confirmation, keeping what it had then', async () => {
+  it('keeps raw hex only; verbose records are built from it and asked again below seven confirmations', async () => {
     const known = new Map([
       [a, { hex: txA.toHex(), confirmations: 6 }],
       [b, { hex: txB.toHex(), confirmations: 7 }],
     ]);
-    const { electrum, peer } = await setup(transactionPeer(known));
+    const { electrum, peer, writes } = await setup(transactionPeer(known));
     const first = await electrum.multiGetTransactionByTxid([a, b], true);
     const record = first[a] as Exclude<(typeof first)[string], string>;
     expect(record.hex).toBeUndefined();
-    expect(record.vout[0].scriptPubKey.addresses).toEqual(['address-0']);
+    expect(record.vout[0].scriptPubKey.addresses).toEqual([p2wpkh(1).address]);
+    // The tip is at 1000: six confirmations put the block at 995.
+    expect(record).toMatchObject({ confirmations: 6, blocktime: electrum.calculateBlockTime(995) });
+    expect(writes).toEqual([2]);
     known.get(b)!.confirmations = 8;
     const second = await electrum.multiGetTransactionByTxid([a, b], true);
     expect(
       peer.requests.filter(r => r.method === 'blockchain.transaction.get').map(r => r.params[0]),
     ).toEqual([a, b, a]);
+    // Counted from the tip, not as the server once claimed; the hex asked for verbose serves raw too.
     expect((second[b] as { confirmations: number }).confirmations).toBe(7);
+    expect(await electrum.multiGetTransactionByTxid([b], false)).toEqual({ [b]: txB.toHex() });
+    expect(peer.count('blockchain.transaction.get')).toBe(3);
+    electrum.connection.tip = { height: 1003, time: Math.floor(Date.now() / 1000) };
+    expect((await electrum.multiGetTransactionByTxid([b], true))[b]).toMatchObject({ confirmations: 10 });
     electrum.forceDisconnect();
   });
 
@@ -289,10 +298,12 @@ describe('transactions through the cache', () => {
     });
     const { electrum, writes } = await setup(peer);
     const result = await electrum.multiGetTransactionByTxid([a, 'ff'.repeat(32), data.getId(), b], true);
-    expect(Object.keys(result).sort()).toEqual([a, b].sort());
+    expect(Object.keys(result).sort()).toEqual([a, b, data.getId()].sort());
     expect(result[b]).toMatchObject({ txid: b, vin: [{ txid: '02'.repeat(32), vout: 2 }] });
-    // Decoded records have no confirmations yet, so nothing is written.
-    expect(writes).toEqual([]);
+    // A data output has no address, and its transaction is still read.
+    expect(result[data.getId()]).toMatchObject({ vout: [{ n: 0, scriptPubKey: { addresses: [] } }] });
+    // The checked hex is kept at once, in one write.
+    expect(writes).toEqual([3]);
     electrum.forceDisconnect();
   });
 

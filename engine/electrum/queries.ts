@@ -2,7 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
-import { calculateBlockTime, estimateCurrentBlockheight } from './blocks';
+import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
+import { blockOfHeader, disagreement, recordOfCheckedHex, transactionOfHex } from './checked-records';
 import type { BatchItem } from './client';
 import type { ElectrumConnection } from './connection';
 import { txhexToElectrumTransaction, type ElectrumTransaction } from './decode';
@@ -28,8 +29,10 @@ export const HISTORY_CHUNK = 100;
 export const UNSPENT_CHUNK = 100;
 export const TRANSACTION_CHUNK = 45;
 export const SLOW_REQUEST_LIMIT_MS = 15_000;
-/** Verbose records are cached from this many confirmations on; shallower ones may still change. */
+/** Block headers are kept from this many confirmations on; shallower ones may still change. */
 export const CACHE_MIN_CONFIRMATIONS = 7;
+const RAW_SUFFIX = '_non_verbose';
+const HEADER_METHOD = 'blockchain.block.header';
 
 const VERBOSE_UNSUPPORTED = 'verbose transactions are currently unsupported';
 
@@ -91,6 +94,10 @@ function withTimeout<T>(request: Promise<T>, ms: number): Promise<T | undefined>
 export class ElectrumQueries {
   /** Height of the latest history entry seen per transaction id; only grows. */
   readonly heights = new Map<string, number>();
+  /** Deep block headers per connection: a new connection, maybe to another server, reads its own. */
+  private readonly headers = new WeakMap<ElectrumClient, Map<number, { hash: string; time: number }>>();
+  /** Heights that a connection's verbose answers named for transactions without a history entry. */
+  private readonly namedHeights = new WeakMap<ElectrumClient, Map<string, number>>();
 
   constructor(
     private readonly connection: ElectrumConnection,
@@ -247,19 +254,9 @@ export class ElectrumQueries {
     return ret;
   }
 
-  /** Raw hex, or the decoded record when verbose ones were asked for. */
-  private async fetchRaw(
-    client: ElectrumClient,
-    txid: string,
-    verbose: boolean,
-  ): Promise<ElectrumTransaction | string> {
-    const hex = (await client.blockchainTransaction_get(txid, false)) as string;
-    return verbose ? this.txhexToElectrumTransaction(hex) : hex;
-  }
-
-  private async fetchAsAsked(client: ElectrumClient, txid: string, verbose: boolean): Promise<unknown> {
-    const answer = await client.blockchainTransaction_get(txid, verbose);
-    return verbose && typeof answer === 'string' ? this.txhexToElectrumTransaction(answer) : answer;
+  /** The raw hex of a transaction; the client has checked that it hashes to the id. */
+  private async fetchRaw(client: ElectrumClient, txid: string): Promise<string> {
+    return (await client.blockchainTransaction_get(txid, false)) as string;
   }
 
   /** A chunk with batching off: all at once, and on any failure one after the other. */
@@ -269,7 +266,7 @@ export class ElectrumQueries {
     verbose: boolean,
   ): Promise<BatchItem<string>[]> {
     try {
-      const answers = await Promise.all(chunk.map(txid => this.fetchAsAsked(client, txid, verbose)));
+      const answers = await Promise.all(chunk.map(txid => client.blockchainTransaction_get(txid, verbose)));
       return chunk.map((param, i) => ({ param, result: answers[i] }));
     } catch (failure) {
       const unsupported = textOf(failure).startsWith(VERBOSE_UNSUPPORTED);
@@ -277,8 +274,8 @@ export class ElectrumQueries {
       for (const txid of chunk) {
         try {
           const result = unsupported
-            ? await this.fetchRaw(client, txid, verbose)
-            : await this.fetchAsAsked(client, txid, verbose);
+            ? await this.fetchRaw(client, txid)
+            : await client.blockchainTransaction_get(txid, verbose);
           items.push({ param: txid, result });
         } catch (error) {
           electrumLog('multiGetTransactionByTxid(): could not fetch', txid, textOf(error));
@@ -289,8 +286,102 @@ export class ElectrumQueries {
   }
 
   /**
-   * Transactions by id through the cache: raw hex is kept on first sight, verbose records from their
-   * seventh confirmation on. Ids the server does not answer have no value in the result.
+   * The checked hex of a server's answer: raw hex that hashes to the id, or the hex of a verbose answer
+   * whose fields all agree with it. A verbose answer without hex is followed by a raw request; an answer
+   * that fails its check is refused (logged, no value).
+   */
+  private async checkedAnswer(
+    client: ElectrumClient,
+    txid: string,
+    answer: unknown,
+  ): Promise<{ hex: string; tx: CustomTransaction; claimedConfirmations?: number } | undefined> {
+    if (typeof answer === 'string') {
+      const tx = transactionOfHex(txid, answer);
+      if (tx) return { hex: answer.toLowerCase(), tx };
+      electrumLog('multiGetTransactionByTxid(): refused raw hex that is not', txid);
+      return undefined;
+    }
+    if (answer === null || typeof answer !== 'object') return undefined;
+    const verbose = answer as Record<string, unknown>;
+    if (verbose.hex === undefined) return this.checkedAnswer(client, txid, await this.fetchRaw(client, txid));
+    const tx = transactionOfHex(txid, verbose.hex);
+    const hex = typeof verbose.hex === 'string' ? verbose.hex.toLowerCase() : '';
+    const wrong = tx ? disagreement(verbose, recordOfCheckedHex(tx, hex)) : 'hex';
+    if (!tx || wrong) {
+      electrumLog(
+        'multiGetTransactionByTxid(): refused a verbose answer of',
+        txid,
+        'that disagrees in',
+        wrong,
+      );
+      return undefined;
+    }
+    const claimed = verbose.confirmations;
+    return {
+      hex,
+      tx,
+      claimedConfirmations:
+        typeof claimed === 'number' && Number.isSafeInteger(claimed) && claimed > 0 ? claimed : undefined,
+    };
+  }
+
+  private namedHeightsOf(client: ElectrumClient): Map<string, number> {
+    let named = this.namedHeights.get(client);
+    if (!named) this.namedHeights.set(client, (named = new Map()));
+    return named;
+  }
+
+  /**
+   * Time and hash of the blocks at the heights, from their headers as the connected server gives them;
+   * a height whose header cannot be read is left out. Headers deep enough not to change are kept for the
+   * life of the connection.
+   */
+  private async blocksAt(
+    client: ElectrumClient,
+    heights: readonly number[],
+    current: number,
+  ): Promise<Map<number, { hash: string; time: number }>> {
+    let known = this.headers.get(client);
+    if (!known) this.headers.set(client, (known = new Map()));
+    const found = new Map<number, { hash: string; time: number }>();
+    const missing: number[] = [];
+    for (const height of new Set(heights)) {
+      const block = known.get(height);
+      if (block) found.set(height, block);
+      else missing.push(height);
+    }
+    for (const chunk of splitIntoChunks(missing, TRANSACTION_CHUNK)) {
+      let items: BatchItem<number>[];
+      try {
+        items = this.connection.batchingDisabled
+          ? await Promise.all(
+              chunk.map(height =>
+                client.request(HEADER_METHOD, [height]).then(
+                  result => ({ param: height, result }),
+                  () => ({ param: height, result: undefined }),
+                ),
+              ),
+            )
+          : await client.requestBatch<number>(HEADER_METHOD, chunk);
+      } catch (error) {
+        electrumLog('block headers unavailable:', textOf(error));
+        continue;
+      }
+      for (const item of items) {
+        const block = item.error ? undefined : blockOfHeader(item.result);
+        if (!block) continue;
+        found.set(item.param, block);
+        if (confirmationsAt(item.param, current) >= CACHE_MIN_CONFIRMATIONS) known.set(item.param, block);
+      }
+    }
+    return found;
+  }
+
+  /**
+   * Transactions by id through the cache. The cache keeps raw hex only, and only hex that hashes to its
+   * id, checked again on every read; verbose records are built from it each time, their confirmations
+   * and block from the heights of the server's history, the chain tip and the block headers. Ids the
+   * server does not answer, or answers with a record that fails its check, have no value in the result.
    */
   async multiGetTransactionByTxid(
     txids: readonly string[],
@@ -300,66 +391,104 @@ export class ElectrumQueries {
     const wanted = txids.filter(txid => !!txid);
     const client = this.client();
     const unique = [...new Set(wanted)];
-    const suffix = verbose ? '_verbose' : '_non_verbose';
-    const ret: Record<string, ElectrumTransaction | string> = {};
-    const toFetch: string[] = [];
-    const cached = unique.length > 0 ? await this.cache.read(unique.map(txid => txid + suffix)) : [];
+    const checked = new Map<string, { hex: string; tx: CustomTransaction; claimedConfirmations?: number }>();
+    const cached = unique.length > 0 ? await this.cache.read(unique.map(txid => txid + RAW_SUFFIX)) : [];
+    const spoilt: string[] = [];
     unique.forEach((txid, i) => {
       const text = cached[i];
-      if (text === undefined) {
-        toFetch.push(txid);
-        return;
-      }
+      if (text === undefined) return;
+      let hex: unknown;
       try {
-        ret[txid] = JSON.parse(text) as ElectrumTransaction | string;
+        hex = JSON.parse(text);
       } catch {
-        electrumLog('cache failed to parse', text);
-        toFetch.push(txid);
+        electrumLog('cache failed to parse', txid);
       }
+      const tx = transactionOfHex(txid, hex);
+      if (tx) checked.set(txid, { hex: hex as string, tx });
+      else spoilt.push(txid + RAW_SUFFIX);
     });
-    if (toFetch.length === 0) return ret;
+    if (spoilt.length > 0) {
+      electrumLog('cached transactions that fail their check are dropped:', spoilt.length);
+      await this.cache.remove(spoilt);
+    }
 
-    const fetched: string[] = [];
+    // Where a record sits: its block in the server's history, else the block the connected server named
+    // for it when last asked in this connection (kept in memory for this connection only).
+    const named = this.namedHeightsOf(client);
+    const current = this.estimateCurrentBlockheight();
+    const heightOf = (txid: string) => {
+      const seen = this.heights.get(txid);
+      return seen !== undefined && seen > 0 ? seen : (named.get(txid) ?? 0);
+    };
+    // A verbose record is asked again while it may still change: no block in the history, or, without a
+    // history entry, fewer than seven confirmations where the server last placed it.
+    const settled = (txid: string) => {
+      if (!verbose) return true;
+      const seen = this.heights.get(txid);
+      if (seen !== undefined) return seen > 0;
+      return confirmationsAt(named.get(txid), current) >= CACHE_MIN_CONFIRMATIONS;
+    };
+    const toFetch = unique.filter(txid => !checked.has(txid) || !settled(txid));
+    const fresh: string[] = [];
     for (const chunk of splitIntoChunks(toFetch, batchsize)) {
       const items = this.connection.batchingDisabled
         ? await this.fetchChunkSingly(client, chunk, verbose)
         : await client.blockchainTransaction_getBatch(chunk, verbose);
       for (const item of items) {
-        let value: unknown = item.result;
-        if (item.error) {
-          if (item.error.code !== -32600) {
-            electrumLog('multiGetTransactionByTxid():', item.param, item.error);
-            continue;
+        let answer: unknown = item.result;
+        try {
+          if (item.error) {
+            if (item.error.code !== -32600) {
+              electrumLog('multiGetTransactionByTxid():', item.param, item.error);
+              continue;
+            }
+            answer = await this.fetchRaw(client, item.param);
           }
-          try {
-            value = await this.fetchRaw(client, item.param, verbose);
-          } catch (error) {
-            electrumLog('multiGetTransactionByTxid(): could not fetch', item.param, textOf(error));
-            continue;
+          const found = await this.checkedAnswer(client, item.param, answer);
+          if (!found) continue;
+          if (!checked.has(item.param)) fresh.push(item.param);
+          checked.set(item.param, found);
+          if (verbose) {
+            const claimed = found.claimedConfirmations;
+            if (claimed) named.set(item.param, Math.max(1, current - claimed + 1));
+            else named.delete(item.param);
           }
+        } catch (error) {
+          electrumLog('multiGetTransactionByTxid(): could not fetch', item.param, textOf(error));
         }
-        if (value === undefined || value === null) continue;
-        if (typeof value === 'object') delete (value as { hex?: string }).hex;
-        ret[item.param] = value as ElectrumTransaction | string;
-        fetched.push(item.param);
       }
     }
+    await this.cache.write(fresh.map(txid => [txid + RAW_SUFFIX, JSON.stringify(checked.get(txid)!.hex)]));
 
-    for (const value of Object.values(ret)) {
-      if (typeof value !== 'object') continue;
-      for (const output of value.vout ?? []) {
-        const key = output?.scriptPubKey;
-        if (key?.address) key.addresses = [key.address];
+    const ret: Record<string, ElectrumTransaction | string> = {};
+    if (!verbose) {
+      for (const txid of unique) {
+        const found = checked.get(txid);
+        if (found) ret[txid] = found.hex;
       }
+      return ret;
     }
-
-    const entries: [string, string][] = [];
-    for (const txid of fetched) {
-      const value = ret[txid];
-      if (!verbose || typeof value === 'string' || Number(value.confirmations) >= CACHE_MIN_CONFIRMATIONS)
-        entries.push([txid + suffix, JSON.stringify(value)]);
+    const heights = new Map<string, number>();
+    for (const txid of checked.keys()) heights.set(txid, heightOf(txid));
+    const blocks = await this.blocksAt(
+      client,
+      [...heights.values()].filter(height => height > 0),
+      current,
+    );
+    for (const txid of unique) {
+      const found = checked.get(txid);
+      if (!found) continue;
+      const record = recordOfCheckedHex(found.tx, found.hex);
+      delete record.hex;
+      const height = heights.get(txid) ?? 0;
+      if (height > 0) {
+        const block = blocks.get(height);
+        record.confirmations = confirmationsAt(height, current);
+        record.blockhash = block?.hash ?? '';
+        record.time = record.blocktime = block?.time ?? this.calculateBlockTime(height);
+      }
+      ret[txid] = record;
     }
-    await this.cache.write(entries);
     return ret;
   }
 
@@ -371,7 +500,7 @@ export class ElectrumQueries {
         : (answer as ElectrumTransaction);
     } catch (error) {
       if (textOf(error).startsWith(VERBOSE_UNSUPPORTED))
-        return this.fetchRaw(client, txid, true) as Promise<ElectrumTransaction>;
+        return this.txhexToElectrumTransaction(await this.fetchRaw(client, txid));
       throw new Error(textOf(error));
     }
   }

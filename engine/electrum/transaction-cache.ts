@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   deleteObjectDatabase,
   openObjectDatabase,
@@ -35,16 +35,55 @@ export function cacheKeyFromPassphrase(passphrase: string): Uint8Array {
 export async function openTransactionCacheDatabase(
   key: Uint8Array,
   indexedDB?: IDBFactory,
+  path: string = CACHE_PATH,
 ): Promise<ObjectDatabase> {
-  const config = { path: CACHE_PATH, schema: CACHE_SCHEMA, encryptionKey: key, indexedDB };
+  const config = { path, schema: CACHE_SCHEMA, encryptionKey: key, indexedDB };
+  let db: ObjectDatabase;
   try {
-    return await openObjectDatabase(config);
+    db = await openObjectDatabase(config);
   } catch (error) {
     if (!(error instanceof WrongDatabaseKeyError)) throw error;
     electrumLog('transaction cache sealed with another key; starting a new one');
-    await deleteObjectDatabase(CACHE_PATH, indexedDB);
-    return openObjectDatabase(config);
+    await deleteObjectDatabase(path, indexedDB);
+    db = await openObjectDatabase(config);
   }
+  await dropUncheckedRecords(db);
+  return db;
+}
+
+const FORMAT_KEY = 'cache_format';
+const FORMAT = 'checked-hex';
+
+/**
+ * Earlier caches also kept verbose records as servers gave them, unchecked; they are dropped once, and
+ * from then on the cache holds raw hex only.
+ */
+async function dropUncheckedRecords(db: ObjectDatabase): Promise<void> {
+  const marker = await db.get<CacheRow>(CACHE_STORE, FORMAT_KEY);
+  if (marker?.cache_value === FORMAT) return;
+  const unchecked = await db.query<CacheRow>(CACHE_STORE, row => !row.cache_key.endsWith('_non_verbose'));
+  await db.write(transaction => {
+    for (const row of unchecked) transaction.delete(CACHE_STORE, row.cache_key);
+    transaction.put(CACHE_STORE, { cache_key: FORMAT_KEY, cache_value: FORMAT });
+  });
+}
+
+/**
+ * Where the cache lives: under the built-in key while the storage has no password, in a file of its own
+ * sealed with a key of the storage's password while it has one, or in memory only while encrypted
+ * storage is not open.
+ */
+export type TransactionCacheSeal =
+  { kind: 'plain' } | { kind: 'password'; password: string } | { kind: 'memory' };
+
+/** File name and 64-byte key of the cache of a storage password. */
+export function sealedCacheOf(password: string): { path: string; key: Uint8Array } {
+  const secret = sha256(utf8ToBytes(`electrum transaction cache\n${password}`));
+  const half = sha256(secret);
+  const key = new Uint8Array(64);
+  key.set(half);
+  key.set(half, 32);
+  return { path: `${bytesToHex(sha256(half))}-${CACHE_PATH}`, key };
 }
 
 /** The cache key of a deployment whose app has handed over no key of its own: from the default passphrase. */
@@ -61,10 +100,21 @@ export class TransactionCache {
    */
   private readonly recent = new Map<string, string>();
 
+  /** Opens the database; undefined keeps the cache in memory only. */
+  private open: (() => Promise<ObjectDatabase>) | undefined;
+
   constructor(
-    private readonly open: () => Promise<ObjectDatabase>,
+    open: (() => Promise<ObjectDatabase>) | undefined,
     private readonly recentLimit = 20_000,
-  ) {}
+  ) {
+    this.open = open;
+  }
+
+  /** From now on the cache is the database `open` opens, or memory only; nothing read before is kept. */
+  use(open: (() => Promise<ObjectDatabase>) | undefined): void {
+    this.close();
+    this.open = open;
+  }
 
   private remember(key: string, value: string): void {
     this.recent.delete(key);
@@ -77,6 +127,7 @@ export class TransactionCache {
 
   /** The database, opened on first use; a failed open is tried again on the next use. */
   private db(): Promise<ObjectDatabase> {
+    if (!this.open) return Promise.reject(new Error('the cache is kept in memory only'));
     if (!this.database) {
       const opening = this.open();
       this.database = opening;
@@ -92,6 +143,7 @@ export class TransactionCache {
     const values = keys.map(key => this.recent.get(key));
     const missing = keys.filter((_key, i) => values[i] === undefined);
     if (missing.length === 0) return values;
+    if (!this.open) return values;
     let stored: (string | undefined)[];
     try {
       const rows = await (await this.db()).getMany<CacheRow>(CACHE_STORE, missing);
@@ -113,6 +165,7 @@ export class TransactionCache {
   async write(entries: readonly [string, string][]): Promise<void> {
     if (entries.length === 0) return;
     for (const [key, value] of entries) this.remember(key, value);
+    if (!this.open) return;
     try {
       const db = await this.db();
       await db.write(transaction => {
@@ -121,6 +174,21 @@ export class TransactionCache {
       });
     } catch (error) {
       electrumLog('transaction cache write failed:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Deletes the entries (in one write transaction); a failure is logged. */
+  async remove(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    for (const key of keys) this.recent.delete(key);
+    if (!this.open) return;
+    try {
+      const db = await this.db();
+      await db.write(transaction => {
+        for (const key of keys) transaction.delete(CACHE_STORE, key);
+      });
+    } catch (error) {
+      electrumLog('transaction cache delete failed:', error instanceof Error ? error.message : error);
     }
   }
 

@@ -4,6 +4,7 @@
 import { Psbt } from 'bitcoinjs-lib';
 import { checkPayjoinEndpoint } from '../../app/payjoin-endpoint';
 import { qornet } from '../../engine/network';
+import { ResponseTooLargeError } from '../../platform/http';
 import { getHttpPost, type HttpPost } from '../../platform/http-post';
 
 /** How long the payee's endpoint may take to answer. */
@@ -12,7 +13,8 @@ export const PAYJOIN_REQUEST_TIMEOUT_MS = 30_000;
 export const FALLBACK_BROADCAST_DELAY_MS = 2 * 60_000;
 /** The virtual size of the input a receiver adds (P2WPKH), which the sender offers to pay for. */
 const RECEIVER_INPUT_VBYTES = 68;
-const MAX_RESPONSE_CHARS = 1_000_000;
+/** Most bytes of proposal the sender reads; a larger answer is cut off there. */
+export const MAX_PROPOSAL_BYTES = 1_000_000;
 
 /** The wallet adapter the sender works through. */
 export interface PayjoinSenderWallet {
@@ -249,16 +251,30 @@ export class PayjoinSender {
     }
     const post = this.options.post ?? getHttpPost();
     const limit = this.options.timeoutMs ?? PAYJOIN_REQUEST_TIMEOUT_MS;
+    // At the time limit the request is aborted, which closes its connection; so is one that failed.
+    const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('The payjoin endpoint did not answer in time')), limit);
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('The payjoin endpoint did not answer in time'));
+      }, limit);
     });
     let response;
     try {
       response = await Promise.race([
-        post(url.href, original.toBase64(), { 'Content-Type': 'text/plain' }),
+        post(
+          url.href,
+          original.toBase64(),
+          { 'Content-Type': 'text/plain' },
+          { signal: abort.signal, maxBodyBytes: MAX_PROPOSAL_BYTES },
+        ),
         timeout,
       ]);
+    } catch (error) {
+      abort.abort();
+      if (error instanceof ResponseTooLargeError) throw new Error('The payjoin proposal is too large');
+      throw error;
     } finally {
       clearTimeout(timer);
     }
@@ -272,7 +288,7 @@ export class PayjoinSender {
       }
       throw new Error(`The payjoin receiver refused the transaction (${code})`);
     }
-    if (response.body.length > MAX_RESPONSE_CHARS) throw new Error('The payjoin proposal is too large');
+    if (response.body.length > MAX_PROPOSAL_BYTES) throw new Error('The payjoin proposal is too large');
     try {
       return Psbt.fromBase64(response.body.trim(), { network: qornet });
     } catch {

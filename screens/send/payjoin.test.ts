@@ -1,10 +1,12 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { address as baddress, payments, Psbt, Transaction } from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configurePayjoinEndpoints } from '../../app/payjoin-endpoint';
 import { ECPair, qornet } from '../../engine/network';
 import { TestChain } from '../../test/electrum-server';
 import { startPayjoinServer, type PayjoinServer, type PayjoinServerMode } from '../../test/payjoin-server';
-import { checkProposal, feeAllowance, PayjoinSender } from './payjoin-sender';
+import { checkProposal, feeAllowance, MAX_PROPOSAL_BYTES, PayjoinSender } from './payjoin-sender';
 import { broadcastWithPayjoin, PayjoinTransaction } from './payjoin-transaction';
 
 const notices = vi.hoisted(() => [] as string[]);
@@ -219,6 +221,64 @@ describe('the request', () => {
     expect(sent.extractTransaction().getId()).toBe(wallet.originalTxid);
     expect(wallet.broadcasts).toEqual([wallet.originalTxid]);
   });
+
+  /** An endpoint that takes the request and then stalls, or streams a body that never ends. */
+  async function standIn(behaviour: 'stall' | 'endless') {
+    const seen = { requests: 0, closed: false, bytesSent: 0 };
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>(resolve => (closed = resolve));
+    const endpoint = http.createServer((req, res) => {
+      seen.requests += 1;
+      res.on('close', () => {
+        seen.closed = true;
+        closed();
+      });
+      if (behaviour === 'stall') return;
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      const chunk = 'A'.repeat(64 * 1024);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) seen.bytesSent += chunk.length;
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>(resolve => endpoint.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}`;
+    configurePayjoinEndpoints({ plainHttpOrigins: [origin] });
+    return {
+      url: `${origin}/pj`,
+      seen,
+      connectionClosed,
+      stop: () =>
+        new Promise<void>(resolve => {
+          endpoint.closeAllConnections();
+          endpoint.close(() => resolve());
+        }),
+    };
+  }
+
+  it.each([
+    ['stalls', 'stall', 'did not answer in time'],
+    ['sends a body without end', 'endless', 'The payjoin proposal is too large'],
+  ] as const)(
+    'closes the connection to an endpoint that %s, and sends the original',
+    async (_what, behaviour, reason) => {
+      const endpoint = await standIn(behaviour);
+      try {
+        const wallet = senderWallet(chain, server.address);
+        const outcome = sender(wallet.adapter, { payjoinUrl: endpoint.url, timeoutMs: 500 }).run();
+        await expect(outcome).rejects.toThrow(reason);
+        await expect(outcome).rejects.toMatchObject({ originalBroadcast: true });
+        await endpoint.connectionClosed;
+        expect(endpoint.seen).toMatchObject({ requests: 1, closed: true });
+        // Reading stopped at the limit, not after whatever the endpoint could send.
+        expect(endpoint.seen.bytesSent).toBeLessThan(MAX_PROPOSAL_BYTES * 8);
+        expect(wallet.broadcasts).toEqual([wallet.originalTxid]);
+      } finally {
+        await endpoint.stop();
+      }
+    },
+  );
 
   it('leaves the scheduled fallback silent once a transaction went out', async () => {
     vi.useFakeTimers();

@@ -409,6 +409,10 @@ export class TestChain {
       };
       (created.block ? confirmed : pending).push(entry);
     }
+    // Chain order, as a node's index keeps it: by block, position in the block, then output; an index
+    // that outputs joined in another order (a reorganisation sends transactions back) is no guide.
+    const position = (entry: UnspentEntry) => (this.txs.get(entry.tx_hash) as TxRecord).pos;
+    confirmed.sort((a, b) => a.height - b.height || position(a) - position(b) || a.tx_pos - b.tx_pos);
     return [...confirmed, ...pending];
   }
 
@@ -463,7 +467,9 @@ export class TestChain {
     });
     return {
       txid,
-      hash: reversedHex(tx.getHash(true)),
+      // The hash of the whole serialisation, witness and all; the toolkit's witness hash of a coinbase
+      // is the zero of the block's witness commitment, which is not what a node reports.
+      hash: reversedHex(hash256(tx.toBuffer())),
       version: tx.version,
       size: record.size,
       vsize: record.vsize,

@@ -234,6 +234,77 @@ describe('chain answers', () => {
     expect(hex(hash256(Buffer.from(header, 'hex')).reverse())).toBe(newHash);
   });
 
+  it('lists unspent outputs in chain order after a reorganisation, the coinbase of a block first', async () => {
+    const payment = payments.p2wpkh({ pubkey: key().publicKey, network: qornet });
+    const scripthash = scriptHashOf(payment.output as Uint8Array);
+    const paid = server.chain.fundScript(payment.output as Uint8Array, 9_000);
+    server.chain.mine(1, payment.output as Uint8Array);
+    server.chain.reorg(1);
+    // The payment waits again; the block that takes it back pays a new coinbase to the same script.
+    server.chain.mine(1, payment.output as Uint8Array);
+    const height = server.chain.height;
+    const block = server.chain.blocks[height];
+    const unspent = (await result('blockchain.scripthash.listunspent', [scripthash])) as RpcAnswer[];
+    expect(unspent.map(entry => (entry as { tx_hash: string }).tx_hash)).toEqual([block.txids[0], paid.txid]);
+    expect(block.txids.indexOf(paid.txid)).toBeGreaterThan(0);
+  });
+
+  it('gives the hash of the whole serialisation in the verbose answer of a coinbase', async () => {
+    const payment = payments.p2wpkh({ pubkey: key().publicKey, network: qornet });
+    server.chain.fundScript(payment.output as Uint8Array, 9_000);
+    for (const withWitness of [true, false]) {
+      if (!withWitness) server.chain.mine(1);
+      const [blockHash] = server.chain.mine(1);
+      const coinbase = server.chain.blocks[server.chain.height].txids[0];
+      const raw = Buffer.from((await result('blockchain.transaction.get', [coinbase])) as string, 'hex');
+      const verbose = (await result('blockchain.transaction.get', [coinbase, true])) as Record<
+        string,
+        unknown
+      >;
+      const tx = Transaction.fromBuffer(raw);
+      expect(tx.hasWitnesses()).toBe(withWitness);
+      expect(verbose).toMatchObject({ txid: coinbase, blockhash: blockHash, confirmations: 1 });
+      expect(verbose.hash).toBe(hex(hash256(raw).reverse()));
+      expect(verbose.hash === coinbase).toBe(!withWitness);
+    }
+  });
+
+  it('announces a reorganisation and the blocks that follow it at once by the state they end in', async () => {
+    const payment = payments.p2wpkh({ pubkey: key().publicKey, network: qornet });
+    const scripthash = scriptHashOf(payment.output as Uint8Array);
+    const other = payments.p2wpkh({ pubkey: key().publicKey, network: qornet });
+    const otherHash = scriptHashOf(other.output as Uint8Array);
+    server.chain.fundScript(payment.output as Uint8Array, 4_000);
+    server.chain.fundScript(other.output as Uint8Array, 4_000);
+    server.chain.mine(1);
+    const before = server.chain.status(scripthash);
+    expect(await result('blockchain.scripthash.subscribe', [scripthash])).toBe(before);
+    await result('blockchain.scripthash.subscribe', [otherHash]);
+    await result('blockchain.headers.subscribe');
+
+    // One transaction comes back in the block that replaces its own; the other is left out of it.
+    const otherTx = server.chain.history(otherHash)[0].tx_hash;
+    server.chain.reorg(1);
+    server.chain.evict(otherTx);
+    server.chain.mine(2);
+    const notes: RpcAnswer[] = [];
+    for (;;) {
+      const line = await client.nextLine(300).catch(() => undefined);
+      if (line === undefined) break;
+      notes.push(JSON.parse(line) as RpcAnswer);
+    }
+    expect(notes).toEqual([
+      {
+        jsonrpc: '2.0',
+        method: 'blockchain.headers.subscribe',
+        params: [{ height: server.chain.height, hex: server.chain.tip.header }],
+      },
+      { jsonrpc: '2.0', method: 'blockchain.scripthash.subscribe', params: [otherHash, null] },
+    ]);
+    // Every status announced is the one the history shows now: nothing is left to wait for.
+    expect(server.chain.status(scripthash)).toBe(before);
+  });
+
   it('computes merkle roots the way block headers do', () => {
     const height = server.chain.height;
     const block = server.chain.blocks[height];

@@ -29,6 +29,8 @@ export interface ElectrumServerStats {
   connections: number;
   /** JSON-RPC requests received (each item of a batch counts). */
   requests: number;
+  /** Requests received by method name. */
+  methods: Record<string, number>;
   /** Request lines or messages received: a batch is one round trip. */
   roundTrips: number;
   bytesIn: number;
@@ -266,6 +268,8 @@ class Session {
       return { kind: 'answer', value: errorAnswer(null, INVALID_REQUEST, 'request must be an object') };
     }
     const { method, params, id } = request as { method?: unknown; params?: unknown; id?: unknown };
+    if (typeof method === 'string')
+      this.server.stats.methods[method] = (this.server.stats.methods[method] ?? 0) + 1;
     const isNotification = !('id' in request);
     if (typeof method !== 'string') {
       return { kind: 'answer', value: errorAnswer(id ?? null, INVALID_REQUEST, 'request has no method') };
@@ -512,9 +516,30 @@ class Session {
       : null;
   }
 
-  /** Sends the notifications that a chain change brings to this session's subscriptions. */
+  private pendingChange: { scripthashes: Set<string>; newTip: boolean } | undefined;
+
+  /**
+   * Sends the notifications that chain changes bring to this session's subscriptions. As a node's
+   * server does after it has processed what arrived, the changes of one moment (a reorganisation and
+   * the blocks that follow it at once) go out together, each with the state they end in: a status
+   * that no history will show again is never announced, and one equal to the last announced is not
+   * repeated.
+   */
   chainChanged(change: ChainChange): void {
     if (this.closed) return;
+    if (this.pendingChange) {
+      for (const scripthash of change.scripthashes) this.pendingChange.scripthashes.add(scripthash);
+      this.pendingChange.newTip ||= change.newTip;
+      return;
+    }
+    this.pendingChange = { scripthashes: new Set(change.scripthashes), newTip: change.newTip };
+    setImmediate(() => this.flushChanges());
+  }
+
+  private flushChanges(): void {
+    const change = this.pendingChange;
+    this.pendingChange = undefined;
+    if (!change || this.closed) return;
     const chain = this.server.chain;
     if (change.newTip && this.headersSubscribed) {
       this.notify('blockchain.headers.subscribe', [{ height: chain.height, hex: chain.tip.header }]);
@@ -601,11 +626,13 @@ export async function startElectrumTestServer(
   const stats: ElectrumServerStats = {
     connections: 0,
     requests: 0,
+    methods: {},
     roundTrips: 0,
     bytesIn: 0,
     bytesOut: 0,
     reset() {
       stats.connections = stats.requests = stats.roundTrips = stats.bytesIn = stats.bytesOut = 0;
+      stats.methods = {};
     },
   };
   const core: ServerCore = {
