@@ -2,10 +2,12 @@ import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wall
 import { MultisigCosigner } from '../../engine/wallets/multisig-cosigner';
 import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY } from '../../app/settings/on-app-launch';
 
 // The vault key editor's rules: its edited copy, the rows of each key, a key's cosigner export, taking a
 // seed in and forgetting it, and the save that puts the copy where the vault was.
+
+/** The plain-store key of the wallet that opens at launch (its id as JSON), as the on-launch store keeps it. */
+export const ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY = 'ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY';
 
 export const NO_DERIVATION_PATH = 'Cannot find derivation path for this cosigner';
 

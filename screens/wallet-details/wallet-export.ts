@@ -39,10 +39,17 @@ export function presentationOf(type: string): ExportPresentation {
   };
 }
 
+/** The share-split seed kinds, whose secret text holds one share per line. */
+const SHARE_TYPES = new Set(['SLIP39legacyP2PKH', 'SLIP39segwitP2SH', 'SLIP39segwitBech32']);
+
 /** The secrets, one block each: a share-split seed keeps its shares apart. */
-export function secretsOf(wallet: Pick<ExportableWallet, 'getSecret'>): string[] {
+export function secretsOf(wallet: Pick<ExportableWallet, 'getSecret'> & { type?: string }): string[] {
   const secret = wallet.getSecret();
-  return Array.isArray(secret) ? secret.map(String) : [String(secret ?? '')];
+  if (Array.isArray(secret)) return secret.map(String);
+  const text = String(secret ?? '');
+  if (wallet.type !== undefined && SHARE_TYPES.has(wallet.type))
+    return text.split('\n').filter(share => share.trim() !== '');
+  return [text];
 }
 
 /**
