@@ -124,7 +124,10 @@ export function ExportMultisigCoordinationSetup(): React.JSX.Element {
                   code.current?.startAutoMove();
                 }}
               >
-                <SquareButton title={uiTexts.multisig.share} style={styles.buttonFace} />
+                <SquareButton
+                  title={uiTexts.multisig.share}
+                  style={[styles.buttonFace, { backgroundColor: colors.buttonBackgroundColor }]}
+                />
               </SaveFileButton>
             ) : null}
             <TextInput
@@ -157,7 +160,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 17, fontWeight: '700', marginBottom: 16, textAlign: 'center' },
   code: { marginBottom: 20 },
   button: { height: 48, width: '80%', maxWidth: 300, marginBottom: 20, justifyContent: 'center' },
-  buttonFace: { flex: 1 },
+  buttonFace: { flex: 1, borderRadius: 8 },
   text: {
     alignSelf: 'stretch',
     fontSize: 16,

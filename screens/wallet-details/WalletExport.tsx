@@ -17,6 +17,7 @@ import {
   addressOf,
   type ExportableWallet,
   markBackupMade,
+  MAX_SECRET_QR_SIZE,
   passphraseOf,
   presentationOf,
   secretQrSize,
@@ -80,7 +81,7 @@ export function WalletExport(): React.JSX.Element {
   const presentation = presentationOf(wallet.type);
   const secrets = secretsOf(wallet);
   const passphrase = passphraseOf(wallet);
-  const qrSize = secretQrSize(layout);
+  const qrSize = Math.min(secretQrSize(layout), MAX_SECRET_QR_SIZE);
 
   return (
     <SafeArea style={{ backgroundColor: colors.elevated }} testID="WalletExportScreen">

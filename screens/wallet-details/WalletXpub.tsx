@@ -13,7 +13,7 @@ import { FerxLoading, FerxSpacing20 } from '../../components/themed';
 import { logger } from '../../engine/log';
 import { disallowScreenshot } from '../../platform/screen-capture';
 import { getShareSheet } from '../../platform/share';
-import { secretQrSize } from './wallet-export';
+import { MAX_SECRET_QR_SIZE, secretQrSize } from './wallet-export';
 import { readXpub, type XpubWallet } from './wallet-xpub';
 
 type XpubParams = { WalletXpub: { walletID?: string; xpub?: string } | undefined };
@@ -89,7 +89,7 @@ export function WalletXpub(): React.JSX.Element {
             <FerxSpacing20 />
           </>
         ) : null}
-        <QRCodeComponent value={xpub ?? ''} size={Math.min(secretQrSize(layout), 480)} />
+        <QRCodeComponent value={xpub ?? ''} size={Math.min(secretQrSize(layout), MAX_SECRET_QR_SIZE)} />
         <FerxSpacing20 />
         {shown ? <CopyTextToClipboard text={shown} /> : null}
         <HandOffComponent

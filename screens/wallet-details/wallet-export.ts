@@ -71,6 +71,9 @@ export function addressOf(wallet: Pick<ExportableWallet, 'getAddress'>): string 
 /** Side of a QR code before the screen has been laid out. */
 export const UNLAID_QR_SIZE = 90;
 
+/** Wide windows (a desktop, a tablet turned) draw the code no larger than this. */
+export const MAX_SECRET_QR_SIZE = 480;
+
 /** The QR side for the laid-out screen: width − 40 on a tall screen, width / 1.8 on a wide one. */
 export function secretQrSize(layout?: { width: number; height: number }): number {
   if (!layout || layout.width <= 0) return UNLAID_QR_SIZE;
