@@ -15,9 +15,25 @@ import { RecordingScreenCaptureGuard, setScreenCaptureGuard } from '../../platfo
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
+import { ExportMultisigCoordinationSetup } from './ExportMultisigCoordinationSetup';
 import { ViewEditMultisigCosigners } from './ViewEditMultisigCosigners';
 import { WalletExport } from './WalletExport';
 import { WalletXpub } from './WalletXpub';
+
+// The file action of the setup export waits until the test lets it finish.
+const fileWrites = vi.hoisted(() => ({
+  calls: [] as [string, string, boolean | undefined][],
+  finish: undefined as (() => void) | undefined,
+}));
+vi.mock('../../components/file-export', async original => ({
+  ...(await original<object>()),
+  writeFileAndExport: (fileName: string, content: string, share?: boolean) => {
+    fileWrites.calls.push([fileName, content, share]);
+    return new Promise<void>(resolve => {
+      fileWrites.finish = resolve;
+    });
+  },
+}));
 
 // The screens that show keys, in a stack over the wallets list, with the real wallet objects.
 
@@ -53,6 +69,10 @@ function mount(route: string, wallets: StoredWallet[], overrides: Partial<Storag
           <DetailViewStack.Screen name="WalletExport" component={WalletExport} />
           <DetailViewStack.Screen name="WalletXpub" component={WalletXpub} />
           <DetailViewStack.Screen name="ViewEditMultisigCosigners" component={ViewEditMultisigCosigners} />
+          <DetailViewStack.Screen
+            name="ExportMultisigCoordinationSetup"
+            component={ExportMultisigCoordinationSetup}
+          />
         </DetailViewStack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -116,6 +136,36 @@ describe('extended public key', () => {
     await screen.findByTestId('XpubShareButton');
     await waitFor(() => expect(guard.disallowed).toBe(true));
     expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('vault setup export', () => {
+  it('gives the save button way to an indicator while the file is written, and offers it again after', async () => {
+    const vault = vaultOf([0]);
+    vault.setLabel('Family vault');
+    mount('ExportMultisigCoordinationSetup', [vault as unknown as StoredWallet]);
+    const text = (await screen.findByTestId('SetupText')) as HTMLTextAreaElement;
+    expect(text.value).toBe(vault.getXpub());
+    expect(guard.disallowed).toBe(true);
+    press('SetupFileButton');
+    await screen.findByTestId('save');
+    press('save');
+    await screen.findByTestId('SetupFileBusy');
+    expect(fileWrites.calls).toEqual([['Family vault.txt', vault.getXpub(), false]]);
+    act(() => fileWrites.finish?.());
+    await screen.findByTestId('SetupFileButton');
+  });
+
+  it('shows the label without code or button when the vault gives no setup text', async () => {
+    const vault = vaultOf([0]);
+    vi.spyOn(vault, 'getXpub').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    mount('ExportMultisigCoordinationSetup', [vault as unknown as StoredWallet]);
+    await screen.findByTestId('SetupLabel');
+    expect(((await screen.findByTestId('SetupText')) as HTMLTextAreaElement).value).toBe('');
+    expect(screen.queryByTestId('SetupFileButton')).toBeNull();
+    expect(screen.queryByTestId('DynamicCode')).toBeNull();
   });
 });
 
