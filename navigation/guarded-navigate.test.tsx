@@ -20,6 +20,7 @@ import { type ExtendedNavigation, useExtendedNavigation } from '../app/navigatio
 
 // The receive screen needs the storage context; these tests are about the routes around it.
 vi.mock('../screens/receive', () => import('../screens/placeholder'));
+vi.mock('../screens/wallet-details/WalletExport', () => import('../screens/placeholder'));
 
 const Stack = createNativeStackNavigator();
 let navigation: ExtendedNavigation;

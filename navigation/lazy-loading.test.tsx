@@ -15,6 +15,12 @@ vi.mock('../screens/send/SendDetails', async () => ({
   default: (await import('../screens/placeholder/PlaceholderScreen')).PlaceholderScreen,
 }));
 
+// The wallet detail screens that show keys stand as the placeholder too.
+vi.mock('../screens/wallet-details/WalletExport', () => import('../screens/placeholder'));
+vi.mock('../screens/wallet-details/WalletXpub', () => import('../screens/placeholder'));
+vi.mock('../screens/wallet-details/ExportMultisigCoordinationSetup', () => import('../screens/placeholder'));
+vi.mock('../screens/wallet-details/ViewEditMultisigCosigners', () => import('../screens/placeholder'));
+
 // The lazily loaded routes, written out independently of the declarations.
 const LAZY_MAIN = new Set([
   'TransactionDetails',

@@ -69,19 +69,26 @@ export const ViewEditMultisigCosignersStackRoot = singleRouteStack(
     title: uiTexts.multisig.manage_keys,
     headerBackVisible: false,
   }),
+  () => import('../screens/wallet-details/ViewEditMultisigCosigners'),
 );
 
 /** "WalletExportRoot". */
-export const WalletExportStack = singleRouteStack('WalletExport', undefined, () => ({
-  title: uiTexts.wallets.export_title,
-  headerBackVisible: false,
-}));
+export const WalletExportStack = singleRouteStack(
+  'WalletExport',
+  undefined,
+  () => ({
+    title: uiTexts.wallets.export_title,
+    headerBackVisible: false,
+  }),
+  () => import('../screens/wallet-details/WalletExport'),
+);
 
 /** "WalletXpubRoot". */
 export const WalletXpubStackRoot = singleRouteStack(
   'WalletXpub',
   { headerShadowVisible: false, statusBarStyle: 'light' },
   () => ({ title: uiTexts.wallets.xpub_title, headerBackVisible: false }),
+  () => import('../screens/wallet-details/WalletXpub'),
 );
 
 /** "ExportMultisigCoordinationSetupRoot". */
@@ -93,4 +100,5 @@ export const ExportMultisigCoordinationSetupStack = singleRouteStack(
     headerBackVisible: false,
     statusBarStyle: 'light',
   }),
+  () => import('../screens/wallet-details/ExportMultisigCoordinationSetup'),
 );
