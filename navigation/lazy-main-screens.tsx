@@ -3,7 +3,7 @@ import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
 import { Currency } from '../screens/settings/Currency';
 import { Language } from '../screens/settings/Language';
 import { SettingsBlockExplorer } from '../screens/settings/SettingsBlockExplorer';
-import { lazyScreen, loadPlaceholder, loadSelectWallet } from './lazy-screen';
+import { lazyScreen, loadSelectWallet } from './lazy-screen';
 
 // Main-stack screens that load on first use.
 export const SelectWalletComponent = lazyScreen(loadSelectWallet, 'SelectWalletComponent');
