@@ -376,24 +376,19 @@ describe.each(LAYOUTS)('storage security (%s)', (layout, appWindow) => {
     await shot('decrypt-question');
     await byId('AlertButton-1').click();
     await byId('PasswordInput').waitFor();
-    // The open storage is saved again whenever its wallets' history arrives: take the stored form
-    // once two reads in a row agree, so that only the wrong password can change it after.
-    let encrypted = await storedForm(app);
-    await expect
-      .poll(
-        async () => {
-          const now = await storedForm(app);
-          const settled = JSON.stringify(now) === JSON.stringify(encrypted);
-          encrypted = now;
-          return settled;
-        },
-        { interval: 800, timeout: 15_000 },
-      )
-      .toBe(true);
+    // The open storage is saved again whenever its wallets' history arrives, so its bucket may be
+    // sealed anew meanwhile: what must not change is what the buckets hold.
+    const before = await storedBuckets(app);
     await byId('PasswordInput').fill(D + ' nope');
     await byId('OKButton').click();
     await app.page.waitForTimeout(700);
-    expect(await storedForm(app)).toEqual(encrypted);
+    const after = await storedForm(app);
+    expect(after.flag).toBe('1');
+    const buckets = await storedBuckets(app);
+    expect(buckets).toHaveLength(before.length);
+    expect(buckets[1]).toBe(before[1]);
+    expect(storedLabels(buckets[0], P)).toEqual(storedLabels(before[0], P));
+    expect(storedLabels(buckets[1], D)).toEqual(storedLabels(before[1], D));
     expect(await byId('AlertDialog').count()).toBe(0);
     await byId('PasswordInput').fill(P);
     await shot('password-sheet-enter');
