@@ -47,6 +47,7 @@ import {
   TransactionDetailsComponent,
   TransactionStatusComponent,
 } from './lazy-main-screens';
+import { WalletAddressesComponent as WalletAddresses } from './lazy-main-screens';
 import { subscribeHeldLinkTarget, takeHeldLinkTarget } from './linking';
 import { LNDCreateInvoiceRoot } from './LNDCreateInvoiceRoot';
 import { useNavigationDependencies } from '../app/navigation/navigation-dependencies';
@@ -74,7 +75,6 @@ import { getWalletTransactionsOptions } from '../screens/wallets/wallet-transact
 const WalletDetails = PlaceholderScreen;
 const Broadcast = PlaceholderScreen;
 const IsItMyAddress = PlaceholderScreen;
-const WalletAddresses = PlaceholderScreen;
 const Currency = PlaceholderScreen;
 const Language = PlaceholderScreen;
 
