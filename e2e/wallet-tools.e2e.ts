@@ -1,4 +1,10 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { BIP32Factory } from 'bip32';
 import { payments } from 'bitcoinjs-lib';
+import { ECPairFactory } from 'ecpair';
+import * as ecc from '@bitcoinerlab/secp256k1';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keyPairFromWIF, qornet } from '../engine/network';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
@@ -9,6 +15,30 @@ import { testPageForFile } from './test-page';
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const LABEL = 'Daily Coins';
+
+const OTHER_MNEMONIC =
+  'legal winner thank year wave sausage worth useful legal winner thank year wave sausage worth useful legal will';
+
+/**
+ * Whether a BIP137 signature (base64) of a native segwit address checks out, with outside libraries
+ * only: the key of m/84'/0'/0'/0/0 of the mnemonic from the BIP32 library, the address from bitcoinjs,
+ * the ECDSA check from ecpair over the standard message hash.
+ */
+function outsideCheck(mnemonic: string, address: string, message: string, signature: string): boolean {
+  const key = BIP32Factory(ecc).fromSeed(mnemonicToSeedSync(mnemonic)).derivePath("m/84'/0'/0'/0/0");
+  if (payments.p2wpkh({ pubkey: key.publicKey, network: qornet }).address !== address) return false;
+  const bytes = Uint8Array.from(Buffer.from(signature, 'base64'));
+  const text = utf8ToBytes(message);
+  const prefix = utf8ToBytes('\x18Bitcoin Signed Message:\n');
+  const hash = sha256(sha256(concatBytes(prefix, Uint8Array.of(text.length), text)));
+  // Header 39 to 42: a P2WPKH signature, by its recovery id.
+  return (
+    bytes.length === 65 &&
+    bytes[0] >= 39 &&
+    bytes[0] <= 42 &&
+    ECPairFactory(ecc).fromPublicKey(key.publicKey).verify(hash, bytes.subarray(1))
+  );
+}
 
 const SIZES = [
   ['phone', 390, 844],
@@ -70,6 +100,45 @@ describe('wallet tools', () => {
   async function openAddresses(walletID: string) {
     await page().goto(`${app.url}/WalletAddresses?walletID=${encodeURIComponent(walletID)}`);
     await page().getByTestId('AddressItem-0').waitFor();
+  }
+
+  async function seededWallet(width: number, height: number): Promise<string> {
+    await seedPage.open(app, width, height, 'SeedReady');
+    const walletID = await page().evaluate(
+      ([mnemonic, label]) => window.seedToolsWallet(mnemonic, label, {}),
+      [MNEMONIC, LABEL] as const,
+    );
+    await page().unrouteAll();
+    return walletID;
+  }
+
+  /** Answers the alert on show after checking its title and message. */
+  async function answerAlert(title: string, message: string) {
+    const dialog = page().getByTestId('AlertDialog');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('AlertTitle').textContent()).toBe(title);
+    expect(await dialog.getByTestId('AlertMessage').textContent()).toBe(message);
+    await dialog.getByTestId('AlertButton-0').click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** Waits until the element has slid into its place in the window. */
+  async function settled(testID: string) {
+    const element = page().getByTestId(testID);
+    await element.waitFor();
+    const bottom = async () => {
+      const box = await element.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    let last = await bottom();
+    await expect
+      .poll(async () => {
+        const now = await bottom();
+        const still = now === last;
+        last = now;
+        return still && now <= page().viewportSize()!.height;
+      })
+      .toBe(true);
   }
 
   const row = (index: number) => page().getByTestId(`AddressItem-${index}`);
@@ -140,6 +209,91 @@ describe('wallet tools', () => {
       // Checked with the outside library: the key's P2WPKH address on the coin's network is the row's.
       const { publicKey } = keyPairFromWIF(wif);
       expect(payments.p2wpkh({ pubkey: publicKey, network: qornet }).address).toBe(receive(3));
+    });
+  }
+
+  for (const [size, width, height] of SIZES) {
+    it(`signs with the first receive address and verifies, then shares the link (${size})`, async () => {
+      // The share sheet of the browser, recorded.
+      await page().addInitScript(() => {
+        const shared: ShareData[] = [];
+        Object.assign(window, { sharedData: shared });
+        Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+        Object.defineProperty(navigator, 'share', {
+          value: async (data: ShareData) => void shared.push(data),
+          configurable: true,
+        });
+      });
+      const walletID = await seededWallet(width, height);
+      const first = receive(0);
+      // Opened from the first receive address's menu, as the details screen opens it with that address.
+      await openAddresses(walletID);
+      await row(0).click({ delay: 800 });
+      await page().getByTestId('signVerify').click();
+      const screen = page().getByTestId('SignVerifyScreen');
+      const addressField = screen.getByPlaceholder('Address', { exact: true });
+      const signatureField = screen.getByPlaceholder('Signature', { exact: true });
+      const messageField = screen.getByTestId('Message');
+      await addressField.waitFor();
+      // The address and signature fields share their test id.
+      expect(await screen.getByTestId('Signature').count()).toBe(2);
+      expect(await addressField.inputValue()).toBe(first);
+      await page()
+        .getByText('Here you can create or verify a cryptographic signature based on a Qornet address.')
+        .waitFor();
+      expect(await page().getByTestId('ShareButton').count()).toBe(0);
+      await settled('SignButton');
+      await shot(`sign-verify-empty-${size}`);
+
+      const message = 'Proof of reserve: 1.5 QORC & more = yes';
+      await messageField.fill(message);
+      await page().getByTestId('SignButton').click();
+      await expect.poll(() => signatureField.inputValue()).not.toBe('');
+      const signature = await signatureField.inputValue();
+      expect(outsideCheck(MNEMONIC, first, message, signature)).toBe(true);
+      await settled('ShareButton');
+      await shot(`sign-verify-signed-${size}`);
+
+      await page().getByTestId('VerifyButton').click();
+      await answerAlert('Success', 'Verification successful!');
+      await messageField.fill(message + '!');
+      await page().getByTestId('VerifyButton').click();
+      await answerAlert('Error', 'Verification failed!');
+      await messageField.fill(message);
+
+      // Sharing hands out the link with the current texts of the three fields.
+      await page().getByTestId('ShareButton').click();
+      await expect
+        .poll(() => page().evaluate(() => (window as never as { sharedData: ShareData[] }).sharedData.length))
+        .toBe(1);
+      const shared = await page().evaluate(
+        () => (window as never as { sharedData: ShareData[] }).sharedData[0],
+      );
+      expect(shared.text).toBe(
+        `https://qornet.org/VerifySignature?a=${first}&m=${encodeURIComponent(message)}&s=${encodeURIComponent(signature)}`,
+      );
+
+      // A pasted address loses its first line feed; an address of another wallet cannot sign.
+      const foreign = new HDSegwitBech32Wallet();
+      foreign.setSecret(OTHER_MNEMONIC);
+      await addressField.fill(`${foreign._getExternalAddressByIndex(0)}\n`);
+      expect(await addressField.inputValue()).toBe(foreign._getExternalAddressByIndex(0));
+      await page().getByTestId('SignButton').click();
+      await answerAlert('Error', 'Invalid address');
+      expect(await signatureField.inputValue()).toBe(signature);
+      await settled('SignButton');
+      await shot(`sign-verify-foreign-${size}`);
+
+      // A signature made by another wallet's address verifies.
+      const theirs = foreign.signMessage('theirs', foreign._getExternalAddressByIndex(0));
+      await signatureField.fill(theirs);
+      await messageField.fill('theirs');
+      await page().getByTestId('VerifyButton').click();
+      await answerAlert('Success', 'Verification successful!');
+
+      await page().getByTestId('NavigationCloseButton').click();
+      await page().getByTestId('SignVerifyScreen').waitFor({ state: 'detached' });
+      await row(0).waitFor();
     });
   }
 });
