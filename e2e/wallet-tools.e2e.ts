@@ -3,6 +3,7 @@ import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { BIP32Factory } from 'bip32';
 import { payments } from 'bitcoinjs-lib';
+import { readFile } from 'node:fs/promises';
 import { ECPairFactory } from 'ecpair';
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,6 +54,7 @@ describe('wallet tools', () => {
     context: { timezoneId: 'Europe/Berlin' },
   });
   const seedPage = testPageForFile('toolsSeed', 'e2e/fixtures/wallet-tools-seed.ts', 'seed');
+  const exportPage = testPageForFile('historyExport', 'e2e/fixtures/history-export-page.tsx', 'History');
   let server: ElectrumTestServer;
   const own = new HDSegwitBech32Wallet();
   own.setSecret(MNEMONIC);
@@ -296,4 +298,59 @@ describe('wallet tools', () => {
       await row(0).waitFor();
     });
   }
+
+  for (const [size, width, height] of SIZES) {
+    it(`saves the history file with a memo holding a comma, in the pinned time zone (${size})`, async () => {
+      await syncedWallet(width, height, { [funding[0]]: '  Rent, March ' });
+      // The details screen's export button, over the stored wallet and memos.
+      await exportPage.open(app, width, height, 'HistoryExportHost');
+      await exportPage.shot(app, `history-export-${size}`);
+      await page().getByTestId('ExportHistoryButton').click();
+      await page().getByTestId('save').waitFor();
+      await exportPage.shot(app, `history-export-menu-${size}`);
+      const download = page().waitForEvent('download');
+      await page().getByTestId('save').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('Daily-Coins-history.csv');
+      const content = await readFile((await file.path())!, 'utf8');
+      const lines = content.split('\n');
+      expect(lines[0]).toBe('Date,Transaction ID,Amount (QORC),Memo');
+      expect(lines).toHaveLength(3);
+      const byTxid = new Map(lines.slice(1).map(line => [line.split(',')[1], line]));
+      const date = '[A-Z][a-z]{2} [A-Z][a-z]{2} \\d{2} \\d{4} \\d{2}:\\d{2}:\\d{2} GMT\\+0[12]00';
+      expect(byTxid.get(funding[0])).toMatch(new RegExp(`^${date},${funding[0]},1\\.5,"Rent, March"$`));
+      expect(byTxid.get(funding[1])).toMatch(new RegExp(`^${date},${funding[1]},0\\.000025,$`));
+      await page().getByText('The file (Daily-Coins-history.csv) has been saved.').waitFor();
+    });
+  }
+
+  it('writes the wallet snapshot on the eleventh tap on the transactions title, without keys', async () => {
+    await syncedWallet(390, 844);
+    const title = page().getByTestId('TransactionsListTitle');
+    const early: unknown[] = [];
+    page().on('download', download => early.push(download));
+    for (let tap = 0; tap < 10; tap++) await title.click();
+    await page().waitForTimeout(300);
+    expect(early).toEqual([]);
+    await shot('wallet-transactions-title-phone');
+    const download = page().waitForEvent('download');
+    await title.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('wallet-externals.json');
+    const content = await readFile((await file.path())!, 'utf8');
+    const snapshot = JSON.parse(content) as Record<string, unknown>;
+    expect(Object.keys(snapshot).slice(0, 2)).toEqual([
+      '_balances_by_external_index',
+      '_balances_by_internal_index',
+    ]);
+    expect(snapshot._xpub).toBe(own.getXpub());
+    expect(snapshot.label).toBe(LABEL);
+    expect(snapshot.next_free_address_index).toBe(1);
+    for (const index of [0, 1, 2]) {
+      expect(content).not.toContain(own._getWIFbyAddress(receive(index)) as string);
+      expect(content).not.toContain(own._getWIFbyAddress(change(index)) as string);
+    }
+    expect(content).not.toContain('"wif"');
+    expect(content).not.toContain('abandon');
+  });
 });

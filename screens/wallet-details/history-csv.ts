@@ -19,7 +19,7 @@ export interface HistoryRecord {
 /** What the export reads of a wallet. */
 export interface HistoryWallet {
   chain?: string;
-  getTransactions(): readonly HistoryRecord[];
+  getTransactions?(): readonly HistoryRecord[];
 }
 
 /** The header texts, taken from the UI-text table when the file is built. */
@@ -137,7 +137,7 @@ export function buildHistoryCsv(
   const header = [texts.date, texts.txid, texts.amount, texts.memo];
   if (lightning) header.push(texts.payment);
   const lines = [header.map(csvField).join(',')];
-  for (const record of wallet.getTransactions()) {
+  for (const record of wallet.getTransactions?.() ?? []) {
     const date = formatHistoryDate(record.received);
     const amount = historyAmount(record.value);
     let fields: string[];
