@@ -15,6 +15,7 @@ import { LnurlPaySuccess } from '../screens/lightning/LnurlPaySuccess';
 import { ManageWallets } from '../screens/wallets/ManageWallets';
 import { WalletsList } from '../screens/wallets/WalletsList';
 import { WalletTransactions } from '../screens/wallets/WalletTransactions';
+import { WalletAddresses } from '../screens/wallet-details/WalletAddresses';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { AddWalletStack } from './AddWalletStack';
@@ -47,7 +48,6 @@ import {
   TransactionDetailsComponent,
   TransactionStatusComponent,
 } from './lazy-main-screens';
-import { WalletAddressesComponent as WalletAddresses } from './lazy-main-screens';
 import { subscribeHeldLinkTarget, takeHeldLinkTarget } from './linking';
 import { LNDCreateInvoiceRoot } from './LNDCreateInvoiceRoot';
 import { useNavigationDependencies } from '../app/navigation/navigation-dependencies';

@@ -26,10 +26,6 @@ export const PaymentCodesListComponent = lazyScreen(
   () => import('../screens/send/contacts/PaymentCodesList'),
   'PaymentCodesListComponent',
 );
-export const WalletAddressesComponent = lazyScreen(
-  () => import('../screens/wallet-details/WalletAddresses'),
-  'WalletAddressesComponent',
-);
 export const SettingsComponent = lazyScreen(loadPlaceholder, 'SettingsComponent');
 export const GeneralSettingsComponent = lazyScreen(loadPlaceholder, 'GeneralSettingsComponent');
 export const PlausibleDeniabilityComponent = lazyScreen(loadPlaceholder, 'PlausibleDeniabilityComponent');

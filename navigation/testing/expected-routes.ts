@@ -141,6 +141,9 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   // Opened without a PSBT, they say that no signing is in progress.
   PsbtMultisig: 'PsbtMultisigNoTransaction',
   PsbtMultisigQRCode: 'PsbtMultisigQRCodeNoTransaction',
+  // Without a wallet the addresses wait on their spinner; the signing form shows empty.
+  WalletAddresses: 'WalletAddressesLoading',
+  SignVerify: 'SignVerifyScreen',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */

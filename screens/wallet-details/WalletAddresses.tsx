@@ -1,5 +1,5 @@
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useReducer, useRef } from 'react';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { useStorage } from '../../app/storage/storage-context';
 import { uiTexts } from '../../app/text/registry';
@@ -38,6 +38,7 @@ export function WalletAddresses(): React.JSX.Element {
   const wallet = wallets.find(entry => entry.getID() === walletID) as AddressesWallet | undefined;
   const [state, dispatch] = useReducer(addressesReducer, initialAddressesState);
   const list = useRef<FlatList<AddressRow>>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   // The rows are built again on every focus, so balances and counts follow the latest refresh.
   useFocusEffect(
@@ -74,7 +75,10 @@ export function WalletAddresses(): React.JSX.Element {
         <View
           style={[
             styles.search,
-            { backgroundColor: colors.inputBackgroundColor, borderColor: colors.inputBorderColor },
+            {
+              backgroundColor: colors.inputBackgroundColor,
+              borderColor: searchFocused ? colors.foregroundColor : colors.inputBorderColor,
+            },
           ]}
         >
           <Icon name="search" size={18} color={colors.alternativeTextColor} />
@@ -88,6 +92,8 @@ export function WalletAddresses(): React.JSX.Element {
             autoCorrect={false}
             spellCheck={false}
             clearButtonMode="while-editing"
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             style={[styles.searchInput, { color: colors.foregroundColor }]}
           />
         </View>
@@ -140,7 +146,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 10,
   },
-  searchInput: { flex: 1, fontSize: 16, marginLeft: 8, height: 38 },
+  // The field's frame shows the focus, so the browser's own outline is not drawn inside it.
+  searchInput: { flex: 1, fontSize: 16, marginLeft: 8, height: 38, outlineWidth: 0 },
   tabs: { marginTop: 4, marginBottom: 8 },
   content: { paddingBottom: 40, width: '100%', maxWidth: 720, alignSelf: 'center' },
   spinner: { marginTop: 40 },
