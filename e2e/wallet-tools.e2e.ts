@@ -211,6 +211,14 @@ describe('wallet tools', () => {
       // Checked with the outside library: the key's P2WPKH address on the coin's network is the row's.
       const { publicKey } = keyPairFromWIF(wif);
       expect(payments.p2wpkh({ pubkey: publicKey, network: qornet }).address).toBe(receive(3));
+
+      // A tap opens the receive screen of that address.
+      await row(4).click();
+      await page().getByText('Ask me later.').click();
+      await page()
+        .getByTestId('AddressValue')
+        .filter({ hasText: receive(4) })
+        .waitFor();
     });
   }
 
