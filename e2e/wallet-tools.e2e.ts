@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keyPairFromWIF, qornet } from '../engine/network';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
+import electrum from '../test/vectors/electrum-messages.json';
 import { useApp } from './browser';
 import { testPageForFile } from './test-page';
 
@@ -261,6 +262,8 @@ describe('wallet tools', () => {
       await expect.poll(() => signatureField.inputValue()).not.toBe('');
       const signature = await signatureField.inputValue();
       expect(outsideCheck(MNEMONIC, first, message, signature)).toBe(true);
+      // The signatures are deterministic: this one is the one Debian's Electrum verified.
+      expect(signature).toBe(electrum.vectors.find(v => v.message === message)?.appSignature);
       await settled('ShareButton');
       await shot(`sign-verify-signed-${size}`);
 

@@ -3,6 +3,7 @@ import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { payments } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
+import electrum from '../../test/vectors/electrum-messages.json';
 import { bip32, ECPair, qornet } from '../../engine/network';
 import { HDLegacyP2PKHWallet } from '../../engine/wallets/hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
@@ -103,6 +104,19 @@ describe('signing and verifying with a wallet', () => {
     expect(pair.verify(standardHash('I own this address.'), bytes.subarray(1))).toBe(true);
     expect(pair.verify(standardHash('I own this address!'), bytes.subarray(1))).toBe(false);
   });
+
+  it.each(electrum.vectors.map(v => [v.path, v] as const))(
+    'signs %s as Electrum verified it, and accepts the signature Electrum made',
+    (_path, v) => {
+      expect(v.electrumAcceptsAppSignature).toBe(true);
+      const wallet = hd(HDSegwitBech32Wallet, electrum.mnemonic);
+      expect(signWith(wallet, v.message, v.address)).toEqual({ signature: v.appSignature });
+      // Electrum signs every address with the compressed P2PKH header, 31 to 34.
+      expect(base64ToBytes(v.electrumSignature)[0]).toBeLessThanOrEqual(34);
+      expect(verifyWith(wallet, v.message, v.address, v.electrumSignature)).toEqual({ valid: true });
+      expect(verifyWith(wallet, `${v.message}.`, v.address, v.electrumSignature)).toEqual({ valid: false });
+    },
+  );
 
   it("verifies a signature made for another wallet's address", () => {
     const other = hd(HDSegwitBech32Wallet, OTHER);
