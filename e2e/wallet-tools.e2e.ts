@@ -220,6 +220,8 @@ describe('wallet tools', () => {
         .getByTestId('AddressValue')
         .filter({ hasText: receive(4) })
         .waitFor();
+      // Capture is refused only while the addresses have focus.
+      expect(await page().evaluate(() => document.documentElement.dataset.screenCapture)).toBeUndefined();
     });
   }
 
