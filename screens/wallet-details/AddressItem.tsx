@@ -32,6 +32,9 @@ export interface AddressItemProps {
   allowSignVerifyMessage: boolean;
 }
 
+/** How many of the address's last characters stay when the line is too short for all of it. */
+const TAIL_LENGTH = 8;
+
 const MENU_ACTIONS: Record<string, () => ToolTipAction> = {
   [ADDRESS_MENU_IDS.copy]: () => CommonToolTipActions.CopyToClipboard,
   [ADDRESS_MENU_IDS.share]: () => CommonToolTipActions.Share,
@@ -54,6 +57,9 @@ export function AddressItem({
   const { wallets } = useStorage();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
   const hasTransactions = (item.transactions ?? 0) > 0;
+  const addressColor = { color: hasTransactions ? colors.alternativeTextColor : colors.buttonTextColor };
+  const head = item.address.slice(0, -TAIL_LENGTH);
+  const tail = item.address.slice(-TAIL_LENGTH);
 
   const actions = useMemo(
     () => addressMenuIds(allowSignVerifyMessage).map(id => MENU_ACTIONS[id]()),
@@ -116,22 +122,23 @@ export function AddressItem({
       accessibilityLabel={item.address}
     >
       <View style={styles.left}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="middle"
-          style={[styles.line, { color: colors.foregroundColor }]}
-        >
-          <Text testID="AddressItemNumber">{item.index + 1} </Text>
+        {/* One line, shortened in the middle: the head gives way, the address's last characters stay. */}
+        <View style={styles.line}>
           <Text
-            testID="AddressItemAddress"
-            style={[
-              styles.address,
-              { color: hasTransactions ? colors.alternativeTextColor : colors.buttonTextColor },
-            ]}
+            style={[styles.lineText, styles.number, { color: colors.foregroundColor }]}
+            testID="AddressItemNumber"
           >
-            {item.address}
+            {item.index + 1}{' '}
           </Text>
-        </Text>
+          <View style={styles.address} testID="AddressItemAddress">
+            <Text numberOfLines={1} style={[styles.lineText, styles.head, addressColor]}>
+              {head}
+            </Text>
+            <Text numberOfLines={1} style={[styles.lineText, styles.bold, addressColor]}>
+              {tail}
+            </Text>
+          </View>
+        </View>
         <Text style={[styles.balance, { color: colors.alternativeTextColor }]} testID="AddressItemBalance">
           {formatBalance(item.balance, balanceUnit, true)}
         </Text>
@@ -157,8 +164,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   left: { flex: 1, minWidth: 0, marginRight: 12 },
-  line: { fontSize: 15 },
-  address: { fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  lineText: { fontSize: 15 },
+  // The blank after the number collapses at the end of its box: the margin keeps the gap.
+  number: { marginRight: 4 },
+  address: { flexDirection: 'row', flexShrink: 1, minWidth: 0 },
+  head: { fontWeight: 'bold', flexShrink: 1 },
+  bold: { fontWeight: 'bold', flexShrink: 0 },
   balance: { fontSize: 14, marginTop: 6 },
   right: { alignItems: 'flex-end' },
   count: { fontSize: 13, marginTop: 6 },
