@@ -163,6 +163,9 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   IsItMyAddress: 'IsItMyAddressScreen',
   About: 'AboutScrollView',
   SelfTest: 'SelfTestScreen',
+  // Without a wallet the addresses wait on their spinner; the signing form shows empty.
+  WalletAddresses: 'WalletAddressesLoading',
+  SignVerify: 'SignVerifyScreen',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */
