@@ -165,6 +165,11 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   SelfTest: 'SelfTestScreen',
   // Without a wallet the addresses wait on their spinner; the signing form shows empty.
   WalletAddresses: 'WalletAddressesLoading',
+  // Without a wallet the key screens wait on their spinners; the vault screens show empty.
+  WalletExport: 'WalletExportLoading',
+  WalletXpub: 'WalletXpubLoading',
+  ExportMultisigCoordinationSetup: 'ExportMultisigCoordinationSetup',
+  ViewEditMultisigCosigners: 'ViewEditMultisigCosigners',
   SignVerify: 'SignVerifyScreen',
 };
 
