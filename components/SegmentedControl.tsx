@@ -1,46 +1,96 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useTheme } from '../app/theme';
 
 export interface SegmentedControlProps {
+  /** The tab texts, at least two. */
   values: readonly string[];
   selectedIndex: number;
+  /** Called with the pressed tab's index once the highlight has slid there. */
   onChange: (index: number) => void;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-/** A row of tabs of equal width; the selected one is raised on the track. */
-export function SegmentedControl({ values, selectedIndex, onChange, testID }: SegmentedControlProps) {
+const SLIDE_MS = 300;
+
+/**
+ * A row of tabs of equal width on a rounded track. A highlight covers the selected tab and slides to
+ * another one in 300 ms, when the selection changes or a tab is pressed; a press reports its index when
+ * the slide is over, and the caller then changes `selectedIndex`.
+ */
+export function SegmentedControl({
+  values,
+  selectedIndex,
+  onChange,
+  style,
+  testID,
+}: SegmentedControlProps): React.JSX.Element {
   const { colors } = useTheme();
+  const count = Math.max(values.length, 1);
+  const [position] = useState(() => new Animated.Value(selectedIndex));
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: selectedIndex,
+      duration: SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [position, selectedIndex]);
+
+  const press = (index: number) => {
+    Animated.timing(position, {
+      toValue: index,
+      duration: SLIDE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start(() => onChange(index));
+  };
+
+  // The highlight's left edge stands at index × 100 / n percent of the track.
+  const left = position.interpolate({ inputRange: [0, count], outputRange: ['0%', '100%'] });
+
   return (
-    <View
-      accessibilityRole="tablist"
-      testID={testID}
-      style={[styles.track, { backgroundColor: colors.buttonDisabledBackgroundColor }]}
-    >
-      {values.map((value, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <Pressable
-            key={value}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            testID={`${testID ?? 'Segment'}-${index}`}
-            onPress={() => !selected && onChange(index)}
-            style={[styles.segment, selected && [styles.selected, { backgroundColor: colors.elevated }]]}
-          >
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.text,
-                { color: selected ? colors.foregroundColor : colors.alternativeTextColor },
-              ]}
+    <View style={[styles.container, style]} testID={testID}>
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.track,
+          { backgroundColor: colors.buttonDisabledBackgroundColor, borderColor: colors.lightBorder },
+        ]}
+      >
+        <Animated.View pointerEvents="none" style={[styles.highlight, { width: `${100 / count}%`, left }]} />
+        {values.map((value, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              testID={`${testID ?? 'Segment'}-${index}`}
+              onPress={() => press(index)}
+              style={[styles.segment, selected && { backgroundColor: colors.modal }]}
             >
-              {value}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <Text
+                numberOfLines={1}
+                style={[styles.text, { color: colors.foregroundColor }, selected && styles.selectedText]}
+              >
+                {value}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -48,13 +98,22 @@ export function SegmentedControl({ values, selectedIndex, onChange, testID }: Se
 export default SegmentedControl;
 
 const styles = StyleSheet.create({
-  track: { flexDirection: 'row', borderRadius: 9, padding: 2, width: '100%', maxWidth: 420 },
-  segment: { flex: 1, paddingVertical: 7, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
-  selected: {
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+  container: { height: 40, paddingHorizontal: 18, justifyContent: 'center', width: '100%' },
+  track: {
+    flex: 1,
+    flexDirection: 'row',
+    borderRadius: 8,
+    borderWidth: 0.4,
+    overflow: 'hidden',
   },
-  text: { fontSize: 14, fontWeight: '600' },
+  highlight: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+  },
+  segment: { flex: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 14 },
+  selectedText: { fontWeight: 'bold' },
 });

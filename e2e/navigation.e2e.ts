@@ -52,12 +52,10 @@ describe('navigation in the web app', () => {
     }
   });
 
-  it('shows the route params a screen was opened with, and no others', async () => {
-    // Any screen still shown by the placeholder, which lists its params, serves here.
+  it('keeps only the plain identifiers of an address: a PSBT in it never stays in the address bar', async () => {
     await openAndSee('/WalletAddresses?walletID=w1&deepLinkPSBT=cHNidP8', 'WalletAddresses');
-    const shown = app.page.getByTestId('placeholder-WalletAddresses');
-    expect(await shown.getByTestId('placeholder-param-walletID').textContent()).toContain('"w1"');
-    expect(await shown.getByTestId('placeholder-param-deepLinkPSBT').count()).toBe(0);
+    await expect.poll(() => app.page.url()).toMatch(/\/WalletAddresses\?walletID=w1$/);
+    expect(app.page.url()).not.toContain('deepLinkPSBT');
   });
 
   it('follows navigation in the address bar, and browser back returns', async () => {

@@ -157,7 +157,8 @@ describe('receive', () => {
     );
     await shot('receive-payment-code-desktop');
     await app.page.getByTestId('ReceiveTabs-0').click();
-    // Back on the address tab, the same address as before.
+    // Back on the address tab (once the tab highlight has slid there), the same address as before.
+    await app.page.getByTestId('AddressValue').filter({ hasText: address! }).waitFor();
     expect(await text('AddressValue')).toBe(address);
   });
 });

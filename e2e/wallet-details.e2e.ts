@@ -53,7 +53,7 @@ const ROW_IDS = {
   showAddresses: 'ShowAddresses',
   contacts: 'Contacts',
   export: 'WalletExport',
-  exportHistory: 'ExportHistory',
+  exportHistory: 'ExportHistoryButton',
   coordinationSetup: 'MultisigCoordinationSetup',
   viewEditCosigners: 'ViewEditCosigners',
   xpub: 'XPub',

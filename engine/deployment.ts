@@ -21,6 +21,8 @@ export interface DeploymentSettings {
   transactionVerifyUrl: string;
   /** The product's web page about Lightning, opened by "Learn more" of the add-wallet screen. */
   lightningInfoUrl: string;
+  /** The web page that checks a signed message given as "?a=<address>&m=<message>&s=<signature>". */
+  signatureVerifyUrl: string;
 }
 
 const settings: DeploymentSettings = {
@@ -31,6 +33,7 @@ const settings: DeploymentSettings = {
   relaymastUri: 'https://relaymast.qornet.org',
   transactionVerifyUrl: 'https://coinb.in/',
   lightningInfoUrl: 'https://qornet.org/lightning',
+  signatureVerifyUrl: 'https://qornet.org/VerifySignature',
 };
 
 /** The settings in force. */
@@ -58,4 +61,5 @@ export function configureDeployment(next: Partial<DeploymentSettings>): void {
   if (next.relaymastUri !== undefined) settings.relaymastUri = next.relaymastUri;
   if (next.transactionVerifyUrl !== undefined) settings.transactionVerifyUrl = next.transactionVerifyUrl;
   if (next.lightningInfoUrl !== undefined) settings.lightningInfoUrl = next.lightningInfoUrl;
+  if (next.signatureVerifyUrl !== undefined) settings.signatureVerifyUrl = next.signatureVerifyUrl;
 }

@@ -3,7 +3,6 @@ import { HeaderRightButton } from '../components/HeaderRightButton';
 import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
 import { isDesktop } from '../platform/device-type';
 import { GenerateWord } from '../screens/add-wallet/GenerateWord';
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
 import { ProfileVerification } from '../screens/requests/ProfileVerification';
 import { Success } from '../screens/send/Success';
 import { LNDViewAdditionalInvoiceInformation } from '../screens/lightning/LNDViewAdditionalInvoiceInformation';
@@ -18,6 +17,7 @@ import { WalletTransactions } from '../screens/wallets/WalletTransactions';
 import { WalletDetails } from '../screens/wallet-details/WalletDetails';
 import { Broadcast } from '../screens/settings/Broadcast';
 import { IsItMyAddress } from '../screens/settings/IsItMyAddress';
+import { WalletAddresses } from '../screens/wallet-details/WalletAddresses';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { AddWalletStack } from './AddWalletStack';
@@ -74,9 +74,6 @@ import {
   WalletXpubStackRoot,
 } from './single-route-stacks';
 import { getWalletTransactionsOptions } from '../screens/wallets/wallet-transactions-options';
-
-// Screens that later arrive in their own folders are placeholders for now.
-const WalletAddresses = PlaceholderScreen;
 
 /** The main stack: the wallets list first, every other screen and the entries of the nested stacks. */
 export function DetailViewStackScreensStack(): React.JSX.Element {

@@ -7,7 +7,13 @@ import { DetailViewStackScreensStack } from './DetailViewStackScreensStack';
 import { LargeScreenProvider } from '../app/navigation/LargeScreenProvider';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { LIGHTNING_TEST_WALLETS } from './testing/lightning-wallets';
-import { MAIN_SCREENS, NESTED, SCREEN_PARAMS, SETTINGS, screenTestID } from './testing/expected-routes';
+import {
+  MAIN_SCREENS,
+  NESTED,
+  SCREEN_PARAMS,
+  SETTINGS,
+  screenTestID as builtScreenTestID,
+} from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
 
 // The loading is the subject here: the send screen, which needs the storage, stands as the placeholder.
@@ -20,6 +26,16 @@ vi.mock('../screens/wallet-details/WalletExport', () => import('../screens/place
 vi.mock('../screens/wallet-details/WalletXpub', () => import('../screens/placeholder'));
 vi.mock('../screens/wallet-details/ExportMultisigCoordinationSetup', () => import('../screens/placeholder'));
 vi.mock('../screens/wallet-details/ViewEditMultisigCosigners', () => import('../screens/placeholder'));
+
+// Those mocked screens show the placeholder's id here.
+const MOCKED_SCREENS = new Set([
+  'WalletExport',
+  'WalletXpub',
+  'ExportMultisigCoordinationSetup',
+  'ViewEditMultisigCosigners',
+]);
+const screenTestID = (route: string): string =>
+  MOCKED_SCREENS.has(route) ? `placeholder-${route}` : builtScreenTestID(route);
 
 // The lazily loaded routes, written out independently of the declarations.
 const LAZY_MAIN = new Set([

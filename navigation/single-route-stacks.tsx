@@ -55,11 +55,16 @@ export const ScanQRCodeStackRoot = singleRouteStack(
 );
 
 /** "SignVerifyRoot". */
-export const SignVerifyStackRoot = singleRouteStack('SignVerify', noShadow, () => ({
-  title: uiTexts.addresses.sign_title,
-  headerBackVisible: false,
-  statusBarStyle: 'light',
-}));
+export const SignVerifyStackRoot = singleRouteStack(
+  'SignVerify',
+  noShadow,
+  () => ({
+    title: uiTexts.addresses.sign_title,
+    headerBackVisible: false,
+    statusBarStyle: 'light',
+  }),
+  () => import('../screens/wallet-details/SignVerify'),
+);
 
 /** "ViewEditMultisigCosignersRoot". */
 export const ViewEditMultisigCosignersStackRoot = singleRouteStack(

@@ -163,6 +163,14 @@ export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   IsItMyAddress: 'IsItMyAddressScreen',
   About: 'AboutScrollView',
   SelfTest: 'SelfTestScreen',
+  // Without a wallet the addresses wait on their spinner; the signing form shows empty.
+  WalletAddresses: 'WalletAddressesLoading',
+  // Without a wallet the key screens wait on their spinners; the vault screens show empty.
+  WalletExport: 'WalletExportLoading',
+  WalletXpub: 'WalletXpubLoading',
+  ExportMultisigCoordinationSetup: 'ExportMultisigCoordinationSetup',
+  ViewEditMultisigCosigners: 'ViewEditMultisigCosigners',
+  SignVerify: 'SignVerifyScreen',
 };
 
 /** Parameters a route needs to show its screen at all (the others show without any). */

@@ -228,7 +228,7 @@ describe('wallet details', () => {
     wallet.setLabel('Family savings');
     wallet.getTransactions = () => [{ hash: 'ab'.repeat(32), value: 2500, received: 0 }] as never;
     renderDetails(wallet as unknown as StoredWallet);
-    await screen.findByTestId('ExportHistory');
+    await screen.findByTestId('ExportHistoryButton');
     const disabled = (testID: string) =>
       (screen.getByTestId(testID).querySelector('input') ?? screen.getByTestId(testID)).matches(
         ':disabled, [aria-disabled="true"]',
@@ -242,7 +242,7 @@ describe('wallet details', () => {
       'DeleteButton',
     ];
     for (const testID of waiting) expect(disabled(testID), testID).toBe(false);
-    press('ExportHistory');
+    press('ExportHistoryButton');
     await screen.findByTestId('MenuPopover');
     expect(screen.getByTestId('save')).toBeTruthy();
     for (const testID of waiting) expect(disabled(testID), testID).toBe(true);

@@ -24,7 +24,6 @@ import { Button } from '../../components/Button';
 import { ListRow } from '../../components/ListRow';
 import { promptForText } from '../../components/prompt';
 import { SafeArea } from '../../components/SafeArea';
-import { SaveFileButton } from '../../components/SaveFileButton';
 import { SecondButton } from '../../components/SecondButton';
 import { FerxLoading, FerxText } from '../../components/themed';
 import { logger } from '../../engine/log';
@@ -32,7 +31,9 @@ import { getAppState } from '../../platform/app-state';
 import { getKeyValueStore } from '../../platform/key-value-store';
 import { getFcmToken, registerWalletWithProxy } from '../../requests/notification-service';
 import { unsubscribe } from '../../requests/relaymast';
-import { historyFileContent, historyFileName } from './history-file';
+import { ExportHistoryButton } from './ExportHistoryButton';
+import type { HistoryWallet } from './history-csv';
+import { useHiddenWalletTools } from './useHiddenWalletTools';
 import {
   addressText,
   balanceAnswerMatches,
@@ -81,13 +82,16 @@ export default WalletDetails;
 function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string }): React.JSX.Element {
   const navigation = useExtendedNavigation();
   const { colors } = useTheme();
-  const { saveToDisk, setSelectedWalletID, deleteWallet, txMetadata } = useStorage();
+  const { saveToDisk, setSelectedWalletID, deleteWallet } = useStorage();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
 
   const [opening] = useState(() => ({
     ...openingFacts(wallet),
-    historyName: historyFileName(wallet.getLabel()),
+    openingLabel: wallet.getLabel(),
   }));
+  // The two hidden tools share one tap counter: the transactions label saves the snapshot, the count
+  // label clears the cached transactions.
+  const hiddenTools = useHiddenWalletTools(wallet);
   const [name, setName] = useState(() => wallet.getLabel());
   const [display, setDisplay] = useState(() =>
     typeof wallet.getHideTransactionsInWalletsList === 'function'
@@ -327,8 +331,8 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
 
   const rows = new Set(detailRows(wallet, opening, { paymentCodesOn: paymentCodes }));
   const contacts = contactsShown(wallet, paymentCodes);
-  const label = (text: string, testID?: string) => (
-    <Text style={[styles.label, { color: colors.foregroundColor }]} testID={testID}>
+  const label = (text: string, testID?: string, onPress?: () => void) => (
+    <Text style={[styles.label, { color: colors.foregroundColor }]} testID={testID} onPress={onPress}>
       {text}
     </Text>
   );
@@ -425,10 +429,18 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
               </>
             ) : null}
 
-            {label(lower(uiTexts.transactions.list_title), 'TransactionsListLabel')}
+            {label(
+              lower(uiTexts.transactions.list_title),
+              'TransactionsListLabel',
+              hiddenTools.onSnapshotTap,
+            )}
             {switchRow(uiTexts.wallets.details_display, display, onDisplayChange, 'DisplaySwitch', menuOpen)}
 
-            {label(lower(uiTexts.transactions.transactions_count), 'TransactionsCountLabel')}
+            {label(
+              lower(uiTexts.transactions.transactions_count),
+              'TransactionsCountLabel',
+              hiddenTools.onPurgeTap,
+            )}
             {value(String(transactionCountOf(wallet)), 'TransactionsCount')}
 
             {rows.has('paymentCodes') ? (
@@ -519,16 +531,13 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
               }
             />
             {rows.has('exportHistory') ? (
-              <SaveFileButton
-                fileName={opening.historyName}
-                fileContent={historyFileContent(wallet, txMetadata)}
+              <ExportHistoryButton
+                wallet={wallet as HistoryWallet}
+                label={opening.openingLabel}
                 onMenuWillShow={() => setMenuOpen(true)}
                 onMenuWillHide={() => setMenuOpen(false)}
-                testID="ExportHistory"
                 style={styles.fullWidth}
-              >
-                <SecondButton title={uiTexts.wallets.details_export_history} />
-              </SaveFileButton>
+              />
             ) : null}
             {rows.has('coordinationSetup') ? (
               <SecondButton

@@ -34,6 +34,7 @@ import { logger } from '../../engine/log';
 import { Chain } from '../../engine/units';
 import { getClipboard } from '../../platform/clipboard';
 import { isDesktop } from '../../platform/device-type';
+import { useHiddenWalletTools } from '../wallet-details/useHiddenWalletTools';
 import { getWalletTransactionsOptions } from './wallet-transactions-options';
 import { TransactionsNavigationHeader, actionKeys } from './TransactionsNavigationHeader';
 import { OtpResultModal, PasteOtpModal } from './OtpModals';
@@ -136,6 +137,8 @@ export function WalletTransactions(): React.JSX.Element {
   const [profiles, setProfiles] = useState<ProfileRow[]>([]);
   const [ownProfileId, setOwnProfileId] = useState('');
   const [selectedProfile, setSelectedProfile] = useState<ProfileRow | undefined>();
+  // Eleven taps on the list title write the wallet's snapshot file.
+  const { onSnapshotTap } = useHiddenWalletTools(wallet);
 
   const refreshing = useRef(false);
   const live = useRef({ wallet, isElectrumDisabled, saveToDisk });
@@ -549,7 +552,13 @@ export function WalletTransactions(): React.JSX.Element {
             index,
           })}
           ListHeaderComponent={
-            <Text style={[styles.listTitle, { color: colors.foregroundColor }]}>
+            <Text
+              style={[styles.listTitle, { color: colors.foregroundColor }]}
+              onPress={onSnapshotTap}
+              suppressHighlighting
+              selectable={false}
+              testID="TransactionsListTitle"
+            >
               {uiTexts.transactions.list_title}
             </Text>
           }

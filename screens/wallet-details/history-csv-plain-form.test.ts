@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { historyFileContent, historyFileName } from './history-file';
+import { buildHistoryCsv as historyFileContent, historyFileName } from './history-csv';
 
-describe('history file', () => {
+describe('history file in its plain form', () => {
   it.each([
     ['Savings', 'Savings-history.csv'],
     ['w1 w2 w3', 'w1-w2 w3-history.csv'],
