@@ -89,6 +89,12 @@ describe('lines the screens assemble from the tables', () => {
     ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['id_id', ['_.of'], '3 dari 7'],
+    ['id_id', invoice, 'Silakan bayar 1500 sat.'],
+    ['id_id', vault, 'Brankas adalah sebuah 2-of-3 multisig dompet.'],
+    ['id_id', needs, 'Diperlukan 2 vault keys to spend.'],
+    ['id_id', ['transactions.details_from', ' / ', 'transactions.details_inputs'], 'Input / Input'],
+    ['id_id', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
