@@ -95,6 +95,17 @@ describe('lines the screens assemble from the tables', () => {
     ['id_id', needs, 'Diperlukan 2 vault keys to spend.'],
     ['id_id', ['transactions.details_from', ' / ', 'transactions.details_inputs'], 'Input / Input'],
     ['id_id', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['ms', ['_.of'], '3 daripada 7'],
+    ['ms', invoice, 'Sila bayar 1500 sat.'],
+    ['ms', vault, 'Bilik Kebal ialah dompet berbilang tandatangan 2-daripada-3.wallet.'],
+    ['ms', needs, 'It needs 2 kunci bilik kebal diperlukan untuk berbelanja.'],
+    ['ms', ['send.fee_10m', ' ', 'send.fee_3h', ' ', 'send.fee_1d'], '10m 3j 1h'],
+    [
+      'ms',
+      ['lnurl_auth.authenticate', ' / ', 'receive.maxSats'],
+      `${english.lnurl_auth.authenticate} / Maximum amount is {max} sats`,
+    ],
+    ['ms', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
