@@ -106,6 +106,18 @@ describe('lines the screens assemble from the tables', () => {
       `${english.lnurl_auth.authenticate} / Maximum amount is {max} sats`,
     ],
     ['ms', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
+    ['it', ['_.of'], '3 di 7'],
+    ['it', invoice, 'Paga 1500 sats'],
+    ['it', vault, 'Una Cassaforte è un portafoglio multisig 2 di 3 a più firme.'],
+    ['it', needs, 'Servono 2 chiavi del Vault per spendere.'],
+    ['it', ['multisig.quorum'], 'Quorum 2 di 3'],
+    [
+      'it',
+      ['lnurl_auth.login_question_part_1', ' example.com ', 'lnurl_auth.login_question_part_2'],
+      'Vuoi accedere a example.com usando il tuo portafoglio Lightning?',
+    ],
+    ['it', ['send.details_insert_contact'], 'Insert Contact'],
+    ['it', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
