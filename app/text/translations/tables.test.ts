@@ -118,6 +118,18 @@ describe('lines the screens assemble from the tables', () => {
     ],
     ['it', ['send.details_insert_contact'], 'Insert Contact'],
     ['it', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
+    ['ko_kr', ['_.of'], '7 중 3'],
+    ['ko_kr', ['multisig.quorum'], '3개 중 2개 쿼럼'],
+    ['ko_kr', invoice, '결제해 주세요: 1500 사토시'],
+    ['ko_kr', vault, '금고는 3개 중 2개 서명 멀티시그 지갑입니다.'],
+    ['ko_kr', needs, '지출하려면 금고 키 2개가 필요합니다.'],
+    [
+      'ko_kr',
+      ['lnurl_auth.auth_question_part_1', ' example.com ', 'lnurl_auth.auth_question_part_2'],
+      '라이트닝 지갑으로 example.com 사이트에서 인증하시겠습니까?',
+    ],
+    ['ko_kr', ['send.details_insert_contact', ' / ', 'bip47.payment_code'], 'Insert Contact / Payment Code'],
+    ['ko_kr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 사토시 / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
@@ -166,6 +178,12 @@ describe('lines the screens assemble from the tables', () => {
       expect([...carried].sort()).toEqual(shared.sort());
     },
   );
+
+  it('names the Korean biometric type once, in the first sentence', () => {
+    const filled = formatString(shown('ko_kr', 'settings.encrypt_use_expl'), values);
+    expect(filled.split('Face ID')).toHaveLength(2);
+    expect(filled.startsWith('Face ID')).toBe(true);
+  });
 
   it('fills a Finnish case ending after the first filled-in value, after a colon', () => {
     expect(formatString(shown('fi_fi', 'settings.encrypt_use_expl'), values)).toMatch(
