@@ -130,6 +130,31 @@ describe('lines the screens assemble from the tables', () => {
     ],
     ['ko_kr', ['send.details_insert_contact', ' / ', 'bip47.payment_code'], 'Insert Contact / Payment Code'],
     ['ko_kr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 사토시 / 0.001 QORC'],
+    ['jp_jp', ['_.of'], '3 / 7'],
+    ['jp_jp', ['multisig.quorum'], '3分の2クォーラム'],
+    ['jp_jp', invoice, '取引金額： 1500 sats'],
+    ['jp_jp', vault, '金庫は 2 of 3のマルチシグウォレットです。'],
+    ['jp_jp', needs, '支払いには2つの金庫の鍵が必要です。'],
+    [
+      'jp_jp',
+      [
+        'multisig.needs',
+        'multisig.what_is_vault_description_number_of_vault_keys',
+        'multisig.what_is_vault_description_to_spend',
+      ],
+      '支払いには2つの金庫の鍵が必要で、3つ目の鍵はバックアップとして使えます。',
+    ],
+    [
+      'jp_jp',
+      ['lnurl_auth.login_question_part_1', ' example.com ', 'lnurl_auth.login_question_part_2'],
+      'ライトニングウォレットを使って example.com にログインしますか？',
+    ],
+    [
+      'jp_jp',
+      ['settings.support_settings', ' / ', 'wallets.profile_name'],
+      `Support Settings / ${english.wallets.profile_name}`,
+    ],
+    ['jp_jp', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
@@ -178,6 +203,12 @@ describe('lines the screens assemble from the tables', () => {
       expect([...carried].sort()).toEqual(shared.sort());
     },
   );
+
+  it('fills the Japanese entropy count with the limit ahead of the bits', () => {
+    expect(formatString(shown('jp_jp', 'entropy.amountOfEntropy'), { bits: 12, limit: 256 })).toBe(
+      '256ビット中12ビット',
+    );
+  });
 
   it('names the Korean biometric type once, in the first sentence', () => {
     const filled = formatString(shown('ko_kr', 'settings.encrypt_use_expl'), values);
