@@ -155,6 +155,20 @@ describe('lines the screens assemble from the tables', () => {
       `Support Settings / ${english.wallets.profile_name}`,
     ],
     ['jp_jp', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['lrc', ['_.of'], '3 ٱز 7'],
+    ['lrc', invoice, 'Please pay 1500 ساتوشی بٛدی'],
+    ['lrc', ['send.fee_10m'], '10 دقیقه'],
+    [
+      'lrc',
+      ['send.fee_slow', ' / ', 'send.fee_custom'],
+      `${english.send.fee_slow} / ${english.send.fee_custom}`,
+    ],
+    [
+      'lrc',
+      ['wallets.details_title', ' / ', 'pleasebackup.ask_yes'],
+      `${english.wallets.details_title} / ها، کردمه.`,
+    ],
+    ['lrc', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
