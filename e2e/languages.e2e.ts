@@ -5,6 +5,8 @@ import { useApp, type AppSession } from './browser';
 import { testPageForFile } from './test-page';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import fa from '../app/text/translations/fa.json';
+import jp from '../app/text/translations/jp_jp.json';
+import ko from '../app/text/translations/ko_kr.json';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -108,6 +110,49 @@ describe('a stored language', () => {
     await app.page.reload();
     await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await direction(app)).toBe(lang === 'bqi' ? 'rtl' : 'ltr');
+  });
+
+  it.each([
+    ['jp_jp', jp, /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u],
+    ['ko_kr', ko, /\p{Script=Hangul}/u],
+  ])('%s shows the home and send screens in its script', async (lang, table, script) => {
+    const walletID = await openHome(lang);
+    for (const text of [table.wallets.list_latest_transaction, table.transactions.list_title]) {
+      expect(text).toMatch(script);
+      await app.page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+    }
+    await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${encodeURIComponent(walletID)}`);
+    await app.page.getByTestId('SendDetails').waitFor();
+    for (const text of [table.send.header, table.send.details_next, table.send.create_fee]) {
+      expect(text).toMatch(script);
+      await app.page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
+    }
+  });
+
+  it('ko_kr names the biometric type once in the security screen explanation', async () => {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await openHome('ko_kr');
+    await app.page.goto(app.url + '/EncryptStorage');
+    const row = app.page.getByTestId('UseBiometrics');
+    await row.waitFor();
+    const shown = (await row.textContent()) ?? '';
+    // The row's title is the type followed by the rest of `settings.encrypt_use`.
+    const type = ['Biometrics', 'TouchID', 'FaceID'].find(name =>
+      shown.includes(ko.settings.encrypt_use_expl.replace('{type}', name)),
+    );
+    expect(type).toBeDefined();
+    expect(shown.split(type ?? '')).toHaveLength(3); // once in the title, once in the explanation
   });
 
   it('fa lays out right to left after a reload and gives the fee times in Persian digits', async () => {

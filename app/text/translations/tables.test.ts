@@ -89,6 +89,86 @@ describe('lines the screens assemble from the tables', () => {
     ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['id_id', ['_.of'], '3 dari 7'],
+    ['id_id', invoice, 'Silakan bayar 1500 sat.'],
+    ['id_id', vault, 'Brankas adalah sebuah 2-of-3 multisig dompet.'],
+    ['id_id', needs, 'Diperlukan 2 vault keys to spend.'],
+    ['id_id', ['transactions.details_from', ' / ', 'transactions.details_inputs'], 'Input / Input'],
+    ['id_id', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['ms', ['_.of'], '3 daripada 7'],
+    ['ms', invoice, 'Sila bayar 1500 sat.'],
+    ['ms', vault, 'Bilik Kebal ialah dompet berbilang tandatangan 2-daripada-3.wallet.'],
+    ['ms', needs, 'It needs 2 kunci bilik kebal diperlukan untuk berbelanja.'],
+    ['ms', ['send.fee_10m', ' ', 'send.fee_3h', ' ', 'send.fee_1d'], '10m 3j 1h'],
+    [
+      'ms',
+      ['lnurl_auth.authenticate', ' / ', 'receive.maxSats'],
+      `${english.lnurl_auth.authenticate} / Maximum amount is {max} sats`,
+    ],
+    ['ms', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
+    ['it', ['_.of'], '3 di 7'],
+    ['it', invoice, 'Paga 1500 sats'],
+    ['it', vault, 'Una Cassaforte è un portafoglio multisig 2 di 3 a più firme.'],
+    ['it', needs, 'Servono 2 chiavi del Vault per spendere.'],
+    ['it', ['multisig.quorum'], 'Quorum 2 di 3'],
+    [
+      'it',
+      ['lnurl_auth.login_question_part_1', ' example.com ', 'lnurl_auth.login_question_part_2'],
+      'Vuoi accedere a example.com usando il tuo portafoglio Lightning?',
+    ],
+    ['it', ['send.details_insert_contact'], 'Insert Contact'],
+    ['it', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
+    ['ko_kr', ['_.of'], '7 중 3'],
+    ['ko_kr', ['multisig.quorum'], '3개 중 2개 쿼럼'],
+    ['ko_kr', invoice, '결제해 주세요: 1500 사토시'],
+    ['ko_kr', vault, '금고는 3개 중 2개 서명 멀티시그 지갑입니다.'],
+    ['ko_kr', needs, '지출하려면 금고 키 2개가 필요합니다.'],
+    [
+      'ko_kr',
+      ['lnurl_auth.auth_question_part_1', ' example.com ', 'lnurl_auth.auth_question_part_2'],
+      '라이트닝 지갑으로 example.com 사이트에서 인증하시겠습니까?',
+    ],
+    ['ko_kr', ['send.details_insert_contact', ' / ', 'bip47.payment_code'], 'Insert Contact / Payment Code'],
+    ['ko_kr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 사토시 / 0.001 QORC'],
+    ['jp_jp', ['_.of'], '3 / 7'],
+    ['jp_jp', ['multisig.quorum'], '3分の2クォーラム'],
+    ['jp_jp', invoice, '取引金額： 1500 sats'],
+    ['jp_jp', vault, '金庫は 2 of 3のマルチシグウォレットです。'],
+    ['jp_jp', needs, '支払いには2つの金庫の鍵が必要です。'],
+    [
+      'jp_jp',
+      [
+        'multisig.needs',
+        'multisig.what_is_vault_description_number_of_vault_keys',
+        'multisig.what_is_vault_description_to_spend',
+      ],
+      '支払いには2つの金庫の鍵が必要で、3つ目の鍵はバックアップとして使えます。',
+    ],
+    [
+      'jp_jp',
+      ['lnurl_auth.login_question_part_1', ' example.com ', 'lnurl_auth.login_question_part_2'],
+      'ライトニングウォレットを使って example.com にログインしますか？',
+    ],
+    [
+      'jp_jp',
+      ['settings.support_settings', ' / ', 'wallets.profile_name'],
+      `Support Settings / ${english.wallets.profile_name}`,
+    ],
+    ['jp_jp', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['lrc', ['_.of'], '3 ٱز 7'],
+    ['lrc', invoice, 'Please pay 1500 ساتوشی بٛدی'],
+    ['lrc', ['send.fee_10m'], '10 دقیقه'],
+    [
+      'lrc',
+      ['send.fee_slow', ' / ', 'send.fee_custom'],
+      `${english.send.fee_slow} / ${english.send.fee_custom}`,
+    ],
+    [
+      'lrc',
+      ['wallets.details_title', ' / ', 'pleasebackup.ask_yes'],
+      `${english.wallets.details_title} / ها، کردمه.`,
+    ],
+    ['lrc', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
@@ -137,6 +217,18 @@ describe('lines the screens assemble from the tables', () => {
       expect([...carried].sort()).toEqual(shared.sort());
     },
   );
+
+  it('fills the Japanese entropy count with the limit ahead of the bits', () => {
+    expect(formatString(shown('jp_jp', 'entropy.amountOfEntropy'), { bits: 12, limit: 256 })).toBe(
+      '256ビット中12ビット',
+    );
+  });
+
+  it('names the Korean biometric type once, in the first sentence', () => {
+    const filled = formatString(shown('ko_kr', 'settings.encrypt_use_expl'), values);
+    expect(filled.split('Face ID')).toHaveLength(2);
+    expect(filled.startsWith('Face ID')).toBe(true);
+  });
 
   it('fills a Finnish case ending after the first filled-in value, after a colon', () => {
     expect(formatString(shown('fi_fi', 'settings.encrypt_use_expl'), values)).toMatch(
