@@ -92,6 +92,28 @@ describe('lines the screens assemble from the tables', () => {
     ['kn', ['_.of'], '7ರಲ್ಲಿ 3'],
     ['kn', ['send.header'], english.send.header],
     ['kn', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['nl_nl', ['_.of'], '3 van 7'],
+    ['nl_nl', invoice, 'Betaal 1500 sats.'],
+    ['nl_nl', vault, 'Een kluis is een 2-van-3 multisig wallet.'],
+    ['nl_nl', needs, 'Er zijn 2 kluissleutels nodig om uit te geven.'],
+    [
+      'nl_nl',
+      ['multisig.signatures_required_to_spend', ', ', 'multisig.signatures_we_can_make'],
+      'Vereiste signatures 3, kan 3 maken',
+    ],
+    [
+      'nl_nl',
+      ['_.discard_changes', ' ', '_.discard_changes_explain'],
+      `Wijzigingen negeren? ${english._.discard_changes_explain}`,
+    ],
+    ['nl_nl', ['pleasebackup.ask_yes', ' / ', 'pleasebackup.ask_no'], 'Yes, I have. / No, I have not.'],
+    [
+      'nl_nl',
+      ['wallets.import_success', ' / ', 'wallets.import_success_watchonly'],
+      `Gelukt. / ${english.wallets.import_success_watchonly}`,
+    ],
+    ['nl_nl', ['lnurl_auth.login_question_part_1'], english.lnurl_auth.login_question_part_1],
+    ['nl_nl', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
