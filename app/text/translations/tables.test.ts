@@ -114,6 +114,23 @@ describe('lines the screens assemble from the tables', () => {
     ],
     ['nl_nl', ['lnurl_auth.login_question_part_1'], english.lnurl_auth.login_question_part_1],
     ['nl_nl', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['nb_no', ['_.of'], '3 av 7'],
+    ['nb_no', invoice, 'Vennligst betal 1500 sats.'],
+    ['nb_no', vault, 'En Vault er en 2-av-3 multisig lommebok.'],
+    ['nb_no', needs, 'Den trenger 2 Vault-nøkler for å bruke midler.'],
+    [
+      'nb_no',
+      [
+        'multisig.needs',
+        'multisig.what_is_vault_description_number_of_vault_keys',
+        'multisig.what_is_vault_description_to_spend',
+      ],
+      'Den trenger 2 Vault-nøkler for å bruke midler og en tredje du \nkan bruke som backup.',
+    ],
+    ['nb_no', ['pleasebackup.ask_yes', ' / ', 'pleasebackup.ask_no'], 'Yes, I have. / No, I have not.'],
+    ['nb_no', ['multisig.ms_help_title5'], 'Turn on Advanced Mode'],
+    ['nb_no', ['multisig.default_label'], 'Multisig Vault'],
+    ['nb_no', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
