@@ -131,6 +131,35 @@ describe('lines the screens assemble from the tables', () => {
     ['nb_no', ['multisig.ms_help_title5'], 'Turn on Advanced Mode'],
     ['nb_no', ['multisig.default_label'], 'Multisig Vault'],
     ['nb_no', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['pt_br', ['_.of'], '3 de 7'],
+    ['pt_br', invoice, 'Por favor, pague 1500 sats.'],
+    ['pt_br', vault, 'A Vault is a 2-of-3 multisig wallet.'],
+    ['pt_br', needs, 'São necessárias 2 chaves do cofre para gastar.'],
+    [
+      'pt_br',
+      [
+        'multisig.needs',
+        'multisig.what_is_vault_description_number_of_vault_keys',
+        'multisig.what_is_vault_description_to_spend',
+      ],
+      'São necessárias 2 chaves do cofre para gastar e uma terceira que você \npode usar como backup.',
+    ],
+    [
+      'pt_br',
+      ['wallets.import_success_watchonly'],
+      'Sua carteira foi importada com sucesso.\nATENÇÃO: esta é uma carteira watch-only, você NÃO pode gastar a partir dela.',
+    ],
+    [
+      'pt_br',
+      ['send.details_recipients_title', ' / ', 'settings.block_explorer'],
+      `${english.send.details_recipients_title} / ${english.settings.block_explorer}`,
+    ],
+    [
+      'pt_br',
+      ['settings.electrum_history', ' / ', 'settings.electrum_clear_alert_title'],
+      `${english.settings.electrum_history} / Limpar histórico?`,
+    ],
+    ['pt_br', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
