@@ -160,6 +160,22 @@ describe('lines the screens assemble from the tables', () => {
       `${english.settings.electrum_history} / Limpar histórico?`,
     ],
     ['pt_br', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['ne', ['_.of'], '7 मध्ये 3'],
+    ['ne', invoice, 'कृपया 1500 स्याट्स तिर्नुहोस्।'],
+    ['ne', vault, 'A Vault is a 2-of-3 multisig वालेट हो।'],
+    ['ne', needs, 'यसलाई 2 vault keys खर्च गर्न चाहिन्छ।'],
+    [
+      'ne',
+      ['lnurl_auth.login_question_part_1', ' | example.com | ', 'lnurl_auth.login_question_part_2'],
+      'के तपाईं लग इन गर्न चाहनुहुन्छ? | example.com | के तपाईं लाइटनिङ वालेट प्रयोग गर्दै हुनुहुन्छ?',
+    ],
+    ['ne', ['settings.encrypt_use'], 'प्रयोग गर्नुहोस् Face ID'],
+    ['ne', ['pleasebackup.ask_yes', ' / ', 'pleasebackup.ask_no'], 'Yes, I have. / No, I have not.'],
+    [
+      'ne',
+      ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC', ', 2 ', 'units.sat_vbyte'],
+      '1500 sats / 0.001 QORC, 2 sat/vByte',
+    ],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
