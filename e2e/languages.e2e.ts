@@ -7,6 +7,12 @@ import { buildSeedScript, seedOnOrigin } from './seed';
 import fa from '../app/text/translations/fa.json';
 import jp from '../app/text/translations/jp_jp.json';
 import ko from '../app/text/translations/ko_kr.json';
+import kn from '../app/text/translations/kn.json';
+import nbNo from '../app/text/translations/nb_no.json';
+import ne from '../app/text/translations/ne.json';
+import nlNl from '../app/text/translations/nl_nl.json';
+import ptBr from '../app/text/translations/pt_br.json';
+import en from '../app/text/translations/en.json';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -28,6 +34,18 @@ describe('languages at a first start', () => {
       await app.page.goto(app.url + '/GenerateWord');
       await app.page.getByText('Generate the final mnemonic word').first().waitFor();
       expect(await direction(app)).toBe('rtl');
+    });
+  });
+
+  describe('on a Kannada browser', () => {
+    const app = useApp({ context: { locale: 'kn-IN' } });
+
+    it('takes Kannada, whose few texts leave nearly every screen in English', async () => {
+      await app.page.goto(app.url + '/');
+      await app.page.getByTestId('WalletsListScreen').waitFor();
+      await app.page.getByText('Your transactions will appear here.', { exact: true }).waitFor();
+      expect(await app.page.evaluate(() => localStorage.getItem('lang'))).toBe('kn');
+      expect(await direction(app)).toBe('ltr');
     });
   });
 
@@ -179,6 +197,27 @@ describe('a stored language', () => {
   });
 });
 
+// A language picked once and stored: the home screen's heading and empty-list text in that language, or
+// in English where its table lacks them.
+describe('the home screen in a stored language', () => {
+  const app = useApp();
+
+  it.each([
+    ['nl_nl', nlNl.transactions.list_title, nlNl.wallets.list_empty_txs1],
+    ['nb_no', nbNo.transactions.list_title, nbNo.wallets.list_empty_txs1],
+    ['pt_br', ptBr.transactions.list_title, ptBr.wallets.list_empty_txs1],
+    ['ne', ne.transactions.list_title, ne.wallets.list_empty_txs1],
+    ['kn', en.transactions.list_title, en.wallets.list_empty_txs1],
+  ])('%s heads the home screen with %j', async (lang, title, empty) => {
+    await app.page.addInitScript(code => localStorage.setItem('lang', code), lang);
+    await app.page.goto(app.url + '/');
+    await app.page.getByTestId('WalletsListScreen').waitFor();
+    await app.page.getByText(title, { exact: true }).first().waitFor();
+    await app.page.getByText(empty, { exact: true }).first().waitFor();
+    expect(await direction(app)).toBe('ltr');
+  });
+});
+
 // A stored language on an encrypted storage: the password prompt is the first thing that shows.
 describe('the unlock prompt in a stored language', () => {
   const app = useApp();
@@ -203,5 +242,18 @@ describe('the unlock prompt in a stored language', () => {
       expect(page).toContain(fa._.storage_is_encrypted);
     }
     expect(await direction(app)).toBe('rtl');
+  });
+
+  it('kn asks in Kannada, with the zero-width non-joiner of its message, on an otherwise English start', async () => {
+    await seedOnOrigin(app.page, app.url, seedScript, page =>
+      page.evaluate(() => window.seedEncryptedStorage('correct horse battery', 'Savings')),
+    );
+    await app.page.addInitScript(() => localStorage.setItem('lang', 'kn'));
+    await app.page.goto(app.url + '/');
+    await app.page.getByTestId('PromptDialog').waitFor();
+    expect(await app.page.getByTestId('PromptTitle').textContent()).toBe(kn._.enter_password);
+    expect(kn._.storage_is_encrypted).toContain('\u200c');
+    expect(await app.page.evaluate(() => document.body.innerText)).toContain(kn._.storage_is_encrypted);
+    expect(await direction(app)).toBe('ltr');
   });
 });
