@@ -89,6 +89,26 @@ describe('lines the screens assemble from the tables', () => {
     ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['sr_rs', ['_.of'], '3 od 7'],
+    ['sr_rs', ['send.header', ' / ', '_.cancel'], 'Send / Poništi'],
+    ['tr_tr', ['_.of'], '3 / 7'],
+    ['tr_tr', ['lnd.expiresIn'], '{time} dakika içerisinde sona erer'],
+    ['tr_tr', ['lndViewInvoice.for', ' ', 'coffee'], 'İçin:  coffee'],
+    [
+      'tr_tr',
+      ['wallets.list_empty_txs1', ' ', 'wallets.list_empty_txs2'],
+      'İşlemleriniz burada görünür, Start with your wallet.',
+    ],
+    [
+      'tr_tr',
+      ['wallets.add_bitcoin', ' / ', 'wallets.add_bitcoin_explain'],
+      'Qorc / Simple and powerful Qorc wallet',
+    ],
+    [
+      'tr_tr',
+      ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC', ' / 2 ', 'units.sat_vbyte'],
+      '1500 sat / 0.001 QORC / 2 sat/vByte',
+    ],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
