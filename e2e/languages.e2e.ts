@@ -121,6 +121,14 @@ describe('a stored language', () => {
     ['bqi', 'آخری تراکنش', /پیش|قبل/],
     ['es_419', 'Última transacción', /^hace /],
     ['cs_cz', 'Poslední transakce', / ago$/],
+    // Serbian holds nine texts, not the card's caption, and dates in Cyrillic letters.
+    ['sr_rs', 'Latest Transaction', /[\u0400-\u04ff]/u],
+    ['sv_se', 'Senaste transaktion', / sedan$/],
+    ['th_th', 'ธุรกรรมล่าสุด', /ที่แล้ว$/],
+    ['tr_tr', 'Son işlem', / önce$/],
+    // Ukrainian has no date locale of its own: English relative times among Ukrainian texts.
+    ['ua', 'Остання транзакція', / ago$/],
+    ['vi_vn', 'Giao dịch gần nhất', / trước$/],
   ])('%s dates its transactions in its own date locale', async (lang, caption, relative) => {
     await openHome(lang);
     expect(await cardTime(caption)).toMatch(relative);

@@ -61,7 +61,10 @@ export interface Coverage {
    * either way.
    */
   expiredInWords?: boolean;
-  /** Joined pieces that end with a blank before a next piece that begins with one, as written on purpose. */
+  /**
+   * Pieces that end with a blank before a next piece (or a blank the screen adds) that begins with one,
+   * as written on purpose.
+   */
   twoBlanksAfter?: string[];
   /** Keys of joined sentences that the table leaves to English on purpose, so the sentence mixes languages. */
   partialSentences?: string[];
@@ -147,7 +150,7 @@ const AFTER_A_BLANK = ['lndViewInvoice.sats'];
 const SAMPLE_VALUES: Record<string, string> = { m: '2', n: '3', number: '2', total: '3' };
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 /** Scripts written without blanks between words. */
-const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}]/u;
 
 function fillSamples(text: string): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => SAMPLE_VALUES[name] ?? whole);
@@ -466,7 +469,9 @@ function checkAssembled(
   }
   for (const key of BEFORE_A_BLANK) {
     const text = held.has(key) ? shown(key) : undefined;
-    if (text !== undefined && /\s$/u.test(text)) fail(`${key} ends with a blank, and the screen adds one`);
+    const meant = (coverage.twoBlanksAfter ?? []).includes(key);
+    if (text !== undefined && /\s$/u.test(text) && !meant)
+      fail(`${key} ends with a blank, and the screen adds one`);
   }
   for (const key of AFTER_A_BLANK) {
     const text = held.has(key) ? shown(key) : undefined;
