@@ -5,6 +5,8 @@ import { useApp, type AppSession } from './browser';
 import { testPageForFile } from './test-page';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import fa from '../app/text/translations/fa.json';
+import zhCn from '../app/text/translations/zh_cn.json';
+import zhTw from '../app/text/translations/zh_tw.json';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -108,6 +110,20 @@ describe('a stored language', () => {
     await app.page.reload();
     await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await direction(app)).toBe(lang === 'bqi' ? 'rtl' : 'ltr');
+  });
+
+  it.each([
+    ['zh_tw', zhTw],
+    ['zh_cn', zhCn],
+  ])('%s shows the home screen in its own characters, amounts in QORC', async (lang, table) => {
+    await openHome(lang);
+    expect(await direction(app)).toBe('ltr');
+    await app.page
+      .getByText(table.transactions.list_title, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    expect(await cardTime(table.wallets.list_latest_transaction)).toMatch(/前$/);
   });
 
   it('fa lays out right to left after a reload and gives the fee times in Persian digits', async () => {
