@@ -13,6 +13,8 @@ import ne from '../app/text/translations/ne.json';
 import nlNl from '../app/text/translations/nl_nl.json';
 import ptBr from '../app/text/translations/pt_br.json';
 import en from '../app/text/translations/en.json';
+import zhCn from '../app/text/translations/zh_cn.json';
+import zhTw from '../app/text/translations/zh_tw.json';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -179,6 +181,20 @@ describe('a stored language', () => {
     );
     expect(type).toBeDefined();
     expect(shown.split(type ?? '')).toHaveLength(3); // once in the title, once in the explanation
+  });
+
+  it.each([
+    ['zh_tw', zhTw],
+    ['zh_cn', zhCn],
+  ])('%s shows the home screen in its own characters, amounts in QORC', async (lang, table) => {
+    await openHome(lang);
+    expect(await direction(app)).toBe('ltr');
+    await app.page
+      .getByText(table.transactions.list_title, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    expect(await cardTime(table.wallets.list_latest_transaction)).toMatch(/前$/);
   });
 
   it('fa lays out right to left after a reload and gives the fee times in Persian digits', async () => {

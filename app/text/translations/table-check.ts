@@ -56,6 +56,8 @@ export interface Coverage {
    * is "BTC" (or the word), and no text names the coin, its network or its ticker.
    */
   bitcoin?: string;
+  /** The ticker as the table writes it in its own script, where `units.BTC` is neither "BTC" nor the word. */
+  ticker?: string;
   /**
    * `lnd.expired` may be several words (tables written before it had to be one); it is never a number
    * either way.
@@ -415,8 +417,8 @@ function checkCharacters(
     if (explain !== undefined && !explain.toLocaleLowerCase().includes(word.toLocaleLowerCase()))
       fail(`wallets.add_bitcoin_explain does not name ${word}`);
     const unit = textOf(table, 'units.BTC');
-    if (unit !== undefined && unit !== 'BTC' && unit !== word)
-      fail(`units.BTC ${show(unit)}, expected "BTC"`);
+    if (unit !== undefined && unit !== 'BTC' && unit !== word && unit !== coverage.ticker)
+      fail(`units.BTC ${show(unit)}, expected ${show(coverage.ticker ?? 'BTC')}`);
     // A text left as its English text (the vault fee line's unit, say) is not the table naming the coin.
     for (const [key, text] of texts)
       if (/qorc|qornet/iu.test(text) && text !== textOf(english, key)) fail(`${key} names the coin`);

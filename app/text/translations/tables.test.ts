@@ -296,6 +296,31 @@ describe('lines the screens assemble from the tables', () => {
       ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC', ' / 2 ', 'units.sat_vbyte'],
       '1500 sat / 0.001 QORC / 2 sat/vByte',
     ],
+    ['si_lk', ['_.of'], '3 of 7'],
+    ['zh_cn', ['_.of'], '7其中之3'],
+    ['zh_tw', ['_.of'], '7其中之3'],
+    ['zar_afr', ['_.of'], '3 van 7'],
+    ['zar_xho', ['_.of'], '3 of 7'],
+    ['si_lk', vault, 'සේප්පුවක් යනු 2-of-3 බහු අත්සන් පසුම්බියකි.'],
+    ['si_lk', needs, 'එයට අවශ්\u200dය වන්නේ සේප්පු යතුරු 2 ක් වියදම් කිරීමටයි.'],
+    ['zh_cn', vault, '保险库是一个2/3多重签名钱包。'],
+    ['zh_tw', needs, '它需要2把保險庫金鑰才能支付。'],
+    ['zh_cn', invoice, '请支付 1500 聪'],
+    ['si_lk', ['12', ' ', 'units.sat_vbyte'], '12 සැට්/වීබයිට්'],
+    ['zh_cn', ['12', ' ', 'units.sat_vbyte'], '12 sat/vByte'],
+    ['si_lk', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 සැට්ස් / 0.001 QORC'],
+    ['zh_cn', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 聪 / 0.001 QORC'],
+    ['zh_tw', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 聰 / 0.001 QORC'],
+    ['zar_afr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['zar_xho', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['si_lk', ['_.never', ' / ', '_.no'], 'නැත / නැත'],
+    ['si_lk', ['wallets.add_entropy_provide'], 'Provide entropy via dice rolls'],
+    ['zh_tw', ['settings.paylodge_uri'], 'E.g., {example}'],
+    [
+      'zar_xho',
+      ['settings.password_explain', ' ', 'plausibledeniability.create_password_explanation'],
+      `${english.settings.password_explain} Igama lokugqitha lendawo yokugcina engeyonyani akufuneki lifane negama lokugqitha lendawo yakho yokugcina ephambili.`,
+    ],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
@@ -516,6 +541,10 @@ describe('the table checker', () => {
       expect(checkShown(base)).toEqual([]);
     });
 
+    it("passes a BTC unit written as the ticker of the table's own script", () => {
+      expect(checkShown(withText('units.BTC', 'B.T.C'), { ticker: 'B.T.C' })).toEqual([]);
+    });
+
     it.each<[string, Table, Partial<Coverage>, RegExp]>([
       [
         'an address tab that reads like the English payment-code tab it falls back to',
@@ -562,6 +591,12 @@ describe('the table checker', () => {
         /add_bitcoin_explain does not name Bitcoin/,
       ],
       ['a unit that is not the ticker', withText('units.BTC', 'Bitcoins'), {}, /units\.BTC "Bitcoins"/],
+      [
+        'a unit other than the ticker the table writes in its script',
+        withText('units.BTC', 'BTC-X'),
+        { ticker: 'B.T.C' },
+        /units\.BTC "BTC-X", expected "B\.T\.C"/,
+      ],
       [
         'a vault piece that runs into the next',
         withText('multisig.what_is_vault_numberOfWallets', ' {m}-von-{n}-Multisig'),
