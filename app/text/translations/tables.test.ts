@@ -164,6 +164,20 @@ describe('lines the screens assemble from the tables', () => {
     ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['sk_sk', ['_.of'], '3 z 7'],
+    ['sk_sk', invoice, 'Zaplaťte prosím 1500 satoshi.'],
+    ['sk_sk', ['lnd.expiresIn'], 'Vyprší za {time} minút'],
+    [
+      'sk_sk',
+      ['wallets.list_empty_txs1', '\n', 'wallets.list_empty_txs2'],
+      'Tu sa zobrazia vaše transakcie,\nStart with your wallet.',
+    ],
+    [
+      'sk_sk',
+      ['wallets.add_bitcoin', ' / ', 'wallets.add_bitcoin_explain'],
+      'Bitcoin / Simple and powerful Qorc wallet',
+    ],
+    ['sk_sk', ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte'], '1500 sats / 12 sat/vByte'],
   ])('%s shows %j as %j', (code, pieces, expected) => {
     const line = pieces.map(piece =>
       piece.includes('.') && !piece.includes(' ') ? shown(code, piece) : piece,
