@@ -164,6 +164,17 @@ describe('lines the screens assemble from the tables', () => {
     ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['ru', ['_.of'], '3 из 7'],
+    ['ru', invoice, 'Оплатите 1500 сатоши.'],
+    ['ru', vault, 'Сейф — это мультиподписной 2-из-3 кошелёк.'],
+    ['ru', needs, 'Ему нужно 2 ключа сейфа для трат.'],
+    [
+      'ru',
+      ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte', ' / 0.001 ', 'units.QORC'],
+      '1500 сатоши / 12 сат/вБайт / 0.001 QORC',
+    ],
+    ['ru', ['transactions.list_conf'], '3 подтв.'],
+    ['ru', ['wallets.profile_id'], english.wallets.profile_id],
     ['pt_pt', ['_.of'], '3 de 7'],
     ['pt_pt', invoice, 'Por favor, pague 1500 satoshis.'],
     [
