@@ -200,6 +200,33 @@ describe('lines the screens assemble from the tables', () => {
     ],
     ['ru', ['transactions.list_conf'], '3 подтв.'],
     ['ru', ['wallets.profile_id'], english.wallets.profile_id],
+    ['pl', ['_.of'], '3 z 7'],
+    ['pl', invoice, 'Zapłać 1500 satoshi.'],
+    ['pl', vault, 'Skarbiec jest portfelem multisig 2 z 3.'],
+    [
+      'pl',
+      [
+        'multisig.needs',
+        'multisig.what_is_vault_description_number_of_vault_keys',
+        'multisig.what_is_vault_description_to_spend',
+      ],
+      'Potrzebuje 2 kluczy skarbca do wydawania,\na trzeciego możesz użyć jako kopii zapasowej.',
+    ],
+    [
+      'pl',
+      ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte', ' / 0.001 ', 'units.QORC'],
+      '1500 satoshi / 12 sat/vBajt / 0.001 QORC',
+    ],
+    [
+      'pl',
+      [
+        'notifications.would_you_like_to_receive_notifications',
+        '\n',
+        'settings.push_notifications_explanation',
+      ],
+      `Czy chcesz otrzymywać powiadomienia o przychodzących płatnościach?\n${english.settings.push_notifications_explanation}`,
+    ],
+    ['pl', ['_.suggested', ' / ', 'wallets.details_advanced'], 'Suggested / Zaawansowane'],
     ['pt_pt', ['_.of'], '3 de 7'],
     ['pt_pt', invoice, 'Por favor, pague 1500 satoshis.'],
     [
