@@ -5,11 +5,22 @@ import { useApp, type AppSession } from './browser';
 import { testPageForFile } from './test-page';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import fa from '../app/text/translations/fa.json';
+import ru from '../app/text/translations/ru.json';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
 const direction = (app: AppSession) => app.page.evaluate(() => document.documentElement.dir);
+
+// One build of the seeding page serves every block of this file.
+const seedPage = testPageForFile('languagesSeed', 'e2e/fixtures/receive-seed.ts', 'seed');
+
+/** The text under "latest transaction" on a wallet's card, once the payment shows there. */
+async function cardTime(app: AppSession, caption: string): Promise<string> {
+  const status = app.page.getByText(caption, { exact: true }).locator('xpath=following-sibling::*[1]');
+  await expect.poll(async () => (await status.textContent()) ?? '').not.toMatch(/^$/);
+  return (await status.textContent()) ?? '';
+}
 
 // The language the app starts in: the browser's first language when the language list has it, else
 // English; right-to-left languages lay the page out right to left.
@@ -45,7 +56,6 @@ describe('languages at a first start', () => {
 // coin's unit unchanged, and relative times in the language's date locale.
 describe('a stored language', () => {
   const app = useApp();
-  const seedPage = testPageForFile('languagesSeed', 'e2e/fixtures/receive-seed.ts', 'seed');
   let server: ElectrumTestServer;
 
   beforeAll(async () => {
@@ -78,18 +88,11 @@ describe('a stored language', () => {
     return wallet.id;
   }
 
-  /** The text under "latest transaction" on the wallet's card, once the payment shows there. */
-  async function cardTime(caption: string): Promise<string> {
-    const status = app.page.getByText(caption, { exact: true }).locator('xpath=following-sibling::*[1]');
-    await expect.poll(async () => (await status.textContent()) ?? '').not.toMatch(/^$/);
-    return (await status.textContent()) ?? '';
-  }
-
   it('shows German texts, English for the keys German lacks, and amounts in QORC', async () => {
     const walletID = await openHome('de_de');
     expect(await direction(app)).toBe('ltr');
     await app.page.getByText('Transaktionen', { exact: true }).first().waitFor();
-    expect(await cardTime('Letzte Transaktion')).toMatch(/^vor /);
+    expect(await cardTime(app, 'Letzte Transaktion')).toMatch(/^vor /);
     await app.page.goto(`${app.url}/WalletTransactions?walletID=${encodeURIComponent(walletID)}`);
     // The wallet screen's tabs are among the texts that stay English in German.
     await app.page.getByText('Profiles', { exact: true }).filter({ visible: true }).first().waitFor();
@@ -103,7 +106,7 @@ describe('a stored language', () => {
     ['cs_cz', 'Poslední transakce', / ago$/],
   ])('%s dates its transactions in its own date locale', async (lang, caption, relative) => {
     await openHome(lang);
-    expect(await cardTime(caption)).toMatch(relative);
+    expect(await cardTime(app, caption)).toMatch(relative);
     // The direction of a newly chosen language applies from the next start.
     await app.page.reload();
     await app.page.getByTestId('WalletsListScreen').waitFor();
@@ -131,6 +134,42 @@ describe('a stored language', () => {
     }
     // The rates follow the Persian unit words, the unit of main-unit amounts stays "QORC".
     expect(await app.page.getByTestId('fee_fastestFee').textContent()).toContain(fa.units.sat_vbyte);
+  });
+});
+
+// A device language that is a bare code of the list starts the app in that language, dates included.
+describe('a first start on a Russian browser', () => {
+  const app = useApp({ context: { locale: 'ru-RU' } });
+  let server: ElectrumTestServer;
+
+  beforeAll(async () => {
+    server = await startElectrumTestServer();
+    const wallet = new HDSegwitBech32Wallet();
+    wallet.setSecret(MNEMONIC);
+    server.chain.fundAddress(wallet._getExternalAddressByIndex(0), 25_000);
+    server.chain.mine();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('opens in Russian with Russian relative times, and stores Russian as the language', async () => {
+    await app.page.addInitScript(
+      ([host, port]) => {
+        localStorage.setItem('electrum_host', host);
+        localStorage.setItem('electrum_tcp_port', port);
+      },
+      [server.host, String(server.tcpPort)],
+    );
+    await seedPage.open(app, 390, 844, 'SeedReady');
+    await app.page.evaluate(mnemonic => window.seedHdWallet(mnemonic, 'Savings'), MNEMONIC);
+    await app.page.unrouteAll();
+    await app.page.goto(app.url + '/');
+    await app.page.getByTestId('WalletsListScreen').waitFor();
+    await expect.poll(() => app.page.getByTestId('Savings-balance').textContent()).toMatch(/^0\.00025 QORC/);
+    expect(await cardTime(app, ru.wallets.list_latest_transaction)).toMatch(/назад$/);
+    expect(await app.page.evaluate(() => localStorage.getItem('lang'))).toBe('ru');
+    expect(await direction(app)).toBe('ltr');
   });
 });
 
