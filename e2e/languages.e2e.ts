@@ -5,6 +5,7 @@ import { useApp, type AppSession } from './browser';
 import { testPageForFile } from './test-page';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import fa from '../app/text/translations/fa.json';
+import ru from '../app/text/translations/ru.json';
 import jp from '../app/text/translations/jp_jp.json';
 import ko from '../app/text/translations/ko_kr.json';
 import kn from '../app/text/translations/kn.json';
@@ -47,6 +48,18 @@ describe('languages at a first start', () => {
       await app.page.getByTestId('WalletsListScreen').waitFor();
       await app.page.getByText('Your transactions will appear here.', { exact: true }).waitFor();
       expect(await app.page.evaluate(() => localStorage.getItem('lang'))).toBe('kn');
+      expect(await direction(app)).toBe('ltr');
+    });
+  });
+
+  describe('on a Russian browser', () => {
+    const app = useApp({ context: { locale: 'ru-RU' } });
+
+    it('opens in Russian and stores it: a bare code of the list is chosen from the browser language', async () => {
+      await app.page.goto(app.url + '/');
+      await app.page.getByTestId('WalletsListScreen').waitFor();
+      await app.page.getByText(ru.wallets.list_empty_txs1, { exact: true }).first().waitFor();
+      expect(await app.page.evaluate(() => localStorage.getItem('lang'))).toBe('ru');
       expect(await direction(app)).toBe('ltr');
     });
   });

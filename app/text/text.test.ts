@@ -31,6 +31,16 @@ describe('language choice at start', () => {
     ['en-GB', 'en'],
     ['es-MX', 'es'],
     ['ru-RU', 'ru'],
+    ['pl-PL', 'pl'],
+    ['ro-RO', 'ro'],
+    ['uk-UA', 'en'],
+    ['sv-SE', 'en'],
+    ['th-TH', 'en'],
+    ['pt-PT', 'en'],
+    ['sk-SK', 'en'],
+    ['sl-SI', 'en'],
+    ['zh-CN', 'en'],
+    ['af-ZA', 'en'],
   ])('a device in %s starts in %s and stores it', async (tag, code) => {
     const { store, registry } = await start({ locales: [tag] });
     expect(store.entries.get('lang')).toBe(code);
@@ -54,6 +64,10 @@ describe('language choice at start', () => {
     ['de_de', 'de', false],
     ['es_419', 'es-do', false],
     ['sr_rs', 'sr-cyrl', false],
+    ['zh_cn', 'zh-cn', false],
+    ['zh_tw', 'zh-tw', false],
+    ['zar_afr', 'en', false],
+    ['pt_pt', 'pt', false],
     ['he', 'he', true],
     ['lrc', 'fa', true],
     ['pcm', 'en', false],

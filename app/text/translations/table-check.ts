@@ -7,6 +7,15 @@ export type Table = Record<string, Record<string, string>>;
 /** What a section of a table holds: every English key, every key but some, or exactly some. */
 export type SectionHolding = 'all' | { allBut: string[] } | string[];
 
+/** Named groups of English keys (coverage/key-groups.json): group, section, keys. */
+export type KeyGroups = Record<string, Record<string, string[]>>;
+
+/**
+ * What a table holds of one key group: the whole group, the group but some keys ("section.key"), or
+ * section by section, each section's holding read within the group's keys of that section.
+ */
+export type GroupHolding = 'all' | { allBut: string[] } | Record<string, SectionHolding>;
+
 export interface Coverage {
   /** The entry of the language list: its label, right-to-left flag and date locale. */
   label: string;
@@ -21,10 +30,15 @@ export interface Coverage {
   /** Keys held in a section, where the language's description gives the number. */
   sectionKeys?: Record<string, number>;
   /**
-   * The keys held: "shared" (every English key but the English-only ones) less `lacks`, or section by
-   * section.
+   * The keys held: "shared" (every English key but the English-only ones) less `lacks`, by key group
+   * (see `KeyGroups`; a group left out is held not at all), or section by section.
    */
-  holds: { from: 'shared'; lacks?: string[] } | Record<string, SectionHolding>;
+  holds:
+    | { from: 'shared'; lacks?: string[] }
+    | { groups: Record<string, GroupHolding> }
+    | Record<string, SectionHolding>;
+  /** Keys held of each key group, where the language's description counts them. */
+  groupKeys?: Record<string, number>;
   /** Whether the table holds the English-only keys that only one table carries. */
   holdsEnglishOnly?: boolean;
   /**
@@ -179,7 +193,12 @@ function flatKeys(table: Table): string[] {
 }
 
 /** The keys a coverage file says the table holds, as "section.key". */
-export function expectedKeys(english: Table, englishOnly: EnglishOnly, coverage: Coverage): Set<string> {
+export function expectedKeys(
+  english: Table,
+  englishOnly: EnglishOnly,
+  coverage: Coverage,
+  keyGroups: KeyGroups = {},
+): Set<string> {
   const onlyEnglish = new Set(
     Object.entries(englishOnly.keys).flatMap(([section, keys]) => keys.map(key => `${section}.${key}`)),
   );
@@ -192,8 +211,8 @@ export function expectedKeys(english: Table, englishOnly: EnglishOnly, coverage:
   }
   // "all" and "all but" never stand for the keys no table holds (English texts added later among them).
   const never = new Set(englishOnly.neverTranslated);
-  for (const [section, holding] of Object.entries(holds as Record<string, SectionHolding>)) {
-    const all = Object.keys(english[section] ?? {}).filter(key => !never.has(`${section}.${key}`));
+  const addSection = (section: string, holding: SectionHolding, among: string[]) => {
+    const all = among.filter(key => !never.has(`${section}.${key}`));
     const keys =
       holding === 'all'
         ? all
@@ -201,8 +220,74 @@ export function expectedKeys(english: Table, englishOnly: EnglishOnly, coverage:
           ? holding
           : all.filter(key => !holding.allBut.includes(key));
     for (const key of keys) result.add(`${section}.${key}`);
+  };
+  if ('groups' in holds && isGroupHoldings(holds.groups)) {
+    for (const [name, holding] of Object.entries(holds.groups)) {
+      const group = keyGroups[name] ?? {};
+      if (holding === 'all' || isAllBut(holding)) {
+        const lacks = new Set(holding === 'all' ? [] : holding.allBut);
+        for (const [section, keys] of Object.entries(group))
+          for (const key of keys) if (!lacks.has(`${section}.${key}`)) result.add(`${section}.${key}`);
+      } else {
+        for (const [section, sectionHolding] of Object.entries(holding))
+          addSection(section, sectionHolding, group[section] ?? []);
+      }
+    }
+    return result;
   }
+  for (const [section, holding] of Object.entries(holds as Record<string, SectionHolding>))
+    addSection(section, holding, Object.keys(english[section] ?? {}));
   return result;
+}
+
+function isAllBut(holding: unknown): holding is { allBut: string[] } {
+  return (
+    typeof holding === 'object' && holding !== null && Array.isArray((holding as { allBut?: unknown }).allBut)
+  );
+}
+
+function isGroupHoldings(value: unknown): value is Record<string, GroupHolding> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What a coverage file stated by key group gets wrong about the groups themselves. */
+function groupFaults(coverage: Coverage, keyGroups: KeyGroups): string[] {
+  const faults: string[] = [];
+  const holds = coverage.holds;
+  if (!('groups' in holds) || !isGroupHoldings(holds.groups)) return faults;
+  for (const [name, holding] of Object.entries(holds.groups)) {
+    const group = keyGroups[name];
+    if (group === undefined) {
+      faults.push(`states a key group ${name} that does not exist`);
+      continue;
+    }
+    const inGroup = (key: string) => {
+      const dot = key.indexOf('.');
+      return group[key.slice(0, dot)]?.includes(key.slice(dot + 1)) === true;
+    };
+    if (holding === 'all') continue;
+    if (isAllBut(holding)) {
+      const strangers = holding.allBut.filter(key => !inGroup(key));
+      if (strangers.length > 0) faults.push(`lacks keys not in the ${name} keys: ${strangers.join(', ')}`);
+      continue;
+    }
+    for (const [section, sectionHolding] of Object.entries(holding)) {
+      if (group[section] === undefined) {
+        faults.push(`states ${name} keys of ${section}, which has none`);
+        continue;
+      }
+      const named =
+        sectionHolding === 'all'
+          ? []
+          : Array.isArray(sectionHolding)
+            ? sectionHolding
+            : sectionHolding.allBut;
+      const strangers = named.filter(key => !inGroup(`${section}.${key}`));
+      if (strangers.length > 0)
+        faults.push(`names ${section} keys not in the ${name} keys: ${strangers.join(', ')}`);
+    }
+  }
+  return faults;
 }
 
 /**
@@ -217,6 +302,7 @@ export function checkTable(
   englishOnly: EnglishOnly,
   entry: LanguageEntry | undefined,
   dateLocale: string,
+  keyGroups: KeyGroups = {},
 ): string[] {
   const problems: string[] = [];
   const fail = (message: string) => problems.push(`${code}: ${message}`);
@@ -272,9 +358,22 @@ export function checkTable(
     if (actual !== count) fail(`section ${section} holds ${actual} keys, expected ${count}`);
   }
 
-  // The exact key choice of the coverage file.
-  const expected = expectedKeys(english, englishOnly, coverage);
+  // The exact key choice of the coverage file, and the keys held of each key group.
+  for (const fault of groupFaults(coverage, keyGroups)) fail(fault);
+  const expected = expectedKeys(english, englishOnly, coverage, keyGroups);
   const heldSet = new Set(held);
+  for (const [name, count] of Object.entries(coverage.groupKeys ?? {})) {
+    const group = keyGroups[name];
+    if (group === undefined) {
+      fail(`counts a key group ${name} that does not exist`);
+      continue;
+    }
+    const actual = Object.entries(group).reduce(
+      (n, [section, keys]) => n + keys.filter(key => heldSet.has(`${section}.${key}`)).length,
+      0,
+    );
+    if (actual !== count) fail(`holds ${actual} of the ${name} keys, expected ${count}`);
+  }
   const extra = held.filter(key => !expected.has(key));
   const lacking = [...expected].filter(key => !heldSet.has(key));
   if (extra.length > 0) fail(`holds keys its coverage does not list: ${extra.join(', ')}`);

@@ -4,19 +4,28 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { dateLocaleOf, findLanguage } from '../languages';
 import { formatString } from '../registry';
-import { checkTable, unescapedInvisibles, type Coverage, type EnglishOnly, type Table } from './table-check';
+import {
+  checkTable,
+  unescapedInvisibles,
+  type Coverage,
+  type EnglishOnly,
+  type KeyGroups,
+  type Table,
+} from './table-check';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T;
 
 const english = readJson<Table>(path.join(folder, 'en.json'));
 const englishOnly = readJson<EnglishOnly>(path.join(folder, 'coverage', 'english-only.json'));
+const keyGroups = readJson<{ groups: KeyGroups }>(path.join(folder, 'coverage', 'key-groups.json')).groups;
+const SHARED_COVERAGE_FILES = ['english-only.json', 'key-groups.json'];
 const tableCodes = readdirSync(folder)
   .filter(file => file.endsWith('.json') && file !== 'en.json')
   .map(file => file.replace(/\.json$/, ''))
   .sort();
 const coverageCodes = readdirSync(path.join(folder, 'coverage'))
-  .filter(file => file.endsWith('.json') && file !== 'english-only.json')
+  .filter(file => file.endsWith('.json') && !SHARED_COVERAGE_FILES.includes(file))
   .map(file => file.replace(/\.json$/, ''))
   .sort();
 
@@ -33,8 +42,74 @@ describe('translation tables', () => {
     const table = readJson<Table>(path.join(folder, `${code}.json`));
     const coverage = readJson<Coverage>(path.join(folder, 'coverage', `${code}.json`));
     expect(
-      checkTable(code, table, coverage, english, englishOnly, findLanguage(code), dateLocaleOf(code)),
+      checkTable(
+        code,
+        table,
+        coverage,
+        english,
+        englishOnly,
+        findLanguage(code),
+        dateLocaleOf(code),
+        keyGroups,
+      ),
     ).toEqual([]);
+  });
+});
+
+describe('the key groups', () => {
+  const keysOf = (group: Record<string, string[]>) =>
+    Object.entries(group).flatMap(([section, keys]) => keys.map(key => `${section}.${key}`));
+
+  it('split the English keys, those added later aside, into untranslated, extended and core keys', () => {
+    const all = Object.values(keyGroups).flatMap(keysOf);
+    expect(new Set(all).size).toBe(all.length);
+    const later = englishOnly.neverTranslated.filter(key => !all.includes(key));
+    const englishKeys = Object.entries(english).flatMap(([section, texts]) =>
+      Object.keys(texts).map(key => `${section}.${key}`),
+    );
+    expect([...all, ...later].sort()).toEqual([...englishKeys].sort());
+    expect(all).toHaveLength(698);
+    expect(Object.keys(keyGroups)).toEqual(['untranslated', 'extended', 'core']);
+    expect(Object.values(keyGroups).map(group => keysOf(group).length)).toEqual([102, 120, 476]);
+  });
+
+  // Per section: English keys of the first 698, then untranslated, extended and core keys.
+  it.each<[string, number, number, number, number]>([
+    ['_', 28, 2, 5, 21],
+    ['azteco', 7, 0, 0, 7],
+    ['entropy', 4, 0, 1, 3],
+    ['errors', 3, 0, 0, 3],
+    ['lnd', 13, 0, 1, 12],
+    ['lndViewInvoice', 9, 0, 1, 8],
+    ['plausibledeniability', 6, 0, 0, 6],
+    ['pleasebackup', 8, 0, 2, 6],
+    ['receive', 12, 0, 4, 8],
+    ['send', 110, 19, 13, 78],
+    ['settings', 114, 6, 22, 86],
+    ['notifications', 18, 14, 3, 1],
+    ['transactions', 54, 1, 10, 43],
+    ['wallets', 161, 59, 21, 81],
+    ['total_balance_view', 5, 0, 4, 1],
+    ['multisig', 72, 0, 10, 62],
+    ['is_it_my_address', 6, 0, 1, 5],
+    ['autofill_word', 4, 0, 4, 0],
+    ['cc', 11, 0, 1, 10],
+    ['units', 5, 1, 0, 4],
+    ['addresses', 16, 0, 2, 14],
+    ['lnurl_auth', 14, 0, 0, 14],
+    ['bip47', 18, 0, 15, 3],
+  ])('%s: %i keys, %i untranslated, %i extended, %i core', (section, total, untranslated, extended, core) => {
+    const counts = [keyGroups.untranslated, keyGroups.extended, keyGroups.core].map(
+      group => group[section]?.length ?? 0,
+    );
+    expect(counts).toEqual([untranslated, extended, core]);
+    expect(counts.reduce((a, b) => a + b)).toBe(total);
+  });
+
+  it('leave the main unit label and the profile screens untranslated', () => {
+    expect(keyGroups.untranslated.units).toEqual(['QORC']);
+    expect(keyGroups.untranslated.wallets).toContain('profile_id');
+    expect(keyGroups.core._).toContain('of');
   });
 });
 
@@ -89,6 +164,91 @@ describe('lines the screens assemble from the tables', () => {
     ['he', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hr_hr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['hu_hu', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    ['sl_si', ['_.of'], '3 od 7'],
+    ['sl_si', invoice, 'Plačajte 1500 sats.'],
+    ['sl_si', vault, 'Trezor je 2-od-3 večpodpisna denarnica.'],
+    ['sl_si', needs, 'Potrebuje 2 ključe trezorja za porabo.'],
+    ['sl_si', ['_.close'], 'Close'],
+    [
+      'sl_si',
+      ['lnurl_auth.register_question_part_1', '\n{hostname}\n', 'lnurl_auth.register_question_part_2'],
+      'Bi želeli odpreti račun pri\nexample.com\nusing your Lightning wallet?',
+    ],
+    [
+      'sl_si',
+      ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte', ' / ', 'units.MAX'],
+      '1500 sats / 12 sat/vBajt / MAX',
+    ],
+    ['ro', ['_.of'], '3 din 7'],
+    ['ro', invoice, 'Te rugăm să plătești 1500 sats.'],
+    ['ro', vault, 'Un seif este un portofel 2-din-3 multisig.'],
+    ['ro', needs, 'Are nevoie de 2 chei de seif ca să cheltuiești.'],
+    [
+      'ro',
+      ['lnurl_auth.login_question_part_1', ' example.com ', 'lnurl_auth.login_question_part_2'],
+      'Would you like to log in at example.com folosind portofelul tău Lightning?',
+    ],
+    ['ro', ['send.fee_slow', ' ~', 'send.fee_1d'], 'Lent ~1z'],
+    ['ru', ['_.of'], '3 из 7'],
+    ['ru', invoice, 'Оплатите 1500 сатоши.'],
+    ['ru', vault, 'Сейф — это мультиподписной 2-из-3 кошелёк.'],
+    ['ru', needs, 'Ему нужно 2 ключа сейфа для трат.'],
+    [
+      'ru',
+      ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte', ' / 0.001 ', 'units.QORC'],
+      '1500 сатоши / 12 сат/вБайт / 0.001 QORC',
+    ],
+    ['ru', ['transactions.list_conf'], '3 подтв.'],
+    ['ru', ['wallets.profile_id'], english.wallets.profile_id],
+    ['pl', ['_.of'], '3 z 7'],
+    ['pl', invoice, 'Zapłać 1500 satoshi.'],
+    ['pl', vault, 'Skarbiec jest portfelem multisig 2 z 3.'],
+    [
+      'pl',
+      [
+        'multisig.needs',
+        'multisig.what_is_vault_description_number_of_vault_keys',
+        'multisig.what_is_vault_description_to_spend',
+      ],
+      'Potrzebuje 2 kluczy skarbca do wydawania,\na trzeciego możesz użyć jako kopii zapasowej.',
+    ],
+    [
+      'pl',
+      ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte', ' / 0.001 ', 'units.QORC'],
+      '1500 satoshi / 12 sat/vBajt / 0.001 QORC',
+    ],
+    [
+      'pl',
+      [
+        'notifications.would_you_like_to_receive_notifications',
+        '\n',
+        'settings.push_notifications_explanation',
+      ],
+      `Czy chcesz otrzymywać powiadomienia o przychodzących płatnościach?\n${english.settings.push_notifications_explanation}`,
+    ],
+    ['pl', ['_.suggested', ' / ', 'wallets.details_advanced'], 'Suggested / Zaawansowane'],
+    ['pt_pt', ['_.of'], '3 de 7'],
+    ['pt_pt', invoice, 'Por favor, pague 1500 satoshis.'],
+    [
+      'pt_pt',
+      ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte', ' / 0.001 ', 'units.QORC'],
+      '1500 sats / 12 sat/vByte / 0.001 QORC',
+    ],
+    ['pt_pt', ['receive.minSats'], english.receive.minSats],
+    ['sk_sk', ['_.of'], '3 z 7'],
+    ['sk_sk', invoice, 'Zaplaťte prosím 1500 satoshi.'],
+    ['sk_sk', ['lnd.expiresIn'], 'Vyprší za {time} minút'],
+    [
+      'sk_sk',
+      ['wallets.list_empty_txs1', '\n', 'wallets.list_empty_txs2'],
+      'Tu sa zobrazia vaše transakcie,\nStart with your wallet.',
+    ],
+    [
+      'sk_sk',
+      ['wallets.add_bitcoin', ' / ', 'wallets.add_bitcoin_explain'],
+      'Bitcoin / Simple and powerful Qorc wallet',
+    ],
+    ['sk_sk', ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte'], '1500 sats / 12 sat/vByte'],
     ['id_id', ['_.of'], '3 dari 7'],
     ['id_id', invoice, 'Silakan bayar 1500 sat.'],
     ['id_id', vault, 'Brankas adalah sebuah 2-of-3 multisig dompet.'],
@@ -764,5 +924,86 @@ describe('the table checker', () => {
     expect(check(all, { ...shared, holds: { from: 'shared', lacks: ['units.sats'] } }).join()).toMatch(
       /holds keys its coverage does not list: units\.sats/,
     );
+  });
+
+  describe('coverage stated by key group', () => {
+    const groups: KeyGroups = {
+      untranslated: { wallets: ['profile_id'], units: ['QORC'] },
+      extended: { _: ['never'], lndViewInvoice: ['please_pay', 'sats'] },
+      core: { _: ['ok', 'of'], wallets: ['title'], units: ['sats'] },
+    };
+    const byGroup = (changes: Partial<Coverage>) =>
+      checkTable('xx', good, { ...coverage, ...changes }, en, only, entry, 'de', groups);
+
+    it.each<[string, Partial<Coverage>]>([
+      [
+        'a group but some keys',
+        { holds: { groups: { core: { allBut: ['units.sats'] }, extended: { _: 'all' } } } },
+      ],
+      [
+        'section by section',
+        { holds: { groups: { core: { _: 'all', wallets: 'all' }, extended: { _: ['never'] } } } },
+      ],
+      [
+        'with the count of each group',
+        {
+          holds: { groups: { core: { allBut: ['units.sats'] }, extended: { _: { allBut: [] } } } },
+          groupKeys: { untranslated: 0, extended: 1, core: 3 },
+        },
+      ],
+    ])('reads %s', (_name, changes) => {
+      expect(byGroup(changes)).toEqual([]);
+    });
+
+    it.each<[string, Partial<Coverage>, RegExp]>([
+      [
+        'a whole group the table lacks part of',
+        { holds: { groups: { core: 'all', extended: 'all' } } },
+        /lacks keys its coverage lists: units\.sats, lndViewInvoice\.please_pay/,
+      ],
+      [
+        'a group left out',
+        { holds: { groups: { core: { allBut: ['units.sats'] } } } },
+        /does not list: _\.never/,
+      ],
+      [
+        'a group count off',
+        {
+          holds: { groups: { core: { allBut: ['units.sats'] }, extended: { _: 'all' } } },
+          groupKeys: { core: 4 },
+        },
+        /holds 3 of the core keys, expected 4/,
+      ],
+      [
+        'a held untranslated key',
+        {
+          holds: { groups: { core: { allBut: ['units.sats'] }, extended: { _: 'all' } } },
+          groupKeys: { untranslated: 1 },
+        },
+        /holds 0 of the untranslated keys, expected 1/,
+      ],
+      [
+        'an unknown group',
+        { holds: { groups: { core: { allBut: ['units.sats'] }, extended: { _: 'all' }, rare: 'all' } } },
+        /key group rare that does not exist/,
+      ],
+      [
+        'a section key outside its group',
+        { holds: { groups: { core: { _: ['ok', 'of', 'never'], wallets: 'all' } } } },
+        /names _ keys not in the core keys: never/,
+      ],
+      [
+        'a lacked key outside its group',
+        { holds: { groups: { core: { allBut: ['units.sats', '_.never'] }, extended: { _: 'all' } } } },
+        /lacks keys not in the core keys: _\.never/,
+      ],
+      [
+        'a section the group does not reach',
+        { holds: { groups: { core: { allBut: ['units.sats'] }, extended: { _: 'all', wallets: 'all' } } } },
+        /extended keys of wallets, which has none/,
+      ],
+    ])('fails on %s', (_name, changes, message) => {
+      expect(byGroup(changes).join('\n')).toMatch(message);
+    });
   });
 });
