@@ -20,6 +20,7 @@ import {
   type FeeEstimates,
   type FeeHistogram,
 } from './fees';
+import { BATCHES_IN_FLIGHT, mapInFlight } from './in-flight';
 import { electrumLog } from './logger';
 import { defaultProfileRecord, profileFromAnswer, type ProfileRecord } from './profile';
 import type { TransactionCache } from './transaction-cache';
@@ -161,6 +162,26 @@ export class ElectrumQueries {
     return scripthashes.map((param, i) => ({ param, result: results[i] }));
   }
 
+  /** How many batches may be pending at once: several over a batching connection, else one. */
+  private inFlight(): number {
+    return this.connection.batchingDisabled ? 1 : BATCHES_IN_FLIGHT;
+  }
+
+  /**
+   * The addresses in chunks, each chunk's script hashes asked through `ask` with several chunks in
+   * flight; the answers come back in the chunks' order, each with the owners of its script hashes.
+   */
+  private chunksInFlight<R>(
+    addresses: readonly string[],
+    batchsize: number,
+    ask: (scripthashes: string[]) => Promise<BatchItem<string, R>[]>,
+  ): Promise<{ owners: Map<string, string>; items: BatchItem<string, R>[] }[]> {
+    return mapInFlight(splitIntoChunks(addresses, batchsize), this.inFlight(), async chunk => {
+      const owners = this.scriptHashes(chunk);
+      return { owners, items: await ask([...owners.keys()]) };
+    });
+  }
+
   private scriptHashes(addresses: readonly string[]): Map<string, string> {
     const byScriptHash = new Map<string, string>();
     for (const address of addresses) byScriptHash.set(addressToScriptHash(address), address);
@@ -173,14 +194,15 @@ export class ElectrumQueries {
   ): Promise<MultiBalance> {
     const client = this.client();
     const ret: MultiBalance = { balance: 0, unconfirmed_balance: 0, addresses: {} };
-    for (const chunk of splitIntoChunks(addresses, batchsize)) {
-      const owners = this.scriptHashes(chunk);
-      const items = await this.perScriptHash(
+    const answers = await this.chunksInFlight(addresses, batchsize, scripthashes =>
+      this.perScriptHash(
         client,
-        [...owners.keys()],
+        scripthashes,
         list => client.blockchainScripthash_getBalanceBatch(list),
         scripthash => client.blockchainScripthash_getBalance(scripthash),
-      );
+      ),
+    );
+    for (const { owners, items } of answers) {
       for (const item of items) {
         if (item.error) {
           electrumLog('multiGetBalanceByAddress():', item.error);
@@ -202,14 +224,15 @@ export class ElectrumQueries {
   ): Promise<Record<string, AddressHistoryEntry[]>> {
     const client = this.client();
     const ret: Record<string, AddressHistoryEntry[]> = {};
-    for (const chunk of splitIntoChunks(addresses, batchsize)) {
-      const owners = this.scriptHashes(chunk);
-      const items = await this.perScriptHash(
+    const answers = await this.chunksInFlight(addresses, batchsize, scripthashes =>
+      this.perScriptHash(
         client,
-        [...owners.keys()],
+        scripthashes,
         list => client.blockchainScripthash_getHistoryBatch(list),
         scripthash => client.blockchainScripthash_getHistory(scripthash),
-      );
+      ),
+    );
+    for (const { owners, items } of answers) {
       for (const item of items) {
         if (item.error) electrumLog('multiGetHistoryByAddress():', item.error);
         const address = owners.get(item.param);
@@ -232,14 +255,15 @@ export class ElectrumQueries {
   ): Promise<Record<string, Utxo[]>> {
     const client = this.client();
     const ret: Record<string, Utxo[]> = {};
-    for (const chunk of splitIntoChunks(addresses, batchsize)) {
-      const owners = this.scriptHashes(chunk);
-      const items = await this.perScriptHash(
+    const answers = await this.chunksInFlight(addresses, batchsize, scripthashes =>
+      this.perScriptHash(
         client,
-        [...owners.keys()],
+        scripthashes,
         list => client.blockchainScripthash_listunspentBatch(list),
         scripthash => client.blockchainScripthash_listunspent(scripthash),
-      );
+      ),
+    );
+    for (const { owners, items } of answers) {
       for (const item of items) {
         const address = owners.get(item.param);
         if (address === undefined || !Array.isArray(item.result)) continue;
@@ -430,10 +454,12 @@ export class ElectrumQueries {
     };
     const toFetch = unique.filter(txid => !checked.has(txid) || !settled(txid));
     const fresh: string[] = [];
-    for (const chunk of splitIntoChunks(toFetch, batchsize)) {
-      const items = this.connection.batchingDisabled
-        ? await this.fetchChunkSingly(client, chunk, verbose)
-        : await client.blockchainTransaction_getBatch(chunk, verbose);
+    const answered = await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), chunk =>
+      this.connection.batchingDisabled
+        ? this.fetchChunkSingly(client, chunk, verbose)
+        : client.blockchainTransaction_getBatch(chunk, verbose),
+    );
+    for (const items of answered) {
       for (const item of items) {
         let answer: unknown = item.result;
         try {

@@ -19,6 +19,7 @@ import * as electrum from './electrum';
 import type { CreateTransactionResult } from './legacy-wallet';
 import { requireSolution } from './legacy-wallet';
 import { walletLog } from './log';
+import { ChunksAhead } from './chunks-ahead';
 import { bip47, type PaymentCode } from './payment-code/bip47';
 import {
   counterpartyOf,
@@ -540,14 +541,16 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   override async fetchBalance(): Promise<void> {
     try {
       if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
-        this.next_free_change_address_index =
-          await this._binarySearchIterationForInternalAddress(DISCOVERY_MAX_ADDRESSES);
-        this.next_free_address_index =
-          await this._binarySearchIterationForExternalAddress(DISCOVERY_MAX_ADDRESSES);
-        for (const code of [...this._receive_payment_codes]) {
-          this._next_free_payment_code_address_index_receive[code] =
-            await this._binarySearchIterationForBIP47Address(code, DISCOVERY_MAX_ADDRESSES);
-        }
+        // Both chains and every sender code are scanned side by side; each finds what it would alone.
+        const codes = [...this._receive_payment_codes];
+        const [change, receive, ...codeNext] = await Promise.all([
+          this._binarySearchIterationForInternalAddress(DISCOVERY_MAX_ADDRESSES),
+          this._binarySearchIterationForExternalAddress(DISCOVERY_MAX_ADDRESSES),
+          ...codes.map(code => this._binarySearchIterationForBIP47Address(code, DISCOVERY_MAX_ADDRESSES)),
+        ]);
+        this.next_free_change_address_index = change;
+        this.next_free_address_index = receive;
+        codes.forEach((code, i) => (this._next_free_payment_code_address_index_receive[code] = codeNext[i]));
       }
       await this._fetchBalance();
     } catch (error) {
@@ -557,7 +560,9 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
 
   /**
    * Linear scan in chunks of `gap_limit` addresses, one batched history request per chunk, up to the
-   * first chunk without any history: 1 + the highest used index of the last used chunk, else 0.
+   * first chunk without any history: 1 + the highest used index of the last used chunk, else 0. Chunks
+   * are asked ahead of the one read (one, then twice as many after each used chunk, up to a few); the
+   * answers are read in order, so the stop is the same as asking one chunk at a time.
    */
   private async chunkedScan(
     groupsOf: (from: number, to: number) => string[][],
@@ -565,12 +570,19 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   ): Promise<number> {
     const size = this.gap_limit;
     const chunks = Math.round(max / size);
-    let last: { from: number; groups: string[][]; histories: Histories } | undefined;
-    for (let c = 0; c < chunks; c++) {
+    const ahead = new ChunksAhead(chunks, c => {
       const groups = groupsOf(c * size, c * size + size);
-      const histories = await electrum.multiGetHistoryByAddress(groups.flat());
-      if (AbstractHDElectrumWallet._getTransactionsFromHistories(histories).length === 0) break;
-      last = { from: c * size, groups, histories };
+      return electrum.multiGetHistoryByAddress(groups.flat()).then(histories => ({ groups, histories }));
+    });
+    let last: { from: number; groups: string[][]; histories: Histories } | undefined;
+    try {
+      for (let c = 0; c < chunks; c++) {
+        const { groups, histories } = await ahead.take(c);
+        if (AbstractHDElectrumWallet._getTransactionsFromHistories(histories).length === 0) break;
+        last = { from: c * size, groups, histories };
+      }
+    } finally {
+      ahead.drop();
     }
     if (!last) return 0;
     let next = 0;
