@@ -1,9 +1,7 @@
 import { mnemonicToSeedSync, entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { hmac } from '@noble/hashes/hmac.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from 'bech32';
 import bs58check from 'bs58check';
@@ -21,6 +19,12 @@ import { requireSolution } from './legacy-wallet';
 import { walletLog } from './log';
 import { ChunksAhead } from './chunks-ahead';
 import { bip47, type PaymentCode } from './payment-code/bip47';
+import {
+  chainPointOf,
+  deriveChildPublicKey,
+  deriveChildPublicKeys,
+  type ChainPoint,
+} from './public-derivation';
 import {
   counterpartyOf,
   createNotificationTransaction,
@@ -53,12 +57,6 @@ const PAYMENT_CODE_PATHS = ["m/84'/0'/0'", "m/44'/0'/0'", "m/49'/0'/0'"];
 /** What an address is made from: a key node, or any object carrying a compressed public key. */
 export interface HDKeyLike {
   publicKey: Uint8Array;
-}
-
-interface ChainPoint {
-  key: Uint8Array;
-  chainCode: Uint8Array;
-  point: InstanceType<typeof secp256k1.Point>;
 }
 
 type Histories = Record<string, { tx_hash: string; height: number }[]>;
@@ -210,20 +208,38 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
    * is decoded once rather than for every child.
    */
   private childPublicKey(chain: number, index: number): Uint8Array {
+    const { node, point } = this.chainPoint(chain);
+    return deriveChildPublicKey(point, index) ?? node.derive(index).publicKey;
+  }
+
+  private chainPoint(chain: number): { node: BIP32Interface; point: ChainPoint } {
     const node = this.chainNode(chain);
     let held = this.#chainPoints[chain];
-    if (held?.node !== node) {
-      held = {
-        node,
-        point: {
-          key: node.publicKey,
-          chainCode: node.chainCode,
-          point: secp256k1.Point.fromBytes(node.publicKey),
-        },
-      };
-      this.#chainPoints[chain] = held;
+    if (held?.node !== node) this.#chainPoints[chain] = held = { node, point: chainPointOf(node) };
+    return held;
+  }
+
+  /**
+   * The addresses of chain 0 (receive) or 1 (change) at indexes `from` … `to` − 1, each as
+   * `_getNodeAddressByIndex` gives it. Those not yet cached are derived together, which is much faster
+   * than one by one; classes with addresses of their own making derive them their own way.
+   */
+  _getAddressesByIndexRange(chain: 0 | 1, from: number, to: number): string[] {
+    if (this._getNodeAddressByIndex === AbstractHDElectrumWallet.prototype._getNodeAddressByIndex) {
+      const cache = chain === 0 ? this.external_addresses_cache : this.internal_addresses_cache;
+      const missing: number[] = [];
+      for (let index = from; index < to; index++) if (!cache[index]) missing.push(index);
+      if (missing.length > 1) {
+        const { node, point } = this.chainPoint(chain);
+        deriveChildPublicKeys(point, missing).forEach((publicKey, i) => {
+          const index = missing[i];
+          cache[index] = this._hdNodeToAddress({ publicKey: publicKey ?? node.derive(index).publicKey });
+        });
+      }
     }
-    return deriveChildPublicKey(held.point, index) ?? node.derive(index).publicKey;
+    const addresses: string[] = [];
+    for (let index = from; index < to; index++) addresses.push(this._getNodeAddressByIndex(chain, index));
+    return addresses;
   }
 
   override _getExternalAddressByIndex(index: number): string {
@@ -532,9 +548,7 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   }
 
   private chainAddresses(chain: 0 | 1, from: number, to: number): string[] {
-    const addresses: string[] = [];
-    for (let index = from; index < to; index++) addresses.push(this._getNodeAddressByIndex(chain, index));
-    return addresses;
+    return this._getAddressesByIndexRange(chain, from, to);
   }
 
   /** First sync (both next-free indexes 0) runs discovery; then the look-ahead and balances. Never fails. */
@@ -1268,25 +1282,6 @@ export function addLegacyPsbtInput(
 export function fingerprintBytes(fingerprint: number): Uint8Array {
   if (!fingerprint) return new Uint8Array(4);
   return hexToBytes(fingerprint.toString(16).padStart(8, '0')).reverse();
-}
-
-const CURVE_ORDER = secp256k1.Point.Fn.ORDER;
-
-/**
- * BIP32 public child derivation: the point of HMAC-SHA512(chain code, key || index) (left half) times
- * G, plus the parent point. Undefined for the indexes BIP32 declares invalid (hardened, a tweak not
- * below the curve order, the point at infinity), which the key toolkit then handles as it does.
- */
-function deriveChildPublicKey(parent: ChainPoint, index: number): Uint8Array | undefined {
-  if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) return undefined;
-  const data = new Uint8Array(37);
-  data.set(parent.key, 0);
-  new DataView(data.buffer).setUint32(33, index, false);
-  const tweak = BigInt('0x' + bytesToHex(hmac(sha512, parent.chainCode, data).subarray(0, 32)));
-  if (tweak === 0n || tweak >= CURVE_ORDER) return undefined;
-  const child = secp256k1.Point.BASE.multiply(tweak).add(parent.point);
-  if (child.is0()) return undefined;
-  return child.toBytes(true);
 }
 
 /** The key at a path; the toolkit does not take the bare master path "m". */
