@@ -37,9 +37,20 @@ const HEADER_METHOD = 'blockchain.block.header';
 
 const VERBOSE_UNSUPPORTED = 'verbose transactions are currently unsupported';
 
+/** Script hashes of the addresses met so far: a sync asks the same addresses over and over. */
+const scriptHashes = new Map<string, string>();
+/** Past this many the memory starts again, so it cannot grow without bound. */
+const SCRIPT_HASHES_KEPT = 50_000;
+
 /** The Electrum script hash of an address: SHA-256 of its output script, bytes reversed, as hex. */
 export function addressToScriptHash(address: string): string {
-  return bytesToHex(sha256(addressToOutputScript(address)).reverse());
+  let scriptHash = scriptHashes.get(address);
+  if (scriptHash === undefined) {
+    scriptHash = bytesToHex(sha256(addressToOutputScript(address)).reverse());
+    if (scriptHashes.size >= SCRIPT_HASHES_KEPT) scriptHashes.clear();
+    scriptHashes.set(address, scriptHash);
+  }
+  return scriptHash;
 }
 
 /** Consecutive slices of `size` items; an empty list gives none. */
