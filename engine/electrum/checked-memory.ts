@@ -37,6 +37,11 @@ export class CheckedTransactions {
     return copyOf(held.record);
   }
 
+  /** Forgets every transaction kept. */
+  clear(): void {
+    this.known.clear();
+  }
+
   private keep(txid: string, entry: { hex: string; tx: CustomTransaction }): void {
     if (this.known.size >= KEPT && !this.known.has(txid)) this.known.clear();
     this.known.set(txid, entry);

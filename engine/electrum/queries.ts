@@ -3,7 +3,6 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
 import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
-import { CheckedTransactions } from './checked-memory';
 import { blockOfHeader, disagreement } from './checked-records';
 import type { BatchItem } from './client';
 import type { ElectrumConnection } from './connection';
@@ -111,8 +110,6 @@ export class ElectrumQueries {
   private readonly headers = new WeakMap<ElectrumClient, Map<number, { hash: string; time: number }>>();
   /** Heights that a connection's verbose answers named for transactions without a history entry. */
   private readonly namedHeights = new WeakMap<ElectrumClient, Map<string, number>>();
-  /** Transactions already checked against their ids, and their records. */
-  private readonly checkedTransactions = new CheckedTransactions();
 
   constructor(
     private readonly connection: ElectrumConnection,
@@ -334,7 +331,7 @@ export class ElectrumQueries {
     answer: unknown,
   ): Promise<{ hex: string; tx: CustomTransaction; claimedConfirmations?: number } | undefined> {
     if (typeof answer === 'string') {
-      const tx = this.checkedTransactions.transactionOf(txid, answer);
+      const tx = this.cache.checked.transactionOf(txid, answer);
       if (tx) return { hex: answer.toLowerCase(), tx };
       electrumLog('multiGetTransactionByTxid(): refused raw hex that is not', txid);
       return undefined;
@@ -342,9 +339,9 @@ export class ElectrumQueries {
     if (answer === null || typeof answer !== 'object') return undefined;
     const verbose = answer as Record<string, unknown>;
     if (verbose.hex === undefined) return this.checkedAnswer(client, txid, await this.fetchRaw(client, txid));
-    const tx = this.checkedTransactions.transactionOf(txid, verbose.hex);
+    const tx = this.cache.checked.transactionOf(txid, verbose.hex);
     const hex = typeof verbose.hex === 'string' ? verbose.hex.toLowerCase() : '';
-    const wrong = tx ? disagreement(verbose, this.checkedTransactions.recordOf(txid, tx, hex)) : 'hex';
+    const wrong = tx ? disagreement(verbose, this.cache.checked.recordOf(txid, tx, hex)) : 'hex';
     if (!tx || wrong) {
       electrumLog(
         'multiGetTransactionByTxid(): refused a verbose answer of',
@@ -441,7 +438,7 @@ export class ElectrumQueries {
       } catch {
         electrumLog('cache failed to parse', txid);
       }
-      const tx = this.checkedTransactions.transactionOf(txid, hex);
+      const tx = this.cache.checked.transactionOf(txid, hex);
       if (tx) checked.set(txid, { hex: hex as string, tx });
       else spoilt.push(txid + RAW_SUFFIX);
     });
@@ -518,7 +515,7 @@ export class ElectrumQueries {
     for (const txid of unique) {
       const found = checked.get(txid);
       if (!found) continue;
-      const record = this.checkedTransactions.recordOf(txid, found.tx, found.hex);
+      const record = this.cache.checked.recordOf(txid, found.tx, found.hex);
       delete record.hex;
       const height = heights.get(txid) ?? 0;
       if (height > 0) {
