@@ -4,7 +4,7 @@
  * session; servers that cannot batch get one chunk at a time, as each of its requests is already sent
  * on its own.
  */
-export const BATCHES_IN_FLIGHT = 6;
+export const BATCHES_IN_FLIGHT = 8;
 
 /**
  * The results of `run` for every item, in the items' order, with at most `limit` runs pending at once.

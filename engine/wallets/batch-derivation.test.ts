@@ -57,7 +57,7 @@ describe('addresses derived together', () => {
 });
 
 describe('chunks asked ahead', () => {
-  it('reads every chunk in order and asks ahead: 1, then 2, 4, up to 8 in flight', async () => {
+  it('reads every chunk in order and asks ahead: 1, then 2, 4, up to 16 in flight', async () => {
     const asked: number[] = [];
     const ahead = new ChunksAhead(30, async chunk => {
       asked.push(chunk);
@@ -71,7 +71,7 @@ describe('chunks asked ahead', () => {
     }
     ahead.drop();
     expect(read).toEqual([0, 10, 20, 30, 40, 50]);
-    expect(askedWhenRead).toEqual([1, 3, 6, 11, 12, 13]);
+    expect(askedWhenRead).toEqual([1, 3, 6, 11, 20, 21]);
     expect(asked).toEqual([...asked].sort((a, b) => a - b));
   });
 

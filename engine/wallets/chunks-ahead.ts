@@ -1,5 +1,5 @@
 /** The most chunks a scan asks ahead of the one it reads. */
-export const MAX_CHUNKS_AHEAD = 8;
+export const MAX_CHUNKS_AHEAD = 16;
 
 /**
  * The answers of a scan's chunks 0 … count − 1, asked ahead of the reader: the first chunk alone, then
