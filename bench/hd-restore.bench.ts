@@ -49,7 +49,7 @@ const watched = RECEIVE + CHANGE + 2 * GAP;
 const minimumRoundTrips =
   Math.ceil(RECEIVE / GAP) +
   1 +
-  (Math.ceil(CHANGE / GAP) + 1) + // discovery, one batch per chunk of 20
+  (Math.ceil(CHANGE / GAP) + 1) + // discovery, one batch per chunk of 20 (asked ahead: a few more)
   1 + // look-ahead histories
   Math.ceil(watched / 200) + // balances
   Math.ceil(watched / 100) + // histories
