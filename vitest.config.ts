@@ -57,6 +57,8 @@ export default defineConfig({
         test: {
           name: 'bench',
           environment: 'node',
+          // One benchmark file at a time: figures of files run side by side would measure each other.
+          fileParallelism: false,
           include: [],
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },

@@ -11,12 +11,15 @@ import { openTransactionCacheDatabase } from '../engine/electrum/transaction-cac
 import { qornet } from '../engine/network';
 import { openNodeSocket } from '../platform/node-socket';
 import { startElectrumTestServer } from '../test/electrum-server';
+import { startLatencyProxy } from './latency-proxy';
 
 // A wallet refresh at scale: histories, unspent outputs and verbose transactions of 1,000 script hashes
-// holding 10,000 transactions, from the local test server over loopback; cold (empty cache), then warm.
+// holding 10,000 transactions, from the local test server over loopback; cold (empty cache), then warm;
+// straight to the server, then through a proxy that adds 50 ms to every round trip.
 
 const SCRIPTS = 1000;
 const TRANSACTIONS_PER_SCRIPT = 10;
+const DELAY_MS = 50;
 
 setElectrumLogger(() => undefined);
 const server = await startElectrumTestServer();
@@ -34,12 +37,17 @@ server.chain.fundMany(
 // Seven confirmations and more: verbose records are cached from then on.
 server.chain.mine(7);
 
+const once = { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 };
+
 const minimumRoundTrips =
   splitIntoChunks(addresses, 100).length * 2 + Math.ceil((SCRIPTS * TRANSACTIONS_PER_SCRIPT) / 45);
 
-async function connectedModule(indexedDB: IDBFactory) {
+const proxy = await startLatencyProxy({ host: server.host, port: server.tcpPort }, DELAY_MS);
+
+async function connectedModule(indexedDB: IDBFactory, delayed = false) {
+  const port = delayed ? proxy.port : server.tcpPort;
   const electrum = createFerxElectrum({
-    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
+    store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(port) }),
     sockets: openNodeSocket,
     openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), indexedDB),
   });
@@ -71,9 +79,13 @@ async function refresh(electrum: Awaited<ReturnType<typeof connectedModule>>, la
 const warmCache = new IDBFactory();
 const warm = await connectedModule(warmCache);
 await refresh(warm, 'filling the cache');
+const warmDelayed = await connectedModule(warmCache, true);
+await refresh(warmDelayed, 'filling the memory of the delayed connection');
 
 afterAll(async () => {
   warm.forceDisconnect();
+  warmDelayed.forceDisconnect();
+  await proxy.stop();
   await server.stop();
 });
 
@@ -109,5 +121,25 @@ describe(`Electrum refresh of ${SCRIPTS} script hashes with ${SCRIPTS * TRANSACT
       }
     },
     { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
+describe(`Electrum refresh of ${SCRIPTS} script hashes, ${DELAY_MS} ms round trips`, () => {
+  bench(
+    `cold (empty cache), ${DELAY_MS} ms round trips`,
+    async () => {
+      const electrum = await connectedModule(new IDBFactory(), true);
+      try {
+        await refresh(electrum, `cold, ${DELAY_MS} ms`);
+      } finally {
+        electrum.forceDisconnect();
+      }
+    },
+    once,
+  );
+  bench(
+    `warm (from the cache), ${DELAY_MS} ms round trips`,
+    () => refresh(warmDelayed, `warm, ${DELAY_MS} ms`),
+    once,
   );
 });

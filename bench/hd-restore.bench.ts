@@ -16,13 +16,18 @@ import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet'
 import { setWalletLogger } from '../engine/wallets/log';
 import { openNodeSocket } from '../platform/node-socket';
 import { startElectrumTestServer } from '../test/electrum-server';
+import { startLatencyProxy } from './latency-proxy';
 
 // Restore of an HD wallet with 1,000 used addresses (800 receive, 200 change) holding 5,000
 // transactions, from the local test server over loopback: discovery, balances, history and coins.
+// Each row runs straight to the server, then through a proxy that adds 50 ms to every round trip (a
+// server at a real distance). "Again" restores the same wallet object once more: its addresses, script
+// hashes and transaction cache are all warm.
 const RECEIVE = 800;
 const CHANGE = 200;
 const PER_ADDRESS = 5;
 const GAP = 20;
+const DELAY_MS = 50;
 
 setElectrumLogger(() => undefined);
 setWalletLogger(() => undefined);
@@ -44,7 +49,7 @@ const watched = RECEIVE + CHANGE + 2 * GAP;
 const minimumRoundTrips =
   Math.ceil(RECEIVE / GAP) +
   1 +
-  (Math.ceil(CHANGE / GAP) + 1) + // discovery, one batch per chunk of 20
+  (Math.ceil(CHANGE / GAP) + 1) + // discovery, one batch per chunk of 20 (asked ahead: a few more)
   1 + // look-ahead histories
   Math.ceil(watched / 200) + // balances
   Math.ceil(watched / 100) + // histories
@@ -58,23 +63,47 @@ function emptyTransactionCache(): void {
   cacheDatabases = new IDBFactory();
 }
 
+const proxy = await startLatencyProxy({ host: server.host, port: server.tcpPort }, DELAY_MS);
+const store = memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) });
 configureFerxElectrum({
-  store: memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) }),
+  store,
   sockets: openNodeSocket,
   showAlert: () => undefined,
   openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), cacheDatabases),
 });
 
-await connectMain();
+/** Connects straight to the server (no delay) or through the proxy. */
+async function connectWith(delayed: boolean): Promise<void> {
+  forceDisconnect();
+  store.values.set('electrum_tcp_port', String(delayed ? proxy.port : server.tcpPort));
+  await connectMain();
+}
 
 afterAll(async () => {
   forceDisconnect();
+  await proxy.stop();
   await server.stop();
 });
 
+let again: HDSegwitBech32Wallet | undefined;
+
+/** A first restore with a new wallet and an empty cache, or the last restored wallet's restore again. */
 async function restore(label: string, cold: boolean): Promise<void> {
   if (cold) emptyTransactionCache();
-  const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
+  let wallet: HDSegwitBech32Wallet;
+  if (cold || !again) {
+    wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
+  } else {
+    // The same wallet restored once more: every cache it holds is warm; its sync state starts over.
+    wallet = again;
+    wallet.next_free_address_index = wallet.next_free_change_address_index = 0;
+    wallet._balances_by_external_index = {};
+    wallet._balances_by_internal_index = {};
+    wallet._txs_by_external_index = {};
+    wallet._txs_by_internal_index = {};
+    wallet._utxo = [];
+  }
+  again = wallet;
   server.stats.reset();
   const started = performance.now();
   await wallet.fetchBalance();
@@ -95,17 +124,18 @@ async function restore(label: string, cold: boolean): Promise<void> {
   );
 }
 
-describe(`HD restore of ${RECEIVE + CHANGE} used addresses with ${transactions} transactions`, () => {
-  bench('first restore (empty transaction cache)', () => restore('first', true), {
-    iterations: 3,
-    time: 0,
-    warmupIterations: 0,
-    warmupTime: 0,
+const once = { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 };
+
+for (const delayed of [false, true]) {
+  const distance = delayed ? `${DELAY_MS} ms round trips` : 'no delay';
+  describe(`HD restore of ${RECEIVE + CHANGE} used addresses with ${transactions} transactions, ${distance}`, () => {
+    bench(`first restore (empty transaction cache), ${distance}`, () => restore(`first, ${distance}`, true), {
+      ...once,
+      setup: () => connectWith(delayed),
+    });
+    bench(`restore again (every cache warm), ${distance}`, () => restore(`again, ${distance}`, false), {
+      ...once,
+      setup: () => connectWith(delayed),
+    });
   });
-  bench('restore again (cache filled)', () => restore('again', false), {
-    iterations: 2,
-    time: 0,
-    warmupIterations: 0,
-    warmupTime: 0,
-  });
-});
+}

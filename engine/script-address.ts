@@ -1,5 +1,7 @@
 import { payments } from 'bitcoinjs-lib';
 import { hexToBytes } from '@noble/hashes/utils.js';
+import { bech32 } from 'bech32';
+import bs58check from 'bs58check';
 import { outputScriptToAddress, qornet } from './network';
 
 // Output script (or witness public key) → address on the coin's network. Every conversion answers false
@@ -21,24 +23,64 @@ function convert(scriptHex: string, encode: (script: Uint8Array) => string | und
   }
 }
 
+// The forms nearly every output has are read straight off their bytes: asking the toolkit's
+// payment builders, which answer a script of another form by throwing, costs far more in a sync that
+// reads thousands of outputs.
+
+function base58Address(version: number, hash: Uint8Array): string {
+  const payload = new Uint8Array(21);
+  payload[0] = version;
+  payload.set(hash, 1);
+  return bs58check.encode(payload);
+}
+
+function p2pkhOf(script: Uint8Array): string | undefined {
+  if (script.length !== 25 || script[0] !== 0x76 || script[1] !== 0xa9 || script[2] !== 0x14) return;
+  if (script[23] !== 0x88 || script[24] !== 0xac) return;
+  return base58Address(qornet.pubKeyHash, script.subarray(3, 23));
+}
+
+function p2shOf(script: Uint8Array): string | undefined {
+  if (script.length !== 23 || script[0] !== 0xa9 || script[1] !== 0x14 || script[22] !== 0x87) return;
+  return base58Address(qornet.scriptHash, script.subarray(2, 22));
+}
+
+function p2wpkhOf(script: Uint8Array): string | undefined {
+  if (script.length !== 22 || script[0] !== 0x00 || script[1] !== 0x14) return;
+  return bech32.encode(qornet.bech32, [0, ...bech32.toWords(script.subarray(2))]);
+}
+
+function p2wshOf(script: Uint8Array): string | undefined {
+  if (script.length !== 34 || script[0] !== 0x00 || script[1] !== 0x20) return;
+  return bech32.encode(qornet.bech32, [0, ...bech32.toWords(script.subarray(2))]);
+}
+
 /** P2PKH address (version 45) of a script 76 A9 14 <20 bytes> 88 AC. */
 export function p2pkhScriptToAddress(scriptHex: string): string | false {
-  return convert(scriptHex, output => payments.p2pkh({ output, network: qornet }).address);
+  return convert(scriptHex, p2pkhOf);
 }
 
 /** P2WPKH address ("qo", witness version 0) of a script 00 14 <20 bytes>. */
 export function p2wpkhScriptToAddress(scriptHex: string): string | false {
-  return convert(scriptHex, output => payments.p2wpkh({ output, network: qornet }).address);
+  return convert(scriptHex, p2wpkhOf);
 }
 
 /** P2SH address (version 5) of a script A9 14 <20 bytes> 87. */
 export function p2shScriptToAddress(scriptHex: string): string | false {
-  return convert(scriptHex, output => payments.p2sh({ output, network: qornet }).address);
+  return convert(scriptHex, p2shOf);
 }
 
 /** The address of any output script with an address form: P2PKH, P2SH, and segwit of every version. */
 export function anyScriptToAddress(scriptHex: string): string | false {
-  return convert(scriptHex, outputScriptToAddress);
+  return convert(
+    scriptHex,
+    script =>
+      p2wpkhOf(script) ??
+      p2shOf(script) ??
+      p2pkhOf(script) ??
+      p2wshOf(script) ??
+      outputScriptToAddress(script),
+  );
 }
 
 function publicKeyFromHex(pubkeyHex: string): Uint8Array | null {

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
 import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
-import { blockOfHeader, disagreement, recordOfCheckedHex, transactionOfHex } from './checked-records';
+import { blockOfHeader, disagreement } from './checked-records';
 import type { BatchItem } from './client';
 import type { ElectrumConnection } from './connection';
 import { txhexToElectrumTransaction, type ElectrumTransaction } from './decode';
@@ -20,6 +20,7 @@ import {
   type FeeEstimates,
   type FeeHistogram,
 } from './fees';
+import { BATCHES_IN_FLIGHT, mapInFlight } from './in-flight';
 import { electrumLog } from './logger';
 import { defaultProfileRecord, profileFromAnswer, type ProfileRecord } from './profile';
 import type { TransactionCache } from './transaction-cache';
@@ -36,9 +37,20 @@ const HEADER_METHOD = 'blockchain.block.header';
 
 const VERBOSE_UNSUPPORTED = 'verbose transactions are currently unsupported';
 
+/** Script hashes of the addresses met so far: a sync asks the same addresses over and over. */
+const scriptHashes = new Map<string, string>();
+/** Past this many the memory starts again, so it cannot grow without bound. */
+const SCRIPT_HASHES_KEPT = 50_000;
+
 /** The Electrum script hash of an address: SHA-256 of its output script, bytes reversed, as hex. */
 export function addressToScriptHash(address: string): string {
-  return bytesToHex(sha256(addressToOutputScript(address)).reverse());
+  let scriptHash = scriptHashes.get(address);
+  if (scriptHash === undefined) {
+    scriptHash = bytesToHex(sha256(addressToOutputScript(address)).reverse());
+    if (scriptHashes.size >= SCRIPT_HASHES_KEPT) scriptHashes.clear();
+    scriptHashes.set(address, scriptHash);
+  }
+  return scriptHash;
 }
 
 /** Consecutive slices of `size` items; an empty list gives none. */
@@ -161,6 +173,26 @@ export class ElectrumQueries {
     return scripthashes.map((param, i) => ({ param, result: results[i] }));
   }
 
+  /** How many batches may be pending at once: several over a batching connection, else one. */
+  private inFlight(): number {
+    return this.connection.batchingDisabled ? 1 : BATCHES_IN_FLIGHT;
+  }
+
+  /**
+   * The addresses in chunks, each chunk's script hashes asked through `ask` with several chunks in
+   * flight; the answers come back in the chunks' order, each with the owners of its script hashes.
+   */
+  private chunksInFlight<R>(
+    addresses: readonly string[],
+    batchsize: number,
+    ask: (scripthashes: string[]) => Promise<BatchItem<string, R>[]>,
+  ): Promise<{ owners: Map<string, string>; items: BatchItem<string, R>[] }[]> {
+    return mapInFlight(splitIntoChunks(addresses, batchsize), this.inFlight(), async chunk => {
+      const owners = this.scriptHashes(chunk);
+      return { owners, items: await ask([...owners.keys()]) };
+    });
+  }
+
   private scriptHashes(addresses: readonly string[]): Map<string, string> {
     const byScriptHash = new Map<string, string>();
     for (const address of addresses) byScriptHash.set(addressToScriptHash(address), address);
@@ -173,14 +205,15 @@ export class ElectrumQueries {
   ): Promise<MultiBalance> {
     const client = this.client();
     const ret: MultiBalance = { balance: 0, unconfirmed_balance: 0, addresses: {} };
-    for (const chunk of splitIntoChunks(addresses, batchsize)) {
-      const owners = this.scriptHashes(chunk);
-      const items = await this.perScriptHash(
+    const answers = await this.chunksInFlight(addresses, batchsize, scripthashes =>
+      this.perScriptHash(
         client,
-        [...owners.keys()],
+        scripthashes,
         list => client.blockchainScripthash_getBalanceBatch(list),
         scripthash => client.blockchainScripthash_getBalance(scripthash),
-      );
+      ),
+    );
+    for (const { owners, items } of answers) {
       for (const item of items) {
         if (item.error) {
           electrumLog('multiGetBalanceByAddress():', item.error);
@@ -202,14 +235,15 @@ export class ElectrumQueries {
   ): Promise<Record<string, AddressHistoryEntry[]>> {
     const client = this.client();
     const ret: Record<string, AddressHistoryEntry[]> = {};
-    for (const chunk of splitIntoChunks(addresses, batchsize)) {
-      const owners = this.scriptHashes(chunk);
-      const items = await this.perScriptHash(
+    const answers = await this.chunksInFlight(addresses, batchsize, scripthashes =>
+      this.perScriptHash(
         client,
-        [...owners.keys()],
+        scripthashes,
         list => client.blockchainScripthash_getHistoryBatch(list),
         scripthash => client.blockchainScripthash_getHistory(scripthash),
-      );
+      ),
+    );
+    for (const { owners, items } of answers) {
       for (const item of items) {
         if (item.error) electrumLog('multiGetHistoryByAddress():', item.error);
         const address = owners.get(item.param);
@@ -232,14 +266,15 @@ export class ElectrumQueries {
   ): Promise<Record<string, Utxo[]>> {
     const client = this.client();
     const ret: Record<string, Utxo[]> = {};
-    for (const chunk of splitIntoChunks(addresses, batchsize)) {
-      const owners = this.scriptHashes(chunk);
-      const items = await this.perScriptHash(
+    const answers = await this.chunksInFlight(addresses, batchsize, scripthashes =>
+      this.perScriptHash(
         client,
-        [...owners.keys()],
+        scripthashes,
         list => client.blockchainScripthash_listunspentBatch(list),
         scripthash => client.blockchainScripthash_listunspent(scripthash),
-      );
+      ),
+    );
+    for (const { owners, items } of answers) {
       for (const item of items) {
         const address = owners.get(item.param);
         if (address === undefined || !Array.isArray(item.result)) continue;
@@ -296,7 +331,7 @@ export class ElectrumQueries {
     answer: unknown,
   ): Promise<{ hex: string; tx: CustomTransaction; claimedConfirmations?: number } | undefined> {
     if (typeof answer === 'string') {
-      const tx = transactionOfHex(txid, answer);
+      const tx = this.cache.checked.transactionOf(txid, answer);
       if (tx) return { hex: answer.toLowerCase(), tx };
       electrumLog('multiGetTransactionByTxid(): refused raw hex that is not', txid);
       return undefined;
@@ -304,9 +339,9 @@ export class ElectrumQueries {
     if (answer === null || typeof answer !== 'object') return undefined;
     const verbose = answer as Record<string, unknown>;
     if (verbose.hex === undefined) return this.checkedAnswer(client, txid, await this.fetchRaw(client, txid));
-    const tx = transactionOfHex(txid, verbose.hex);
+    const tx = this.cache.checked.transactionOf(txid, verbose.hex);
     const hex = typeof verbose.hex === 'string' ? verbose.hex.toLowerCase() : '';
-    const wrong = tx ? disagreement(verbose, recordOfCheckedHex(tx, hex)) : 'hex';
+    const wrong = tx ? disagreement(verbose, this.cache.checked.recordOf(txid, tx, hex)) : 'hex';
     if (!tx || wrong) {
       electrumLog(
         'multiGetTransactionByTxid(): refused a verbose answer of',
@@ -403,7 +438,7 @@ export class ElectrumQueries {
       } catch {
         electrumLog('cache failed to parse', txid);
       }
-      const tx = transactionOfHex(txid, hex);
+      const tx = this.cache.checked.transactionOf(txid, hex);
       if (tx) checked.set(txid, { hex: hex as string, tx });
       else spoilt.push(txid + RAW_SUFFIX);
     });
@@ -430,10 +465,12 @@ export class ElectrumQueries {
     };
     const toFetch = unique.filter(txid => !checked.has(txid) || !settled(txid));
     const fresh: string[] = [];
-    for (const chunk of splitIntoChunks(toFetch, batchsize)) {
-      const items = this.connection.batchingDisabled
-        ? await this.fetchChunkSingly(client, chunk, verbose)
-        : await client.blockchainTransaction_getBatch(chunk, verbose);
+    const answered = await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), chunk =>
+      this.connection.batchingDisabled
+        ? this.fetchChunkSingly(client, chunk, verbose)
+        : client.blockchainTransaction_getBatch(chunk, verbose),
+    );
+    for (const items of answered) {
       for (const item of items) {
         let answer: unknown = item.result;
         try {
@@ -478,7 +515,7 @@ export class ElectrumQueries {
     for (const txid of unique) {
       const found = checked.get(txid);
       if (!found) continue;
-      const record = recordOfCheckedHex(found.tx, found.hex);
+      const record = this.cache.checked.recordOf(txid, found.tx, found.hex);
       delete record.hex;
       const height = heights.get(txid) ?? 0;
       if (height > 0) {

@@ -8,6 +8,7 @@ import {
 } from '../../platform/object-database';
 import { getDeploymentSettings } from '../deployment';
 import { electrumLog } from './logger';
+import { CheckedTransactions } from './checked-memory';
 
 export const CACHE_PATH = 'electrumcache.realm';
 export const CACHE_STORE = 'Cache';
@@ -99,6 +100,8 @@ export class TransactionCache {
    * database round and no decryption. Bounded, so a large history does not stay in memory whole.
    */
   private readonly recent = new Map<string, string>();
+  /** The transactions read through the cache, checked and decoded; forgotten with the texts. */
+  readonly checked = new CheckedTransactions();
 
   /** Opens the database; undefined keeps the cache in memory only. */
   private open: (() => Promise<ObjectDatabase>) | undefined;
@@ -194,6 +197,7 @@ export class TransactionCache {
 
   close(): void {
     this.recent.clear();
+    this.checked.clear();
     const database = this.database;
     this.database = undefined;
     database?.then(db => db.close()).catch(() => undefined);

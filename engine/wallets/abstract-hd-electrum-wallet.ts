@@ -1,9 +1,7 @@
 import { mnemonicToSeedSync, entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { hmac } from '@noble/hashes/hmac.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from 'bech32';
 import bs58check from 'bs58check';
@@ -19,7 +17,14 @@ import * as electrum from './electrum';
 import type { CreateTransactionResult } from './legacy-wallet';
 import { requireSolution } from './legacy-wallet';
 import { walletLog } from './log';
+import { ChunksAhead } from './chunks-ahead';
 import { bip47, type PaymentCode } from './payment-code/bip47';
+import {
+  chainPointOf,
+  deriveChildPublicKey,
+  deriveChildPublicKeys,
+  type ChainPoint,
+} from './public-derivation';
 import {
   counterpartyOf,
   createNotificationTransaction,
@@ -52,12 +57,6 @@ const PAYMENT_CODE_PATHS = ["m/84'/0'/0'", "m/44'/0'/0'", "m/49'/0'/0'"];
 /** What an address is made from: a key node, or any object carrying a compressed public key. */
 export interface HDKeyLike {
   publicKey: Uint8Array;
-}
-
-interface ChainPoint {
-  key: Uint8Array;
-  chainCode: Uint8Array;
-  point: InstanceType<typeof secp256k1.Point>;
 }
 
 type Histories = Record<string, { tx_hash: string; height: number }[]>;
@@ -209,20 +208,38 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
    * is decoded once rather than for every child.
    */
   private childPublicKey(chain: number, index: number): Uint8Array {
+    const { node, point } = this.chainPoint(chain);
+    return deriveChildPublicKey(point, index) ?? node.derive(index).publicKey;
+  }
+
+  private chainPoint(chain: number): { node: BIP32Interface; point: ChainPoint } {
     const node = this.chainNode(chain);
     let held = this.#chainPoints[chain];
-    if (held?.node !== node) {
-      held = {
-        node,
-        point: {
-          key: node.publicKey,
-          chainCode: node.chainCode,
-          point: secp256k1.Point.fromBytes(node.publicKey),
-        },
-      };
-      this.#chainPoints[chain] = held;
+    if (held?.node !== node) this.#chainPoints[chain] = held = { node, point: chainPointOf(node) };
+    return held;
+  }
+
+  /**
+   * The addresses of chain 0 (receive) or 1 (change) at indexes `from` … `to` − 1, each as
+   * `_getNodeAddressByIndex` gives it. Those not yet cached are derived together, which is much faster
+   * than one by one; classes with addresses of their own making derive them their own way.
+   */
+  _getAddressesByIndexRange(chain: 0 | 1, from: number, to: number): string[] {
+    if (this._getNodeAddressByIndex === AbstractHDElectrumWallet.prototype._getNodeAddressByIndex) {
+      const cache = chain === 0 ? this.external_addresses_cache : this.internal_addresses_cache;
+      const missing: number[] = [];
+      for (let index = from; index < to; index++) if (!cache[index]) missing.push(index);
+      if (missing.length > 1) {
+        const { node, point } = this.chainPoint(chain);
+        deriveChildPublicKeys(point, missing).forEach((publicKey, i) => {
+          const index = missing[i];
+          cache[index] = this._hdNodeToAddress({ publicKey: publicKey ?? node.derive(index).publicKey });
+        });
+      }
     }
-    return deriveChildPublicKey(held.point, index) ?? node.derive(index).publicKey;
+    const addresses: string[] = [];
+    for (let index = from; index < to; index++) addresses.push(this._getNodeAddressByIndex(chain, index));
+    return addresses;
   }
 
   override _getExternalAddressByIndex(index: number): string {
@@ -531,23 +548,23 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   }
 
   private chainAddresses(chain: 0 | 1, from: number, to: number): string[] {
-    const addresses: string[] = [];
-    for (let index = from; index < to; index++) addresses.push(this._getNodeAddressByIndex(chain, index));
-    return addresses;
+    return this._getAddressesByIndexRange(chain, from, to);
   }
 
   /** First sync (both next-free indexes 0) runs discovery; then the look-ahead and balances. Never fails. */
   override async fetchBalance(): Promise<void> {
     try {
       if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
-        this.next_free_change_address_index =
-          await this._binarySearchIterationForInternalAddress(DISCOVERY_MAX_ADDRESSES);
-        this.next_free_address_index =
-          await this._binarySearchIterationForExternalAddress(DISCOVERY_MAX_ADDRESSES);
-        for (const code of [...this._receive_payment_codes]) {
-          this._next_free_payment_code_address_index_receive[code] =
-            await this._binarySearchIterationForBIP47Address(code, DISCOVERY_MAX_ADDRESSES);
-        }
+        // Both chains and every sender code are scanned side by side; each finds what it would alone.
+        const codes = [...this._receive_payment_codes];
+        const [change, receive, ...codeNext] = await Promise.all([
+          this._binarySearchIterationForInternalAddress(DISCOVERY_MAX_ADDRESSES),
+          this._binarySearchIterationForExternalAddress(DISCOVERY_MAX_ADDRESSES),
+          ...codes.map(code => this._binarySearchIterationForBIP47Address(code, DISCOVERY_MAX_ADDRESSES)),
+        ]);
+        this.next_free_change_address_index = change;
+        this.next_free_address_index = receive;
+        codes.forEach((code, i) => (this._next_free_payment_code_address_index_receive[code] = codeNext[i]));
       }
       await this._fetchBalance();
     } catch (error) {
@@ -557,7 +574,9 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
 
   /**
    * Linear scan in chunks of `gap_limit` addresses, one batched history request per chunk, up to the
-   * first chunk without any history: 1 + the highest used index of the last used chunk, else 0.
+   * first chunk without any history: 1 + the highest used index of the last used chunk, else 0. Chunks
+   * are asked ahead of the one read (one, then twice as many after each used chunk, up to a few); the
+   * answers are read in order, so the stop is the same as asking one chunk at a time.
    */
   private async chunkedScan(
     groupsOf: (from: number, to: number) => string[][],
@@ -565,12 +584,19 @@ export class AbstractHDElectrumWallet extends AbstractHDWallet {
   ): Promise<number> {
     const size = this.gap_limit;
     const chunks = Math.round(max / size);
-    let last: { from: number; groups: string[][]; histories: Histories } | undefined;
-    for (let c = 0; c < chunks; c++) {
+    const ahead = new ChunksAhead(chunks, c => {
       const groups = groupsOf(c * size, c * size + size);
-      const histories = await electrum.multiGetHistoryByAddress(groups.flat());
-      if (AbstractHDElectrumWallet._getTransactionsFromHistories(histories).length === 0) break;
-      last = { from: c * size, groups, histories };
+      return electrum.multiGetHistoryByAddress(groups.flat()).then(histories => ({ groups, histories }));
+    });
+    let last: { from: number; groups: string[][]; histories: Histories } | undefined;
+    try {
+      for (let c = 0; c < chunks; c++) {
+        const { groups, histories } = await ahead.take(c);
+        if (AbstractHDElectrumWallet._getTransactionsFromHistories(histories).length === 0) break;
+        last = { from: c * size, groups, histories };
+      }
+    } finally {
+      ahead.drop();
     }
     if (!last) return 0;
     let next = 0;
@@ -1256,25 +1282,6 @@ export function addLegacyPsbtInput(
 export function fingerprintBytes(fingerprint: number): Uint8Array {
   if (!fingerprint) return new Uint8Array(4);
   return hexToBytes(fingerprint.toString(16).padStart(8, '0')).reverse();
-}
-
-const CURVE_ORDER = secp256k1.Point.Fn.ORDER;
-
-/**
- * BIP32 public child derivation: the point of HMAC-SHA512(chain code, key || index) (left half) times
- * G, plus the parent point. Undefined for the indexes BIP32 declares invalid (hardened, a tweak not
- * below the curve order, the point at infinity), which the key toolkit then handles as it does.
- */
-function deriveChildPublicKey(parent: ChainPoint, index: number): Uint8Array | undefined {
-  if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) return undefined;
-  const data = new Uint8Array(37);
-  data.set(parent.key, 0);
-  new DataView(data.buffer).setUint32(33, index, false);
-  const tweak = BigInt('0x' + bytesToHex(hmac(sha512, parent.chainCode, data).subarray(0, 32)));
-  if (tweak === 0n || tweak >= CURVE_ORDER) return undefined;
-  const child = secp256k1.Point.BASE.multiply(tweak).add(parent.point);
-  if (child.is0()) return undefined;
-  return child.toBytes(true);
 }
 
 /** The key at a path; the toolkit does not take the bare master path "m". */

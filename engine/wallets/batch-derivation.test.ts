@@ -1,0 +1,95 @@
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { describe, expect, it } from 'vitest';
+import { bip32 } from '../network';
+import type { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
+import { ChunksAhead } from './chunks-ahead';
+import { HDLegacyBreadwalletWallet } from './hd-legacy-breadwallet-wallet';
+import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
+import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
+import { HDSegwitP2SHWallet } from './hd-segwit-p2sh-wallet';
+import { chainPointOf, deriveChildPublicKey, deriveChildPublicKeys } from './public-derivation';
+
+const MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x37), english);
+
+describe('addresses derived together', () => {
+  it.each([
+    ['native segwit', () => new HDSegwitBech32Wallet()],
+    ['nested segwit', () => new HDSegwitP2SHWallet()],
+    ['legacy', () => new HDLegacyP2PKHWallet()],
+    ['breadwallet', () => new HDLegacyBreadwalletWallet()],
+  ] as [string, () => AbstractHDElectrumWallet][])(
+    '%s: a range equals the addresses derived one by one, whatever was cached before',
+    (_, make) => {
+      const single = make().setSecret(MNEMONIC);
+      const batched = make().setSecret(MNEMONIC);
+      // Some indexes cached beforehand, so the range fills gaps between them.
+      batched._getNodeAddressByIndex(0, 3);
+      batched._getNodeAddressByIndex(1, 10);
+      for (const chain of [0, 1] as const) {
+        const one = Array.from({ length: 45 }, (_, i) => single._getNodeAddressByIndex(chain, i));
+        expect(batched._getAddressesByIndexRange(chain, 0, 45)).toEqual(one);
+        expect(batched._getAddressesByIndexRange(chain, 40, 45)).toEqual(one.slice(40));
+        expect(batched._getAddressesByIndexRange(chain, 5, 5)).toEqual([]);
+      }
+    },
+  );
+
+  it('gives the key toolkit’s child keys, one by one and together; none where BIP32 has none', () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(MNEMONIC);
+    const account = bip32.fromBase58(wallet._zpubToXpub(wallet.getXpub()));
+    for (const chain of [0, 1]) {
+      const node = account.derive(chain);
+      const point = chainPointOf(node);
+      const indexes = [0, 1, 2, 19, 20, 999, 0x7fffffff, 0x80000000, -1, 1.5];
+      const expected = indexes.map(index =>
+        Number.isInteger(index) && index >= 0 && index < 0x80000000
+          ? bytesToHex(node.derive(index).publicKey)
+          : undefined,
+      );
+      const hex = (key: Uint8Array | undefined) => (key ? bytesToHex(key) : undefined);
+      expect(deriveChildPublicKeys(point, indexes).map(hex)).toEqual(expected);
+      expect(indexes.map(index => hex(deriveChildPublicKey(point, index)))).toEqual(expected);
+      expect(deriveChildPublicKeys(point, [])).toEqual([]);
+    }
+  });
+});
+
+describe('chunks asked ahead', () => {
+  it('reads every chunk in order and asks ahead: 1, then 2, 4, up to 16 in flight', async () => {
+    const asked: number[] = [];
+    const ahead = new ChunksAhead(30, async chunk => {
+      asked.push(chunk);
+      return chunk * 10;
+    });
+    const read: number[] = [];
+    const askedWhenRead: number[] = [];
+    for (let chunk = 0; chunk < 6; chunk++) {
+      read.push(await ahead.take(chunk));
+      askedWhenRead.push(asked.length);
+    }
+    ahead.drop();
+    expect(read).toEqual([0, 10, 20, 30, 40, 50]);
+    expect(askedWhenRead).toEqual([1, 3, 6, 11, 20, 21]);
+    expect(asked).toEqual([...asked].sort((a, b) => a - b));
+  });
+
+  it('stops at the last chunk, and a failure of a chunk asked ahead shows only when it is read', async () => {
+    const ahead = new ChunksAhead(3, async chunk => {
+      if (chunk === 2) throw new Error('chunk 2 failed');
+      return chunk;
+    });
+    expect(await ahead.take(0)).toBe(0);
+    expect(await ahead.take(1)).toBe(1);
+    await expect(ahead.take(2)).rejects.toThrow('chunk 2 failed');
+
+    const dropped = new ChunksAhead(10, async chunk => {
+      if (chunk > 0) throw new Error('never read');
+      return chunk;
+    });
+    expect(await dropped.take(0)).toBe(0);
+    expect(await dropped.take(1).catch(() => 'failed')).toBe('failed');
+    dropped.drop();
+  });
+});

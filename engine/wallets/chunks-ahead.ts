@@ -1,0 +1,46 @@
+/** The most chunks a scan asks ahead of the one it reads. */
+export const MAX_CHUNKS_AHEAD = 16;
+
+/**
+ * The answers of a scan's chunks 0 … count − 1, asked ahead of the reader: the first chunk alone, then
+ * after each chunk read twice as many in flight, up to `MAX_CHUNKS_AHEAD`. An empty wallet costs one
+ * request; a long-used one reaches the full depth after a few round trips. Chunks are read strictly in
+ * order, so a reader that stops at some chunk sees exactly what asking one at a time would have shown.
+ */
+export class ChunksAhead<T> {
+  private readonly asked = new Map<number, Promise<T>>();
+  private next = 0;
+  private depth = 1;
+
+  constructor(
+    private readonly count: number,
+    private readonly ask: (chunk: number) => Promise<T>,
+  ) {}
+
+  /** The answer of chunk `chunk`, the chunk after the one last taken (or 0). */
+  async take(chunk: number): Promise<T> {
+    this.fill(chunk);
+    const answer = this.asked.get(chunk)!;
+    this.asked.delete(chunk);
+    const value = await answer;
+    this.depth = Math.min(MAX_CHUNKS_AHEAD, this.depth * 2);
+    return value;
+  }
+
+  /** Forgets the chunks asked ahead and not read; their late failures are absorbed. */
+  drop(): void {
+    for (const answer of this.asked.values()) answer.catch(() => undefined);
+    this.asked.clear();
+  }
+
+  private fill(from: number): void {
+    this.next = Math.max(this.next, from);
+    while (this.next < this.count && this.next < from + this.depth) {
+      const answer = this.ask(this.next);
+      // A chunk asked ahead may fail before it is read (or never be read): not an unhandled failure.
+      answer.catch(() => undefined);
+      this.asked.set(this.next, answer);
+      this.next++;
+    }
+  }
+}
