@@ -55,6 +55,31 @@ export function assertStrictEqual(first: unknown, second: unknown, message?: str
   );
 }
 
+/**
+ * A single-key wallet's spend of one coin, byte for byte: its address, the signed transaction, one
+ * input, and the payment and change outputs to the payee and back to the wallet.
+ */
+function checkSpend(
+  wallet: LegacyWallet,
+  t: { address: string; coin: object; payee: string; value: number; feeRate: number; signedHex: string },
+): void {
+  const address = wallet.getAddress();
+  assertStrictEqual(address, t.address);
+  const { tx } = wallet.createTransaction(
+    [{ ...t.coin }] as Parameters<LegacyWallet['createTransaction']>[0],
+    [{ address: t.payee, value: t.value }],
+    t.feeRate,
+    address as string,
+  );
+  const hex = tx!.toHex();
+  assertStrictEqual(hex, t.signedHex);
+  const decoded = CustomTransaction.fromHex(hex);
+  assertStrictEqual(decoded.ins.length, 1);
+  assertStrictEqual(decoded.outs.length, 2);
+  assertStrictEqual(t.payee, outputScriptToAddress(decoded.outs[0].script));
+  assertStrictEqual(address, outputScriptToAddress(decoded.outs[1].script));
+}
+
 const textFormOf = (error: unknown): string =>
   error instanceof Error ? `${error.name || 'Error'}: ${error.message}` : String(error);
 
@@ -114,23 +139,7 @@ const checks: CheckEntry[] = [
   {
     appOnly: false,
     async run(v) {
-      const t = v.legacy;
-      const wallet = new LegacyWallet().setSecret(t.wif);
-      const address = wallet.getAddress();
-      assertStrictEqual(address, t.address);
-      const { tx } = wallet.createTransaction(
-        [{ ...t.coin }],
-        [{ address: t.payee, value: t.value }],
-        t.feeRate,
-        address as string,
-      );
-      const hex = tx!.toHex();
-      assertStrictEqual(hex, t.signedHex);
-      const decoded = CustomTransaction.fromHex(hex);
-      assertStrictEqual(decoded.ins.length, 1);
-      assertStrictEqual(decoded.outs.length, 2);
-      assertStrictEqual(t.payee, outputScriptToAddress(decoded.outs[0].script));
-      assertStrictEqual(address, outputScriptToAddress(decoded.outs[1].script));
+      checkSpend(new LegacyWallet().setSecret(v.legacy.wif), v.legacy);
     },
   },
   // 5: a P2SH-P2WPKH address from a key.
@@ -146,23 +155,7 @@ const checks: CheckEntry[] = [
   {
     appOnly: false,
     async run(v) {
-      const t = v.segwitP2SHSpend;
-      const wallet = new SegwitP2SHWallet().setSecret(t.wif);
-      const address = wallet.getAddress();
-      assertStrictEqual(address, t.address);
-      const { tx } = wallet.createTransaction(
-        [{ ...t.coin }],
-        [{ address: t.payee, value: t.value }],
-        t.feeRate,
-        address as string,
-      );
-      const hex = tx!.toHex();
-      assertStrictEqual(hex, t.signedHex);
-      const decoded = CustomTransaction.fromHex(hex);
-      assertStrictEqual(decoded.ins.length, 1);
-      assertStrictEqual(decoded.outs.length, 2);
-      assertStrictEqual(t.payee, outputScriptToAddress(decoded.outs[0].script));
-      assertStrictEqual(outputScriptToAddress(decoded.outs[1].script), address);
+      checkSpend(new SegwitP2SHWallet().setSecret(v.segwitP2SHSpend.wif), v.segwitP2SHSpend);
     },
   },
   // 7: the storage cipher: a round trip, and a bucket made by OpenSSL.
