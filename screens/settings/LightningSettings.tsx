@@ -6,14 +6,13 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
-import { Icon } from '../../components/icons';
 import { scanQrHelper } from '../../components/scan-qr-helper';
 import { FerxButtonLink, FerxText } from '../../components/themed';
 import { logger } from '../../engine/log';
 import { getPaylodge } from '../../engine/lightning-account/paylodge-setting';
-import { getUrlOpener } from '../../platform/url-opener';
 import { paylodgeFieldText, savePaylodgeUri } from './lightning-settings';
 import { SettingsList } from './SettingsList';
+import { SourceLink } from './SourceLink';
 
 /** The public source of the Paylodge server software. */
 export const PAYLODGE_SOURCE = 'https://github.com/qornet/paylodge';
@@ -89,18 +88,7 @@ export function LightningSettings(): React.JSX.Element {
       <View style={cardStyle}>
         <FerxText style={styles.explain}>{t.lightning_settings_explain}</FerxText>
       </View>
-      <View style={styles.source}>
-        <Icon name="link" size={18} color={colors.foregroundColor} />
-        <FerxButtonLink
-          title={PAYLODGE_SOURCE.replace(/^https?:\/\//, '')}
-          onPress={() =>
-            void getUrlOpener()
-              .openURL(PAYLODGE_SOURCE)
-              .catch((error: unknown) => showAlertOrToast({ message: messageOf(error) }))
-          }
-          testID="PaylodgeSourceLink"
-        />
-      </View>
+      <SourceLink url={PAYLODGE_SOURCE} testID="PaylodgeSourceLink" />
       <View style={cardStyle}>
         <TextInput
           testID="URIInput"
@@ -144,6 +132,5 @@ const styles = StyleSheet.create({
   page: { padding: 16 },
   card: { borderRadius: 12, padding: 16, gap: 12, borderWidth: StyleSheet.hairlineWidth, marginVertical: 8 },
   explain: { fontSize: 15, lineHeight: 22 },
-  source: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 4 },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
 });

@@ -5,12 +5,10 @@ import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { CopyToClipboardButton } from '../../components/CopyToClipboardButton';
-import { Icon } from '../../components/icons';
 import { ListRow, PressableWrapper } from '../../components/ListRow';
-import { FerxButtonLink, FerxText } from '../../components/themed';
+import { FerxText } from '../../components/themed';
 import { logger } from '../../engine/log';
 import { getAppSettingsOpener } from '../../platform/app-settings';
-import { getUrlOpener } from '../../platform/url-opener';
 import * as relaymast from '../../requests/relaymast';
 import {
   diagnosticsText,
@@ -20,6 +18,7 @@ import {
   type PushClient,
 } from './notification-settings';
 import { SettingsList } from './SettingsList';
+import { SourceLink } from './SourceLink';
 
 /** The public source of the Relaymast push server software. */
 export const RELAYMAST_SOURCE = 'https://github.com/qornet/relaymast';
@@ -127,18 +126,7 @@ export function NotificationSettings(): React.JSX.Element {
             <View style={cardStyle}>
               <FerxText style={styles.text}>{t.relaymast_explanation}</FerxText>
             </View>
-            <View style={styles.source}>
-              <Icon name="link" size={18} color={colors.foregroundColor} />
-              <FerxButtonLink
-                title={RELAYMAST_SOURCE.replace(/^https?:\/\//, '')}
-                onPress={() =>
-                  void getUrlOpener()
-                    .openURL(RELAYMAST_SOURCE)
-                    .catch((error: unknown) => showAlertOrToast({ message: messageOf(error) }))
-                }
-                testID="RelaymastSourceLink"
-              />
-            </View>
+            <SourceLink url={RELAYMAST_SOURCE} testID="RelaymastSourceLink" />
             <View style={cardStyle}>
               <TextInput
                 testID="RelaymastURIInput"
@@ -201,7 +189,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 16, gap: 12, borderWidth: StyleSheet.hairlineWidth },
   text: { fontSize: 15, lineHeight: 22 },
   divider: { height: StyleSheet.hairlineWidth },
-  source: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 16 },
   decoration: { textAlign: 'center', fontSize: 13, letterSpacing: 1 },
   diagnostics: { alignItems: 'center' },
