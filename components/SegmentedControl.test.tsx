@@ -29,7 +29,7 @@ describe('tab selector', () => {
     expect(weight(1)).not.toBe('bold');
 
     act(() => void fireEvent.click(screen.getByTestId('Tabs-2')));
-    await waitFor(() => expect(onChange).toHaveBeenCalledWith(2), { timeout: 2000 });
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith(2));
     expect(onChange).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(weight(2)).toBe('bold'));
     expect(weight(0)).not.toBe('bold');

@@ -89,8 +89,8 @@ describe('QRCodeComponent', () => {
     fireEvent.mouseDown(screen.getByTestId('QRCodeMenu'), { button: 0 });
     await new Promise(resolve => setTimeout(resolve, 600));
     fireEvent.mouseUp(screen.getByTestId('QRCodeMenu'), { button: 0 });
-    fireEvent.click(await screen.findByTestId('copy', {}, { timeout: 3000 }));
-    await vi.waitFor(() => expect(clipboard.images).toEqual(['UE5HREFUQQ==']));
+    fireEvent.click(await screen.findByTestId('copy'));
+    await vi.waitFor(() => expect(clipboard.images).toEqual(['UE5HREFUQQ==']), { timeout: 10_000 });
     expect(renderer.drawn[0].options.logoModules).toBeGreaterThan(0);
     expect(clipboard.written).toEqual([]);
   });

@@ -86,7 +86,8 @@ function renderTree() {
 
 const open = (name: string, params?: object) => act(() => navigationRef.navigate(name, params as never));
 
-// Each lazily loaded screen loads once per process, so this file opens every screen for the first time.
+// Each lazily loaded screen loads once per process, so this file opens every screen for the first time;
+// that compiles every screen, which takes its time on a busy machine.
 describe('lazy loading', () => {
   it('loads the listed main-stack screens on first use and the others with the stack', async () => {
     renderTree();
@@ -98,7 +99,7 @@ describe('lazy loading', () => {
       await screen.findByTestId(screenTestID(name));
       act(() => navigationRef.goBack());
     }
-  });
+  }, 60_000);
 
   it('loads every screen of a nested stack on first use', async () => {
     renderTree();
@@ -112,5 +113,5 @@ describe('lazy loading', () => {
         act(() => navigationRef.goBack());
       }
     }
-  });
+  }, 60_000);
 });

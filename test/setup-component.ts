@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import './outside-hosts';
 import './app-log';
@@ -17,6 +17,10 @@ if (!('ResizeObserver' in globalThis)) {
 afterEach(() => {
   cleanup();
 });
+
+// A screen behind a lazy route is compiled on its first visit, and a slow or busy machine can take
+// seconds for that: every findBy and waitFor waits that long before it gives up.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jsdom has no canvas, which the vector animation player needs: component tests play animations on a
 // recording player instead.

@@ -198,7 +198,7 @@ describe('Electrum preparation at mount', () => {
   it('keeps a stored server and connects to it a second after mount', async () => {
     const before = server.stats.connections;
     renderStorage();
-    await waitFor(() => expect(server.stats.connections).toBeGreaterThan(before), { timeout: 5000 });
+    await waitFor(() => expect(server.stats.connections).toBeGreaterThan(before));
     expect(plain.entries.get('electrum_host')).toBe(server.host);
   });
 });

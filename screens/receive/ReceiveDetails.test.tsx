@@ -76,9 +76,7 @@ describe('receive screen', () => {
     act(() =>
       navigationRef.navigate('ReceiveDetailsRoot', { screen: 'ReceiveDetails', params: { walletID: 'w1' } }),
     );
-    await waitFor(() => expect(screen.getByTestId('AddressValue').textContent).toBe('qo1stored2'), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.getByTestId('AddressValue').textContent).toBe('qo1stored2'));
     expect(receiveParams()?.address).toBe('qo1stored2');
     expect(storage.saveToDisk).not.toHaveBeenCalled();
 

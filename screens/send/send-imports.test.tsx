@@ -30,7 +30,9 @@ afterEach(() => unregister());
 
 /** Answers the open question with the button of that text once it shows. */
 async function answer(text: string) {
-  await vi.waitFor(() => expect(dialogs.at(-1)?.buttons.some(b => b.text === text)).toBe(true));
+  await vi.waitFor(() => expect(dialogs.at(-1)?.buttons.some(b => b.text === text)).toBe(true), {
+    timeout: 10_000,
+  });
   dialogs
     .at(-1)!
     .buttons.find(b => b.text === text)!

@@ -196,7 +196,7 @@ describe('wallet details', () => {
     for (let end = 1; end <= id.length; end++) type('DelegatedProfileInput', id.slice(0, end));
     expect(wallet.getDelegatedProfile()).toBe(id);
     expect(save).not.toHaveBeenCalled();
-    await waitFor(() => expect(save).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(save).toHaveBeenCalledTimes(1));
     await new Promise(resolve => setTimeout(resolve, 700));
     expect(save).toHaveBeenCalledTimes(1);
 

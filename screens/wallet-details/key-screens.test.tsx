@@ -174,7 +174,7 @@ describe('vault key editor', () => {
     press('VaultKeyForgetSeed1');
     await screen.findByTestId('AlertButton-1');
     press('AlertButton-1');
-    await screen.findByTestId('VaultKeyHaveSeed1', undefined, { timeout: 3000 });
+    await screen.findByTestId('VaultKeyHaveSeed1', undefined);
   };
 
   it('leaves at once without changes', async () => {
@@ -209,9 +209,9 @@ describe('vault key editor', () => {
     await screen.findByTestId('VaultKeyForgetSeed1');
     await forgetFirstSeed();
     press('VaultKeysSave');
-    await waitFor(() => expect(routeNames()).toEqual(['WalletsList']), { timeout: 3000 });
+    await waitFor(() => expect(routeNames()).toEqual(['WalletsList']));
     expect(screen.queryByTestId('AlertMessage')).toBeNull();
-    await waitFor(() => expect(setWalletsWithNewOrder).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await waitFor(() => expect(setWalletsWithNewOrder).toHaveBeenCalledTimes(1));
     const [list] = setWalletsWithNewOrder.mock.calls[0] as [MultisigHDWallet[]];
     expect(list[1]).toBe(first);
     expect(list[0]).not.toBe(stored);

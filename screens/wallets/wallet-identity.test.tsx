@@ -219,9 +219,7 @@ describe('wallet ID and paste-OTP modals', () => {
     press('PasteOtpCopy');
     expect(screen.getByTestId('PasteOtpResult').textContent).toBe('Copied to clipboard');
     await waitFor(() => expect(clipboard.written).toEqual(['pin 0071']));
-    await waitFor(() => expect(screen.getByTestId('PasteOtpResult').textContent).toBe('pin 0071'), {
-      timeout: 2000,
-    });
+    await waitFor(() => expect(screen.getByTestId('PasteOtpResult').textContent).toBe('pin 0071'));
     press('PasteOtpClose');
     await waitFor(() => expect(screen.queryByTestId('PasteOtpModal')).toBeNull());
     clipboard.text = '';

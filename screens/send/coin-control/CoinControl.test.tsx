@@ -106,7 +106,7 @@ describe('coin control screen', () => {
     fireEvent.click(screen.getByTestId('OutputRow0'));
     await waitFor(() => expect((screen.getByTestId('OutputMemo') as HTMLInputElement).value).toBe('rent'));
     expect(metadata[`${A}:0`]?.memo).toBeUndefined();
-    await waitFor(() => expect(metadata[`${A}:0`]?.memo).toBe('rent'), { timeout: 2000 });
+    await waitFor(() => expect(metadata[`${A}:0`]?.memo).toBe('rent'));
     expect(storage.saveToDisk).toHaveBeenCalled();
   });
 });
