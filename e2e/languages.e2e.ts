@@ -3,7 +3,8 @@ import { startElectrumTestServer, type ElectrumTestServer } from '../test/electr
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { useApp, type AppSession } from './browser';
 import { testPageForFile } from './test-page';
-import { buildSeedScript, seedOnOrigin } from './seed';
+import { buildFixtureScript, buildSeedScript, onFixturePage, seedOnOrigin } from './seed';
+import type { StoredWalletView } from './fixtures/read-storage';
 import fa from '../app/text/translations/fa.json';
 import ru from '../app/text/translations/ru.json';
 import jp from '../app/text/translations/jp_jp.json';
@@ -76,33 +77,22 @@ describe('languages at a first start', () => {
   });
 });
 
-// A stored language: its texts on the home and wallet screens, English for what its table lacks, the
-// coin's unit unchanged, and relative times in the language's date locale.
-describe('a stored language', () => {
-  const app = useApp();
+/**
+ * A funded HD wallet named "Savings" on the home screen, the app in `lang` (or, with none, in the
+ * language it picks at a first start), and the relative time under the card's "latest transaction".
+ */
+function fundedHome(app: AppSession, electrum: () => ElectrumTestServer) {
   const seedPage = testPageForFile('languagesSeed', 'e2e/fixtures/receive-seed.ts', 'seed');
-  let server: ElectrumTestServer;
 
-  beforeAll(async () => {
-    server = await startElectrumTestServer();
-    const wallet = new HDSegwitBech32Wallet();
-    wallet.setSecret(MNEMONIC);
-    server.chain.fundAddress(wallet._getExternalAddressByIndex(0), 25_000);
-    server.chain.mine();
-  });
-  afterAll(async () => {
-    await server?.stop();
-  });
-
-  /** A funded HD wallet named "Savings", the app in `lang`, on the home screen. */
-  async function openHome(lang: string): Promise<string> {
+  async function openHome(lang?: string): Promise<string> {
+    const server = electrum();
     await app.page.addInitScript(
       ([host, port, code]) => {
         localStorage.setItem('electrum_host', host);
         localStorage.setItem('electrum_tcp_port', port);
-        localStorage.setItem('lang', code);
+        if (code) localStorage.setItem('lang', code);
       },
-      [server.host, String(server.tcpPort), lang],
+      [server.host, String(server.tcpPort), lang ?? ''],
     );
     await seedPage.open(app, 390, 844, 'SeedReady');
     const wallet = await app.page.evaluate(mnemonic => window.seedHdWallet(mnemonic, 'Savings'), MNEMONIC);
@@ -119,6 +109,42 @@ describe('a stored language', () => {
     await expect.poll(async () => (await status.textContent()) ?? '').not.toMatch(/^$/);
     return (await status.textContent()) ?? '';
   }
+
+  return { openHome, cardTime };
+}
+
+/** An Electrum test server whose chain pays 25,000 sats to the first address of the test phrase. */
+function fundedServer(): () => ElectrumTestServer {
+  let server: ElectrumTestServer;
+  beforeAll(async () => {
+    server = await startElectrumTestServer();
+    const wallet = new HDSegwitBech32Wallet();
+    wallet.setSecret(MNEMONIC);
+    server.chain.fundAddress(wallet._getExternalAddressByIndex(0), 25_000);
+    server.chain.mine();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  return () => server;
+}
+
+describe('a first start on a Russian browser with a wallet', () => {
+  const app = useApp({ context: { locale: 'ru-RU' } });
+  const { openHome, cardTime } = fundedHome(app, fundedServer());
+
+  it('dates the wallet card in Russian relative time', async () => {
+    await openHome();
+    expect(await app.page.evaluate(() => localStorage.getItem('lang'))).toBe('ru');
+    expect(await cardTime(ru.wallets.list_latest_transaction)).toMatch(/[\u0400-\u04ff]+ назад$/u);
+  });
+});
+
+// A stored language: its texts on the home and wallet screens, English for what its table lacks, the
+// coin's unit unchanged, and relative times in the language's date locale.
+describe('a stored language', () => {
+  const app = useApp();
+  const { openHome, cardTime } = fundedHome(app, fundedServer());
 
   it('shows German texts, English for the keys German lacks, and amounts in QORC', async () => {
     const walletID = await openHome('de_de');
@@ -156,6 +182,8 @@ describe('a stored language', () => {
   it.each([
     ['jp_jp', jp, /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u],
     ['ko_kr', ko, /\p{Script=Hangul}/u],
+    ['zh_cn', zhCn, /\p{Script=Han}/u],
+    ['zh_tw', zhTw, /\p{Script=Han}/u],
   ])('%s shows the home and send screens in its script', async (lang, table, script) => {
     const walletID = await openHome(lang);
     for (const text of [table.wallets.list_latest_transaction, table.transactions.list_title]) {
@@ -292,5 +320,55 @@ describe('the unlock prompt in a stored language', () => {
     expect(kn._.storage_is_encrypted).toContain('\u200c');
     expect(await app.page.evaluate(() => document.body.innerText)).toContain(kn._.storage_is_encrypted);
     expect(await direction(app)).toBe('ltr');
+  });
+});
+
+// A new wallet created without a name takes the chosen language's default label, which is stored with it
+// and stays when the language changes.
+describe("a new wallet's default label", () => {
+  const app = useApp();
+  let readerScript: string;
+
+  beforeAll(async () => {
+    readerScript = await buildFixtureScript('read-storage.ts');
+  }, 120_000);
+
+  const storedLabels = async (): Promise<string[]> =>
+    (
+      await onFixturePage(app.page, app.url, readerScript, 'readStoredWallets', page =>
+        page.evaluate(() => window.readStoredWallets()),
+      )
+    ).map((wallet: StoredWalletView) => wallet.label);
+
+  it.each([
+    ['zh_cn', zhCn],
+    ['zh_tw', zhTw],
+  ])('%s names it in Chinese, and the name stays after switching to English', async (lang, table) => {
+    const label = table.wallets.details_title;
+    expect(label).toMatch(/^\p{Script=Han}+$/u);
+    // Only the first start finds no language stored; the picker's choice later is kept.
+    await app.page.addInitScript(code => {
+      if (!localStorage.getItem('lang')) localStorage.setItem('lang', code);
+    }, lang);
+    await app.page.goto(app.url + '/');
+    await app.page.getByTestId('WalletsListScreen').waitFor();
+    await app.page.getByTestId('CreateAWallet').click();
+    await app.page.getByTestId('Create').click();
+    // The add-wallet screen closes once the wallet is saved; the side list's Chinese heading is the
+    // same word as the card.
+    await expect.poll(() => app.page.getByTestId('WalletsAddScrollView').isVisible()).toBe(false);
+    await expect
+      .poll(() => app.page.getByTestId('DrawerWalletList').getByText(label, { exact: true }).count())
+      .toBe(2);
+    expect(await storedLabels()).toEqual([label]);
+
+    await app.page.goto(app.url + '/Language');
+    const english = app.page.getByTestId('Language-en').locator('visible=true').first();
+    await english.click();
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
+    await app.page.goto(app.url + '/');
+    await app.page.getByText(en.transactions.list_title, { exact: true }).first().waitFor();
+    await app.page.getByTestId('DrawerWalletList').getByText(label, { exact: true }).waitFor();
+    expect(await storedLabels()).toEqual([label]);
   });
 });
