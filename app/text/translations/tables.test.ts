@@ -143,7 +143,7 @@ describe('lines the screens assemble from the tables', () => {
     ['fa', invoice, 'لطفاً 1500 ساتوشی بپردازید'],
     ['fr_fr', invoice, 'Veuillez payer 1500 sats'],
     ['fi_fi', invoice, 'Maksa 1500 satsia'],
-    ['hu_hu', invoice, 'Kérjük, fizess 1500 satoshi'],
+    ['hu_hu', invoice, 'Kérjük, fizesd ki ezt az összeget: 1500 satoshi'],
     ['he', invoice, 'נא לשלם 1500 sats.'],
     ['hr_hr', invoice, 'Please pay 1500 sats.'],
     ['fr_fr', vault, 'Un coffre est un portefeuille multisig de  2 sur 3 signatures.'],
