@@ -268,7 +268,7 @@ describe('lines the screens assemble from the tables', () => {
     ['ms', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
     ['it', ['_.of'], '3 di 7'],
     ['it', invoice, 'Paga 1500 sats'],
-    ['it', vault, 'Una Cassaforte è un portafoglio multisig 2 di 3 a più firme.'],
+    ['it', vault, 'Una Cassaforte è un multisig 2 di 3 (portafoglio a più firme).'],
     ['it', needs, 'Servono 2 chiavi del Vault per spendere.'],
     ['it', ['multisig.quorum'], 'Quorum 2 di 3'],
     [
