@@ -143,7 +143,7 @@ describe('lines the screens assemble from the tables', () => {
     ['fa', invoice, 'لطفاً 1500 ساتوشی بپردازید'],
     ['fr_fr', invoice, 'Veuillez payer 1500 sats'],
     ['fi_fi', invoice, 'Maksa 1500 satsia'],
-    ['hu_hu', invoice, 'Kérjük, fizess 1500 satoshi'],
+    ['hu_hu', invoice, 'Kérjük, fizesd ki ezt az összeget: 1500 satoshi'],
     ['he', invoice, 'נא לשלם 1500 sats.'],
     ['hr_hr', invoice, 'Please pay 1500 sats.'],
     ['fr_fr', vault, 'Un coffre est un portefeuille multisig de  2 sur 3 signatures.'],
@@ -268,7 +268,7 @@ describe('lines the screens assemble from the tables', () => {
     ['ms', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sat / 0.001 QORC'],
     ['it', ['_.of'], '3 di 7'],
     ['it', invoice, 'Paga 1500 sats'],
-    ['it', vault, 'Una Cassaforte è un portafoglio multisig 2 di 3 a più firme.'],
+    ['it', vault, 'Una Cassaforte è un multisig 2 di 3 (portafoglio a più firme).'],
     ['it', needs, 'Servono 2 chiavi del Vault per spendere.'],
     ['it', ['multisig.quorum'], 'Quorum 2 di 3'],
     [
