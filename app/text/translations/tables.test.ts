@@ -167,7 +167,7 @@ describe('lines the screens assemble from the tables', () => {
     ['sl_si', ['_.of'], '3 od 7'],
     ['sl_si', invoice, 'Plačajte 1500 sats.'],
     ['sl_si', vault, 'Trezor je 2-od-3 večpodpisna denarnica.'],
-    ['sl_si', needs, 'Potrebuje 2 ključe trezorja za porabo.'],
+    ['sl_si', needs, 'Potrebuje 2 ključa trezorja za porabo.'],
     ['sl_si', ['_.close'], 'Close'],
     [
       'sl_si',
