@@ -167,7 +167,7 @@ describe('lines the screens assemble from the tables', () => {
     ['sl_si', ['_.of'], '3 od 7'],
     ['sl_si', invoice, 'Plačajte 1500 sats.'],
     ['sl_si', vault, 'Trezor je 2-od-3 večpodpisna denarnica.'],
-    ['sl_si', needs, 'Potrebuje 2 ključe trezorja za porabo.'],
+    ['sl_si', needs, 'Potrebuje 2 ključa trezorja za porabo.'],
     ['sl_si', ['_.close'], 'Close'],
     [
       'sl_si',
@@ -429,7 +429,7 @@ describe('lines the screens assemble from the tables', () => {
     ['th_th', ['1500', ' ', 'units.sats', ' / 2 ', 'units.sat_vbyte'], '1500 แซท / 2 sat/vByte'],
     ['sv_se', ['_.of'], '3 av 7'],
     ['sv_se', invoice, 'Betala 1500 sats'],
-    ['sv_se', vault, 'Ett valv är en 2-av-3 multisig plånbok.'],
+    ['sv_se', vault, 'Ett valv är en multisig-plånbok som kräver 2 av 3 signaturer.'],
     ['sv_se', needs, 'Det behöver 2 valvnycklar för att spendera.'],
     ['sv_se', ['_.discard_changes', ' ', '_.cancel', ' / ', '_.ok'], 'Discard changes? Avbryt / OK'],
     ['vi_vn', ['_.of'], '3 trên 7'],
