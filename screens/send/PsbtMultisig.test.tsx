@@ -4,9 +4,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { type Psbt, Transaction } from 'bitcoinjs-lib';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AlertHost } from '../../app/alerts';
 import { navigationRef } from '../../app/navigation/navigation-service';
+import { loadTextTable, setLanguage } from '../../app/text/registry';
 import { StorageContext } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
@@ -125,5 +126,18 @@ describe('vault signing screen', () => {
     else expect(shown.textContent).not.toBe('');
     expect(screen.getAllByTestId('ItemSigned')).toHaveLength(1);
     expect(screen.getByTestId('ProvideSignature')).toBeTruthy();
+  });
+
+  describe('in a language whose vault fee text names another coin', () => {
+    afterEach(() => setLanguage('en'));
+
+    it('labels the fee in the main unit "QORC"', async () => {
+      await loadTextTable('zh_cn');
+      setLanguage('zh_cn');
+      renderScreens(psbtPaying(60_000));
+      const fee = await screen.findByTestId('PsbtMultisigFee');
+      expect(fee.textContent).toMatch(/ - 0\.\d+ QORC$/);
+      expect(fee.textContent).not.toMatch(/比特币|BTC/);
+    });
   });
 });

@@ -197,7 +197,9 @@ export function PsbtMultisig(): React.JSX.Element {
             <Text style={[styles.fee, { color: colors.foregroundColor }]} testID="PsbtMultisigFee">
               {formatString(uiTexts.multisig.fee, { number: satoshiToLocalCurrency(derived.fee) })}
               {' - '}
-              {formatString(uiTexts.multisig.fee_btc, { number: satoshiToBTC(derived.fee) })}
+              {/* The fee in the main unit keeps its "QORC" label in every language, as every other
+                  amount does: some tables name another coin's ticker in their vault fee text. */}
+              {`${satoshiToBTC(derived.fee)} ${uiTexts.units.QORC}`}
             </Text>
             <Button
               title={uiTexts.multisig.confirm}
