@@ -1,7 +1,7 @@
 import { URDecoder } from '@ngraveio/bc-ur';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { parseJsonText } from '../json-text';
-import type { MultisigHDWallet } from './multisig-hd-wallet';
+import type { MultisigVaultCosigners } from './multisig-vault-cosigners';
 
 // The text forms of a multisig vault: the setup file this app writes (private, with the seeds' words,
 // or public, with extended public keys only) and the forms it reads: a single-part BC-UR bytes code of
@@ -19,10 +19,10 @@ const NO_QUORUM = 'The vault setup has no quorum';
 const TOO_FEW_COSIGNERS = 'The vault setup needs more signatures than it has cosigners';
 const BAD_DERIVATION = 'The vault setup has an invalid derivation path';
 
-type VaultClass = typeof MultisigHDWallet;
+type VaultClass = typeof MultisigVaultCosigners;
 type JsonObject = Record<string, unknown>;
 
-const classOf = (vault: MultisigHDWallet): VaultClass => vault.constructor as VaultClass;
+const classOf = (vault: MultisigVaultCosigners): VaultClass => vault.constructor as VaultClass;
 const isObject = (value: unknown): value is JsonObject =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 const nonEmpty = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -32,7 +32,7 @@ const text = (value: unknown): string | undefined =>
 // ---- writing ----
 
 /** The setup text of the vault; the public one carries no secret and only keys that are the cosigners'. */
-export function writeVaultSetup(vault: MultisigHDWallet, publicOnly: boolean): string {
+export function writeVaultSetup(vault: MultisigVaultCosigners, publicOnly: boolean): string {
   const Vault = classOf(vault);
   const n = vault.getN();
   const vaultPath = vault.getDerivationPath();
@@ -107,7 +107,7 @@ export function writeVaultSetup(vault: MultisigHDWallet, publicOnly: boolean): s
 }
 
 /** True for a cosigner entry that is BIP39 words (no extended private key, no Electrum seed). */
-function validBip39Shape(vault: MultisigHDWallet, entry: string): boolean {
+function validBip39Shape(vault: MultisigVaultCosigners, entry: string): boolean {
   return !classOf(vault).isXprvString(entry) && !entry.startsWith(ELECTRUM_SEED_PREFIX);
 }
 
@@ -119,7 +119,7 @@ function validBip39Shape(vault: MultisigHDWallet, entry: string): boolean {
  * Refuses, before anything loops over them, quorum numbers no vault can have: whole numbers with
  * 1 ≤ m ≤ n ≤ the most cosigners a vault holds (n only when the form states it).
  */
-function checkQuorum(vault: MultisigHDWallet, m: number, n?: number): void {
+function checkQuorum(vault: MultisigVaultCosigners, m: number, n?: number): void {
   const max = classOf(vault).MAX_COSIGNERS;
   const usable =
     Number.isInteger(m) &&
@@ -130,7 +130,7 @@ function checkQuorum(vault: MultisigHDWallet, m: number, n?: number): void {
 }
 
 /** Refuses a list of keys longer than a vault can hold, before it is read. */
-function checkKeyCount(vault: MultisigHDWallet, count: number): void {
+function checkKeyCount(vault: MultisigVaultCosigners, count: number): void {
   const max = classOf(vault).MAX_COSIGNERS;
   if (count > max) throw new Error(`A vault holds at most ${max} cosigners`);
 }
@@ -148,7 +148,7 @@ const parseJson = (input: string): unknown => parseJsonText(input);
  * Reads every form the text matches into the vault: cosigners are appended, flags set, m and the label
  * replaced when the text carries them. Fails with the vault's own messages for a key it rejects.
  */
-export function readVaultSetup(vault: MultisigHDWallet, input: string): MultisigHDWallet {
+export function readVaultSetup<V extends MultisigVaultCosigners>(vault: V, input: string): V {
   let source = String(input ?? '');
 
   if (source.toUpperCase().startsWith('UR:BYTES')) {
@@ -186,7 +186,7 @@ export function readVaultSetup(vault: MultisigHDWallet, input: string): Multisig
   return vault;
 }
 
-function readElectrumFile(vault: MultisigHDWallet, json: JsonObject): void {
+function readElectrumFile(vault: MultisigVaultCosigners, json: JsonObject): void {
   const Vault = classOf(vault);
   const walletType = String(json.wallet_type);
   const halves = walletType.split('of');
@@ -230,7 +230,7 @@ function readElectrumFile(vault: MultisigHDWallet, json: JsonObject): void {
   }
 }
 
-function readSetupLines(vault: MultisigHDWallet, source: string): void {
+function readSetupLines(vault: MultisigVaultCosigners, source: string): void {
   const Vault = classOf(vault);
   let pendingPath: string | undefined;
   let pendingFingerprint: string | undefined;
@@ -303,7 +303,7 @@ function originFingerprint(fingerprint: string): string {
   return kept.toUpperCase();
 }
 
-function readDescriptor(vault: MultisigHDWallet, descriptor: string, label: string | undefined): void {
+function readDescriptor(vault: MultisigVaultCosigners, descriptor: string, label: string | undefined): void {
   if (label) vault.setLabel(label);
   if (descriptor.includes('sh(wsh(')) vault.setWrappedSegwit();
   else if (descriptor.includes('wsh(')) vault.setNativeSegwit();
@@ -348,7 +348,7 @@ function readDescriptor(vault: MultisigHDWallet, descriptor: string, label: stri
   }
 }
 
-function readCoordinatorFile(vault: MultisigHDWallet, json: JsonObject): void {
+function readCoordinatorFile(vault: MultisigVaultCosigners, json: JsonObject): void {
   const Vault = classOf(vault);
   const quorum = isObject(json.quorum) ? json.quorum : {};
   const m = Number(quorum.requiredSigners);

@@ -1,7 +1,7 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { ECPair, qornet } from '../../network';
 import type { TransactionTarget, UtxoRecord } from '../abstract-wallet';
-import type { AbstractHDElectrumWallet } from '../abstract-hd-electrum-wallet';
+import type { HDElectrumSigningWallet } from '../hd-electrum-signing';
 import * as electrum from '../electrum';
 import type { CreateTransactionResult } from '../legacy-wallet';
 import type { TransactionRecord } from '../transaction-records';
@@ -26,7 +26,7 @@ function assert(condition: unknown, message: string): asserts condition {
  * history request, one request for the raw transactions. Transactions that carry no new valid code are
  * skipped; a failure of either request ends the call.
  */
-export async function fetchSenderPaymentCodes(wallet: AbstractHDElectrumWallet): Promise<void> {
+export async function fetchSenderPaymentCodes(wallet: HDElectrumSigningWallet): Promise<void> {
   const own = wallet.getBIP47FromSeed();
   const address = own.getNotificationAddress();
   const histories = await electrum.multiGetHistoryByAddress([address]);
@@ -51,7 +51,7 @@ export async function fetchSenderPaymentCodes(wallet: AbstractHDElectrumWallet):
 
 /** The wallet's transaction that pays the code's notification address (newest first), if any. */
 export function findNotificationTransaction(
-  wallet: AbstractHDElectrumWallet,
+  wallet: HDElectrumSigningWallet,
   code: string,
 ): TransactionRecord | undefined {
   const address = bip47.fromPaymentCode(code).getNotificationAddress();
@@ -65,7 +65,7 @@ export function findNotificationTransaction(
  * data script with the own code blinded by the first input's key and outpoint, then change.
  */
 export function createNotificationTransaction(
-  wallet: AbstractHDElectrumWallet,
+  wallet: HDElectrumSigningWallet,
   utxos: UtxoRecord[],
   code: string,
   feeRate: number,
@@ -75,7 +75,7 @@ export function createNotificationTransaction(
   const contact = bip47.fromPaymentCode(code);
   assert(utxos?.[0], 'No UTXO');
   assert(utxos[0].wif, 'No UTXO WIF');
-  const sequence = (wallet.constructor as typeof AbstractHDElectrumWallet).defaultRBFSequence;
+  const sequence = (wallet.constructor as typeof HDElectrumSigningWallet).defaultRBFSequence;
   const targets = (dataScriptHex: string): TransactionTarget[] => [
     { address: contact.getNotificationAddress(), value: NOTIFICATION_VALUE },
     { value: 0, script: { hex: dataScriptHex } },
@@ -119,7 +119,7 @@ export function createNotificationTransaction(
  * Walks the contact's addresses from its next free send index, one history request each, and moves the
  * index to the first address without history. A failed request ends the walk; the index stays.
  */
-export async function syncContactAddresses(wallet: AbstractHDElectrumWallet, code: string): Promise<void> {
+export async function syncContactAddresses(wallet: HDElectrumSigningWallet, code: string): Promise<void> {
   for (
     let index = wallet._next_free_payment_code_address_index_send[code] ?? 0;
     index < MAX_SEND_INDEX;
@@ -138,7 +138,7 @@ export async function syncContactAddresses(wallet: AbstractHDElectrumWallet, cod
  * The counterparty of a transaction: the sender code whose receive addresses it was stored under, else
  * the contact one of whose derived addresses it pays.
  */
-export function counterpartyOf(wallet: AbstractHDElectrumWallet, tx: TransactionRecord): string | undefined {
+export function counterpartyOf(wallet: HDElectrumSigningWallet, tx: TransactionRecord): string | undefined {
   for (const [code, lists] of Object.entries(wallet._txs_by_payment_code_index))
     for (const list of Object.values(lists ?? {}))
       if ((list ?? []).some(record => record.txid === tx.txid)) return code;
