@@ -84,7 +84,7 @@ describe('languages at a first start', () => {
 function fundedHome(app: AppSession, electrum: () => ElectrumTestServer) {
   const seedPage = testPageForFile('languagesSeed', 'e2e/fixtures/receive-seed.ts', 'seed');
 
-  async function openHome(lang?: string): Promise<string> {
+  async function openHome(lang?: string, paymentCodes = false): Promise<string> {
     const server = electrum();
     await app.page.addInitScript(
       ([host, port, code]) => {
@@ -95,7 +95,10 @@ function fundedHome(app: AppSession, electrum: () => ElectrumTestServer) {
       [server.host, String(server.tcpPort), lang ?? ''],
     );
     await seedPage.open(app, 390, 844, 'SeedReady');
-    const wallet = await app.page.evaluate(mnemonic => window.seedHdWallet(mnemonic, 'Savings'), MNEMONIC);
+    const wallet = await app.page.evaluate(
+      ([mnemonic, codes]) => window.seedHdWallet(mnemonic as string, 'Savings', codes as boolean),
+      [MNEMONIC, paymentCodes] as const,
+    );
     await app.page.unrouteAll();
     await app.page.goto(app.url + '/');
     await app.page.getByTestId('WalletsListScreen').waitFor();
@@ -238,14 +241,22 @@ describe('a stored language', () => {
     expect(await cardTime(table.wallets.list_latest_transaction)).toMatch(/前$/);
   });
 
-  it('fa lays out right to left after a reload and gives the fee times in Persian digits', async () => {
-    const walletID = await openHome('fa');
+  it('fa lays out right to left after a reload, gives the fee times in Persian digits, and offers contacts in English', async () => {
+    const walletID = await openHome('fa', true);
     await app.page.getByText(fa.wallets.list_latest_transaction, { exact: true }).first().waitFor();
     await app.page.reload();
     await app.page.getByTestId('WalletsListScreen').waitFor();
     expect(await direction(app)).toBe('rtl');
     await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${encodeURIComponent(walletID)}`);
     await app.page.getByTestId('SendDetails').waitFor();
+    // The Persian table leaves the contacts entry of the send menu in English.
+    expect(fa.send).not.toHaveProperty('details_insert_contact');
+    await app.page.getByTestId('HeaderMenuButton').click();
+    await expect
+      .poll(() => app.page.getByTestId('insert_contact').innerText())
+      .toBe(en.send.details_insert_contact);
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.page.getByTestId('MenuPopover').count()).toBe(0);
     await app.page.getByTestId('chooseFee').click();
     const times = [
       ['fee_fastestFee', fa.send.fee_10m],
