@@ -103,7 +103,7 @@ export function SendDetails(): React.JSX.Element {
   // Built when an action runs, with the screen's state of that moment.
   const imports = () => menuImports({ wallet, memo, routeName: route.name, navigation, setBusy, sleep });
 
-  /** Runs a menu action by its id; an id it does not know does nothing. */
+  // The header menu runs its actions on the screen's state of the moment it is pressed.
   const headerRightOnPress = (id: string) =>
     runMenuAction(id, {
       addRecipient: editing.addRecipient,
