@@ -1,0 +1,87 @@
+// The send screen's route parameters, and the small helpers its state, view and hand-over share.
+import { showAlertOrToast } from '../../app/alerts/presenter';
+import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { uiTexts } from '../../app/text/registry';
+import { BitcoinUnit } from '../../engine/units';
+import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
+import type { SendWallet } from './send-wallet';
+import { TX_TYPE_BUTTON_KEYS, type TxType } from './transaction-kinds';
+
+export interface SendDetailsParams {
+  walletID?: string;
+  txType?: string;
+  uri?: string;
+  address?: string;
+  amount?: number | string;
+  amountSats?: number | string;
+  unit?: string;
+  addRecipientParams?: { address: string; amount?: number | string };
+  /** Every recipient of a request that names several, amounts in the main unit. */
+  recipients?: { address: string; amount: string }[];
+  scannedTarget?: string;
+  profile?: string;
+  period?: string;
+  duration?: string;
+  metaName?: string;
+  metaLink?: string;
+  metaAppData?: string;
+  transactionMemo?: string;
+  memo?: string;
+  payjoinUrl?: string;
+  utxos?: UtxoRecord[] | null;
+  frozenBalance?: number;
+  isTransactionReplaceable?: boolean;
+  isEditable?: boolean;
+  feeUnit?: string;
+  amountUnit?: string;
+}
+
+export const MAIN_UNIT = BitcoinUnit.QORC;
+export const isMax = (value: unknown) => value === BitcoinUnit.MAX;
+export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A payment URI without its amount parameter, for a URI whose amount is not taken in. */
+export function withoutAmountParameter(uri: string): string {
+  return uri.replace(/([?&])amount=[^&]*&?/gi, '$1').replace(/[?&]$/, '');
+}
+
+/** The operation's own name, as its button on the wallet screen reads. */
+export function kindTitle(kind: TxType): string {
+  return (uiTexts.wallets as Record<string, string>)[TX_TYPE_BUTTON_KEYS[kind]] ?? uiTexts.send.header;
+}
+
+/** A builder's refusal in the app's own words where the library's would mean nothing to the user. */
+export function buildFailureMessage(error: unknown): string {
+  const message = messageOf(error);
+  if (/setMaximumFeeRate|fee rate.*too high|paying around/i.test(message))
+    return uiTexts.money.fee_rate_too_high;
+  return message;
+}
+
+/** A short word about what was not taken in; the screen stays as it was. */
+export function notice(message: string): void {
+  triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
+  showAlertOrToast({ message });
+}
+
+export function failAlert(message: string): void {
+  triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+  showAlertOrToast({ title: uiTexts.errors.error, message });
+}
+
+/** An address of the kind the wallet's change will have, to size a spend before the change address is known. */
+export function feeSizingChangeAddress(wallet: SendWallet): string {
+  try {
+    const internal = wallet._getInternalAddressByIndex?.(wallet.getNextFreeChangeAddressIndex?.() ?? 0);
+    if (internal) return internal;
+  } catch {
+    // a wallet without internal addresses pays change to its own address
+  }
+  return wallet.getAddress?.() || '';
+}
+
+export function replaceAt<T>(list: readonly T[], index: number, value: T): T[] {
+  const next = [...list];
+  next[index] = value;
+  return next;
+}
