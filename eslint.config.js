@@ -3,6 +3,10 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import importRooms from './scripts/lint/import-rooms.js';
+
+// The rooms that draw or route (`requests/` kept so it does not come back): no lower room imports them.
+const drawingRooms = ['requests', 'screens', 'navigation'];
 
 export default tseslint.config(
   {
@@ -27,6 +31,37 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-console': 'off',
     },
+  },
+  {
+    // Dependencies point one way: navigation → screens → components → app → engine → platform (tests aside),
+    // and no two files import each other.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-rooms': importRooms },
+    rules: {
+      'import-rooms/no-upward-import': [
+        'error',
+        {
+          forbidden: {
+            app: drawingRooms,
+            components: drawingRooms,
+            engine: drawingRooms,
+            platform: drawingRooms,
+            screens: ['navigation'],
+          },
+        },
+      ],
+      'import-rooms/no-import-cycle': 'error',
+    },
+  },
+  {
+    // Two engine circles wait for the split of the wallet files that hold them; drop this block with it.
+    files: [
+      'engine/wallets/abstract-hd-electrum-wallet.ts',
+      'engine/wallets/payment-code/wallet-payment-codes.ts',
+      'engine/wallets/multisig-hd-wallet.ts',
+      'engine/wallets/multisig-setup.ts',
+    ],
+    rules: { 'import-rooms/no-import-cycle': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
