@@ -5,8 +5,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import importRooms from './scripts/lint/import-rooms.js';
 
-// The rooms that draw or route (`requests/` kept so it does not come back): no lower room imports them.
-const drawingRooms = ['requests', 'screens', 'navigation'];
+// The rooms from the top down: a file may import from its own room and those below it, never from one above
+// (tests aside). `requests/` stays listed, between screens and the kit, so it does not come back below them.
+const roomsTopDown = ['navigation', 'screens', 'requests', 'components', 'app', 'engine', 'platform'];
+const roomsAbove = Object.fromEntries(roomsTopDown.map((room, at) => [room, roomsTopDown.slice(0, at)]));
 
 export default tseslint.config(
   {
@@ -38,18 +40,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,js,mjs}'],
     plugins: { 'import-rooms': importRooms },
     rules: {
-      'import-rooms/no-upward-import': [
-        'error',
-        {
-          forbidden: {
-            app: drawingRooms,
-            components: drawingRooms,
-            engine: drawingRooms,
-            platform: drawingRooms,
-            screens: ['navigation'],
-          },
-        },
-      ],
+      'import-rooms/no-upward-import': ['error', { forbidden: roomsAbove }],
       'import-rooms/no-import-cycle': 'error',
     },
   },

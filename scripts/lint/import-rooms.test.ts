@@ -205,6 +205,14 @@ describe('the lint configuration of the project', () => {
     ],
     ['screens/send/new-screen.test.tsx', "export { routes } from '../../navigation/routes';\n", []],
     ['engine/new-module.ts', "export { logger } from './log';\n", []],
+    ['engine/new-module.ts', "export { uiTexts } from '../app/text';\n", ['import-rooms/no-upward-import']],
+    [
+      'app/new-service.ts',
+      "export type { ButtonProps } from '../components/Button';\n",
+      ['import-rooms/no-upward-import'],
+    ],
+    ['platform/new-layer.ts', "export { logger } from '../engine/log';\n", ['import-rooms/no-upward-import']],
+    ['navigation/new-stack.tsx', "export { Confirm } from '../screens/send/Confirm';\n", []],
   ])('%s importing %s reports %j', async (file, code, expected) => {
     expect(await ruleIds(file, code)).toEqual(expected);
   });
