@@ -3,6 +3,12 @@ import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import importRooms from './scripts/lint/import-rooms.js';
+
+// The rooms from the top down: a file may import from its own room and those below it, never from one above
+// (tests aside). `requests/` stays listed, between screens and the kit, so it does not come back below them.
+const roomsTopDown = ['navigation', 'screens', 'requests', 'components', 'app', 'engine', 'platform'];
+const roomsAbove = Object.fromEntries(roomsTopDown.map((room, at) => [room, roomsTopDown.slice(0, at)]));
 
 export default tseslint.config(
   {
@@ -27,6 +33,26 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       'no-console': 'off',
     },
+  },
+  {
+    // Dependencies point one way: navigation → screens → components → app → engine → platform (tests aside),
+    // and no two files import each other.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-rooms': importRooms },
+    rules: {
+      'import-rooms/no-upward-import': ['error', { forbidden: roomsAbove }],
+      'import-rooms/no-import-cycle': 'error',
+    },
+  },
+  {
+    // Two engine circles wait for the split of the wallet files that hold them; drop this block with it.
+    files: [
+      'engine/wallets/abstract-hd-electrum-wallet.ts',
+      'engine/wallets/payment-code/wallet-payment-codes.ts',
+      'engine/wallets/multisig-hd-wallet.ts',
+      'engine/wallets/multisig-setup.ts',
+    ],
+    rules: { 'import-rooms/no-import-cycle': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{engine,app,navigation,components,screens,requests,platform,test,scripts}/**/*.test.ts'],
+          include: ['{engine,app,navigation,components,screens,platform,test,scripts}/**/*.test.ts'],
           setupFiles: ['test/setup-unit.ts'],
           testTimeout: 20_000,
         },
@@ -27,7 +27,7 @@ export default defineConfig({
         test: {
           name: 'component',
           environment: 'jsdom',
-          include: ['{app,navigation,components,screens,requests,platform}/**/*.test.tsx'],
+          include: ['{app,navigation,components,screens,platform}/**/*.test.tsx'],
           setupFiles: ['test/setup-component.ts'],
           server: { deps: { inline: [/react-native/, /@react-navigation/] } },
           testTimeout: 20_000,

@@ -8,12 +8,12 @@ import {
   OTPHandler,
   ProfileVerificationHandler,
   SendRequestHandler,
-} from '../requests/handlers';
+} from '../screens/requests/handlers';
 import {
   initializeNotificationService,
   processPendingOTPNotifications,
   processPendingTransactionNotifications,
-} from '../requests/notification-service';
+} from '../app/requests/notification-service';
 import { AlertHost } from '../app/alerts';
 import { MasterView } from './main-root';
 import { AppNavigationContainer } from './AppNavigationContainer';

@@ -4,7 +4,7 @@ import {
   namesInside,
   normalizePath,
   type FileSystem,
-} from './file-system';
+} from './file-system-base';
 
 /**
  * The browser's files: virtual folders in IndexedDB, one row per file under its path. Each write, remove

@@ -1,5 +1,5 @@
 import { getRandomSource } from './random';
-import type { SecureStore, SecureStoreOptions } from './secure-store';
+import type { SecureStore, SecureStoreOptions } from './secure-store-types';
 
 /**
  * The browser's secure store: IndexedDB, every value sealed with AES-256-GCM under a WebCrypto key that

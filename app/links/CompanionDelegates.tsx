@@ -1,7 +1,7 @@
 import React, { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { getAppLinks } from '../../platform/app-links';
 import { getAppState } from '../../platform/app-state';
-import { Notifications } from '../../requests/notifications';
+import { Notifications } from '../requests/notifications';
 import { useStorage } from '../storage/storage-context';
 import {
   onAppStateChange,

@@ -2,7 +2,7 @@ import { ActionSheet } from '../alerts/action-sheet';
 import { updateExchangeRate } from '../../engine/currency';
 import { Chain } from '../../engine/units';
 import { getImageQrDetector } from '../../platform/image-qr';
-import { Notifications, type StoredPushNotification } from '../../requests/notifications';
+import { Notifications, type StoredPushNotification } from '../requests/notifications';
 import { showAlertOrToast } from '../alerts/presenter';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../haptics';
 import { FerxClipboard } from '../settings/clipboard';

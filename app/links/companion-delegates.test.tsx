@@ -7,11 +7,7 @@ import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
 import { FakeImageQrDetector, setImageQrDetector } from '../../platform/image-qr';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 import { MemoryLauncherShortcuts } from '../../platform/launcher-shortcuts';
-import {
-  NOTIFICATIONS_STORAGE,
-  setNotificationTray,
-  type NotificationTray,
-} from '../../requests/notifications';
+import { NOTIFICATIONS_STORAGE, setNotificationTray, type NotificationTray } from '../requests/notifications';
 import { registerAlertSurface, _resetAlertPresenter, type AlertDialog } from '../alerts/presenter';
 import type { StoredWallet } from '../storage-instance';
 import {

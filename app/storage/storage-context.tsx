@@ -11,7 +11,7 @@ import {
 } from '../../engine/electrum';
 import { LegacyWallet } from '../../engine/wallets';
 import { getKeyValueStore } from '../../platform/key-value-store';
-import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { vozevUruToRelaymast } from '../requests/relaymast';
 import { showAlertOrToast } from '../alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../haptics';
 import {

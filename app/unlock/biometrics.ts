@@ -1,39 +1,13 @@
 import { useCallback, useContext, useEffect, useState } from 'react';
-import { getBiometricPrompt, type BiometricPrompt, type BiometryType } from '../../platform/biometrics';
-import { showAlertOrToast } from '../alerts';
+import type { BiometryType } from '../../platform/biometrics';
 import { StorageContext } from '../storage/storage-context';
-import uiTexts from '../text';
+import { BIOMETRICS_KEY, getBiometricPromptInstance } from './biometric-prompt';
 import { clearKeychain } from './keychain';
 import { logger } from '../../engine/log';
 
-/** Secure-store key of the biometric-unlock setting: "1" on, "" off. */
-export const BIOMETRICS_KEY = 'Biometrics';
+export { BIOMETRICS_KEY, getBiometricPromptInstance, unlockWithBiometrics } from './biometric-prompt';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The prompt of the process (biometrics, with the device credential as the fallback). */
-export function getBiometricPromptInstance(): BiometricPrompt {
-  return getBiometricPrompt();
-}
-
-/** True when the user passed the device's biometric or device-credential prompt. */
-export async function unlockWithBiometrics(): Promise<boolean> {
-  const prompt = getBiometricPromptInstance();
-  let available: boolean;
-  try {
-    available = (await prompt.isSensorAvailable()).available;
-  } catch (error) {
-    showAlertOrToast({ message: messageOf(error) });
-    return false;
-  }
-  if (!available) return false;
-  try {
-    return await prompt.simplePrompt({ promptMessage: uiTexts.settings.biom_conf_identity });
-  } catch (error) {
-    showAlertOrToast({ message: messageOf(error) });
-    return false;
-  }
-}
 
 export interface BiometricsState {
   isDeviceBiometricCapable: () => Promise<boolean>;

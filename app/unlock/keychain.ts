@@ -5,7 +5,7 @@ import { TRANSACTIONS_FILE_SUFFIX } from '../storage/realm-databases';
 import { showAlertOrToast } from '../alerts';
 import { getWalletStorage } from '../storage-instance';
 import uiTexts from '../text';
-import { BIOMETRICS_KEY, getBiometricPromptInstance, unlockWithBiometrics } from './biometrics';
+import { BIOMETRICS_KEY, getBiometricPromptInstance, unlockWithBiometrics } from './biometric-prompt';
 import { reset } from '../navigation/navigation-service';
 import { logger } from '../../engine/log';
 

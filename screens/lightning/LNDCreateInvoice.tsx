@@ -27,7 +27,7 @@ import { satoshiToBTC } from '../../engine/currency';
 import { logger } from '../../engine/log';
 import { BitcoinUnit, Chain } from '../../engine/units';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
-import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { vozevUruToRelaymast } from '../../app/requests/relaymast';
 import { AccountSelector } from './AccountSelector';
 import { ScanTextField } from './ScanTextField';
 import { satoshisFromAmount, withdrawLimitError } from './lightning-logic';

@@ -7,7 +7,7 @@ import { navigationRef } from '../../app/navigation/navigation-service';
 import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
 import { ReceiveDetailsStackRoot } from '../../navigation/single-route-stacks';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
-import { NOTIFICATIONS_NO_AND_DONT_ASK_FLAG } from '../../requests/relaymast';
+import { NOTIFICATIONS_NO_AND_DONT_ASK_FLAG } from '../../app/requests/relaymast';
 import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
 
 const Stack = createNativeStackNavigator();

@@ -35,7 +35,7 @@ import { FerxElectrum } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { BitcoinUnit } from '../../engine/units';
 import { getShareSheet } from '../../platform/share';
-import { tryToObtainPermissions, vozevUruToRelaymast } from '../../requests/relaymast';
+import { tryToObtainPermissions, vozevUruToRelaymast } from '../../app/requests/relaymast';
 import {
   displayAmount,
   lookUpReceiveAddress,

@@ -23,7 +23,7 @@ import {
   profileSections,
   type InfoRowData,
   type ShownProfile,
-} from '../../requests/profile-verification';
+} from '../../app/requests/profile-verification';
 
 interface ProfileVerificationParams {
   profileId?: string;

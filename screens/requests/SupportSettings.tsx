@@ -17,7 +17,7 @@ import {
   storeSupportServers,
   type SupportDifficulty,
   type SupportServer,
-} from '../../requests/support-servers';
+} from '../../app/requests/support-servers';
 
 const portText = (port: number | undefined) => (port === undefined ? '' : String(port));
 

@@ -21,7 +21,7 @@ vi.mock('../../engine/electrum', async original => ({
   ping: async () => true,
   waitTillConnected: async () => true,
 }));
-vi.mock('../../requests/relaymast', async original => ({
+vi.mock('../../app/requests/relaymast', async original => ({
   ...(await original<object>()),
   vozevUruToRelaymast: async (_a: string[], _h: string[], txids: string[]) => void subscribed.push(txids),
 }));

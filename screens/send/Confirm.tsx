@@ -15,7 +15,7 @@ import { FerxCard, FerxLoading, FerxText } from '../../components/themed';
 import { satoshiToLocalCurrency } from '../../engine/currency';
 import { ping, waitTillConnected } from '../../engine/electrum';
 import { CustomTransaction } from '../../engine/transaction';
-import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { vozevUruToRelaymast } from '../../app/requests/relaymast';
 import { onceAtATime } from '../transactions/fee-bump-logic';
 import { readCachedNetworkTransactionFee } from '../../app/network-transaction-fees';
 import { feeWarning } from './fee-guard';

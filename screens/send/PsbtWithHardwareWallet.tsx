@@ -27,7 +27,7 @@ import { logger } from '../../engine/log';
 import { CustomTransaction } from '../../engine/transaction';
 import { getClipboard } from '../../platform/clipboard';
 import { getUrlOpener } from '../../platform/url-opener';
-import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { vozevUruToRelaymast } from '../../app/requests/relaymast';
 import { broadcastFeeBump, onceAtATime } from '../transactions/fee-bump-logic';
 import { explorerTransactionUrl, takeSignerAnswer } from './psbt-exchange';
 

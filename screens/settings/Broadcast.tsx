@@ -23,7 +23,7 @@ import {
 import { FerxElectrum } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { getUrlOpener } from '../../platform/url-opener';
-import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { vozevUruToRelaymast } from '../../app/requests/relaymast';
 import {
   broadcastTransaction,
   BroadcastState,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { uiTexts } from '../../app/text/registry';
 import { ListRow } from '../../components/ListRow';
-import { isNotificationsCapable } from '../../requests/relaymast';
+import { isNotificationsCapable } from '../../app/requests/relaymast';
 import { SettingsList } from './SettingsList';
 
 /** The rows of the network settings, in order; notifications only where the device can receive pushes. */

@@ -9,7 +9,7 @@ import { ListRow, PressableWrapper } from '../../components/ListRow';
 import { FerxText } from '../../components/themed';
 import { logger } from '../../engine/log';
 import { getAppSettingsOpener } from '../../platform/app-settings';
-import * as relaymast from '../../requests/relaymast';
+import * as relaymast from '../../app/requests/relaymast';
 import {
   diagnosticsText,
   HIDDEN_PANEL_TAPS,

@@ -19,7 +19,7 @@ import { logger } from '../../engine/log';
 import { BitcoinUnit } from '../../engine/units';
 import type { HDSegwitBech32Transaction } from '../../engine/wallets';
 import { getClipboard } from '../../platform/clipboard';
-import { vozevUruToRelaymast } from '../../requests/relaymast';
+import { vozevUruToRelaymast } from '../../app/requests/relaymast';
 import {
   applyBroadcastMemos,
   broadcastFeeBump,

@@ -19,7 +19,7 @@ import {
   NOTIFICATION_WALLETS_KEY,
   resetNotificationServiceForTests,
   setNotificationProxyBaseUrl,
-} from '../../requests/notification-service';
+} from '../../app/requests/notification-service';
 import {
   startNotificationProxyServer,
   type NotificationProxyServer,

@@ -16,7 +16,7 @@ import {
   WatchOnlyWallet,
 } from '../../engine/wallets';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { NOTIFICATION_WALLETS_KEY } from '../../requests/notification-service';
+import { NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
 import vectors from '../../test/vectors/multisig.json';
 import { MNEMONIC, ZPUB, vaultOf } from '../send/testing/signing-fixtures';
 import {

@@ -14,7 +14,7 @@ import {
   WatchOnlyWallet,
 } from '../../engine/wallets';
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../requests/notification-service';
+import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
 
 /** A wallet as the details screen reads it: the stored contract and the operations some kinds add. */
 export type DetailsWallet = StoredWallet & {

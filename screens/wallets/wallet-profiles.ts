@@ -6,7 +6,7 @@ import {
   PROFILE_FLAG_FIELDS,
   PROFILE_NUMBER_FIELDS,
   PROFILE_TEXT_FIELDS,
-} from '../../requests/profile-verification';
+} from '../../app/requests/profile-verification';
 
 // The wallet screen's identity features without React: the profile id, the profile list and its
 // failures, the row badges and details, the scan results and the OTP decryption outcomes.

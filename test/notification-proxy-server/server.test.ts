@@ -7,7 +7,7 @@ import {
   sendNotificationResponse,
   setNotificationProxyBaseUrl,
   getPendingApprovals,
-} from '../../requests/notification-service';
+} from '../../app/requests/notification-service';
 import { startNotificationProxyServer, type NotificationProxyServer } from '.';
 
 // The proxy stand-in, spoken to by the app's own client.

@@ -3,7 +3,7 @@ import {
   createSupportRequest,
   getAvailableDifficulaties,
   getSupportRequestStatus,
-} from '../../requests/support-servers';
+} from '../../app/requests/support-servers';
 import { startSupportServer, type SupportTestServer } from '.';
 
 // The support-server stand-in, spoken to by the app's own client.

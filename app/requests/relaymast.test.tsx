@@ -1,20 +1,20 @@
 import { act, render } from '@testing-library/react';
 import React from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureDeployment, getDeploymentSettings } from '../engine/deployment';
-import { setLogSink, type LogSink } from '../engine/log';
-import { setSystemFacts, type SystemFacts } from '../platform/device-info';
-import { setDevicePush, type DevicePushService } from '../platform/device-push';
-import { FakeDevicePush } from '../platform/device-push.testing';
-import { setHttpClient, fetchHttpClient, type HttpClient } from '../platform/http';
-import { fetchHttpPost, setHttpPost, type HttpPost } from '../platform/http-post';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore, setSecureStore, type SecureStore } from '../platform/secure-store';
-import { startRelaymastServer, type RelaymastTestServer } from '../test/relaymast-server';
+import { configureDeployment, getDeploymentSettings } from '../../engine/deployment';
+import { setLogSink, type LogSink } from '../../engine/log';
+import { setSystemFacts, type SystemFacts } from '../../platform/device-info';
+import { setDevicePush, type DevicePushService } from '../../platform/device-push';
+import { FakeDevicePush } from '../../platform/device-push.testing';
+import { setHttpClient, fetchHttpClient, type HttpClient } from '../../platform/http';
+import { fetchHttpPost, setHttpPost, type HttpPost } from '../../platform/http-post';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
+import { MemorySecureStore, setSecureStore, type SecureStore } from '../../platform/secure-store';
+import { startRelaymastServer, type RelaymastTestServer } from '../../test/relaymast-server';
 
 const choices: number[] = [];
 const shown: { options: string[]; title?: string; message?: string }[] = [];
-vi.mock('../app/alerts/action-sheet', () => ({
+vi.mock('../alerts/action-sheet', () => ({
   ActionSheet: {
     showActionSheetWithOptions: (
       options: { options: string[]; title?: string; message?: string },

@@ -1,12 +1,12 @@
-import { getHttpPost } from '../platform/http-post';
-import { deviceSecret } from '../platform/device-secret';
-import { getKeyValueStore } from '../platform/key-value-store';
+import { getHttpPost } from '../../platform/http-post';
+import { deviceSecret } from '../../platform/device-secret';
+import { getKeyValueStore } from '../../platform/key-value-store';
 import {
   addInjectedPushListener,
   getPushTransport,
   type PushMessage,
   type PushTransport,
-} from '../platform/push';
+} from '../../platform/push';
 import { taggedLog } from './log';
 
 // The push request service: the device's registration with the notification proxy, the history of the

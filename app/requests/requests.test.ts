@@ -1,12 +1,12 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultProfileRecord, type ProfileRecord } from '../engine/electrum/profile';
-import { ECPair, qornet } from '../engine/network';
-import { LegacyWallet } from '../engine/wallets/legacy-wallet';
-import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
-import { TaprootWallet } from '../engine/wallets/taproot-wallet';
-import { setHttpClient, type HttpClient } from '../platform/http';
-import { encryptOtpForWallet } from '../test/otp/requester';
+import { defaultProfileRecord, type ProfileRecord } from '../../engine/electrum/profile';
+import { ECPair, qornet } from '../../engine/network';
+import { LegacyWallet } from '../../engine/wallets/legacy-wallet';
+import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
+import { TaprootWallet } from '../../engine/wallets/taproot-wallet';
+import { setHttpClient, type HttpClient } from '../../platform/http';
+import { encryptOtpForWallet } from '../../test/otp/requester';
 import {
   callbackBody,
   callbackHost,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'node:util';
-import { setLogSink, type LogSink } from '../engine/log';
-import { setHttpPost, type HttpPost } from '../platform/http-post';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
-import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
-import { setPushTransport, type PushMessage, type PushTransport } from '../platform/push';
+import { setLogSink, type LogSink } from '../../engine/log';
+import { setHttpPost, type HttpPost } from '../../platform/http-post';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
+import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
+import { setPushTransport, type PushMessage, type PushTransport } from '../../platform/push';
 import {
   FCM_TOKEN_KEY,
   NOTIFICATION_WALLETS_KEY,

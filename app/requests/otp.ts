@@ -1,7 +1,7 @@
-import type { AbstractWallet } from '../engine/wallets/abstract-wallet';
-import type { OtpRequest } from '../engine/wallets/otp-request';
-import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
-import { getKeyValueStore } from '../platform/key-value-store';
+import type { AbstractWallet } from '../../engine/wallets/abstract-wallet';
+import type { OtpRequest } from '../../engine/wallets/otp-request';
+import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
+import { getKeyValueStore } from '../../platform/key-value-store';
 import { taggedLog } from './log';
 import type { PushRequestData } from './notification-service';
 import { parseQueryParams, parseQueryParamsStrict } from './query-params';

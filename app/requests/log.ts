@@ -1,4 +1,4 @@
-import { logger } from '../engine/log';
+import { logger } from '../../engine/log';
 
 /**
  * A tagged logger of the request handlers: each line reads "[<ISO-8601 time>] <tag>: <message>". Callers

@@ -1,4 +1,4 @@
-import { presentAlert, showAlertOrToast } from '../app/alerts';
+import { presentAlert, showAlertOrToast } from '../alerts';
 
 export interface ApprovalRequest {
   title: string;

@@ -2,25 +2,28 @@ import { act, render } from '@testing-library/react';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import React from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerAlertSurface, type AlertSurface } from '../app/alerts';
-import type { AlertDialog } from '../app/alerts/presenter';
-import { _resetAlertPresenter } from '../app/alerts/presenter';
-import { ECPair, qornet } from '../engine/network';
-import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
-import { MemoryAppLinks, setAppLinks } from '../platform/app-links';
-import { MemoryClipboard, setClipboard } from '../platform/clipboard';
-import { setHttpPost } from '../platform/http-post';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
-import { MemoryUrlOpener, setUrlOpener } from '../platform/url-opener';
-import { encryptOtpForWallet } from '../test/otp/requester';
-import { handleNotification, resetNotificationServiceForTests } from './notification-service';
+import { registerAlertSurface, type AlertSurface } from '../../app/alerts';
+import type { AlertDialog } from '../../app/alerts/presenter';
+import { _resetAlertPresenter } from '../../app/alerts/presenter';
+import { ECPair, qornet } from '../../engine/network';
+import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
+import { MemoryAppLinks, setAppLinks } from '../../platform/app-links';
+import { MemoryClipboard, setClipboard } from '../../platform/clipboard';
+import { setHttpPost } from '../../platform/http-post';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
+import { MemoryUrlOpener, setUrlOpener } from '../../platform/url-opener';
+import { encryptOtpForWallet } from '../../test/otp/requester';
+import {
+  handleNotification,
+  resetNotificationServiceForTests,
+} from '../../app/requests/notification-service';
 
 // The handlers against in-memory layers: links, pushes, alerts, opener and clipboard.
 
 const storage = vi.hoisted(() => ({ wallets: [] as unknown[], walletsInitialized: true }));
-vi.mock('../app/storage/storage-context', () => ({ useStorage: () => storage }));
+vi.mock('../../app/storage/storage-context', () => ({ useStorage: () => storage }));
 const navigated = vi.hoisted(() => [] as [string, unknown][]);
-vi.mock('../app/links/navigate-when-ready', () => ({
+vi.mock('../../app/links/navigate-when-ready', () => ({
   navigateWhenReady: (name: string, params: unknown) => navigated.push([name, params]),
 }));
 

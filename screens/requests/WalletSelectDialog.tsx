@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { useTheme } from '../app/theme';
-import type { StoredWallet } from '../app/storage-instance';
-import { Icon } from '../components/icons';
-import { satoshiToBTC } from '../engine/currency';
+import { useTheme } from '../../app/theme';
+import type { StoredWallet } from '../../app/storage-instance';
+import { Icon } from '../../components/icons';
+import { satoshiToBTC } from '../../engine/currency';
 
 export interface WalletSelectDialogProps {
   wallets: StoredWallet[];

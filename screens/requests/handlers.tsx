@@ -1,19 +1,19 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { navigateWhenReady } from '../app/links/navigate-when-ready';
-import { useStorage } from '../app/storage/storage-context';
-import type { StoredWallet } from '../app/storage-instance';
-import { uiTexts } from '../app/text/registry';
-import { getAppLinks } from '../platform/app-links';
-import { getClipboard } from '../platform/clipboard';
-import { getHttpPost } from '../platform/http-post';
-import { getUrlOpener } from '../platform/url-opener';
-import { askApproval, tell } from './approvals';
-import { messageOf, taggedLog } from './log';
+import { navigateWhenReady } from '../../app/links/navigate-when-ready';
+import { useStorage } from '../../app/storage/storage-context';
+import type { StoredWallet } from '../../app/storage-instance';
+import { uiTexts } from '../../app/text/registry';
+import { getAppLinks } from '../../platform/app-links';
+import { getClipboard } from '../../platform/clipboard';
+import { getHttpPost } from '../../platform/http-post';
+import { getUrlOpener } from '../../platform/url-opener';
+import { askApproval, tell } from '../../app/requests/approvals';
+import { messageOf, taggedLog } from '../../app/requests/log';
 import {
   notificationOTPHandler,
   notificationTransactionHandler,
   type PushRequestData,
-} from './notification-service';
+} from '../../app/requests/notification-service';
 import {
   callbackBody,
   callbackHost,
@@ -26,21 +26,21 @@ import {
   replyDestinationLine,
   replyLink,
   replyScheme,
-} from './otp';
-import { parseVerifyLink } from './profile-verification';
+} from '../../app/requests/otp';
+import { parseVerifyLink } from '../../app/requests/profile-verification';
 import {
   isSendRequestLink,
   parseSendRequestLink,
   sendParamsForEntries,
   type SendRequestEntry,
-} from './send-request';
-import { sendRequestProblem, transactionRequestProblem } from './request-fields';
+} from '../../app/requests/send-request';
+import { sendRequestProblem, transactionRequestProblem } from '../../app/requests/request-fields';
 import {
   findWalletForTransaction,
   sendParamsForPush,
   transactionApprovalText,
   transactionRequestId,
-} from './transaction-request';
+} from '../../app/requests/transaction-request';
 import { WalletSelectDialog } from './WalletSelectDialog';
 
 // The request handlers that the app mounts inside its storage and settings providers. They show nothing

@@ -1,21 +1,21 @@
 import { Platform } from 'react-native';
-import { ActionSheet } from '../app/alerts/action-sheet';
-import { STORAGE_KEY as LANGUAGE_KEY } from '../app/text';
-import { uiTexts } from '../app/text/registry';
-import { getDeploymentSettings } from '../engine/deployment';
-import { logger } from '../engine/log';
-import { getSystemFacts } from '../platform/device-info';
+import { ActionSheet } from '../alerts/action-sheet';
+import { STORAGE_KEY as LANGUAGE_KEY } from '../text';
+import { uiTexts } from '../text/registry';
+import { getDeploymentSettings } from '../../engine/deployment';
+import { logger } from '../../engine/log';
+import { getSystemFacts } from '../../platform/device-info';
 import {
   getDevicePush,
   type DeliveredNotification,
   type DevicePushHandlers,
   type DevicePushNotification,
   type DevicePushPermissions,
-} from '../platform/device-push';
-import { getHttpClient, type HttpResponse } from '../platform/http';
-import { getHttpPost } from '../platform/http-post';
-import { getKeyValueStore } from '../platform/key-value-store';
-import { deviceSecret } from '../platform/device-secret';
+} from '../../platform/device-push';
+import { getHttpClient, type HttpResponse } from '../../platform/http';
+import { getHttpPost } from '../../platform/http-post';
+import { getKeyValueStore } from '../../platform/key-value-store';
+import { deviceSecret } from '../../platform/device-secret';
 
 // The push-server client: consent, the device's push registration, subscribing and unsubscribing the
 // items the device watches (receive addresses, invoice payment hashes, broadcast transaction ids), the

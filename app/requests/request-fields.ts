@@ -1,5 +1,5 @@
 import BigNumber from 'bignumber.js';
-import { isValidAddress } from '../engine/network';
+import { isValidAddress } from '../../engine/network';
 
 // The checks an outside request's fields pass before any screen opens with them: a send request whose
 // address is no address or whose amount is no positive amount is refused with a message naming the

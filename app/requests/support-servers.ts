@@ -1,8 +1,8 @@
-import { DeeplinkSchemaMatch } from '../app/links/deeplink-schema-match';
-import { getHttpClient } from '../platform/http';
-import { getHttpPost } from '../platform/http-post';
-import { getKeyValueStore } from '../platform/key-value-store';
-import { logger } from '../engine/log';
+import { DeeplinkSchemaMatch } from '../links/deeplink-schema-match';
+import { getHttpClient } from '../../platform/http';
+import { getHttpPost } from '../../platform/http-post';
+import { getKeyValueStore } from '../../platform/key-value-store';
+import { logger } from '../../engine/log';
 
 /** Plain-store key of the user's support servers (a JSON array, in the order added). */
 export const SUPPORT_SERVERS_KEY = 'support_servers';

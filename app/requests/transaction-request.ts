@@ -1,4 +1,4 @@
-import type { AbstractWallet } from '../engine/wallets/abstract-wallet';
+import type { AbstractWallet } from '../../engine/wallets/abstract-wallet';
 import { taggedLog } from './log';
 import type { PushRequestData } from './notification-service';
 

@@ -1,4 +1,4 @@
-import type { ProfileRecord } from '../engine/electrum/profile';
+import type { ProfileRecord } from '../../engine/electrum/profile';
 import { parseQueryParams } from './query-params';
 
 /** The profile shown: the record less its owned-profiles list, with their count. */
