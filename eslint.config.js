@@ -45,16 +45,6 @@ export default tseslint.config(
     },
   },
   {
-    // Two engine circles wait for the split of the wallet files that hold them; drop this block with it.
-    files: [
-      'engine/wallets/abstract-hd-electrum-wallet.ts',
-      'engine/wallets/payment-code/wallet-payment-codes.ts',
-      'engine/wallets/multisig-hd-wallet.ts',
-      'engine/wallets/multisig-setup.ts',
-    ],
-    rules: { 'import-rooms/no-import-cycle': 'off' },
-  },
-  {
     files: ['**/*.js', '**/*.mjs'],
     languageOptions: { globals: globals.node },
   },
