@@ -325,6 +325,8 @@ describe('the balance question before deleting', () => {
     ['150001', false],
     ['0.0015', false],
     ['abc', false],
+    ['0x249f0', false],
+    ['+150000', false],
   ])('the answer %j: %s', (answer, expected) => {
     expect(balanceAnswerMatches(answer, 150_000)).toBe(expected);
   });

@@ -249,11 +249,8 @@ export function balanceToConfirm(wallet: StoredWallet): number | undefined {
   return funds > 0 ? funds : undefined;
 }
 
-/** The answer, read as a number with blanks around it ignored, is exactly the asked satoshis. */
-export function balanceAnswerMatches(answer: string, satoshis: number): boolean {
-  const text = answer.trim();
-  return text !== '' && Number(text) === satoshis;
-}
+/** The typed answer is exactly the asked satoshis, read as the details screen reads it. */
+export { balanceAnswerMatches } from '../wallet-details/wallet-details';
 
 export interface TextPiece {
   text: string;
