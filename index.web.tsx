@@ -5,6 +5,7 @@ import { init as initTexts } from './app/text';
 import { installWebSockets } from './platform/web-socket';
 import { getLayoutDirection } from './platform/layout-direction';
 import { APP_NAME, FerxAppComponent } from './navigation/startup';
+import { preloadFirstScreen } from './navigation/main-root';
 import { captureLaunchAddress } from './navigation/launch-address';
 import { getWalletStorage } from './app/storage-instance';
 import { getAppLinks } from './platform/app-links';
@@ -25,6 +26,8 @@ async function start(): Promise<void> {
   } catch (error) {
     logger.warn('Could not apply the local services', error);
   }
+  // The first screen's code loads while the language is chosen and the storage opens.
+  preloadFirstScreen();
   try {
     await initTexts();
   } catch (error) {

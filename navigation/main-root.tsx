@@ -1,15 +1,31 @@
 import React, { Suspense, lazy, useEffect } from 'react';
+import { Dimensions } from 'react-native';
 import { LazyLoadingIndicator } from '../components/LazyLoadingIndicator';
 import { restoreLaunchAddress } from './launch-address';
 import { DetailViewStack } from '../app/navigation/navigation-service';
 import { useStorage } from '../app/storage/storage-context';
 import { UnlockWith } from '../screens/unlock/UnlockWith';
+import { computeIsLargeScreen } from '../app/navigation/LargeScreenProvider';
+import { layoutFor } from './layout';
+import { preloadableLazy } from './preloadable-lazy';
 
-// The main layout loads after unlock.
-const MainLayout = lazy(() => import('./MainLayout'));
+// The main layout draws after unlock; its code loads meanwhile (see `preloadFirstScreen`).
+const MainLayout = preloadableLazy(() => import('./MainLayout'), 'MainLayout');
 const CompanionDelegates = lazy(() => import('../app/links/CompanionDelegates'));
 
 const unlockOptions = { headerShown: false, animationTypeForReplace: 'push' } as const;
+
+/**
+ * Starts loading the code of the first screen after unlock (the main layout and the layout that the
+ * window's size picks), while the storage opens; nothing waits for it, and a failed load is tried again
+ * when the screen is drawn.
+ */
+export function preloadFirstScreen(): void {
+  const layout = layoutFor(computeIsLargeScreen(Dimensions.get('window').width, undefined));
+  MainLayout.preload()
+    .then(module => module.preloadLayout(layout))
+    .catch(() => undefined);
+}
 
 /** The unlock stack: the unlock screen alone, without header. */
 export function UnlockRoot(): React.JSX.Element {
