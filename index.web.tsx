@@ -12,6 +12,10 @@ import { getAppLinks } from './platform/app-links';
 import { startTelemetry } from './app/unlock/telemetry';
 import { applyLocalServices, fetchLocalServices } from './app/local-services';
 import { logger } from './engine/log';
+import { checkCurveAdapter } from './engine/network';
+
+// The transaction toolkit's check of the curve adapter runs this long after start, off the first screen's path.
+const CURVE_CHECK_DELAY_MS = 2000;
 
 // Browser entry: start telemetry, take the local stand-ins for the coin's services that the app
 // server names (if any), choose the language and text direction, then register the root component
@@ -38,6 +42,13 @@ async function start(): Promise<void> {
   document.documentElement.dir = getLayoutDirection().isRTL() ? 'rtl' : 'ltr';
   AppRegistry.registerComponent(APP_NAME, () => FerxAppComponent);
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  setTimeout(() => {
+    try {
+      checkCurveAdapter();
+    } catch (error) {
+      logger.error('The curve adapter failed the transaction toolkit check', error);
+    }
+  }, CURVE_CHECK_DELAY_MS);
 }
 
 void start();

@@ -2,6 +2,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,6 +72,75 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/** Every installed copy of every package (in `node_modules` folders at any depth), by "name@version". */
+function installedCopies(): Map<string, string[]> {
+  const copies = new Map<string, string[]>();
+  const visit = (modules: string): void => {
+    let names: string[];
+    try {
+      names = readdirSync(modules);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      if (name.startsWith('.')) continue;
+      if (name.startsWith('@')) {
+        for (const scoped of readdirSync(path.join(modules, name)))
+          visitPackage(path.join(modules, name, scoped));
+      } else visitPackage(path.join(modules, name));
+    }
+  };
+  const visitPackage = (dir: string): void => {
+    try {
+      const { name, version } = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')) as {
+        name?: string;
+        version?: string;
+      };
+      if (name && version)
+        copies.set(`${name}@${version}`, [...(copies.get(`${name}@${version}`) ?? []), dir]);
+    } catch {
+      // No package here.
+    }
+    visit(path.join(dir, 'node_modules'));
+  };
+  visit(path.join(root, 'node_modules'));
+  return copies;
+}
+
+/**
+ * One copy of each package version in the bundle: npm installs a package nested under each dependant
+ * that cannot share the top-level copy (three identical copies of one version of a hash library, say),
+ * and the bundle would carry each. Imports of a nested copy resolve to the first copy of that same
+ * version instead, which holds the same files.
+ */
+function oneCopyPerVersion(): Plugin {
+  const canonical = new Map<string, string>();
+  return {
+    name: 'ferx-one-copy-per-version',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      canonical.clear();
+      for (const dirs of installedCopies().values()) {
+        if (dirs.length < 2) continue;
+        const [first, ...others] = [...dirs].sort((a, b) => a.length - b.length || a.localeCompare(b));
+        for (const dir of others) canonical.set(dir + path.sep, first + path.sep);
+      }
+    },
+    async resolveId(source, importer, options) {
+      if (canonical.size === 0) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!resolved || resolved.external) return resolved;
+      for (const [dir, first] of canonical) {
+        if (!resolved.id.startsWith(dir)) continue;
+        const id = first + resolved.id.slice(dir.length);
+        return existsSync(id) ? { ...resolved, id } : resolved;
+      }
+      return resolved;
+    },
+  };
+}
+
 // The web build of the app: React Native components rendered through react-native-web.
 export default defineConfig({
   define: { __FERX_BUILD__: JSON.stringify(buildRecord()) },
@@ -78,6 +148,7 @@ export default defineConfig({
     reactNativeWeb(),
     react(),
     firstScreenPreload(),
+    oneCopyPerVersion(),
     {
       // Two notices that react-native-svg draws and that mean nothing for the web build: its native
       // module specs name TurboModuleRegistry, which the web never calls, and the flow-type stripping
