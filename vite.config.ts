@@ -169,6 +169,13 @@ export default defineConfig({
       { find: /^assert$/, replacement: path.join(root, 'platform/web-shims/assert.ts') },
       { find: /^crc$/, replacement: path.join(root, 'platform/web-shims/crc.ts') },
       { find: /^sha\.js$/, replacement: path.join(root, 'platform/web-shims/sha.ts') },
+      // The curve adapter's package ships its ES module source beside the CommonJS build; a CommonJS
+      // require of the curve library would carry every export of it (threshold signatures, hashing to
+      // the curve) into the main bundle, where the ES source lets the build keep what is used.
+      {
+        find: /^@bitcoinerlab\/secp256k1$/,
+        replacement: path.join(root, 'node_modules/@bitcoinerlab/secp256k1/index.js'),
+      },
     ],
   },
   build: {
