@@ -25,12 +25,13 @@ function buildRecord(): { number: string; branch: string } {
 }
 
 /**
- * The code the first screen after unlock needs, by layout: the page asks for it (and its static imports)
- * with itself instead of after the app has started. The drawer layout's code is asked for in wide
+ * The code the first screen after unlock needs, by layout, and the link handling that starts with it: the
+ * page asks for it (and its static imports) with itself instead of after the app has started. The drawer layout's code is asked for in wide
  * windows only, where the app takes that layout.
  */
 const FIRST_SCREEN_CODE: { module: string; media?: string }[] = [
   { module: 'navigation/MainLayout.tsx' },
+  { module: 'app/links/CompanionDelegates.tsx' },
   { module: 'navigation/DetailViewStackScreensStack.tsx' },
   { module: 'navigation/DrawerRoot.tsx', media: '(min-width: 768px)' },
 ];
@@ -41,8 +42,9 @@ function firstScreenPreload(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return;
+      handler(html, { bundle, path: page }) {
+        // The app's own page only: the test harness builds pages of its own from the same tree.
+        if (!bundle || page !== '/index.html') return;
         const chunks = Object.values(bundle).filter(output => output.type === 'chunk');
         const byModule = new Map(chunks.map(chunk => [chunk.facadeModuleId, chunk]));
         const byFile = new Map(chunks.map(chunk => [chunk.fileName, chunk]));
