@@ -5,12 +5,17 @@ import { init as initTexts } from './app/text';
 import { installWebSockets } from './platform/web-socket';
 import { getLayoutDirection } from './platform/layout-direction';
 import { APP_NAME, FerxAppComponent } from './navigation/startup';
+import { preloadFirstScreen } from './navigation/main-root';
 import { captureLaunchAddress } from './navigation/launch-address';
 import { getWalletStorage } from './app/storage-instance';
 import { getAppLinks } from './platform/app-links';
 import { startTelemetry } from './app/unlock/telemetry';
 import { applyLocalServices, fetchLocalServices } from './app/local-services';
 import { logger } from './engine/log';
+import { checkCurveAdapter } from './engine/network';
+
+// The transaction toolkit's check of the curve adapter runs this long after start, off the first screen's path.
+const CURVE_CHECK_DELAY_MS = 2000;
 
 // Browser entry: start telemetry, take the local stand-ins for the coin's services that the app
 // server names (if any), choose the language and text direction, then register the root component
@@ -25,6 +30,8 @@ async function start(): Promise<void> {
   } catch (error) {
     logger.warn('Could not apply the local services', error);
   }
+  // The first screen's code loads while the language is chosen and the storage opens.
+  preloadFirstScreen();
   try {
     await initTexts();
   } catch (error) {
@@ -35,6 +42,13 @@ async function start(): Promise<void> {
   document.documentElement.dir = getLayoutDirection().isRTL() ? 'rtl' : 'ltr';
   AppRegistry.registerComponent(APP_NAME, () => FerxAppComponent);
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  setTimeout(() => {
+    try {
+      checkCurveAdapter();
+    } catch (error) {
+      logger.error('The curve adapter failed the transaction toolkit check', error);
+    }
+  }, CURVE_CHECK_DELAY_MS);
 }
 
 void start();

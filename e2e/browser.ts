@@ -7,7 +7,8 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 
-const LAUNCH_ARGS = [
+/** The switches every headless Chromium of the project starts with. */
+export const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -42,14 +42,46 @@ Object.assign(bitcoinjs.networks.bitcoin, qornet, { bip32: { ...qornet.bip32 } }
 /** The toolkit's default network, holding the same values as `qornet`. */
 export const bitcoin: NetworkParameters = bitcoinjs.networks.bitcoin;
 
-// Taproot addresses need the curve before the first encode or decode.
-bitcoinjs.initEccLib(eccAdapter);
+// Taproot addresses need the curve before the first encode or decode. The toolkit's own check of the
+// adapter (a few dozen curve operations, and the first one builds the curve's tables) is left to
+// `checkCurveAdapter`, which the app runs once its first screen is up.
+bitcoinjs.initEccLib(eccAdapter, { DANGER_DO_NOT_VERIFY_ECCLIB: true });
+
+/**
+ * Runs the toolkit's check of the curve adapter and registers the adapter again. Throws when the adapter
+ * fails it, and taproot encoding then fails until the check passes.
+ */
+export function checkCurveAdapter(): void {
+  bitcoinjs.initEccLib(undefined);
+  bitcoinjs.initEccLib(eccAdapter);
+}
+
+/** A getter of `create()`'s result, made at the getter's first call (the factories check the adapter then). */
+function onFirstUse<T>(create: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= create());
+}
+
+const ecpairFactory = onFirstUse(() => ECPairFactory(eccAdapter));
+const bip32Factory = onFirstUse(() => BIP32Factory(eccAdapter));
 
 /** Key pairs (WIF keys, keys from bytes, random keys) over the adapter. */
-export const ECPair: ECPairAPI = ECPairFactory(eccAdapter);
+export const ECPair: ECPairAPI = Object.freeze({
+  isPoint: (maybePoint: unknown) => ecpairFactory().isPoint(maybePoint),
+  fromPrivateKey: (...args: Parameters<ECPairAPI['fromPrivateKey']>) =>
+    ecpairFactory().fromPrivateKey(...args),
+  fromPublicKey: (...args: Parameters<ECPairAPI['fromPublicKey']>) => ecpairFactory().fromPublicKey(...args),
+  fromWIF: (...args: Parameters<ECPairAPI['fromWIF']>) => ecpairFactory().fromWIF(...args),
+  makeRandom: (...args: Parameters<ECPairAPI['makeRandom']>) => ecpairFactory().makeRandom(...args),
+});
 
 /** Extended keys (BIP32); serialised with the standard versions of each family. */
-export const bip32: BIP32API = BIP32Factory(eccAdapter);
+export const bip32: BIP32API = Object.freeze({
+  fromSeed: (...args: Parameters<BIP32API['fromSeed']>) => bip32Factory().fromSeed(...args),
+  fromBase58: (...args: Parameters<BIP32API['fromBase58']>) => bip32Factory().fromBase58(...args),
+  fromPublicKey: (...args: Parameters<BIP32API['fromPublicKey']>) => bip32Factory().fromPublicKey(...args),
+  fromPrivateKey: (...args: Parameters<BIP32API['fromPrivateKey']>) => bip32Factory().fromPrivateKey(...args),
+});
 
 // The longest valid texts of the Base58 and bech32 forms read here. Longer texts are refused before any
 // decoding: Base58 decoding takes time quadratic in its input's length.

@@ -58,16 +58,22 @@ export async function saveLanguage(code: string): Promise<void> {
   await setDateTimeLocale();
 }
 
+/** How long after start the other tables load: off the first screen's path, which needs only one. */
+const BACKGROUND_TABLES_DELAY_MS = 3000;
+
 /**
  * Chooses the language at start: the stored one, else the device's first language when a listed
  * code equals it, else English. The chosen table is loaded before this resolves; the other tables
- * follow in the background, so a later change of language does not wait for them.
+ * follow in the background a few seconds later, so a later change of language does not wait for them
+ * (a language chosen before then loads its own table first).
  */
 export async function init(): Promise<void> {
   try {
     await chooseAtStart();
   } finally {
-    void loadAllTextTables();
+    const timer = setTimeout(() => void loadAllTextTables(), BACKGROUND_TABLES_DELAY_MS);
+    // A Node process (a script, a test run) does not stay up for it.
+    (timer as unknown as { unref?(): void }).unref?.();
   }
 }
 

@@ -1,7 +1,7 @@
-import { URDecoder } from '@ngraveio/bc-ur';
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { parseJsonText } from '../json-text';
 import type { MultisigVaultCosigners } from './multisig-vault-cosigners';
+import { decodeSinglePartBytesUR } from './ur-bytes';
 
 // The text forms of a multisig vault: the setup file this app writes (private, with the seeds' words,
 // or public, with extended public keys only) and the forms it reads: a single-part BC-UR bytes code of
@@ -137,9 +137,7 @@ function checkKeyCount(vault: MultisigVaultCosigners, count: number): void {
 
 /** The payload of a single-part BC-UR bytes code, as hex. */
 export function decodeSinglePartUR(part: string): string {
-  const ur = URDecoder.decode(part);
-  if (ur.type !== 'bytes') throw new Error('Not a BC-UR bytes code');
-  return ur.decodeCBOR().toString('hex');
+  return bytesToHex(decodeSinglePartBytesUR(part));
 }
 
 const parseJson = (input: string): unknown => parseJsonText(input);

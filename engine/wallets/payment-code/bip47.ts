@@ -203,9 +203,11 @@ export interface BIP47API {
 
 /** The payment-code facility over a secp256k1 interface; addresses are on the coin's network by default. */
 export function BIP47Factory(ecc: EccAdapter): BIP47API {
-  const bip32: BIP32API = BIP32Factory(ecc);
-  const ecpair: ECPairAPI = ECPairFactory(ecc);
+  // The factories check the curve interface when made: at the first use, not with the app.
+  let factories: { bip32: BIP32API; ecpair: ECPairAPI } | undefined;
+  const made = () => (factories ??= { bip32: BIP32Factory(ecc), ecpair: ECPairFactory(ecc) });
   const fromSeed = (seed: Uint8Array, network: NetworkParameters = qornet): PaymentCode => {
+    const { bip32, ecpair } = made();
     const node = bip32.fromSeed(seed, network).deriveHardened(47).deriveHardened(0).deriveHardened(0);
     return new PaymentCode(node, network, ecc, ecpair);
   };
@@ -215,6 +217,7 @@ export function BIP47Factory(ecc: EccAdapter): BIP47API {
       fromSeed(mnemonicToSeedSync(phrase, passphrase ?? ''), network),
     fromPaymentCode(code, network = qornet) {
       const payload = decodePaymentCode(code, ecc);
+      const { bip32, ecpair } = made();
       const node = bip32.fromPublicKey(payload.subarray(2, 35), payload.subarray(35, 67), network);
       return new PaymentCode(node, network, ecc, ecpair);
     },

@@ -1,21 +1,14 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import * as aezModule from 'aez';
 import { Buffer } from 'buffer';
+import { loadAez } from './lazy-aez';
 
 // The aezeed cipher seed: 24 words of the BIP39 English list carry 33 bytes: the cipher seed version
 // (0), 23 bytes of AEZ ciphertext (internal version, birthday in days since the genesis block, 16 bytes
 // of entropy, and 4 bytes of expansion that authenticate the passphrase), a 5-byte salt and a CRC-32C
 // checksum of everything before it. The AEZ key is scrypt(passphrase, salt, N 32768, r 8, p 1, 32 bytes),
 // the associated data the version and the salt.
-
-// The AEZ package is CommonJS. A bundler hands its exports over as named ones; Node's own ES module loader
-// (and loaders built on it, such as tsx) only as the default export.
-const aez: typeof aezModule =
-  typeof aezModule.decrypt === 'function'
-    ? aezModule
-    : (aezModule as unknown as { default: typeof aezModule }).default;
 
 /** The passphrase of a cipher seed created without one. */
 export const DEFAULT_PASSWORD = 'aezeed';
@@ -83,7 +76,7 @@ export class CipherSeed {
     const checksum = new DataView(enciphered.buffer).getUint32(29, false);
     if (crc32c(enciphered.subarray(0, 29)) !== checksum) throw new Error('CRC checksum mismatch');
     const salt = enciphered.slice(24, 29);
-    const key = await scryptAsync(utf8ToBytes(password), salt, SCRYPT);
+    const [key, aez] = await Promise.all([scryptAsync(utf8ToBytes(password), salt, SCRYPT), loadAez()]);
     const associated = new Uint8Array(6);
     associated[0] = enciphered[0];
     associated.set(salt, 1);
