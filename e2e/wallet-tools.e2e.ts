@@ -12,6 +12,7 @@ import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet'
 import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import electrum from '../test/vectors/electrum-messages.json';
 import { useApp } from './browser';
+import { buildFixtureScript, onFixturePage } from './seed';
 import { testPageForFile } from './test-page';
 
 const MNEMONIC =
@@ -62,8 +63,10 @@ describe('wallet tools', () => {
   const receive = (index: number) => own._getExternalAddressByIndex(index);
   const change = (index: number) => own._getInternalAddressByIndex(index);
   let funding: string[] = [];
+  let readerScript: string;
 
   beforeAll(async () => {
+    readerScript = await buildFixtureScript('read-storage.ts');
     server = await startElectrumTestServer();
     // Two payments to the first receive address.
     funding = [server.chain.fundAddress(receive(0), 150_000_000).txid];
@@ -97,6 +100,18 @@ describe('wallet tools', () => {
     // A wallet never fetched is synced when its screen opens, and saved.
     const list = page().getByTestId('TransactionsList');
     for (const txid of funding) await list.getByTestId(`TransactionListItem-${txid}`).waitFor();
+    // The list shows the payments before their save ends; a reload before that finds the wallet unsynced.
+    // A second tab reads the stored wallet without stopping this one's save.
+    const probe = await page().context().newPage();
+    try {
+      const stored = () =>
+        onFixturePage(probe, app.url, readerScript, 'readStoredWallets', p =>
+          p.evaluate(id => window.readStoredWallets().then(all => all.find(w => w.id === id)), walletID),
+        );
+      await expect.poll(async () => (await stored())?.transactionCount ?? 0).toBe(funding.length);
+    } finally {
+      await probe.close();
+    }
     return walletID;
   }
 

@@ -4,6 +4,11 @@ export interface AppLinks {
   getInitialURL(): Promise<string | null>;
   /** Calls `listener` for each link that arrives while the app runs; returns the unsubscribe. */
   addUrlListener(listener: (event: { url: string }) => void): () => void;
+  /**
+   * Whether the app was opened at the address of one of its screens (a web page address with a path),
+   * which then opens in place of the on-launch wallet.
+   */
+  launchedAtScreen?(): boolean;
 }
 
 /** Query member of the page address that carries the launch link, as a protocol handler fills it. */
@@ -12,7 +17,7 @@ export const LAUNCH_LINK_PARAM = 'uri';
 export const APP_LINK_EVENT = 'ferxwallet:url';
 
 interface BrowserHost {
-  location?: { href: string };
+  location?: { href: string; pathname?: string };
   addEventListener?(type: string, listener: (event: Event) => void): void;
   removeEventListener?(type: string, listener: (event: Event) => void): void;
 }
@@ -24,14 +29,24 @@ interface BrowserHost {
  */
 export function createWebAppLinks(host: BrowserHost = globalThis as BrowserHost): AppLinks {
   let initial: string | null = null;
+  let path = '/';
   try {
-    if (host.location) initial = new URL(host.location.href).searchParams.get(LAUNCH_LINK_PARAM) || null;
+    if (host.location) {
+      const address = new URL(host.location.href);
+      initial = address.searchParams.get(LAUNCH_LINK_PARAM) || null;
+      path = address.pathname;
+    }
   } catch {
     // An address the parser cannot read carries no launch link.
   }
+  // The unlock screen's own address is no screen the user asked for.
+  const atScreen = path !== '' && path !== '/' && !path.startsWith('/UnlockWithScreen');
   return {
     async getInitialURL() {
       return initial;
+    },
+    launchedAtScreen() {
+      return atScreen;
     },
     addUrlListener(listener) {
       const handler = (event: Event) => {
@@ -48,10 +63,17 @@ export function createWebAppLinks(host: BrowserHost = globalThis as BrowserHost)
 export class MemoryAppLinks implements AppLinks {
   private readonly listeners = new Set<(event: { url: string }) => void>();
 
-  constructor(public initialURL: string | null = null) {}
+  constructor(
+    public initialURL: string | null = null,
+    public atScreen = false,
+  ) {}
 
   async getInitialURL(): Promise<string | null> {
     return this.initialURL;
+  }
+
+  launchedAtScreen(): boolean {
+    return this.atScreen;
   }
 
   addUrlListener(listener: (event: { url: string }) => void): () => void {

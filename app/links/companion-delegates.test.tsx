@@ -322,10 +322,12 @@ describe('launch routing', () => {
   async function launch({
     shortcut = null,
     url = null,
+    atScreen = false,
     defaultWallet,
   }: {
     shortcut?: { type: string; title: string; userInfo: { url: string } } | null;
     url?: string | null;
+    atScreen?: boolean;
     defaultWallet?: string;
   }) {
     const { routes, navigate } = recorder();
@@ -334,7 +336,11 @@ describe('launch routing', () => {
       getSelectedDefaultWallet: async () => defaultWallet,
     };
     await routeLaunch(
-      { shortcuts: new MemoryLauncherShortcuts(shortcut), links: new MemoryAppLinks(url), onAppLaunch },
+      {
+        shortcuts: new MemoryLauncherShortcuts(shortcut),
+        links: new MemoryAppLinks(url, atScreen),
+        onAppLaunch,
+      },
       () => contextWith([first, second]),
       navigate,
     );
@@ -381,6 +387,16 @@ describe('launch routing', () => {
       [],
     ],
     ['the default wallet opens', { defaultWallet: 'second' }, opens('second')],
+    [
+      'a page opened at a screen keeps it, not the default wallet',
+      { atScreen: true, defaultWallet: 'second' },
+      [],
+    ],
+    [
+      'a shortcut still opens its wallet on a page opened at a screen',
+      { shortcut: shortcutTo('first'), atScreen: true, defaultWallet: 'second' },
+      opens('first'),
+    ],
     ['a default wallet that is gone opens nothing', { defaultWallet: 'gone' }, []],
     ['with all wallets chosen nothing opens', {}, []],
   ])('%s', async (_name, options, expected) => {

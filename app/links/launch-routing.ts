@@ -62,8 +62,9 @@ export interface LaunchSources {
 
 /**
  * Where the app opens: the wallet of the shortcut that launched it; else the launch link, when it has
- * one of the app's schemes (a file opens nothing, not even the default wallet); else the default wallet
- * of the on-launch setting; else the wallets list stays.
+ * one of the app's schemes (a file opens nothing, not even the default wallet); else, when the page was
+ * opened at a screen's address, that screen; else the default wallet of the on-launch setting; else the
+ * wallets list stays.
  */
 export async function routeLaunch(
   sources: LaunchSources,
@@ -80,6 +81,8 @@ export async function routeLaunch(
     if (opensAtLaunch(url)) DeeplinkSchemaMatch.navigationRouteFor({ url }, navigate, context());
     return;
   }
+  // A page opened at a screen's address shows that screen.
+  if (sources.links.launchedAtScreen?.()) return;
   if (await sources.onAppLaunch.isViewAllWalletsEnabled()) return;
   const walletID = await sources.onAppLaunch.getSelectedDefaultWallet();
   const wallet = context().wallets.find(candidate => candidate.getID() === walletID);
