@@ -143,6 +143,22 @@ function oneCopyPerVersion(): Plugin {
   };
 }
 
+/**
+ * The transaction toolkit's PSBT modules and the BIP174 library they build on only set up their own
+ * tables when they run, but their packages do not say so. Without this, importing anything from the
+ * toolkit keeps all of PSBT building in the main bundle, where the app loads it after the first screen.
+ */
+function psbtWithoutSideEffects(): Plugin {
+  const pure = /\/node_modules\/(bitcoinjs-lib\/src\/esm\/psbt(\.js$|\/)|bip174\/)/;
+  return {
+    name: 'ferx-psbt-without-side-effects',
+    apply: 'build',
+    transform(_code, id) {
+      return pure.test(id) ? { moduleSideEffects: false } : null;
+    },
+  };
+}
+
 // The web build of the app: React Native components rendered through react-native-web.
 export default defineConfig({
   define: { __FERX_BUILD__: JSON.stringify(buildRecord()) },
@@ -151,6 +167,7 @@ export default defineConfig({
     react(),
     firstScreenPreload(),
     oneCopyPerVersion(),
+    psbtWithoutSideEffects(),
     {
       // Two notices that react-native-svg draws and that mean nothing for the web build: its native
       // module specs name TurboModuleRegistry, which the web never calls, and the flow-type stripping
