@@ -25,13 +25,14 @@ function buildRecord(): { number: string; branch: string } {
 }
 
 /**
- * The code the first screen after unlock needs, by layout, and the link handling that starts with it: the
+ * The code the first screen after unlock needs, by layout, and the link and request handling that start with it: the
  * page asks for it (and its static imports) with itself instead of after the app has started. The drawer layout's code is asked for in wide
  * windows only, where the app takes that layout.
  */
 const FIRST_SCREEN_CODE: { module: string; media?: string }[] = [
   { module: 'navigation/MainLayout.tsx' },
   { module: 'app/links/CompanionDelegates.tsx' },
+  { module: 'screens/requests/request-handlers.tsx' },
   { module: 'navigation/DetailViewStackScreensStack.tsx' },
   { module: 'navigation/DrawerRoot.tsx', media: '(min-width: 768px)' },
 ];
