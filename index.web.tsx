@@ -13,6 +13,7 @@ import { startTelemetry } from './app/unlock/telemetry';
 import { applyLocalServices, fetchLocalServices } from './app/local-services';
 import { logger } from './engine/log';
 import { checkCurveAdapter } from './engine/network';
+import { loadPsbt } from './engine/lazy-psbt';
 
 // The transaction toolkit's check of the curve adapter runs this long after start, off the first screen's path.
 const CURVE_CHECK_DELAY_MS = 2000;
@@ -48,6 +49,9 @@ async function start(): Promise<void> {
     } catch (error) {
       logger.error('The curve adapter failed the transaction toolkit check', error);
     }
+    // PSBT building, which the first screen never uses, loads now in the background; every screen
+    // that builds, reads or signs a PSBT also waits for it before it draws.
+    loadPsbt().catch(error => logger.warn('Could not load the PSBT code; it loads again when needed', error));
   }, CURVE_CHECK_DELAY_MS);
 }
 

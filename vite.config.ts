@@ -25,13 +25,14 @@ function buildRecord(): { number: string; branch: string } {
 }
 
 /**
- * The code the first screen after unlock needs, by layout, and the link handling that starts with it: the
+ * The code the first screen after unlock needs, by layout, and the link and request handling that start with it: the
  * page asks for it (and its static imports) with itself instead of after the app has started. The drawer layout's code is asked for in wide
  * windows only, where the app takes that layout.
  */
 const FIRST_SCREEN_CODE: { module: string; media?: string }[] = [
   { module: 'navigation/MainLayout.tsx' },
   { module: 'app/links/CompanionDelegates.tsx' },
+  { module: 'screens/requests/request-handlers.tsx' },
   { module: 'navigation/DetailViewStackScreensStack.tsx' },
   { module: 'navigation/DrawerRoot.tsx', media: '(min-width: 768px)' },
 ];
@@ -143,6 +144,22 @@ function oneCopyPerVersion(): Plugin {
   };
 }
 
+/**
+ * The transaction toolkit's PSBT modules and the BIP174 library they build on only set up their own
+ * tables when they run, but their packages do not say so. Without this, importing anything from the
+ * toolkit keeps all of PSBT building in the main bundle, where the app loads it after the first screen.
+ */
+function psbtWithoutSideEffects(): Plugin {
+  const pure = /\/node_modules\/(bitcoinjs-lib\/src\/esm\/psbt(\.js$|\/)|bip174\/)/;
+  return {
+    name: 'ferx-psbt-without-side-effects',
+    apply: 'build',
+    transform(_code, id) {
+      return pure.test(id) ? { moduleSideEffects: false } : null;
+    },
+  };
+}
+
 // The web build of the app: React Native components rendered through react-native-web.
 export default defineConfig({
   define: { __FERX_BUILD__: JSON.stringify(buildRecord()) },
@@ -151,6 +168,7 @@ export default defineConfig({
     react(),
     firstScreenPreload(),
     oneCopyPerVersion(),
+    psbtWithoutSideEffects(),
     {
       // Two notices that react-native-svg draws and that mean nothing for the web build: its native
       // module specs name TurboModuleRegistry, which the web never calls, and the flow-type stripping

@@ -1,9 +1,9 @@
-import { Psbt, Transaction, type Signer, type SignerAsync } from 'bitcoinjs-lib';
-import { qornet } from './network';
+import { Transaction, type Psbt, type Signer, type SignerAsync } from 'bitcoinjs-lib';
 
 type Amount = number | bigint;
 
-const toSatoshis = (value: Amount): bigint => {
+/** A number or bigint amount as bigint satoshis; a fraction, a negative or an unsafe number is refused. */
+export const toSatoshis = (value: Amount): bigint => {
   if (typeof value === 'bigint') return value;
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a whole amount of satoshis: ${value}`);
   return BigInt(value);
@@ -56,48 +56,8 @@ export type CustomPsbtInput =
 /** An output ({address, value} or {script, value}) whose value may also be a number of satoshis. */
 export type CustomPsbtOutput = WithAmount<ToolkitOutput, 'value'>;
 
-/** The coin's PSBT: the toolkit's BIP174 PSBT on the coin's network, taking amounts as numbers too. */
-export class CustomPsbt extends Psbt {
-  constructor(
-    opts: ConstructorParameters<typeof Psbt>[0] = {},
-    data?: ConstructorParameters<typeof Psbt>[1],
-  ) {
-    super({ network: qornet, ...opts }, data);
-  }
-
-  static override fromBase64(data: string, opts: ConstructorParameters<typeof Psbt>[0] = {}): CustomPsbt {
-    return CustomPsbt.wrap(Psbt.fromBase64(data, { network: qornet, ...opts }));
-  }
-
-  static override fromHex(data: string, opts: ConstructorParameters<typeof Psbt>[0] = {}): CustomPsbt {
-    return CustomPsbt.wrap(Psbt.fromHex(data, { network: qornet, ...opts }));
-  }
-
-  static override fromBuffer(
-    buffer: Uint8Array,
-    opts: ConstructorParameters<typeof Psbt>[0] = {},
-  ): CustomPsbt {
-    return CustomPsbt.wrap(Psbt.fromBuffer(buffer, { network: qornet, ...opts }));
-  }
-
-  private static wrap(psbt: Psbt): CustomPsbt {
-    // The toolkit has parsed the data and built its caches; the coin's class takes the object over as it is.
-    return Object.setPrototypeOf(psbt, CustomPsbt.prototype) as CustomPsbt;
-  }
-
-  override addInput(input: CustomPsbtInput): this {
-    if (!input.witnessUtxo) return super.addInput(input as ToolkitInput);
-    const witnessUtxo = { ...input.witnessUtxo, value: toSatoshis(input.witnessUtxo.value) };
-    return super.addInput({ ...input, witnessUtxo } as ToolkitInput);
-  }
-
-  override addOutput(output: CustomPsbtOutput): this {
-    return super.addOutput({ ...output, value: toSatoshis(output.value) } as ToolkitOutput);
-  }
-
-  override extractTransaction(disableFeeCheck?: boolean): CustomTransaction {
-    return CustomTransaction.copyOf(super.extractTransaction(disableFeeCheck));
-  }
-}
+// The PSBT class lives in its own module, loaded once the first screen has drawn: the name stays
+// importable from here and fails with a clear error until then.
+export { CustomPsbt } from './lazy-psbt';
 
 export type { Signer, SignerAsync };

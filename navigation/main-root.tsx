@@ -8,9 +8,14 @@ import { UnlockWith } from '../screens/unlock/UnlockWith';
 import { computeIsLargeScreen } from '../app/navigation/LargeScreenProvider';
 import { layoutFor } from './layout';
 import { preloadableLazy } from './preloadable-lazy';
+import { loadRequestHandlers } from './request-handlers';
 
-// The main layout draws after unlock; its code loads meanwhile (see `preloadFirstScreen`).
-const MainLayout = preloadableLazy(() => import('./MainLayout'), 'MainLayout');
+// The main layout draws after unlock; its code loads meanwhile (see `preloadFirstScreen`). It also waits
+// for the request handlers' code, so they are there once the first screen shows.
+const MainLayout = preloadableLazy(
+  () => Promise.all([import('./MainLayout'), loadRequestHandlers()]).then(([module]) => module),
+  'MainLayout',
+);
 // The link handling starts with the main layout, so a link that comes once the first screen shows is heard.
 const CompanionDelegates = preloadableLazy(
   () => import('../app/links/CompanionDelegates'),

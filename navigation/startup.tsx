@@ -2,18 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { restoreSavedPreferredFiatCurrencyAndExchangeFromStorage } from '../engine/currency';
-import {
-  NotificationOTPHandler,
-  NotificationTransactionHandler,
-  OTPHandler,
-  ProfileVerificationHandler,
-  SendRequestHandler,
-} from '../screens/requests/handlers';
-import {
-  initializeNotificationService,
-  processPendingOTPNotifications,
-  processPendingTransactionNotifications,
-} from '../app/requests/notification-service';
+import { initializeNotificationService } from '../app/requests/notification-service';
 import { AlertHost } from '../app/alerts';
 import { MasterView } from './main-root';
 import { AppNavigationContainer } from './AppNavigationContainer';
@@ -23,12 +12,10 @@ import { SettingsProvider } from '../app/settings/SettingsProvider';
 import { StorageProvider } from '../app/storage/storage-context';
 import { A } from '../app/unlock/telemetry';
 import { logger } from '../engine/log';
+import { useRequestHandlers } from './request-handlers';
 
 /** The name under which the root component is registered with the platform. */
 export const APP_NAME = 'FerxWallet';
-
-const OTP_DRAIN_DELAY_MS = 2000;
-const TRANSACTION_DRAIN_DELAY_MS = 2500;
 
 /** The provider tree, with the request handlers beside the main view. */
 export function App(): React.JSX.Element {
@@ -38,28 +25,16 @@ export function App(): React.JSX.Element {
       () => logger.log('Notification service initialized successfully'),
       (error: unknown) => logger.error('Failed to initialize notification service:', error),
     );
-    // Pushes that arrived before the app was ready.
-    const otp = setTimeout(() => void processPendingOTPNotifications(), OTP_DRAIN_DELAY_MS);
-    const transactions = setTimeout(
-      () => void processPendingTransactionNotifications(),
-      TRANSACTION_DRAIN_DELAY_MS,
-    );
-    return () => {
-      clearTimeout(otp);
-      clearTimeout(transactions);
-    };
   }, []);
+  // The handlers drain the pushes that arrived before they were ready once they are mounted.
+  const requestHandlers = useRequestHandlers();
 
   return (
     <LargeScreenProvider>
       <AppNavigationContainer>
         <StorageProvider>
           <SettingsProvider>
-            <OTPHandler />
-            <NotificationOTPHandler />
-            <NotificationTransactionHandler />
-            <SendRequestHandler />
-            <ProfileVerificationHandler />
+            {requestHandlers}
             <NavigationDependenciesFromApp>
               <MasterView />
             </NavigationDependenciesFromApp>

@@ -2,6 +2,8 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import './outside-hosts';
 import './app-log';
+// The app loads PSBT building after its first screen; engine and screen tests use it at once.
+import '../engine/psbt';
 import { RecordingAnimationPlayer, setAnimationLoader } from '../components/success-player';
 
 // jsdom has no layout engine; react-native-web only needs ResizeObserver to exist.

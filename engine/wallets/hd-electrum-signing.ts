@@ -1,5 +1,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
+import { payments, type Transaction } from 'bitcoinjs-lib';
+import { Psbt } from '../lazy-psbt';
 import { ECPair, bip32, paymentOutputScript, qornet } from '../network';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
 import { singleKeyAddressForm } from './hd-electrum-keys';

@@ -1,4 +1,5 @@
-import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
+import { payments, type Transaction } from 'bitcoinjs-lib';
+import { Psbt } from '../lazy-psbt';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { confirmationsAt } from '../electrum/blocks';
 import { ECPair, isValidAddress, keyPairFromWIF, paymentOutputScript, qornet } from '../network';

@@ -45,13 +45,16 @@ export function writeSegwitSizeHints(utxos: UtxoRecord[], targets: TransactionTa
 // BIP174 writes one map per input and per output. The toolkit writes one empty map for an empty input or
 // output list as well; a PSBT without inputs and outputs (the 5-byte header and a global map holding a
 // 10-byte transaction: 19 bytes in the standard form) shows whether it does.
-const EMPTY_LIST_MAP_BYTES = new CustomPsbt().toBuffer().length > 19 ? 1 : 0;
+// Asked on first use: the PSBT code loads after start.
+let emptyListMapBytesFound: number | undefined;
+const emptyListMapBytes = (): number =>
+  (emptyListMapBytesFound ??= new CustomPsbt().toBuffer().length > 19 ? 1 : 0);
 
 /** Length of a PSBT as BIP174 serialises it. */
 export function bip174Length(psbt: Psbt): number {
   const padding =
-    (psbt.txInputs.length === 0 ? EMPTY_LIST_MAP_BYTES : 0) +
-    (psbt.txOutputs.length === 0 ? EMPTY_LIST_MAP_BYTES : 0);
+    (psbt.txInputs.length === 0 ? emptyListMapBytes() : 0) +
+    (psbt.txOutputs.length === 0 ? emptyListMapBytes() : 0);
   return psbt.toBuffer().length - padding;
 }
 

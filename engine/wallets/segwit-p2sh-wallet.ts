@@ -1,4 +1,5 @@
-import { Psbt, payments, type Transaction } from 'bitcoinjs-lib';
+import { payments, type Transaction } from 'bitcoinjs-lib';
+import { Psbt } from '../lazy-psbt';
 import { keyPairFromWIF, qornet } from '../network';
 import { p2shScriptToAddress, witnessPubkeyToP2shP2wpkhAddress } from '../script-address';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';

@@ -1,7 +1,7 @@
 // The sender's side of a payjoin: send the original transaction to the payee's endpoint, check the
 // proposal that comes back against everything the sender must keep, sign it and broadcast it. When
 // anything goes wrong once the original is out of hand, the original is broadcast instead.
-import { Psbt } from 'bitcoinjs-lib';
+import { Psbt } from '../../engine/psbt';
 import { checkPayjoinEndpoint } from '../../app/payjoin-endpoint';
 import { qornet } from '../../engine/network';
 import { ResponseTooLargeError } from '../../platform/http';

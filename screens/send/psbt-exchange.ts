@@ -3,7 +3,8 @@ import { CustomTransaction } from '../../engine/transaction';
 // user sees before a PSBT from elsewhere is signed, and the send screen's menu. No React here.
 import { BigNumber } from 'bignumber.js';
 import { Buffer } from 'buffer';
-import { Psbt, Transaction, address as baddress } from 'bitcoinjs-lib';
+import { Transaction, address as baddress } from 'bitcoinjs-lib';
+import { Psbt } from '../../engine/psbt';
 import { DeeplinkSchemaMatch } from '../../app/links/deeplink-schema-match';
 import { formatString, uiTexts } from '../../app/text/registry';
 import { satoshiToBTC } from '../../engine/currency';

@@ -3,7 +3,7 @@
 import type { Psbt } from 'bitcoinjs-lib';
 import { address as toolkitAddress } from 'bitcoinjs-lib';
 import { qornet } from '../../engine/network';
-import { CustomPsbt } from '../../engine/transaction';
+import { CustomPsbt } from '../../engine/psbt';
 
 /** Shown when the scanner hands over a BC-UR text that it has not assembled. */
 export const UR_NOT_DECODED = 'BC-UR not decoded. This should never happen';

@@ -24,6 +24,7 @@ import { FerxElectrum } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { getUrlOpener } from '../../platform/url-opener';
 import { vozevUruToRelaymast } from '../../app/requests/relaymast';
+import { usePsbtLoaded } from '../../app/use-psbt-loaded';
 import {
   broadcastTransaction,
   BroadcastState,
@@ -65,7 +66,9 @@ export function Broadcast(): React.JSX.Element {
   // Each new scanned text fills the field; one that gives no transaction leaves it as it was.
   const scannedData = route.params?.scannedData;
   const [seenScan, setSeenScan] = useState<unknown>(undefined);
-  if (scannedData !== seenScan) {
+  // A scanned PSBT is read once the PSBT code is there (this screen loads with the first screen).
+  const psbtLoaded = usePsbtLoaded();
+  if (psbtLoaded && scannedData !== seenScan) {
     setSeenScan(scannedData);
     const next = typeof scannedData === 'string' ? transactionTextFromScan(scannedData) : undefined;
     if (next !== undefined) setText(next);

@@ -1,4 +1,5 @@
-import { CustomPsbt, CustomTransaction } from '../../engine/transaction';
+import { psbtClasses } from '../../engine/lazy-psbt';
+import { CustomTransaction } from '../../engine/transaction';
 import { qornet } from '../../engine/network';
 
 // The broadcast tool's rules, apart from the screen: what a scanned text becomes, and when a broadcast
@@ -25,6 +26,8 @@ export const CONNECTION_LIMIT_MESSAGE =
  */
 export function transactionTextFromScan(scanned: string): string | undefined {
   if (!scanned.includes('+') && !scanned.includes('=')) return scanned.trim();
+  // Outside the try: PSBT code that is not loaded yet is a fault to report, not a text that gives nothing.
+  const { CustomPsbt } = psbtClasses();
   try {
     const psbt = CustomPsbt.fromBase64(scanned.trim(), { network: qornet });
     return psbt.extractTransaction().toHex().trim();

@@ -1,8 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import baseX from 'base-x';
-import { Psbt } from 'bitcoinjs-lib';
 import { Buffer } from 'buffer';
+import { Psbt } from '../../../engine/psbt';
 import { decodeUR, extractSingleWorkload, FerxURDecoder, isPsbtBytes } from '../../../components/ur';
 
 // What the scanner does with one read text: the coin's own payloads, OTP requests in JSON, animated
