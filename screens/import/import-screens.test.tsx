@@ -59,11 +59,11 @@ describe('import screens', () => {
     act(() => void fireEvent.click(screen.getByTestId('DoImport')));
     await screen.findByTestId('CustomDerivationPathButton');
     expect(guard()).toBe(false);
-    expect(awake.calls).toEqual([true]);
+    await waitFor(() => expect(awake.calls).toEqual([true]));
     act(() => void fireEvent.click(screen.getByTestId('CustomDerivationPathButton')));
     await screen.findByTestId('DerivationPathInput');
     // The link stops the run and lets the device sleep; nothing was imported.
-    expect(awake.calls.at(-1)).toBe(false);
+    await waitFor(() => expect(awake.calls.at(-1)).toBe(false));
     act(() => navigationRef.goBack());
     act(() => navigationRef.goBack());
     await waitFor(() => expect(routeName()).toBe('ImportWallet'));

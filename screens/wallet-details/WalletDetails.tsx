@@ -92,7 +92,14 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
   // The two hidden tools share one tap counter: the transactions label saves the snapshot, the count
   // label clears the cached transactions.
   const hiddenTools = useHiddenWalletTools(wallet);
-  const [name, setName] = useState(() => wallet.getLabel());
+  const [name, setNameState] = useState(() => wallet.getLabel());
+  // What leaving the screen saves: kept with every change at once, so a back press in the same frame as
+  // a change still saves it.
+  const nameRef = useRef(name);
+  const setName = useCallback((next: string) => {
+    nameRef.current = next;
+    setNameState(next);
+  }, []);
   const [display, setDisplay] = useState(() =>
     typeof wallet.getHideTransactionsInWalletsList === 'function'
       ? !wallet.getHideTransactionsInWalletsList()
@@ -117,7 +124,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
       if (wallet.getLabel() === '') setName(wallet.typeReadable);
     });
     return () => task.cancel();
-  }, [wallet]);
+  }, [wallet, setName]);
 
   useEffect(() => {
     let live = true;
@@ -127,13 +134,8 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     };
   }, [wallet]);
 
-  const nameRef = useRef(name);
-  useEffect(() => {
-    nameRef.current = name;
-  }, [name]);
   const saveName = useCallback(async () => {
     const decision = decideName(nameRef.current, wallet.getLabel());
-    nameRef.current = decision.field;
     setName(decision.field);
     if (decision.save === undefined) return;
     wallet.setLabel(decision.save);
@@ -142,7 +144,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     } catch (error) {
       logger.log('Could not save the wallet name:', messageOf(error));
     }
-  }, [wallet, saveToDisk]);
+  }, [wallet, saveToDisk, setName]);
 
   // One save once typing in the delegated profile field pauses; the wallet object holds every keystroke.
   const delegatedSave = useMemo(
