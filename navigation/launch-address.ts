@@ -1,6 +1,7 @@
 import { currentLayout } from './layout';
 import { createLinking } from './linking';
 import { navigationRef } from '../app/navigation/navigation-service';
+import { isScreenAddress } from '../platform/app-links';
 
 const UNLOCK_ROUTE = 'UnlockWithScreen';
 let launchPath: string | undefined;
@@ -26,7 +27,7 @@ function mainNavigationMounted(): boolean {
 export function restoreLaunchAddress(): void {
   const path = launchPath;
   launchPath = undefined;
-  if (!path || path === '/' || path.startsWith('/?') || path.startsWith(`/${UNLOCK_ROUTE}`)) return;
+  if (!path || !isScreenAddress(path)) return;
   const linking = createLinking(currentLayout());
   // The address is read when the main stack is up, so that a guarded route it names reaches the stack's
   // guards after the reset below, not before it.

@@ -13,7 +13,7 @@ import {
   NESTED,
   SCREEN_PARAMS,
   SETTINGS,
-  screenTestID as builtScreenTestID,
+  screenTestIDWithKeyScreensMocked,
 } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
 
@@ -29,14 +29,7 @@ vi.mock('../screens/wallet-details/ExportMultisigCoordinationSetup', () => impor
 vi.mock('../screens/wallet-details/ViewEditMultisigCosigners', () => import('../screens/placeholder'));
 
 // Those mocked screens show the placeholder's id here.
-const MOCKED_SCREENS = new Set([
-  'WalletExport',
-  'WalletXpub',
-  'ExportMultisigCoordinationSetup',
-  'ViewEditMultisigCosigners',
-]);
-const screenTestID = (route: string): string =>
-  MOCKED_SCREENS.has(route) ? `placeholder-${route}` : builtScreenTestID(route);
+const screenTestID = screenTestIDWithKeyScreensMocked;
 
 // The route table as the app's vocabulary fixes it, written out independently of the declarations.
 const STACK_ENTRIES = [

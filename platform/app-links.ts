@@ -16,6 +16,15 @@ export const LAUNCH_LINK_PARAM = 'uri';
 /** Window event that hands the running app a link: `new CustomEvent(APP_LINK_EVENT, { detail: { url } })`. */
 export const APP_LINK_EVENT = 'ferxwallet:url';
 
+/**
+ * Whether a page address (a path, with or without its query) names one of the app's screens: any path
+ * but the root, and but the unlock screen's own, which is no screen the user asked for.
+ */
+export function isScreenAddress(address: string): boolean {
+  const path = address.split('?')[0];
+  return path !== '' && path !== '/' && !path.startsWith('/UnlockWithScreen');
+}
+
 interface BrowserHost {
   location?: { href: string; pathname?: string };
   addEventListener?(type: string, listener: (event: Event) => void): void;
@@ -39,8 +48,7 @@ export function createWebAppLinks(host: BrowserHost = globalThis as BrowserHost)
   } catch {
     // An address the parser cannot read carries no launch link.
   }
-  // The unlock screen's own address is no screen the user asked for.
-  const atScreen = path !== '' && path !== '/' && !path.startsWith('/UnlockWithScreen');
+  const atScreen = isScreenAddress(path);
   return {
     async getInitialURL() {
       return initial;

@@ -189,6 +189,22 @@ export function screenTestID(route: string): string {
 }
 
 /**
+ * The wallet detail screens that show keys, which the navigation tests mock as the placeholder (each
+ * test file mocks their modules itself).
+ */
+export const KEY_SCREENS: ReadonlySet<string> = new Set([
+  'WalletExport',
+  'WalletXpub',
+  'ExportMultisigCoordinationSetup',
+  'ViewEditMultisigCosigners',
+]);
+
+/** The test id of the screen a route shows when the key screens stand as the placeholder. */
+export function screenTestIDWithKeyScreensMocked(route: string): string {
+  return KEY_SCREENS.has(route) ? `placeholder-${route}` : screenTestID(route);
+}
+
+/**
  * Routes that need a wallet of a kind, with the message they show when a fresh start has none (they
  * close again at once).
  */

@@ -10,9 +10,11 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts/presenter';
 import { useStorage } from '../../app/storage/storage-context';
+import { formatBalance } from '../../app/text/formatters';
 import { formatString, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { satoshiToBTC, satoshiToLocalCurrency } from '../../engine/currency';
+import { BitcoinUnit } from '../../engine/units';
 import { Button } from '../../components/Button';
 import { Icon } from '../../components/icons';
 import { SafeArea } from '../../components/SafeArea';
@@ -199,7 +201,7 @@ export function PsbtMultisig(): React.JSX.Element {
               {' - '}
               {/* The fee in the main unit keeps its "QORC" label in every language, as every other
                   amount does: some tables name another coin's ticker in their vault fee text. */}
-              {`${satoshiToBTC(derived.fee)} ${uiTexts.units.QORC}`}
+              {formatBalance(derived.fee, BitcoinUnit.QORC)}
             </Text>
             <Button
               title={uiTexts.multisig.confirm}
