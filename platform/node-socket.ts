@@ -35,10 +35,15 @@ export function judgeCertificate(
   return new UntrustedCertificateError(fingerprint, pinned);
 }
 
-/** Settings of the Node sockets that only tests change. */
+/** Settings of the Node sockets beyond the shared options. */
 export interface NodeSocketSettings {
-  /** Certificates trusted in place of the system's store (PEM). */
+  /** Certificates trusted in place of the system's store (PEM); only tests set them. */
   ca?: string | string[];
+  /**
+   * For one tcp or tls socket: the IP address to connect to in place of resolving the host again (the
+   * relay connects to the address it checked). TLS still names and verifies the host.
+   */
+  address?: string;
 }
 
 /** TLS options that let the handshake finish so that the certificate rule can be applied to it. */
@@ -59,7 +64,11 @@ class StreamSocket extends BaseSocket {
   constructor(options: SocketOptions, settings: NodeSocketSettings) {
     super(options);
     if (options.protocol === 'tls') {
-      const socket = tls.connect({ ...tlsOptionsFor(options.host, settings), port: options.port });
+      const socket = tls.connect({
+        ...tlsOptionsFor(options.host, settings),
+        host: settings.address ?? options.host,
+        port: options.port,
+      });
       socket.once('secureConnect', () => {
         const verdict = judgeCertificate(socket, options.pinnedFingerprint);
         if (verdict instanceof Error) return this.fail(verdict);
@@ -68,7 +77,7 @@ class StreamSocket extends BaseSocket {
       });
       this.socket = socket;
     } else {
-      this.socket = net.connect({ host: options.host, port: options.port });
+      this.socket = net.connect({ host: settings.address ?? options.host, port: options.port });
       this.socket.once('connect', () => this.opened());
     }
     this.socket.setNoDelay(true);
