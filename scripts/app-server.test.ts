@@ -415,6 +415,31 @@ describe('Electrum relay targets', () => {
     }
   });
 
+  it('reaches a name on any of its checked addresses, over TCP and TLS', async () => {
+    // The test server listens on 127.0.0.1 only: the relay falls back from ::1 to the next address.
+    localhostIs = [
+      { address: '::1', family: 6 },
+      { address: '127.0.0.1', family: 4 },
+    ];
+    expect(await outcome('localhost', electrum.tcpPort)).toBe('connected');
+    const socket = openWebSocketSocket(
+      {
+        host: 'localhost',
+        port: electrum.tlsPort,
+        protocol: 'tls',
+        pinnedFingerprint: electrum.fingerprint,
+        connectTimeoutMs: 5000,
+      },
+      layer(),
+    );
+    await new Promise<void>((resolve, reject) => {
+      socket.on('connect', () => resolve());
+      socket.on('error', reject);
+    });
+    expect(socket.peerCertificate).toEqual({ fingerprint: electrum.fingerprint, trusted: false });
+    socket.close();
+  });
+
   it('reaches loopback servers by address and by name, and says when a name does not resolve', async () => {
     localhostIs = [{ address: '127.0.0.1', family: 4 }];
     expect(await outcome('127.0.0.1', electrum.tcpPort)).toBe('connected');

@@ -18,7 +18,13 @@ import {
   type RelayTarget,
 } from '../platform/socket-relay';
 import { LOCAL_SERVICES_PATH, type LocalServicesConfig } from '../app/local-services-config';
-import { checkedRelayAddress, RefusedTargetError, systemResolver, type HostResolver } from './relay-address';
+import {
+  checkedRelayAddresses,
+  RefusedTargetError,
+  systemResolver,
+  type HostResolver,
+  type ResolvedAddress,
+} from './relay-address';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -239,9 +245,9 @@ function attachElectrumRelay(
       open.delete(entry);
       entry.target?.close();
     });
-    checkedRelayAddress(target.host, target.port, port, resolveHost).then(
-      ({ address }) => {
-        if (ws.readyState === ws.OPEN) connect(entry, target, address);
+    checkedRelayAddresses(target.host, target.port, port, resolveHost).then(
+      addresses => {
+        if (ws.readyState === ws.OPEN) connect(entry, target, addresses);
       },
       (error: Error) => {
         open.delete(entry);
@@ -257,7 +263,11 @@ function attachElectrumRelay(
     );
   }
 
-  function connect(entry: { ws: WebSocket; target?: ElectrumSocket }, target: RelayTarget, address: string) {
+  function connect(
+    entry: { ws: WebSocket; target?: ElectrumSocket },
+    target: RelayTarget,
+    addresses: ResolvedAddress[],
+  ) {
     const { ws } = entry;
     const upstream = openNodeSocket(
       {
@@ -267,7 +277,7 @@ function attachElectrumRelay(
         pinnedFingerprint: target.fingerprint,
         connectTimeoutMs: target.timeoutMs ?? 10_000,
       },
-      { address },
+      { addresses },
     );
     entry.target = upstream;
     let failure: Error | undefined;

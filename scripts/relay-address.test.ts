@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  checkedRelayAddress,
+  checkedRelayAddresses,
   refusedAddressReason,
   RefusedTargetError,
   type HostResolver,
@@ -73,18 +73,13 @@ describe('checking a target', () => {
   });
 
   it.each([
-    ['electrum.example', 50002, '203.0.113.7'],
-    ['home.example', 50001, '192.168.1.20'],
-    ['mixed.example', 50001, undefined],
-    ['self.example', 50001, '127.0.0.1'],
-  ])('%s port %i resolves to the address connected to', async (host, port, address) => {
-    if (address)
-      await expect(checkedRelayAddress(host, port, OWN_PORT, resolver)).resolves.toEqual({
-        address,
-        family: 4,
-      });
-    else
-      await expect(checkedRelayAddress(host, port, OWN_PORT, resolver)).rejects.toThrow(RefusedTargetError);
+    ['electrum.example', 50002, [{ address: '203.0.113.7', family: 4 }]],
+    ['home.example', 50001, [{ address: '192.168.1.20', family: 4 }]],
+    ['self.example', 50001, [{ address: '127.0.0.1', family: 4 }]],
+    ['203.0.113.7', 50002, [{ address: '203.0.113.7', family: 4 }]],
+    ['2001:db8::7', 50002, [{ address: '2001:db8::7', family: 6 }]],
+  ])('%s port %i is connected to at %j', async (host, port, addresses) => {
+    await expect(checkedRelayAddresses(host, port, OWN_PORT, resolver)).resolves.toEqual(addresses);
   });
 
   it.each([
@@ -103,20 +98,20 @@ describe('checking a target', () => {
     ['ff02::1', 50001, 'The relay does not connect to [ff02::1]: a multicast address'],
     ['127.0.0.1', OWN_PORT, 'The relay does not connect to the app server itself (127.0.0.1:4173)'],
   ])('refuses %s port %i', async (host, port, message) => {
-    const refusal = checkedRelayAddress(host, port, OWN_PORT, resolver);
+    const refusal = checkedRelayAddresses(host, port, OWN_PORT, resolver);
     await expect(refusal).rejects.toThrow(RefusedTargetError);
     await expect(refusal).rejects.toThrow(message);
   });
 
   it('asks the resolver only for names, and passes on its failures', async () => {
     resolver.mockClear();
-    await checkedRelayAddress('192.168.1.20', 50001, OWN_PORT, resolver);
-    await checkedRelayAddress('2001:db8::7', 50001, OWN_PORT, resolver);
+    await checkedRelayAddresses('192.168.1.20', 50001, OWN_PORT, resolver);
+    await checkedRelayAddresses('2001:db8::7', 50001, OWN_PORT, resolver);
     expect(resolver).not.toHaveBeenCalled();
-    await expect(checkedRelayAddress('unknown.example', 50001, OWN_PORT, resolver)).rejects.toThrow(
+    await expect(checkedRelayAddresses('unknown.example', 50001, OWN_PORT, resolver)).rejects.toThrow(
       'ENOTFOUND unknown.example',
     );
-    await expect(checkedRelayAddress('empty.example', 50001, OWN_PORT, resolver)).rejects.toThrow(
+    await expect(checkedRelayAddresses('empty.example', 50001, OWN_PORT, resolver)).rejects.toThrow(
       'The host empty.example has no address',
     );
     expect(resolver.mock.calls.map(([host]) => host)).toEqual(['unknown.example', 'empty.example']);

@@ -75,19 +75,18 @@ export function refusedAddressReason(address: string, port: number, ownPort: num
 }
 
 /**
- * The address the relay connects to for a host and port: the host itself when it is an IP address,
- * else the first address its name resolves to. Every address of the name is checked, so that a name
- * with one refused address among others is refused; the caller connects to the address given, not
- * to the name again, so that a second answer of the name server cannot swap in another one. Fails
- * with a `RefusedTargetError` for a refused target, and with the resolver's error for a name that
- * does not resolve.
+ * The addresses the relay connects to for a host and port: the host itself when it is an IP address,
+ * else every address its name resolves to. Each is checked, so that a name with one refused address
+ * among others is refused; the caller connects to these addresses only, not to the name again, so that
+ * a second answer of the name server cannot swap in another one. Fails with a `RefusedTargetError` for
+ * a refused target, and with the resolver's error for a name that does not resolve.
  */
-export async function checkedRelayAddress(
+export async function checkedRelayAddresses(
   host: string,
   port: number,
   ownPort: number,
   resolve: HostResolver = systemResolver,
-): Promise<ResolvedAddress> {
+): Promise<ResolvedAddress[]> {
   const literal = net.isIP(host);
   const addresses = literal ? [{ address: host, family: literal }] : await resolve(host);
   if (addresses.length === 0) throw new Error(`The host ${host} has no address`);
@@ -101,5 +100,5 @@ export async function checkedRelayAddress(
       throw new RefusedTargetError(`The relay does not connect to the app server itself (${target}:${port})`);
     throw new RefusedTargetError(`The relay does not connect to ${target}: ${reason}`);
   }
-  return addresses[0];
+  return addresses.map(({ address, family }) => ({ address, family }));
 }
