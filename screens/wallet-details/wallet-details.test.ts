@@ -285,12 +285,12 @@ describe('the balance asked before deletion', () => {
   });
 
   it.each([
-    ['a single P2WPKH key', new SegwitBech32Wallet(), 'private key'],
-    ['a single legacy key', new LegacyWallet(), 'private key'],
-    ['a single wrapped-SegWit key', new SegwitP2SHWallet(), 'private key'],
-    ['an HD wallet', new HDSegwitBech32Wallet(), 'seed phrase'],
-    ['a vault', new MultisigHDWallet(), 'seed phrase'],
-  ])('the question for %s names its %s', (_case, wallet, secret) => {
+    ['a single P2WPKH key', 'private key', new SegwitBech32Wallet()],
+    ['a single legacy key', 'private key', new LegacyWallet()],
+    ['a single wrapped-SegWit key', 'private key', new SegwitP2SHWallet()],
+    ['an HD wallet', 'seed phrase', new HDSegwitBech32Wallet()],
+    ['a vault', 'seed phrase', new MultisigHDWallet()],
+  ])('the question for %s names its %s', (_case, secret, wallet) => {
     const question = deleteBalanceQuestion(wallet, 150_000);
     expect(question).toContain(`without this wallet’s ${secret}.`);
     expect(question).toContain('balance of 150000 satoshis.');
