@@ -462,8 +462,8 @@ describe('importing wallets', () => {
     await page.getByTestId('DiscoveryImportButton').click();
     await alertSays(page, 'Your wallet has been successfully imported.');
     await dismissAlert(page);
-    await expectCard(page, 'Imported P2 WPKH');
-    expect(await importedCards(page)).toEqual(['Imported P2 WPKH']);
+    await expectCard(page, 'Imported P2WPKH');
+    expect(await importedCards(page)).toEqual(['Imported P2WPKH']);
   });
 
   it('fast import: five taps open it; an HD wallet by type imports, a wrong type shows an alert', async () => {

@@ -396,6 +396,33 @@ describe('Lightning and vouchers', () => {
     await app.page.getByTestId('LNDViewInvoicePaid').waitFor({ state: 'detached' });
   });
 
+  it('refuses an LNURL withdraw whose maximum is beyond the supply, and cuts a long description', async () => {
+    await seed(1);
+    const before = local.lnurl.withdrawals.length;
+    const huge = local.lnurl.addWithdrawService('huge', { minWithdrawable: 1000, maxWithdrawable: 1e300 });
+    await launch(`lightning:${huge.lnurl}`);
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent(), { timeout: 15_000 })
+      .toBe(
+        "The withdraw service's maximum (1e+300) is not a whole number of millisatoshis within the coin's supply",
+      );
+    await app.page.getByTestId('AlertButton-0').click();
+    expect(await app.page.getByTestId('InvoiceDescriptionInput').inputValue()).toBe('');
+
+    // A description of a megabyte is shown cut to what an invoice description holds.
+    const long = local.lnurl.addWithdrawService('long', {
+      minWithdrawable: 1000,
+      maxWithdrawable: 500_000,
+      defaultDescription: 'x'.repeat(1_000_000),
+    });
+    await launch(`lightning:${long.lnurl}`);
+    await app.page.getByTestId('CreateInvoiceButton').waitFor();
+    await expect
+      .poll(() => app.page.getByTestId('InvoiceDescriptionInput').inputValue())
+      .toBe(`${'x'.repeat(636)}…`);
+    expect(local.lnurl.withdrawals.length).toBe(before);
+  });
+
   it('pays a scanned invoice with its expiry and fee range, and refuses an expired one', async () => {
     const { logins, secrets } = await seed(2);
     local.paylodge.credit(logins[0], 20_000);

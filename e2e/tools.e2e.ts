@@ -160,7 +160,7 @@ describe.each(LAYOUTS)('the tools and About (%s)', (layout, appWindow) => {
       .toMatch(new RegExp(`^https?://[^/]+(/.*)?/tx/${tx.getId()}$`));
   });
 
-  it('names the wallet that owns an address, in a payment URI and in capitals; an unknown one is refused', async () => {
+  it('names the wallet that owns an address, in a payment URI, in capitals and padded; an unknown one is refused', async () => {
     // A wallet imported through the app's own screens, with a payment on its first address.
     const mnemonic = entropyToMnemonic(new Uint8Array(16).fill(layout === 'phone' ? 0x61 : 0x62), english);
     const address = new HDSegwitBech32Wallet().setSecret(mnemonic)._getExternalAddressByIndex(0);
@@ -177,7 +177,8 @@ describe.each(LAYOUTS)('the tools and About (%s)', (layout, appWindow) => {
 
     await openFromTools('IsItMyAddress', 'IsItMyAddressScreen');
     expect(await byId('CheckAddress').isDisabled()).toBe(true);
-    for (const text of [address, `bitcoin:${address}?amount=1`, address.toUpperCase()]) {
+    // As pasted, with blanks and a line break around it, too.
+    for (const text of [address, `bitcoin:${address}?amount=1`, address.toUpperCase(), `  ${address}\n`]) {
       await byId('AddressInput').fill(text);
       await byId('CheckAddress').click();
       await visible('OwnerSentence').waitFor();

@@ -382,6 +382,10 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('wallet details (%s)', layout =>
       expect(await page.getByTestId('PromptMessage').textContent()).toContain(
         `balance of ${FUNDED_SATS} satoshis`,
       );
+      // A single key has no seed phrase: the warning names its private key.
+      expect(await page.getByTestId('PromptMessage').textContent()).toContain(
+        'without this wallet’s private key.',
+      );
       if (answer === '0x10') await shot(page, 'delete-prompt');
       await page.getByTestId('PromptInput').fill(answer);
       await page.getByTestId('PromptOKButton').click();

@@ -35,10 +35,31 @@ export function judgeCertificate(
   return new UntrustedCertificateError(fingerprint, pinned);
 }
 
-/** Settings of the Node sockets that only tests change. */
+/** Settings of the Node sockets beyond the shared options. */
 export interface NodeSocketSettings {
-  /** Certificates trusted in place of the system's store (PEM). */
+  /** Certificates trusted in place of the system's store (PEM); only tests set them. */
   ca?: string | string[];
+  /**
+   * For one tcp or tls socket: the IP addresses of the host to connect to, in place of resolving its
+   * name again (the relay connects only to addresses it checked). TLS still names and verifies the host.
+   */
+  addresses?: readonly { address: string; family: number }[];
+}
+
+/** A lookup that answers with the given addresses only, as `dns.lookup` would (one, or all of them). */
+function fixedLookup(addresses: readonly { address: string; family: number }[]): net.LookupFunction {
+  return (_hostname, options, callback) => {
+    if (addresses.length === 0) {
+      const error: NodeJS.ErrnoException = new Error('The host has no address');
+      error.code = 'ENOTFOUND';
+      callback(error, '', 0);
+    } else if (options.all)
+      callback(
+        null,
+        addresses.map(entry => ({ ...entry })),
+      );
+    else callback(null, addresses[0].address, addresses[0].family);
+  };
 }
 
 /** TLS options that let the handshake finish so that the certificate rule can be applied to it. */
@@ -58,8 +79,9 @@ class StreamSocket extends BaseSocket {
 
   constructor(options: SocketOptions, settings: NodeSocketSettings) {
     super(options);
+    const lookup = settings.addresses ? { lookup: fixedLookup(settings.addresses) } : {};
     if (options.protocol === 'tls') {
-      const socket = tls.connect({ ...tlsOptionsFor(options.host, settings), port: options.port });
+      const socket = tls.connect({ ...tlsOptionsFor(options.host, settings), ...lookup, port: options.port });
       socket.once('secureConnect', () => {
         const verdict = judgeCertificate(socket, options.pinnedFingerprint);
         if (verdict instanceof Error) return this.fail(verdict);
@@ -68,7 +90,7 @@ class StreamSocket extends BaseSocket {
       });
       this.socket = socket;
     } else {
-      this.socket = net.connect({ host: options.host, port: options.port });
+      this.socket = net.connect({ host: options.host, port: options.port, ...lookup });
       this.socket.once('connect', () => this.opened());
     }
     this.socket.setNoDelay(true);

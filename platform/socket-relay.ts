@@ -13,6 +13,8 @@ export const RELAY_PATH = '/electrum';
 
 /** The target is not a host and port, or the protocol is not tcp/tls. */
 export const RELAY_CLOSE_BAD_TARGET = 4400;
+/** The target is an address the relay does not connect to (see the app server); the reason says why. */
+export const RELAY_CLOSE_REFUSED_TARGET = 4403;
 /** The certificate is neither trusted nor pinned; the reason is "untrusted-certificate:" and its fingerprint. */
 export const RELAY_CLOSE_UNTRUSTED_CERTIFICATE = 4401;
 /** Connecting to the target failed, or the target connection failed later; the reason says why. */

@@ -1,5 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -301,5 +302,150 @@ describe('Electrum relay', () => {
     electrum.faults.drop();
     await relayed.closed;
     expect(relayed.events.at(-1)).toBe('close');
+  });
+});
+
+describe('Electrum relay targets', () => {
+  let dir: string;
+  let app: AppServer;
+  let electrum: ElectrumTestServer;
+  // The one name these tests resolve is "localhost": whatever the relay did with it, no query would
+  // leave this machine.
+  let localhostIs: { address: string; family: number }[] = [];
+  const resolved: string[] = [];
+  const appConnections: string[] = [];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'app-relay-targets-'));
+    await writeFile(path.join(dir, 'index.html'), '<html>app</html>');
+    [app, electrum] = await Promise.all([
+      startAppServer({
+        root: dir,
+        resolveHost: async host => {
+          resolved.push(host);
+          if (host !== 'localhost') throw new Error(`getaddrinfo ENOTFOUND ${host}`);
+          return localhostIs;
+        },
+      }),
+      startElectrumTestServer({ chainOptions: { initialBlocks: 0 } }),
+    ]);
+    app.server.on('connection', socket => appConnections.push(String(socket.remotePort)));
+  });
+  afterAll(async () => {
+    await Promise.all([app.stop(), electrum.stop()]);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const layer = (): WebSocketLayerOptions => ({
+    relayBase: `ws://127.0.0.1:${app.port}`,
+    createWebSocket: url => new WebSocket(url, { origin: app.url }) as unknown as WebSocketLike,
+  });
+
+  /** The error the relay gives for a target, or 'connected'. */
+  async function outcome(host: string, port: number): Promise<string> {
+    const socket = openWebSocketSocket({ host, port, protocol: 'tcp', connectTimeoutMs: 5000 }, layer());
+    let result = 'closed';
+    socket.on('connect', () => {
+      result = 'connected';
+      socket.close();
+    });
+    socket.on('error', error => (result = error.message));
+    await new Promise<void>(resolve => socket.on('close', () => resolve()));
+    return result;
+  }
+
+  it.each([
+    ['0.0.0.0', 'The relay does not connect to 0.0.0.0: an unspecified address'],
+    ['::', 'The relay does not connect to [::]: an unspecified address'],
+  ])('refuses the unspecified address %s', async (host, message) => {
+    electrum.stats.reset();
+    expect(await outcome(host, electrum.tcpPort)).toBe(message);
+    expect(electrum.stats.connections).toBe(0);
+  });
+
+  it('refuses the app server itself, by address and by name', async () => {
+    localhostIs = [{ address: '127.0.0.1', family: 4 }];
+    const before = appConnections.length;
+    expect(await outcome('127.0.0.1', app.port)).toBe(
+      `The relay does not connect to the app server itself (127.0.0.1:${app.port})`,
+    );
+    expect(await outcome('localhost', app.port)).toBe(
+      `The relay does not connect to the app server itself (localhost (127.0.0.1):${app.port})`,
+    );
+    // Only the two relay WebSockets reached the app server.
+    expect(appConnections.length - before).toBe(2);
+  });
+
+  it.each([
+    ['169.254.169.254', 4, 'localhost (169.254.169.254): a link-local address'],
+    ['fe80::1', 6, 'localhost ([fe80::1]): a link-local address'],
+    ['224.0.0.1', 4, 'localhost (224.0.0.1): a multicast address'],
+    ['ff02::1', 6, 'localhost ([ff02::1]): a multicast address'],
+  ])('refuses a name that resolves to %s', async (address, family, refusal) => {
+    localhostIs = [{ address, family }];
+    expect(await outcome('localhost', 80)).toBe(`The relay does not connect to ${refusal}`);
+  });
+
+  it('connects to the address it checked, not to a second answer for the name', async () => {
+    // A server on another loopback address: only a connection to the checked address reaches it.
+    const other = net.createServer(socket =>
+      socket.on('data', () => socket.write('{"jsonrpc":"2.0","result":"checked","id":1}\n')),
+    );
+    await new Promise<void>(resolve => other.listen(0, '127.0.0.2', () => resolve()));
+    const { port } = other.address() as net.AddressInfo;
+    try {
+      localhostIs = [{ address: '127.0.0.2', family: 4 }];
+      resolved.length = 0;
+      const socket = openWebSocketSocket(
+        { host: 'localhost', port, protocol: 'tcp', connectTimeoutMs: 5000 },
+        layer(),
+      );
+      let text = '';
+      socket.on('data', chunk => (text += chunk));
+      await new Promise<void>((resolve, reject) => {
+        socket.on('connect', () => resolve());
+        socket.on('error', reject);
+      });
+      socket.write('{"jsonrpc":"2.0","id":1,"method":"server.ping","params":[]}\n');
+      await expect.poll(() => text).toContain('"checked"');
+      socket.close();
+      expect(resolved).toEqual(['localhost']);
+    } finally {
+      await new Promise<void>(resolve => other.close(() => resolve()));
+    }
+  });
+
+  it('reaches a name on any of its checked addresses, over TCP and TLS', async () => {
+    // The test server listens on 127.0.0.1 only: the relay falls back from ::1 to the next address.
+    localhostIs = [
+      { address: '::1', family: 6 },
+      { address: '127.0.0.1', family: 4 },
+    ];
+    expect(await outcome('localhost', electrum.tcpPort)).toBe('connected');
+    const socket = openWebSocketSocket(
+      {
+        host: 'localhost',
+        port: electrum.tlsPort,
+        protocol: 'tls',
+        pinnedFingerprint: electrum.fingerprint,
+        connectTimeoutMs: 5000,
+      },
+      layer(),
+    );
+    await new Promise<void>((resolve, reject) => {
+      socket.on('connect', () => resolve());
+      socket.on('error', reject);
+    });
+    expect(socket.peerCertificate).toEqual({ fingerprint: electrum.fingerprint, trusted: false });
+    socket.close();
+  });
+
+  it('reaches loopback servers by address and by name, and says when a name does not resolve', async () => {
+    localhostIs = [{ address: '127.0.0.1', family: 4 }];
+    expect(await outcome('127.0.0.1', electrum.tcpPort)).toBe('connected');
+    expect(await outcome('localhost', electrum.tcpPort)).toBe('connected');
+    expect(await outcome('electrum.invalid', electrum.tcpPort)).toBe(
+      'Could not find the host electrum.invalid: getaddrinfo ENOTFOUND electrum.invalid',
+    );
   });
 });

@@ -9,13 +9,22 @@ import { UntrustedCertificateError, type ElectrumSocket } from '../platform/sock
 import {
   parseRelayQuery,
   RELAY_CLOSE_BAD_TARGET,
+  RELAY_CLOSE_REFUSED_TARGET,
   RELAY_CLOSE_TARGET_FAILED,
   RELAY_CLOSE_UNTRUSTED_CERTIFICATE,
   RELAY_PATH,
   UNTRUSTED_REASON_PREFIX,
   type RelayStatus,
+  type RelayTarget,
 } from '../platform/socket-relay';
 import { LOCAL_SERVICES_PATH, type LocalServicesConfig } from '../app/local-services-config';
+import {
+  checkedRelayAddresses,
+  RefusedTargetError,
+  systemResolver,
+  type HostResolver,
+  type ResolvedAddress,
+} from './relay-address';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,6 +61,8 @@ export interface AppServerOptions {
   electrumRelay?: boolean;
   /** Local stand-ins for the coin's services, described to the app at "/local-services.json". */
   localServices?: LocalServicesConfig;
+  /** Resolves the relay's host names (the system's resolver by default; tests give names of their own). */
+  resolveHost?: HostResolver;
 }
 
 /** The origins of the local stand-ins the app is told about, which it fetches from. */
@@ -143,7 +154,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const { port } = server.address() as AddressInfo;
   headers = securityHeaders(port, options.localServices);
   const relay =
-    options.electrumRelay === false ? undefined : attachElectrumRelay(server, port, rawHeaderLines(headers));
+    options.electrumRelay === false
+      ? undefined
+      : attachElectrumRelay(server, port, rawHeaderLines(headers), options.resolveHost ?? systemResolver);
   return {
     url: `http://localhost:${port}`,
     port,
@@ -170,9 +183,16 @@ const closeReason = (text: string): string => {
  * The loopback Electrum relay: a WebSocket at "/electrum" on the app's own origin whose query names a
  * TCP or TLS Electrum server; the relay connects to it from Node (with the Node socket layer, so that
  * TLS follows the same trust-or-pin rule) and passes text both ways. Upgrades from any other origin, or
- * for anything but a host and port, are refused.
+ * for anything but a host and port, are refused; so are targets that are no Electrum server of a
+ * user's (unspecified, link-local and multicast addresses, and this server itself), checked on the
+ * resolved address, which is the one connected to.
  */
-function attachElectrumRelay(server: http.Server, port: number, headerLines: string): { close(): void } {
+function attachElectrumRelay(
+  server: http.Server,
+  port: number,
+  headerLines: string,
+  resolveHost: HostResolver,
+): { close(): void } {
   // The server binds 127.0.0.1, and pages reach it as 127.0.0.1 or localhost. The Host header is not
   // trusted here: a rebound DNS name would carry its own.
   const ownOrigins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
@@ -203,7 +223,7 @@ function attachElectrumRelay(server: http.Server, port: number, headerLines: str
     const entry: { ws: WebSocket; target?: ElectrumSocket } = { ws };
     open.add(entry);
     ws.on('error', () => undefined);
-    let target;
+    let target: RelayTarget;
     try {
       target = parseRelayQuery(query);
     } catch (error) {
@@ -211,13 +231,54 @@ function attachElectrumRelay(server: http.Server, port: number, headerLines: str
       ws.close(RELAY_CLOSE_BAD_TARGET, closeReason((error as Error).message));
       return;
     }
-    const upstream = openNodeSocket({
-      host: target.host,
-      port: target.port,
-      protocol: target.protocol,
-      pinnedFingerprint: target.fingerprint,
-      connectTimeoutMs: target.timeoutMs ?? 10_000,
+    ws.on('message', (data, isBinary) => {
+      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
+      try {
+        if (!entry.target) throw new Error('not open');
+        entry.target.write(text);
+      } catch {
+        // Text sent before the server connection opened is refused, as a socket would refuse it.
+        ws.close(RELAY_CLOSE_TARGET_FAILED, 'The server connection is not open');
+      }
     });
+    ws.on('close', () => {
+      open.delete(entry);
+      entry.target?.close();
+    });
+    checkedRelayAddresses(target.host, target.port, port, resolveHost).then(
+      addresses => {
+        if (ws.readyState === ws.OPEN) connect(entry, target, addresses);
+      },
+      (error: Error) => {
+        open.delete(entry);
+        if (ws.readyState !== ws.OPEN) return;
+        if (error instanceof RefusedTargetError)
+          ws.close(RELAY_CLOSE_REFUSED_TARGET, closeReason(error.message));
+        else
+          ws.close(
+            RELAY_CLOSE_TARGET_FAILED,
+            closeReason(`Could not find the host ${target.host}: ${error.message || 'no address'}`),
+          );
+      },
+    );
+  }
+
+  function connect(
+    entry: { ws: WebSocket; target?: ElectrumSocket },
+    target: RelayTarget,
+    addresses: ResolvedAddress[],
+  ) {
+    const { ws } = entry;
+    const upstream = openNodeSocket(
+      {
+        host: target.host,
+        port: target.port,
+        protocol: target.protocol,
+        pinnedFingerprint: target.fingerprint,
+        connectTimeoutMs: target.timeoutMs ?? 10_000,
+      },
+      { addresses },
+    );
     entry.target = upstream;
     let failure: Error | undefined;
     upstream.on('connect', () => {
@@ -244,19 +305,6 @@ function attachElectrumRelay(server: http.Server, port: number, headerLines: str
       } else {
         ws.close(1000, 'The server closed the connection');
       }
-    });
-    ws.on('message', (data, isBinary) => {
-      const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
-      try {
-        upstream.write(text);
-      } catch {
-        // Text sent before the server connection opened is refused, as a socket would refuse it.
-        ws.close(RELAY_CLOSE_TARGET_FAILED, 'The server connection is not open');
-      }
-    });
-    ws.on('close', () => {
-      open.delete(entry);
-      upstream.close();
     });
   }
 

@@ -364,7 +364,9 @@ describe('withdraw', () => {
     [1000, 5_000_000, { min: 1, max: 5000, fixed: false }],
     [1500, 2500, { min: 2, max: 2, fixed: true }],
     [999, 1999, { min: 1, max: 1, fixed: true }],
-    [undefined, 10_500, { min: 0, max: 10, fixed: false }],
+    [0, 10_500, { min: 0, max: 10, fixed: false }],
+    ['1000', '5000', { min: 1, max: 5, fixed: false }],
+    [1000, 2_100_000_000_000_000_000, { min: 1, max: 2_100_000_000_000_000, fixed: false }],
   ])('rounds the limits %s…%s msat inwards', (minWithdrawable, maxWithdrawable, expected) => {
     const request = Lnurl.parseWithdrawRequest({
       tag: 'withdrawRequest',
@@ -381,6 +383,23 @@ describe('withdraw', () => {
     [-1000, 5000, 'negative limit'],
     [1000, '-5000', 'negative limit'],
     [1500, 1999, 'limits (1500 to 1999 msat) hold no whole satoshi amount'],
+    // A missing or unreadable limit is no 0, and no limit above the coin's supply is taken.
+    [undefined, 10_500, 'gives no minimum'],
+    [1000, undefined, 'gives no maximum'],
+    [null, 10_500, 'gives no minimum'],
+    ['lots', 10_500, `minimum ("lots") is not a whole number of millisatoshis within the coin's supply`],
+    [1000, 'plenty', `maximum ("plenty") is not a whole number`],
+    [1000, '', `maximum ("") is not a whole number`],
+    [1000, ' 5000', 'maximum (" 5000") is not a whole number'],
+    [1000, '0x1388', 'maximum ("0x1388") is not a whole number'],
+    [1000, '1e5', 'maximum ("1e5") is not a whole number'],
+    [1000, true, 'maximum (true) is not a whole number'],
+    [1000, [5000], 'maximum ([5000]) is not a whole number'],
+    [1000, { amount: 5000 }, 'maximum ({"amount":5000}) is not a whole number'],
+    [1000.5, 5000, 'minimum (1000.5) is not a whole number'],
+    [1000, 1e300, "maximum (1e+300) is not a whole number of millisatoshis within the coin's supply"],
+    [1000, 2_100_000_000_000_001_000, 'maximum (2100000000000001000) is not a whole number'],
+    [1000, '9'.repeat(40), 'is not a whole number'],
   ])('refuses the limits %s…%s msat', (minWithdrawable, maxWithdrawable, message) => {
     expect(() =>
       Lnurl.parseWithdrawRequest({
@@ -391,6 +410,40 @@ describe('withdraw', () => {
         maxWithdrawable,
       }),
     ).toThrow(message);
+  });
+
+  it('refuses a limit of a million digits with a short message', () => {
+    const answer = {
+      tag: 'withdrawRequest',
+      k1: 'k',
+      callback: 'https://pay.example/cb',
+      minWithdrawable: 1000,
+      maxWithdrawable: '5'.repeat(1_000_000),
+    };
+    expect(() => Lnurl.parseWithdrawRequest(answer)).toThrow(
+      `The withdraw service's maximum ("${'5'.repeat(39)}…) is not a whole number of millisatoshis within the coin's supply`,
+    );
+  });
+
+  it.each([
+    ['a short description', 'Withdraw from Faucet', 'Withdraw from Faucet'],
+    ['one of exactly 639 bytes', 'a'.repeat(639), 'a'.repeat(639)],
+    ['one of 640 bytes', 'a'.repeat(640), `${'a'.repeat(636)}…`],
+    ['1 MB', 'x'.repeat(1_000_000), `${'x'.repeat(636)}…`],
+    // Whole characters only: a two-byte letter or an emoji is never split.
+    ['two-byte letters', 'é'.repeat(400), `${'é'.repeat(318)}…`],
+    ['emoji', '😀'.repeat(200), `${'😀'.repeat(159)}…`],
+  ])('cuts %s for display to an invoice description', (_case, defaultDescription, shown) => {
+    const request = Lnurl.parseWithdrawRequest({
+      tag: 'withdrawRequest',
+      k1: 'k',
+      callback: 'https://pay.example/cb',
+      minWithdrawable: 1000,
+      maxWithdrawable: 5000,
+      defaultDescription,
+    });
+    expect(request.defaultDescription).toBe(shown);
+    expect(new TextEncoder().encode(request.defaultDescription).length).toBeLessThanOrEqual(639);
   });
 
   it('refuses another tag and a plain-http callback', () => {

@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { decodeInvoiceText, type DecodedInvoice } from '../../engine/lightning-account/decoded-invoice';
+import { SATOSHIS_PER_QORC } from '../../engine/units';
 import { getHttpClient } from '../../platform/http';
 import { getKeyValueStore, type KeyValueStore } from '../../platform/key-value-store';
 import { getRandomSource } from '../../platform/random';
@@ -144,6 +145,55 @@ const millisatoshisOf = (value: unknown): number => {
   const number = typeof value === 'string' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : 0;
 };
+
+/** The coin's whole supply in millisatoshis (exact as a number): no service limit can be above it. */
+const MAX_SUPPLY_MSAT = 21_000_000 * SATOSHIS_PER_QORC * 1000;
+
+/** An outside value as a short text for a message: a service may send anything, of any size. */
+function shownValue(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
+/**
+ * A withdraw limit of a service answer in millisatoshis: a whole, finite, non-negative number (or a text
+ * of decimal digits) within the coin's supply. A missing limit, or any other value, is refused: taking
+ * it as 0 or as given would offer an amount the service never meant.
+ */
+function withdrawLimitOf(value: unknown, name: string): number {
+  if (value === undefined || value === null) throw new Error(`The withdraw service gives no ${name}`);
+  const number = typeof value === 'string' && /^-?\d{1,30}$/.test(value) ? Number(value) : value;
+  if (typeof number === 'number' && number < 0)
+    throw new Error('The withdraw service gives a negative limit');
+  if (typeof number !== 'number' || !Number.isInteger(number) || number > MAX_SUPPLY_MSAT)
+    throw new Error(
+      `The withdraw service's ${name} (${shownValue(value)}) is not a whole number of millisatoshis within the coin's supply`,
+    );
+  return number;
+}
+
+/** An invoice description holds at most 639 bytes (UTF-8); a service's text is cut to that for display. */
+const MAX_DESCRIPTION_BYTES = 639;
+
+/**
+ * A description of a service answer as it is shown and put into the invoice: whole characters up to
+ * 639 UTF-8 bytes; a longer one is cut and ends in "…" within that size.
+ */
+export function descriptionForDisplay(text: string): string {
+  let bytes = 0;
+  let end = 0;
+  let cutAt = 0;
+  for (const char of text) {
+    const point = char.codePointAt(0)!;
+    const size = point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+    // Room for the ellipsis (3 bytes) is kept in case the text goes on past the limit.
+    if (bytes + size <= MAX_DESCRIPTION_BYTES - 3) cutAt = end + char.length;
+    if (bytes + size > MAX_DESCRIPTION_BYTES) return `${text.slice(0, cutAt)}…`;
+    bytes += size;
+    end += char.length;
+  }
+  return text;
+}
 
 /** The pay request of a service, as this client keeps it; amounts in satoshis. */
 export interface LnurlPayServicePayload {
@@ -308,19 +358,18 @@ export class Lnurl {
     }
   }
 
-  /** Reads a withdraw service's answer; the limits are rounded to whole satoshis inside the service's. */
+  /**
+   * Reads a withdraw service's answer; the limits are rounded to whole satoshis inside the service's, and
+   * the description is cut for display. Limits that are missing or not whole numbers of millisatoshis
+   * within the coin's supply are refused with a message.
+   */
   static parseWithdrawRequest(answer: Json): LnurlWithdrawRequest {
     if (answer.tag !== Lnurl.TAG_WITHDRAW_REQUEST) throw new Error('Unsupported lnurl');
     if (typeof answer.k1 !== 'string' || typeof answer.callback !== 'string')
       throw new Error('Bad response from server');
     checkServiceUrl(answer.callback);
-    const limits = [answer.minWithdrawable, answer.maxWithdrawable].map(value =>
-      typeof value === 'string' ? Number(value) : value,
-    );
-    if (limits.some(value => typeof value === 'number' && value < 0))
-      throw new Error('The withdraw service gives a negative limit');
-    const minMsat = millisatoshisOf(answer.minWithdrawable);
-    const maxMsat = millisatoshisOf(answer.maxWithdrawable);
+    const minMsat = withdrawLimitOf(answer.minWithdrawable, 'minimum');
+    const maxMsat = withdrawLimitOf(answer.maxWithdrawable, 'maximum');
     if (minMsat > maxMsat)
       throw new Error(
         `The withdraw service's minimum (${minMsat} msat) is above its maximum (${maxMsat} msat)`,
@@ -337,7 +386,8 @@ export class Lnurl {
       fixed: min === max,
       min,
       max,
-      defaultDescription: typeof answer.defaultDescription === 'string' ? answer.defaultDescription : '',
+      defaultDescription:
+        typeof answer.defaultDescription === 'string' ? descriptionForDisplay(answer.defaultDescription) : '',
     };
   }
 

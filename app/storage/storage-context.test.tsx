@@ -308,6 +308,21 @@ describe('adding wallets', () => {
     expect(new Set(ids).size).toBe(3);
     expect(ids[0]).toBe('c557eec878dfd852ba3f88087c4f350f09c55537ab5e549c3cd14320ec3cef38');
   });
+
+  it('tells two default names apart: an imported name already in the list adds the path', async () => {
+    const phrase =
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const rendered = await unlockedWith();
+    const first = new HDSegwitBech32Wallet().setSecret(phrase);
+    const second = new HDSegwitBech32Wallet().setSecret(phrase);
+    second.setDerivationPath("m/84'/0'/1'");
+    await act(() => rendered.current().addAndSaveWallet(first));
+    await act(() => rendered.current().addAndSaveWallet(second));
+    expect(rendered.current().wallets.map(wallet => wallet.getLabel())).toEqual([
+      'Imported HD SegWit (BIP84 Bech32 Native)',
+      "Imported HD SegWit (BIP84 Bech32 Native) m/84'/0'/1'",
+    ]);
+  });
 });
 
 describe('saving through the context', () => {

@@ -325,7 +325,8 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       }
       triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
       if (wallet.getLabel() === new LegacyWallet().getLabel()) {
-        wallet.setLabel(importedLabel(wallet));
+        const taken = wallets.map(existing => existing.getLabel());
+        wallet.setLabel(importedLabel(wallet, taken));
       }
       wallet.setUserHasSavedExport(true);
       addWallet(wallet);

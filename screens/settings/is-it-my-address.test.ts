@@ -23,7 +23,10 @@ describe('the prefix rules', () => {
     ['a bech32 address in capitals', BECH32.toUpperCase(), BECH32, BECH32],
     ['a URI of an address in capitals', `BITCOIN:${BECH32.toUpperCase()}?AMOUNT=1`, BECH32, BECH32],
     ['a Base58 address keeps its case', LEGACY, LEGACY, LEGACY],
-    ['a trailing line break stays for the check', `${BECH32}\n`, `${BECH32}\n`, `${BECH32}\n`],
+    // The check reads the trimmed text, as the button does; the scan keeps what it read.
+    ['a trailing line break', `${BECH32}\n`, BECH32, `${BECH32}\n`],
+    ['blanks and line breaks around it', ` \t${BECH32} \r\n`, BECH32, ` \t${BECH32} \r\n`],
+    ['a padded payment URI', `\n bitcoin:${BECH32} ?amount=1 `, BECH32, `\n bitcoin:${BECH32} `],
     ['a mixed-case bech32 text is left alone', 'Qo1QABC', 'Qo1QABC', 'Qo1QABC'],
     // The scan strips only a leading scheme; the check strips the first one wherever it stands.
     ['a scheme after other text', `x bitcoin:${BECH32}`, `x ${BECH32}`, `x bitcoin:${BECH32}`],
@@ -54,6 +57,7 @@ describe('the owners', () => {
     expect(owners.map(wallet => wallet.getLabel())).toEqual(['Savings', 'Watching']);
     expect(findOwners([legacy, hd], legacy.getAddress() as string)).toEqual([legacy]);
     expect(findOwners([legacy, hd], `${BECH32}\n`)).toEqual([]);
+    expect(findOwners([legacy, hd], addressToCheck(` ${BECH32}\n`))).toEqual([hd]);
   });
 });
 

@@ -21,14 +21,15 @@ export function addressFromScan(text: string): string {
 }
 
 /**
- * The address that "Check address" tests: the payment-URI scheme removed in any letter case, the
- * query cut off, a bech32 address in capitals read in lower case. It is not trimmed: a typed line break
- * is part of what is tested.
+ * The address that "Check address" tests: the text trimmed of surrounding blanks and line breaks (as
+ * the button reads it), the payment-URI scheme removed in any letter case, the query cut off, a bech32
+ * address in capitals read in lower case.
  */
 export function addressToCheck(text: string): string {
-  const at = text.search(/bitcoin[:=]/i);
-  const bare = at === -1 ? text : text.slice(0, at) + text.slice(at + 'bitcoin:'.length);
-  return bech32InCapitals(withoutQuery(bare));
+  const trimmed = text.trim();
+  const at = trimmed.search(/bitcoin[:=]/i);
+  const bare = at === -1 ? trimmed : trimmed.slice(0, at) + trimmed.slice(at + 'bitcoin:'.length);
+  return bech32InCapitals(withoutQuery(bare).trim());
 }
 
 export interface OwningWallet {

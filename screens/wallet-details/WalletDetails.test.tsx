@@ -342,6 +342,8 @@ describe('wallet details', () => {
       await confirm();
       await screen.findByTestId('PromptDialog');
       expect(screen.getByTestId('PromptMessage').textContent).toContain('balance of 150000 satoshis');
+      // A single key has no seed phrase: the warning names its private key.
+      expect(screen.getByTestId('PromptMessage').textContent).toContain('without this wallet’s private key.');
       act(() => void fireEvent.change(field('PromptInput'), { target: { value: '0x249f0' } }));
       press('PromptOKButton');
       await screen.findByText(

@@ -16,7 +16,7 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { popToTop } from '../../app/navigation/navigation-service';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { useStorage } from '../../app/storage/storage-context';
-import { formatString, formatStringAddTwoWhiteSpaces } from '../../app/text';
+import { formatStringAddTwoWhiteSpaces } from '../../app/text';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
@@ -38,6 +38,7 @@ import {
   addressText,
   balanceAnswerMatches,
   balanceToType,
+  deleteBalanceQuestion,
   checkNotificationStatus,
   contactsShown,
   createPendingSave,
@@ -289,7 +290,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     try {
       answer = await promptForText(
         uiTexts.wallets.details_delete_wallet,
-        formatString(uiTexts.wallets.details_del_wb_q, { balance: String(balance) }),
+        deleteBalanceQuestion(wallet, balance),
         true,
         'plain-text',
         true,

@@ -6,7 +6,6 @@ import {
   historyAmount,
   historyFileName,
   lightningPaymentHash,
-  memoField,
   type HistoryRecord,
 } from './history-csv';
 
@@ -103,8 +102,49 @@ describe('history file', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['rent = 5', 'rent = 5'],
     ['', ''],
-  ])('guards the memo %j against formulas: %j', (memo, field) => {
-    expect(memoField(memo)).toBe(field);
+    // After leading blanks, tabs and line breaks too; the blanks stay.
+    [' =1+1', "' =1+1"],
+    ['\t=1+1', "'\t=1+1"],
+    [' \t @A1', "' \t @A1"],
+    ['\n=1', `"'\n=1"`],
+    ['  +x, y', `"'  +x, y"`],
+    // A plain number is no formula: amounts stay numbers.
+    ['-0.000025', '-0.000025'],
+    ['-1', '-1'],
+    ['-1e5', "'-1e5"],
+    ['-1-1', "'-1-1"],
+    [' -1', "' -1"],
+  ])('guards the field %j against formulas: %j', (text, field) => {
+    expect(csvField(text)).toBe(field);
+  });
+
+  it('guards every column, the Lightning payment hash among them', () => {
+    const csv = buildHistoryCsv(
+      lightning([
+        {
+          payment_hash: '=HYPERLINK("https://evil.example","x")',
+          value: -2500,
+          memo: '\t=cmd',
+          ispaid: true,
+        },
+      ]),
+      {},
+      {
+        date: 'Date',
+        txid: '@id',
+        amount: 'Amount',
+        memo: '+memo',
+        payment: 'Payment',
+        paid: '=paid',
+        expired: 'Expired',
+      },
+    );
+    expect(csv.split('\n')).toEqual([
+      "Date,'@id,Amount,'+memo,Payment",
+      `,"'=HYPERLINK(""https://evil.example"",""x"")",-0.000025,'\t=cmd,'=paid`,
+    ]);
+    const onchainCsv = buildHistoryCsv(onchain([{ hash: ' =1', value: -1 }]), { ' =1': { memo: '\t@x' } });
+    expect(onchainCsv.split('\n')[1]).toBe(",' =1,-0.00000001,'@x");
   });
 
   it('writes an on-chain history with the memos stored by transaction id, in the wallet order', () => {

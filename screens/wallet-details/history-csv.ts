@@ -105,20 +105,20 @@ export function historyAmount(value: unknown): string {
   return text === 'NaN' ? '0' : text;
 }
 
-/**
- * One field of the file. A field holding a comma, a double quote or a line break is quoted with its
- * quotes doubled (RFC 4180), so it stays one field of one line; every other field is written as it is.
- */
-export function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
+// A cell a spreadsheet would run as a formula: "=", "+", "-" or "@" first, after any leading blanks,
+// tabs or line breaks. A plain number ("-0.000025") is a number, not a formula.
+const FORMULA_START = /^[ \t\r\n]*[=+\-@]/;
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
 
 /**
- * A memo as a field: one that begins with "=", "+", "-" or "@" gets a leading apostrophe, so that a
- * spreadsheet shows it as text instead of running it as a formula.
+ * One field of the file. A field that a spreadsheet would run as a formula gets a leading apostrophe,
+ * so that it is shown as text; a field holding a comma, a double quote or a line break is then quoted
+ * with its quotes doubled (RFC 4180), so it stays one field of one line. Every other field is written
+ * as it is.
  */
-export function memoField(memo: string): string {
-  return csvField(/^[=+\-@]/.test(memo) ? `'${memo}` : memo);
+export function csvField(text: string): string {
+  const guarded = FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -145,15 +145,15 @@ export function buildHistoryCsv(
       fields = [
         csvField(date),
         csvField(lightningPaymentHash(record.payment_hash)),
-        amount,
-        memoField(textOf(record.memo)),
+        csvField(amount),
+        csvField(textOf(record.memo)),
         csvField(record.ispaid === true ? texts.paid : texts.expired),
       ];
     } else {
       const hash = textOf(record.hash);
       const entry = hash && Object.hasOwn(txMetadata, hash) ? txMetadata[hash] : undefined;
       const memo = textOf(entry?.memo).trim();
-      fields = [csvField(date), csvField(hash), amount, memoField(memo)];
+      fields = [csvField(date), csvField(hash), csvField(amount), csvField(memo)];
     }
     lines.push(fields.join(','));
   }

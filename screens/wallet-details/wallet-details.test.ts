@@ -26,6 +26,7 @@ import {
   checkNotificationStatus,
   createPendingSave,
   decideName,
+  deleteBalanceQuestion,
   detailRows,
   forgetNotificationWallet,
   openingFacts,
@@ -281,6 +282,18 @@ describe('the balance asked before deletion', () => {
     ['a balance that is no number', funded(Number.NaN), undefined],
   ])('%s', (_case, wallet, asked) => {
     expect(balanceToType(wallet)).toBe(asked);
+  });
+
+  it.each([
+    ['a single P2WPKH key', 'private key', new SegwitBech32Wallet()],
+    ['a single legacy key', 'private key', new LegacyWallet()],
+    ['a single wrapped-SegWit key', 'private key', new SegwitP2SHWallet()],
+    ['an HD wallet', 'seed phrase', new HDSegwitBech32Wallet()],
+    ['a vault', 'seed phrase', new MultisigHDWallet()],
+  ])('the question for %s names its %s', (_case, secret, wallet) => {
+    const question = deleteBalanceQuestion(wallet, 150_000);
+    expect(question).toContain(`without this wallet’s ${secret}.`);
+    expect(question).toContain('balance of 150000 satoshis.');
   });
 
   it('a watch-only wallet is asked only when it signs with a hardware signer', () => {

@@ -14,6 +14,8 @@ import {
   WatchOnlyWallet,
 } from '../../engine/wallets';
 import type { KeyValueStore } from '../../platform/key-value-store';
+import { formatString } from '../../app/text';
+import { uiTexts } from '../../app/text/registry';
 import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
 
 /** A wallet as the details screen reads it: the stored contract and the operations some kinds add. */
@@ -210,6 +212,17 @@ export function balanceToType(wallet: DetailsWallet): number | undefined {
   const balance = Number(wallet.getBalance());
   if (!Number.isFinite(balance) || balance <= 0) return undefined;
   return wallet.allowSend() ? balance : undefined;
+}
+
+/**
+ * The question that asks for the balance before a funded wallet goes. A wallet of one private key has
+ * no seed phrase: it names the key that the funds cannot be recovered without.
+ */
+export function deleteBalanceQuestion(wallet: { type: string }, balance: number): string {
+  const text = SINGLE_KEY_TYPES.has(wallet.type)
+    ? uiTexts.wallets.details_del_wb_q_private_key
+    : uiTexts.wallets.details_del_wb_q;
+  return formatString(text, { balance: String(balance) });
 }
 
 // Digits with an optional fraction and exponent: no sign, no hexadecimal, no separators, no "Infinity".

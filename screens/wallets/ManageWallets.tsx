@@ -25,7 +25,7 @@ import { navigate } from '../../app/navigation/navigation-service';
 import { useSettings } from '../../app/settings/SettingsProvider';
 import { useStorage } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
-import { formatString, uiTexts } from '../../app/text/registry';
+import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
 import { HeaderRightButton } from '../../components/HeaderRightButton';
@@ -38,6 +38,7 @@ import { ManageWalletsListItem } from './ManageWalletsListItem';
 import {
   balanceAnswerMatches,
   balanceToConfirm,
+  deleteBalanceQuestion,
   deepCopyWallets,
   doneEndsSearch,
   hasUnsavedChanges,
@@ -246,7 +247,7 @@ export function ManageWallets(): React.JSX.Element {
       try {
         answer = await promptForText(
           uiTexts.wallets.details_delete_wallet,
-          formatString(uiTexts.wallets.details_del_wb_q, { balance: satoshis }),
+          deleteBalanceQuestion(wallet, satoshis),
           true,
           'plain-text',
           true,

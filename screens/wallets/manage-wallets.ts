@@ -249,8 +249,8 @@ export function balanceToConfirm(wallet: StoredWallet): number | undefined {
   return funds > 0 ? funds : undefined;
 }
 
-/** The typed answer is exactly the asked satoshis, read as the details screen reads it. */
-export { balanceAnswerMatches } from '../wallet-details/wallet-details';
+/** The typed answer is exactly the asked satoshis, and the question, as the details screen has them. */
+export { balanceAnswerMatches, deleteBalanceQuestion } from '../wallet-details/wallet-details';
 
 export interface TextPiece {
   text: string;
