@@ -116,6 +116,8 @@ const coin: UtxoRecord = { txid: 'ab'.repeat(32), vout: 0, value: 100_000, wif: 
 function setup(
   options: {
     notification?: { confirmations: number };
+    /** What the wallet's records hold after its transactions are fetched again (none for null). */
+    afterFetch?: { confirmations: number } | null;
     coins?: UtxoRecord[];
     broadcast?: () => Promise<boolean>;
     identity?: boolean;
@@ -140,11 +142,12 @@ function setup(
   let fetchedTransactions = 0;
   let fetchedCoins = 0;
   const fetches: string[] = [];
+  let notification = options.notification;
   const wallet: ContactsWallet = {
     getID: () => 'w1',
     getBIP47SenderPaymentCodes: () => [],
     getBIP47ReceiverPaymentCodes: () => receivers,
-    getBIP47NotificationTransaction: () => options.notification,
+    getBIP47NotificationTransaction: () => notification,
     addBIP47Receiver: text => void (receivers.includes(text) || receivers.push(text)),
     syncBip47ReceiversAddresses: async code => void synced.push(code),
     fetchUtxo: async () => {
@@ -164,7 +167,11 @@ function setup(
       rec.sent.push(hex);
       return options.broadcast ? options.broadcast() : true;
     },
-    fetchTransactions: async () => void fetchedTransactions++,
+    fetchTransactions: async () => {
+      fetchedTransactions++;
+      fetches.push('transactions');
+      if (options.afterFetch !== undefined) notification = options.afterFetch ?? undefined;
+    },
   };
   const slept: number[] = [];
   const env: ContactActionsEnv = {
@@ -223,7 +230,7 @@ describe('adding a contact', () => {
     await addContactFromPrompt(env);
     // Once before the transaction is made, once after it spent a coin.
     expect(coinFetches()).toBe(2);
-    expect(fetches).toEqual(['coins', 'coins']);
+    expect(fetches).toEqual(['coins', 'transactions', 'coins']);
     expect(rec.progress).toEqual([
       PROGRESS.fetchingUtxo,
       PROGRESS.fetchingFees,
@@ -242,6 +249,33 @@ describe('adding a contact', () => {
     expect(slept).toEqual([AFTER_BROADCAST_MS]);
     expect(fetched()).toBe(1);
     expect(rec.busy.at(-1)).toBe(false);
+  });
+
+  it('stores the new contact and its memo before the pause, and the notification once fetched', async () => {
+    const { env, receivers, slept, fetches } = setup();
+    const saves: { contacts: string[]; memos: string[]; paused: boolean; fetched: string[] }[] = [];
+    env.saveToDisk = async () =>
+      void saves.push({
+        contacts: [...receivers],
+        memos: Object.values(env.txMetadata).map(entry => entry?.memo ?? ''),
+        paused: slept.length > 0,
+        fetched: [...fetches],
+      });
+    await addContactFromPrompt(env);
+    expect(saves).toEqual([
+      {
+        contacts: [BOB],
+        memos: ['Notification transaction'],
+        paused: false,
+        fetched: ['coins'],
+      },
+      {
+        contacts: [BOB],
+        memos: ['Notification transaction'],
+        paused: true,
+        fetched: ['coins', 'transactions', 'coins'],
+      },
+    ]);
   });
 
   it.each([
@@ -348,6 +382,62 @@ describe('menu actions', () => {
     await runContactAction(pending.env, 'pay', BOB);
     expect(pending.rec.opened).toEqual([]);
     expect(pending.rec.alerts).toEqual(['unconfirmed']);
+  });
+
+  // The wallet's records of the notification, and what they hold once its transactions are fetched again.
+  it.each([
+    ['recorded unconfirmed, confirmed since', 'pays', { confirmations: 0 }, { confirmations: 1 }, 1],
+    ['recorded unconfirmed, still unconfirmed', 'waits', { confirmations: 0 }, { confirmations: 0 }, 1],
+    ['recorded confirmed', 'pays', { confirmations: 3 }, undefined, 0],
+    ['not recorded, confirmed on the server', 'pays', undefined, { confirmations: 1 }, 1],
+    ['not recorded, in the mempool', 'waits', undefined, { confirmations: 0 }, 1],
+  ] as const)(
+    'a tap on a code whose notification is %s %s, asking the server only when unsure',
+    async (_name, outcome, notification, afterFetch, fetches) => {
+      const { env, rec, fetched } = setup({ notification, afterFetch });
+      await runContactAction(env, 'pay', BOB);
+      expect(rec.opened).toEqual(outcome === 'pays' ? [BOB] : []);
+      expect(rec.alerts).toEqual(outcome === 'pays' ? [] : ['unconfirmed']);
+      expect(fetched()).toBe(fetches);
+      // What was fetched is stored; no second notification is made.
+      expect(rec.saves).toBe(fetches);
+      expect(rec.sent).toEqual([]);
+      expect(rec.busy.at(-1)).toBe(false);
+    },
+  );
+
+  it('taps on a screen left open see the notification confirm when the server does', async () => {
+    const { env, rec } = setup();
+    const wallet = env.findWallet('w1')!;
+    let onServer = 0;
+    let recorded = 0;
+    let fetches = 0;
+    wallet.getBIP47NotificationTransaction = () => ({ confirmations: recorded });
+    wallet.fetchTransactions = async () => {
+      fetches++;
+      recorded = onServer;
+    };
+    for (let tap = 0; tap < 3; tap++) await runContactAction(env, 'pay', BOB);
+    onServer = 1;
+    await runContactAction(env, 'pay', BOB);
+    await runContactAction(env, 'pay', BOB);
+    expect(rec.alerts).toEqual(['unconfirmed', 'unconfirmed', 'unconfirmed']);
+    expect(rec.opened).toEqual([BOB, BOB]);
+    // Once seen confirmed, the records answer without asking the server again; each fetch is stored.
+    expect(fetches).toBe(4);
+    expect(rec.saves).toBe(4);
+  });
+
+  it('adding a code whose notification was recorded unconfirmed adds it once the server has it confirmed', async () => {
+    const { env, rec, receivers, synced } = setup({
+      notification: { confirmations: 0 },
+      afterFetch: { confirmations: 2 },
+    });
+    await addContactFromPrompt(env);
+    expect(receivers).toEqual([BOB]);
+    expect(synced).toEqual([BOB]);
+    expect(rec.alerts).toEqual([]);
+    expect(rec.sent).toEqual([]);
   });
 
   it('paying a code never notified runs the add flow', async () => {
