@@ -2,8 +2,12 @@ import { bech32m } from 'bech32';
 import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/bip47.json';
 import addressVectors from '../../../test/vectors/qornet-addresses.json';
+import { storageFixture } from '../../../app/storage/testing';
 import { ECPair } from '../../../engine/network';
 import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
+import { HDLegacyP2PKHWallet } from '../../../engine/wallets/hd-legacy-p2pkh-wallet';
+import { HDSegwitBech32Wallet } from '../../../engine/wallets/hd-segwit-bech32-wallet';
+import type { TransactionRecord } from '../../../engine/wallets/transaction-records';
 import { shortenName } from '../confirm-logic';
 import { ContactList } from './ContactList';
 import {
@@ -467,4 +471,61 @@ describe('menu actions', () => {
       expect([...rec.alerts, ...rec.failures]).toEqual([]);
     }
   });
+});
+
+describe('contacts after a restart', () => {
+  it.each([
+    ['legacy (BIP44)', HDLegacyP2PKHWallet],
+    ['native segwit (BIP84)', HDSegwitBech32Wallet],
+  ])(
+    'a %s wallet keeps its contacts and finds their notifications once loaded again',
+    async (_kind, Class) => {
+      const fixture = storageFixture();
+      const app = fixture.restart();
+      const wallet = new Class();
+      wallet.setSecret(vectors.alice.mnemonic);
+      wallet.switchBIP47(true);
+      wallet.addBIP47Receiver(BOB);
+      wallet.addBIP47Receiver(address('p2wpkh'));
+      wallet._receive_payment_codes.push(ALICE);
+      wallet._next_free_payment_code_address_index_send[BOB] = 2;
+      const paid = wallet._getBIP47AddressSend(BOB, 1);
+      // The notification to Bob, spent from the wallet's first change address and mined.
+      const notification = {
+        txid: 'ef'.repeat(32),
+        blocktime: 1_700_000_000,
+        confirmations: 1,
+        inputs: [{ addresses: [wallet._getInternalAddressByIndex(0)], value: 0.001 }],
+        outputs: [
+          { n: 0, value: 0.00000546, scriptPubKey: { addresses: [vectors.bob.notificationAddress] } },
+        ],
+      } as unknown as TransactionRecord;
+      wallet._txs_by_internal_index = { 0: [notification] };
+      app.wallets.push(wallet);
+      app.tx_metadata[notification.txid] = { memo: 'Notification transaction' };
+      await app.saveToDisk();
+
+      const again = fixture.restart();
+      expect(await again.loadFromDisk()).toBe(true);
+      const loaded = again.getWallets()[0] as InstanceType<typeof Class>;
+      expect(loaded).toBeInstanceOf(Class);
+      expect(loaded.isBIP47Enabled()).toBe(true);
+      expect(contactsOf(loaded)).toEqual([ALICE, BOB, address('p2wpkh')]);
+      expect(loaded._getNextFreePaymentCodeAddressSend(BOB)).toBe(loaded._getBIP47AddressSend(BOB, 2));
+      expect(loaded._getBIP47AddressSend(BOB, 1)).toBe(paid);
+      expect(again.tx_metadata[notification.txid]).toEqual({ memo: 'Notification transaction' });
+      expect(loaded.getBIP47NotificationTransaction(BOB)).toMatchObject({
+        txid: notification.txid,
+        confirmations: 1,
+      });
+
+      // A tap pays Bob from the records alone.
+      const { env, rec } = setup();
+      env.findWallet = () => loaded as unknown as ContactsWallet;
+      loaded.fetchTransactions = () => Promise.reject(new Error('no server'));
+      await runContactAction(env, 'pay', BOB);
+      expect(rec.failures).toEqual([]);
+      expect(rec.opened).toEqual([BOB]);
+    },
+  );
 });
