@@ -141,6 +141,38 @@ describe('connectMain', () => {
     connection.forceDisconnect();
   });
 
+  it('tells the new-block listeners each higher tip, never a repeat or a lower one, until they stop', async () => {
+    const { peer, connection } = setup();
+    const heights: number[] = [];
+    const stop = connection.onNewBlock(height => heights.push(height));
+    connection.onNewBlock(() => {
+      throw new Error('a listener that fails');
+    });
+    // The first tip of the process is no new block.
+    await connection.connectMain();
+    const announce = (height: number) => {
+      const notification = JSON.stringify({
+        jsonrpc: '2.0',
+        method: 'blockchain.headers.subscribe',
+        params: [{ height, hex: '00'.repeat(80) }],
+      });
+      for (const socket of peer.openSockets()) socket.emit('data', notification + '\n');
+    };
+    announce(1001);
+    announce(1001);
+    announce(999);
+    announce(1003);
+    // Blocks mined while the socket was closed come with the tip read after the reconnect.
+    peer.handle('blockchain.headers.subscribe', () => ({ height: 1005, hex: '00'.repeat(80) }));
+    peer.dropAll();
+    await settle(1500);
+    expect(heights).toEqual([1001, 1003, 1005]);
+    stop();
+    announce(1006);
+    expect(heights).toEqual([1001, 1003, 1005]);
+    connection.forceDisconnect();
+  });
+
   it.each([
     [
       { electrum_host: 'h', electrum_tcp_port: '50001', electrum_ssl_port: '50002' },

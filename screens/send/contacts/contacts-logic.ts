@@ -117,6 +117,41 @@ async function saveAndReload(env: ContactActionsEnv): Promise<void> {
 const isConfirmed = (notification: { confirmations?: number } | undefined) =>
   (notification?.confirmations ?? 0) >= 1;
 
+/** The fetches of a wallet's transactions that this screen runs, one at a time per wallet. */
+const runningFetches = new WeakMap<ContactsWallet, Promise<void>>();
+
+/** Fetches the wallet's transactions, or waits for the fetch this screen already runs for it. */
+function fetchTransactionsOnce(wallet: ContactsWallet): Promise<void> {
+  let running = runningFetches.get(wallet);
+  if (!running) {
+    running = wallet.fetchTransactions().finally(() => runningFetches.delete(wallet));
+    runningFetches.set(wallet, running);
+  }
+  return running;
+}
+
+/**
+ * After a new block: when the wallet's records hold the notification of one of the contacts unconfirmed,
+ * fetches its transactions, so that they see the confirmation the block may bring, and stores them.
+ * Answers whether it fetched.
+ */
+export async function refreshAfterBlock(
+  wallet: ContactsWallet,
+  contacts: readonly string[],
+  saveToDisk: () => Promise<void>,
+): Promise<boolean> {
+  const list = new ContactList();
+  const waiting = contacts.some(contact => {
+    if (!list.isBip47PaymentCodeValid(contact)) return false;
+    const notification = wallet.getBIP47NotificationTransaction(contact);
+    return notification !== undefined && !isConfirmed(notification);
+  });
+  if (!waiting) return false;
+  await fetchTransactionsOnce(wallet);
+  await saveToDisk();
+  return true;
+}
+
 /**
  * The notification transaction this wallet sent to the code, as the server knows it now. The wallet's
  * records only change when its transactions are fetched, and nothing else fetches them while this screen
@@ -132,7 +167,7 @@ async function currentNotification(
   const recorded = wallet.getBIP47NotificationTransaction(code);
   if (isConfirmed(recorded) || (!recorded && !whenMissing)) return recorded;
   env.setProgress(PROGRESS.fetchingTransactions);
-  await wallet.fetchTransactions();
+  await fetchTransactionsOnce(wallet);
   env.setProgress('');
   await env.saveToDisk();
   return wallet.getBIP47NotificationTransaction(code);

@@ -16,6 +16,7 @@ import {
   addContactFromPrompt,
   contactsOf,
   identityColour,
+  refreshAfterBlock,
   runContactAction,
   type ContactActionsEnv,
   type ContactsWallet,
@@ -470,6 +471,47 @@ describe('menu actions', () => {
       expect(env.counterpartyMetadata).toEqual({});
       expect([...rec.alerts, ...rec.failures]).toEqual([]);
     }
+  });
+});
+
+describe('a new block', () => {
+  it.each([
+    ['an unconfirmed notification', [BOB], { confirmations: 0 }, true],
+    ['a confirmed notification', [BOB], { confirmations: 1 }, false],
+    ['no notification', [BOB], undefined, false],
+    ['only addresses and silent-payment codes', [address('p2wpkh'), spCode()], { confirmations: 0 }, false],
+  ])('with %s among the contacts fetches and stores: %s', async (_name, contacts, notification, fetches) => {
+    const { env, rec, fetched } = setup({ notification });
+    const wallet = env.findWallet('w1')!;
+    const lookups: string[] = [];
+    const lookup = wallet.getBIP47NotificationTransaction;
+    wallet.getBIP47NotificationTransaction = code => {
+      lookups.push(code);
+      return lookup(code);
+    };
+    expect(await refreshAfterBlock(wallet, contacts, env.saveToDisk)).toBe(fetches);
+    expect(fetched()).toBe(fetches ? 1 : 0);
+    expect(rec.saves).toBe(fetches ? 1 : 0);
+    // Only payment codes are looked up: the lookup fails for any other text.
+    expect(lookups.every(code => code === BOB)).toBe(true);
+  });
+
+  it('and a tap share one fetch of the transactions', async () => {
+    const { env, rec } = setup({ notification: { confirmations: 0 }, afterFetch: { confirmations: 1 } });
+    const wallet = env.findWallet('w1')!;
+    let fetches = 0;
+    let finish = () => {};
+    const fetch = wallet.fetchTransactions;
+    wallet.fetchTransactions = () => {
+      fetches++;
+      return new Promise<void>(resolve => (finish = resolve)).then(fetch);
+    };
+    const block = refreshAfterBlock(wallet, [BOB], env.saveToDisk);
+    const tap = runContactAction(env, 'pay', BOB);
+    finish();
+    await Promise.all([block, tap]);
+    expect(fetches).toBe(1);
+    expect(rec.opened).toEqual([BOB]);
   });
 });
 
