@@ -373,6 +373,8 @@ describe('coin control and payment-code contacts', () => {
       await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(payeeCode);
       const { outputs } = await sendNow('0.001');
       const first = payer._getBIP47AddressSend(payeeCode, 0);
+      // In the payer's own address form: P2PKH from the legacy wallet, P2WPKH from the native segwit one.
+      expect(first.startsWith('qo1q')).toBe(!legacy);
       // The payee watches each of its keys in every address form, the payer's own among them.
       expect(payee._getBIP47AddressesReceive(payer.getBIP47PaymentCode(), 0)).toContain(first);
       expect(outputs.filter(o => o.address === first).map(o => o.value)).toEqual([100_000]);
