@@ -4,6 +4,7 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { Transaction, address as baddress } from 'bitcoinjs-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { qornet } from '../engine/network';
+import { HDLegacyP2PKHWallet } from '../engine/wallets/hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { electrumTestServerForFile } from '../engine/wallets/testing/electrum-session';
 import { addressScriptHash, satPerVbyteToCoinPerKb, type ElectrumTestServer } from '../test/electrum-server';
@@ -15,6 +16,11 @@ const mnemonic = (fill: number) => entropyToMnemonic(new Uint8Array(16).fill(fil
 const COINS_MNEMONIC = mnemonic(0x71);
 const PAYER_MNEMONIC = mnemonic(0x72);
 const PAYEE_MNEMONIC = mnemonic(0x73);
+/** Payers and payees of the contact road that crosses a reload: a legacy (BIP44) and a native segwit one. */
+const RELOAD_ROADS = [
+  { kind: 'legacy', legacy: true, payer: mnemonic(0x74), payee: mnemonic(0x75) },
+  { kind: 'native segwit', legacy: false, payer: mnemonic(0x76), payee: mnemonic(0x77) },
+];
 const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
 
 function outputsOf(hex: string) {
@@ -32,8 +38,10 @@ function outputsOf(hex: string) {
   return { tx, inputs, outputs };
 }
 
-function hdWallet(secret: string): HDSegwitBech32Wallet {
-  const wallet = new HDSegwitBech32Wallet();
+function hdWallet(secret: string): HDSegwitBech32Wallet;
+function hdWallet(secret: string, legacy: boolean): HDSegwitBech32Wallet | HDLegacyP2PKHWallet;
+function hdWallet(secret: string, legacy = false) {
+  const wallet = legacy ? new HDLegacyP2PKHWallet() : new HDSegwitBech32Wallet();
   wallet.setSecret(secret);
   return wallet;
 }
@@ -64,13 +72,20 @@ describe('coin control and payment-code contacts', () => {
     const payer = hdWallet(PAYER_MNEMONIC);
     server.chain.fundAddress(payer._getExternalAddressByIndex(0), 300_000);
     server.chain.fundAddress(payer._getExternalAddressByIndex(1), 400_000);
+    for (const road of RELOAD_ROADS)
+      server.chain.fundAddress(hdWallet(road.payer, road.legacy)._getExternalAddressByIndex(0), 500_000);
     server.chain.mine();
   });
 
   const shot = (name: string) => app.page.screenshot({ path: path.join(screenshots, `${name}.png`) });
 
   /** Seeds a synced wallet through the app's own code and opens the send screen on it. */
-  async function openSend(secret: string, label: string, paymentCodes = false): Promise<string> {
+  async function openSend(
+    secret: string,
+    label: string,
+    paymentCodes = false,
+    legacy = false,
+  ): Promise<string> {
     await app.page.addInitScript(
       ([host, port]) => {
         localStorage.setItem('electrum_host', host);
@@ -81,8 +96,9 @@ describe('coin control and payment-code contacts', () => {
     await app.page.addInitScript(installTreeProbe);
     await seedPage.open(app, 390, 844, 'SeedReady');
     const walletID = await app.page.evaluate(
-      ([m, l, codes]) => window.seedSyncedHdWallet(m as string, l as string, codes as boolean),
-      [secret, label, paymentCodes] as const,
+      ([m, l, codes, old]) =>
+        window.seedSyncedHdWallet(m as string, l as string, codes as boolean, old as boolean),
+      [secret, label, paymentCodes, legacy] as const,
     );
     await app.page.unrouteAll();
     await sendScreen(walletID, label);
@@ -120,6 +136,14 @@ describe('coin control and payment-code contacts', () => {
     expect(added).toHaveLength(1);
     return outputsOf(server.chain.getTransaction(added[0])!.hex);
   }
+
+  const addContact = async (text: string) => {
+    await app.page.getByTestId('AddContactButton').click();
+    await app.page.getByTestId('PromptInput').fill(text);
+    await app.page.getByTestId('PromptOKButton').click();
+  };
+  const alertSays = (message: string) =>
+    expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe(message);
 
   const rows = () => app.page.getByTestId(/^OutputRow\d+$/);
   const rowKey = (index: number) => app.page.getByTestId(`OutputRow${index}`).getAttribute('aria-label');
@@ -203,13 +227,6 @@ describe('coin control and payment-code contacts', () => {
     const walletID = await openSend(PAYER_MNEMONIC, 'Payer', true);
     await fromSendMenu('insert_contact');
     await app.page.getByTestId('PaymentCodesList').waitFor();
-    const addContact = async (text: string) => {
-      await app.page.getByTestId('AddContactButton').click();
-      await app.page.getByTestId('PromptInput').fill(text);
-      await app.page.getByTestId('PromptOKButton').click();
-    };
-    const alertSays = (message: string) =>
-      expect.poll(() => app.page.getByTestId('AlertMessage').textContent()).toBe(message);
 
     // A text that is no contact, and a broadcast the server refuses: both are told, nothing is added.
     await addContact('hello');
@@ -304,4 +321,64 @@ describe('coin control and payment-code contacts', () => {
     await addContact(payeeCode);
     await expect.poll(() => contact.textContent()).toBe('Bob');
   });
+
+  it.each(RELOAD_ROADS)(
+    'a $kind wallet keeps a new contact across a reload, sees its notification confirm while the contacts stay open, and pays it',
+    async ({ kind, legacy, payer: payerMnemonic, payee: payeeMnemonic }) => {
+      const payee = hdWallet(payeeMnemonic);
+      const payeeCode = payee.getBIP47PaymentCode();
+      const payer = hdWallet(payerMnemonic, legacy);
+      const label = `Payer ${kind}`;
+      const notificationHash = addressScriptHash(payee.getBIP47NotificationAddress());
+      const contact = app.page.getByTestId('ContactListItem0');
+      const unconfirmed = 'Notification transaction is not confirmed yet, please wait';
+
+      await openSend(payerMnemonic, label, true, legacy);
+      // As a user comes to it, a while after the app opened: the refresh of its first show has saved.
+      await app.page.waitForTimeout(4_000);
+      await fromSendMenu('insert_contact');
+      await app.page.getByTestId('PaymentCodesList').waitFor();
+      await addContact(payeeCode);
+      await expect
+        .poll(() => app.page.getByTestId('AlertTitle').textContent())
+        .toBe('On-chain transaction needed');
+      await app.page.getByTestId('AlertButton-0').click();
+      await expect
+        .poll(() => server.chain.mempoolHistory(notificationHash).length, { timeout: 15_000 })
+        .toBe(1);
+      await alertSays('Notification transaction sent. Please wait for it to confirm');
+      await app.page.getByTestId('AlertButton-0').click();
+      await contact.waitFor({ timeout: 20_000 });
+      await expect.poll(() => app.page.getByTestId('PaymentCodesListBusy').count()).toBe(0);
+
+      // A reload, the wallet opened from the list, Send, then its contacts: the contact is still there.
+      await app.page.goto(app.url + '/');
+      await app.page.getByTestId('WalletsListScreen').waitFor();
+      await app.page.getByTestId('WalletsList').getByTestId(label).click();
+      await app.page.getByTestId('WalletActionPanelButton').click();
+      await app.page.getByTestId('SendCoinsButton').click();
+      await app.page.getByTestId('SendDetails').waitFor();
+      await fromSendMenu('insert_contact');
+      await app.page.getByTestId('PaymentCodesList').waitFor();
+      await contact.waitFor({ timeout: 8_000 });
+      expect(await contact.textContent()).toBe(`${payeeCode.slice(0, 10)}...${payeeCode.slice(-10)}`);
+
+      // Still in the mempool the contact cannot be paid; once mined, the open screen sees it and pays.
+      await contact.click();
+      await alertSays(unconfirmed);
+      await app.page.getByTestId('AlertButton-0').click();
+      server.chain.mine();
+      await contact.click();
+      await app.page.getByTestId('SendDetails').waitFor();
+      await expect.poll(() => app.page.getByTestId('AddressInput').first().inputValue()).toBe(payeeCode);
+      const { outputs } = await sendNow('0.001');
+      const first = payer._getBIP47AddressSend(payeeCode, 0);
+      // In the payer's own address form: P2PKH from the legacy wallet, P2WPKH from the native segwit one.
+      expect(first.startsWith('qo1q')).toBe(!legacy);
+      // The payee watches each of its keys in every address form, the payer's own among them.
+      expect(payee._getBIP47AddressesReceive(payer.getBIP47PaymentCode(), 0)).toContain(first);
+      expect(outputs.filter(o => o.address === first).map(o => o.value)).toEqual([100_000]);
+    },
+    120_000,
+  );
 });

@@ -45,6 +45,16 @@ function setup(
   return { peer, store, mirror, alerts, connection, press };
 }
 
+/** The server announces a new tip on every open socket. */
+function announceTip(peer: FakeElectrumPeer, height: unknown): void {
+  const notification = JSON.stringify({
+    jsonrpc: '2.0',
+    method: 'blockchain.headers.subscribe',
+    params: [{ height, hex: '00'.repeat(80) }],
+  });
+  for (const socket of peer.openSockets()) socket.emit('data', notification + '\n');
+}
+
 describe('batching by server version', () => {
   it.each([
     ['ElectrumX 1.16.0', false, false],
@@ -115,14 +125,7 @@ describe('connectMain', () => {
     vi.setSystemTime(1_700_000_000_500);
     const { peer, connection } = setup();
     await connection.connectMain();
-    const announce = (height: unknown) => {
-      const notification = JSON.stringify({
-        jsonrpc: '2.0',
-        method: 'blockchain.headers.subscribe',
-        params: [{ height, hex: '00'.repeat(80) }],
-      });
-      for (const socket of peer.openSockets()) socket.emit('data', notification + '\n');
-    };
+    const announce = (height: unknown) => announceTip(peer, height);
     vi.setSystemTime(1_700_000_100_000);
     announce(1001);
     expect(connection.tip).toEqual({ height: 1001, time: 1_700_000_100 });
@@ -138,6 +141,31 @@ describe('connectMain', () => {
     expect(connection.tip?.height).toBe(1003);
     announce(1004);
     expect(connection.tip?.height).toBe(1004);
+    connection.forceDisconnect();
+  });
+
+  it('tells the new-block listeners each higher tip, never a repeat or a lower one, until they stop', async () => {
+    const { peer, connection } = setup();
+    const heights: number[] = [];
+    const stop = connection.onNewBlock(height => heights.push(height));
+    connection.onNewBlock(() => {
+      throw new Error('a listener that fails');
+    });
+    // The first tip of the process is no new block.
+    await connection.connectMain();
+    const announce = (height: number) => announceTip(peer, height);
+    announce(1001);
+    announce(1001);
+    announce(999);
+    announce(1003);
+    // Blocks mined while the socket was closed come with the tip read after the reconnect.
+    peer.handle('blockchain.headers.subscribe', () => ({ height: 1005, hex: '00'.repeat(80) }));
+    peer.dropAll();
+    await settle(1500);
+    expect(heights).toEqual([1001, 1003, 1005]);
+    stop();
+    announce(1006);
+    expect(heights).toEqual([1001, 1003, 1005]);
     connection.forceDisconnect();
   });
 

@@ -112,6 +112,8 @@ export class ElectrumConnection {
   /** The failure of the latest connection attempt, e.g. a server certificate that has changed. */
   lastConnectionError: Error | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Told the new height each time the tip moves up. */
+  private blockListeners = new Set<(height: number) => void>();
   // Counts connectMain attempts; an attempt overtaken by a newer one leaves the state alone.
   private generation = 0;
 
@@ -318,8 +320,17 @@ export class ElectrumConnection {
     const take = (header: unknown) => {
       if (this.mainClient !== client || !header || typeof header !== 'object') return;
       const height = (header as { height?: unknown }).height;
-      if (typeof height === 'number' && Number.isSafeInteger(height) && height >= 0)
-        this.tip = { height, time: Math.floor(Date.now() / 1000) };
+      if (typeof height !== 'number' || !Number.isSafeInteger(height) || height < 0) return;
+      const previous = this.tip?.height;
+      this.tip = { height, time: Math.floor(Date.now() / 1000) };
+      if (previous === undefined || height <= previous) return;
+      for (const listener of [...this.blockListeners]) {
+        try {
+          listener(height);
+        } catch (error) {
+          electrumLog('a new-block listener failed:', messageOf(error));
+        }
+      }
     };
     const listen = () => {
       client.subscribe.removeAllListeners(HEADERS_SUBSCRIBE);
@@ -331,6 +342,15 @@ export class ElectrumConnection {
     };
     listen();
     take(await client.blockchainHeaders_subscribe());
+  }
+
+  /**
+   * Calls `listener` with the new height whenever the server announces a tip above the one known (not for
+   * the first tip of the process); answers the call that stops it.
+   */
+  onNewBlock(listener: (height: number) => void): () => void {
+    this.blockListeners.add(listener);
+    return () => void this.blockListeners.delete(listener);
   }
 
   async waitTillConnected(): Promise<boolean> {

@@ -83,6 +83,8 @@ export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
     isDisabled: () => connection.isDisabled(),
     setDisabled: (disabled = true) => connection.setDisabled(disabled),
     waitTillConnected: () => connection.waitTillConnected(),
+    /** Calls the listener with each new tip height the server announces; answers the call that stops it. */
+    onNewBlock: (listener: (height: number) => void) => connection.onNewBlock(listener),
     ping: () => connection.ping(),
     getConfig: () => connection.getConfig(),
     getSecondsSinceLastRequest: () => connection.getSecondsSinceLastRequest(),
@@ -153,6 +155,7 @@ export const {
   isDisabled,
   setDisabled,
   waitTillConnected,
+  onNewBlock,
   ping,
   getConfig,
   getSecondsSinceLastRequest,

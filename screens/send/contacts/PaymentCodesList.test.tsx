@@ -6,7 +6,18 @@ import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
 import { navigationRef } from '../../../app/navigation/navigation-service';
 import { StorageContext, type StorageContextType } from '../../../app/storage/storage-context';
+import vectors from '../../../test/vectors/bip47.json';
 import { PaymentCodesList } from './PaymentCodesList';
+
+// The screen hears of new blocks from the Electrum module; the tests announce them.
+const blocks = vi.hoisted(() => new Set<(height: number) => void>());
+vi.mock('../../../engine/electrum', async importOriginal => ({
+  ...(await importOriginal<object>()),
+  onNewBlock: (listener: (height: number) => void) => {
+    blocks.add(listener);
+    return () => void blocks.delete(listener);
+  },
+}));
 
 const Stack = createNativeStackNavigator();
 const ADDRESS = 'qo1qw508d6qejxtdg4y5r3zarvary0c5xw7k6tk0mh';
@@ -18,11 +29,14 @@ function SendStandIn(): React.JSX.Element {
   return <Text testID="Recipient">{params.addRecipientParams?.address ?? ''}</Text>;
 }
 
-function renderContacts(below: 'SendDetails' | 'Home') {
+function renderContacts(below: 'SendDetails' | 'Home', code?: string) {
+  const notification = { confirmations: 0 };
   const wallet = {
     getID: () => 'w1',
     getBIP47SenderPaymentCodes: () => [ADDRESS],
-    getBIP47ReceiverPaymentCodes: () => [ADDRESS, HIDDEN, OTHER],
+    getBIP47ReceiverPaymentCodes: () => [ADDRESS, HIDDEN, OTHER, ...(code ? [code] : [])],
+    getBIP47NotificationTransaction: () => notification,
+    fetchTransactions: vi.fn(async () => void (notification.confirmations = 1)),
   };
   const storage = {
     wallets: [wallet],
@@ -43,6 +57,7 @@ function renderContacts(below: 'SendDetails' | 'Home') {
       </NavigationContainer>
     </StorageContext.Provider>,
   );
+  return { wallet, storage };
 }
 
 async function open() {
@@ -74,5 +89,19 @@ describe('contacts screen', () => {
       'hide',
     ]);
     expect(items[0].textContent).toContain('Pay this contact');
+  });
+
+  it('after a new block fetches the transactions while a notification is unconfirmed, until it leaves', async () => {
+    const { wallet, storage } = renderContacts('SendDetails', vectors.bob.paymentCode);
+    await open();
+    const announce = (height: number) => act(() => blocks.forEach(listener => listener(height)));
+    announce(1001);
+    await waitFor(() => expect(storage.saveToDisk).toHaveBeenCalledTimes(1));
+    expect(wallet.fetchTransactions).toHaveBeenCalledTimes(1);
+    // Confirmed now: later blocks fetch nothing.
+    announce(1002);
+    expect(wallet.fetchTransactions).toHaveBeenCalledTimes(1);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(blocks.size).toBe(0));
   });
 });

@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { showAlertOrToast } from '../../../app/alerts/presenter';
 import { askConfirmation, promptForText } from '../../../app/alerts/prompts';
@@ -15,7 +15,7 @@ import { FerxLoading } from '../../../components/themed';
 import { ToolTipActionMenu } from '../../../components/ToolTipActionMenu';
 import type { ToolTipActionEntry } from '../../../components/tool-tip-actions';
 import { satoshiToLocalCurrency } from '../../../engine/currency';
-import { estimateFees } from '../../../engine/electrum';
+import { estimateFees, onNewBlock } from '../../../engine/electrum';
 import { logger } from '../../../engine/log';
 import { BitcoinUnit } from '../../../engine/units';
 import { getClipboard } from '../../../platform/clipboard';
@@ -26,6 +26,7 @@ import {
   addContactFromPrompt,
   contactsOf,
   identityColour,
+  refreshAfterBlock,
   runContactAction,
   type ContactAction,
   type ContactActionsEnv,
@@ -75,6 +76,24 @@ export function PaymentCodesList(): React.JSX.Element {
     // The reload counter rebuilds the list after an edit made here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [walletID, wallets, reload]);
+
+  // A block may confirm a contact's notification: the wallet's records learn it without a tap. Not while
+  // an action runs, which fetches what it needs itself.
+  const live = useRef({ wallet: findWallet(walletID), contacts, busy, saveToDisk });
+  useEffect(() => {
+    live.current = { wallet: findWallet(walletID), contacts, busy, saveToDisk };
+  });
+  useEffect(
+    () =>
+      onNewBlock(() => {
+        const { wallet, contacts: listed, busy: running, saveToDisk: save } = live.current;
+        if (!wallet || running) return;
+        refreshAfterBlock(wallet, listed, () => save()).catch((error: unknown) =>
+          logger.error('Could not fetch the transactions after a new block:', String(error)),
+        );
+      }),
+    [],
+  );
 
   const env: ContactActionsEnv = {
     walletID,

@@ -114,6 +114,65 @@ async function saveAndReload(env: ContactActionsEnv): Promise<void> {
   env.reload();
 }
 
+const isConfirmed = (notification: { confirmations?: number } | undefined) =>
+  (notification?.confirmations ?? 0) >= 1;
+
+/** The fetches of a wallet's transactions that this screen runs, one at a time per wallet. */
+const runningFetches = new WeakMap<ContactsWallet, Promise<void>>();
+
+/** Fetches the wallet's transactions, or waits for the fetch this screen already runs for it. */
+function fetchTransactionsOnce(wallet: ContactsWallet): Promise<void> {
+  let running = runningFetches.get(wallet);
+  if (!running) {
+    running = wallet.fetchTransactions().finally(() => runningFetches.delete(wallet));
+    runningFetches.set(wallet, running);
+  }
+  return running;
+}
+
+/**
+ * After a new block: when the wallet's records hold the notification of one of the contacts unconfirmed,
+ * fetches its transactions, so that they see the confirmation the block may bring, and stores them.
+ * Answers whether it fetched.
+ */
+export async function refreshAfterBlock(
+  wallet: ContactsWallet,
+  contacts: readonly string[],
+  saveToDisk: () => Promise<void>,
+): Promise<boolean> {
+  const list = new ContactList();
+  const waiting = contacts.some(contact => {
+    if (!list.isBip47PaymentCodeValid(contact)) return false;
+    const notification = wallet.getBIP47NotificationTransaction(contact);
+    return notification !== undefined && !isConfirmed(notification);
+  });
+  if (!waiting) return false;
+  await fetchTransactionsOnce(wallet);
+  await saveToDisk();
+  return true;
+}
+
+/**
+ * The notification transaction this wallet sent to the code, as the server knows it now. The wallet's
+ * records only change when its transactions are fetched, and nothing else fetches them while this screen
+ * is open: a notification recorded unconfirmed (or, with `whenMissing`, not recorded at all) is looked up
+ * again after a fetch, which is then stored.
+ */
+async function currentNotification(
+  env: ContactActionsEnv,
+  wallet: ContactsWallet,
+  code: string,
+  whenMissing: boolean,
+) {
+  const recorded = wallet.getBIP47NotificationTransaction(code);
+  if (isConfirmed(recorded) || (!recorded && !whenMissing)) return recorded;
+  env.setProgress(PROGRESS.fetchingTransactions);
+  await fetchTransactionsOnce(wallet);
+  env.setProgress('');
+  await env.saveToDisk();
+  return wallet.getBIP47NotificationTransaction(code);
+}
+
 /**
  * Adds a contact: shows a hidden one again; stores an address or a silent-payment code at once; for a
  * BIP47 code whose notification transaction is confirmed, stores it and finds its next free address; for
@@ -145,9 +204,9 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
   }
 
   env.setBusy(true);
-  const notification = wallet.getBIP47NotificationTransaction(text);
+  const notification = await currentNotification(env, wallet, text, false);
   if (notification) {
-    if ((notification.confirmations ?? 0) < 1) {
+    if (!isConfirmed(notification)) {
       env.alert(env.texts.unconfirmed);
       return;
     }
@@ -192,18 +251,27 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
     wallet.addBIP47Receiver(text);
     env.alert(env.texts.sent);
     env.txMetadata[tx.getId()] = { memo: env.texts.notifTx };
-    env.reload();
+    // The contact and the memo are stored at once: the app may be closed during the pause below.
+    await saveAndReload(env);
     await env.sleep(AFTER_BROADCAST_MS);
   }
   env.setProgress(PROGRESS.fetchingTransactions);
   await wallet.fetchTransactions();
   // The coin the notification spent leaves the wallet's cached coins, so the next payment cannot
   // choose it again; the notification's change comes in with its funding transaction.
-  if (sent) await wallet.fetchUtxo();
+  if (sent) {
+    await wallet.fetchUtxo();
+    // The notification among the wallet's records, so that it is found after a restart.
+    await env.saveToDisk();
+  }
   env.setProgress('');
 }
 
-/** Pays a contact: at once for an address or a silent-payment code, else once its notification is confirmed. */
+/**
+ * Pays a contact: at once for an address or a silent-payment code, else once its notification is
+ * confirmed, as the server tells when the wallet's records do not show it confirmed yet. A code whose
+ * notification the server does not know either is added (and notified) first.
+ */
 export async function payContact(env: ContactActionsEnv, contact: string): Promise<void> {
   const list = new ContactList();
   if (list.isBip352PaymentCodeValid(contact) || list.isAddressValid(contact)) {
@@ -211,9 +279,9 @@ export async function payContact(env: ContactActionsEnv, contact: string): Promi
     return;
   }
   const wallet = walletOrFail(env);
-  const notification = wallet.getBIP47NotificationTransaction(contact);
+  const notification = await currentNotification(env, wallet, contact, true);
   if (!notification) await addContactFlow(env, contact);
-  else if ((notification.confirmations ?? 0) >= 1) env.openSend(contact);
+  else if (isConfirmed(notification)) env.openSend(contact);
   else env.alert(env.texts.unconfirmed);
 }
 

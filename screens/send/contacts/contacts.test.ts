@@ -2,8 +2,12 @@ import { bech32m } from 'bech32';
 import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/bip47.json';
 import addressVectors from '../../../test/vectors/qornet-addresses.json';
+import { storageFixture } from '../../../app/storage/testing';
 import { ECPair } from '../../../engine/network';
 import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
+import { HDLegacyP2PKHWallet } from '../../../engine/wallets/hd-legacy-p2pkh-wallet';
+import { HDSegwitBech32Wallet } from '../../../engine/wallets/hd-segwit-bech32-wallet';
+import type { TransactionRecord } from '../../../engine/wallets/transaction-records';
 import { shortenName } from '../confirm-logic';
 import { ContactList } from './ContactList';
 import {
@@ -12,6 +16,7 @@ import {
   addContactFromPrompt,
   contactsOf,
   identityColour,
+  refreshAfterBlock,
   runContactAction,
   type ContactActionsEnv,
   type ContactsWallet,
@@ -116,6 +121,8 @@ const coin: UtxoRecord = { txid: 'ab'.repeat(32), vout: 0, value: 100_000, wif: 
 function setup(
   options: {
     notification?: { confirmations: number };
+    /** What the wallet's records hold after its transactions are fetched again (none for null). */
+    afterFetch?: { confirmations: number } | null;
     coins?: UtxoRecord[];
     broadcast?: () => Promise<boolean>;
     identity?: boolean;
@@ -140,11 +147,12 @@ function setup(
   let fetchedTransactions = 0;
   let fetchedCoins = 0;
   const fetches: string[] = [];
+  let notification = options.notification;
   const wallet: ContactsWallet = {
     getID: () => 'w1',
     getBIP47SenderPaymentCodes: () => [],
     getBIP47ReceiverPaymentCodes: () => receivers,
-    getBIP47NotificationTransaction: () => options.notification,
+    getBIP47NotificationTransaction: () => notification,
     addBIP47Receiver: text => void (receivers.includes(text) || receivers.push(text)),
     syncBip47ReceiversAddresses: async code => void synced.push(code),
     fetchUtxo: async () => {
@@ -164,7 +172,11 @@ function setup(
       rec.sent.push(hex);
       return options.broadcast ? options.broadcast() : true;
     },
-    fetchTransactions: async () => void fetchedTransactions++,
+    fetchTransactions: async () => {
+      fetchedTransactions++;
+      fetches.push('transactions');
+      if (options.afterFetch !== undefined) notification = options.afterFetch ?? undefined;
+    },
   };
   const slept: number[] = [];
   const env: ContactActionsEnv = {
@@ -223,7 +235,7 @@ describe('adding a contact', () => {
     await addContactFromPrompt(env);
     // Once before the transaction is made, once after it spent a coin.
     expect(coinFetches()).toBe(2);
-    expect(fetches).toEqual(['coins', 'coins']);
+    expect(fetches).toEqual(['coins', 'transactions', 'coins']);
     expect(rec.progress).toEqual([
       PROGRESS.fetchingUtxo,
       PROGRESS.fetchingFees,
@@ -242,6 +254,33 @@ describe('adding a contact', () => {
     expect(slept).toEqual([AFTER_BROADCAST_MS]);
     expect(fetched()).toBe(1);
     expect(rec.busy.at(-1)).toBe(false);
+  });
+
+  it('stores the new contact and its memo before the pause, and the notification once fetched', async () => {
+    const { env, receivers, slept, fetches } = setup();
+    const saves: { contacts: string[]; memos: string[]; paused: boolean; fetched: string[] }[] = [];
+    env.saveToDisk = async () =>
+      void saves.push({
+        contacts: [...receivers],
+        memos: Object.values(env.txMetadata).map(entry => entry?.memo ?? ''),
+        paused: slept.length > 0,
+        fetched: [...fetches],
+      });
+    await addContactFromPrompt(env);
+    expect(saves).toEqual([
+      {
+        contacts: [BOB],
+        memos: ['Notification transaction'],
+        paused: false,
+        fetched: ['coins'],
+      },
+      {
+        contacts: [BOB],
+        memos: ['Notification transaction'],
+        paused: true,
+        fetched: ['coins', 'transactions', 'coins'],
+      },
+    ]);
   });
 
   it.each([
@@ -350,6 +389,62 @@ describe('menu actions', () => {
     expect(pending.rec.alerts).toEqual(['unconfirmed']);
   });
 
+  // The wallet's records of the notification, and what they hold once its transactions are fetched again.
+  it.each([
+    ['recorded unconfirmed, confirmed since', 'pays', { confirmations: 0 }, { confirmations: 1 }, 1],
+    ['recorded unconfirmed, still unconfirmed', 'waits', { confirmations: 0 }, { confirmations: 0 }, 1],
+    ['recorded confirmed', 'pays', { confirmations: 3 }, undefined, 0],
+    ['not recorded, confirmed on the server', 'pays', undefined, { confirmations: 1 }, 1],
+    ['not recorded, in the mempool', 'waits', undefined, { confirmations: 0 }, 1],
+  ] as const)(
+    'a tap on a code whose notification is %s %s, asking the server only when unsure',
+    async (_name, outcome, notification, afterFetch, fetches) => {
+      const { env, rec, fetched } = setup({ notification, afterFetch });
+      await runContactAction(env, 'pay', BOB);
+      expect(rec.opened).toEqual(outcome === 'pays' ? [BOB] : []);
+      expect(rec.alerts).toEqual(outcome === 'pays' ? [] : ['unconfirmed']);
+      expect(fetched()).toBe(fetches);
+      // What was fetched is stored; no second notification is made.
+      expect(rec.saves).toBe(fetches);
+      expect(rec.sent).toEqual([]);
+      expect(rec.busy.at(-1)).toBe(false);
+    },
+  );
+
+  it('taps on a screen left open see the notification confirm when the server does', async () => {
+    const { env, rec } = setup();
+    const wallet = env.findWallet('w1')!;
+    let onServer = 0;
+    let recorded = 0;
+    let fetches = 0;
+    wallet.getBIP47NotificationTransaction = () => ({ confirmations: recorded });
+    wallet.fetchTransactions = async () => {
+      fetches++;
+      recorded = onServer;
+    };
+    for (let tap = 0; tap < 3; tap++) await runContactAction(env, 'pay', BOB);
+    onServer = 1;
+    await runContactAction(env, 'pay', BOB);
+    await runContactAction(env, 'pay', BOB);
+    expect(rec.alerts).toEqual(['unconfirmed', 'unconfirmed', 'unconfirmed']);
+    expect(rec.opened).toEqual([BOB, BOB]);
+    // Once seen confirmed, the records answer without asking the server again; each fetch is stored.
+    expect(fetches).toBe(4);
+    expect(rec.saves).toBe(4);
+  });
+
+  it('adding a code whose notification was recorded unconfirmed adds it once the server has it confirmed', async () => {
+    const { env, rec, receivers, synced } = setup({
+      notification: { confirmations: 0 },
+      afterFetch: { confirmations: 2 },
+    });
+    await addContactFromPrompt(env);
+    expect(receivers).toEqual([BOB]);
+    expect(synced).toEqual([BOB]);
+    expect(rec.alerts).toEqual([]);
+    expect(rec.sent).toEqual([]);
+  });
+
   it('paying a code never notified runs the add flow', async () => {
     const { env, rec, receivers } = setup();
     await runContactAction(env, 'pay', BOB);
@@ -377,4 +472,102 @@ describe('menu actions', () => {
       expect([...rec.alerts, ...rec.failures]).toEqual([]);
     }
   });
+});
+
+describe('a new block', () => {
+  it.each([
+    ['an unconfirmed notification', [BOB], { confirmations: 0 }, true],
+    ['a confirmed notification', [BOB], { confirmations: 1 }, false],
+    ['no notification', [BOB], undefined, false],
+    ['only addresses and silent-payment codes', [address('p2wpkh'), spCode()], { confirmations: 0 }, false],
+  ])('with %s among the contacts fetches and stores: %s', async (_name, contacts, notification, fetches) => {
+    const { env, rec, fetched } = setup({ notification });
+    const wallet = env.findWallet('w1')!;
+    const lookups: string[] = [];
+    const lookup = wallet.getBIP47NotificationTransaction;
+    wallet.getBIP47NotificationTransaction = code => {
+      lookups.push(code);
+      return lookup(code);
+    };
+    expect(await refreshAfterBlock(wallet, contacts, env.saveToDisk)).toBe(fetches);
+    expect(fetched()).toBe(fetches ? 1 : 0);
+    expect(rec.saves).toBe(fetches ? 1 : 0);
+    // Only payment codes are looked up: the lookup fails for any other text.
+    expect(lookups.every(code => code === BOB)).toBe(true);
+  });
+
+  it('and a tap share one fetch of the transactions', async () => {
+    const { env, rec } = setup({ notification: { confirmations: 0 }, afterFetch: { confirmations: 1 } });
+    const wallet = env.findWallet('w1')!;
+    let fetches = 0;
+    let finish = () => {};
+    const fetch = wallet.fetchTransactions;
+    wallet.fetchTransactions = () => {
+      fetches++;
+      return new Promise<void>(resolve => (finish = resolve)).then(fetch);
+    };
+    const block = refreshAfterBlock(wallet, [BOB], env.saveToDisk);
+    const tap = runContactAction(env, 'pay', BOB);
+    finish();
+    await Promise.all([block, tap]);
+    expect(fetches).toBe(1);
+    expect(rec.opened).toEqual([BOB]);
+  });
+});
+
+describe('contacts after a restart', () => {
+  it.each([
+    ['legacy (BIP44)', HDLegacyP2PKHWallet],
+    ['native segwit (BIP84)', HDSegwitBech32Wallet],
+  ])(
+    'a %s wallet keeps its contacts and finds their notifications once loaded again',
+    async (_kind, Class) => {
+      const fixture = storageFixture();
+      const app = fixture.restart();
+      const wallet = new Class();
+      wallet.setSecret(vectors.alice.mnemonic);
+      wallet.switchBIP47(true);
+      wallet.addBIP47Receiver(BOB);
+      wallet.addBIP47Receiver(address('p2wpkh'));
+      wallet._receive_payment_codes.push(ALICE);
+      wallet._next_free_payment_code_address_index_send[BOB] = 2;
+      const paid = wallet._getBIP47AddressSend(BOB, 1);
+      // The notification to Bob, spent from the wallet's first change address and mined.
+      const notification = {
+        txid: 'ef'.repeat(32),
+        blocktime: 1_700_000_000,
+        confirmations: 1,
+        inputs: [{ addresses: [wallet._getInternalAddressByIndex(0)], value: 0.001 }],
+        outputs: [
+          { n: 0, value: 0.00000546, scriptPubKey: { addresses: [vectors.bob.notificationAddress] } },
+        ],
+      } as unknown as TransactionRecord;
+      wallet._txs_by_internal_index = { 0: [notification] };
+      app.wallets.push(wallet);
+      app.tx_metadata[notification.txid] = { memo: 'Notification transaction' };
+      await app.saveToDisk();
+
+      const again = fixture.restart();
+      expect(await again.loadFromDisk()).toBe(true);
+      const loaded = again.getWallets()[0] as InstanceType<typeof Class>;
+      expect(loaded).toBeInstanceOf(Class);
+      expect(loaded.isBIP47Enabled()).toBe(true);
+      expect(contactsOf(loaded)).toEqual([ALICE, BOB, address('p2wpkh')]);
+      expect(loaded._getNextFreePaymentCodeAddressSend(BOB)).toBe(loaded._getBIP47AddressSend(BOB, 2));
+      expect(loaded._getBIP47AddressSend(BOB, 1)).toBe(paid);
+      expect(again.tx_metadata[notification.txid]).toEqual({ memo: 'Notification transaction' });
+      expect(loaded.getBIP47NotificationTransaction(BOB)).toMatchObject({
+        txid: notification.txid,
+        confirmations: 1,
+      });
+
+      // A tap pays Bob from the records alone.
+      const { env, rec } = setup();
+      env.findWallet = () => loaded as unknown as ContactsWallet;
+      loaded.fetchTransactions = () => Promise.reject(new Error('no server'));
+      await runContactAction(env, 'pay', BOB);
+      expect(rec.failures).toEqual([]);
+      expect(rec.opened).toEqual([BOB]);
+    },
+  );
 });
