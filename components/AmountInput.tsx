@@ -159,10 +159,11 @@ export function AmountInput({
       onChangeText(parsed.text);
       onAmountInvalid?.(null);
     } else {
+      // The refusal reaches the host before the emptied amount, so no amount typed before it stays usable.
       setRefused({ text: typed, message: parsed.message });
       reported.current = '';
-      onChangeText('');
       onAmountInvalid?.(parsed.message);
+      onChangeText('');
     }
   };
 

@@ -1,6 +1,6 @@
 import BigNumber from 'bignumber.js';
 import { fiatToBTC, satoshiToBTC, satoshiToLocalCurrency } from '../engine/currency';
-import { BitcoinUnit, SATOSHIS_PER_QORC } from '../engine/units';
+import { BitcoinUnit, MAX_SUPPLY_QORC, SATOSHIS_PER_QORC } from '../engine/units';
 import { dateFormatter, formatBalancePlain, formatString, removeTrailingZeros } from '../app/text';
 import { uiTexts } from '../app/text/registry';
 
@@ -36,7 +36,7 @@ export function amountDecimals(unit: string | undefined): number {
 }
 
 /** Every coin there will ever be, in satoshis. */
-export const MAX_SUPPLY_SATOSHIS = new BigNumber(21_000_000).multipliedBy(SATOSHIS_PER_QORC);
+export const MAX_SUPPLY_SATOSHIS = new BigNumber(MAX_SUPPLY_QORC).multipliedBy(SATOSHIS_PER_QORC);
 
 /** A typed or pasted amount: the plain text to hand on, or why it is refused. */
 export type ParsedAmount = { ok: true; text: string } | { ok: false; message: string };
@@ -94,8 +94,12 @@ function amountText(amount: AmountValue): string {
   return amount === undefined || amount === null || amount === '' ? '0' : String(amount);
 }
 
-// A text that is no number reads as NaN instead of throwing in the middle of a render.
-function decimal(text: string): BigNumber {
+/**
+ * A decimal text as a number, or NaN for a text that is none ("", ".", "1e" typed half-way). This
+ * bignumber.js throws on such a text by default, which in a render or a press handler would stop the
+ * screen half-way through an update.
+ */
+export function readDecimal(text: string): BigNumber {
   try {
     return new Decimal(text.trim() === '' ? NaN : text.trim());
   } catch {
@@ -104,7 +108,7 @@ function decimal(text: string): BigNumber {
 }
 
 function decimalOrZero(amount: AmountValue): BigNumber {
-  const value = decimal(amountText(amount));
+  const value = readDecimal(amountText(amount));
   return value.isFinite() ? value : new Decimal(0);
 }
 

@@ -394,4 +394,102 @@ describe('amounts and fees a user can trust', () => {
     expect(await byId('AddressInput').first().inputValue()).toBe('');
     expect(await amountField().inputValue()).toBe('0.001');
   });
+
+  describe('with 1.5 QORC more in the wallet', () => {
+    beforeAll(() => {
+      server.chain.fundAddress(local._getExternalAddressByIndex(3), 150_000_000);
+      server.chain.mine();
+    });
+
+    it.each([
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ])(
+      'on a %s, server estimates of 1 QORC/kB: the sheet says so, Fast on 0.5 QORC is questioned and sent only after a second yes',
+      async (size, dims) => {
+        // The histogram's first entry above 1,000 sat/vB, so the estimates are used as they come.
+        server.chain.setFeeHistogram([[2_000, 100_000]]);
+        server.chain.setFeeEstimates({ 1: 1, 18: 1, 144: 1 });
+        try {
+          await openSend(dims);
+          await byId('AddressInput').first().fill(PAYEE);
+          await amountField().fill('0.5');
+          await expect.poll(() => byId('FeeValue').textContent()).toContain('QORC');
+          await byId('chooseFee').click();
+          await expect
+            .poll(() => byId('FeeEstimatesHigh').textContent())
+            .toBe(m.fee_estimates_high.replace('{bound}', '100'));
+          const fast = byId('fee_fastestFee');
+          expect(Number(/(\d+) sat\/vByte/.exec((await fast.textContent()) ?? '')?.[1])).toBe(1000);
+          await shot(`amounts-fee-estimates-high-${size}`);
+          await fast.click();
+          await expect.poll(async () => qorc(await byId('FeeValue').textContent())).toBeDefined();
+          await byId('CreateTransactionButton').click();
+          await byId('Confirm').waitFor();
+          const fee = qorc(await byId('TransactionFee').textContent());
+          const warning = (await byId('FeeWarningText').textContent()) ?? '';
+          expect(warning).toContain(
+            m.fee_warning_bound.replace('{rate}', '1000').replace('{bound}', '100').split(' The fee is')[0],
+          );
+          expect(warning).toContain(`The fee is ${fee} QORC (`);
+          expect(warning).not.toContain('five times');
+          await shot(`amounts-fee-bound-warning-${size}`);
+          // The first yes only asks again; Cancel sends nothing.
+          await byId('SendNowButton').click();
+          await expect.poll(() => byId('AlertTitle').textContent()).toBe(m.fee_warning_title);
+          expect(server.chain.mempool).toEqual([]);
+          await byId('AlertButton-0').click();
+          await expect.poll(() => byId('AlertTitle').count()).toBe(0);
+          expect(server.chain.mempool).toEqual([]);
+          await byId('SendNowButton').click();
+          await byId('AlertButton-1').click();
+          await byId('Success').waitFor();
+          const { tx, fee: paid, outputs } = received(new Set());
+          expect(paid / 1e8).toBe(Number(fee));
+          expect(paid).toBeGreaterThanOrEqual(1000 * tx.virtualSize());
+          expect(outputs.filter(o => o.address === PAYEE).map(o => o.value)).toEqual([50_000_000]);
+        } finally {
+          server.chain.setFeeHistogram([]);
+        }
+      },
+    );
+
+    it.each([
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ])(
+      'on a %s, in the local currency 0.30 then a refused text: its reason, Next off, nothing to confirm; the unit button on an empty or refused field raises nothing',
+      async (size, dims) => {
+        await openSend(dims);
+        await byId('AddressInput').first().fill(PAYEE);
+        // QORC → sats → local currency, on an empty field.
+        await byId('changeAmountUnitButton').first().click();
+        await byId('changeAmountUnitButton').first().click();
+        expect(app.errors).toEqual([]);
+        await amountField().fill('0.30');
+        await expect.poll(() => byId('SecondaryAmount').first().textContent()).toBe('1 QORC');
+        await expect.poll(() => nextDisabled()).toBe(false);
+        for (const [text, message] of [
+          ['1e3', m.amount_not_plain],
+          ['1,000', m.amount_grouping],
+        ]) {
+          await amountField().fill('0.30');
+          await expect.poll(() => nextDisabled()).toBe(false);
+          await amountField().fill(text);
+          await expect.poll(() => byId('AmountError').textContent()).toBe(message);
+          expect(await amountField().inputValue()).toBe(text);
+          expect(await nextDisabled()).toBe(true);
+          await byId('CreateTransactionButton').click({ force: true });
+          await app.page.waitForTimeout(300);
+          expect(await byId('Confirm').count()).toBe(0);
+        }
+        await shot(`amounts-fiat-refused-${size}`);
+        // The unit button on a refused field starts the next unit afresh: the 1 QORC before stays gone.
+        await byId('changeAmountUnitButton').first().click();
+        await expect.poll(() => byId('AmountError').count()).toBe(0);
+        expect(await amountField().inputValue()).toBe('0');
+        expect(app.errors).toEqual([]);
+      },
+    );
+  });
 });

@@ -275,6 +275,20 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('requests from outside (%s)', la
     expect(await dialog.count()).toBe(0);
   });
 
+  it('refuses a send link for more coins than exist before any approval; the send screen does not open', async () => {
+    const page = await start();
+    await sendLink(page, `ferxwallet:send?addresses=${FIRST_PAYEE}-21000000.00000001`);
+    await alertTitle(page, 'Error');
+    expect(await page.getByTestId('AlertMessage').textContent()).toBe(
+      'The request was refused: its amount is more than the 21,000,000 QORC that can ever exist.',
+    );
+    await shoot(page, 'send-link-too-large');
+    await page.getByTestId('AlertButton-0').click();
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('WalletSelectDialog').count()).toBe(0);
+    expect(await page.getByTestId('SendDetails').count()).toBe(0);
+  });
+
   describe('profile verification', () => {
     beforeAll(() => {
       local.electrum.chain.setProfile(PROFILE_ID, {

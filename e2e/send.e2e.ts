@@ -266,6 +266,20 @@ describe('sending from a funded HD wallet', () => {
     await expect.poll(() => app.page.getByTestId('MemoInput').inputValue()).toBe('Rent');
   });
 
+  it('refuses a payment URI that gives its amount twice, saying so, and takes neither amount', async () => {
+    await openSend();
+    await app.page.getByTestId('AddressInput').first().fill(`bitcoin:${PAYEE}?amount=0.001&amount=5`);
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent())
+      .toBe(
+        'This payment request gives “amount” more than once, so what it asks cannot be known. It was not used: ask the payee for a new one.',
+      );
+    await shot('send-uri-repeated-key-390');
+    await app.page.getByTestId('AlertButton-0').click();
+    expect(await app.page.getByTestId('BitcoinAmountInput').first().inputValue()).toBe('0');
+    expect(await app.page.getByTestId('AlertMessage').count()).toBe(0);
+  });
+
   it('builds the script of a reputation', async () => {
     await openSend(390, 844, walletID => ({
       walletID,

@@ -307,7 +307,7 @@ describe('transaction screens', () => {
   });
 
   it.each(SIZES)(
-    'bump fee ($size): the rate must beat the old + 1, the replacement pays the same payee more, the memo moves',
+    'bump fee ($size): the rate must beat the old one, the replacement pays the same payee more, the memo moves',
     async ({ size, width, height }) => {
       const { page } = app;
       await page.setViewportSize({ width, height });
@@ -334,7 +334,8 @@ describe('transaction screens', () => {
       await page.getByTestId('ReplaceFeeSuggestions').waitFor();
       const note = (await page.getByTestId('ReplaceFeeMinimum').textContent()) ?? '';
       const minimum = Number(/than (\d+) sat/.exec(note)?.[1]);
-      expect(minimum).toBe(3);
+      // Paid at 2 sat/vB: at 3 the replacement pays the old fee + 1 sat/vB of its size, which a node takes.
+      expect(minimum).toBe(2);
       await typeRate(page, String(minimum));
       expect(await page.getByTestId('CreateButton').isDisabled()).toBe(true);
       await typeRate(page, '10');
@@ -600,6 +601,77 @@ describe('fee bumps that drop later payments', () => {
     expect((await storedMemos(app))[replacement]).toBe('Cancelled: rent');
     const row = await walletRow(app, wallet, replacement);
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Cancelled: rent');
+    electrum.server.chain.mine(1);
+  });
+
+  it.each([
+    { name: 'after a later payment on its change', later: true, offered: 12 },
+    { name: 'alone', later: false, offered: 11 },
+  ])(
+    'bump of a payment at 10 sat/vB $name: the lowest rate offered is taken by the server, one below it is not',
+    async ({ later, offered }) => {
+      const { page } = app;
+      await page.setViewportSize({ width: 390, height: 844 });
+      const wallet = await fundedWallet();
+      const first = await pay(wallet, 30_000, 10);
+      if (later) await pay(wallet, 20_000, 1);
+      await useTestServer(app);
+      await seed(app, [wallet]);
+      await openStatus(app, wallet, first);
+      await page.getByTestId('RBFBumpFeeButton').click();
+      await page.getByTestId('ReplaceFeeSuggestions').waitFor();
+      expect((await rateToExceed(page)) + 1).toBe(offered);
+      if (later)
+        expect(await page.getByTestId('ReplacementMinimumReason').textContent()).toContain(
+          `the lowest rate the network takes is ${offered} sat/vByte`,
+        );
+      else expect(await page.getByTestId('ReplacementMinimumReason').count()).toBe(0);
+      await typeRate(page, String(offered - 1));
+      expect(await page.getByTestId('CreateButton').isDisabled()).toBe(true);
+      // One below: the server refuses it; at the old rate itself the builder does.
+      const replaced = new HDSegwitBech32Transaction(null, first, wallet);
+      if (offered - 1 > 10) {
+        const below = await replaced.createRBFbumpFee(offered - 1);
+        await expect(wallet.broadcastTx(below.tx!.toHex())).rejects.toThrow(/insufficient fee/);
+      } else await expect(replaced.createRBFbumpFee(offered - 1)).rejects.toThrow(/bigger/);
+      await typeRate(page, String(offered));
+      await page.getByTestId('CreateButton').click();
+      await page.getByTestId('ReplacementSummary').waitFor();
+      // The signed replacement is looked up on the chosen block explorer, no other coin's site.
+      expect(await page.getByText('coinb.in').count()).toBe(0);
+      await page.getByTestId('FeeBumpExplorerButton').waitFor();
+      await shot(app, `rbf-bump-lowest-${later ? 'dropping' : 'alone'}-phone`);
+      await page.getByTestId('SendNowButton').click();
+      if (later) await page.getByTestId('AlertButton-1').click();
+      await page.getByTestId('Success').waitFor();
+      const mempool = electrum.server.chain.mempool;
+      expect(mempool).toHaveLength(1);
+      expect(mempool).not.toContain(first);
+      expect(rateOf(mempool[0])).toBeGreaterThanOrEqual(offered);
+      expect(rateOf(mempool[0])).toBeLessThan(offered + 1);
+      electrum.server.chain.mine(1);
+    },
+  );
+
+  it('a cancel whose page closes as soon as it succeeds keeps its memos', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const wallet = await fundedWallet();
+    const first = await pay(wallet, 30_000, 2);
+    await useTestServer(app);
+    await seed(app, [wallet], { [first]: 'rent' });
+    await openStatus(app, wallet, first);
+    await page.getByTestId('RBFCancelButton').click();
+    await page.getByTestId('ReplaceFeeSuggestions').waitFor();
+    await typeRate(page, '10');
+    await page.getByTestId('CreateButton').click();
+    await page.getByTestId('SendNowButton').click();
+    await page.getByTestId('Success').waitFor();
+    // The page is left at once: the memo page of this test replaces the app.
+    const memos = await storedMemos(app);
+    const [replacement] = electrum.server.chain.mempool;
+    expect(replacement).not.toBe(first);
+    expect([memos[first], memos[replacement]]).toEqual(['Cancelled: rent', 'Cancelled: rent']);
     electrum.server.chain.mine(1);
   });
 

@@ -19,6 +19,8 @@ export type Chain = (typeof Chain)[keyof typeof Chain];
 
 /** Satoshis in one QORC. */
 export const SATOSHIS_PER_QORC = 100_000_000;
+/** Every coin there will ever be, in QORC. */
+export const MAX_SUPPLY_QORC = 21_000_000;
 
 /**
  * Turns a decimal QORC amount (as the Electrum server reports output values) into whole satoshis with

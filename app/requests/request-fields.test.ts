@@ -4,6 +4,7 @@ import {
   badAmountMessage,
   isPositiveAmount,
   sendRequestProblem,
+  tooLargeAmountMessage,
   transactionRequestProblem,
 } from './request-fields';
 
@@ -42,6 +43,17 @@ describe('request field checks', () => {
     ['a send of a negative amount', { type: 'send', address: PAYEE, amount: '-2' }, badAmountMessage()],
     ['a reputation of a negative amount', { type: 'reputation', amount: '-2' }, badAmountMessage()],
     ['a reputation without amount', { type: 'reputation' }, undefined],
+    ['a send of all coins there are', { type: 'send', address: PAYEE, amount: '21000000' }, undefined],
+    [
+      'a send of more coins than exist',
+      { type: 'send', address: PAYEE, amount: '21000000.00000001' },
+      tooLargeAmountMessage(),
+    ],
+    [
+      'a reputation of more coins than exist',
+      { type: 'reputation', amount: '99999999' },
+      tooLargeAmountMessage(),
+    ],
   ])('%s', (_name, data, problem) => {
     expect(transactionRequestProblem(data)).toBe(problem);
   });
@@ -63,6 +75,14 @@ describe('request field checks', () => {
       ],
       badAmountMessage('amount of recipient 2'),
     ],
+    [
+      'a second entry above the supply',
+      [
+        { address: PAYEE, amount: '1', txType: 'standard' },
+        { address: PAYEE, amount: '21000001', txType: 'standard' },
+      ],
+      tooLargeAmountMessage('amount of recipient 2'),
+    ],
   ])('send link: %s', (_name, entries, problem) => {
     expect(sendRequestProblem(entries)).toBe(problem);
   });
@@ -70,5 +90,8 @@ describe('request field checks', () => {
   it('names the field in a sentence', () => {
     expect(badAddressMessage()).toBe('The request was refused: its address is not a valid address.');
     expect(badAmountMessage()).toBe('The request was refused: its amount is not a positive amount.');
+    expect(tooLargeAmountMessage()).toBe(
+      'The request was refused: its amount is more than the 21,000,000 QORC that can ever exist.',
+    );
   });
 });

@@ -90,6 +90,39 @@ describe('replacing a payment with later payments on its change', () => {
     electrum.server.chain.mine(1);
   });
 
+  it.each<[string, number, number, number]>([
+    // the first payment's rate, how many later payments at 1 sat/vB, the minimum
+    ['a bump of a payment at 10 sat/vB: 11 is taken', 10, 0, 11],
+    ['a payment at 10 and a later one at 1: 12', 10, 1, 12],
+    ['a payment at 7.5: 9', 7.5, 0, 9],
+  ])(
+    '%s: from just above the old rate, the minimum is the lowest rate the server takes',
+    async (_, first, follow, minimum) => {
+      const wallet = freshWallet();
+      electrum.server.chain.fundAddress(wallet._getExternalAddressByIndex(0), 200_000);
+      electrum.server.chain.mine(1);
+      await sync(wallet);
+      const paid = await pay(wallet, foreign(), 30_000, first);
+      for (let i = 0; i < follow; i++) await pay(wallet, foreign(), 20_000, 1);
+      const replaced = new HDSegwitBech32Transaction(null, paid.getId(), wallet);
+      const { feeRate } = await replaced.getInfo();
+      const { rate } = await replaced.getReplacementMinimum(
+        'bump',
+        feeRate + 1,
+        await replaced.getDroppedDescendants(),
+      );
+      // Every whole rate below the minimum is refused, the minimum itself is taken.
+      for (let below = feeRate + 1; below < rate; below++) {
+        const refused = await replaced.createRBFbumpFee(below);
+        await expect(wallet.broadcastTx(refused.tx!.toHex())).rejects.toThrow(/insufficient fee/);
+      }
+      const at = await replaced.createRBFbumpFee(rate);
+      expect(await wallet.broadcastTx(at.tx!.toHex())).toBe(true);
+      expect(rate).toBe(minimum);
+      electrum.server.chain.mine(1);
+    },
+  );
+
   it('a payment whose output someone else spends: that spend is dropped too', async () => {
     const wallet = freshWallet();
     const payee = freshWallet();

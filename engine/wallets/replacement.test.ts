@@ -64,6 +64,15 @@ describe('the replacement minimum', () => {
     // At 8 the change output goes, the replacement shrinks to 110 vB and 8 × 110 no longer pays 942 + 110.
     ['two descendants, the change output goes', { ...base, descendantFees: 660 }, 4, builder(141, 8), 10],
     [
+      // From 6 the change is too small to keep and goes to the fee (1,100 sats at 110 vB pays 942 + 110),
+      // below the estimate from the first build's size (8).
+      'a change that goes to the fee: below the estimate',
+      { ...base, descendantFees: 660 },
+      4,
+      (rate: number) => (rate >= 6 ? { fee: 1_100, vsize: 110 } : { fee: rate * 141, vsize: 141 }),
+      6,
+    ],
+    [
       'the coins cannot pay the minimum: the estimate',
       { ...base, descendantFees: 660 },
       4,

@@ -77,10 +77,11 @@ export interface BuiltReplacement {
 const SEARCH_STEPS = 64;
 
 /**
- * The lowest whole rate, at or above `floor`, whose replacement a node takes. The size of a replacement
- * can change with its rate (a change output appears or goes), so each candidate is built. When no build
- * is possible (the coins cannot pay even the estimate) the estimate from the first build's size is the
- * answer; when the first build already fails, the floor is.
+ * The lowest whole rate, at or above `floor`, whose replacement a node takes. The size and the fee of a
+ * replacement can change with its rate (a change output appears or goes, and a change too small to keep
+ * adds to the fee), so each candidate is built, and the rates between the floor and the estimate from
+ * the first build's size are tried too. When no build is possible (the coins cannot pay even the
+ * estimate) that estimate is the answer; when the first build already fails, the floor is.
  */
 export function lowestReplacementRate(
   basis: ReplacementBasis,
@@ -94,15 +95,25 @@ export function lowestReplacementRate(
     return floor;
   }
   if (acceptsReplacement(basis, first.fee, first.vsize)) return floor;
-  const estimate = Math.max(floor + 1, Math.ceil(replacementMinimumFee(basis, first.vsize) / first.vsize));
-  for (let rate = estimate; rate < estimate + SEARCH_STEPS; rate++) {
-    let built: BuiltReplacement;
+  const taken = (rate: number): boolean | undefined => {
     try {
-      built = build(rate);
+      const built = build(rate);
+      return acceptsReplacement(basis, built.fee, built.vsize);
     } catch {
-      return estimate;
+      return undefined;
     }
-    if (acceptsReplacement(basis, built.fee, built.vsize)) return rate;
+  };
+  const estimate = Math.max(floor + 1, Math.ceil(replacementMinimumFee(basis, first.vsize) / first.vsize));
+  let found: number | undefined;
+  for (let rate = estimate; rate < estimate + SEARCH_STEPS; rate++) {
+    const answer = taken(rate);
+    if (answer === undefined) return estimate;
+    if (answer) {
+      found = rate;
+      break;
+    }
   }
-  return estimate;
+  if (found === undefined) return estimate;
+  while (found - 1 > floor && taken(found - 1) === true) found--;
+  return found;
 }

@@ -20,7 +20,7 @@ import { BitcoinUnit, Chain } from '../../engine/units';
 import { type LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { getKeyValueStore } from '../../platform/key-value-store';
 import { AccountSelector } from './AccountSelector';
-import { satoshisFromAmount } from './lightning-logic';
+import { lnurlPayAmount } from './lightning-logic';
 import { readableLightningError } from '../../app/lightning/readable-error';
 
 /** Local-currency texts of shown minimums and their exact satoshis, for the life of the process. */
@@ -39,6 +39,14 @@ function amountInUnit(min: number, unit: string): string {
     return text;
   }
   return satoshiToBTC(min);
+}
+
+/** The service's limits as the screen shows them, in the unit in use. */
+function limitTexts(payload: LnurlPayServicePayload, unit: string): { min: string; max: string } {
+  return {
+    min: formatBalance(payload.min, unit as BitcoinUnit),
+    max: formatBalance(payload.max, unit as BitcoinUnit),
+  };
 }
 
 /** Paying an LNURL-pay service or a Lightning address from a custodial account. */
@@ -89,12 +97,18 @@ export function LnurlPay(): React.JSX.Element {
   };
 
   const pay = async () => {
-    if (!client || !amount || !wallet) return;
+    if (!client || !wallet || !payload) return;
+    const cached =
+      unit === BitcoinUnit.LOCAL_CURRENCY && amount ? localCurrencySatoshis.get(amount) : undefined;
+    const asked = lnurlPayAmount(amount, unit, limitTexts(payload, unit), cached ?? false);
+    if (!asked.ok) {
+      showAlertOrToast({ message: asked.message });
+      return;
+    }
+    const { satoshis } = asked;
     if ((await isBiometricUseCapableAndEnabled()) && !(await unlockWithBiometrics())) return;
     setIsPaying(true);
     try {
-      const cached = unit === BitcoinUnit.LOCAL_CURRENCY ? localCurrencySatoshis.get(amount) : undefined;
-      const satoshis = satoshisFromAmount(amount, unit, cached ?? false);
       const comment = client.getCommentAllowed()
         ? await promptForText('Comment', '', false, 'plain-text')
         : undefined;
@@ -126,10 +140,7 @@ export function LnurlPay(): React.JSX.Element {
     });
 
   if (!client || !wallet || !payload || amount === undefined) return <FerxLoading testID="LnurlPayLoading" />;
-  const between = formatString(uiTexts.lndViewInvoice.please_pay_between_and, {
-    min: formatBalance(payload.min, unit as BitcoinUnit),
-    max: formatBalance(payload.max, unit as BitcoinUnit),
-  });
+  const between = formatString(uiTexts.lndViewInvoice.please_pay_between_and, limitTexts(payload, unit));
   return (
     <SafeArea style={[styles.root, { backgroundColor: colors.background }]} testID="LnurlPay">
       <ScrollView contentContainerStyle={styles.body}>

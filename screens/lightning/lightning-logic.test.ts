@@ -9,6 +9,7 @@ import {
   lnurlAuthTexts,
   paidAmount,
   potentialFeeText,
+  lnurlPayAmount,
   satoshisFromAmount,
   withdrawLimitError,
 } from './lightning-logic';
@@ -23,6 +24,23 @@ describe('Lightning screen rules', () => {
     ['500.9', BitcoinUnit.SATS, undefined, 500],
   ])('reads %s %s as satoshis', (text, unit, cached, expected) => {
     expect(satoshisFromAmount(text, unit, cached)).toBe(expected);
+  });
+
+  it.each<[string | undefined, string, number | null]>([
+    ['0.0005', BitcoinUnit.QORC, 50_000],
+    ['500', BitcoinUnit.SATS, 500],
+    [undefined, BitcoinUnit.SATS, null],
+    ['', BitcoinUnit.QORC, null],
+    ['  ', BitcoinUnit.SATS, null],
+    ['0', BitcoinUnit.SATS, null],
+    ['.', BitcoinUnit.LOCAL_CURRENCY, null],
+  ])('an LNURL payment of %j %s asks %s sats, or says what is missing', (text, unit, satoshis) => {
+    const limits = { min: '1 sats', max: '1,000 sats' };
+    expect(lnurlPayAmount(text, unit, limits)).toEqual(
+      satoshis === null
+        ? { ok: false, message: 'Type the amount to pay, between 1 sats and 1,000 sats.' }
+        : { ok: true, satoshis },
+    );
   });
 
   it.each([

@@ -19,6 +19,26 @@ export function satoshisFromAmount(text: string, unit: string, cached?: number |
   }
 }
 
+/**
+ * The satoshis an LNURL payment asks for, or why it cannot ask: an empty field, or one that reads as no
+ * amount above 0, says so with the service's limits instead of doing nothing.
+ */
+export function lnurlPayAmount(
+  text: string | undefined,
+  unit: string,
+  limits: { min: string; max: string },
+  cached?: number | string | false,
+): { ok: true; satoshis: number } | { ok: false; message: string } {
+  let satoshis = NaN;
+  try {
+    if (text !== undefined && text.trim() !== '') satoshis = satoshisFromAmount(text, unit, cached);
+  } catch {
+    satoshis = NaN;
+  }
+  if (Number.isFinite(satoshis) && satoshis > 0) return { ok: true, satoshis };
+  return { ok: false, message: formatString(uiTexts.money.lnurl_amount_missing, limits) };
+}
+
 /** The instant (ms) after which an invoice can no longer be paid. */
 export function invoiceExpiresAt(decoded: Pick<DecodedInvoice, 'timestamp' | 'expiry'>): number {
   return (Number(decoded.timestamp) + Number(decoded.expiry)) * 1000;

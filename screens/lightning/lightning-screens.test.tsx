@@ -142,6 +142,20 @@ describe('LNURL pay', () => {
     expect(asked).toHaveBeenCalledWith(12_345, undefined);
   });
 
+  it('an emptied amount: Pay says what to type and asks the service for nothing', async () => {
+    const asked = payService({});
+    const wallet = account();
+    renderScreen('LnurlPay', LnurlPay, { lnurl: LNURL, walletID: 'ln1' }, wallet);
+    await screen.findByTestId('LnurlPay');
+    act(() => void fireEvent.change(screen.getByTestId('BitcoinAmountInput'), { target: { value: '' } }));
+    press('LnurlPayButton');
+    expect((await screen.findByTestId('AlertMessage')).textContent).toBe(
+      'Type the amount to pay, between 12345 sats and 500000 sats.',
+    );
+    expect(asked).not.toHaveBeenCalled();
+    expect(wallet.payInvoice).not.toHaveBeenCalled();
+  });
+
   it('shows a tiny minimum in plain decimals in every unit, never as "3.0e-8"', async () => {
     payService({ min: 10, max: 500_000 });
     renderScreen('LnurlPay', LnurlPay, { lnurl: LNURL, walletID: 'ln1' }, account());

@@ -1,12 +1,13 @@
 import React, { useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatBalance } from '../../app/text/formatters';
-import { uiTexts } from '../../app/text/registry';
+import { formatString, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { BottomSheetModal, type BottomSheetModalHandle } from '../../components/BottomSheetModal';
 import { SecondButton } from '../../components/SecondButton';
 import { FerxButtonLink } from '../../components/themed';
 import { BitcoinUnit } from '../../engine/units';
+import { estimatesAboveBound, FEE_RATE_BOUND } from './fee-guard';
 import { parseFeeRate } from './fee-rate-text';
 import { feePresets, isCustomFeeEnabled, type FeePreset } from './fee-selection';
 import type { FeePrecalc, FeeTriple } from './send-logic';
@@ -131,6 +132,11 @@ export function FeeSelectionSheet({
               </Pressable>
             );
           })}
+          {estimatesAboveBound(networkTransactionFees.fastestFee) ? (
+            <Text testID="FeeEstimatesHigh" style={[styles.note, { color: colors.redText }]}>
+              {formatString(uiTexts.money.fee_estimates_high, { bound: FEE_RATE_BOUND })}
+            </Text>
+          ) : null}
         </View>
       </BottomSheetModal>
       <BottomSheetModal
@@ -199,6 +205,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12 },
   heading: { fontSize: 18, fontWeight: '600', marginBottom: 12 },
   error: { fontSize: 14, marginTop: 8 },
+  note: { fontSize: 14, marginTop: 8, paddingHorizontal: 16 },
   input: { borderWidth: 1, borderRadius: 4, minHeight: 44, paddingHorizontal: 8, fontSize: 16 },
 });
 

@@ -31,11 +31,14 @@ describe('custom fee', () => {
     ['007', true, true],
     ['1.5', true, true],
     ['2,5', true, true],
-    ['0', true, false],
+    ['0', false, false],
+    ['0.0', false, false],
+    ['0,0', false, false],
     ['0.5', true, false],
     ['', false, false],
     ['  ', false, false],
-    ['-3', true, false],
+    ['-3', false, false],
+    ['fast', true, false],
   ])('%j: OK enabled %s, accepted %s', (text, enabled, accepted) => {
     expect(isCustomFeeEnabled(text)).toBe(enabled);
     expect(acceptsCustomFee(text)).toBe(accepted);

@@ -46,9 +46,15 @@ export function feePresets(fees: FeeTriple, precalc: FeePrecalc, feeRate: string
   ];
 }
 
-/** OK is enabled while the field holds any text: pressing it either applies the rate or says why not. */
+/**
+ * OK is off while the field is empty or holds a number of 0 or less; any other text enables it, and
+ * pressing it either applies the rate or says why not.
+ */
 export function isCustomFeeEnabled(text: string): boolean {
-  return text.trim() !== '';
+  const typed = text.trim().replace(',', '.');
+  if (typed === '') return false;
+  const value = Number(typed);
+  return !(Number.isFinite(value) && value <= 0);
 }
 
 /** OK takes the field when it reads as a rate the network relays: decimals allowed, "007" stays "007". */

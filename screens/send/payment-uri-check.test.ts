@@ -25,6 +25,14 @@ describe('payment URIs the send screen refuses or half-takes', () => {
       { message: formatString(m.uri_required_parameter, { name: 'req-somethingnew' }), refused: true },
     ],
     [
+      `bitcoin:${ADDRESS}?amount=0.001&amount=5`,
+      { message: formatString(m.uri_repeated_parameter, { name: 'amount' }), refused: true },
+    ],
+    [
+      `bitcoin:${ADDRESS}?label=a&Label=b&amount=1`,
+      { message: formatString(m.uri_repeated_parameter, { name: 'label' }), refused: true },
+    ],
+    [
       `bitcoin:${ADDRESS}?REQ-Expires=1`,
       { message: formatString(m.uri_required_parameter, { name: 'req-expires' }), refused: true },
     ],

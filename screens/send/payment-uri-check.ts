@@ -31,8 +31,8 @@ function queryOf(uri: string): [string, string][] {
 }
 
 /**
- * Checks a "bitcoin:" payment URI before it is taken in: an amount with more than 8 decimals and a
- * required ("req-") option this wallet does not know refuse the URI; an amount that is not a plain
+ * Checks a "bitcoin:" payment URI before it is taken in: an amount with more than 8 decimals, a
+ * required ("req-") option this wallet does not know and an option given twice refuse the URI; an amount that is not a plain
  * decimal number leaves the amount out (the address is still taken). Null for a sound URI and for text
  * that is no payment URI.
  */
@@ -44,6 +44,13 @@ export function paymentUriProblem(text: string | undefined | null): PaymentUriPr
   if (required)
     return {
       message: formatString(uiTexts.money.uri_required_parameter, { name: required[0] }),
+      refused: true,
+    };
+  // A key given twice ("?amount=0.001&amount=5") leaves what is asked to a guess: the URI is refused.
+  const repeated = options.find(([name], at) => options.findIndex(([other]) => other === name) !== at);
+  if (repeated)
+    return {
+      message: formatString(uiTexts.money.uri_repeated_parameter, { name: repeated[0] }),
       refused: true,
     };
   const amount = options.find(([name]) => name === 'amount');

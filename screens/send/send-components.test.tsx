@@ -1,6 +1,9 @@
-import { uiTexts } from '../../app/text/registry';
+import { formatString, uiTexts } from '../../app/text/registry';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import React, { createRef } from 'react';
+import React, { createRef, useState } from 'react';
+import { FerxDefaultTheme } from '../../app/theme';
+import { AmountInput } from '../../components/AmountInput';
+import { BitcoinUnit } from '../../engine/units';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BottomSheetModalHandle } from '../../components/BottomSheetModal';
 import {
@@ -13,7 +16,7 @@ import { AddressInput } from './AddressInput';
 import { CoinsSelected } from './CoinsSelected';
 import { FeeSelectionSheet } from './FeeSelectionSheet';
 import { InputAccessoryAllFunds } from './InputAccessoryAllFunds';
-import { EMPTY_FEE_PRECALC, type FeePrecalc } from './send-logic';
+import { amountToSats, EMPTY_FEE_PRECALC, type FeePrecalc } from './send-logic';
 
 const ADDRESS = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
 const settle = () => act(async () => new Promise(resolve => setTimeout(resolve, 0)));
@@ -124,6 +127,91 @@ describe('fee selection sheet', () => {
     await settle();
     await settle();
     expect(setCustomFee).toHaveBeenCalledWith('007');
+  });
+
+  it.each([
+    ['0', true],
+    ['0,0', true],
+    ['', true],
+    ['0.5', false],
+  ])('the custom OK button for %j is off: %s', async (typed, off) => {
+    const { sheet } = renderSheet();
+    await run(() => sheet.current?.present());
+    act(() => void fireEvent.click(screen.getByTestId('feeCustom')));
+    await settle();
+    act(() => void fireEvent.change(screen.getByTestId('CustomFeeInput'), { target: { value: typed } }));
+    expect(screen.getByTestId('CustomFeeOK').getAttribute('aria-disabled') === 'true').toBe(off);
+  });
+
+  it.each([
+    [{ fastestFee: 1000, mediumFee: 1000, slowFee: 1000 }, true],
+    [{ fastestFee: 101, mediumFee: 50, slowFee: 2 }, true],
+    [{ fastestFee: 100, mediumFee: 50, slowFee: 2 }, false],
+  ])('estimates of %j: the sheet says they are above the bound: %s', async (fees, said) => {
+    const { sheet } = renderSheet(fees);
+    await run(() => sheet.current?.present());
+    const note = screen.queryByTestId('FeeEstimatesHigh');
+    expect(note?.textContent ?? null).toBe(
+      said ? formatString(uiTexts.money.fee_estimates_high, { bound: 100 }) : null,
+    );
+  });
+});
+
+describe('the send screen amount field in every unit', () => {
+  // The send screen's own handling of the field: its satoshis and whether a refusal stands.
+  function Host({ unit, initial }: { unit: BitcoinUnit; initial: string }) {
+    const [amount, setAmount] = useState<string | undefined>(initial);
+    const [sats, setSats] = useState(amountToSats(initial, unit));
+    const [shownUnit, setUnit] = useState<BitcoinUnit>(unit);
+    const [refused, setRefused] = useState<string | null>(null);
+    return (
+      <>
+        <AmountInput
+          amount={amount}
+          unit={shownUnit}
+          onChangeText={text => {
+            setAmount(text);
+            setSats(amountToSats(text, shownUnit));
+          }}
+          onAmountUnitChange={next => {
+            setUnit(next);
+            setSats(amountToSats(amount, next));
+          }}
+          onAmountInvalid={setRefused}
+          colors={FerxDefaultTheme.colors}
+        />
+        <span data-testid="state">{`${String(sats)} ${refused ? 'refused' : 'valid'}`}</span>
+      </>
+    );
+  }
+
+  it.each([
+    [BitcoinUnit.LOCAL_CURRENCY, '0.30', '1e3', uiTexts.money.amount_not_plain],
+    [BitcoinUnit.LOCAL_CURRENCY, '0.30', '1,000', uiTexts.money.amount_grouping],
+    [BitcoinUnit.QORC, '1', '1e3', uiTexts.money.amount_not_plain],
+    [BitcoinUnit.SATS, '100000000', '1.5', uiTexts.money.amount_decimals_sats],
+  ])('in %s, %s then %j: refused, and the amount before it is gone', (unit, first, typed, message) => {
+    render(<Host unit={unit} initial={first} />);
+    expect(screen.getByTestId('state').textContent).toBe('100000000 valid');
+    act(() => void fireEvent.change(screen.getByTestId('BitcoinAmountInput'), { target: { value: typed } }));
+    expect(screen.getByTestId('AmountError').textContent).toBe(message);
+    expect(screen.getByTestId('state').textContent).toBe('NaN refused');
+  });
+
+  it.each([
+    [BitcoinUnit.QORC, ''],
+    [BitcoinUnit.SATS, ''],
+    [BitcoinUnit.LOCAL_CURRENCY, ''],
+    [BitcoinUnit.QORC, '0.'],
+    [BitcoinUnit.LOCAL_CURRENCY, '1e3'],
+  ])('in %s the unit button works on %j', (unit, typed) => {
+    render(<Host unit={unit} initial="" />);
+    const input = screen.getByTestId('BitcoinAmountInput');
+    if (typed) act(() => void fireEvent.change(input, { target: { value: typed } }));
+    for (let turn = 0; turn < 3; turn++)
+      act(() => void fireEvent.click(screen.getByTestId('changeAmountUnitButton')));
+    expect(screen.queryByTestId('AmountError')).toBeNull();
+    expect(screen.getByTestId('state').textContent).toMatch(/^(0|NaN) valid$/);
   });
 });
 

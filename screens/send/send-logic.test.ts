@@ -37,6 +37,14 @@ describe('amounts in satoshis', () => {
     ['1500', 'sats', 1500],
     ['12abc', 'sats', 12],
     ['', 'QORC', NaN],
+    // No amount, or one typed half-way, reads as none in every unit, never as an error.
+    ['', 'local_currency', NaN],
+    [undefined, 'local_currency', NaN],
+    ['.', 'local_currency', NaN],
+    ['1e', 'local_currency', NaN],
+    ['.', 'QORC', NaN],
+    ['abc', 'QORC', NaN],
+    ['', 'sats', NaN],
   ])('%j %s is %s sats', (amount, unit, sats) => expect(amountToSats(amount, unit)).toBe(sats));
 });
 

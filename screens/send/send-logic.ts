@@ -1,10 +1,10 @@
 // The send screen's working rules: amounts in satoshis, the fee rate in use, fee precalculation, the
 // Next button's enable rule, the checks before a build, the payment targets and the input sequence.
-import BigNumber from 'bignumber.js';
 import { fiatToBTC } from '../../engine/currency';
 import { BitcoinUnit } from '../../engine/units';
 import type { TransactionTarget, UtxoRecord } from '../../engine/wallets/abstract-wallet';
 import { uiTexts } from '../../app/text/registry';
+import { readDecimal } from '../../components/amount-input';
 import { isPaymentCodeValid } from './payment-code-check';
 import type { TxType } from './transaction-kinds';
 
@@ -48,7 +48,7 @@ const leadingInteger = (value: unknown): number => parseInt(String(value ?? ''),
 /** A coin amount (text or number) times 100,000,000, exactly, not rounded; NaN for no amount. */
 export function coinsToSats(amount: unknown): number {
   if (amount === undefined || amount === null || amount === '') return NaN;
-  const value = new BigNumber(String(amount).trim());
+  const value = readDecimal(String(amount));
   return value.isFinite() ? value.multipliedBy(100_000_000).toNumber() : NaN;
 }
 
@@ -58,7 +58,7 @@ export function coinsToSats(amount: unknown): number {
  */
 export function amountToSats(amount: unknown, unit: string | undefined): number {
   if (unit === BitcoinUnit.LOCAL_CURRENCY) {
-    const value = new BigNumber(String(amount ?? '').trim());
+    const value = readDecimal(String(amount ?? ''));
     return value.isFinite() ? coinsToSats(fiatToBTC(value.toFixed())) : NaN;
   }
   if (unit === BitcoinUnit.QORC) return coinsToSats(amount);

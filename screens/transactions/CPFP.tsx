@@ -5,6 +5,7 @@ import { AlertType, showAlertOrToast } from '../../app/alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { popToTop } from '../../app/navigation/navigation-service';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
+import { useSettings } from '../../app/settings/SettingsProvider';
 import { useStorage } from '../../app/storage/storage-context';
 import { formatBalanceWithoutSuffix } from '../../app/text/formatters';
 import { uiTexts } from '../../app/text/registry';
@@ -13,7 +14,6 @@ import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics
 import { Button } from '../../components/Button';
 import { SafeArea } from '../../components/SafeArea';
 import { FerxLoading, FerxText } from '../../components/themed';
-import { getDeploymentSettings } from '../../engine/deployment';
 import { ping, waitTillConnected } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { BitcoinUnit } from '../../engine/units';
@@ -21,8 +21,7 @@ import type { HDSegwitBech32Transaction } from '../../engine/wallets';
 import { getClipboard } from '../../platform/clipboard';
 import { vozevUruToRelaymast } from '../../app/requests/relaymast';
 import {
-  applyBroadcastMemos,
-  broadcastFeeBump,
+  broadcastWithMemos,
   canCreate,
   checkFeeBump,
   createFeeBump,
@@ -35,13 +34,13 @@ import {
   raisedMinimumText,
   refusalMessage,
   summarizeCreated,
-  verifyLink,
   type DroppedPayment,
   type FeeBumpKind,
   type RaisedMinimum,
   type TransactionSummary,
 } from './fee-bump-logic';
 import { ReplaceFeeSuggestions } from './ReplaceFeeSuggestions';
+import { explorerTransactionUrl } from '../send/psbt-exchange';
 import { makeBumpTransaction, recordsOf, type ScreenWallet } from './screen-wallet';
 
 type FeeBumpParams = { FeeBump: { txid: string; wallet: ScreenWallet } };
@@ -72,6 +71,7 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
   const { colors } = useTheme();
   const { txMetadata, sleep, fetchAndSaveWalletTransactions, isElectrumDisabled, saveToDisk } = useStorage();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
+  const { selectedBlockExplorer } = useSettings();
   const texts = feeBumpTexts(kind);
 
   const [isLoading, setIsLoading] = useState(true);
@@ -128,18 +128,14 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
     }
   };
 
+  // The memos are on disk before the success screen shows (see broadcastWithMemos).
   const onSuccessBroadcast = useCallback(
     (current: Signed) => {
-      applyBroadcastMemos(kind, txMetadata, txid, current.newTxid);
-      // Saved now, so that closing the app before the refresh below keeps the memos.
-      void saveToDisk().catch((error: unknown) =>
-        logger.warn('Could not save the memos:', error instanceof Error ? error.message : error),
-      );
       if (kind === 'CPFP') void vozevUruToRelaymast([], [], [current.newTxid]);
       void sleep(REFRESH_AFTER_MS).then(() => fetchAndSaveWalletTransactions(wallet.getID()));
       navigation.navigate('Success', { onDonePressed: () => popToTop(), amount: undefined });
     },
-    [kind, txMetadata, txid, saveToDisk, sleep, fetchAndSaveWalletTransactions, wallet, navigation],
+    [kind, sleep, fetchAndSaveWalletTransactions, wallet, navigation],
   );
 
   // One broadcast at a time, and none after a success.
@@ -152,11 +148,20 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
         if (!(await unlockWithBiometrics())) return false;
       }
       setIsLoading(true);
-      const outcome = await broadcastFeeBump(signed.txhex, {
-        ping,
-        waitTillConnected,
-        broadcastTx: hex => wallet.broadcastTx!(hex),
-      });
+      const outcome = await broadcastWithMemos(
+        kind,
+        txMetadata,
+        { oldTxid: txid, newTxid: signed.newTxid, txhex: signed.txhex },
+        {
+          ping,
+          waitTillConnected,
+          broadcastTx: hex => wallet.broadcastTx!(hex),
+          save: () =>
+            saveToDisk().catch((error: unknown) =>
+              logger.warn('Could not save the memos:', error instanceof Error ? error.message : error),
+            ),
+        },
+      );
       if (outcome.ok) {
         onSuccessBroadcast(signed);
         return true;
@@ -217,6 +222,9 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
         ))}
       </View>
     ) : null;
+
+  // A signed transaction is looked up on the chosen block explorer, never on a site meant for another coin.
+  const explorerLink = signed ? explorerTransactionUrl(selectedBlockExplorer?.url, signed.txhex) : null;
 
   const body = (() => {
     if (isLoading) return <FerxLoading testID="FeeBumpLoading" />;
@@ -287,20 +295,22 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
                 {uiTexts.send.create_copy}
               </Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="link"
-              testID="VerifyTransaction"
-              onPress={() =>
-                void Linking.openURL(
-                  verifyLink(getDeploymentSettings().transactionVerifyUrl, signed.txhex),
-                ).catch((error: unknown) => logger.warn('Could not open the verification page:', error))
-              }
-              style={styles.link}
-            >
-              <Text style={[styles.linkText, { color: colors.alternativeTextColor2 }]}>
-                {uiTexts.send.create_verify}
-              </Text>
-            </Pressable>
+            {explorerLink ? (
+              <Pressable
+                accessibilityRole="link"
+                testID="FeeBumpExplorerButton"
+                onPress={() =>
+                  void Linking.openURL(explorerLink).catch((error: unknown) =>
+                    logger.warn('Could not open the block explorer:', error),
+                  )
+                }
+                style={styles.link}
+              >
+                <Text style={[styles.linkText, { color: colors.alternativeTextColor2 }]}>
+                  {uiTexts.settings.open_link_in_explorer}
+                </Text>
+              </Pressable>
+            ) : null}
             <View style={styles.button}>
               <Button
                 title={uiTexts.send.confirm_sendNow}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   applyBroadcastMemos,
+  broadcastWithMemos,
   broadcastFeeBump,
   canCreate,
   checkFeeBump,
@@ -8,7 +9,6 @@ import {
   nodeReason,
   onceAtATime,
   summarizeCreated,
-  verifyLink,
   type FeeBumpKind,
   type FeeBumpTransaction,
 } from './fee-bump-logic';
@@ -22,7 +22,7 @@ const bumpTx = (over: Partial<Record<string, unknown>> = {}): FeeBumpTransaction
     canCancelTx: async () => true,
     getInfo: async () => ({ feeRate: 5 }),
     getDroppedDescendants: async () => [],
-    // Old rate 5: the floor 7 is what a node takes.
+    // Old rate 5: the floor 6, one above it, is what a node takes (the old fee + 1 sat/vB of its size).
     getReplacementMinimum: async (_kind: string, floor: number) => ({
       rate: floor,
       basis: { oldFee: 705, descendantFees: 0 },
@@ -58,8 +58,8 @@ describe('the screen check', () => {
   ])('%s', async (_name, kind, answers, applies) => {
     const result = await checkFeeBump(kind, HD, () => bumpTx(answers));
     expect(result.nonReplaceable).toBe(!applies);
-    // The old rate 5 gives 6 as the rate to exceed.
-    if (!result.nonReplaceable) expect(result.feeRate).toBe(6);
+    // The old rate 5: a child must be above 6; a replacement at 6 is taken, so it must be above 5.
+    if (!result.nonReplaceable) expect(result.feeRate).toBe(kind === 'CPFP' ? 6 : 5);
   });
 
   it('another wallet type is refused without making the object; a failing server means not applicable', async () => {
@@ -93,7 +93,8 @@ describe('the replacement minimum on the screen', () => {
   const dropped = [{ txid: 'later', fee: 423, vsize: 141, inputs: [{ txid: 'old', vout: 1 }], outputs: [] }];
   it.each<[string, FeeBumpKind, number, number, number | undefined]>([
     // kind, the lowest rate a node takes, the rate to exceed shown, the raised rate
-    ['a bump the floor covers', 'RBFBumpFee', 7, 6, undefined],
+    ['a bump the floor covers', 'RBFBumpFee', 6, 5, undefined],
+    ['a bump whose size asks one more', 'RBFBumpFee', 7, 6, 7],
     ['a cancel dropping a later payment', 'RBFCancel', 11, 10, 11],
     ['a bump dropping a later payment', 'RBFBumpFee', 9, 8, 9],
   ])('%s', async (_name, kind, nodeRate, exceed, raised) => {
@@ -108,7 +109,8 @@ describe('the replacement minimum on the screen', () => {
     } as FeeBumpTransaction;
     const result = await checkFeeBump(kind, HD, () => tx);
     if (result.nonReplaceable) throw new Error('expected the action to apply');
-    expect(asked).toEqual([[kind === 'RBFCancel' ? 'cancel' : 'bump', 7, dropped]]);
+    // The search starts just above the old rate 5.
+    expect(asked).toEqual([[kind === 'RBFCancel' ? 'cancel' : 'bump', 6, dropped]]);
     expect(result.feeRate).toBe(exceed);
     expect(result.dropped).toEqual(dropped);
     expect(result.raised).toEqual(raised ? { rate: raised, replacedFees: 1128 } : undefined);
@@ -309,8 +311,67 @@ describe('broadcast', () => {
     expect(nodeReason(message)).toBe(reason);
     expect(nodeReason(message)).not.toMatch(/[0-9a-f]{64}/);
   });
+});
 
-  it('the verify link carries the hex after "?verify="', () => {
-    expect(verifyLink('https://coinb.in/', '0200ab')).toBe('https://coinb.in/?verify=0200ab');
+describe('the memos of a broadcast', () => {
+  /** What the saved map held at each save and at the broadcast, in order. */
+  const run = async (
+    kind: FeeBumpKind,
+    before: Record<string, { memo?: string }>,
+    answer: boolean | Error,
+  ) => {
+    const metadata = structuredClone(before);
+    const seen: [string, unknown][] = [];
+    const outcome = await broadcastWithMemos(
+      kind,
+      metadata,
+      { oldTxid: 'old', newTxid: 'new', txhex: '0200' },
+      {
+        ping: async () => true,
+        waitTillConnected: async () => true,
+        broadcastTx: async () => {
+          seen.push(['broadcast', structuredClone(metadata)]);
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+        save: async () => {
+          seen.push(['save', structuredClone(metadata)]);
+        },
+      },
+    );
+    return { outcome, seen, metadata };
+  };
+
+  it.each<[string, FeeBumpKind, Record<string, { memo?: string }>, { memo?: string } | undefined]>([
+    ['a cancel', 'RBFCancel', { old: { memo: 'rent' } }, { memo: 'Cancelled: rent' }],
+    ['a cancel without a memo', 'RBFCancel', {}, { memo: 'Cancelled transaction' }],
+    ['a bump', 'RBFBumpFee', { old: { memo: 'rent' } }, { memo: 'rent' }],
+    ['a child', 'CPFP', {}, { memo: 'Child pays for parent (CPFP)' }],
+  ])(
+    '%s: the new memo is saved before it goes out, and all of them before success',
+    async (_n, kind, before, memo) => {
+      const { outcome, seen, metadata } = await run(kind, before, true);
+      expect(outcome).toEqual({ ok: true });
+      expect(seen.map(([step]) => step)).toEqual(['save', 'broadcast', 'save']);
+      expect((seen[0][1] as Record<string, unknown>).new).toEqual(memo);
+      const after = structuredClone(before);
+      applyBroadcastMemos(kind, after, 'old', 'new');
+      expect(seen[2][1]).toEqual(after);
+      expect(metadata).toEqual(after);
+    },
+  );
+
+  it('a bump without a memo saves nothing before it goes out', async () => {
+    const { seen } = await run('RBFBumpFee', {}, true);
+    expect(seen.map(([step]) => step)).toEqual(['broadcast', 'save']);
+  });
+
+  it.each([
+    ['refused', false],
+    ['failed', new Error('gone')],
+  ])('a broadcast %s takes the new memo out and leaves the old one as it was', async (_n, answer) => {
+    const { outcome, metadata } = await run('RBFCancel', { old: { memo: 'rent' } }, answer);
+    expect(outcome.ok).toBe(false);
+    expect(metadata).toEqual({ old: { memo: 'rent' } });
   });
 });

@@ -59,7 +59,7 @@ export function feeBumpTexts(kind: FeeBumpKind): FeeBumpTexts {
   }
 }
 
-/** What a replacement has to outbid, when the replacement rules ask more than the old rate + 2. */
+/** What a replacement has to outbid, when the replacement rules ask more than the old rate + 1. */
 export interface RaisedMinimum {
   /** Satoshis: the fees of the transaction replaced and of the later ones it drops. */
   replacedFees: number;
@@ -85,9 +85,9 @@ const replacementKind = (kind: FeeBumpKind): ReplacementKind | undefined =>
 /**
  * The screen's own check before it offers a rate: the wallet type, then the direction, no
  * confirmation yet and the further conditions of the action, in order. `feeRate` is the rate a new one
- * must be above: the old rate + 1, or for a replacement more when a node asks more (the old fee and the
- * fees of the later payments it drops, plus 1 sat/vB of its own size). Any failure means the action
- * does not apply.
+ * must be above: for a child the old rate + 1; for a replacement one below the lowest whole rate a node
+ * takes (above the old rate, paying the old fee and the fees of the later payments it drops plus
+ * 1 sat/vB of its own size). Any failure means the action does not apply.
  */
 export async function checkFeeBump<T extends FeeBumpTransaction>(
   kind: FeeBumpKind,
@@ -104,7 +104,8 @@ export async function checkFeeBump<T extends FeeBumpTransaction>(
     const { feeRate } = await tx.getInfo();
     const replacing = replacementKind(kind);
     if (!replacing) return { nonReplaceable: false, feeRate: feeRate + 1, tx, dropped: [] };
-    const floor = feeRate + 2;
+    // The lowest whole rate above the old one; the search goes up from here to what a node takes.
+    const floor = feeRate + 1;
     const dropped = await tx.getDroppedDescendants();
     const { rate, basis } = await tx.getReplacementMinimum(replacing, floor, dropped);
     const raised = rate > floor ? { rate, replacedFees: basis.oldFee + basis.descendantFees } : undefined;
@@ -230,9 +231,18 @@ export function createFeeBump(
   return tx.createRBFcancelTx(rate);
 }
 
-/** The outside verification page of a signed transaction. */
-export function verifyLink(serviceUrl: string, txhex: string): string {
-  return `${serviceUrl}?verify=${txhex}`;
+/**
+ * The memo entry of the new transaction: CPFP names itself, a bump carries the old entry over (none
+ * without one), a cancel marks the old memo as cancelled.
+ */
+export function replacementMemo(
+  kind: FeeBumpKind,
+  old: TransactionMetadataEntry | undefined,
+): TransactionMetadataEntry | undefined {
+  if (kind === 'CPFP') return { memo: CPFP_MEMO };
+  if (kind === 'RBFBumpFee') return old ? { ...old } : undefined;
+  if (!old) return { memo: CANCELLED_MEMO };
+  return { ...old, memo: old.memo ? CANCELLED_PREFIX + old.memo : CANCELLED_MEMO };
 }
 
 /**
@@ -246,16 +256,9 @@ export function applyBroadcastMemos(
   newTxid: string,
 ): void {
   const old = txMetadata[oldTxid];
-  if (kind === 'CPFP') {
-    txMetadata[newTxid] = { memo: CPFP_MEMO };
-  } else if (kind === 'RBFBumpFee') {
-    if (old) txMetadata[newTxid] = { ...old };
-  } else if (old) {
-    old.memo = old.memo ? CANCELLED_PREFIX + old.memo : CANCELLED_MEMO;
-    txMetadata[newTxid] = { ...old };
-  } else {
-    txMetadata[newTxid] = { memo: CANCELLED_MEMO };
-  }
+  const memo = replacementMemo(kind, old);
+  if (kind === 'RBFCancel' && old) old.memo = memo?.memo;
+  if (memo) txMetadata[newTxid] = memo;
 }
 
 export interface BroadcastDeps {
@@ -286,6 +289,36 @@ export async function broadcastFeeBump(hex: string, deps: BroadcastDeps): Promis
       return { ok: false, error: withoutHex(message), rejected: nodeReason(message) };
     return { ok: false, error: withoutHex(message) };
   }
+}
+
+/**
+ * The broadcast with its memos saved as a payment's are: the new transaction's memo is written and
+ * saved before it goes out, and after a success the memos it changes (a cancel marks the old one too)
+ * are saved before the caller moves on, so closing the app right after the success keeps them. A
+ * failed broadcast takes the new memo back out of the map.
+ */
+export async function broadcastWithMemos(
+  kind: FeeBumpKind,
+  txMetadata: Record<string, TransactionMetadataEntry>,
+  signed: { oldTxid: string; newTxid: string; txhex: string },
+  deps: BroadcastDeps & { save(): Promise<void> },
+): Promise<BroadcastOutcome> {
+  const { oldTxid, newTxid, txhex } = signed;
+  const before = txMetadata[newTxid];
+  const memo = replacementMemo(kind, txMetadata[oldTxid]);
+  if (memo) {
+    txMetadata[newTxid] = memo;
+    await deps.save();
+  }
+  const outcome = await broadcastFeeBump(txhex, deps);
+  if (!outcome.ok) {
+    if (before) txMetadata[newTxid] = before;
+    else delete txMetadata[newTxid];
+    return outcome;
+  }
+  applyBroadcastMemos(kind, txMetadata, oldTxid, newTxid);
+  await deps.save();
+  return outcome;
 }
 
 /** Long runs of hex (a transaction, a script) that a message carries, with their brackets. */

@@ -52,6 +52,8 @@ const MAX_BLOCK_WEIGHT = 4_000_000;
 const LOCKTIME_THRESHOLD = 500_000_000;
 const FINAL_SEQUENCE = 0xffffffff;
 const DUST = 546;
+/** The most transactions one replacement may evict, descendants included. */
+const MAX_REPLACEMENT_EVICTIONS = 100;
 
 export interface BlockRecord {
   height: number;
@@ -942,7 +944,13 @@ export class TestChain {
     return times[Math.floor(times.length / 2)];
   }
 
-  /** Replacement by fee: the new transaction must outbid everything it evicts. */
+  /**
+   * Replacement by fee, as BIP125 and a standard node have it: every transaction replaced signals
+   * replaceability (unless full replace-by-fee is on); the replacement spends no unconfirmed output
+   * that none of them spent; it evicts at most 100 transactions, descendants included; its rate is above
+   * the rate of each one it replaces directly; and it pays at least the fees of everything it evicts
+   * plus the incremental relay fee (1 sat/vB) for its own size.
+   */
   private replace(
     tx: Transaction,
     fee: number,
@@ -968,6 +976,21 @@ export class TestChain {
     }
     if (spent.some(output => evicted.has(output.txid)))
       throw new RejectedTransactionError(`bad-txns-spends-conflicting-tx`);
+    if (evicted.size > MAX_REPLACEMENT_EVICTIONS)
+      throw new RejectedTransactionError(
+        `too many potential replacements, rejecting replacement ${tx.getId()}; too many potential replacements (${evicted.size} > ${MAX_REPLACEMENT_EVICTIONS})`,
+      );
+    const parentsOfReplaced = new Set<string>();
+    for (const txid of conflicts)
+      for (const input of (this.txs.get(txid) as TxRecord).tx.ins)
+        parentsOfReplaced.add(reversedHex(input.hash));
+    const addsUnconfirmed = spent.find(
+      output => !(this.txs.get(output.txid) as TxRecord).block && !parentsOfReplaced.has(output.txid),
+    );
+    if (addsUnconfirmed)
+      throw new RejectedTransactionError(
+        `replacement-adds-unconfirmed, replacement ${tx.getId()} adds unconfirmed input, idx ${spent.indexOf(addsUnconfirmed)}`,
+      );
     const vsize = tx.virtualSize();
     for (const txid of conflicts) {
       const record = this.txs.get(txid) as TxRecord;

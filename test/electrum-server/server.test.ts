@@ -546,6 +546,63 @@ describe('broadcast', () => {
     expect(server.chain.mempool).toContain(txid);
     expect(server.chain.mempool).not.toContain(Transaction.fromHex(first.hex).getId());
   });
+
+  it('takes a replacement of a payment and its child at exactly both fees + 1 sat/vB, not one sat less, and no new unconfirmed input', async () => {
+    const owner = key();
+    const script = payments.p2wpkh({ pubkey: owner.publicKey }).output as Uint8Array;
+    const coin = server.chain.fundScript(script, 100_000);
+    const spare = server.chain.fundScript(script, 50_000);
+    server.chain.mine(1);
+    const pending = server.chain.fundScript(script, 40_000);
+    type Coin = { txid: string; vout: number; value: number };
+    const signed = (coins: Coin[], outputs: number[]): Transaction => {
+      const psbt = new Psbt({ network: qornet });
+      for (const c of coins)
+        psbt.addInput({
+          hash: c.txid,
+          index: c.vout,
+          sequence: 0xfffffffd,
+          witnessUtxo: { script, value: BigInt(c.value) },
+        });
+      for (const value of outputs) psbt.addOutput({ script, value: BigInt(value) });
+      psbt.signAllInputs(owner);
+      psbt.finalizeAllInputs();
+      return psbt.extractTransaction();
+    };
+    const broadcast = (tx: Transaction) => client.call('blockchain.transaction.broadcast', [tx.toHex()]);
+    // A payment paying 1,000 sats and its child paying 500 more.
+    const parent = signed([{ txid: coin.txid, vout: 0, value: 100_000 }], [99_000]);
+    expect((await broadcast(parent)).error).toBeUndefined();
+    const child = signed([{ txid: parent.getId(), vout: 0, value: 99_000 }], [98_500]);
+    expect((await broadcast(child)).error).toBeUndefined();
+    const replacing = (fee: number) =>
+      signed([{ txid: coin.txid, vout: 0, value: 100_000 }], [100_000 - fee]);
+    // Both fees + 1 sat/vB of its own size, + `extra` sats (a signature's length can move the size).
+    const paying = (extra: number) => {
+      let tx = replacing(2_000);
+      for (let tries = 0; tries < 4; tries++) {
+        const fee = 1_000 + 500 + tx.virtualSize() + extra;
+        tx = replacing(fee);
+        if (1_000 + 500 + tx.virtualSize() + extra === fee) break;
+      }
+      return tx;
+    };
+    expect((await broadcast(paying(-1))).error?.message).toMatch(/not enough additional fees/);
+    // A new unconfirmed input is refused, however much it pays; a confirmed one is fine.
+    const adding = (extra: Coin) =>
+      signed([{ txid: coin.txid, vout: 0, value: 100_000 }, extra], [100_000 + extra.value - 10_000]);
+    expect((await broadcast(adding({ txid: pending.txid, vout: 0, value: 40_000 }))).error?.message).toMatch(
+      /replacement-adds-unconfirmed/,
+    );
+    expect(server.chain.mempool).toContain(child.getId());
+    const exact = paying(0);
+    expect((await broadcast(exact)).error).toBeUndefined();
+    expect(server.chain.mempool).toContain(exact.getId());
+    expect(server.chain.mempool).not.toContain(parent.getId());
+    expect(server.chain.mempool).not.toContain(child.getId());
+    const again = adding({ txid: spare.txid, vout: 0, value: 50_000 });
+    expect((await broadcast(again)).error).toBeUndefined();
+  });
 });
 
 describe('relay policy', () => {

@@ -39,7 +39,7 @@ const KEYS: Record<string, string> = {
     'payment_code contacts purpose pay_this_contact rename_contact copy_payment_code hide_contact rename provide_name add_contact provide_payment_code invalid_pc notification_tx_unconfirmed failed_create_notif_tx onchain_tx_needed notif_tx_sent notif_tx not_found',
   // Refusals and warnings about amounts and fees.
   money:
-    'amount_not_plain amount_negative amount_grouping amount_decimals_qorc amount_decimals_sats amount_decimals_fiat amount_too_large amount_above_balance fee_warning_title fee_warning_share fee_warning_rate fee_warning_ask fee_warning_send fee_rate_too_high fee_rate_not_number fee_rate_below_minimum fee_rate_decimals fee_rate_above_maximum scan_nothing_usable uri_amount_not_number uri_amount_decimals uri_required_parameter qr_too_large to_profile to_script pays frozen',
+    'amount_not_plain amount_negative amount_grouping amount_decimals_qorc amount_decimals_sats amount_decimals_fiat amount_too_large amount_above_balance fee_warning_title fee_warning_share fee_warning_rate fee_warning_ask fee_warning_send fee_rate_too_high fee_rate_not_number fee_rate_below_minimum fee_rate_decimals fee_rate_above_maximum scan_nothing_usable uri_amount_not_number uri_amount_decimals uri_required_parameter qr_too_large to_profile to_script pays frozen fee_warning_bound fee_estimates_high request_amount_too_large uri_repeated_parameter lnurl_amount_missing',
 };
 
 // Every text with placeholders, and the names it carries.
@@ -107,6 +107,11 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'money.fee_warning_rate': ['fastest', 'fee', 'fiat', 'rate'],
   'money.fee_rate_above_maximum': ['max'],
   'money.uri_required_parameter': ['name'],
+  'money.fee_warning_bound': ['bound', 'fee', 'fiat', 'rate'],
+  'money.fee_estimates_high': ['bound'],
+  'money.request_amount_too_large': ['field'],
+  'money.uri_repeated_parameter': ['name'],
+  'money.lnurl_amount_missing': ['max', 'min'],
 };
 
 const entries = (): [string, string][] =>
@@ -117,12 +122,12 @@ const entries = (): [string, string][] =>
   );
 
 describe('the English table', () => {
-  it('has exactly the 24 sections and 727 keys, in table order', () => {
+  it('has exactly the 24 sections and 732 keys, in table order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(KEYS));
     for (const [section, keys] of Object.entries(KEYS)) {
       expect(Object.keys(en[section as keyof typeof en]), section).toEqual(keys.split(' '));
     }
-    expect(entries()).toHaveLength(727);
+    expect(entries()).toHaveLength(732);
   });
 
   it('holds a non-empty text for every key', () => {
@@ -130,7 +135,7 @@ describe('the English table', () => {
       expect(typeof text === 'string' && text.trim().length > 0, key).toBe(true);
   });
 
-  it('carries exactly the 63 texts with placeholders, each with its names', () => {
+  it('carries exactly the 68 texts with placeholders, each with its names', () => {
     const found: Record<string, string[]> = {};
     for (const [key, text] of entries()) {
       const names = [...text.matchAll(/\{(\w+)\}/g)].map(match => match[1]);
@@ -140,7 +145,7 @@ describe('the English table', () => {
       Object.entries(PLACEHOLDERS).map(([key, names]) => [key, [...names].sort()]),
     );
     expect(found).toEqual(expected);
-    expect(Object.keys(found)).toHaveLength(63);
+    expect(Object.keys(found)).toHaveLength(68);
   });
 
   it.each([
