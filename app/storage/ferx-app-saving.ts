@@ -6,8 +6,9 @@ import { messageOf, storageLog } from './log';
 import { decrypt, encrypt } from './passphrase-cipher';
 import { KEY_VALUE_STORE, offloadWalletToRealm } from './realm-databases';
 import { isRecordText, isStorageRecord, parseBuckets } from './stored-record';
+import { uiTexts } from '../text/registry';
 
-const CRITICAL_SAVE_ERROR = 'Critical error. Last actions were not saved';
+const CRITICAL_SAVE_ERROR = (): string => uiTexts.wallets.save_failed;
 const BACKUP_ONLY_ALERT =
   'Your wallets were read from the backup because the secure store could not be read. Changes are saved to the backup only until the secure store can be read again.';
 const MERGED_ALERT =
@@ -42,7 +43,7 @@ export class StorageSaving extends StorageLoading {
     while (this.saveCounter !== 0) {
       storageLog('saveToDisk is in progress');
       this.saveCounter += 1;
-      if (this.saveCounter > 10) this.alert(CRITICAL_SAVE_ERROR);
+      if (this.saveCounter > 10) this.alert(CRITICAL_SAVE_ERROR());
       await this.sleep(1000 * this.saveCounter);
     }
     this.saveCounter = 1;

@@ -139,7 +139,7 @@ export function PsbtMultisig(): React.JSX.Element {
               ))}
               {more > 0 && (
                 <Text style={[styles.address, { color: colors.alternativeTextColor }]}>
-                  {`and ${more} more...`}
+                  {formatString(uiTexts.send.psbt_and_more, { count: more })}
                 </Text>
               )}
             </View>
