@@ -128,7 +128,7 @@ describe('vault signing screen', () => {
     expect(screen.getByTestId('ProvideSignature')).toBeTruthy();
   });
 
-  describe('in a language whose vault fee text names another coin', () => {
+  describe('in a language with its own vault fee text', () => {
     afterEach(() => setLanguage('en'));
 
     it('labels the fee in the main unit "QORC"', async () => {
