@@ -39,10 +39,24 @@ const PRESENTERS = new Set([
   'setError',
   'setFailure',
   'fail',
+  'tell',
+  'askApproval',
 ]);
 
 /** Keys of an options object given to a presenter that hold shown words. */
-const SHOWN_KEYS = new Set(['title', 'message', 'text', 'subtitle', 'label', 'buttonTitle', 'placeholder']);
+const SHOWN_KEYS = new Set([
+  'title',
+  'message',
+  'text',
+  'subtitle',
+  'label',
+  'buttonTitle',
+  'placeholder',
+  'approveText',
+  'rejectText',
+  'okText',
+  'cancelText',
+]);
 
 /** Words that are names, the same in every language, and units. */
 const NAMES = [

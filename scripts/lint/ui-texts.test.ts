@@ -48,6 +48,10 @@ tester.run('no-literal-ui-text', uiTexts.rules!['no-literal-ui-text'], {
     literal("alert('Transactions purged.');"),
     literal("Alert.alert('Error reading file');"),
     literal("setError(failure ? failure.message : 'Failed to verify profile');"),
+    literal("tell(uiTexts.errors.error, 'No matching wallet found for this request');"),
+    literal(
+      "void askApproval({ title: uiTexts.notifications.authorization_request_title, rejectText: 'Reject' });",
+    ),
     // A constant of the same file counts as its text.
     literal("const IMPORT_ERROR_TITLE = 'Import error';\nshowAlertOrToast({ title: IMPORT_ERROR_TITLE });"),
     literal("const NOTICE = 'Something went wrong.';\nconst a = <Text>{NOTICE}</Text>;"),

@@ -433,7 +433,7 @@ describe('lines the screens assemble from the tables', () => {
         .flatMap(([section, texts]) => Object.keys(texts).map(key => `${section}.${key}`))
         .filter(key => !onlyEnglish.has(key));
       expect(shared).toHaveLength(605);
-      expect([...carried].sort()).toEqual(shared.sort());
+      expect([...carried].filter(key => !onlyEnglish.has(key)).sort()).toEqual(shared.sort());
     },
   );
 

@@ -19,7 +19,7 @@ const KEYS: Record<string, string> = {
   settings:
     'about about_awesome about_backup about_free about_license about_release_notes about_review performance_score run_performance_test about_selftest block_explorer_invalid_custom_url about_selftest_electrum_disabled about_selftest_ok about_sm_github about_sm_discord about_sm_telegram about_sm_twitter privacy_temporary_screenshots privacy_temporary_screenshots_instructions biometrics biometrics_no_longer_available biom_10times biom_conf_identity biom_no_passcode biom_remove_decrypt currency currency_source currency_fetch_error default_desc default_info default_title default_wallets electrum_connected electrum_connected_not electrum_error_connect paylodge_uri electrum_host electrum_offline_mode electrum_offline_description electrum_port use_ssl electrum_saved set_electrum_server_as_default set_paylodge_as_default electrum_settings_server electrum_status electrum_preferred_server electrum_preferred_server_description electrum_clear_alert_title electrum_clear_alert_message electrum_clear_alert_cancel electrum_clear_alert_ok electrum_reset electrum_unable_to_connect electrum_history electrum_reset_to_default electrum_clear encrypt_decrypt encrypt_decrypt_q encrypt_decrypt_erases encrypt_enc_and_pass encrypt_storage_explanation_headline encrypt_storage_explanation_description_line1 encrypt_storage_explanation_description_line2 i_understand block_explorer block_explorer_preferred block_explorer_error_saving_custom encrypt_title encrypt_tstorage encrypt_use encrypted_feature_disabled encrypt_use_expl biometrics_fail general general_continuity general_continuity_e relaymast_explanation header language last_updated language_isRTL license lightning_error_paylodge_uri lightning_saved lightning_settings lightning_settings_explain network network_broadcast network_electrum not_a_valid_uri notifications open_link_in_explorer password password_explain plausible_deniability privacy privacy_read_clipboard privacy_system_settings privacy_quickactions privacy_quickactions_explanation privacy_clipboard_explanation privacy_do_not_track privacy_do_not_track_explanation rate push_notifications_explanation selfTest save saved success_transaction_broadcasted total_balance total_balance_explanation widgets tools support_settings about_based_on about_copyright about_view_github legacy_urv1 relaymast_tagline selftest_read_error selftest_save selftest_import broadcast_no_connection bad_port not_a_web_address',
   notifications:
-    'would_you_like_to_receive_notifications notifications_subtitle no_and_dont_ask ask_me_later transaction_request_title transaction_request_message cancel approve authorization_request_title authorization_request_message reject cancelled_title cancelled_message warning_title otp_callback_failed success_title otp_success processing_error',
+    'would_you_like_to_receive_notifications notifications_subtitle no_and_dont_ask ask_me_later transaction_request_title transaction_request_message cancel approve authorization_request_title authorization_request_message reject cancelled_title cancelled_message warning_title otp_callback_failed success_title otp_success processing_error no_matching_wallet otp_request_message unknown_app unknown_wallet otp_decrypt_failed otp_scheme_unsupported otp_decrypted request_failed no_wallet_for_transaction no_wallet_holds_key transaction_failed send_request_failed unknown_error',
   transactions:
     'cancel_explain cancel_no cancel_title confirmations_lowercase copy_link expand_note cpfp_create cpfp_exp cpfp_no_bump cpfp_title details_balance_hide details_balance_show details_copy details_copy_amount details_copy_block_explorer_link details_copy_note details_copy_txid details_from details_inputs details_outputs date details_received details_view_in_browser details_title incoming_transaction outgoing_transaction expired_transaction pending_transaction offchain onchain details_to enable_offline_signing list_conf pending pending_with_amount received_with_amount eta_10m eta_3h eta_1d view_wallet list_title transaction open_url_error rbf_explain rbf_title status_bump status_cancel transactions_count txid from to updating watchOnlyWarningTitle watchOnlyWarningDescription fee_rate_not_number fee_rate_zero fee_rate_not_whole memo_cpfp memo_cancelled memo_cancelled_note dropped_heading_one dropped_heading_many dropped_title_one dropped_title_many dropped_message_one dropped_message_many dropped_keep_one dropped_keep_many dropped_replace dropped_to dropped_to_this_wallet output_data output_this_wallet raised_minimum broadcast_refused',
   wallets:
@@ -36,7 +36,7 @@ const KEYS: Record<string, string> = {
   lnurl_auth:
     'register_question_part_1 register_question_part_2 register_answer login_question_part_1 login_question_part_2 login_answer link_question_part_1 link_question_part_2 link_answer auth_question_part_1 auth_question_part_2 auth_answer could_not_auth authenticate',
   bip47:
-    'payment_code contacts purpose pay_this_contact rename_contact copy_payment_code hide_contact rename provide_name add_contact provide_payment_code invalid_pc notification_tx_unconfirmed failed_create_notif_tx onchain_tx_needed notif_tx_sent notif_tx not_found',
+    'payment_code contacts purpose pay_this_contact rename_contact copy_payment_code hide_contact rename provide_name add_contact provide_payment_code invalid_pc notification_tx_unconfirmed failed_create_notif_tx onchain_tx_needed notif_tx_sent notif_tx not_found progress_loading progress_fetching_utxo progress_fetching_fees progress_fetching_change progress_crafting progress_broadcasting progress_fetching_transactions',
   // Refusals and warnings about amounts and fees.
   money:
     'amount_not_plain amount_negative amount_grouping amount_decimals_qorc amount_decimals_sats amount_decimals_fiat amount_too_large amount_above_balance fee_warning_title fee_warning_share fee_warning_rate fee_warning_ask fee_warning_send fee_rate_too_high fee_rate_not_number fee_rate_below_minimum fee_rate_decimals fee_rate_above_maximum scan_nothing_usable uri_amount_not_number uri_amount_decimals uri_required_parameter qr_too_large to_profile to_script pays frozen',
@@ -125,6 +125,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'settings.not_a_web_address': ['protocol'],
   'wallets.fetch_profiles_failed': ['error'],
   'send.psbt_not_signed_input': ['number'],
+  'notifications.otp_request_message': ['app_name', 'wallet_name'],
+  'notifications.otp_scheme_unsupported': ['scheme'],
+  'notifications.send_request_failed': ['reason'],
 };
 
 const entries = (): [string, string][] =>
@@ -135,12 +138,12 @@ const entries = (): [string, string][] =>
   );
 
 describe('the English table', () => {
-  it('has exactly the 24 sections and 829 keys, in table order', () => {
+  it('has exactly the 24 sections and 849 keys, in table order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(KEYS));
     for (const [section, keys] of Object.entries(KEYS)) {
       expect(Object.keys(en[section as keyof typeof en]), section).toEqual(keys.split(' '));
     }
-    expect(entries()).toHaveLength(829);
+    expect(entries()).toHaveLength(849);
   });
 
   it('holds a non-empty text for every key', () => {
@@ -148,7 +151,7 @@ describe('the English table', () => {
       expect(typeof text === 'string' && text.trim().length > 0, key).toBe(true);
   });
 
-  it('carries exactly the 81 texts with placeholders, each with its names', () => {
+  it('carries exactly the 84 texts with placeholders, each with its names', () => {
     const found: Record<string, string[]> = {};
     for (const [key, text] of entries()) {
       const names = [...text.matchAll(/\{(\w+)\}/g)].map(match => match[1]);
@@ -158,7 +161,7 @@ describe('the English table', () => {
       Object.entries(PLACEHOLDERS).map(([key, names]) => [key, [...names].sort()]),
     );
     expect(found).toEqual(expected);
-    expect(Object.keys(found)).toHaveLength(81);
+    expect(Object.keys(found)).toHaveLength(84);
   });
 
   it.each([
