@@ -47,8 +47,9 @@ export default tseslint.config(
   },
   {
     // What a screen shows comes from the text tables, so every language can translate it.
-    files: ['screens/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'app/**/*.tsx'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: ['screens/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    // The table checker's messages are for the developer who runs it.
+    ignores: ['**/*.test.{ts,tsx}', 'app/text/translations/table-check.ts'],
     plugins: { 'ui-texts': uiTexts },
     rules: { 'ui-texts/no-literal-ui-text': 'error' },
   },
