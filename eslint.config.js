@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import importRooms from './scripts/lint/import-rooms.js';
+import uiTexts from './scripts/lint/ui-texts.js';
 
 // The rooms from the top down: a file may import from its own room and those below it, never from one above
 // (tests aside). `requests/` stays listed, between screens and the kit, so it does not come back below them.
@@ -43,6 +44,14 @@ export default tseslint.config(
       'import-rooms/no-upward-import': ['error', { forbidden: roomsAbove }],
       'import-rooms/no-import-cycle': 'error',
     },
+  },
+  {
+    // What a screen shows comes from the text tables, so every language can translate it.
+    files: ['screens/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    // The table checker's messages are for the developer who runs it.
+    ignores: ['**/*.test.{ts,tsx}', 'app/text/translations/table-check.ts'],
+    plugins: { 'ui-texts': uiTexts },
+    rules: { 'ui-texts/no-literal-ui-text': 'error' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -16,6 +16,7 @@ import { useTheme } from '../app/theme';
 import { logger } from '../engine/log';
 import { Icon } from './icons';
 import { SaveFileButton } from './SaveFileButton';
+import { uiTexts } from '../app/text/registry';
 
 export type SheetSize = 'auto' | 'large';
 
@@ -183,7 +184,7 @@ export function BottomSheetModal({
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={dismissible ? () => void hide() : undefined}
-          accessibilityLabel="Close sheet"
+          accessibilityLabel={uiTexts._.close_sheet}
           testID="BottomSheetBackdrop"
         />
         <View
@@ -224,7 +225,7 @@ export function BottomSheetModal({
               <Pressable
                 testID="ModalDoneButton"
                 accessibilityRole="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={uiTexts._.close}
                 onPress={() => void closePressed()}
                 style={[
                   styles.roundButton,

@@ -19,6 +19,7 @@ import { useTheme } from '../app/theme';
 import { logger } from '../engine/log';
 import { Icon } from './icons';
 import { writingDirection } from './themed';
+import { uiTexts } from '../app/text/registry';
 
 export interface ListRowIcon {
   name: string;
@@ -243,7 +244,7 @@ function DeleteAction({ onPress }: { onPress?: () => void }): React.JSX.Element 
       style={({ pressed }) => [styles.deleteAction, pressed && styles.pressed]}
     >
       <Icon name="delete" size={20} color="#ffffff" />
-      <Text style={styles.deleteText}>Delete</Text>
+      <Text style={styles.deleteText}>{uiTexts.wallets.details_delete}</Text>
     </Pressable>
   );
 }

@@ -313,7 +313,7 @@ export function PasswordPromptModal({
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          placeholder="Password"
+          placeholder={uiTexts.settings.password}
           placeholderTextColor={colors.placeholderTextColor}
           value={password}
           onChangeText={setPassword}
@@ -329,7 +329,7 @@ export function PasswordPromptModal({
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            placeholder="Confirm Password"
+            placeholder={uiTexts._.confirm_password}
             placeholderTextColor={colors.placeholderTextColor}
             value={confirmation}
             onChangeText={setConfirmation}

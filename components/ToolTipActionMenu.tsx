@@ -17,6 +17,7 @@ import { useTheme } from '../app/theme';
 import { Icon } from './icons';
 import { buildMenuItems, type MenuItem, type MenuPlatform, menuSections } from './menu-items';
 import type { ToolTipActionEntry } from './tool-tip-actions';
+import { uiTexts } from '../app/text/registry';
 
 export interface ToolTipActionMenuProps extends Omit<PressableProps, 'children' | 'onPress' | 'style'> {
   actions: readonly ToolTipActionEntry[];
@@ -176,7 +177,7 @@ function MenuPopover({
         style={StyleSheet.absoluteFill}
         onPress={onClose}
         testID="MenuBackdrop"
-        accessibilityLabel="Close menu"
+        accessibilityLabel={uiTexts._.close_menu}
       />
       <View
         style={[

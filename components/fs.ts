@@ -73,7 +73,7 @@ export async function showFilePickerAndReadFile(): Promise<PickedFile> {
   }
   if (!file) return NOTHING;
   if (!file.uri) {
-    showAlertOrToast({ message: 'Picking and caching a file failed' });
+    showAlertOrToast({ message: uiTexts._.pick_file_failed });
     return NOTHING;
   }
   const uri = decodedUri(file.uri);

@@ -4,8 +4,13 @@ import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet'
 import { useApp, type AppSession } from './browser';
 import { testPageForFile } from './test-page';
 import { buildFixtureScript, buildSeedScript, onFixturePage, seedOnOrigin } from './seed';
+import type { KeysWalletSpec } from './fixtures/keys-seed';
 import type { StoredWalletView } from './fixtures/read-storage';
+import { vaultOf } from '../screens/send/testing/signing-fixtures';
+import de from '../app/text/translations/de_de.json';
 import fa from '../app/text/translations/fa.json';
+import fr from '../app/text/translations/fr_fr.json';
+import pl from '../app/text/translations/pl.json';
 import ru from '../app/text/translations/ru.json';
 import jp from '../app/text/translations/jp_jp.json';
 import ko from '../app/text/translations/ko_kr.json';
@@ -331,6 +336,115 @@ describe('the unlock prompt in a stored language', () => {
     expect(kn._.storage_is_encrypted).toContain('\u200c');
     expect(await app.page.evaluate(() => document.body.innerText)).toContain(kn._.storage_is_encrypted);
     expect(await direction(app)).toBe('ltr');
+  });
+});
+
+// The decrypt question warns, in the stored language, that decrypting erases every other storage.
+describe('the decrypt question in a stored language', () => {
+  const app = useApp();
+  const byId = (id: string) => app.page.getByTestId(id);
+  let seedScript: string;
+
+  beforeAll(async () => {
+    seedScript = await buildSeedScript();
+  }, 120_000);
+
+  it.each([
+    ['de_de', de.settings],
+    ['pl', pl.settings],
+  ])('%s asks and warns in its own words', async (lang, texts) => {
+    const password = 'correct horse battery';
+    await seedOnOrigin(app.page, app.url, seedScript, page =>
+      page.evaluate(secret => window.seedEncryptedStorage(secret, 'Savings'), password),
+    );
+    await app.page.addInitScript(code => localStorage.setItem('lang', code), lang);
+    await app.page.goto(app.url + '/EncryptStorage');
+    await byId('PromptDialog').waitFor();
+    await byId('PromptInput').fill(password);
+    await byId('PromptOKButton').click();
+    await byId('PromptDialog').waitFor({ state: 'detached' });
+    await byId('EncryptStorageScreen').waitFor();
+    await expect
+      .poll(() => byId('EncyptedAndPasswordProtectedSwitch').locator('input').isChecked())
+      .toBe(true);
+    await byId('EncyptedAndPasswordProtectedSwitch').click();
+    await byId('AlertDialog').waitFor();
+    expect(await byId('AlertTitle').textContent()).toBe(texts.encrypt_decrypt);
+    expect(texts.encrypt_decrypt_erases).not.toBe(en.settings.encrypt_decrypt_erases);
+    expect(await byId('AlertMessage').textContent()).toBe(
+      `${texts.encrypt_decrypt_q} ${texts.encrypt_decrypt_erases}`,
+    );
+  });
+});
+
+// In French the send screen's frozen-coin note and the vault's fee line name the coin's ticker, QORC.
+describe('a vault with a frozen coin in French', () => {
+  const app = useApp();
+  const byId = (id: string) => app.page.getByTestId(id);
+  const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
+  let server: ElectrumTestServer;
+  let keysScript: string;
+
+  beforeAll(async () => {
+    keysScript = await buildFixtureScript('keys-seed.ts');
+    server = await startElectrumTestServer();
+  }, 120_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('reads QORC in the frozen amount and in the vault fee', async () => {
+    // The vault holds the app's key and two cosigners' public keys: one signature of two.
+    const vault = vaultOf([0]);
+    const address = vault._getExternalAddressByIndex(0);
+    const frozen = server.chain.fundAddress(address, 120_000);
+    server.chain.fundAddress(address, 300_000);
+    server.chain.mine();
+    await app.page.addInitScript(
+      ([host, port]) => {
+        localStorage.setItem('electrum_host', host);
+        localStorage.setItem('electrum_tcp_port', port);
+        localStorage.setItem('lang', 'fr_fr');
+      },
+      [server.host, String(server.tcpPort)],
+    );
+    const spec: KeysWalletSpec = { type: vault.type, secret: vault.getSecret(), label: 'Coffre' };
+    const [walletID] = await onFixturePage(app.page, app.url, keysScript, 'seedKeysWallets', page =>
+      page.evaluate(specs => window.seedKeysWallets(specs), [spec]),
+    );
+    await onFixturePage(app.page, app.url, keysScript, 'noteCoin', page =>
+      page.evaluate(
+        ([id, txid, vout]) => window.noteCoin(id as string, txid as string, vout as number, 'épargne'),
+        [walletID, frozen.txid, frozen.vout] as const,
+      ),
+    );
+    // The wallets list refreshes the vault and stores its coins.
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.goto(app.url + '/');
+    await byId('WalletsListScreen').waitFor();
+    await expect
+      .poll(() => byId('Coffre-balance').textContent(), { timeout: 30_000 })
+      .toMatch(/^0\.0042 QORC/);
+
+    await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${encodeURIComponent(walletID)}`);
+    await byId('SendDetails').waitFor();
+    expect(fr.send.details_frozen).toBe('{amount} QORC sont gelés.');
+    await expect
+      .poll(() => byId('FrozenNote').textContent(), { timeout: 30_000 })
+      .toBe(fr.send.details_frozen.replace('{amount}', '0.0012'));
+
+    await byId('AddressInput').first().fill(PAYEE);
+    await byId('BitcoinAmountInput').first().fill('0.001');
+    await expect.poll(() => byId('FeeValue').textContent(), { timeout: 30_000 }).toContain('QORC');
+    await byId('CreateTransactionButton').click();
+    await byId('PsbtMultisigFee').or(byId('AlertMessage')).waitFor({ timeout: 30_000 });
+    if (await byId('AlertMessage').isVisible())
+      throw new Error(`Next refused: ${await byId('AlertMessage').innerText()}`);
+    expect(fr.multisig.fee_btc).toBe('{number} QORC');
+    const fee = (await byId('PsbtMultisigFee').textContent()) ?? '';
+    expect(fee.startsWith(fr.multisig.fee.replace('{number}', ''))).toBe(true);
+    expect(fee).toMatch(/ - 0\.\d+ QORC$/);
+    expect(fee).not.toMatch(/BTC|[Bb]itcoin/);
   });
 });
 

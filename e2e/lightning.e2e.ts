@@ -435,7 +435,7 @@ describe('Lightning and vouchers', () => {
 
     await launch(`lightning:${invoice}`);
     await expect.poll(() => app.page.getByTestId('InvoiceDescription').textContent()).toBe('Two coffees');
-    expect(await app.page.getByTestId('InvoiceExpiry').textContent()).toMatch(/^Expires in \d+ min$/);
+    expect(await app.page.getByTestId('InvoiceExpiry').textContent()).toMatch(/^Expires in \d+ minutes$/);
     expect(await app.page.getByTestId('InvoicePotentialFee').textContent()).toBe('Potential fee: 3–11 sats');
     await shoot('pay-invoice');
     await app.page.getByTestId('PayButton').click();

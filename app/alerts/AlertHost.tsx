@@ -9,6 +9,7 @@ import {
   registerAlertSurface,
   type ToastMessage,
 } from './presenter';
+import { uiTexts } from '../text/registry';
 
 // On the web the host covers the window wherever it is mounted; elsewhere it covers its parent.
 const cover = {
@@ -106,7 +107,7 @@ function Backdrop({
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         testID="AlertBackdrop"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={uiTexts._.dismiss}
         disabled={!cancelable}
         onPress={onDismiss}
       />

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  NOT_A_SERVER_ADDRESS,
+  notAServerAddress,
   readableLightningError,
-  SERVER_TOOK_TOO_LONG,
+  serverTookTooLong,
   serverAnswerFailed,
   unreachableServer,
 } from './readable-error';
@@ -15,9 +15,9 @@ describe('failures as the Lightning screens tell them', () => {
       'a bad base address',
       new TypeError("Failed to construct 'URL': Invalid base URL"),
       'paylodge',
-      NOT_A_SERVER_ADDRESS,
+      notAServerAddress(),
     ],
-    ["Node's bad address", new TypeError('Invalid URL'), 'x', NOT_A_SERVER_ADDRESS],
+    ["Node's bad address", new TypeError('Invalid URL'), 'x', notAServerAddress()],
     [
       'an unreachable server',
       new TypeError('Failed to fetch'),
@@ -31,7 +31,7 @@ describe('failures as the Lightning screens tell them', () => {
       'http://127.0.0.1:9',
       unreachableServer('127.0.0.1:9'),
     ],
-    ['an aborted request', fail('The operation was aborted.', 'AbortError'), undefined, SERVER_TOOK_TOO_LONG],
+    ['an aborted request', fail('The operation was aborted.', 'AbortError'), undefined, serverTookTooLong()],
     ['an HTTP failure', fail('API failure: Not Found'), undefined, serverAnswerFailed('Not Found')],
     ['a server message', fail('API error: bad auth (code 1)'), undefined, 'API error: bad auth (code 1)'],
     ['an app message', fail('Invoice expired'), undefined, 'Invoice expired'],

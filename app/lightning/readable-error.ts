@@ -2,15 +2,18 @@
 // Invalid base URL", ...) as sentences that say what to fix. Messages of the app's own and the servers'
 // answers pass as they are.
 
-export const NOT_A_SERVER_ADDRESS =
-  'This is not a server address. Enter its full address, starting with https:// or http://.';
-export const SERVER_TOOK_TOO_LONG = 'The server took too long to answer. Try again later.';
+import { formatString, uiTexts } from '../text/registry';
+
+export const notAServerAddress = (): string => uiTexts.lnd.error_not_a_server_address;
+export const serverTookTooLong = (): string => uiTexts.lnd.error_server_too_slow;
 
 export const unreachableServer = (host?: string): string =>
-  `${host ? `The server ${host}` : 'The server'} could not be reached. Check its address and your connection, then try again.`;
+  host
+    ? formatString(uiTexts.lnd.error_server_unreachable, { host })
+    : uiTexts.lnd.error_server_unreachable_unnamed;
 
 export const serverAnswerFailed = (status: string): string =>
-  `The server answered with an error (${status}). Check that the address is that of a Lightning server.`;
+  formatString(uiTexts.lnd.error_server_answer, { status });
 
 const messageOf = (error: unknown): string => {
   if (error instanceof Error) return error.message;
@@ -36,9 +39,9 @@ function hostOf(server: string | undefined): string | undefined {
 export function readableLightningError(error: unknown, server?: string, fallback = ''): string {
   const message = messageOf(error).trim();
   const name = (error as { name?: unknown } | null | undefined)?.name;
-  if (/Failed to construct 'URL'|Invalid (base )?URL|Invalid URL/i.test(message)) return NOT_A_SERVER_ADDRESS;
+  if (/Failed to construct 'URL'|Invalid (base )?URL|Invalid URL/i.test(message)) return notAServerAddress();
   if (name === 'AbortError' || name === 'TimeoutError' || /timed? ?out|aborted/i.test(message))
-    return SERVER_TOOK_TOO_LONG;
+    return serverTookTooLong();
   if (
     /Failed to fetch|fetch failed|NetworkError|Network request failed|Load failed|ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ECONNRESET/i.test(
       message,

@@ -273,7 +273,7 @@ describe('returning to the foreground', () => {
     expect(alerts).toHaveLength(1);
     expect(alerts[0].title).toBe('Clipboard');
     expect(alerts[0].message).toBe(
-      'You have a Bitcoin address on your clipboard. Would you like to use it for a transaction?',
+      'You have a Qornet address on your clipboard. Would you like to use it for a transaction?',
     );
     expect(alerts[0].buttons.map(button => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],

@@ -1,14 +1,13 @@
 import { showAlertOrToast } from '../alerts/presenter';
+import { uiTexts } from '../text/registry';
 
 /** Reads a file outside the app's own storage (a path or a content URI) and resolves with its text. */
 export type OutsideFileReader = (path: string) => Promise<string>;
 
-const NOT_IMPLEMENTED = 'Not implemented for this platform';
-
 // The browser cannot open a path or content URI given as text: it says so and fails.
 const browserReader: OutsideFileReader = async () => {
-  showAlertOrToast({ message: NOT_IMPLEMENTED });
-  throw new Error(NOT_IMPLEMENTED);
+  showAlertOrToast({ message: uiTexts._.not_implemented });
+  throw new Error(uiTexts._.not_implemented);
 };
 
 let reader: OutsideFileReader = browserReader;

@@ -48,7 +48,7 @@ describe('server host and port checks', () => {
 
   it('names the field that is wrong, the host first', () => {
     expect(serverAddressProblem('bad host!', 99999)).toBe(BAD_HOST);
-    expect(serverAddressProblem('host.example', 99999)).toBe(BAD_PORT);
+    expect(serverAddressProblem('host.example', 99999)).toBe(BAD_PORT());
     expect(serverAddressProblem('host.example', 50001)).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
+import { uiTexts } from '../text/registry';
 // The check of a server's host and port as typed into a settings screen (Electrum server, support
 // servers): a host name, an IPv4 or IPv6 address or an onion host, and a whole port from 1 to 65535.
 
 export const BAD_HOST =
   'This is not a host name or IP address. Enter one like electrum.example.com or 192.168.1.10.';
-export const BAD_PORT = 'The port is a whole number from 1 to 65535.';
+export const BAD_PORT = (): string => uiTexts.settings.bad_port;
 
 const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i;
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
@@ -38,6 +39,6 @@ export function isValidPort(port: number | string | undefined): boolean {
 /** What is wrong with a host and port, as the message to show; undefined when both are good. */
 export function serverAddressProblem(host: string, port: number | string | undefined): string | undefined {
   if (!isValidHost(host)) return BAD_HOST;
-  if (!isValidPort(port)) return BAD_PORT;
+  if (!isValidPort(port)) return BAD_PORT();
   return undefined;
 }

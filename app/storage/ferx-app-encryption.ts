@@ -8,6 +8,7 @@ import { decrypt, encrypt } from './passphrase-cipher';
 import { KEY_VALUE_STORE, offloadWalletToRealm, transactionDatabaseOf } from './realm-databases';
 import { isRecordText, parseBuckets, type StorageRecord } from './stored-record';
 import { parseStoredJson } from './stored-json';
+import { formatString, uiTexts } from '../text/registry';
 
 const INCORRECT_PASSWORD = 'Incorrect password. Please, try again.';
 
@@ -49,7 +50,7 @@ export class StorageEncryption extends StorageSaving {
       await this.replaceBackup(encrypted, '1');
     } catch (error) {
       storageLog('could not rewrite the backup database:', messageOf(error));
-      this.alert(`The backup copy could not be rewritten: ${messageOf(error)}`);
+      this.alert(formatString(uiTexts.wallets.storage_backup_not_rewritten, { error: messageOf(error) }));
     }
     await this.moveTransactionsFrom(this.environment.defaultPassphrase());
   }

@@ -6,14 +6,9 @@ import { messageOf, storageLog } from './log';
 import { decrypt, encrypt } from './passphrase-cipher';
 import { KEY_VALUE_STORE, offloadWalletToRealm } from './realm-databases';
 import { isRecordText, isStorageRecord, parseBuckets } from './stored-record';
+import { formatString, uiTexts } from '../text/registry';
 
-const CRITICAL_SAVE_ERROR = 'Critical error. Last actions were not saved';
-const BACKUP_ONLY_ALERT =
-  'Your wallets were read from the backup because the secure store could not be read. Changes are saved to the backup only until the secure store can be read again.';
-const MERGED_ALERT =
-  'The secure store holds wallets that were missing from the backup read at start. They are kept and open at the next start.';
-const SAVES_REFUSED_ALERT =
-  'Your stored wallets could not be loaded, so changes are not being saved. Restart the app to load them again.';
+const CRITICAL_SAVE_ERROR = (): string => uiTexts.wallets.save_failed;
 
 /**
  * Saving: one save at a time writes the wallet list and the metadata maps to the secure store (into the
@@ -42,7 +37,7 @@ export class StorageSaving extends StorageLoading {
     while (this.saveCounter !== 0) {
       storageLog('saveToDisk is in progress');
       this.saveCounter += 1;
-      if (this.saveCounter > 10) this.alert(CRITICAL_SAVE_ERROR);
+      if (this.saveCounter > 10) this.alert(CRITICAL_SAVE_ERROR());
       await this.sleep(1000 * this.saveCounter);
     }
     this.saveCounter = 1;
@@ -51,7 +46,7 @@ export class StorageSaving extends StorageLoading {
         storageLog('saveToDisk refused:', this.saveRefusal);
         if (!this.saveRefusalShown) {
           this.saveRefusalShown = true;
-          this.alert(SAVES_REFUSED_ALERT);
+          this.alert(uiTexts.wallets.storage_saves_refused);
         }
         return false;
       }
@@ -112,7 +107,7 @@ export class StorageSaving extends StorageLoading {
         storageLog('the secure store cannot be read: only the backup is written');
         if (!this.backupOnlyShown) {
           this.backupOnlyShown = true;
-          this.alert(BACKUP_ONLY_ALERT);
+          this.alert(uiTexts.wallets.storage_read_from_backup);
         }
       }
 
@@ -129,7 +124,7 @@ export class StorageSaving extends StorageLoading {
     } catch (error) {
       const message = messageOf(error);
       storageLog('save to disk exception:', message);
-      this.alert(`save to disk exception: ${message}`);
+      this.alert(formatString(uiTexts.wallets.storage_save_exception, { error: message }));
       if (message.includes(DECRYPTION_FAILED_MESSAGE)) {
         storageLog('purging realm key-value database file');
         await this.purgeRealmKeyValueFile().catch(purge =>
@@ -223,7 +218,7 @@ export class StorageSaving extends StorageLoading {
     }
     if (added > 0) {
       storageLog('wallets of the secure store missing from the backup are kept:', added);
-      this.alert(MERGED_ALERT);
+      this.alert(uiTexts.wallets.storage_merged);
     }
     return true;
   }

@@ -39,7 +39,7 @@ export const DEFAULT_ELECTRUM_TCP_PORT = '50001';
 const REFRESH_TIMEOUT_MS = 30_000;
 const REFETCH_GUARD_MS = 5_000;
 const CONNECT_DELAY_MS = 1_000;
-const WALLET_NOT_SAVED = 'The wallet could not be saved, so it was not imported.';
+const WALLET_NOT_SAVED = (): string => uiTexts.wallets.import_not_saved;
 
 export interface StorageContextType {
   wallets: StoredWallet[];
@@ -320,7 +320,7 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
       const id = wallet.getID();
       if (wallets.some(existing => existing.getID() === id || existing.getWalletKey() === key)) {
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-        showAlertOrToast({ message: 'This wallet has been previously imported.' });
+        showAlertOrToast({ message: uiTexts.wallets.import_already_imported });
         return;
       }
       triggerHapticFeedback(HapticFeedbackTypes.NotificationSuccess);
@@ -334,8 +334,8 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
         // Not stored, so not imported: the list goes back to what the storage holds.
         deleteWallet(wallet);
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-        showAlertOrToast({ message: WALLET_NOT_SAVED });
-        throw new Error(WALLET_NOT_SAVED);
+        showAlertOrToast({ message: WALLET_NOT_SAVED() });
+        throw new Error(WALLET_NOT_SAVED());
       }
       A(A.ENUM.CREATED_WALLET);
       showAlertOrToast({

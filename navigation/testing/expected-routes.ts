@@ -211,5 +211,5 @@ export function screenTestIDWithKeyScreensMocked(route: string): string {
 export const WALLET_REFUSALS: Record<string, string> = {
   LNDCreateInvoice: 'You must first add a Lightning wallet.',
   ScanLndInvoice: 'Before paying a Lightning invoice, you must first add a Lightning wallet.',
-  AztecoRedeem: 'Before redeeming, you must first add a Bitcoin wallet.',
+  AztecoRedeem: 'Before redeeming, you must first add a Qornet wallet.',
 };

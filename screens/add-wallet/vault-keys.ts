@@ -11,7 +11,7 @@ import { getPath, pathFitsFormat } from './vault-quorum';
 // hands in what it can do (sheets, prompts, alerts, its state) as a `KeyScreen`.
 
 export const UNKNOWN_FINGERPRINT = '00000000';
-export const UR_NOT_DECODED = 'BC-UR not decoded. This should never happen';
+export const UR_NOT_DECODED = (): string => uiTexts.errors.bc_ur_not_decoded;
 
 /** One collected key; the list's order becomes the vault's cosigner order. */
 export type VaultKey =
@@ -261,7 +261,7 @@ export async function onBarScanned(screen: KeyScreen, result: unknown): Promise<
     text = typeof json[0] === 'string' ? json[0] : JSON.stringify(json[0]);
 
   if (/^ur:/i.test(text)) {
-    screen.alert(UR_NOT_DECODED);
+    screen.alert(UR_NOT_DECODED());
     return;
   }
   if ((await validMnemonic(text)) !== undefined) {

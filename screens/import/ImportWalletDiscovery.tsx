@@ -115,7 +115,10 @@ export function ImportWalletDiscovery(): React.JSX.Element {
         if (!active) return;
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
         // A Lightning account's server that cannot be reached is told in words, not as the platform's text.
-        showAlertOrToast({ title: 'Import error', message: readableLightningError(error) });
+        showAlertOrToast({
+          title: uiTexts.wallets.import_error_title,
+          message: readableLightningError(error),
+        });
       })
       .finally(() => {
         keepAwake(false);

@@ -17,8 +17,6 @@ import { disallowScreenshot } from '../../platform/screen-capture';
 import { countBackdoorTap, hasImportText, normaliseImportText, scannedText } from './import-screens';
 import { mayBePhrase, phraseProblem } from './phrase-check';
 
-const IMPORT_ERROR_TITLE = 'Import error';
-
 type ImportWalletParams = {
   ImportWallet: { label?: string; triggerImport?: boolean; scannedData?: string };
 };
@@ -72,7 +70,7 @@ export function WalletsImport(): React.JSX.Element {
           return;
         }
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-        showAlertOrToast({ title: IMPORT_ERROR_TITLE, message: problem });
+        showAlertOrToast({ title: uiTexts.wallets.import_error_title, message: problem });
       });
     },
     [navigation, askPassphrase, searchAccounts],

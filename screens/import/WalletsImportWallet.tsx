@@ -8,6 +8,7 @@ import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
 import { FerxText } from '../../components/themed';
 import { assertSpeedWalletUsable, buildSpeedWallet } from './import-screens';
+import { uiTexts } from '../../app/text/registry';
 
 /** The hidden fast import: a secret imported as the wallet type typed, without discovery. */
 export function WalletsImportWallet(): React.JSX.Element {
@@ -52,7 +53,7 @@ export function WalletsImportWallet(): React.JSX.Element {
       testID="ImportSpeed"
     >
       <View style={styles.column}>
-        <FerxText style={labelStyle}>Mnemonic</FerxText>
+        <FerxText style={labelStyle}>{uiTexts.wallets.import_mnemonic}</FerxText>
         <TextInput
           testID="SpeedMnemonicInput"
           value={mnemonic}
@@ -64,7 +65,7 @@ export function WalletsImportWallet(): React.JSX.Element {
           textAlignVertical="top"
           style={[inputStyle, styles.multiline]}
         />
-        <FerxText style={labelStyle}>Wallet type</FerxText>
+        <FerxText style={labelStyle}>{uiTexts.multisig.wallet_type}</FerxText>
         <TextInput
           testID="SpeedWalletTypeInput"
           value={walletType}
@@ -73,7 +74,7 @@ export function WalletsImportWallet(): React.JSX.Element {
           autoCorrect={false}
           style={inputStyle}
         />
-        <FerxText style={labelStyle}>Passphrase</FerxText>
+        <FerxText style={labelStyle}>{uiTexts.wallets.import_passphrase}</FerxText>
         <TextInput
           testID="SpeedPassphraseInput"
           value={passphrase}
@@ -83,7 +84,12 @@ export function WalletsImportWallet(): React.JSX.Element {
           style={inputStyle}
         />
         <View style={styles.actions}>
-          <Button testID="SpeedDoImport" title="Import" disabled={loading} onPress={() => void onImport()} />
+          <Button
+            testID="SpeedDoImport"
+            title={uiTexts.wallets.import_do_import}
+            disabled={loading}
+            onPress={() => void onImport()}
+          />
           {loading && (
             <ActivityIndicator style={styles.spinner} color={colors.foregroundColor} testID="SpeedLoading" />
           )}

@@ -6,6 +6,7 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import bs58check from 'bs58check';
 import { qornet } from '../../engine/network';
 import { ScryptBridge } from '../../platform/scrypt-bridge';
+import { uiTexts } from '../../app/text/registry';
 
 // BIP38 password-protected private keys: both forms, the plain encrypted key (prefix 01 42) and the
 // EC-multiplied one (01 43), with or without lot and sequence numbers. The scrypt steps go through the
@@ -75,10 +76,10 @@ export async function decryptBip38(encrypted: string, password: string): Promise
   try {
     bytes = bs58check.decode(encrypted.trim());
   } catch {
-    throw new Error('Invalid BIP38 key');
+    throw new Error(uiTexts.wallets.bip38_invalid_key);
   }
   if (bytes.length !== 39 || bytes[0] !== 0x01 || (bytes[1] !== 0x42 && bytes[1] !== 0x43))
-    throw new Error('Invalid BIP38 key');
+    throw new Error(uiTexts.wallets.bip38_invalid_key);
   const ecMultiplied = bytes[1] === 0x43;
   const flag = bytes[2];
   const compressed = (flag & 0x20) !== 0;
@@ -100,7 +101,8 @@ export async function decryptBip38(encrypted: string, password: string): Promise
     const preFactor = await scrypt(pass, ownerSalt, 16384, 8, 8, 32);
     const passFactor = hasLotSequence ? hash256(concatBytes(preFactor, ownerEntropy)) : preFactor;
     const passFactorNumber = toBigInt(passFactor);
-    if (passFactorNumber === 0n || passFactorNumber >= CURVE_ORDER) throw new Error('Invalid password');
+    if (passFactorNumber === 0n || passFactorNumber >= CURVE_ORDER)
+      throw new Error(uiTexts.wallets.bip38_wrong_password);
     const passPoint = secp256k1.getPublicKey(passFactor, true);
     const derived = await scrypt(passPoint, concatBytes(addressHash, ownerEntropy), 1024, 1, 1, 64);
     const half1 = derived.slice(0, 32);
@@ -118,7 +120,7 @@ export async function decryptBip38(encrypted: string, password: string): Promise
     keyNumber >= CURVE_ORDER ||
     !addressHashMatches(privateKey, compressed, addressHash)
   )
-    throw new Error('Invalid password');
+    throw new Error(uiTexts.wallets.bip38_wrong_password);
   return { privateKey, compressed };
 }
 

@@ -58,15 +58,15 @@ export interface DiscoveryRow {
 }
 
 /** The address kinds of the single-key classes, by stored type. */
-export const SINGLE_KEY_KINDS: Readonly<Record<string, string>> = {
-  legacy: 'Single key, legacy address (P2PKH)',
-  segwitP2SH: 'Single key, nested SegWit address (P2SH-P2WPKH)',
-  segwitBech32: 'Single key, native SegWit address (P2WPKH)',
-  taproot: 'Single key, Taproot address (P2TR)',
-};
+export const singleKeyKinds = (): Readonly<Record<string, string>> => ({
+  legacy: uiTexts.wallets.import_single_key_legacy,
+  segwitP2SH: uiTexts.wallets.import_single_key_nested,
+  segwitBech32: uiTexts.wallets.import_single_key_native,
+  taproot: uiTexts.wallets.import_single_key_taproot,
+});
 
-export const CANDIDATE_USED = 'Used';
-export const CANDIDATE_NOT_USED = 'Not used';
+export const CANDIDATE_USED = (): string => uiTexts.wallets.import_candidate_used;
+export const CANDIDATE_NOT_USED = (): string => uiTexts.wallets.import_candidate_not_used;
 
 /** The balance part of a status line. */
 const balanceText = (satoshis: number): string =>
@@ -75,8 +75,8 @@ const balanceText = (satoshis: number): string =>
 /** The status line of a candidate: used or not, and its balance when discovery fetched it. */
 export function candidateStatus(wallet: DiscoveredWallet, usage: CandidateUsage | undefined): string {
   const parts: string[] = [];
-  if (usage?.used === true) parts.push(CANDIDATE_USED);
-  if (usage?.used === false) parts.push(CANDIDATE_NOT_USED);
+  if (usage?.used === true) parts.push(CANDIDATE_USED());
+  if (usage?.used === false) parts.push(CANDIDATE_NOT_USED());
   if (usage?.balanceKnown) {
     try {
       const balance = Number(wallet.getBalance());
@@ -95,8 +95,9 @@ export function candidateStatus(wallet: DiscoveredWallet, usage: CandidateUsage 
  */
 export function discoveryRow(wallet: DiscoveredWallet, usage?: CandidateUsage): DiscoveryRow {
   let subtitle = '';
-  const singleKind = Object.prototype.hasOwnProperty.call(SINGLE_KEY_KINDS, wallet.type)
-    ? SINGLE_KEY_KINDS[wallet.type]
+  const kinds = singleKeyKinds();
+  const singleKind = Object.prototype.hasOwnProperty.call(kinds, wallet.type)
+    ? kinds[wallet.type]
     : undefined;
   try {
     if (wallet instanceof WatchOnlyWallet) {

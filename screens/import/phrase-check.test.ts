@@ -7,8 +7,8 @@ import {
   phraseProblem,
   unknownWordMessage,
   unknownWordsMessage,
-  WRONG_CHECKSUM,
   wordCountMessage,
+  wrongChecksumMessage,
 } from './phrase-check';
 
 const PHRASE = entropyToMnemonic(new Uint8Array(16).fill(0x77), english);
@@ -33,7 +33,7 @@ describe('seed phrase problems', () => {
     ['a misspelt first word', replaced(1, 'abandn'), unknownWordMessage(1)],
     ['a misspelt Spanish word', replaced(3, 'zzzz', SPANISH.split(' ')), unknownWordMessage(3)],
     ['two unknown words', replaced(9, 'qqq', replaced(2, 'ppp').split(' ')), unknownWordsMessage([2, 9])],
-    ['a bad checksum', badChecksum, WRONG_CHECKSUM],
+    ['a bad checksum', badChecksum, wrongChecksumMessage()],
     ['one word too many', `${PHRASE} abandon`, wordCountMessage(13)],
     ['one word missing', words.slice(0, 11).join(' '), wordCountMessage(11)],
     // Other texts are no phrase, and other formats with the same words are left to discovery.

@@ -7,6 +7,7 @@ import {
 } from '../../engine/wallets';
 import { normalizeMnemonic } from '../../engine/wallets/abstract-hd-wallet';
 import { availableWordlists, loadWordlists } from '../../engine/wallets/seeds/bip39-wordlists';
+import { formatString, uiTexts } from '../../app/text/registry';
 
 // What is wrong with a text that is meant as a seed phrase but is none: an unknown word (by its
 // position), a wrong number of words, or a checksum that does not match. Told before discovery, which
@@ -15,17 +16,19 @@ import { availableWordlists, loadWordlists } from '../../engine/wallets/seeds/bi
 /** The word counts of a BIP39 phrase. */
 const PHRASE_LENGTHS = [12, 15, 18, 21, 24];
 
-export const WRONG_CHECKSUM =
-  'The words of this seed phrase are all known, but its checksum does not match: a word may be wrong or out of place.';
+export const wrongChecksumMessage = (): string => uiTexts.wallets.import_wrong_checksum;
 
 export const unknownWordMessage = (position: number): string =>
-  `Word ${position} of the seed phrase is not in the word list. Check its spelling.`;
+  formatString(uiTexts.wallets.import_unknown_word, { position });
 
 export const unknownWordsMessage = (positions: number[]): string =>
-  `Words ${positions.slice(0, -1).join(', ')} and ${positions[positions.length - 1]} of the seed phrase are not in the word list. Check their spelling.`;
+  formatString(uiTexts.wallets.import_unknown_words, {
+    positions: positions.slice(0, -1).join(', '),
+    last: positions[positions.length - 1],
+  });
 
 export const wordCountMessage = (count: number): string =>
-  `A seed phrase has 12, 15, 18, 21 or 24 words; this one has ${count}.`;
+  formatString(uiTexts.wallets.import_word_count, { count });
 
 /** The words of a text that may be meant as a seed phrase (11 to 25 words of letters only), else undefined. */
 function phraseWords(text: string): string[] | undefined {
@@ -63,7 +66,7 @@ export function phraseProblemWith(text: string, lists: readonly (readonly string
   if (unknown.length > 1) return unknownWordsMessage(unknown);
   if (!PHRASE_LENGTHS.includes(words.length)) return wordCountMessage(words.length);
   if (new HDSegwitBech32Wallet().setSecret(text).validateMnemonic()) return undefined;
-  return WRONG_CHECKSUM;
+  return wrongChecksumMessage();
 }
 
 /**

@@ -84,7 +84,7 @@ export function LNDCreateInvoice(): React.JSX.Element {
       }
       try {
         const url = Lnurl.getUrlFromLnurl(text);
-        if (!url) throw new Error('Invalid LNURL');
+        if (!url) throw new Error(uiTexts.lnd.invalid_lnurl);
         const walletID = params.walletID ?? account.getID();
         if (new URL(url).searchParams.get('tag') === Lnurl.TAG_LOGIN_REQUEST) {
           navigation.navigate('LnurlAuth', { lnurl: text, walletID });

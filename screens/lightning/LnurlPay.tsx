@@ -78,7 +78,7 @@ export function LnurlPay(): React.JSX.Element {
         const min = next.getMin();
         if (min === false) {
           // No amount can be paid: the alert, and back to where the payment came from.
-          showAlertOrToast({ message: 'Internal error: incorrect LNURL amount' });
+          showAlertOrToast({ message: uiTexts.lnd.lnurl_incorrect_amount });
           navigation.pop();
         } else setAmount(amountInUnit(min, unit));
       },
@@ -110,7 +110,7 @@ export function LnurlPay(): React.JSX.Element {
     setIsPaying(true);
     try {
       const comment = client.getCommentAllowed()
-        ? await promptForText('Comment', '', false, 'plain-text')
+        ? await promptForText(uiTexts.lnd.lnurl_comment, '', false, 'plain-text')
         : undefined;
       const { pr } = await client.requestBolt11FromLnurlPayService(satoshis, comment);
       await wallet.payInvoice(pr);

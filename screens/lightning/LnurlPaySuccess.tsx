@@ -111,7 +111,7 @@ export function LnurlPaySuccess(): React.JSX.Element {
             />
           ) : (
             <Button
-              title="repeat"
+              title={uiTexts.lnd.lnurl_repeat}
               icon={{ name: 'refresh', type: 'font-awesome', color: colors.buttonTextColor }}
               onPress={() =>
                 navigation.navigate('ScanLndInvoiceRoot', {

@@ -44,9 +44,9 @@ describe('Lightning screen rules', () => {
   });
 
   it.each([
-    [90, 'Expires in 2 min'],
-    [60, 'Expires in 1 min'],
-    [3600, 'Expires in 60 min'],
+    [90, 'Expires in 2 minutes'],
+    [60, 'Expires in 1 minutes'],
+    [3600, 'Expires in 60 minutes'],
     [-1, 'Expired'],
   ])('with %d s left the expiry reads %j', (left, text) => {
     const timestamp = String(NOW / 1000 - 100);

@@ -44,7 +44,7 @@ export function invoiceExpiresAt(decoded: Pick<DecodedInvoice, 'timestamp' | 'ex
   return (Number(decoded.timestamp) + Number(decoded.expiry)) * 1000;
 }
 
-/** "Expired", or "Expires in N min" rounded to the nearest minute (a form that reads right for 1 too). */
+/** "Expired", or "Expires in N minutes" rounded to the nearest minute. */
 export function expiryText(decoded: Pick<DecodedInvoice, 'timestamp' | 'expiry'>, now: number): string {
   const left = invoiceExpiresAt(decoded) - now;
   if (left < 0) return uiTexts.lnd.expired;

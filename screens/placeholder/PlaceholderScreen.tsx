@@ -2,6 +2,7 @@ import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../app/theme';
+import { uiTexts } from '../../app/text/registry';
 
 // Params that may carry a secret: shown only as present.
 const SECRET_PARAMS = new Set([
@@ -48,7 +49,7 @@ export function PlaceholderScreen(): React.JSX.Element {
         {route.name}
       </Text>
       {params.length === 0 ? (
-        <Text style={[styles.param, { color: colors.alternativeTextColor }]}>No parameters</Text>
+        <Text style={[styles.param, { color: colors.alternativeTextColor }]}>{uiTexts._.no_parameters}</Text>
       ) : (
         params.map(([name, value]) => (
           <View key={name} style={styles.row} testID={`placeholder-param-${name}`}>

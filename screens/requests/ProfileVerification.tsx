@@ -24,6 +24,7 @@ import {
   type InfoRowData,
   type ShownProfile,
 } from '../../app/requests/profile-verification';
+import { formatString, uiTexts } from '../../app/text/registry';
 
 interface ProfileVerificationParams {
   profileId?: string;
@@ -70,7 +71,7 @@ export function InfoRow({ row }: { row: InfoRowData }): React.JSX.Element {
             onPress={handleCopyText}
             hitSlop={8}
             accessibilityRole="button"
-            accessibilityLabel={`Copy ${row.label}`}
+            accessibilityLabel={formatString(uiTexts.wallets.copy_field, { label: row.label })}
             testID={`Copy-${row.label}`}
           >
             <Animated.View style={[styles.copy, { transform: [{ scale }] }]}>
@@ -122,7 +123,11 @@ export function ProfileVerification(): React.JSX.Element {
           triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
         }
       } catch (failure) {
-        setError(failure instanceof Error && failure.message ? failure.message : 'Failed to verify profile');
+        setError(
+          failure instanceof Error && failure.message
+            ? failure.message
+            : uiTexts.wallets.profile_verify_failed,
+        );
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
       } finally {
         setBusy(false);
@@ -177,7 +182,7 @@ export function ProfileVerification(): React.JSX.Element {
             setText(value);
             setError('');
           }}
-          placeholder="Enter Profile ID"
+          placeholder={uiTexts.wallets.enter_profile_id}
           placeholderTextColor={colors.placeholderTextColor}
           autoCorrect={false}
           autoCapitalize="none"
@@ -192,7 +197,7 @@ export function ProfileVerification(): React.JSX.Element {
           ]}
           testID="ProfileIdInput"
         />
-        <FerxButtonLink title="Scan QR" onPress={scan} testID="ScanQRButton" />
+        <FerxButtonLink title={uiTexts.wallets.scan_qr} onPress={scan} testID="ScanQRButton" />
         {error ? (
           <View style={[styles.error, { backgroundColor: colors.redBG }]} testID="ProfileVerificationError">
             <Icon name="info" size={18} color={colors.failedColor} style={styles.errorIcon} />
@@ -200,7 +205,7 @@ export function ProfileVerification(): React.JSX.Element {
           </View>
         ) : null}
         <Button
-          title={busy ? 'Verifying...' : 'Verify'}
+          title={busy ? uiTexts.wallets.profile_verifying : uiTexts.wallets.profile_verify}
           onPress={() => void handleVerify(text)}
           disabled={disabled}
           style={disabled ? styles.dimmed : undefined}

@@ -144,7 +144,7 @@ export function SupportSettings(): React.JSX.Element {
           style={inputStyle}
           testID="HostInput"
         />
-        <FerxButtonLink title="Scan QR" onPress={scan} testID="HostScanButton" />
+        <FerxButtonLink title={uiTexts.wallets.scan_qr} onPress={scan} testID="HostScanButton" />
         <TextInput
           value={portText(port)}
           onChangeText={value => setPort(parsePort(value))}

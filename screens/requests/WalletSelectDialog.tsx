@@ -4,6 +4,7 @@ import { useTheme } from '../../app/theme';
 import type { StoredWallet } from '../../app/storage-instance';
 import { Icon } from '../../components/icons';
 import { satoshiToBTC } from '../../engine/currency';
+import { formatString, uiTexts } from '../../app/text/registry';
 
 export interface WalletSelectDialogProps {
   wallets: StoredWallet[];
@@ -31,11 +32,13 @@ export function WalletSelectDialog({
       <View style={styles.backdrop} testID="WalletSelectDialog">
         <View style={[styles.sheet, { backgroundColor: colors.elevated }]}>
           <View style={[styles.header, { borderBottomColor: colors.inputBorderColor }]}>
-            <Text style={[styles.title, { color: colors.foregroundColor }]}>Select Wallet</Text>
+            <Text style={[styles.title, { color: colors.foregroundColor }]}>
+              {uiTexts.wallets.select_wallet}
+            </Text>
             <Pressable
               onPress={onCancel}
               accessibilityRole="button"
-              accessibilityLabel="close"
+              accessibilityLabel={uiTexts._.close}
               hitSlop={12}
               testID="WalletSelectClose"
               style={styles.close}
@@ -44,7 +47,9 @@ export function WalletSelectDialog({
             </Pressable>
           </View>
           <View style={[styles.switchRow, { borderBottomColor: colors.inputBorderColor }]}>
-            <Text style={[styles.switchText, { color: colors.foregroundColor }]}>Hide Empty Wallets</Text>
+            <Text style={[styles.switchText, { color: colors.foregroundColor }]}>
+              {uiTexts.wallets.hide_empty_wallets}
+            </Text>
             <Switch value={hideEmpty} onValueChange={setHideEmpty} testID="HideEmptyWalletsSwitch" />
           </View>
           <FlatList
@@ -55,7 +60,7 @@ export function WalletSelectDialog({
               <View style={styles.empty} testID="WalletSelectEmpty">
                 <Icon name="coin" size={36} color={colors.alternativeTextColor} />
                 <Text style={[styles.emptyText, { color: colors.alternativeTextColor }]}>
-                  {hideEmpty ? 'No wallets with balance found' : 'No wallets found'}
+                  {hideEmpty ? uiTexts.wallets.no_wallets_with_balance : uiTexts.wallets.no_wallets_found}
                 </Text>
               </View>
             }
@@ -75,7 +80,7 @@ export function WalletSelectDialog({
                     ellipsizeMode="tail"
                     style={[styles.label, { color: colors.foregroundColor }]}
                   >
-                    {item.getLabel() || `Wallet ${index + 1}`}
+                    {item.getLabel() || formatString(uiTexts.wallets.wallet_number, { number: index + 1 })}
                   </Text>
                   <Text style={[styles.balance, { color: colors.alternativeTextColor }]}>
                     {`${satoshiToBTC(balanceOf(item))} QORC`}

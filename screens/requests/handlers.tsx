@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from
 import { navigateWhenReady } from '../../app/links/navigate-when-ready';
 import { useStorage } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
-import { uiTexts } from '../../app/text/registry';
+import { formatString, uiTexts } from '../../app/text/registry';
 import { getAppLinks } from '../../platform/app-links';
 import { getClipboard } from '../../platform/clipboard';
 import { getHttpPost } from '../../platform/http-post';
@@ -122,49 +122,51 @@ async function handleOtpLink(url: string, wallets: () => StoredWallet[]): Promis
     }
     if (result.kind === 'error') {
       if (result.reason) otpLinkLog.log(result.reason);
-      tell('Error', result.message);
+      tell(uiTexts.errors.error, result.message);
       return;
     }
     const { request, callbackScheme } = result;
     const wallet = findTargetWallet(request.publicKey, wallets());
     if (!wallet) {
-      tell('Error', 'No matching wallet found for this request');
+      tell(uiTexts.errors.error, uiTexts.notifications.no_matching_wallet);
       return;
     }
     const scheme = replyScheme(callbackScheme, request.appId);
     // Recorded when its dialog opens, so that a second copy of the link cannot be approved as well.
     completedOtpLinks.add(key);
     const approved = await askApproval({
-      title: 'Authorization Request',
+      title: uiTexts.notifications.authorization_request_title,
       message:
-        `${request.appName || 'Unknown App'} is requesting authorization to decrypt an OTP using your wallet "${wallet.getLabel() || 'Unknown Wallet'}". Do you want to approve this request?` +
-        replyDestinationLine(`${scheme}://`),
-      rejectText: 'Reject',
-      approveText: 'Approve',
+        formatString(uiTexts.notifications.otp_request_message, {
+          app_name: request.appName || uiTexts.notifications.unknown_app,
+          wallet_name: wallet.getLabel() || uiTexts.notifications.unknown_wallet,
+        }) + replyDestinationLine(`${scheme}://`),
+      rejectText: uiTexts.notifications.reject,
+      approveText: uiTexts.notifications.approve,
     });
     if (!approved) {
       completedOtpLinks.delete(key);
-      tell('Cancelled', 'Authorization request rejected');
+      tell(uiTexts.notifications.cancelled_title, uiTexts.notifications.cancelled_message);
       return;
     }
     try {
       const otp = wallet.decryptOtp(request);
-      if (!otp) throw new Error('Failed to decrypt OTP');
+      if (!otp) throw new Error(uiTexts.notifications.otp_decrypt_failed);
       const link = replyLink(scheme, otp);
       const opener = getUrlOpener();
       if (!(await opener.canOpenURL(link)))
-        throw new Error(`App ${scheme} does not support ${scheme}:// scheme`);
+        throw new Error(formatString(uiTexts.notifications.otp_scheme_unsupported, { scheme }));
       await opener.openURL(link);
-      tell('Success', 'OTP decrypted successfully');
+      tell(uiTexts.notifications.success_title, uiTexts.notifications.otp_decrypted);
       await getClipboard().setString(otp);
     } catch (error) {
       completedOtpLinks.delete(key);
-      tell('Error', messageOf(error, 'Failed to decrypt OTP'));
+      tell(uiTexts.errors.error, messageOf(error, uiTexts.notifications.otp_decrypt_failed));
     }
   } catch (error) {
     completedOtpLinks.delete(key);
     otpLinkLog.error('Error handling the OTP request', error);
-    tell('Error', messageOf(error, 'Failed to process request'));
+    tell(uiTexts.errors.error, messageOf(error, uiTexts.notifications.request_failed));
   }
 }
 
@@ -185,7 +187,7 @@ async function answerOtpPush(data: PushRequestData, wallet: StoredWallet, id: st
   let otp: string;
   try {
     const decrypted = wallet.decryptOtp(otpRequestFromPush(data));
-    if (!decrypted) throw new Error('Failed to decrypt OTP');
+    if (!decrypted) throw new Error(uiTexts.notifications.otp_decrypt_failed);
     otp = decrypted;
   } catch (error) {
     completedOtpPushes.delete(id);
@@ -232,7 +234,7 @@ export function NotificationOTPHandler(): null {
           }
           const wallet = findTargetWallet(data.recipient_public_key, walletsRef.current);
           if (!wallet) {
-            tell('Error', 'No matching wallet found for this request');
+            tell(uiTexts.errors.error, uiTexts.notifications.no_matching_wallet);
             return;
           }
           let destination = '';
@@ -306,19 +308,19 @@ export function NotificationTransactionHandler(): null {
           }
           const wallets = walletsRef.current;
           if (wallets.length === 0) {
-            tell('Error', 'No wallet available to process this transaction');
+            tell(uiTexts.errors.error, uiTexts.notifications.no_wallet_for_transaction);
             return;
           }
           const wallet = findWalletForTransaction(data.recipient_public_key, wallets);
           if (!wallet) {
             processedTransactionIds.add(id);
-            tell('Error', 'No wallet of this device holds the key this transaction request is addressed to');
+            tell(uiTexts.errors.error, uiTexts.notifications.no_wallet_holds_key);
             return;
           }
           const problem = transactionRequestProblem(data);
           if (problem) {
             processedTransactionIds.add(id);
-            tell('Error', problem);
+            tell(uiTexts.errors.error, problem);
             return;
           }
           const params = sendParamsForPush(data, wallet.getID());
@@ -341,7 +343,7 @@ export function NotificationTransactionHandler(): null {
         } catch (error) {
           transactionAlertOpen = false;
           transactionLog.error('Error processing the transaction notification', error);
-          tell('Error', 'Failed to process transaction notification');
+          tell(uiTexts.errors.error, uiTexts.notifications.transaction_failed);
         }
       },
     };
@@ -368,7 +370,12 @@ export function SendRequestHandler(): React.JSX.Element | null {
       } catch (error) {
         sendLog.error('ERROR - Failed to parse address data:', error);
         sendLog.log('Error parsing URL parameters');
-        tell('Error', `Failed to process send request: ${messageOf(error, 'Unknown error')}`);
+        tell(
+          uiTexts.errors.error,
+          formatString(uiTexts.notifications.send_request_failed, {
+            reason: messageOf(error, uiTexts.notifications.unknown_error),
+          }),
+        );
         return;
       }
       if (entries.length === 0) {
@@ -377,12 +384,17 @@ export function SendRequestHandler(): React.JSX.Element | null {
       }
       const problem = sendRequestProblem(entries);
       if (problem) {
-        tell('Error', problem);
+        tell(uiTexts.errors.error, problem);
         return;
       }
       setPending(entries);
     } catch (error) {
-      tell('Error', `Failed to process send request: ${messageOf(error, 'Unknown error')}`);
+      tell(
+        uiTexts.errors.error,
+        formatString(uiTexts.notifications.send_request_failed, {
+          reason: messageOf(error, uiTexts.notifications.unknown_error),
+        }),
+      );
     }
   });
 

@@ -115,7 +115,7 @@ describe('vault signing screen', () => {
   });
 
   it.each([
-    ['a PSBT of another transaction', () => cosignedBy(psbtPaying(50_000), 1), DIFFERENT_TRANSACTION],
+    ['a PSBT of another transaction', () => cosignedBy(psbtPaying(50_000), 1), DIFFERENT_TRANSACTION()],
     ['a text that is no PSBT', () => 'bm90IGEgcHNidA==', undefined],
   ])('refuses %s with its message and keeps the signatures as they were', async (_name, text, message) => {
     renderScreens(psbtPaying(60_000));
@@ -128,7 +128,7 @@ describe('vault signing screen', () => {
     expect(screen.getByTestId('ProvideSignature')).toBeTruthy();
   });
 
-  describe('in a language whose vault fee text names another coin', () => {
+  describe('in a language with its own vault fee text', () => {
     afterEach(() => setLanguage('en'));
 
     it('labels the fee in the main unit "QORC"', async () => {

@@ -10,7 +10,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlertOrToast } from '../../app/alerts/presenter';
 import { useStorage } from '../../app/storage/storage-context';
-import { formatBalance } from '../../app/text/formatters';
+import { formatBalanceWithoutSuffix } from '../../app/text/formatters';
 import { formatString, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { satoshiToBTC, satoshiToLocalCurrency } from '../../engine/currency';
@@ -139,7 +139,7 @@ export function PsbtMultisig(): React.JSX.Element {
               ))}
               {more > 0 && (
                 <Text style={[styles.address, { color: colors.alternativeTextColor }]}>
-                  {`and ${more} more...`}
+                  {formatString(uiTexts.send.psbt_and_more, { count: more })}
                 </Text>
               )}
             </View>
@@ -199,9 +199,9 @@ export function PsbtMultisig(): React.JSX.Element {
             <Text style={[styles.fee, { color: colors.foregroundColor }]} testID="PsbtMultisigFee">
               {formatString(uiTexts.multisig.fee, { number: satoshiToLocalCurrency(derived.fee) })}
               {' - '}
-              {/* The fee in the main unit keeps its "QORC" label in every language, as every other
-                  amount does: some tables name another coin's ticker in their vault fee text. */}
-              {formatBalance(derived.fee, BitcoinUnit.QORC)}
+              {formatString(uiTexts.multisig.fee_btc, {
+                number: formatBalanceWithoutSuffix(derived.fee, BitcoinUnit.QORC),
+              })}
             </Text>
             <Button
               title={uiTexts.multisig.confirm}

@@ -310,7 +310,7 @@ export function SendDetails(): React.JSX.Element {
               {kindField('MetaLinkInput', uiTexts.send.details_profile_link, 'metaLink')}
               <View style={styles.spacer10} />
               <View style={styles.switchRow}>
-                <Text style={{ color: colors.foregroundColor }}>Platform:</Text>
+                <Text style={{ color: colors.foregroundColor }}>{uiTexts.send.details_platform}</Text>
                 <View style={styles.platforms}>
                   {(
                     [

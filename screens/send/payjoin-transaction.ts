@@ -6,6 +6,7 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { CustomTransaction } from '../../engine/transaction';
 import { ECPair, qornet } from '../../engine/network';
 import { PayjoinError, PayjoinSender } from './payjoin-sender';
+import { uiTexts } from '../../app/text/registry';
 
 /** The broadcast function of the screen: a true value on success; it throws on failure. */
 export type BroadcastFunction = (hex: string) => Promise<unknown>;
@@ -16,8 +17,7 @@ export interface PayjoinWallet {
   weOwnAddress(address: string): boolean;
 }
 
-export const FALLBACK_BROADCAST_NOTICE =
-  'Something was wrong with the payjoin transaction, the original transaction successfully broadcast.';
+export const FALLBACK_BROADCAST_NOTICE = (): string => uiTexts.send.payjoin_fallback;
 
 const WITNESS_UTXO_MISSING = 'Internal error: input.witnessUtxo is not set';
 
@@ -94,7 +94,7 @@ export class PayjoinTransaction {
       void this.broadcastTx(hex).then(result => {
         if (result !== '') return;
         triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-        showAlertOrToast({ message: FALLBACK_BROADCAST_NOTICE });
+        showAlertOrToast({ message: FALLBACK_BROADCAST_NOTICE() });
       });
     }, ms);
   }
@@ -148,7 +148,7 @@ export async function broadcastWithPayjoin(options: {
   } catch (error) {
     const txid = adapter.getBroadcastTxid();
     if (error instanceof PayjoinError && error.originalBroadcast && txid)
-      return { txid, notice: `${FALLBACK_BROADCAST_NOTICE}\n\n${error.message}`, extraFee: 0 };
+      return { txid, notice: `${FALLBACK_BROADCAST_NOTICE()}\n\n${error.message}`, extraFee: 0 };
     throw error;
   }
   const txid = adapter.getBroadcastTxid();

@@ -192,7 +192,7 @@ describe('QR and signer answers', () => {
     const pending = unsignedPsbt();
     const signing = { wallet: watchOnly(), psbt: pending };
     const signed = signedBySeed(pending);
-    expect(takeSignerAnswer('ur:crypto-psbt/xyz', signing)).toEqual({ error: BC_UR_NOT_DECODED });
+    expect(takeSignerAnswer('ur:crypto-psbt/xyz', signing)).toEqual({ error: BC_UR_NOT_DECODED() });
     expect(takeSignerAnswer('zz-not-hex', signing)).toEqual({ error: 'This is not a signed transaction.' });
     const half = signedBySeed(pending, [0]);
     expect('error' in takeSignerAnswer(half.toBase64(), signing)).toBe(true);

@@ -11,10 +11,9 @@ import { satoshiToBTC } from '../../engine/currency';
 import { qornet } from '../../engine/network';
 import { CommonToolTipActions, type ToolTipAction } from '../../components/tool-tip-actions';
 
-export const BC_UR_NOT_DECODED = 'BC-UR not decoded. This should never happen';
+export const BC_UR_NOT_DECODED = (): string => uiTexts.errors.bc_ur_not_decoded;
 export const NON_WATCH_ONLY_IMPORT =
   'Importing transaction in non-watchonly wallet (this should never happen)';
-export const NOT_A_SIGNED_TRANSACTION = 'This is not a signed transaction';
 
 /** How a PSBT receiver takes a text: refused BC-UR, a base64 PSBT, or anything else. */
 export type PsbtTextKind = 'ur' | 'psbt' | 'other';
@@ -50,12 +49,12 @@ export function parseSignedTransaction(text: string): string {
     if (!/^[0-9a-fA-F]+$/.test(hex) || hex.length % 2 !== 0) throw new Error('not hex');
     tx = Transaction.fromHex(hex);
   } catch {
-    throw new Error(`${NOT_A_SIGNED_TRANSACTION}.`);
+    throw new Error(uiTexts.send.psbt_not_signed);
   }
-  if (tx.ins.length === 0 || tx.outs.length === 0)
-    throw new Error(`${NOT_A_SIGNED_TRANSACTION}: it has no inputs or no outputs.`);
+  if (tx.ins.length === 0 || tx.outs.length === 0) throw new Error(uiTexts.send.psbt_not_signed_empty);
   const unsigned = tx.ins.findIndex(input => input.script.length === 0 && input.witness.length === 0);
-  if (unsigned >= 0) throw new Error(`${NOT_A_SIGNED_TRANSACTION}: input ${unsigned + 1} is not signed.`);
+  if (unsigned >= 0)
+    throw new Error(formatString(uiTexts.send.psbt_not_signed_input, { number: unsigned + 1 }));
   return tx.toHex();
 }
 
@@ -315,7 +314,7 @@ export function takeSignerAnswer(
 ): { hex: string } | { error: string } {
   const text = answerText(answer).trim();
   const kind = asPsbt ? 'psbt' : psbtTextKind(text);
-  if (kind === 'ur') return { error: BC_UR_NOT_DECODED };
+  if (kind === 'ur') return { error: BC_UR_NOT_DECODED() };
   try {
     if (kind === 'other') return { hex: parseSignedTransaction(text) };
     if (!signing.wallet || !signing.psbt) return { error: uiTexts.send.no_tx_signing_in_progress };

@@ -102,7 +102,7 @@ describe('merging a cosigner’s PSBT', () => {
   });
 
   it.each([
-    ['a PSBT paying another amount', () => cosignedBy(halfSigned(55_000), 1), DIFFERENT_TRANSACTION],
+    ['a PSBT paying another amount', () => cosignedBy(halfSigned(55_000), 1), DIFFERENT_TRANSACTION()],
     [
       'a PSBT spending other coins',
       () =>
@@ -111,7 +111,7 @@ describe('merging a cosigner’s PSBT', () => {
             .psbt,
           1,
         ),
-      DIFFERENT_TRANSACTION,
+      DIFFERENT_TRANSACTION(),
     ],
     ['a text that is no PSBT', () => 'bm90IGEgcHNidA==', undefined],
   ])('refuses %s and leaves the PSBT as it was', (_name, answer, message) => {
@@ -128,8 +128,8 @@ describe('reading a cosigner’s answer', () => {
   it.each([
     ['a base64 PSBT', psbtText, { kind: 'psbt', text: psbtText }],
     ['a record with data', { data: psbtText }, { kind: 'psbt', text: psbtText }],
-    ['an upper-case BC-UR text', 'UR:CRYPTO-PSBT/1-3/abc', { kind: 'refused', message: UR_NOT_DECODED }],
-    ['a lower-case BC-UR text', { data: 'ur:bytes/abc' }, { kind: 'refused', message: UR_NOT_DECODED }],
+    ['an upper-case BC-UR text', 'UR:CRYPTO-PSBT/1-3/abc', { kind: 'refused', message: UR_NOT_DECODED() }],
+    ['a lower-case BC-UR text', { data: 'ur:bytes/abc' }, { kind: 'refused', message: UR_NOT_DECODED() }],
     ['a transaction hex', '0200000001abcdef', { kind: 'refused', message: IMPORT_ERROR }],
     ['an empty scan', '', { kind: 'refused', message: IMPORT_ERROR }],
   ])('%s', (_name, answer, expected) => {

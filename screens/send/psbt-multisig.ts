@@ -4,11 +4,12 @@ import type { Psbt } from 'bitcoinjs-lib';
 import { address as toolkitAddress } from 'bitcoinjs-lib';
 import { qornet } from '../../engine/network';
 import { CustomPsbt } from '../../engine/psbt';
+import { uiTexts } from '../../app/text/registry';
 
 /** Shown when the scanner hands over a BC-UR text that it has not assembled. */
-export const UR_NOT_DECODED = 'BC-UR not decoded. This should never happen';
+export const UR_NOT_DECODED = (): string => uiTexts.errors.bc_ur_not_decoded;
 /** A cosigner's PSBT that spends or pays other than the vault's PSBT on screen. */
-export const DIFFERENT_TRANSACTION = 'This PSBT is for a different transaction and cannot be merged.';
+export const DIFFERENT_TRANSACTION = (): string => uiTexts.multisig.different_transaction;
 
 /** What the vault screens ask of the vault. */
 export interface SigningVault {
@@ -88,7 +89,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export function mergeReceivedPsbt(current: Psbt, receivedBase64: string): CustomPsbt {
   const received = CustomPsbt.fromBase64(receivedBase64.trim());
   if (!sameBytes(unsignedTransactionOf(received), unsignedTransactionOf(current)))
-    throw new Error(DIFFERENT_TRANSACTION);
+    throw new Error(DIFFERENT_TRANSACTION());
   const merged = CustomPsbt.fromBase64(current.toBase64());
   merged.combine(received);
   return merged;
@@ -102,7 +103,7 @@ export function readCosignerAnswer(answer: unknown, importError: string): Cosign
     typeof answer === 'object' && answer !== null && 'data' in answer
       ? String((answer as { data: unknown }).data ?? '')
       : String(answer ?? '');
-  if (/^ur/i.test(text)) return { kind: 'refused', message: UR_NOT_DECODED };
+  if (/^ur/i.test(text)) return { kind: 'refused', message: UR_NOT_DECODED() };
   if (!text.includes('+') && !text.includes('=')) return { kind: 'refused', message: importError };
   return { kind: 'psbt', text };
 }

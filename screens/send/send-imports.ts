@@ -44,7 +44,7 @@ export interface ImportContext {
 }
 
 /** Signing that answers an unfinished transaction says so instead of stopping without a word. */
-export const NOT_FULLY_SIGNED = 'This wallet cannot sign every input of this transaction.';
+export const NOT_FULLY_SIGNED = (): string => uiTexts.send.psbt_not_fully_signed;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const errorAlert = (message: string) => showAlertOrToast({ title: uiTexts.errors.error, message });
@@ -108,7 +108,7 @@ export function transactionImports(context: ImportContext) {
     if (!wallet) return;
     const text = answerText(scanned);
     const kind = psbtTextKind(text);
-    if (kind === 'ur') errorAlert(BC_UR_NOT_DECODED);
+    if (kind === 'ur') errorAlert(BC_UR_NOT_DECODED());
     else if (kind === 'psbt') {
       try {
         const psbt = parsePsbt(text);
@@ -153,7 +153,7 @@ export function transactionImports(context: ImportContext) {
   const onBarScanned = (scanned: unknown): Promise<void> | void => {
     const text = answerText(scanned);
     const kind = psbtTextKind(text);
-    if (kind === 'ur') errorAlert(BC_UR_NOT_DECODED);
+    if (kind === 'ur') errorAlert(BC_UR_NOT_DECODED());
     else if (kind === 'psbt') return _importTransactionMultisig(text);
   };
 
@@ -179,7 +179,7 @@ export function transactionImports(context: ImportContext) {
       setBusy(false);
       if (!(await askCosignThisTransaction(summarizePsbt(psbt)))) return;
       tx = cosignAllSighashOnly(wallet as Required<Pick<ImportWallet, 'cosignPsbt'>>, psbt).tx;
-      if (!tx) errorAlert(NOT_FULLY_SIGNED);
+      if (!tx) errorAlert(NOT_FULLY_SIGNED());
     } catch (error) {
       errorAlert(messageOf(error));
       return;

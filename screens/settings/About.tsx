@@ -146,9 +146,9 @@ export function About(): React.JSX.Element {
 
       <FerxCard>
         <View style={[styles.center, styles.panel, { backgroundColor: colors.lightButton }]}>
-          <FerxText style={styles.bold}>QORC Wallet is based on FerxWallet</FerxText>
+          <FerxText style={styles.bold}>{uiTexts.settings.about_based_on}</FerxText>
           <FerxSpacing10 />
-          <FerxText style={styles.italic}>© 2014–2027 the FerxWallet developers, MIT License</FerxText>
+          <FerxText style={styles.italic}>{uiTexts.settings.about_copyright}</FerxText>
           <FerxSpacing10 />
           <Pressable
             onPress={() => openPage(ABOUT_LINKS.source)}
@@ -157,7 +157,7 @@ export function About(): React.JSX.Element {
             testID="ViewOnGitHub"
           >
             <AboutIcon name="github" color={colors.foregroundColor} />
-            <FerxText style={styles.linkText}>View FerxWallet on GitHub</FerxText>
+            <FerxText style={styles.linkText}>{uiTexts.settings.about_view_github}</FerxText>
           </Pressable>
         </View>
       </FerxCard>
@@ -173,7 +173,7 @@ export function About(): React.JSX.Element {
           <FerxTextCentered>React Native</FerxTextCentered>
           <FerxTextCentered>bitcoinjs-lib</FerxTextCentered>
           <FerxTextCentered>Node.js</FerxTextCentered>
-          <FerxTextCentered>Electrum server</FerxTextCentered>
+          <FerxTextCentered>{uiTexts.settings.network_electrum}</FerxTextCentered>
           <FerxSpacing10 />
           <Pressable
             onPress={() => openPage(ABOUT_LINKS.source)}

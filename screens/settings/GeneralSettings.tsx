@@ -51,7 +51,7 @@ export function GeneralSettings(): React.JSX.Element {
         />
       ) : null}
       <ListRow
-        title="Legacy URv1 QR"
+        title={uiTexts.settings.legacy_urv1}
         Component={PressableWrapper}
         switch={{
           value: isLegacyURv1Enabled,

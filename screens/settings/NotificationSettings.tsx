@@ -151,10 +151,11 @@ export function NotificationSettings(): React.JSX.Element {
               />
               <Pressable onPress={tap} testID="RelaymastDecoration">
                 <FerxText style={[styles.decoration, { color: colors.alternativeTextColor }]}>
+                  {/* eslint-disable-next-line ui-texts/no-literal-ui-text -- the push server's wordmark, never translated */}
                   {'\u2301 relay \u00b7 mast \u2301'}
                 </FerxText>
                 <FerxText style={[styles.decoration, { color: colors.alternativeTextColor }]}>
-                  {'pushes, delivered'}
+                  {uiTexts.settings.relaymast_tagline}
                 </FerxText>
               </Pressable>
               <View style={styles.diagnostics}>

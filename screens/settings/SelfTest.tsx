@@ -57,7 +57,7 @@ export function SelfTest(): React.JSX.Element {
 
   const importFile = async () => {
     const { data } = await showFilePickerAndReadFile();
-    showAlertOrToast({ message: data ? data : 'Error reading file' });
+    showAlertOrToast({ message: data ? data : uiTexts.settings.selftest_read_error });
   };
 
   return (
@@ -98,10 +98,14 @@ export function SelfTest(): React.JSX.Element {
           fileContent={selfTestFileContent(drawnAt)}
           testID="SelfTestSaveButton"
         >
-          <Button title="Test Save to Storage" />
+          <Button title={uiTexts.settings.selftest_save} />
         </SaveFileButton>
         <FerxSpacing10 />
-        <Button title="Test File Import" onPress={() => void importFile()} testID="SelfTestImportButton" />
+        <Button
+          title={uiTexts.settings.selftest_import}
+          onPress={() => void importFile()}
+          testID="SelfTestImportButton"
+        />
       </FerxCard>
     </SettingsList>
   );

@@ -9,7 +9,11 @@ import { SettingsList } from './SettingsList';
 export function toolRows(): { title: string; route: string; testID: string }[] {
   return [
     { title: uiTexts.is_it_my_address.title, route: 'IsItMyAddress', testID: 'IsItMyAddress' },
-    { title: 'Profile Verification', route: 'ProfileVerification', testID: 'ProfileVerification' },
+    {
+      title: uiTexts.wallets.profile_verification,
+      route: 'ProfileVerification',
+      testID: 'ProfileVerification',
+    },
     { title: uiTexts.settings.network_broadcast, route: 'Broadcast', testID: 'Broadcast' },
     { title: uiTexts.autofill_word.title, route: 'GenerateWord', testID: 'GenerateWord' },
   ];

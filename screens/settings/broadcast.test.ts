@@ -87,7 +87,7 @@ describe('the connection limit', () => {
       const { value, sent } = services(async () => TXID, { waitTillConnected: () => new Promise(() => {}) });
       const outcome = broadcastTransaction(HEX, value);
       await vi.advanceTimersByTimeAsync(15_000);
-      expect(await outcome).toEqual({ state: 'error', alert: CONNECTION_LIMIT_MESSAGE });
+      expect(await outcome).toEqual({ state: 'error', alert: CONNECTION_LIMIT_MESSAGE() });
       expect(sent).toEqual([]);
     } finally {
       vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { psbtClasses } from '../../engine/lazy-psbt';
 import { CustomTransaction } from '../../engine/transaction';
 import { qornet } from '../../engine/network';
+import { uiTexts } from '../../app/text/registry';
 
 // The broadcast tool's rules, apart from the screen: what a scanned text becomes, and when a broadcast
 // counts as done.
@@ -16,8 +17,7 @@ export type BroadcastState = (typeof BroadcastState)[keyof typeof BroadcastState
 /** How long the tool waits for an Electrum connection before it gives up. */
 export const CONNECTION_LIMIT_MS = 15_000;
 
-export const CONNECTION_LIMIT_MESSAGE =
-  'No connection to the Electrum server within 15 seconds. Check the server in the network settings and try again.';
+export const CONNECTION_LIMIT_MESSAGE = (): string => uiTexts.settings.broadcast_no_connection;
 
 /**
  * The transaction text a scanned or opened text gives: a raw hex as it is (trimmed); a text with "+" or "="
@@ -88,7 +88,7 @@ export async function broadcastTransaction(
         await services.waitTillConnected();
       })(),
       limitMs,
-      CONNECTION_LIMIT_MESSAGE,
+      CONNECTION_LIMIT_MESSAGE(),
     );
     const answer = await services.broadcast(hex);
     let txid: string | undefined;

@@ -1,6 +1,7 @@
 import { DeeplinkSchemaMatch } from '../../app/links/deeplink-schema-match';
 import { clearPaylodge, setPaylodge } from '../../engine/lightning-account/paylodge-setting';
 import { LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
+import { formatString, uiTexts } from '../../app/text/registry';
 
 /** What the URI field takes from a text: the URL inside a set-hub link, else the text; trimmed. */
 export function paylodgeFieldText(text: string): string {
@@ -15,7 +16,7 @@ export function paylodgeFieldText(text: string): string {
 export function cleanPaylodgeUri(text: string): string {
   const url = new URL(text.replace(/([^:])\/{2,}/g, '$1/'));
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`Not a web address: ${url.protocol}`);
+    throw new Error(formatString(uiTexts.settings.not_a_web_address, { protocol: url.protocol }));
   return url.toString();
 }
 

@@ -35,8 +35,7 @@ export function reducer(
 export const OPEN_WALLETS_LIST_MS = 3000;
 
 /** Shown when the new storage does not read back as written; the wallets stay as they were. */
-export const DECOY_NOT_STORED =
-  'The new storage could not be stored, so it was not created. Your wallets are as they were.';
+export const DECOY_NOT_STORED = (): string => uiTexts.plausibledeniability.not_stored;
 
 /** What the sheet's confirmation needs of the storage context and the screen. */
 export interface DecoyWork {
@@ -71,7 +70,7 @@ export async function confirmDecoyPassword(password: string, work: DecoyWork): P
     return false;
   }
   if (!stored) {
-    work.alert(DECOY_NOT_STORED);
+    work.alert(DECOY_NOT_STORED());
     return false;
   }
   work.resetWallets();

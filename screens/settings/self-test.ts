@@ -116,7 +116,7 @@ const checks: CheckEntry[] = [
           await s.electrum.waitTillConnected();
         })(),
         s.connectionLimitMs ?? 15_000,
-        CONNECTION_LIMIT_MESSAGE,
+        CONNECTION_LIMIT_MESSAGE(),
       );
       const balance = await s.electrum.getBalanceByAddress(v.electrum.address);
       if (balance.confirmed !== v.electrum.balance)

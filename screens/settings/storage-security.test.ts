@@ -236,7 +236,7 @@ describe('decoy storage', () => {
     const work = storageWork(unreliable);
 
     expect(await confirmDecoyPassword('D', work.decoy())).toBe(false);
-    expect(work.alerts).toEqual([DECOY_NOT_STORED]);
+    expect(work.alerts).toEqual([DECOY_NOT_STORED()]);
     expect(ids(unreliable)).toEqual(open);
     expect(unreliable.cachedPassword).toBe('B');
     expect(fixture.data()).toBe(before);

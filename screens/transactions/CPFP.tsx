@@ -8,7 +8,7 @@ import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigatio
 import { useSettings } from '../../app/settings/SettingsProvider';
 import { useStorage } from '../../app/storage/storage-context';
 import { formatBalanceWithoutSuffix } from '../../app/text/formatters';
-import { uiTexts } from '../../app/text/registry';
+import { formatString, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
 import { Button } from '../../components/Button';
@@ -211,7 +211,9 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
               {amountText(payment.value, unit)}
             </Text>
             <Text style={[styles.droppedText, { color: colors.alternativeTextColor }]} selectable>
-              {payment.payees.length > 0 ? `to ${payment.payees.join(', ')}` : 'to this wallet'}
+              {payment.payees.length > 0
+                ? formatString(uiTexts.transactions.dropped_to, { payees: payment.payees.join(', ') })
+                : uiTexts.transactions.dropped_to_this_wallet}
             </Text>
             {payment.memo ? (
               <Text style={[styles.droppedText, { color: colors.alternativeTextColor }]} testID="DroppedMemo">
@@ -258,8 +260,11 @@ export function FeeBumpScreen({ kind }: { kind: FeeBumpKind }): React.JSX.Elemen
                       style={[styles.outputAddress, { color: colors.alternativeTextColor }]}
                       testID="NewOutputAddress"
                     >
-                      {output.address ?? 'data output'}
-                      {output.own ? ' (this wallet)' : ''}
+                      {output.own
+                        ? formatString(uiTexts.transactions.output_this_wallet, {
+                            address: output.address ?? uiTexts.transactions.output_data,
+                          })
+                        : (output.address ?? uiTexts.transactions.output_data)}
                     </Text>
                   </View>
                 ))}

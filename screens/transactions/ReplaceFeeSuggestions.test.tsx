@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import React from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { RATE_NOT_A_NUMBER, RATE_NOT_WHOLE } from './fee-rate-text';
+import { rateNotANumber, rateNotWhole } from './fee-rate-text';
 import { ReplaceFeeSuggestions } from './ReplaceFeeSuggestions';
 import type { FeeSource } from './replace-fee-source';
 
@@ -23,9 +23,9 @@ async function picker() {
 describe('the custom rate field', () => {
   it.each<[string, number, string | undefined]>([
     ['12', 12, undefined],
-    ['3.7', NaN, RATE_NOT_WHOLE],
-    ['1a2', NaN, RATE_NOT_A_NUMBER],
-    ['-5', NaN, RATE_NOT_A_NUMBER],
+    ['3.7', NaN, rateNotWhole()],
+    ['1a2', NaN, rateNotANumber()],
+    ['-5', NaN, rateNotANumber()],
     ['', 0, undefined],
   ])('%j reports %s', async (text, rate, message) => {
     const { reported, type } = await picker();

@@ -1,5 +1,5 @@
 import type { TransactionMetadataEntry } from '../../app/storage-instance';
-import { uiTexts } from '../../app/text/registry';
+import { formatString, uiTexts } from '../../app/text/registry';
 import type { DroppedTransaction, ReplacementKind } from '../../engine/wallets/hd-segwit-bech32-transaction';
 import type { TransactionRecord } from '../../engine/wallets/transaction-records';
 import { readWholeRate } from './fee-rate-text';
@@ -12,10 +12,6 @@ export type FeeBumpKind = 'CPFP' | 'RBFBumpFee' | 'RBFCancel';
 
 /** The wallet type the fee-bump transaction object accepts. */
 export const BUMPABLE_WALLET_TYPE = 'HDsegwitBech32';
-
-export const CPFP_MEMO = 'Child pays for parent (CPFP)';
-export const CANCELLED_MEMO = 'Cancelled transaction';
-export const CANCELLED_PREFIX = 'Cancelled: ';
 
 /** What the screens ask of the fee-bump transaction object. */
 export interface FeeBumpTransaction {
@@ -167,8 +163,8 @@ export function droppedPayments(
 /** The warning above the dropped payments. */
 export function droppedHeading(count: number): string {
   return count === 1
-    ? 'This replacement also drops a later payment of this wallet that spends its change. Its payee will not be paid unless you send it again.'
-    : `This replacement also drops ${count} later payments of this wallet that spend its change. Their payees will not be paid unless you send them again.`;
+    ? uiTexts.transactions.dropped_heading_one
+    : formatString(uiTexts.transactions.dropped_heading_many, { count });
 }
 
 /** The question "Send now" asks while payments would be dropped. */
@@ -179,19 +175,22 @@ export function droppedConfirmation(count: number): {
   replace: string;
 } {
   return {
-    title: count === 1 ? 'Drop a later payment?' : `Drop ${count} later payments?`,
+    title:
+      count === 1
+        ? uiTexts.transactions.dropped_title_one
+        : formatString(uiTexts.transactions.dropped_title_many, { count }),
     message:
       count === 1
-        ? 'Sending this replacement cancels the later payment listed on this screen.'
-        : `Sending this replacement cancels the ${count} later payments listed on this screen.`,
-    keep: count === 1 ? 'Keep it' : 'Keep them',
-    replace: 'Replace anyway',
+        ? uiTexts.transactions.dropped_message_one
+        : formatString(uiTexts.transactions.dropped_message_many, { count }),
+    keep: count === 1 ? uiTexts.transactions.dropped_keep_one : uiTexts.transactions.dropped_keep_many,
+    replace: uiTexts.transactions.dropped_replace,
   };
 }
 
 /** Why the minimum is higher than the old rate + 1. */
 export function raisedMinimumText({ replacedFees, rate }: RaisedMinimum): string {
-  return `A replacement must pay the ${replacedFees} sats of fees of what it replaces and 1 sat/vByte more for its own size, so the lowest rate the network takes is ${rate} sat/vByte.`;
+  return formatString(uiTexts.transactions.raised_minimum, { fees: replacedFees, rate });
 }
 
 /** What a signed new transaction pays, as stage 2 shows it before "Send now". */
@@ -239,10 +238,14 @@ export function replacementMemo(
   kind: FeeBumpKind,
   old: TransactionMetadataEntry | undefined,
 ): TransactionMetadataEntry | undefined {
-  if (kind === 'CPFP') return { memo: CPFP_MEMO };
+  const t = uiTexts.transactions;
+  if (kind === 'CPFP') return { memo: t.memo_cpfp };
   if (kind === 'RBFBumpFee') return old ? { ...old } : undefined;
-  if (!old) return { memo: CANCELLED_MEMO };
-  return { ...old, memo: old.memo ? CANCELLED_PREFIX + old.memo : CANCELLED_MEMO };
+  if (!old) return { memo: t.memo_cancelled };
+  return {
+    ...old,
+    memo: old.memo ? formatString(t.memo_cancelled_note, { memo: old.memo }) : t.memo_cancelled,
+  };
 }
 
 /**
@@ -350,7 +353,7 @@ export function nodeReason(message: string): string {
 }
 
 export const refusalMessage = (reason: string): string =>
-  `The network did not take this transaction, so nothing was sent. The node's reason: ${reason}`;
+  formatString(uiTexts.transactions.broadcast_refused, { reason });
 
 /**
  * A guard that runs a piece of work only while no earlier run is pending, so a second press of

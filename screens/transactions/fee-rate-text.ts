@@ -3,12 +3,14 @@
 // read as some other number. The fee-bump transactions are built at whole rates, so a rate with a
 // fraction is refused too.
 
+import { uiTexts } from '../../app/text/registry';
+
 /** The longest text the field takes. */
 export const CUSTOM_FEE_MAX_LENGTH = 9;
 
-export const RATE_NOT_A_NUMBER = 'Enter the fee rate as a number of sat/vByte, such as 12.';
-export const RATE_ZERO = 'The fee rate must be at least 1 sat/vByte.';
-export const RATE_NOT_WHOLE = 'Fee rates here are whole numbers of sat/vByte, without a fraction.';
+export const rateNotANumber = (): string => uiTexts.transactions.fee_rate_not_number;
+export const rateZero = (): string => uiTexts.transactions.fee_rate_zero;
+export const rateNotWhole = (): string => uiTexts.transactions.fee_rate_not_whole;
 
 export type RateReading =
   { kind: 'empty' } | { kind: 'rate'; rate: number } | { kind: 'invalid'; message: string };
@@ -19,7 +21,7 @@ const DECIMAL = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 export function readDecimalRate(text: string): RateReading {
   const trimmed = text.trim();
   if (trimmed === '') return { kind: 'empty' };
-  if (!DECIMAL.test(trimmed)) return { kind: 'invalid', message: RATE_NOT_A_NUMBER };
+  if (!DECIMAL.test(trimmed)) return { kind: 'invalid', message: rateNotANumber() };
   return { kind: 'rate', rate: Number(trimmed.replace(',', '.')) };
 }
 
@@ -27,7 +29,7 @@ export function readDecimalRate(text: string): RateReading {
 export function readWholeRate(text: string): RateReading {
   const reading = readDecimalRate(text);
   if (reading.kind !== 'rate') return reading;
-  if (reading.rate === 0) return { kind: 'invalid', message: RATE_ZERO };
-  if (!Number.isInteger(reading.rate)) return { kind: 'invalid', message: RATE_NOT_WHOLE };
+  if (reading.rate === 0) return { kind: 'invalid', message: rateZero() };
+  if (!Number.isInteger(reading.rate)) return { kind: 'invalid', message: rateNotWhole() };
   return reading;
 }

@@ -237,7 +237,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
       register: registerWalletWithProxy,
     });
     setNotifications(result.position);
-    if (result.error) showAlertOrToast({ title: 'Error', message: result.error });
+    if (result.error) showAlertOrToast({ title: uiTexts.errors.error, message: result.error });
   };
 
   const onDelegatedChange = (text: string) => {
@@ -613,7 +613,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
                   value={delegated ?? ''}
                   onChangeText={onDelegatedChange}
                   editable={!menuOpen}
-                  placeholder="Delegated Profile ID (hex)"
+                  placeholder={uiTexts.wallets.delegate_id_hex}
                   placeholderTextColor={colors.placeholderTextColor}
                   autoCapitalize="none"
                   autoCorrect={false}

@@ -106,7 +106,7 @@ describe('the hidden wallet tools', () => {
     const alerts: string[] = [];
     expect(purgeTransactions(hd, message => alerts.push(message))).toBe(true);
     expect([hd._txs_by_external_index, hd._txs_by_internal_index]).toEqual([{}, {}]);
-    expect(alerts).toEqual([PURGED_MESSAGE]);
+    expect(alerts).toEqual([PURGED_MESSAGE()]);
 
     const watch = new WatchOnlyWallet();
     watch.setSecret(hdWallet().getXpub());
@@ -115,7 +115,7 @@ describe('the hidden wallet tools', () => {
     inner._txs_by_external_index = { 0: [{}] };
     expect(purgeTransactions(fields(watch), message => alerts.push(message))).toBe(true);
     expect(inner._txs_by_external_index).toEqual({});
-    expect(alerts).toEqual([PURGED_MESSAGE, PURGED_MESSAGE]);
+    expect(alerts).toEqual([PURGED_MESSAGE(), PURGED_MESSAGE()]);
 
     const single = fields(new LegacyWallet());
     const before = single._txs_by_external_index;

@@ -1,10 +1,11 @@
+import { uiTexts } from '../../app/text/registry';
 // Two maintenance actions reached by a series of taps: a JSON snapshot of an HD wallet's caches, and
 // clearing its cached transactions in memory. No private key ever enters the snapshot.
 
 /** The type string of the one wallet kind the actions serve (its subclasses carry other strings). */
 export const SNAPSHOT_WALLET_TYPE = 'HDsegwitBech32';
 export const SNAPSHOT_FILE_NAME = 'wallet-externals.json';
-export const PURGED_MESSAGE = 'Transactions purged. Pls go to main screen and back to rerender screen';
+export const PURGED_MESSAGE = (): string => uiTexts.wallets.purged;
 
 /** Taps that only count before the next one runs an action. */
 export const TAPS_BEFORE_ACTION = 10;
@@ -113,6 +114,6 @@ export function purgeTransactions(wallet: WalletFields, alert: (message: string)
   } else {
     return false;
   }
-  alert(PURGED_MESSAGE);
+  alert(PURGED_MESSAGE());
   return true;
 }

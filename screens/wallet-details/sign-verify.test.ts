@@ -161,8 +161,8 @@ describe('signing and verifying with a wallet', () => {
         ),
       'Invalid signature parameter',
     ],
-    ['signing without a wallet', () => signWith(undefined, 'm', 'a'), NO_WALLET],
-    ['verifying without a wallet', () => verifyWith(undefined, 'm', 'a', 's'), NO_WALLET],
+    ['signing without a wallet', () => signWith(undefined, 'm', 'a'), NO_WALLET()],
+    ['verifying without a wallet', () => verifyWith(undefined, 'm', 'a', 's'), NO_WALLET()],
   ])('reports %s as an error', (_name, run, message) => {
     expect(run(hd(HDSegwitBech32Wallet))).toEqual({ error: message });
   });

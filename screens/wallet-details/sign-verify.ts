@@ -1,4 +1,5 @@
 import { getDeploymentSettings } from '../../engine/deployment';
+import { uiTexts } from '../../app/text/registry';
 
 // The sign/verify screen's rules, without React: the field clean-up, the verification link and the
 // outcomes of signing and verifying.
@@ -9,7 +10,7 @@ export interface SigningWallet {
   verifyMessage(message: string, address: string, signature: string): boolean;
 }
 
-export const NO_WALLET = 'Internal error: cant find wallet';
+export const NO_WALLET = (): string => uiTexts.errors.internal_no_wallet;
 
 /**
  * A pasted address or signature often ends in a line feed: the first one is removed (only the first,
@@ -39,7 +40,7 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 /** Signs with the key of `address`; a wallet without that key gives "Invalid address". */
 export function signWith(wallet: SigningWallet | undefined, message: string, address: string): SignOutcome {
-  if (!wallet) return { error: NO_WALLET };
+  if (!wallet) return { error: NO_WALLET() };
   try {
     return { signature: wallet.signMessage(message, address) };
   } catch (error) {
@@ -57,7 +58,7 @@ export function verifyWith(
   address: string,
   signature: string,
 ): VerifyOutcome {
-  if (!wallet) return { error: NO_WALLET };
+  if (!wallet) return { error: NO_WALLET() };
   try {
     return { valid: wallet.verifyMessage(message, address, signature) === true };
   } catch (error) {

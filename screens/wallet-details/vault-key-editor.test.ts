@@ -127,7 +127,7 @@ describe('sharing a key', () => {
     copy.setNativeSegwit();
     copy.addCosigner(A.keys.p2wsh.multisigXpub, A.fingerprint);
     copy.setDerivationPath('');
-    expect(() => viewKey(copy, 1, text => encodeUR(text))).toThrow(NO_DERIVATION_PATH);
+    expect(() => viewKey(copy, 1, text => encodeUR(text))).toThrow(NO_DERIVATION_PATH());
   });
 });
 
@@ -143,7 +143,7 @@ describe('taking a seed in and forgetting it', () => {
       A.passphrase,
       undefined,
     ],
-    ['a text that is no seed', 1, 'hello world again', A.passphrase, INVALID_MNEMONIC],
+    ['a text that is no seed', 1, 'hello world again', A.passphrase, INVALID_MNEMONIC()],
     ['a valid seed of another word list', 1, frenchWords, undefined, 'Not a valid mnemonic phrase'],
     ['the seed without its passphrase', 1, A.mnemonic, '', 'Fingerprint of new seed doesnt match'],
     ["another cosigner's seed", 1, B.mnemonic, B.passphrase, 'Fingerprint of new seed doesnt match'],

@@ -2,6 +2,7 @@ import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wall
 import { MultisigCosigner } from '../../engine/wallets/multisig-cosigner';
 import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import type { KeyValueStore } from '../../platform/key-value-store';
+import { uiTexts } from '../../app/text/registry';
 
 // The vault key editor's rules: its edited copy, the rows of each key, a key's cosigner export, taking a
 // seed in and forgetting it, and the save that puts the copy where the vault was.
@@ -9,7 +10,7 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 /** The plain-store key of the wallet that opens at launch (its id as JSON), as the on-launch store keeps it. */
 export const ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY = 'ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY';
 
-export const NO_DERIVATION_PATH = 'Cannot find derivation path for this cosigner';
+export const NO_DERIVATION_PATH = (): string => uiTexts.multisig.no_derivation_path;
 
 /** The edited copy: a new vault read from the stored vault's full setup text, seeds included. */
 export function editableCopy(stored: MultisigHDWallet): MultisigHDWallet {
@@ -109,7 +110,7 @@ export function viewKey(
   const key = copy.getCosigner(k) ?? '';
   const fingerprint = copy.getFingerprint(k) ?? '';
   const path = copy.getCustomDerivationPathForCosigner(k) || '';
-  if (!path) throw new Error(NO_DERIVATION_PATH);
+  if (!path) throw new Error(NO_DERIVATION_PATH());
   if (MultisigHDWallet.isXpubValid(key)) {
     return {
       viewed: { ...INITIAL_VIEWED_KEY, number: k, xpub: key, fingerprint, path },
@@ -126,7 +127,7 @@ export function viewKey(
   };
 }
 
-export const INVALID_MNEMONIC = 'This mnemonic phrase does not seem to be valid.';
+export const INVALID_MNEMONIC = (): string => uiTexts.multisig.invalid_mnemonic_phrase;
 
 /**
  * Turns watch-only key k of the copy into a signing key with the typed seed. The text is normalised as
@@ -139,7 +140,7 @@ export async function importSeed(
   k: number,
   typed: string,
   passphrase: string | undefined,
-  invalidMnemonicText: string = INVALID_MNEMONIC,
+  invalidMnemonicText: string = INVALID_MNEMONIC(),
 ): Promise<string | undefined> {
   const scratch = new HDSegwitBech32Wallet();
   scratch.setSecret(typed);

@@ -252,9 +252,9 @@ describe('copy private key', () => {
       'locked',
       [],
     ],
-    ['a wallet gone meanwhile', { findWallet: () => undefined }, 'failed', [CANT_FIND_WALLET]],
-    ['an address the wallet does not hold', {}, 'failed', [CANT_GET_WIF]],
-    ['a wallet without keys', { findWallet: () => ({ getID: () => 'w' }) }, 'failed', [CANT_GET_WIF]],
+    ['a wallet gone meanwhile', { findWallet: () => undefined }, 'failed', [CANT_FIND_WALLET()]],
+    ['an address the wallet does not hold', {}, 'failed', [CANT_GET_WIF()]],
+    ['a wallet without keys', { findWallet: () => ({ getID: () => 'w' }) }, 'failed', [CANT_GET_WIF()]],
     [
       'a lookup that throws',
       {

@@ -1,4 +1,5 @@
 import { BitcoinUnit } from '../../engine/units';
+import { uiTexts } from '../../app/text/registry';
 
 // The addresses screen's rows, its state and the private key export, without React.
 
@@ -206,8 +207,8 @@ export function addressMenuIds(allowSignVerifyMessage: boolean): string[] {
   return ids;
 }
 
-export const CANT_FIND_WALLET = 'Internal error: cant find wallet';
-export const CANT_GET_WIF = 'Internal error: cant get WIF from the wallet';
+export const CANT_FIND_WALLET = (): string => uiTexts.errors.internal_no_wallet;
+export const CANT_GET_WIF = (): string => uiTexts.errors.internal_no_wif;
 
 /** What the private key export asks of the screen. */
 export interface PrivateKeyExportDeps {
@@ -236,7 +237,7 @@ export async function exportPrivateKey(
   if ((await deps.isBiometricUseCapableAndEnabled()) && !(await deps.unlockWithBiometrics())) return 'locked';
   const wallet = deps.findWallet();
   if (!wallet) {
-    deps.alert(CANT_FIND_WALLET);
+    deps.alert(CANT_FIND_WALLET());
     return 'failed';
   }
   let wif: string | false | undefined;
@@ -247,7 +248,7 @@ export async function exportPrivateKey(
     return 'failed';
   }
   if (!wif) {
-    deps.alert(CANT_GET_WIF);
+    deps.alert(CANT_GET_WIF());
     return 'failed';
   }
   deps.selectionHaptic();

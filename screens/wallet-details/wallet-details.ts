@@ -17,6 +17,7 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 import { formatString } from '../../app/text';
 import { uiTexts } from '../../app/text/registry';
 import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
+import { uiTexts } from '../../app/text/registry';
 
 /** A wallet as the details screen reads it: the stored contract and the operations some kinds add. */
 export type DetailsWallet = StoredWallet & {
@@ -270,8 +271,8 @@ export async function checkNotificationStatus(wallet: DetailsWallet, store: KeyV
   }
 }
 
-export const NO_WALLET_IDENTIFIER = 'Could not get wallet identifier';
-export const NOTIFICATION_UPDATE_FAILED = 'Failed to update notification settings';
+export const NO_WALLET_IDENTIFIER = (): string => uiTexts.wallets.details_no_identifier;
+export const NOTIFICATION_UPDATE_FAILED = (): string => uiTexts.wallets.details_notifications_failed;
 
 export interface NotificationToggleServices {
   store: KeyValueStore;
@@ -305,9 +306,9 @@ export async function toggleNotifications(
       'Could not update the notification settings:',
       error instanceof Error ? error.message : error,
     );
-    return { position: !on, error: NOTIFICATION_UPDATE_FAILED };
+    return { position: !on, error: NOTIFICATION_UPDATE_FAILED() };
   }
-  if (!key) return { position: !on, error: NO_WALLET_IDENTIFIER };
+  if (!key) return { position: !on, error: NO_WALLET_IDENTIFIER() };
   try {
     const list = await readOptInList(services.store);
     if (!on) {
@@ -324,7 +325,7 @@ export async function toggleNotifications(
       'Could not update the notification settings:',
       error instanceof Error ? error.message : error,
     );
-    return { position: !on, error: NOTIFICATION_UPDATE_FAILED };
+    return { position: !on, error: NOTIFICATION_UPDATE_FAILED() };
   }
 }
 

@@ -30,6 +30,7 @@ import {
   WalletSection,
   type ManageWalletItem,
 } from './manage-wallets';
+import { uiTexts } from '../../app/text/registry';
 
 /** What the list tells a row and hears from it while a card is dragged. */
 export interface RowDragHandlers {
@@ -226,7 +227,11 @@ function WalletRow({
         <View style={styles.under} pointerEvents="box-none">
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={wallet.hideBalance ? 'eye-slash' : 'eye'}
+            accessibilityLabel={
+              wallet.hideBalance
+                ? uiTexts.wallets.manage_balance_hidden
+                : uiTexts.wallets.manage_balance_shown
+            }
             testID="LeftSwipeContent"
             onPress={toggle}
             style={[styles.leftAction, { backgroundColor: colors.buttonAlternativeTextColor }]}
@@ -241,7 +246,7 @@ function WalletRow({
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="delete-outline"
+            accessibilityLabel={uiTexts.wallets.manage_delete}
             testID="RightSwipeContent"
             onPress={remove}
             style={styles.rightAction}

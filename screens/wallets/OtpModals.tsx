@@ -70,7 +70,7 @@ export function PasteOtpModal({
           style={[styles.resultText, { color: colors.foregroundColor }]}
           testID="PasteOtpResult"
         >
-          {copied ? OTP_COPIED : result}
+          {copied ? OTP_COPIED() : result}
         </Text>
       </View>
       <View style={modalStyles.buttonRow}>

@@ -39,7 +39,7 @@ export function WalletIdModal({ visible, publicKey, profileId, onClose }: Wallet
           style={[styles.unavailable, { color: colors.alternativeTextColor }]}
           testID="WalletIdUnavailable"
         >
-          {PROFILE_ID_FAILED}
+          {PROFILE_ID_FAILED()}
         </FerxText>
       )}
       <Button

@@ -329,7 +329,7 @@ export function WalletTransactions(): React.JSX.Element {
   const failedToDecrypt = () =>
     showAlertOrToast({
       title: uiTexts.errors.error,
-      message: OTP_DECRYPT_FAILED,
+      message: OTP_DECRYPT_FAILED(),
       hapticFeedback: HapticFeedbackTypes.NotificationError,
     });
 

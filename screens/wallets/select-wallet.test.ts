@@ -24,8 +24,8 @@ describe('wallet picker filters', () => {
   });
 
   it.each([
-    [undefined, 'A Bitcoin wallet is required to refill Lightning wallets. Please create or import one.'],
-    ['', 'A Bitcoin wallet is required to refill Lightning wallets. Please create or import one.'],
+    [undefined, 'A Qornet wallet is required to refill Lightning wallets. Please create or import one.'],
+    ['', 'A Qornet wallet is required to refill Lightning wallets. Please create or import one.'],
     ['Make one first.', 'Make one first.'],
   ])('explanation %j', (text, shown) => {
     expect(noWalletExplanation(text)).toBe(shown);

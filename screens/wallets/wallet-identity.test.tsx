@@ -148,7 +148,7 @@ describe('scan results on the wallet screen', () => {
     renderScreen([legacy]);
     await screen.findByTestId('WalletActionPanelButton');
     setParams({ walletID: 'w3', scannedData: { iv: '00' }, isOTP: true, scanTime: 1 });
-    expect((await screen.findByTestId('AlertMessage')).textContent).toBe(OTP_DECRYPT_FAILED);
+    expect((await screen.findByTestId('AlertMessage')).textContent).toBe(OTP_DECRYPT_FAILED());
     // The profiles tab says why it has nothing, with "Try Again".
     press('profilesTab');
     expect((await screen.findByTestId('ProfilesError')).textContent).toBe('Could not generate profile ID');
@@ -229,7 +229,7 @@ describe('wallet ID and paste-OTP modals', () => {
     expect(again.value).toBe('');
     act(() => void fireEvent.change(again, { target: { value: 'garbage {' } }));
     press('PasteOtpDecrypt');
-    expect((await screen.findByTestId('AlertMessage')).textContent).toBe(OTP_DECRYPT_FAILED);
+    expect((await screen.findByTestId('AlertMessage')).textContent).toBe(OTP_DECRYPT_FAILED());
     expect(screen.getByTestId('PasteOtpResult').textContent).toBe('');
   });
 });

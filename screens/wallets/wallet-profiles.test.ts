@@ -8,7 +8,7 @@ import { SegwitP2SHWallet } from '../../engine/wallets/segwit-p2sh-wallet';
 import { TaprootWallet } from '../../engine/wallets/taproot-wallet';
 import { encryptOtpForWallet } from '../../test/otp/requester';
 import {
-  FETCH_PROFILES_FAILED,
+  fetchProfilesFailed,
   NO_PROFILES_FOR_WALLET,
   PROFILE_ID_FAILED,
   decryptOtpWith,
@@ -108,7 +108,7 @@ describe('the wallet profiles', () => {
       [expect.anything()],
       '',
     ],
-    ['neither', { owner: '', ownedProfiles: [] }, [], NO_PROFILES_FOR_WALLET],
+    ['neither', { owner: '', ownedProfiles: [] }, [], NO_PROFILES_FOR_WALLET()],
   ])('%s', async (_name, record, profiles, error) => {
     expect(await loadWalletProfiles(wallet(), lookup(record))).toEqual({
       ownProfileId: OWN,
@@ -140,14 +140,14 @@ describe('the wallet profiles', () => {
     expect(await loadWalletProfiles(new LegacyWallet().setSecret(G_WIF), never)).toEqual({
       ownProfileId: '',
       profiles: [],
-      error: PROFILE_ID_FAILED,
+      error: PROFILE_ID_FAILED(),
     });
     expect(asked).toBe(false);
     const offline = async () => Promise.reject(new Error('Electrum client is not connected'));
     expect(await loadWalletProfiles(wallet(), offline)).toEqual({
       ownProfileId: OWN,
       profiles: [],
-      error: FETCH_PROFILES_FAILED + 'Electrum client is not connected',
+      error: fetchProfilesFailed('Electrum client is not connected'),
     });
   });
 

@@ -7,6 +7,7 @@ import {
   PROFILE_NUMBER_FIELDS,
   PROFILE_TEXT_FIELDS,
 } from '../../app/requests/profile-verification';
+import { formatString, uiTexts } from '../../app/text/registry';
 
 // The wallet screen's identity features without React: the profile id, the profile list and its
 // failures, the row badges and details, the scan results and the OTP decryption outcomes.
@@ -18,12 +19,13 @@ export interface IdentityWallet {
 }
 
 /** Fixed English texts of the profile list and the OTP views. */
-export const PROFILE_ID_FAILED = 'Could not generate profile ID';
-export const NO_PROFILES_FOR_WALLET = 'No profiles found for this wallet';
-export const FETCH_PROFILES_FAILED = 'Error fetching profiles: ';
-export const OTP_DECRYPT_FAILED = 'Failed to decrypt OTP. Please check your input.';
+export const PROFILE_ID_FAILED = (): string => uiTexts.wallets.profile_id_failed;
+export const NO_PROFILES_FOR_WALLET = (): string => uiTexts.wallets.no_profiles_for_wallet;
+export const fetchProfilesFailed = (error: string): string =>
+  formatString(uiTexts.wallets.fetch_profiles_failed, { error });
+export const OTP_DECRYPT_FAILED = (): string => uiTexts.wallets.otp_decrypt_failed;
 /** What the paste-OTP box shows after Copy (without the full stop of the other copy controls). */
-export const OTP_COPIED = 'Copied to clipboard';
+export const OTP_COPIED = (): string => uiTexts.wallets.otp_copied;
 
 /** How long the wallet-ID modal's texts show the copied state and ignore taps. */
 export const WALLET_ID_COPIED_MS = 1500;
@@ -128,17 +130,17 @@ export async function loadWalletProfiles(
   verifyProfile: (profileId: string) => Promise<ProfileLookup>,
 ): Promise<ProfilesOutcome> {
   const ownProfileId = getProfileId(wallet);
-  if (!ownProfileId) return { ownProfileId, profiles: [], error: PROFILE_ID_FAILED };
+  if (!ownProfileId) return { ownProfileId, profiles: [], error: PROFILE_ID_FAILED() };
   try {
     const record = await verifyProfile(ownProfileId);
     const owned = Array.isArray(record.ownedProfiles) ? record.ownedProfiles.map(asRow) : [];
     if (record.owner)
       return { ownProfileId, profiles: [ownProfileRow(ownProfileId, record), ...owned], error: '' };
     if (owned.length > 0) return { ownProfileId, profiles: owned, error: '' };
-    return { ownProfileId, profiles: [], error: NO_PROFILES_FOR_WALLET };
+    return { ownProfileId, profiles: [], error: NO_PROFILES_FOR_WALLET() };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return { ownProfileId, profiles: [], error: FETCH_PROFILES_FAILED + message };
+    return { ownProfileId, profiles: [], error: fetchProfilesFailed(message) };
   }
 }
 

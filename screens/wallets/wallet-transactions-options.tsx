@@ -5,12 +5,13 @@ import { Pressable, StyleSheet } from 'react-native';
 import { navigationRef } from '../../app/navigation/navigation-service';
 import { Icon } from '../../components/icons';
 import { headerColorFor } from '../../components/wallet-gradient';
+import { uiTexts } from '../../app/text/registry';
 
 function DetailsButton({ walletID }: { walletID?: string }): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="More"
+      accessibilityLabel={uiTexts.wallets.more_options}
       testID="WalletDetails"
       onPress={() => {
         if (navigationRef.isReady()) navigationRef.navigate('WalletDetails', { walletID });

@@ -3,13 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { formatString } from '../registry';
-import { type EnglishOnly, type Table } from './table-check';
+import { type AddedKeys, type EnglishOnly, type Table } from './table-check';
 
 const folder = path.dirname(fileURLToPath(import.meta.url));
 const readJson = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) as T;
 
 const english = readJson<Table>(path.join(folder, 'en.json'));
 const englishOnly = readJson<EnglishOnly>(path.join(folder, 'coverage', 'english-only.json'));
+const added = readJson<AddedKeys>(path.join(folder, 'coverage', 'added-keys.json'));
 const tableCodes = readdirSync(folder)
   .filter(file => file.endsWith('.json') && file !== 'en.json')
   .map(file => file.replace(/\.json$/, ''))
@@ -148,7 +149,7 @@ describe('lines the screens assemble from the tables', () => {
     [
       'sk_sk',
       ['wallets.add_bitcoin', ' / ', 'wallets.add_bitcoin_explain'],
-      'Bitcoin / Simple and powerful Qorc wallet',
+      'Qornet / Simple and powerful Qorc wallet',
     ],
     ['sk_sk', ['1500', ' ', 'units.sats', ' / 12 ', 'units.sat_vbyte'], '1500 sats / 12 sat/vByte'],
     ['id_id', ['_.of'], '3 dari 7'],
@@ -421,14 +422,18 @@ describe('lines the screens assemble from the tables', () => {
           ),
         ),
       );
-      const onlyEnglish = new Set(
-        Object.entries(englishOnly.keys).flatMap(([section, keys]) => keys.map(key => `${section}.${key}`)),
-      );
+      // The keys added after the tables were written are not part of the set they share.
+      const onlyEnglish = new Set([
+        ...Object.entries(englishOnly.keys).flatMap(([section, keys]) =>
+          keys.map(key => `${section}.${key}`),
+        ),
+        ...Object.keys(added.keys),
+      ]);
       const shared = Object.entries(english)
         .flatMap(([section, texts]) => Object.keys(texts).map(key => `${section}.${key}`))
         .filter(key => !onlyEnglish.has(key));
       expect(shared).toHaveLength(605);
-      expect([...carried].sort()).toEqual(shared.sort());
+      expect([...carried].filter(key => !onlyEnglish.has(key)).sort()).toEqual(shared.sort());
     },
   );
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkTable,
   unescapedInvisibles,
+  type AddedKeys,
   type Coverage,
   type EnglishOnly,
   type KeyGroups,
@@ -101,6 +102,10 @@ describe('the table checker', () => {
       },
       bip47: { payment_code: 'Payment Code' },
       lnd: { expired: 'Expired' },
+      send: {
+        details_frozen: '{amount} QORC is frozen.',
+        psbt_this_is_psbt: 'This is a Partially Signed Bitcoin Transaction (PSBT).',
+      },
       units: { QORC: 'QORC', BTC: 'QORC', sats: 'sats' },
       lndViewInvoice: { please_pay: 'Please pay', sats: 'sats.', for: 'For:' },
       multisig: {
@@ -126,11 +131,16 @@ describe('the table checker', () => {
     const base: Table = {
       wallets: {
         details_address: 'Adresse',
-        add_bitcoin: 'Bitcoin',
-        add_bitcoin_explain: 'Einfache Bitcoin-Wallet',
+        add_bitcoin: 'Qornet',
+        add_bitcoin_explain: 'Einfache Qornet-Wallet',
       },
       lnd: { expired: 'Abgelaufen' },
-      units: { BTC: 'BTC' },
+      send: {
+        details_frozen: '{amount} QORC sind eingefroren.',
+        // The protocol keeps its name: the English names Bitcoin here, not the coin.
+        psbt_this_is_psbt: 'Dies ist eine Partially Signed Bitcoin Transaction (PSBT).',
+      },
+      units: { BTC: 'QORC' },
       multisig: vault,
     };
     const keysOf = (table: Table) =>
@@ -146,7 +156,6 @@ describe('the table checker', () => {
       ),
       placeholders: 'names',
       equalEnglishAtMost: 99,
-      bitcoin: 'Bitcoin',
       ...changes,
     });
     const checkShown = (table: Table, changes: Partial<Coverage> = {}) =>
@@ -160,8 +169,13 @@ describe('the table checker', () => {
       expect(checkShown(base)).toEqual([]);
     });
 
-    it("passes a BTC unit written as the ticker of the table's own script", () => {
-      expect(checkShown(withText('units.BTC', 'B.T.C'), { ticker: 'B.T.C' })).toEqual([]);
+    it("passes the coin's name written in the table's own script, the ticker as QORC", () => {
+      const script = withText(
+        'wallets.add_bitcoin',
+        'Корнет',
+        withText('wallets.add_bitcoin_explain', 'Простой Корнет-кошелёк'),
+      );
+      expect(checkShown(script, { coin: 'Корнет' })).toEqual([]);
     });
 
     it.each<[string, Table, Partial<Coverage>, RegExp]>([
@@ -192,29 +206,46 @@ describe('the table checker', () => {
       ['an expiry that is a number', withText('lnd.expired', '0'), { expiredInWords: true }, /not a word/],
       ['the main unit label', withText('units.QORC', 'QORC'), { keys: 7 }, /holds units\.QORC/],
       [
-        'the coin named in a text',
-        withText('lnd.expired', 'Qorc-abgelaufen'),
+        'Bitcoin where the English names the coin',
+        withText('wallets.add_bitcoin_explain', 'Einfache Bitcoin-Wallet'),
         {},
-        /lnd\.expired names the coin/,
+        /wallets\.add_bitcoin_explain names Bitcoin \("Bitcoin"\) where the English names the coin/,
       ],
       [
-        'a coin title that is not Bitcoin',
-        withText('wallets.add_bitcoin', 'Qornet'),
+        'the BTC ticker where the English writes QORC',
+        withText('send.details_frozen', '{amount} BTC sind eingefroren.'),
         {},
-        /wallets\.add_bitcoin "Qornet"/,
+        /send\.details_frozen names Bitcoin \("BTC"\)/,
       ],
       [
-        'a coin explanation without Bitcoin',
+        "another script's word for Bitcoin",
+        withText('wallets.add_bitcoin', 'Биткоин'),
+        {},
+        /wallets\.add_bitcoin names Bitcoin \("Биткоин"\)/,
+      ],
+      [
+        "the language's own word for Bitcoin",
+        withText('wallets.add_bitcoin', 'Bitkoinas'),
+        { bitcoinWord: 'Bitkoinas' },
+        /wallets\.add_bitcoin names Bitcoin \("Bitkoinas"\)/,
+      ],
+      [
+        'the ticker written other than QORC',
+        withText('units.BTC', 'Q.O.R.C'),
+        {},
+        /units\.BTC does not write the ticker QORC/,
+      ],
+      [
+        'a coin text that drops the name',
         withText('wallets.add_bitcoin_explain', 'Einfache Wallet'),
         {},
-        /add_bitcoin_explain does not name Bitcoin/,
+        /wallets\.add_bitcoin_explain does not name the coin "Qornet"/,
       ],
-      ['a unit that is not the ticker', withText('units.BTC', 'Bitcoins'), {}, /units\.BTC "Bitcoins"/],
       [
-        'a unit other than the ticker the table writes in its script',
-        withText('units.BTC', 'BTC-X'),
-        { ticker: 'B.T.C' },
-        /units\.BTC "BTC-X", expected "B\.T\.C"/,
+        'the Latin name where the table writes names in its own script',
+        base,
+        { coin: 'Корнет' },
+        /wallets\.add_bitcoin does not name the coin "Корнет"/,
       ],
       [
         'a vault piece that runs into the next',
@@ -343,13 +374,14 @@ describe('the table checker', () => {
       expect(unescapedInvisibles('{"_": {"a": "x\\u200cy"}}')).toEqual([]);
     });
 
-    it("takes the word Bitcoin in the table's own script", () => {
-      const script = withText(
-        'wallets.add_bitcoin',
-        'بیت‌کوین',
-        withText('wallets.add_bitcoin_explain', 'کیف پول بیت‌کوین', withText('units.BTC', 'بیت‌کوین')),
-      );
-      expect(checkShown(script, { bitcoin: 'بیت‌کوین' })).toEqual([]);
+    it("finds Bitcoin in the tables' scripts, inflected or joined to other words", () => {
+      for (const text of [
+        'کیف پول بیت‌کوین',
+        'ビットコインウォレット',
+        'bitcoinovou peněženku',
+        '比特币钱包',
+      ])
+        expect(checkShown(withText('wallets.add_bitcoin_explain', text)).join()).toMatch(/names Bitcoin/);
     });
   });
 
@@ -463,6 +495,112 @@ describe('the table checker', () => {
       ],
     ])('fails on %s', (_name, changes, message) => {
       expect(byGroup(changes).join('\n')).toMatch(message);
+    });
+  });
+
+  describe('keys added after the tables were written', () => {
+    // The decrypt question and the erase warning added to go with it; a whole section of added keys.
+    const addedEn: Table = {
+      ...en,
+      settings: {
+        encrypt_decrypt_q: 'Decrypt your storage?',
+        encrypt_decrypt_erases: 'Other storages are erased.',
+      },
+      money: { frozen: 'Frozen' },
+      cc: { freeze: 'Freeze' },
+    };
+    const added: AddedKeys = {
+      keys: { 'settings.encrypt_decrypt_erases': 'settings.encrypt_decrypt_q', 'money.frozen': 'cc.freeze' },
+      pendingTables: [],
+    };
+    const question = { encrypt_decrypt_q: 'Speicher entschlüsseln?' };
+    const warned = { ...question, encrypt_decrypt_erases: 'Andere Speicher werden gelöscht.' };
+    // The Part's counts: the added keys stand outside them.
+    const counted: Partial<Coverage> = {
+      keys: 5,
+      sections: 3,
+      holds: { _: 'all', wallets: ['title'], settings: ['encrypt_decrypt_q'] },
+    };
+    const checkAdded = (table: Table, changes: Partial<Coverage> = {}, keys: AddedKeys = added) =>
+      checkTable('xx', table, { ...coverage, ...counted, ...changes }, addedEn, only, entry, 'de', {}, keys);
+
+    it('passes a table holding each added key beside its companion, outside the counts', () => {
+      expect(checkAdded({ ...good, settings: warned })).toEqual([]);
+      expect(
+        checkAdded(
+          { ...good, settings: warned, cc: { freeze: 'Einfrieren' }, money: { frozen: 'Eingefroren' } },
+          { keys: 6, sections: 4, holds: { ...counted.holds, cc: 'all' } },
+        ),
+      ).toEqual([]);
+    });
+
+    it('reads a coverage of every shared key without the added keys', () => {
+      const all: Table = {
+        ...good,
+        wallets: { title: 'W' },
+        units: { sats: 'Sats' },
+        lndViewInvoice: { please_pay: 'Bitte zahlen Sie', sats: 'Sats.' },
+        settings: warned,
+        cc: { freeze: 'Einfrieren' },
+      };
+      const shared = { holds: { from: 'shared' as const }, keys: 9, sections: 6, missingSections: [] };
+      expect(checkAdded(all, shared).join('\n')).toMatch(
+        /lacks money\.frozen, which is shown with cc\.freeze/,
+      );
+      expect(checkAdded(all, shared).join('\n')).not.toMatch(/coverage lists/);
+    });
+
+    it.each<[string, Table, Partial<Coverage>, AddedKeys, RegExp]>([
+      [
+        'an added key missing beside its companion',
+        { ...good, settings: question },
+        {},
+        added,
+        /lacks settings\.encrypt_decrypt_erases, which is shown with settings\.encrypt_decrypt_q/,
+      ],
+      [
+        'an added key without its companion',
+        { ...good, settings: { encrypt_decrypt_erases: 'Andere Speicher werden gelöscht.' } },
+        { keys: 4, sections: 2, holds: { _: 'all', wallets: ['title'] } },
+        added,
+        /holds settings\.encrypt_decrypt_erases without its companion settings\.encrypt_decrypt_q/,
+      ],
+      [
+        'an added key left in English',
+        { ...good, settings: { ...question, encrypt_decrypt_erases: 'Other storages are erased.' } },
+        {},
+        added,
+        /settings\.encrypt_decrypt_erases is left in English/,
+      ],
+      [
+        'an added key with a letter form the table never uses',
+        { ...good, settings: { ...question, encrypt_decrypt_erases: 'Andere Speicher werden gelöscht.' } },
+        { forbidden: '[ö]' },
+        added,
+        /settings\.encrypt_decrypt_erases holds "ö"/,
+      ],
+      [
+        'a pending table holding an added key without its companion',
+        { ...good, settings: { encrypt_decrypt_erases: 'Andere Speicher werden gelöscht.' } },
+        { keys: 4, sections: 2, holds: { _: 'all', wallets: ['title'] } },
+        { ...added, pendingTables: ['xx'] },
+        /without its companion/,
+      ],
+    ])('fails on %s', (_name, table, changes, keys, message) => {
+      expect(checkAdded(table, changes, keys).join('\n')).toMatch(message);
+    });
+
+    it('lets a table still pending lack the added keys, and an English text it keeps on purpose', () => {
+      expect(checkAdded({ ...good, settings: question }, {}, { ...added, pendingTables: ['xx'] })).toEqual(
+        [],
+      );
+      const english = {
+        ...good,
+        settings: { ...question, encrypt_decrypt_erases: 'Other storages are erased.' },
+      };
+      expect(
+        checkAdded(english, { englishText: ['settings.encrypt_decrypt_erases'], equalEnglishAtMost: 1 }),
+      ).toEqual([]);
     });
   });
 });

@@ -65,13 +65,12 @@ export interface Coverage {
   /** Per pattern, how many texts match it. */
   textsMatching?: Record<string, number>;
   /**
-   * The table names Bitcoin where the English texts name the coin, with this word (in the table's
-   * script): the on-chain kind's title is the word (or "Bitcoin"), its explanation names it, the BTC unit
-   * is "BTC" (or the word), and no text names the coin, its network or its ticker.
+   * The coin's name as the table writes it, where that is not "Qornet": a table that writes every name in
+   * its own script. The ticker is "QORC" in every table.
    */
-  bitcoin?: string;
-  /** The ticker as the table writes it in its own script, where `units.BTC` is neither "BTC" nor the word. */
-  ticker?: string;
+  coin?: string;
+  /** The language's own word for Bitcoin, besides the forms every table is checked for. */
+  bitcoinWord?: string;
   /**
    * `lnd.expired` may be several words (tables written before it had to be one); it is never a number
    * either way.
@@ -89,6 +88,20 @@ export interface Coverage {
 export interface EnglishOnly {
   keys: Record<string, string[]>;
   neverTranslated: string[];
+}
+
+/**
+ * The English keys added after the tables were written (coverage/added-keys.json): each with the key of
+ * the tables that its screen shows it with, and the tables that still lack some of them.
+ */
+export interface AddedKeys {
+  /** "section.key" of an added key → "section.key" of its companion. */
+  keys: Record<string, string>;
+  /**
+   * Tables whose added keys are still being written: they may lack an added key whose companion they
+   * hold. Every other table holds each added key wherever it holds the companion.
+   */
+  pendingTables: string[];
 }
 
 export interface LanguageEntry {
@@ -122,6 +135,33 @@ const DIRECTION_MARKS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 
 /** Characters a reader cannot see, shown as escapes in the checker's messages. */
 const INVISIBLE = /[\u00a0\u061c\u200b-\u200f\u202a-\u202f\u2060\u2066-\u2069\u3000\ufeff]/gu;
+
+/** Bitcoin's name and ticker in the scripts of the tables, in any case and inflection. */
+const BITCOIN_NAMES = [
+  '\\bBTC\\b',
+  'bitcoin',
+  'биткоин',
+  'биткойн',
+  'біткойн',
+  'біткоїн',
+  'بيتكوين',
+  'بیت\\u200c?کوین',
+  'بیت ?کوین',
+  'ביטקוין',
+  'ビットコイン',
+  '비트코인',
+  'बिटकइन',
+  'බිට්කොයින්',
+  'බී\\.ටී\\.සී',
+  'บิตคอยน์',
+  '比特币',
+  '比特幣',
+];
+
+function bitcoinPattern(word?: string): RegExp {
+  const escaped = word?.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp([...BITCOIN_NAMES, ...(escaped ? [escaped] : [])].join('|'), 'iu');
+}
 
 /** A tag of markup; texts are shown as they stand. */
 const MARKUP = /<\/?[a-zA-Z][^>]*>/u;
@@ -198,10 +238,12 @@ export function expectedKeys(
   englishOnly: EnglishOnly,
   coverage: Coverage,
   keyGroups: KeyGroups = {},
+  added: readonly string[] = [],
 ): Set<string> {
-  const onlyEnglish = new Set(
-    Object.entries(englishOnly.keys).flatMap(([section, keys]) => keys.map(key => `${section}.${key}`)),
-  );
+  const onlyEnglish = new Set([
+    ...Object.entries(englishOnly.keys).flatMap(([section, keys]) => keys.map(key => `${section}.${key}`)),
+    ...added,
+  ]);
   const result = new Set<string>();
   const holds = coverage.holds;
   if ('from' in holds && holds.from === 'shared') {
@@ -210,7 +252,7 @@ export function expectedKeys(
     return result;
   }
   // "all" and "all but" never stand for the keys no table holds (English texts added later among them).
-  const never = new Set(englishOnly.neverTranslated);
+  const never = new Set([...englishOnly.neverTranslated, ...added]);
   const addSection = (section: string, holding: SectionHolding, among: string[]) => {
     const all = among.filter(key => !never.has(`${section}.${key}`));
     const keys =
@@ -303,9 +345,14 @@ export function checkTable(
   entry: LanguageEntry | undefined,
   dateLocale: string,
   keyGroups: KeyGroups = {},
+  added: AddedKeys = { keys: {}, pendingTables: [] },
 ): string[] {
   const problems: string[] = [];
   const fail = (message: string) => problems.push(`${code}: ${message}`);
+  // The added keys stand outside the coverage of the language's description: they are checked against
+  // their companions instead.
+  const addedKeys = Object.keys(added.keys);
+  const isAdded = (key: string) => Object.prototype.hasOwnProperty.call(added.keys, key);
 
   // The list entry, direction and date locale.
   if (!entry) fail('not in the language list');
@@ -335,32 +382,38 @@ export function checkTable(
   }
 
   // Counts as the language's description states them.
-  const held = flatKeys(table).filter(key => {
+  const allHeld = flatKeys(table).filter(key => {
     const [section, name] = [key.slice(0, key.indexOf('.')), key.slice(key.indexOf('.') + 1)];
     return english[section]?.[name] !== undefined;
   });
+  const held = allHeld.filter(key => !isAdded(key));
   if (held.length !== coverage.keys) fail(`holds ${held.length} keys, expected ${coverage.keys}`);
-  const sections = Object.keys(table).filter(section => section in english);
+  const sections = Object.keys(table).filter(
+    section =>
+      section in english && Object.keys(table[section] ?? {}).some(key => !isAdded(`${section}.${key}`)),
+  );
   if (sections.length !== coverage.sections)
     fail(`holds ${sections.length} sections, expected ${coverage.sections}`);
   for (const section of coverage.missingSections ?? []) {
-    if (section in table) fail(`section ${section} should be missing`);
+    if (sections.includes(section)) fail(`section ${section} should be missing`);
   }
   for (const section of coverage.completeSections ?? []) {
     const missing = Object.keys(english[section]).filter(
       key =>
-        table[section]?.[key] === undefined && !englishOnly.neverTranslated.includes(`${section}.${key}`),
+        table[section]?.[key] === undefined &&
+        !englishOnly.neverTranslated.includes(`${section}.${key}`) &&
+        !isAdded(`${section}.${key}`),
     );
     if (missing.length > 0) fail(`section ${section} should be complete, lacks ${missing.join(', ')}`);
   }
   for (const [section, count] of Object.entries(coverage.sectionKeys ?? {})) {
-    const actual = Object.keys(table[section] ?? {}).length;
+    const actual = Object.keys(table[section] ?? {}).filter(key => !isAdded(`${section}.${key}`)).length;
     if (actual !== count) fail(`section ${section} holds ${actual} keys, expected ${count}`);
   }
 
   // The exact key choice of the coverage file, and the keys held of each key group.
   for (const fault of groupFaults(coverage, keyGroups)) fail(fault);
-  const expected = expectedKeys(english, englishOnly, coverage, keyGroups);
+  const expected = expectedKeys(english, englishOnly, coverage, keyGroups, addedKeys);
   const heldSet = new Set(held);
   for (const [name, count] of Object.entries(coverage.groupKeys ?? {})) {
     const group = keyGroups[name];
@@ -405,13 +458,13 @@ export function checkTable(
 
   // Placeholders and texts equal to English.
   let equal = 0;
-  for (const key of held) {
+  for (const key of allHeld) {
     const section = key.slice(0, key.indexOf('.'));
     const name = key.slice(key.indexOf('.') + 1);
     const text = table[section][name];
     const source = english[section][name];
     if (typeof text !== 'string') continue;
-    if (text === source) equal += 1;
+    if (text === source && !isAdded(key)) equal += 1;
     const mine = placeholders(text);
     const theirs = placeholders(source);
     if (coverage.placeholders === 'none') {
@@ -427,8 +480,38 @@ export function checkTable(
     fail(`${equal} texts equal their English text, at most ${coverage.equalEnglishAtMost} expected`);
   }
 
-  problems.push(...checkCharacters(code, table, held, coverage, english));
+  problems.push(...checkAddedKeys(code, new Set(allHeld), coverage, added, table, english));
+  problems.push(...checkCharacters(code, table, allHeld, coverage, english));
   problems.push(...checkAssembled(code, table, english, heldSet, coverage));
+  return problems;
+}
+
+/**
+ * The added keys against their companions: a table holds each added key wherever it holds the text the
+ * screen shows it with, and only there, in its own words. A table still pending may lack them.
+ */
+function checkAddedKeys(
+  code: string,
+  held: Set<string>,
+  coverage: Coverage,
+  added: AddedKeys,
+  table: Table,
+  english: Table,
+): string[] {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(`${code}: ${message}`);
+  const pending = added.pendingTables.includes(code);
+  for (const [key, companion] of Object.entries(added.keys)) {
+    if (held.has(key) && !held.has(companion)) fail(`holds ${key} without its companion ${companion}`);
+    else if (!held.has(key) && held.has(companion) && !pending)
+      fail(`lacks ${key}, which is shown with ${companion}`);
+    else if (
+      held.has(key) &&
+      textOf(table, key) === textOf(english, key) &&
+      !(coverage.englishText ?? []).includes(key)
+    )
+      fail(`${key} is left in English`);
+  }
   return problems;
 }
 
@@ -507,20 +590,18 @@ function checkCharacters(
     if (found.size !== 1 || found.has(undefined)) fail(`${group.join(', ')} should hold one text`);
   }
 
-  if (coverage.bitcoin !== undefined) {
-    const word = coverage.bitcoin;
-    const title = textOf(table, 'wallets.add_bitcoin');
-    if (title !== undefined && title !== word && title !== 'Bitcoin')
-      fail(`wallets.add_bitcoin ${show(title)}, expected ${show(word)}`);
-    const explain = textOf(table, 'wallets.add_bitcoin_explain');
-    if (explain !== undefined && !explain.toLocaleLowerCase().includes(word.toLocaleLowerCase()))
-      fail(`wallets.add_bitcoin_explain does not name ${word}`);
-    const unit = textOf(table, 'units.BTC');
-    if (unit !== undefined && unit !== 'BTC' && unit !== word && unit !== coverage.ticker)
-      fail(`units.BTC ${show(unit)}, expected ${show(coverage.ticker ?? 'BTC')}`);
-    // A text left as its English text (the vault fee line's unit, say) is not the table naming the coin.
-    for (const [key, text] of texts)
-      if (/qorc|qornet/iu.test(text) && text !== textOf(english, key)) fail(`${key} names the coin`);
+  // Where the English names the coin, the table does too: never Bitcoin, its ticker or the language's
+  // word for it, and the ticker always as "QORC".
+  const bitcoin = bitcoinPattern(coverage.bitcoinWord);
+  const coin = coverage.coin ?? 'Qornet';
+  for (const [key, text] of texts) {
+    const source = textOf(english, key) ?? '';
+    if (!/qorc|qornet/iu.test(source)) continue;
+    const found = text.match(bitcoin);
+    if (found) fail(`${key} names Bitcoin (${show(found[0])}) where the English names the coin`);
+    else if (/QORC/u.test(source) && !text.includes('QORC')) fail(`${key} does not write the ticker QORC`);
+    else if (!text.includes('QORC') && !text.includes(coin) && !/Qorc/u.test(text))
+      fail(`${key} does not name the coin ${show(coin)}`);
   }
   return problems;
 }

@@ -6,6 +6,7 @@ import { dateLocaleOf, findLanguage } from '../languages';
 import {
   checkTable,
   unescapedInvisibles,
+  type AddedKeys,
   type Coverage,
   type EnglishOnly,
   type KeyGroups,
@@ -18,7 +19,8 @@ const readJson = <T>(file: string): T => JSON.parse(readFileSync(file, 'utf8')) 
 const english = readJson<Table>(path.join(folder, 'en.json'));
 const englishOnly = readJson<EnglishOnly>(path.join(folder, 'coverage', 'english-only.json'));
 const keyGroups = readJson<{ groups: KeyGroups }>(path.join(folder, 'coverage', 'key-groups.json')).groups;
-const SHARED_COVERAGE_FILES = ['english-only.json', 'key-groups.json'];
+const added = readJson<AddedKeys>(path.join(folder, 'coverage', 'added-keys.json'));
+const SHARED_COVERAGE_FILES = ['english-only.json', 'key-groups.json', 'added-keys.json'];
 const tableCodes = readdirSync(folder)
   .filter(file => file.endsWith('.json') && file !== 'en.json')
   .map(file => file.replace(/\.json$/, ''))
@@ -50,6 +52,7 @@ describe('translation tables', () => {
         findLanguage(code),
         dateLocaleOf(code),
         keyGroups,
+        added,
       ),
     ).toEqual([]);
   });
@@ -62,7 +65,9 @@ describe('the key groups', () => {
   it('split the English keys, those added later aside, into untranslated, extended and core keys', () => {
     const all = Object.values(keyGroups).flatMap(keysOf);
     expect(new Set(all).size).toBe(all.length);
-    const later = englishOnly.neverTranslated.filter(key => !all.includes(key));
+    const later = [...englishOnly.neverTranslated, ...Object.keys(added.keys)].filter(
+      key => !all.includes(key),
+    );
     const englishKeys = Object.entries(english).flatMap(([section, texts]) =>
       Object.keys(texts).map(key => `${section}.${key}`),
     );

@@ -199,7 +199,7 @@ export function PaymentCodesList(): React.JSX.Element {
           renderItem={({ item, index }) => renderRow(item, index)}
         />
       ) : (
-        <Text style={[styles.internal, { color: colors.foregroundColor }]}>Internal error</Text>
+        <Text style={[styles.internal, { color: colors.foregroundColor }]}>{uiTexts.errors.internal}</Text>
       )}
       <View style={styles.button}>
         <Button

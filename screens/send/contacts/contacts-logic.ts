@@ -4,16 +4,32 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
 import { ContactList } from './ContactList';
+import { uiTexts } from '../../../app/text/registry';
 
+/** The steps the contacts screen shows while it works, in the current language. */
 export const PROGRESS = {
-  loading: 'Loading...',
-  fetchingUtxo: 'Fetching UTXO...',
-  fetchingFees: 'Fetching fees...',
-  fetchingChange: 'Fetching change address...',
-  crafting: 'Crafting notification transaction...',
-  broadcasting: 'Broadcasting...',
-  fetchingTransactions: 'Fetching transactions...',
-} as const;
+  get loading() {
+    return uiTexts.bip47.progress_loading;
+  },
+  get fetchingUtxo() {
+    return uiTexts.bip47.progress_fetching_utxo;
+  },
+  get fetchingFees() {
+    return uiTexts.bip47.progress_fetching_fees;
+  },
+  get fetchingChange() {
+    return uiTexts.bip47.progress_fetching_change;
+  },
+  get crafting() {
+    return uiTexts.bip47.progress_crafting;
+  },
+  get broadcasting() {
+    return uiTexts.bip47.progress_broadcasting;
+  },
+  get fetchingTransactions() {
+    return uiTexts.bip47.progress_fetching_transactions;
+  },
+};
 
 /** The pause after a notification transaction is sent, before the wallet's transactions are fetched. */
 export const AFTER_BROADCAST_MS = 5000;

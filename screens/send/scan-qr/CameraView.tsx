@@ -4,6 +4,7 @@ import { Path } from 'react-native-svg';
 import { logger } from '../../../engine/log';
 import { type CameraStream, getCamera, readFrame } from '../../../platform/camera';
 import { RoundButton } from './RoundButton';
+import { uiTexts } from '../../../app/text/registry';
 
 const FRAME_READ_MS = 120;
 
@@ -83,7 +84,12 @@ export function CameraView({ onRead }: CameraViewProps): React.JSX.Element {
     <View style={StyleSheet.absoluteFill} testID="ScanQrCamera">
       <video ref={video} muted playsInline autoPlay style={videoStyle} data-testid="ScanQrVideo" />
       {stream?.hasTorch && (
-        <RoundButton label="Torch" onPress={toggleTorch} style={styles.torch} testID="ScanQrTorch">
+        <RoundButton
+          label={uiTexts.send.scan_torch}
+          onPress={toggleTorch}
+          style={styles.torch}
+          testID="ScanQrTorch"
+        >
           <Path
             d={torch ? 'M13 2L4 14h7l-1 8 9-12h-7z' : 'M13 2L4 14h7l-1 8 9-12h-7zM3 3l18 18'}
             stroke="#FFFFFF"
@@ -96,7 +102,7 @@ export function CameraView({ onRead }: CameraViewProps): React.JSX.Element {
       )}
       {cameras > 1 && (
         <RoundButton
-          label="Switch camera"
+          label={uiTexts.send.scan_switch_camera}
           onPress={() => setFacing(current => (current === 'environment' ? 'user' : 'environment'))}
           style={styles.switchCamera}
           testID="ScanQrSwitchCamera"

@@ -251,7 +251,7 @@ export function ScanQRCode(): React.JSX.Element {
 
       {backdoorVisible && (
         <View style={[styles.backdoor, { top: insets.top + 40 }]} testID="ScanQrBackdoorPanel">
-          <Text style={styles.backdoorTitle}>Provide QR code contents manually:</Text>
+          <Text style={styles.backdoorTitle}>{uiTexts.send.scan_manual_input}</Text>
           <TextInput
             testID="scanQrBackdoorInput"
             multiline
