@@ -17,7 +17,6 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 import { formatString } from '../../app/text';
 import { uiTexts } from '../../app/text/registry';
 import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
-import { uiTexts } from '../../app/text/registry';
 
 /** A wallet as the details screen reads it: the stored contract and the operations some kinds add. */
 export type DetailsWallet = StoredWallet & {
