@@ -1,19 +1,26 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { afterAll, bench, describe } from 'vitest';
 import { LAUNCH_ARGS } from '../e2e/browser';
 import { buildWebApp, projectRoot } from '../e2e/build-app';
 import { findChromium } from '../e2e/chromium';
+import { buildFixtureScript, onFixturePage } from '../e2e/seed';
 import { startAppServer } from '../scripts/app-server';
 import { startLocalServices } from '../scripts/local-services';
 
 // The first screen of a fresh start: the built app served by the project's own server (with the local
 // stand-ins beside it), opened in headless Chromium with an empty browser cache, timed in the page from
-// navigation to the wallets list being visible. Beside it, the size of the main bundle (the entry
-// script and the scripts it imports statically) against its budget.
+// navigation to the wallets list being visible; and with 20 stored wallets (as synced, with balances and
+// transactions), from navigation to the first wallet's card being visible. Beside them, a static page of
+// the same server, timed the same way (what loading any page costs here), and the size of the main
+// bundle: the entry script and the scripts a phone-size window loads with it, against its budget.
 const FIRST_SCREEN = 'WalletsListScreen';
 const FIRST_SCREEN_BUDGET_MS = 400;
+const STORED_WALLETS = 20;
+const TRANSACTIONS_PER_WALLET = 40;
+const STATIC_PAGE = 'first-screen-reference.html';
+const STATIC_ELEMENT = 'StaticReference';
 const MAIN_BUNDLE_BUDGET_BYTES = 1_300_000;
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
@@ -35,12 +42,28 @@ afterAll(async () => {
 const kB = (bytes: number): string =>
   `${(bytes / 1000).toLocaleString('en-US', { maximumFractionDigits: 1 })} kB`;
 
-/** The entry script of the built page, the scripts it names for preloading, and their sizes. */
+/** Whether a preload link's media query (if any) holds in a window of the phone's width. */
+function loadsOnPhone(link: string): boolean {
+  const media = /media="([^"]*)"/.exec(link)?.[1];
+  if (!media) return true;
+  const min = /min-width:\s*(\d+)px/.exec(media)?.[1];
+  const max = /max-width:\s*(\d+)px/.exec(media)?.[1];
+  const width = VIEWPORTS[0].width;
+  return (min === undefined || width >= Number(min)) && (max === undefined || width <= Number(max));
+}
+
+/**
+ * The entry script of the built page, the scripts it names for preloading in a phone-size window (a
+ * link whose media query leaves phones out is not loaded there), and their sizes.
+ */
 async function bundleSizes(): Promise<{ entry: number; preloaded: number; preloads: number }> {
   const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('The built page names no entry script');
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(m => m[1]!);
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)]
+    .map(m => m[0])
+    .filter(loadsOnPhone)
+    .map(link => /href="\/([^"]+)"/.exec(link)![1]!);
   const size = async (file: string): Promise<number> => (await stat(path.join(outDir, file))).size;
   const sizes = await Promise.all(preloads.map(size));
   return { entry: await size(entry), preloaded: sizes.reduce((a, b) => a + b, 0), preloads: preloads.length };
@@ -50,7 +73,7 @@ const sizes = await bundleSizes();
 console.log(
   `main bundle: ${kB(sizes.entry)} minified (budget ${kB(MAIN_BUNDLE_BUDGET_BYTES)}: ` +
     `${sizes.entry <= MAIN_BUNDLE_BUDGET_BYTES ? 'within' : 'over'}); ` +
-    `${sizes.preloads} chunks preloaded with it, ${kB(sizes.preloaded)}`,
+    `${sizes.preloads} chunks preloaded with it in a phone-size window, ${kB(sizes.preloaded)}`,
 );
 
 // Records, in the page, the moment the first screen's element is in the document and takes up room.
@@ -68,31 +91,105 @@ function watchFirstScreen(testID: string): void {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
-/** Milliseconds from navigation to the first screen, in a context of its own (an empty cache) or again. */
-async function openFirstScreen(context: BrowserContext): Promise<number> {
+/**
+ * Milliseconds from navigation to the element `testID` of the page at `pathname` (the first screen
+ * unless named), in a context of its own (an empty cache) or again.
+ */
+async function openFirstScreen(
+  context: BrowserContext,
+  testID: string = FIRST_SCREEN,
+  pathname: string = '/',
+): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript(watchFirstScreen, FIRST_SCREEN);
-  await page.goto(`${server.url}/`);
-  await page.getByTestId(FIRST_SCREEN).waitFor({ state: 'visible', timeout: 30_000 });
+  await page.addInitScript(watchFirstScreen, testID);
+  await page.goto(`${server.url}${pathname}`);
+  await page.getByTestId(testID).first().waitFor({ state: 'visible', timeout: 30_000 });
   const at = await page.evaluate(() => (window as unknown as { firstScreenAt?: number }).firstScreenAt);
   await page.close();
   if (at === undefined) throw new Error('The first screen was never seen in the page');
   return at;
 }
 
-function report(label: string, times: number[]): void {
+const medianOf = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+
+function report(label: string, times: number[], budget: number | null = FIRST_SCREEN_BUDGET_MS): void {
   // The bench's hooks run around its warm-up phase too, which has no runs here.
   if (times.length === 0) return;
   const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
+  const median = medianOf(times);
+  const goal =
+    budget === null
+      ? '(reference: no goal)'
+      : `(goal: median ≤ ${budget} ms: ${median <= budget ? 'met' : 'NOT met'})`;
   console.log(
     `${label}: median ${median.toFixed(0)} ms, best ${sorted[0]!.toFixed(0)} ms, ` +
-      `worst ${sorted[sorted.length - 1]!.toFixed(0)} ms over ${times.length} ` +
-      `(budget ${FIRST_SCREEN_BUDGET_MS} ms: ${median <= FIRST_SCREEN_BUDGET_MS ? 'within' : 'over'})`,
+      `worst ${sorted[sorted.length - 1]!.toFixed(0)} ms over ${times.length} ${goal}`,
   );
 }
 
+// The stored wallets live in one browser context; each run of their row empties its HTTP cache first,
+// so the code is fetched again while the storage stays.
+const seedScript = await buildFixtureScript('first-screen-wallets.ts');
+await writeFile(
+  path.join(outDir, STATIC_PAGE),
+  `<!doctype html><meta charset="utf-8"><title>reference</title><p data-testid="${STATIC_ELEMENT}">A static page</p>`,
+);
+
 const runs = { iterations: 10, time: 0, warmupIterations: 0, warmupTime: 0 };
+
+const phone = { width: VIEWPORTS[0].width, height: VIEWPORTS[0].height };
+describe(`first screen with ${STORED_WALLETS} stored wallets, phone (${phone.width}×${phone.height})`, () => {
+  const times: number[] = [];
+  let context: BrowserContext | undefined;
+  // Written again before each run: the app's first refresh syncs the wallets with the local server.
+  const seed = async (): Promise<string> => {
+    const page = await context!.newPage();
+    const labels = await onFixturePage(page, server.url, seedScript, 'seedFirstScreenWallets', seeded =>
+      seeded.evaluate(
+        ([count, perWallet]) => window.seedFirstScreenWallets(count!, perWallet!),
+        [STORED_WALLETS, TRANSACTIONS_PER_WALLET],
+      ),
+    );
+    const cdp = await context!.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await page.close();
+    return labels[0]!;
+  };
+  bench(
+    `navigation to the first of ${STORED_WALLETS} wallet cards, empty browser cache, phone`,
+    async () => {
+      const firstCard = await seed();
+      times.push(await openFirstScreen(context!, firstCard));
+    },
+    {
+      ...runs,
+      setup: async () => {
+        context = await browser.newContext({ viewport: phone });
+      },
+      teardown: async () => {
+        report(`first card of ${STORED_WALLETS} stored wallets, empty cache, phone`, times.splice(0));
+        await context?.close();
+      },
+    },
+  );
+  const reference: number[] = [];
+  bench(
+    'reference: a static page of the same server, empty browser cache, phone',
+    async () => {
+      const fresh = await browser.newContext({ viewport: phone });
+      try {
+        reference.push(await openFirstScreen(fresh, STATIC_ELEMENT, `/${STATIC_PAGE}`));
+      } finally {
+        await fresh.close();
+      }
+    },
+    {
+      ...runs,
+      teardown: () => report('reference: static page, empty cache, phone', reference.splice(0), null),
+    },
+  );
+});
 
 for (const viewport of VIEWPORTS) {
   const size = { width: viewport.width, height: viewport.height };

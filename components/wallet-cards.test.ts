@@ -103,6 +103,24 @@ describe('card status text', () => {
     ],
     ['no balance and no transactions', wallet({}), 'NONE', 'Never'],
     ['an unknown time', wallet({ latest: -1 }), 'NONE', 'unknown'],
+    [
+      'an unconfirmed transaction the wallet tells of without its history',
+      {
+        ...wallet({ latest: '2026-12-31T10:00:00Z', confirmations: [3] }),
+        hasUnconfirmedTransactions: () => true,
+      },
+      'NONE',
+      'Pending',
+    ],
+    [
+      'none unconfirmed, as the wallet tells without its history',
+      {
+        ...wallet({ latest: -1, confirmations: [0] }),
+        hasUnconfirmedTransactions: () => false,
+      },
+      'NONE',
+      'unknown',
+    ],
   ])('%s: %s', (_name, card, status, text) => {
     expect(cardStatusText(card, status)).toBe(text);
   });

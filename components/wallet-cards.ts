@@ -15,6 +15,8 @@ export interface CardWallet {
   getPreferredBalanceUnit(): string;
   getLatestTransactionTime(): number | string;
   getTransactions(): readonly { confirmations?: number }[];
+  /** Whether a transaction has no confirmation yet, where the wallet answers it without reading its history. */
+  hasUnconfirmedTransactions?(): boolean;
 }
 
 /** The refresh status of the storage context that means every wallet is being refreshed. */
@@ -30,7 +32,9 @@ export function cardStatusText(wallet: CardWallet, updateStatus: string | undefi
   if (updateStatus === UPDATING_ALL || updateStatus === wallet.getID()) return uiTexts.transactions.updating;
   const latest = wallet.getLatestTransactionTime();
   if (wallet.getBalance() !== 0 && latest === 0) return uiTexts.wallets.pull_to_refresh;
-  if (wallet.getTransactions().some(tx => tx.confirmations === 0)) return uiTexts.transactions.pending;
+  const unconfirmed =
+    wallet.hasUnconfirmedTransactions?.() ?? wallet.getTransactions().some(tx => tx.confirmations === 0);
+  if (unconfirmed) return uiTexts.transactions.pending;
   return transactionTimeToReadable(latest);
 }
 

@@ -392,6 +392,18 @@ describe('loads that fail never lead to a save that overwrites the stored data',
     await last.loadFromDisk();
     expect(txidsOf(last.getWallets()[0])).toEqual([]);
   });
+
+  it('several wallets come back in their order, each with its own transactions', async () => {
+    const fixture = storageFixture();
+    const app = fixture.restart();
+    const wallets = await Promise.all([1, 2, 3, 4].map(n => sampleWallet(LegacyWallet, n)));
+    app.wallets.push(...wallets);
+    await app.saveToDisk();
+    const loaded = fixture.restart();
+    expect(await loaded.loadFromDisk()).toBe(true);
+    expect(loaded.getWallets().map(wallet => wallet.getID())).toEqual(wallets.map(wallet => wallet.getID()));
+    expect(loaded.getWallets().map(txidsOf)).toEqual(wallets.map(txidsOf));
+  });
 });
 
 describe('a bucket opens only to storage JSON', () => {

@@ -152,26 +152,33 @@ export class StorageLoading extends StorageStores {
         classes: this.environment.walletClasses(),
         getPaylodge: this.environment.getPaylodge,
       };
+      // The wallets are opened in turn; their transactions are read from the database side by side.
+      const opened: (Wallet | undefined)[] = [];
+      for (const entry of record.wallets) opened.push(await this.openStoredWallet(entry, context));
+      const restored = await Promise.all(
+        opened.map(wallet =>
+          wallet && db
+            ? inflateWalletFromRealm(db, wallet).then(
+                () => undefined,
+                (error: unknown) => ({ error }),
+              )
+            : undefined,
+        ),
+      );
       const kept: KeptWallet[] = [];
-      for (const entry of record.wallets) {
+      opened.forEach((wallet, i) => {
         const position = this.wallets.length + kept.length;
-        const wallet = await this.openStoredWallet(entry, context);
         if (!wallet) {
-          kept.push({ stored: entry, position });
-          continue;
+          kept.push({ stored: record.wallets[i], position });
+          return;
         }
-        if (db) {
-          try {
-            await inflateWalletFromRealm(db, wallet);
-          } catch (error) {
-            this.alert(messageOf(error));
-            this.transactionsNotRestored.set(wallet, lastTxFetchOf(wallet));
-          }
-        } else this.transactionsNotRestored.set(wallet, lastTxFetchOf(wallet));
+        const failure = restored[i];
+        if (failure) this.alert(messageOf(failure.error));
+        if (failure || !db) this.transactionsNotRestored.set(wallet, lastTxFetchOf(wallet));
         const id = wallet.getID();
-        if (this.wallets.some(known => isWallet(known) && known.getID() === id)) continue;
+        if (this.wallets.some(known => isWallet(known) && known.getID() === id)) return;
         this.wallets.push(wallet);
-      }
+      });
       this.keptWallets = kept;
       if (kept.length > 0) {
         storageLog('wallets that could not be opened are kept as stored:', kept.length);

@@ -2,6 +2,7 @@ import { hexToBytes } from '@noble/hashes/utils.js';
 import { payments, type Transaction } from 'bitcoinjs-lib';
 import { Psbt } from '../lazy-psbt';
 import { ECPair, bip32, paymentOutputScript, qornet } from '../network';
+import { addingInputs, withCachedDigests } from '../psbt-digests';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
 import { singleKeyAddressForm } from './hd-electrum-keys';
 import type { HDElectrumPaymentCodesWallet } from './hd-electrum-payment-codes';
@@ -90,16 +91,18 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
     const inputSequence = sequence || HDElectrumSigningWallet.defaultRBFSequence;
     const fingerprint = fingerprintBytes(masterFingerprint);
     const psbt = new Psbt({ network: qornet });
-    const keys = inputs.map(input => {
-      let key: ReturnType<typeof ECPair.fromWIF> | undefined;
-      if (!skipSigning) {
-        const wif = input.address ? this._getWifForAddress(input.address) : false;
-        if (!input.address || !wif) throw new Error('Internal error: no address or WIF to sign input');
-        key = ECPair.fromWIF(wif, qornet);
-      }
-      this._addPsbtInput(psbt, input, inputSequence, fingerprint);
-      return key;
-    });
+    const keys = addingInputs(psbt, () =>
+      inputs.map(input => {
+        let key: ReturnType<typeof ECPair.fromWIF> | undefined;
+        if (!skipSigning) {
+          const wif = input.address ? this._getWifForAddress(input.address) : false;
+          if (!input.address || !wif) throw new Error('Internal error: no address or WIF to sign input');
+          key = ECPair.fromWIF(wif, qornet);
+        }
+        this._addPsbtInput(psbt, input, inputSequence, fingerprint);
+        return key;
+      }),
+    );
 
     for (const output of outputs) {
       let change = false;
@@ -126,7 +129,7 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
 
     let tx: Transaction | undefined;
     if (!skipSigning) {
-      keys.forEach((key, i) => psbt.signInput(i, key!));
+      withCachedDigests(psbt, () => keys.forEach((key, i) => psbt.signInput(i, key!)));
       psbt.finalizeAllInputs();
       tx = psbt.extractTransaction();
     }
@@ -248,6 +251,16 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
    */
   cosignPsbt(psbt: Psbt): { tx: Transaction | false } {
     const master = bip32.fromSeed(this._getSeed());
+    withCachedDigests(psbt, () => this.signOwnInputs(psbt, master));
+    if (this.calculateHowManySignaturesWeHaveFromPsbt(psbt) === psbt.inputCount) {
+      psbt.finalizeAllInputs();
+      return { tx: psbt.extractTransaction() };
+    }
+    return { tx: false };
+  }
+
+  /** Signs each input through the master key's derivation records, else by chain and index. */
+  private signOwnInputs(psbt: Psbt, master: ReturnType<typeof bip32.fromSeed>): void {
     for (let i = 0; i < psbt.inputCount; i++) {
       try {
         psbt.signInputHD(i, master);
@@ -269,11 +282,6 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
         }
       }
     }
-    if (this.calculateHowManySignaturesWeHaveFromPsbt(psbt) === psbt.inputCount) {
-      psbt.finalizeAllInputs();
-      return { tx: psbt.extractTransaction() };
-    }
-    return { tx: false };
   }
 
   /** Number of inputs that carry a final script, a final witness or a partial signature. */

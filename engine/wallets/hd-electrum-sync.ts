@@ -7,7 +7,7 @@ import * as electrum from './electrum';
 import { singleKeyAddressForm } from './hd-electrum-keys';
 import { HDElectrumPaymentCodesWallet, PAYMENT_CODE_PATHS } from './hd-electrum-payment-codes';
 import { walletLog } from './log';
-import { readTransactionRecords, type TransactionRecord } from './transaction-records';
+import { readTransactionRecords, storedRecordsSummary, type TransactionRecord } from './transaction-records';
 
 // The sync layer of the HD Electrum wallets: discovery and look-ahead over both chains and every sender
 // code, balances, history and unspent outputs, through the batched Electrum queries.
@@ -461,6 +461,29 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
       return false;
     const notification = await electrum.getTransactionsByAddress(this.getBIP47NotificationAddress());
     return notification.length > 0;
+  }
+
+  // The wallet card reads these at the first drawing of the wallets list: from the stored records, without
+  // the own addresses that the whole history reading derives.
+
+  /** 0 without transactions, else the newest `received` time in milliseconds. */
+  override getLatestTransactionTime(): number {
+    return storedRecordsSummary(this.storedRecords()).latest;
+  }
+
+  /** Whether a transaction of the history has no confirmation yet. */
+  hasUnconfirmedTransactions(): boolean {
+    return storedRecordsSummary(this.storedRecords()).unconfirmed;
+  }
+
+  /** Every stored record of the address lists, in no particular order (a transaction may repeat). */
+  private *storedRecords(): Generator<TransactionRecord> {
+    const lists = [
+      this._txs_by_external_index,
+      this._txs_by_internal_index,
+      ...this._receive_payment_codes.map(code => this._txs_by_payment_code_index[code] ?? {}),
+    ];
+    for (const byIndex of lists) for (const records of Object.values(byIndex)) yield* records ?? [];
   }
 }
 

@@ -3,6 +3,7 @@ import { Psbt } from '../lazy-psbt';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { confirmationsAt } from '../electrum/blocks';
 import { ECPair, isValidAddress, keyPairFromWIF, paymentOutputScript, qornet } from '../network';
+import { withCachedDigests } from '../psbt-digests';
 import { randomBytes } from '../random';
 import { p2pkhScriptToAddress } from '../script-address';
 import { qorcToSatoshis } from '../units';
@@ -314,7 +315,7 @@ export class LegacyWallet extends AbstractWallet {
 
     let tx: Transaction | undefined;
     if (keyPair) {
-      psbt.signAllInputs(keyPair);
+      withCachedDigests(psbt, () => psbt.signAllInputs(keyPair));
       psbt.finalizeAllInputs();
       tx = psbt.extractTransaction();
     }

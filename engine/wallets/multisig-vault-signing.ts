@@ -2,6 +2,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { BIP32Interface } from 'bip32';
 import { payments, type Psbt, type Transaction } from 'bitcoinjs-lib';
 import { ECPair, bip32, qornet } from '../network';
+import { addingInputs, withCachedDigests } from '../psbt-digests';
 import { CustomPsbt, CustomTransaction } from '../transaction';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
@@ -232,7 +233,9 @@ export abstract class MultisigVaultSigning extends MultisigVaultCosigners {
     const inputSequence = sequence || AbstractHDElectrumWallet.defaultRBFSequence;
 
     const psbt = new CustomPsbt();
-    for (const input of inputs) this._addPsbtInput(psbt, input, inputSequence);
+    addingInputs(psbt, () => {
+      for (const input of inputs) this._addPsbtInput(psbt, input, inputSequence);
+    });
     for (const output of outputs as TransactionOutput[]) {
       if (output.address) {
         psbt.addOutput({ address: output.address, value: output.value });
@@ -255,8 +258,10 @@ export abstract class MultisigVaultSigning extends MultisigVaultCosigners {
       const roots = this.seedPositions()
         .slice(0, this._m)
         .map(position => this.rootOf(position));
-      for (let i = 0; i < psbt.inputCount; i++)
-        for (const root of roots) if (this.lacksSignatures(psbt, i)) psbt.signInputHD(i, root);
+      withCachedDigests(psbt, () => {
+        for (let i = 0; i < psbt.inputCount; i++)
+          for (const root of roots) if (this.lacksSignatures(psbt, i)) psbt.signInputHD(i, root);
+      });
       if (this.calculateHowManySignaturesWeHaveFromPsbt(psbt) >= this._m) {
         this.finalizeWithQuorum(psbt);
         tx = psbt.extractTransaction();
@@ -312,6 +317,17 @@ export abstract class MultisigVaultSigning extends MultisigVaultCosigners {
       else signers.push({ key: this.rootOf(position), isRoot: true, position });
     });
 
+    withCachedDigests(psbt, () => this.signWith(psbt, signers));
+
+    if (this.calculateHowManySignaturesWeHaveFromPsbt(psbt) >= this._m) {
+      this.finalizeWithQuorum(psbt);
+      return { tx: psbt.extractTransaction() };
+    }
+    return { tx: false };
+  }
+
+  /** Signs every input that lacks signatures with the cosigner keys held here, up to m each. */
+  private signWith(psbt: Psbt, signers: { key: BIP32Interface; isRoot: boolean; position: number }[]): void {
     for (let i = 0; i < psbt.inputCount; i++) {
       const input = psbt.data.inputs[i];
       for (const { key, isRoot, position } of signers) {
@@ -344,12 +360,6 @@ export abstract class MultisigVaultSigning extends MultisigVaultCosigners {
         }
       }
     }
-
-    if (this.calculateHowManySignaturesWeHaveFromPsbt(psbt) >= this._m) {
-      this.finalizeWithQuorum(psbt);
-      return { tx: psbt.extractTransaction() };
-    }
-    return { tx: false };
   }
 
   /** True while input `index` is not final and holds fewer than m signatures. */

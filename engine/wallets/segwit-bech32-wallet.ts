@@ -3,6 +3,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 import { keyPairFromWIF, paymentOutputScript, qornet } from '../network';
+import { addingInputs, withCachedDigests } from '../psbt-digests';
 import { p2wpkhScriptToAddress, witnessPubkeyToP2wpkhAddress } from '../script-address';
 import { CustomPsbt } from '../transaction';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
@@ -138,15 +139,17 @@ export class SegwitBech32Wallet extends LegacyWallet {
     const keyPair = keyPairFromWIF(this.secret);
     const ownScript = payments.p2wpkh({ pubkey: keyPair.publicKey, network: qornet }).output;
 
-    for (const input of inputs) {
-      if (!ownScript) throw new Error('Internal error: no p2wpkh.output during createTransaction()');
-      psbt.addInput({
-        hash: input.txid,
-        index: input.vout,
-        sequence: inputSequence,
-        witnessUtxo: { script: ownScript, value: input.value },
-      });
-    }
+    addingInputs(psbt, () => {
+      for (const input of inputs) {
+        if (!ownScript) throw new Error('Internal error: no p2wpkh.output during createTransaction()');
+        psbt.addInput({
+          hash: input.txid,
+          index: input.vout,
+          sequence: inputSequence,
+          witnessUtxo: { script: ownScript, value: input.value },
+        });
+      }
+    });
 
     for (const output of outputs) {
       const hex = output.script?.hex;
@@ -157,7 +160,7 @@ export class SegwitBech32Wallet extends LegacyWallet {
 
     let tx: Transaction | undefined;
     if (!skipSigning) {
-      psbt.signAllInputs(keyPair);
+      withCachedDigests(psbt, () => psbt.signAllInputs(keyPair));
       psbt.finalizeAllInputs();
       tx = psbt.extractTransaction();
     }

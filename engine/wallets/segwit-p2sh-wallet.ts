@@ -1,6 +1,7 @@
 import { payments, type Transaction } from 'bitcoinjs-lib';
 import { Psbt } from '../lazy-psbt';
 import { keyPairFromWIF, qornet } from '../network';
+import { addingInputs, withCachedDigests } from '../psbt-digests';
 import { p2shScriptToAddress, witnessPubkeyToP2shP2wpkhAddress } from '../script-address';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
 import {
@@ -74,17 +75,19 @@ export class SegwitP2SHWallet extends LegacyWallet {
     const redeem = payments.p2wpkh({ pubkey: keyPair.publicKey, network: qornet });
     const p2sh = payments.p2sh({ redeem, network: qornet });
 
-    for (const input of inputs) {
-      if (!p2sh.output || !redeem.output)
-        throw new Error('Internal error: no p2sh.output during createTransaction()');
-      psbt.addInput({
-        hash: input.txid,
-        index: input.vout,
-        sequence: inputSequence,
-        witnessUtxo: { script: p2sh.output, value: BigInt(input.value) },
-        redeemScript: redeem.output,
-      });
-    }
+    addingInputs(psbt, () => {
+      for (const input of inputs) {
+        if (!p2sh.output || !redeem.output)
+          throw new Error('Internal error: no p2sh.output during createTransaction()');
+        psbt.addInput({
+          hash: input.txid,
+          index: input.vout,
+          sequence: inputSequence,
+          witnessUtxo: { script: p2sh.output, value: BigInt(input.value) },
+          redeemScript: redeem.output,
+        });
+      }
+    });
 
     const built: TransactionOutput[] = outputs.map(output => {
       const address = output.address || change;
@@ -94,7 +97,7 @@ export class SegwitP2SHWallet extends LegacyWallet {
 
     let tx: Transaction | undefined;
     if (!skipSigning) {
-      psbt.signAllInputs(keyPair);
+      withCachedDigests(psbt, () => psbt.signAllInputs(keyPair));
       psbt.finalizeAllInputs();
       tx = psbt.extractTransaction();
     }

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { describe, expect, it, vi } from 'vitest';
+import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
 import { readTransactionRecords, type HistoryReader, type TransactionRecord } from './transaction-records';
 
 const A = 'qo1qowna';
@@ -109,5 +112,37 @@ describe('history reading', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('what a wallet card reads of an HD wallet', () => {
+  const cases: [string, Record<number, TransactionRecord[]>, Record<number, TransactionRecord[]>][] = [
+    ['no transactions', {}, {}],
+    [
+      'confirmed only, the newest on the change chain',
+      { 0: [record('a', [], [{ address: X, value: 1 }], 1_600_000_000, 5)] },
+      { 2: [record('b', [], [{ address: X, value: 1 }], 1_600_000_900, 2)] },
+    ],
+    [
+      'one waiting for its block (listed on both chains)',
+      { 1: [record('c', [], [{ address: X, value: 1 }], 1_600_000_000, 1), record('d', [], [])] },
+      { 0: [record('d', [], [])] },
+    ],
+  ];
+  it.each(cases)('%s: the same as the whole history reading, with no address derived', (_name, ext, int) => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(
+      entropyToMnemonic(new Uint8Array(16).fill(7), english),
+    );
+    wallet._txs_by_external_index = structuredClone(ext);
+    wallet._txs_by_internal_index = structuredClone(int);
+    const derive = vi.spyOn(wallet, '_getNodeAddressByIndex');
+    const latest = wallet.getLatestTransactionTime();
+    const unconfirmed = wallet.hasUnconfirmedTransactions();
+    expect(derive).not.toHaveBeenCalled();
+    const history = wallet.getTransactions();
+    if (history.length > 0) expect(derive).toHaveBeenCalled();
+    // The reading puts unconfirmed ones a moment before now; both readings are a few milliseconds apart.
+    expect(latest).toBeCloseTo(Math.max(0, ...history.map(tx => tx.received ?? 0)), -2);
+    expect(unconfirmed).toBe(history.some(tx => tx.confirmations === 0));
   });
 });

@@ -42,6 +42,29 @@ const UNCONFIRMED_AGE_MS = 30_000;
 const toSatoshis = (qorc: number | undefined): BigNumber =>
   new BigNumber(qorc ?? 0).multipliedBy(SATOSHIS_PER_QORC);
 
+/** When a stored record was received, in milliseconds: its block's time, else a moment ago. */
+function receivedTime(record: TransactionRecord, now: number): number {
+  return record.blocktime ? record.blocktime * 1000 : now - UNCONFIRMED_AGE_MS;
+}
+
+/**
+ * What a wallet card reads of stored records without the whole history reading (no own addresses are
+ * needed): the newest `received` time as that reading writes it (0 for none), and whether any record
+ * has no confirmation.
+ */
+export function storedRecordsSummary(
+  records: Iterable<TransactionRecord>,
+  now: number = Date.now(),
+): { latest: number; unconfirmed: boolean } {
+  let latest = 0;
+  let unconfirmed = false;
+  for (const record of records) {
+    latest = Math.max(latest, receivedTime(record, now));
+    if (!record.confirmations) unconfirmed = true;
+  }
+  return { latest, unconfirmed };
+}
+
 /**
  * The history reading shared by the on-chain wallets: writes `received`, `confirmations`, `hash`, `value`
  * (and `counterparty` where payment codes are on) into every record, keeps the first record of each txid
@@ -58,7 +81,7 @@ export function readTransactionRecords(
     wallet.allowBIP47() && wallet.isBIP47Enabled?.() === true && !!wallet.getBip47CounterpartyByTx;
 
   for (const record of records) {
-    record.received = record.blocktime ? record.blocktime * 1000 : now - UNCONFIRMED_AGE_MS;
+    record.received = receivedTime(record, now);
     record.confirmations = record.confirmations || 0;
     record.hash = record.txid;
 

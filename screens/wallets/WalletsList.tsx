@@ -51,6 +51,23 @@ import {
   type WalletsListSection,
 } from './wallets-list';
 
+/** Runs `then` once the browser has drawn the next frame; the cleanup cancels it. */
+function afterFirstPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(then, 0);
+    return () => clearTimeout(timer);
+  }
+  // The frame callback runs before that frame is drawn; the task it queues runs after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 type Row = ReturnType<ReturnType<typeof useStorage>['getTransactions']>[number];
 type Params = { WalletsList: { scannedData?: unknown } | undefined };
 
@@ -255,12 +272,17 @@ export function WalletsList(): React.JSX.Element {
   const onNewWalletPress = useCallback(() => navigation.navigate('AddWalletRoot'), [navigation]);
   const onCardLongPress = useCallback(() => navigation.navigate('ManageWallets'), [navigation]);
 
-  const transactions = getTransactions(undefined, LATEST_TRANSACTIONS_LIMIT);
+  // The first drawing shows the cards from what is stored; reading the records of every wallet (which
+  // derives their addresses) waits until the browser has drawn it.
+  const [transactionsPending, setTransactionsPending] = useState(true);
+  useEffect(() => afterFirstPaint(() => setTransactionsPending(false)), []);
+  const transactions = transactionsPending ? [] : getTransactions(undefined, LATEST_TRANSACTIONS_LIMIT);
   const sections = walletsListSections<Row>({
     transactions,
     isTotalBalanceEnabled,
     isLargeScreen,
     isLoading,
+    transactionsPending,
   });
 
   const renderItem = ({ item, section }: { item: unknown; section: WalletsListSection<Row> }) => {

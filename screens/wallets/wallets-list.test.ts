@@ -38,6 +38,16 @@ describe('sections', () => {
     expect(second.data).toEqual(transactions);
     expect(second.showsEmptyMessage).toBe(empty);
   });
+
+  it.each([
+    ['no records', []],
+    ['records', [{ txid: 'a' }]],
+  ])('first drawing, %s: the carousel as always, no rows and no empty message yet', (_name, transactions) => {
+    const [first, second] = walletsListSections({ ...base, transactions, transactionsPending: true });
+    expect(first.data).toEqual([CAROUSEL_ITEM]);
+    expect(second.data).toEqual([]);
+    expect(second.showsEmptyMessage).toBe(false);
+  });
 });
 
 describe('the ten newest records of all wallets', () => {

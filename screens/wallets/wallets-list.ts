@@ -27,11 +27,17 @@ export interface SectionInputs<T> {
   isTotalBalanceEnabled: boolean;
   isLargeScreen: boolean;
   isLoading: boolean;
+  /**
+   * True for the screen's first drawing, which shows the cards from what is stored before the records
+   * of all wallets are read: the section is then empty without its empty message.
+   */
+  transactionsPending?: boolean;
 }
 
 /** The two sections, built anew at every redraw. */
 export function walletsListSections<T>(inputs: SectionInputs<T>): WalletsListSection<T>[] {
-  const { transactions, isTotalBalanceEnabled, isLargeScreen, isLoading } = inputs;
+  const { isTotalBalanceEnabled, isLargeScreen, isLoading, transactionsPending = false } = inputs;
+  const transactions = transactionsPending ? [] : inputs.transactions;
   return [
     {
       key: CAROUSEL_SECTION,
@@ -43,7 +49,7 @@ export function walletsListSections<T>(inputs: SectionInputs<T>): WalletsListSec
       key: TRANSACTIONS_SECTION,
       data: transactions,
       showsTotalBalance: false,
-      showsEmptyMessage: transactions.length === 0 && !isLoading,
+      showsEmptyMessage: transactions.length === 0 && !isLoading && !transactionsPending,
     },
   ];
 }

@@ -1,0 +1,163 @@
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { afterAll, bench, describe } from 'vitest';
+import '../engine/psbt';
+import { Psbt } from '../engine/lazy-psbt';
+import { ECPair, addressToOutputScript, qornet } from '../engine/network';
+import type { UtxoRecord } from '../engine/wallets/abstract-wallet';
+import { selectCoins } from '../engine/wallets/coin-selection';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+
+// Building and signing a payment from many coins, on one core: an HD native segwit wallet whose
+// addresses are known (as after its sync) spends all of its 500 or 2,000 coins (four to an address)
+// to one outside address, through `createTransaction` (coin selection, the PSBT with its derivation
+// records, the keys of the inputs, signing, finalising and extracting). Beside it, the same coins
+// through bitcoinjs-lib's PSBT alone (added, signed one by one with the same keys, finalised and
+// extracted) as the reference, and coin selection alone at 2,000 coins. Each wallet round uses a new
+// wallet object, so no key is reused from the round before.
+const SMALL = 500;
+const LARGE = 2000;
+const COINS_PER_ADDRESS = 4;
+const FEE_RATE = 3;
+const SMALL_GOAL_MS = 1000;
+const GROWTH_GOAL = 4;
+
+const mnemonic = entropyToMnemonic(new Uint8Array(16).fill(0x3c), english);
+const destination = new HDSegwitBech32Wallet()
+  .setSecret(entropyToMnemonic(new Uint8Array(16).fill(0x3d), english))
+  ._getExternalAddressByIndex(0);
+const xpub = new HDSegwitBech32Wallet().setSecret(mnemonic).getXpub();
+
+/** A wallet with `count` coins on its first receive addresses, its addresses derived beforehand. */
+function walletWithCoins(count: number): { wallet: HDSegwitBech32Wallet; coins: UtxoRecord[] } {
+  const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
+  wallet._xpub = xpub;
+  const addresses = Math.ceil(count / COINS_PER_ADDRESS);
+  wallet.next_free_address_index = addresses;
+  wallet._getAddressesByIndexRange(0, 0, addresses + wallet.gap_limit);
+  const coins = Array.from({ length: count }, (_, i) => ({
+    txid: bytesToHex(sha256(new Uint8Array([i >> 8, i & 0xff, count >> 8]))),
+    vout: i % 3,
+    value: 20_000 + ((i * 7919) % 10_000),
+    address: wallet._getExternalAddressByIndex(Math.floor(i / COINS_PER_ADDRESS)),
+  }));
+  return { wallet, coins };
+}
+
+const times: Record<string, number[]> = {};
+const timed = <T>(row: string, work: () => T): T => {
+  const started = performance.now();
+  const result = work();
+  (times[row] ??= []).push(performance.now() - started);
+  return result;
+};
+const median = (row: string): number => {
+  const sorted = [...(times[row] ?? [])].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : NaN;
+};
+
+function walletRound(row: string, count: number): void {
+  const { wallet, coins } = walletWithCoins(count);
+  const change = wallet._getInternalAddressByIndex(0);
+  const { tx } = timed(row, () =>
+    wallet.createTransaction(coins, [{ address: destination }], FEE_RATE, change),
+  );
+  if (tx?.ins.length !== count) throw new Error(`The payment spent ${tx?.ins.length} coins, not ${count}`);
+}
+
+/** The same coins, keys and output through bitcoinjs-lib's PSBT calls alone. */
+function plainRound(row: string, count: number): void {
+  const { wallet, coins } = walletWithCoins(count);
+  const keys = coins.map(coin => ECPair.fromWIF(wallet._getWifForAddress(coin.address!) as string, qornet));
+  const total = coins.reduce((sum, coin) => sum + coin.value, 0);
+  timed(row, () => {
+    const psbt = new Psbt({ network: qornet });
+    coins.forEach((coin, i) =>
+      psbt.addInput({
+        hash: coin.txid,
+        index: coin.vout,
+        sequence: 0x80000000,
+        witnessUtxo: { script: addressToOutputScript(coin.address!), value: BigInt(coin.value) },
+        bip32Derivation: [
+          {
+            masterFingerprint: new Uint8Array(4),
+            path: `m/84'/0'/0'/0/${Math.floor(i / COINS_PER_ADDRESS)}`,
+            pubkey: keys[i]!.publicKey,
+          },
+        ],
+      }),
+    );
+    psbt.addOutput({ address: destination, value: BigInt(total - 70 * count * FEE_RATE) });
+    keys.forEach((key, i) => psbt.signInput(i, key));
+    psbt.finalizeAllInputs();
+    return psbt.extractTransaction();
+  });
+}
+
+const ROWS = {
+  small: `wallet: build and sign a payment from ${SMALL} coins`,
+  large: `wallet: build and sign a payment from ${LARGE.toLocaleString('en-US')} coins`,
+  plainSmall: `reference: bitcoinjs-lib's plain PSBT, ${SMALL} coins`,
+  plainLarge: `reference: bitcoinjs-lib's plain PSBT, ${LARGE.toLocaleString('en-US')} coins`,
+  selection: `wallet: coin selection alone, ${LARGE.toLocaleString('en-US')} coins, 90 % of the balance`,
+} as const;
+
+const rounds = (iterations: number) => ({ iterations, time: 0, warmupIterations: 1, warmupTime: 0 });
+
+describe('building and signing a payment from many coins', () => {
+  bench(ROWS.small, () => walletRound(ROWS.small, SMALL), rounds(5));
+  bench(ROWS.large, () => walletRound(ROWS.large, LARGE), rounds(3));
+  bench(ROWS.plainSmall, () => plainRound(ROWS.plainSmall, SMALL), rounds(3));
+  // Quadratic: about a minute a round, so one round and no warm-up.
+  bench(ROWS.plainLarge, () => plainRound(ROWS.plainLarge, LARGE), {
+    ...rounds(1),
+    warmupIterations: 0,
+  });
+  const { coins } = walletWithCoins(LARGE);
+  const balance = coins.reduce((sum, coin) => sum + coin.value, 0);
+  bench(
+    ROWS.selection,
+    () => {
+      const offered = coins.map(coin => ({ ...coin, script: { length: 27 } }));
+      timed(ROWS.selection, () =>
+        selectCoins(offered, [{ address: destination, value: Math.floor(balance * 0.9) }], FEE_RATE),
+      );
+    },
+    rounds(10),
+  );
+});
+
+afterAll(() => {
+  // The warm-up rounds are timed too: each row's first figure is left out.
+  for (const row of Object.keys(times)) if (times[row]!.length > 1) times[row]!.shift();
+  const ms = (value: number): string => (Number.isNaN(value) ? '—' : `${value.toFixed(0)} ms`);
+  const small = median(ROWS.small);
+  const large = median(ROWS.large);
+  const growth = large / small;
+  console.log('Signing a payment from many coins (medians; one core):');
+  console.table([
+    {
+      row: ROWS.small,
+      median: ms(small),
+      goal: `≤ ${SMALL_GOAL_MS} ms`,
+      reference: `${ms(median(ROWS.plainSmall))} (plain PSBT)`,
+      met: small <= SMALL_GOAL_MS ? 'yes' : 'NO',
+    },
+    {
+      row: ROWS.large,
+      median: `${ms(large)} (${growth.toFixed(2)}× the ${SMALL}-coin time)`,
+      goal: `≤ ${GROWTH_GOAL}× the ${SMALL}-coin time`,
+      reference: `${ms(median(ROWS.plainLarge))} (plain PSBT)`,
+      met: growth <= GROWTH_GOAL ? 'yes' : 'NO',
+    },
+    {
+      row: ROWS.selection,
+      median: ms(median(ROWS.selection)),
+      goal: `part of the ${LARGE.toLocaleString('en-US')}-coin row`,
+      reference: '—',
+      met: '—',
+    },
+  ]);
+});
