@@ -236,6 +236,25 @@ export class Client {
     list: readonly P[],
     extra?: unknown,
   ): Promise<BatchItem<P, R>[]> {
+    return this.sendBatch<P, R>(method, list, element =>
+      extra === undefined ? [element] : [element, extra],
+    );
+  }
+
+  /** Sends one batch with a request per element of `list`, whose params `paramsOf` makes. */
+  requestBatchWith<P, R = unknown>(
+    method: string,
+    list: readonly P[],
+    paramsOf: (element: P) => unknown[],
+  ): Promise<BatchItem<P, R>[]> {
+    return this.sendBatch<P, R>(method, list, paramsOf);
+  }
+
+  private sendBatch<P, R>(
+    method: string,
+    list: readonly P[],
+    paramsOf: (element: P) => unknown[],
+  ): Promise<BatchItem<P, R>[]> {
     if (list.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
       const ids = list.map(() => this.nextId++);
@@ -254,7 +273,7 @@ export class Client {
       const requests = list.map((element, i) => ({
         jsonrpc: '2.0',
         method,
-        params: extra === undefined ? [element] : [element, extra],
+        params: paramsOf(element),
         id: ids[i],
       }));
       this.send(JSON.stringify(requests), ids);

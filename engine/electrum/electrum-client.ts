@@ -1,5 +1,6 @@
 import type { SocketFactory, SocketProtocol } from '../../platform/socket';
 import { checked, checkedItems, isBalance, isHistory, isTransactionAnswer, isUnspentList } from './answers';
+import { isMerkleProof, type MerkleProof } from './checked-records';
 import { Client, type BatchItem, type ClientOptions } from './client';
 import { electrumLog } from './logger';
 
@@ -94,6 +95,17 @@ export class ElectrumClient extends Client {
   ): Promise<BatchItem<P, R>[]> {
     this.timeLastCall = Date.now();
     const items = await super.requestBatch<P, R>(method, list, extra);
+    this.keepAlive();
+    return items;
+  }
+
+  override async requestBatchWith<P, R = unknown>(
+    method: string,
+    list: readonly P[],
+    paramsOf: (element: P) => unknown[],
+  ): Promise<BatchItem<P, R>[]> {
+    this.timeLastCall = Date.now();
+    const items = await super.requestBatchWith<P, R>(method, list, paramsOf);
     this.keepAlive();
     return items;
   }
@@ -262,7 +274,7 @@ export class ElectrumClient extends Client {
   async blockchainTransaction_get(txid: string, verbose = false): Promise<unknown> {
     const method = 'blockchain.transaction.get';
     return checked(method, await this.request(method, [txid, verbose]), value =>
-      isTransactionAnswer(txid, value),
+      isTransactionAnswer(txid, value, verbose),
     );
   }
 
@@ -272,7 +284,24 @@ export class ElectrumClient extends Client {
   ): Promise<BatchItem<string>[]> {
     const method = 'blockchain.transaction.get';
     return checkedItems(method, await this.requestBatch<string>(method, list, verbose), (value, txid) =>
-      isTransactionAnswer(txid, value),
+      isTransactionAnswer(txid, value, verbose),
+    );
+  }
+
+  /** The merkle branch of a confirmed transaction in the block at `height`. */
+  async blockchainTransaction_getMerkle(txid: string, height: number): Promise<MerkleProof> {
+    const method = 'blockchain.transaction.get_merkle';
+    return checked(method, await this.request(method, [txid, height]), isMerkleProof);
+  }
+
+  async blockchainTransaction_getMerkleBatch(
+    list: readonly (readonly [txid: string, height: number])[],
+  ): Promise<BatchItem<readonly [string, number], MerkleProof>[]> {
+    const method = 'blockchain.transaction.get_merkle';
+    return checkedItems(
+      method,
+      await this.requestBatchWith(method, list, ([txid, height]) => [txid, height]),
+      isMerkleProof,
     );
   }
 

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
 import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
-import { blockOfHeader, disagreement } from './checked-records';
+import { blockOfHeader, disagreement, merkleRootOfHeader, proofLeadsToRoot } from './checked-records';
 import type { BatchItem } from './client';
 import type { ElectrumConnection } from './connection';
 import { txhexToElectrumTransaction, type ElectrumTransaction } from './decode';
@@ -41,6 +41,15 @@ const VERBOSE_UNSUPPORTED = 'verbose transactions are currently unsupported';
 const scriptHashes = new Map<string, string>();
 /** Past this many the memory starts again, so it cannot grow without bound. */
 const SCRIPT_HASHES_KEPT = 50_000;
+/** Merkle proofs checked so far, kept up to this many. */
+const PROOFS_KEPT = 50_000;
+
+interface BlockOfHeader {
+  hash: string;
+  time: number;
+  /** The header's merkle root, in id byte order. */
+  root: string;
+}
 
 /** The Electrum script hash of an address: SHA-256 of its output script, bytes reversed, as hex. */
 export function addressToScriptHash(address: string): string {
@@ -92,6 +101,11 @@ export interface FullTransaction extends Omit<ElectrumTransaction, 'vin' | 'vout
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Which server a client talks to, as records name it. */
+export function serverOf(client: ElectrumClient): string {
+  return `${client.host}:${client.port}`;
+}
+
 function withTimeout<T>(request: Promise<T>, ms: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The request is not cancelled; a failure after the limit must not go unhandled.
@@ -107,7 +121,12 @@ export class ElectrumQueries {
   /** Height of the latest history entry seen per transaction id; only grows. */
   readonly heights = new Map<string, number>();
   /** Deep block headers per connection: a new connection, maybe to another server, reads its own. */
-  private readonly headers = new WeakMap<ElectrumClient, Map<number, { hash: string; time: number }>>();
+  private readonly headers = new WeakMap<ElectrumClient, Map<number, BlockOfHeader>>();
+  /**
+   * "txid:height:block hash" of every merkle proof that has led to its block's header: a fact of the
+   * chain, whichever server told it, so it is never asked again.
+   */
+  private readonly provenAt = new Set<string>();
   /** Heights that a connection's verbose answers named for transactions without a history entry. */
   private readonly namedHeights = new WeakMap<ElectrumClient, Map<string, number>>();
 
@@ -338,6 +357,7 @@ export class ElectrumQueries {
     }
     if (answer === null || typeof answer !== 'object') return undefined;
     const verbose = answer as Record<string, unknown>;
+    // A verbose answer without hex is followed by one raw request, whose answer is hex or refused.
     if (verbose.hex === undefined) return this.checkedAnswer(client, txid, await this.fetchRaw(client, txid));
     const tx = this.cache.checked.transactionOf(txid, verbose.hex);
     const hex = typeof verbose.hex === 'string' ? verbose.hex.toLowerCase() : '';
@@ -375,10 +395,10 @@ export class ElectrumQueries {
     client: ElectrumClient,
     heights: readonly number[],
     current: number,
-  ): Promise<Map<number, { hash: string; time: number }>> {
+  ): Promise<Map<number, BlockOfHeader>> {
     let known = this.headers.get(client);
     if (!known) this.headers.set(client, (known = new Map()));
-    const found = new Map<number, { hash: string; time: number }>();
+    const found = new Map<number, BlockOfHeader>();
     const missing: number[] = [];
     for (const height of new Set(heights)) {
       const block = known.get(height);
@@ -403,13 +423,72 @@ export class ElectrumQueries {
         continue;
       }
       for (const item of items) {
-        const block = item.error ? undefined : blockOfHeader(item.result);
-        if (!block) continue;
+        const of = item.error ? undefined : blockOfHeader(item.result);
+        const root = of && merkleRootOfHeader(item.result);
+        if (!of || !root) continue;
+        const block = { ...of, root };
         found.set(item.param, block);
         if (confirmationsAt(item.param, current) >= CACHE_MIN_CONFIRMATIONS) known.set(item.param, block);
       }
     }
     return found;
+  }
+
+  /**
+   * The transactions (with their heights) whose merkle proof leads to the header of the block at that
+   * height, as the connected server gives proof and header. Proofs checked before are not asked again;
+   * a proof that cannot be had or leads elsewhere is logged and the transaction left out.
+   */
+  private async provenPlaces(
+    client: ElectrumClient,
+    places: readonly (readonly [txid: string, height: number])[],
+    blocks: ReadonlyMap<number, BlockOfHeader>,
+  ): Promise<Set<string>> {
+    const proven = new Set<string>();
+    const keyOf = (txid: string, height: number) => `${txid}:${height}:${blocks.get(height)?.hash}`;
+    const toAsk: (readonly [string, number])[] = [];
+    for (const [txid, height] of places) {
+      if (!blocks.has(height)) {
+        electrumLog('no block header to check the place of', txid, 'at height', height);
+      } else if (this.provenAt.has(keyOf(txid, height))) proven.add(txid);
+      else toAsk.push([txid, height]);
+    }
+    for (const chunk of splitIntoChunks(toAsk, TRANSACTION_CHUNK)) {
+      let items: BatchItem<readonly [string, number]>[];
+      try {
+        items = this.connection.batchingDisabled
+          ? await Promise.all(
+              chunk.map(place =>
+                client.blockchainTransaction_getMerkle(place[0], place[1]).then(
+                  result => ({ param: place, result }),
+                  (error: unknown) => ({ param: place, error: { code: 0, message: textOf(error) } }),
+                ),
+              ),
+            )
+          : await client.blockchainTransaction_getMerkleBatch(chunk);
+      } catch (error) {
+        electrumLog('merkle proofs unavailable:', textOf(error));
+        continue;
+      }
+      for (const item of items) {
+        const [txid, height] = item.param;
+        const block = blocks.get(height)!;
+        if (!item.error && proofLeadsToRoot(txid, height, item.result, block.root)) {
+          if (this.provenAt.size >= PROOFS_KEPT) this.provenAt.clear();
+          this.provenAt.add(keyOf(txid, height));
+          proven.add(txid);
+        } else {
+          electrumLog(
+            'merkle proof failed: shown as unconfirmed:',
+            txid,
+            'at height',
+            height,
+            item.error ? item.error.message : '',
+          );
+        }
+      }
+    }
+    return proven;
   }
 
   /**
@@ -512,12 +591,20 @@ export class ElectrumQueries {
       [...heights.values()].filter(height => height > 0),
       current,
     );
+    const proven = await this.provenPlaces(
+      client,
+      [...heights].filter(([, height]) => height > 0),
+      blocks,
+    );
+    const server = serverOf(client);
     for (const txid of unique) {
       const found = checked.get(txid);
       if (!found) continue;
       const record = this.cache.checked.recordOf(txid, found.tx, found.hex);
       delete record.hex;
-      const height = heights.get(txid) ?? 0;
+      record.server = server;
+      // A block is shown only where a merkle proof places the transaction in it.
+      const height = proven.has(txid) ? (heights.get(txid) ?? 0) : 0;
       if (height > 0) {
         const block = blocks.get(height);
         record.confirmations = confirmationsAt(height, current);
