@@ -12,6 +12,23 @@ export class ElectrumServerError extends Error {
   }
 }
 
+/** Why a connection was broken off: the server sent something that is not a protocol message. */
+export type ProtocolBreak = 'too_long' | 'not_json';
+
+/** The server broke the protocol (an answer too long, or not JSON); the connection is closed. */
+export class ElectrumProtocolError extends Error {
+  constructor(
+    message: string,
+    readonly kind: ProtocolBreak,
+  ) {
+    super(message);
+    this.name = 'ElectrumProtocolError';
+  }
+}
+
+const tooLong = () =>
+  new ElectrumProtocolError('The Electrum server sent a message that is too long', 'too_long');
+
 /** One answer of a batch, matched to the element it was asked for. */
 export interface BatchItem<P = unknown, R = unknown> {
   param: P;
@@ -358,7 +375,7 @@ export class Client {
       this.partsLength = 0;
       rest = rest.slice(end + 1);
       if (line.length > limit) {
-        this.breakConnection(new Error('The Electrum server sent a message that is too long'));
+        this.breakConnection(tooLong());
         return;
       }
       if (line.trim()) this.handleLine(line);
@@ -368,8 +385,7 @@ export class Client {
     if (rest.length === 0) return;
     this.parts.push(rest);
     this.partsLength += rest.length;
-    if (this.partsLength > limit)
-      this.breakConnection(new Error('The Electrum server sent a message that is too long'));
+    if (this.partsLength > limit) this.breakConnection(tooLong());
   }
 
   private handleLine(line: string): void {
@@ -377,7 +393,9 @@ export class Client {
     try {
       message = JSON.parse(line);
     } catch {
-      this.breakConnection(new Error('The Electrum server sent a message that is not valid JSON'));
+      this.breakConnection(
+        new ElectrumProtocolError('The Electrum server sent a message that is not valid JSON', 'not_json'),
+      );
       return;
     }
     if (Array.isArray(message)) {

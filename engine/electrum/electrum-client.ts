@@ -52,6 +52,8 @@ export class ElectrumClient extends Client {
   timeLastCall = 0;
   persistencePolicy: PersistencePolicy | undefined;
   electrumConfig: ElectrumConfig | undefined;
+  /** Called with the method of every request the server answered in the protocol. */
+  onAnswer: ((method: string) => void) | undefined;
   /** Called after a reconnect of the client's own has shaken hands again, to renew subscriptions. */
   onReconnected: (() => Promise<void> | void) | undefined;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -84,7 +86,7 @@ export class ElectrumClient extends Client {
   override async request(method: string, params: unknown[]): Promise<unknown> {
     this.timeLastCall = Date.now();
     const result = await super.request(method, params);
-    this.keepAlive();
+    this.answered(method);
     return result;
   }
 
@@ -95,7 +97,7 @@ export class ElectrumClient extends Client {
   ): Promise<BatchItem<P, R>[]> {
     this.timeLastCall = Date.now();
     const items = await super.requestBatch<P, R>(method, list, extra);
-    this.keepAlive();
+    this.answered(method);
     return items;
   }
 
@@ -106,8 +108,17 @@ export class ElectrumClient extends Client {
   ): Promise<BatchItem<P, R>[]> {
     this.timeLastCall = Date.now();
     const items = await super.requestBatchWith<P, R>(method, list, paramsOf);
-    this.keepAlive();
+    this.answered(method);
     return items;
+  }
+
+  private answered(method: string): void {
+    this.keepAlive();
+    try {
+      this.onAnswer?.(method);
+    } catch (error) {
+      electrumLog('answer listener failed:', error);
+    }
   }
 
   override onClose(): void {

@@ -14,7 +14,14 @@ import {
 
 export * from './batching';
 export * from './blocks';
-export { Client, ElectrumServerError, type BatchItem, type ClientOptions } from './client';
+export {
+  Client,
+  ElectrumProtocolError,
+  ElectrumServerError,
+  type BatchItem,
+  type ClientOptions,
+  type ProtocolBreak,
+} from './client';
 export {
   CLIENT_NAME,
   ELECTRUM_DISABLED,
@@ -27,6 +34,7 @@ export {
   hardcodedPeers,
   PROTOCOL_VERSION,
   type ElectrumConfigInfo,
+  type ElectrumDropping,
   type ElectrumPeer,
   type TipRecord,
 } from './connection';
