@@ -3,12 +3,12 @@ import { payments, Transaction } from 'bitcoinjs-lib';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ECPair, qornet } from '../network';
-import { anyScriptToAddress } from '../script-address';
 import { memoryKeyValueStore } from './environment';
 import { createFerxElectrum, type ElectrumTransaction } from './index';
 import { setElectrumLogger } from './logger';
 import { FakeElectrumPeer, FakeRpcError } from './testing/fake-peer';
 import { TestBlocks } from '../../test/hostile-electrum/blocks';
+import { verboseOf } from '../../test/hostile-electrum/hostile-peer';
 import { CACHE_STORE, openTransactionCacheDatabase } from './transaction-cache';
 
 // Servers that lie: every answer about a transaction is checked against its raw hex, and nothing a
@@ -35,37 +35,6 @@ function transaction(seed: number, payTo = 1): Transaction {
   tx.addOutput(outputOf(payTo).output!, 50_000n);
   tx.addOutput(outputOf(9).output!, 20_000n);
   return tx;
-}
-
-/** What an honest node answers for a transaction at `confirmations` (0: in the mempool). */
-function verboseOf(tx: Transaction, confirmations: number): Record<string, unknown> {
-  return {
-    txid: tx.getId(),
-    hash: bytesToHex(tx.getHash(true).reverse()),
-    version: tx.version,
-    size: tx.byteLength(),
-    vsize: tx.virtualSize(),
-    weight: tx.weight(),
-    locktime: tx.locktime,
-    vin: tx.ins.map(input => ({
-      txid: bytesToHex(Uint8Array.from(input.hash).reverse()),
-      vout: input.index,
-      scriptSig: { asm: '', hex: bytesToHex(input.script) },
-      txinwitness: input.witness.map(item => bytesToHex(item)),
-      sequence: input.sequence,
-    })),
-    vout: tx.outs.map((output, n) => ({
-      value: Number(output.value) / 1e8,
-      n,
-      scriptPubKey: {
-        hex: bytesToHex(output.script),
-        address: anyScriptToAddress(bytesToHex(output.script)),
-        type: 'witness_v0_keyhash',
-      },
-    })),
-    hex: tx.toHex(),
-    ...(confirmations > 0 ? { confirmations, blockhash: 'ee'.repeat(32), blocktime: 1_000_000 } : {}),
-  };
 }
 
 interface PeerScript {
