@@ -137,21 +137,33 @@ export function isMerkleProof(value: unknown): value is MerkleProof {
  * computes it: at each level the position's bit says whether the running hash is the right or the left
  * half of the pair.
  */
-export function merkleRootOfBranch(txid: string, merkle: readonly string[], pos: number): string {
+export function merkleRootOfBranch(txid: string, merkle: readonly string[], pos: number): string | undefined {
   let hash = hexToBytes(txid).reverse();
-  merkle.forEach((sibling, level) => {
-    const other = hexToBytes(sibling).reverse();
+  for (let level = 0; level < merkle.length; level++) {
+    const other = hexToBytes(merkle[level]).reverse();
     const pair = new Uint8Array(64);
     const right = Math.floor(pos / 2 ** level) % 2 === 1;
     pair.set(right ? other : hash, 0);
     pair.set(right ? hash : other, 32);
+    // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
+    if (parsesAsTransaction(pair)) return undefined;
     hash = sha256(sha256(pair));
-  });
+  }
   return bytesToHex(hash.reverse());
+}
+
+function parsesAsTransaction(bytes: Uint8Array): boolean {
+  try {
+    CustomTransaction.fromHex(bytesToHex(bytes));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether a proof places the transaction at `height` in the block whose merkle root is `root`. */
 export function proofLeadsToRoot(txid: string, height: number, proof: unknown, root: string): boolean {
   if (!isMerkleProof(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
-  return merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos) === root;
+  const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos);
+  return computed !== undefined && computed === root;
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blockTimeAt, TestBlocks } from '../../test/hostile-electrum/blocks';
 import { honestPeer, sendEndlessLine, verboseOf } from '../../test/hostile-electrum/hostile-peer';
 import { ECPair, qornet } from '../network';
+import { merkleRootOfHeader, proofLeadsToRoot } from './checked-records';
 import { BACKOFF_MOST_MS } from './connection';
 import { memoryKeyValueStore } from './environment';
 import { createFerxElectrum, type ElectrumTransaction } from './index';
@@ -329,4 +330,25 @@ describe('answers too long, or that never end', () => {
       electrum.forceDisconnect();
     },
   );
+});
+
+describe('a 64-byte transaction posing as an inner node of a merkle proof', () => {
+  it('is refused, as an SPV client refuses it', () => {
+    const sixtyFour = new Transaction();
+    sixtyFour.version = 1;
+    sixtyFour.addInput(new Uint8Array(32).fill(9), 0, 0xffffffff);
+    sixtyFour.addOutput(Uint8Array.from([0x51, 0x51, 0x51, 0x51]), 1n);
+    const bytes = sixtyFour.toBuffer();
+    expect(bytes.length).toBe(64);
+    // Its two halves read as two leaves whose pair hashes to the block's one transaction.
+    const display = (half: Uint8Array) => Buffer.from(half).reverse().toString('hex');
+    const left = display(bytes.subarray(0, 32));
+    const right = display(bytes.subarray(32));
+    const root = sixtyFour.getId();
+    expect(proofLeadsToRoot(left, 995, { block_height: 995, merkle: [right], pos: 0 }, root)).toBe(false);
+    // The same shape with a pair that is no transaction is taken.
+    const blocks = new TestBlocks().place(txid, 995);
+    const honest = blocks.proof(txid, 995)!;
+    expect(proofLeadsToRoot(txid, 995, honest, merkleRootOfHeader(blocks.header(995))!)).toBe(true);
+  });
 });
