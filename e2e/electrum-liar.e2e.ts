@@ -3,6 +3,7 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { electrumTestServerForFile } from '../engine/wallets/testing/electrum-session';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { startLyingProxy, type LyingProxy } from '../test/hostile-electrum/lying-proxy';
 import { useApp } from './browser';
 import { buildFixtureScript, onFixturePage } from './seed';
@@ -13,14 +14,19 @@ import { buildFixtureScript, onFixturePage } from './seed';
 
 const electrum = electrumTestServerForFile();
 let liar: LyingProxy;
+let flooding: ElectrumTestServer;
 let seedScript: string;
 
 beforeAll(async () => {
   liar = await startLyingProxy({ upstreamPort: electrum.server.tcpPort, forgeBlocks: true });
+  flooding = await startElectrumTestServer();
+  // Its tip comes as one 17 MB line, longer than the client takes.
+  flooding.faults.oversized('blockchain.headers.subscribe', { bytes: 17 * 1024 * 1024 });
   seedScript = await buildFixtureScript('seed-wallets.ts');
 }, 120_000);
 afterAll(async () => {
   await liar?.stop();
+  await flooding?.stop();
 });
 
 describe('a lying Electrum server and the switch to an honest one', () => {
@@ -78,5 +84,26 @@ describe('a lying Electrum server and the switch to an honest one', () => {
     await expect
       .poll(() => byId('TransactionConfirmations').textContent(), { timeout: 20_000 })
       .toBe('3 confirmations');
+  });
+
+  it('a server whose answers are too long: the settings status says why it keeps dropping, and retries slow down', async () => {
+    const { page } = app;
+    await page.goto(app.url + '/ElectrumSettings');
+    await byId('ElectrumServerSections').waitFor();
+    await byId('HostInput').fill('127.0.0.1');
+    await byId('PortInput').fill(String(flooding.tcpPort));
+    await byId('Save').click();
+    await byId('AlertButton-0').click();
+    const line = () => byId('ElectrumDropping').textContent();
+    await expect
+      .poll(line, { timeout: 10_000 })
+      .toMatch(
+        /^The connection keeps dropping: the server sent an answer that is too long\. Drops in a row: \d+; next attempt in \d+ s\.$/,
+      );
+    expect(await byId('ElectrumStatusPill').innerText()).toBe('Not Connected');
+    // From 1 s, doubling: at most three attempts in 5 s, where 500 ms apart would have made five.
+    const before = flooding.stats.connections;
+    await page.waitForTimeout(5000);
+    expect(flooding.stats.connections - before).toBeLessThanOrEqual(3);
   });
 });
