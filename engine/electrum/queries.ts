@@ -449,43 +449,49 @@ export class ElectrumQueries {
     const toAsk: (readonly [string, number])[] = [];
     for (const [txid, height] of places) {
       if (!blocks.has(height)) {
-        electrumLog('no block header to check the place of', txid, 'at height', height);
+        electrumLog(
+          'no block header to check the proof of',
+          txid,
+          'at height',
+          height,
+          ': shown as unconfirmed',
+        );
       } else if (this.provenAt.has(keyOf(txid, height))) proven.add(txid);
       else toAsk.push([txid, height]);
     }
-    for (const chunk of splitIntoChunks(toAsk, TRANSACTION_CHUNK)) {
-      let items: BatchItem<readonly [string, number]>[];
-      try {
-        items = this.connection.batchingDisabled
-          ? await Promise.all(
-              chunk.map(place =>
-                client.blockchainTransaction_getMerkle(place[0], place[1]).then(
-                  result => ({ param: place, result }),
-                  (error: unknown) => ({ param: place, error: { code: 0, message: textOf(error) } }),
-                ),
+    // Chunks go out with several in flight, as transaction fetches do.
+    type ProofItem = BatchItem<readonly [string, number]>;
+    const answered = await mapInFlight(splitIntoChunks(toAsk, TRANSACTION_CHUNK), this.inFlight(), chunk =>
+      (this.connection.batchingDisabled
+        ? Promise.all<ProofItem>(
+            chunk.map(place =>
+              client.blockchainTransaction_getMerkle(place[0], place[1]).then(
+                result => ({ param: place, result }),
+                (error: unknown) => ({ param: place, error: { code: 0, message: textOf(error) } }),
               ),
-            )
-          : await client.blockchainTransaction_getMerkleBatch(chunk);
-      } catch (error) {
+            ),
+          )
+        : (client.blockchainTransaction_getMerkleBatch(chunk) as Promise<ProofItem[]>)
+      ).catch((error: unknown): ProofItem[] => {
         electrumLog('merkle proofs unavailable:', textOf(error));
-        continue;
-      }
-      for (const item of items) {
-        const [txid, height] = item.param;
-        const block = blocks.get(height)!;
-        if (!item.error && proofLeadsToRoot(txid, height, item.result, block.root)) {
-          if (this.provenAt.size >= PROOFS_KEPT) this.provenAt.clear();
-          this.provenAt.add(keyOf(txid, height));
-          proven.add(txid);
-        } else {
-          electrumLog(
-            'merkle proof failed: shown as unconfirmed:',
-            txid,
-            'at height',
-            height,
-            item.error ? item.error.message : '',
-          );
-        }
+        return chunk.map(param => ({ param, error: { code: 0, message: textOf(error) } }));
+      }),
+    );
+    for (const item of answered.flat()) {
+      const [txid, height] = item.param;
+      const block = blocks.get(height)!;
+      if (!item.error && proofLeadsToRoot(txid, height, item.result, block.root)) {
+        if (this.provenAt.size >= PROOFS_KEPT) this.provenAt.clear();
+        this.provenAt.add(keyOf(txid, height));
+        proven.add(txid);
+      } else {
+        electrumLog(
+          'merkle proof failed: shown as unconfirmed:',
+          txid,
+          'at height',
+          height,
+          item.error ? item.error.message : '',
+        );
       }
     }
     return proven;
