@@ -93,6 +93,10 @@ async def check(driver, port, watched, command):
         if history_status(pairs) != status:
             stale[scripthash] = f'{when}: status mismatch for {scripthash}: announced {status}, ' \
                                 f'history gives {history_status(pairs)}'
+            if command == 'reorg':
+                # What arrived at once is announced once, by the state it ends in: an earlier status
+                # would leave Electrum's concurrent synchronizer waiting on a stale history.
+                problems.append(stale[scripthash])
         else:
             stale.pop(scripthash, None)
         return history

@@ -3,6 +3,8 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { merkleRootOfHeader, proofLeadsToRoot } from '../../../engine/electrum/checked-records';
 import { TestChain } from '../chain';
+import { connectLineClient, type RpcAnswer } from '../line-client';
+import { startElectrumTestServer } from '../server';
 import vectors from './merkle-vectors.json';
 import { beforeReorg, reorgThenThree, WATCHED } from './reorg-scenario';
 
@@ -74,6 +76,46 @@ describe('the test server as Debian Electrum checked it', () => {
         const root = merkleRootOfHeader(bytesToHex(chain.headerAt(entry.height)!))!;
         expect(proofLeadsToRoot(entry.tx_hash, entry.height, proof, root)).toBe(true);
       }
+    }
+  });
+
+  it('announces what arrived at once by one status per script, the one the history then gives', async () => {
+    const server = await startElectrumTestServer();
+    const client = await connectLineClient(server.tcpPort);
+    try {
+      beforeReorg(server.chain);
+      await client.call('server.version', ['oracle', '1.4']);
+      const announced = new Map<string, string | null>();
+      const notices = new Map<string, number>();
+      for (const scripthash of WATCHED)
+        announced.set(
+          scripthash,
+          (await client.call('blockchain.scripthash.subscribe', [scripthash])).result as string | null,
+        );
+      reorgThenThree(server.chain);
+      for (;;) {
+        const line = await client.nextLine(300).catch(() => undefined);
+        if (line === undefined) break;
+        const note = JSON.parse(line) as RpcAnswer;
+        if (note.method === 'blockchain.scripthash.subscribe') {
+          const [scripthash, status] = note.params as [string, string | null];
+          announced.set(scripthash, status);
+          notices.set(scripthash, (notices.get(scripthash) ?? 0) + 1);
+        }
+      }
+      for (const scripthash of WATCHED) {
+        // What get_history answers now (a timed-out line wait of the client would take the answer).
+        const history = server.chain.history(scripthash);
+        expect(historyProblem(history)).toBeUndefined();
+        // One status per script for what arrived at once: a synchronizer that asks the history of an
+        // earlier one, while the next is on its way, would be left waiting on a stale history.
+        expect(notices.get(scripthash) ?? 0).toBeLessThanOrEqual(1);
+        // Nothing is left stale: the last status announced is the one the history gives.
+        expect(statusOf(history)).toBe(announced.get(scripthash));
+      }
+    } finally {
+      client.close();
+      await server.stop();
     }
   });
 });
