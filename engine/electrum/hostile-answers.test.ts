@@ -50,12 +50,12 @@ function transaction(seed: number): Transaction {
 const tx = transaction(1);
 const txid = tx.getId();
 
-function moduleOver(current: () => FakeElectrumPeer) {
+function moduleOver(current: () => FakeElectrumPeer, indexedDB = new IDBFactory()) {
   return createFerxElectrum({
     store: memoryKeyValueStore({ electrum_host: 'h', electrum_tcp_port: '50001' }),
     sockets: options => current().factory(options),
     requestTimeoutMs: 2000,
-    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(3), new IDBFactory()),
+    openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(3), indexedDB),
   });
 }
 
@@ -242,6 +242,34 @@ describe('a table of hostile answers', () => {
     await verboseRecord(electrum);
     expect(peer.count('blockchain.transaction.get_merkle')).toBe(1);
     electrum.forceDisconnect();
+  });
+
+  it('asks no proof again after a restart while the header at that height stays the same', async () => {
+    const indexedDB = new IDBFactory();
+    const { peer } = honestPeer([tx], new Map([[txid, 995]]));
+    const first = moduleOver(() => peer, indexedDB);
+    await first.connectMain();
+    expect((await verboseRecord(first))?.confirmations).toBe(6);
+    first.forceDisconnect();
+    const later = moduleOver(() => peer, indexedDB);
+    await later.connectMain();
+    expect((await verboseRecord(later))?.confirmations).toBe(6);
+    expect(peer.count('blockchain.transaction.get_merkle')).toBe(1);
+    later.forceDisconnect();
+    // Another block at that height (a reorganisation) is proven anew.
+    const { peer: moved } = honestPeer([tx], new Map([[txid, 995]]), {
+      'blockchain.block.header': ([height]) =>
+        new TestBlocks()
+          .place(txid, 995)
+          .place('bb'.repeat(32), 995)
+          .header(height as number),
+      'blockchain.transaction.get_merkle': () => ({ block_height: 995, merkle: [], pos: 0 }),
+    });
+    const again = moduleOver(() => moved, indexedDB);
+    await again.connectMain();
+    expect((await verboseRecord(again))?.confirmations).toBe(0);
+    expect(moved.count('blockchain.transaction.get_merkle')).toBe(1);
+    again.forceDisconnect();
   });
 
   it('takes the height that moved after a switch only from the new server, with its proof', async () => {

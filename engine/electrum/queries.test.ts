@@ -243,7 +243,8 @@ describe('transactions through the cache', () => {
     expect(record.vout[0].scriptPubKey.addresses).toEqual([p2wpkh(1).address]);
     // The tip is at 1000: six confirmations put the block at 995.
     expect(record).toMatchObject({ confirmations: 6, blocktime: blockTimeAt(995) });
-    expect(writes).toEqual([2]);
+    // One write: the two hex, and the two places that their merkle proofs showed.
+    expect(writes).toEqual([4]);
     known.get(b)!.confirmations = 8;
     const second = await electrum.multiGetTransactionByTxid([a, b], true);
     expect(

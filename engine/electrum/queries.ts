@@ -33,6 +33,8 @@ export const SLOW_REQUEST_LIMIT_MS = 15_000;
 /** Block headers are kept from this many confirmations on; shallower ones may still change. */
 export const CACHE_MIN_CONFIRMATIONS = 7;
 const RAW_SUFFIX = '_non_verbose';
+/** Key suffix of a transaction's place that a merkle proof has shown: "height:block hash". */
+const PROVEN_SUFFIX = '_proven';
 const HEADER_METHOD = 'blockchain.block.header';
 
 const VERBOSE_UNSUPPORTED = 'verbose transactions are currently unsupported';
@@ -443,9 +445,20 @@ export class ElectrumQueries {
     client: ElectrumClient,
     places: readonly (readonly [txid: string, height: number])[],
     blocks: ReadonlyMap<number, BlockOfHeader>,
+    writes: [string, string][],
   ): Promise<Set<string>> {
     const proven = new Set<string>();
     const keyOf = (txid: string, height: number) => `${txid}:${height}:${blocks.get(height)?.hash}`;
+    // Places proven in earlier runs of the app are kept in the cache as "height:block hash".
+    const unknown = places.filter(
+      ([txid, height]) => blocks.has(height) && !this.provenAt.has(keyOf(txid, height)),
+    );
+    const stored =
+      unknown.length > 0 ? await this.cache.read(unknown.map(([txid]) => txid + PROVEN_SUFFIX)) : [];
+    unknown.forEach(([txid, height], i) => {
+      if (stored[i] === JSON.stringify(`${height}:${blocks.get(height)!.hash}`))
+        this.provenAt.add(keyOf(txid, height));
+    });
     const toAsk: (readonly [string, number])[] = [];
     for (const [txid, height] of places) {
       if (!blocks.has(height)) {
@@ -483,6 +496,7 @@ export class ElectrumQueries {
       if (!item.error && proofLeadsToRoot(txid, height, item.result, block.root)) {
         if (this.provenAt.size >= PROOFS_KEPT) this.provenAt.clear();
         this.provenAt.add(keyOf(txid, height));
+        writes.push([txid + PROVEN_SUFFIX, JSON.stringify(`${height}:${block.hash}`)]);
         proven.add(txid);
       } else {
         electrumLog(
@@ -580,7 +594,11 @@ export class ElectrumQueries {
         }
       }
     }
-    await this.cache.write(fresh.map(txid => [txid + RAW_SUFFIX, JSON.stringify(checked.get(txid)!.hex)]));
+    // One write per call: the fresh hex, and the places proven on the way.
+    const writes: [string, string][] = fresh.map(txid => [
+      txid + RAW_SUFFIX,
+      JSON.stringify(checked.get(txid)!.hex),
+    ]);
 
     const ret: Record<string, ElectrumTransaction | string> = {};
     if (!verbose) {
@@ -588,6 +606,7 @@ export class ElectrumQueries {
         const found = checked.get(txid);
         if (found) ret[txid] = found.hex;
       }
+      await this.cache.write(writes);
       return ret;
     }
     const heights = new Map<string, number>();
@@ -601,7 +620,9 @@ export class ElectrumQueries {
       client,
       [...heights].filter(([, height]) => height > 0),
       blocks,
+      writes,
     );
+    await this.cache.write(writes);
     const server = serverOf(client);
     for (const txid of unique) {
       const found = checked.get(txid);
