@@ -42,8 +42,12 @@ export function isUnspentList(value: unknown): boolean {
   );
 }
 
-/** Raw hex must be the transaction asked for; a verbose record must carry its id. */
-export function isTransactionAnswer(txid: string, value: unknown): boolean {
+/**
+ * Raw hex must be the transaction asked for; a verbose record must carry its id. An answer to a raw
+ * request (`verbose` false) is raw hex or nothing: a record there would be asked for again without end.
+ */
+export function isTransactionAnswer(txid: string, value: unknown, verbose = true): boolean {
+  if (!verbose && typeof value !== 'string') return false;
   if (typeof value === 'string') {
     if (value.length === 0 || value.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(value)) return false;
     try {

@@ -99,3 +99,71 @@ export function blockOfHeader(header: unknown): { hash: string; time: number } |
   const time = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(68, true);
   return { hash: bytesToHex(sha256(sha256(bytes)).reverse()), time };
 }
+
+/** The merkle root of an 80-byte header as hex, in the byte order of transaction ids. */
+export function merkleRootOfHeader(header: unknown): string | undefined {
+  if (typeof header !== 'string' || header.length !== 160 || !HEX.test(header)) return undefined;
+  return bytesToHex(hexToBytes(header.slice(72, 136)).reverse());
+}
+
+/** A `blockchain.transaction.get_merkle` answer: the branch from the transaction up, and its position. */
+export interface MerkleProof {
+  block_height: number;
+  merkle: string[];
+  pos: number;
+}
+
+const HASH_HEX = /^[0-9a-fA-F]{64}$/;
+/** Deeper than any block can be: 2^32 transactions. */
+const MAX_BRANCH = 32;
+
+export function isMerkleProof(value: unknown): value is MerkleProof {
+  if (!isObject(value)) return false;
+  const { block_height: height, merkle, pos } = value;
+  return (
+    Number.isSafeInteger(height) &&
+    (height as number) > 0 &&
+    Array.isArray(merkle) &&
+    merkle.length <= MAX_BRANCH &&
+    merkle.every(hash => typeof hash === 'string' && HASH_HEX.test(hash)) &&
+    Number.isSafeInteger(pos) &&
+    (pos as number) >= 0 &&
+    (pos as number) < 2 ** merkle.length
+  );
+}
+
+/**
+ * The merkle root (hex, id byte order) that a branch leads to from a transaction id, as an SPV client
+ * computes it: at each level the position's bit says whether the running hash is the right or the left
+ * half of the pair.
+ */
+export function merkleRootOfBranch(txid: string, merkle: readonly string[], pos: number): string | undefined {
+  let hash = hexToBytes(txid).reverse();
+  for (let level = 0; level < merkle.length; level++) {
+    const other = hexToBytes(merkle[level]).reverse();
+    const pair = new Uint8Array(64);
+    const right = Math.floor(pos / 2 ** level) % 2 === 1;
+    pair.set(right ? other : hash, 0);
+    pair.set(right ? hash : other, 32);
+    // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
+    if (parsesAsTransaction(pair)) return undefined;
+    hash = sha256(sha256(pair));
+  }
+  return bytesToHex(hash.reverse());
+}
+
+function parsesAsTransaction(bytes: Uint8Array): boolean {
+  try {
+    CustomTransaction.fromHex(bytesToHex(bytes));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a proof places the transaction at `height` in the block whose merkle root is `root`. */
+export function proofLeadsToRoot(txid: string, height: number, proof: unknown, root: string): boolean {
+  if (!isMerkleProof(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
+  const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos);
+  return computed !== undefined && computed === root;
+}

@@ -12,6 +12,23 @@ export class ElectrumServerError extends Error {
   }
 }
 
+/** Why a connection was broken off: the server sent something that is not a protocol message. */
+export type ProtocolBreak = 'too_long' | 'not_json';
+
+/** The server broke the protocol (an answer too long, or not JSON); the connection is closed. */
+export class ElectrumProtocolError extends Error {
+  constructor(
+    message: string,
+    readonly kind: ProtocolBreak,
+  ) {
+    super(message);
+    this.name = 'ElectrumProtocolError';
+  }
+}
+
+const tooLong = () =>
+  new ElectrumProtocolError('The Electrum server sent a message that is too long', 'too_long');
+
 /** One answer of a batch, matched to the element it was asked for. */
 export interface BatchItem<P = unknown, R = unknown> {
   param: P;
@@ -236,6 +253,25 @@ export class Client {
     list: readonly P[],
     extra?: unknown,
   ): Promise<BatchItem<P, R>[]> {
+    return this.sendBatch<P, R>(method, list, element =>
+      extra === undefined ? [element] : [element, extra],
+    );
+  }
+
+  /** Sends one batch with a request per element of `list`, whose params `paramsOf` makes. */
+  requestBatchWith<P, R = unknown>(
+    method: string,
+    list: readonly P[],
+    paramsOf: (element: P) => unknown[],
+  ): Promise<BatchItem<P, R>[]> {
+    return this.sendBatch<P, R>(method, list, paramsOf);
+  }
+
+  private sendBatch<P, R>(
+    method: string,
+    list: readonly P[],
+    paramsOf: (element: P) => unknown[],
+  ): Promise<BatchItem<P, R>[]> {
     if (list.length === 0) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
       const ids = list.map(() => this.nextId++);
@@ -254,7 +290,7 @@ export class Client {
       const requests = list.map((element, i) => ({
         jsonrpc: '2.0',
         method,
-        params: extra === undefined ? [element] : [element, extra],
+        params: paramsOf(element),
         id: ids[i],
       }));
       this.send(JSON.stringify(requests), ids);
@@ -339,7 +375,7 @@ export class Client {
       this.partsLength = 0;
       rest = rest.slice(end + 1);
       if (line.length > limit) {
-        this.breakConnection(new Error('The Electrum server sent a message that is too long'));
+        this.breakConnection(tooLong());
         return;
       }
       if (line.trim()) this.handleLine(line);
@@ -349,8 +385,7 @@ export class Client {
     if (rest.length === 0) return;
     this.parts.push(rest);
     this.partsLength += rest.length;
-    if (this.partsLength > limit)
-      this.breakConnection(new Error('The Electrum server sent a message that is too long'));
+    if (this.partsLength > limit) this.breakConnection(tooLong());
   }
 
   private handleLine(line: string): void {
@@ -358,7 +393,9 @@ export class Client {
     try {
       message = JSON.parse(line);
     } catch {
-      this.breakConnection(new Error('The Electrum server sent a message that is not valid JSON'));
+      this.breakConnection(
+        new ElectrumProtocolError('The Electrum server sent a message that is not valid JSON', 'not_json'),
+      );
       return;
     }
     if (Array.isArray(message)) {

@@ -3,6 +3,7 @@ import { getKeyValueStore } from '../../platform/key-value-store';
 import { openSocket, UntrustedCertificateError, type SocketFactory } from '../../platform/socket';
 import { GROUP_IO_FERXWALLET } from '../currency';
 import { batchingDisabledFor } from './batching';
+import { ElectrumProtocolError, type ProtocolBreak } from './client';
 import { ElectrumClient } from './electrum-client';
 import {
   electrumEnglishTexts,
@@ -36,6 +37,11 @@ export const ONION_RETRY_MS = 4000;
 export const WAIT_POLL_MS = 100;
 export const WAIT_POLLS = 151;
 export const TEST_CONNECTION_TIMEOUT_MS = 5000;
+/** The first wait before reconnecting to a server that broke the connection; it doubles up to the most. */
+export const BACKOFF_FIRST_MS = 1000;
+export const BACKOFF_MOST_MS = 60_000;
+/** Answers that every connection gets before any query: they do not show that the server behaves. */
+const HANDSHAKE_METHODS = new Set(['server.version', 'server.ping', 'blockchain.headers.subscribe']);
 
 export interface ElectrumPeer {
   host: string;
@@ -49,12 +55,24 @@ export interface TipRecord {
   time: number;
 }
 
+/** Why the connection keeps being dropped, while it does: until a query gets a good answer. */
+export interface ElectrumDropping {
+  /** What ended the latest connection: an answer too long, one that is not JSON, or a socket failure. */
+  reason: ProtocolBreak | 'error';
+  /** Drops in a row. */
+  drops: number;
+  /** When the next attempt starts (milliseconds since the epoch). */
+  nextAttemptAt: number;
+}
+
 export interface ElectrumConfigInfo {
   host: string;
   port: string;
   serverName: string | false;
   /** False until the client's first request, then its socket status (1 = connected). */
   connected: false | 0 | 1;
+  /** Present while the server keeps dropping the connection. */
+  dropping?: ElectrumDropping;
 }
 
 const NOT_CONNECTED = 'Electrum client is not connected';
@@ -111,6 +129,9 @@ export class ElectrumConnection {
   tip: TipRecord | undefined;
   /** The failure of the latest connection attempt, e.g. a server certificate that has changed. */
   lastConnectionError: Error | undefined;
+  /** Set while the server keeps dropping the connection; cleared by a good answer to a query. */
+  dropping: ElectrumDropping | undefined;
+  private peerKey = '';
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Told the new height each time the tip moves up. */
   private blockListeners = new Set<(height: number) => void>();
@@ -177,6 +198,21 @@ export class ElectrumConnection {
     }, delay);
   }
 
+  /**
+   * The wait before reconnecting after a drop: a server that broke the protocol, or one that drops again
+   * before any query was answered, waits 1 s, then twice as long each time up to 60 s. Other drops wait
+   * `usual`.
+   */
+  private waitAfterDrop(error: unknown, usual: number): number {
+    const broken = error instanceof ElectrumProtocolError;
+    if (!broken && !this.dropping) return usual;
+    const drops = (this.dropping?.drops ?? 0) + 1;
+    const wait = Math.min(BACKOFF_MOST_MS, BACKOFF_FIRST_MS * 2 ** (drops - 1));
+    this.dropping = { reason: broken ? error.kind : 'error', drops, nextAttemptAt: Date.now() + wait };
+    electrumLog(`the Electrum connection dropped ${drops} times in a row; next attempt in ${wait} ms`);
+    return wait;
+  }
+
   private async mirrorPeer(peer: ElectrumPeer): Promise<void> {
     // An onion server would be replaced by the current built-in one, and there is none.
     if (peer.host.endsWith('onion') || !this.env.appGroup) return;
@@ -237,7 +273,12 @@ export class ElectrumConnection {
       this.mainClient.close();
       this.connected = false;
       electrumLog('reconnecting after socket error');
-      this.scheduleConnect(peer.host.endsWith('.onion') ? ONION_RETRY_MS : RETRY_MS);
+      this.scheduleConnect(
+        this.waitAfterDrop(error, peer.host.endsWith('.onion') ? ONION_RETRY_MS : RETRY_MS),
+      );
+    };
+    client.onAnswer = method => {
+      if (this.mainClient === client && !HANDSHAKE_METHODS.has(method)) this.dropping = undefined;
     };
     return client;
   }
@@ -276,6 +317,10 @@ export class ElectrumConnection {
     }
     let peer = await this.getSavedPeer();
     if (!peer || !peer.host || !(peer.tcp || peer.ssl)) peer = hardcodedPeers[0];
+    // Another server starts afresh: the drops counted were the previous one's.
+    const peerKey = peer ? `${peer.host}:${peerPort(peer)}` : '';
+    if (peerKey !== this.peerKey) this.dropping = undefined;
+    this.peerKey = peerKey;
     if (peer) await this.mirrorPeer(peer);
 
     const generation = ++this.generation;
@@ -306,7 +351,8 @@ export class ElectrumConnection {
     if (!this.connected) {
       this.attempts += 1;
       this.mainClient?.close();
-      if (this.attempts < MAX_ATTEMPTS_BEFORE_ALERT) this.scheduleConnect(RETRY_MS);
+      if (this.attempts < MAX_ATTEMPTS_BEFORE_ALERT)
+        this.scheduleConnect(this.waitAfterDrop(this.lastConnectionError, RETRY_MS));
       else void this.presentNetworkErrorAlert(peer);
     }
   }
@@ -406,6 +452,7 @@ export class ElectrumConnection {
       port: client.port,
       serverName: this.serverName,
       connected: client.timeLastCall === 0 ? false : client.status,
+      ...(this.dropping ? { dropping: { ...this.dropping } } : {}),
     };
   }
 

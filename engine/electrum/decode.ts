@@ -51,6 +51,8 @@ export interface ElectrumTransaction {
   confirmations: number;
   time: number;
   blocktime: number;
+  /** The server ("host:port") whose history and proofs placed the record; see `currentServer`. */
+  server?: string;
   [extra: string]: unknown;
 }
 

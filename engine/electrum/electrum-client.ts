@@ -1,5 +1,6 @@
 import type { SocketFactory, SocketProtocol } from '../../platform/socket';
 import { checked, checkedItems, isBalance, isHistory, isTransactionAnswer, isUnspentList } from './answers';
+import { isMerkleProof, type MerkleProof } from './checked-records';
 import { Client, type BatchItem, type ClientOptions } from './client';
 import { electrumLog } from './logger';
 
@@ -51,6 +52,8 @@ export class ElectrumClient extends Client {
   timeLastCall = 0;
   persistencePolicy: PersistencePolicy | undefined;
   electrumConfig: ElectrumConfig | undefined;
+  /** Called with the method of every request the server answered in the protocol. */
+  onAnswer: ((method: string) => void) | undefined;
   /** Called after a reconnect of the client's own has shaken hands again, to renew subscriptions. */
   onReconnected: (() => Promise<void> | void) | undefined;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -83,7 +86,7 @@ export class ElectrumClient extends Client {
   override async request(method: string, params: unknown[]): Promise<unknown> {
     this.timeLastCall = Date.now();
     const result = await super.request(method, params);
-    this.keepAlive();
+    this.answered(method);
     return result;
   }
 
@@ -94,8 +97,28 @@ export class ElectrumClient extends Client {
   ): Promise<BatchItem<P, R>[]> {
     this.timeLastCall = Date.now();
     const items = await super.requestBatch<P, R>(method, list, extra);
-    this.keepAlive();
+    this.answered(method);
     return items;
+  }
+
+  override async requestBatchWith<P, R = unknown>(
+    method: string,
+    list: readonly P[],
+    paramsOf: (element: P) => unknown[],
+  ): Promise<BatchItem<P, R>[]> {
+    this.timeLastCall = Date.now();
+    const items = await super.requestBatchWith<P, R>(method, list, paramsOf);
+    this.answered(method);
+    return items;
+  }
+
+  private answered(method: string): void {
+    this.keepAlive();
+    try {
+      this.onAnswer?.(method);
+    } catch (error) {
+      electrumLog('answer listener failed:', error);
+    }
   }
 
   override onClose(): void {
@@ -262,7 +285,7 @@ export class ElectrumClient extends Client {
   async blockchainTransaction_get(txid: string, verbose = false): Promise<unknown> {
     const method = 'blockchain.transaction.get';
     return checked(method, await this.request(method, [txid, verbose]), value =>
-      isTransactionAnswer(txid, value),
+      isTransactionAnswer(txid, value, verbose),
     );
   }
 
@@ -272,7 +295,24 @@ export class ElectrumClient extends Client {
   ): Promise<BatchItem<string>[]> {
     const method = 'blockchain.transaction.get';
     return checkedItems(method, await this.requestBatch<string>(method, list, verbose), (value, txid) =>
-      isTransactionAnswer(txid, value),
+      isTransactionAnswer(txid, value, verbose),
+    );
+  }
+
+  /** The merkle branch of a confirmed transaction in the block at `height`. */
+  async blockchainTransaction_getMerkle(txid: string, height: number): Promise<MerkleProof> {
+    const method = 'blockchain.transaction.get_merkle';
+    return checked(method, await this.request(method, [txid, height]), isMerkleProof);
+  }
+
+  async blockchainTransaction_getMerkleBatch(
+    list: readonly (readonly [txid: string, height: number])[],
+  ): Promise<BatchItem<readonly [string, number], MerkleProof>[]> {
+    const method = 'blockchain.transaction.get_merkle';
+    return checkedItems(
+      method,
+      await this.requestBatchWith(method, list, ([txid, height]) => [txid, height]),
+      isMerkleProof,
     );
   }
 

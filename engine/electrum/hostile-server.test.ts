@@ -3,11 +3,12 @@ import { payments, Transaction } from 'bitcoinjs-lib';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ECPair, qornet } from '../network';
-import { anyScriptToAddress } from '../script-address';
 import { memoryKeyValueStore } from './environment';
 import { createFerxElectrum, type ElectrumTransaction } from './index';
 import { setElectrumLogger } from './logger';
 import { FakeElectrumPeer, FakeRpcError } from './testing/fake-peer';
+import { TestBlocks } from '../../test/hostile-electrum/blocks';
+import { verboseOf } from '../../test/hostile-electrum/hostile-peer';
 import { CACHE_STORE, openTransactionCacheDatabase } from './transaction-cache';
 
 // Servers that lie: every answer about a transaction is checked against its raw hex, and nothing a
@@ -36,37 +37,6 @@ function transaction(seed: number, payTo = 1): Transaction {
   return tx;
 }
 
-/** What an honest node answers for a transaction at `confirmations` (0: in the mempool). */
-function verboseOf(tx: Transaction, confirmations: number): Record<string, unknown> {
-  return {
-    txid: tx.getId(),
-    hash: bytesToHex(tx.getHash(true).reverse()),
-    version: tx.version,
-    size: tx.byteLength(),
-    vsize: tx.virtualSize(),
-    weight: tx.weight(),
-    locktime: tx.locktime,
-    vin: tx.ins.map(input => ({
-      txid: bytesToHex(Uint8Array.from(input.hash).reverse()),
-      vout: input.index,
-      scriptSig: { asm: '', hex: bytesToHex(input.script) },
-      txinwitness: input.witness.map(item => bytesToHex(item)),
-      sequence: input.sequence,
-    })),
-    vout: tx.outs.map((output, n) => ({
-      value: Number(output.value) / 1e8,
-      n,
-      scriptPubKey: {
-        hex: bytesToHex(output.script),
-        address: anyScriptToAddress(bytesToHex(output.script)),
-        type: 'witness_v0_keyhash',
-      },
-    })),
-    hex: tx.toHex(),
-    ...(confirmations > 0 ? { confirmations, blockhash: 'ee'.repeat(32), blocktime: 1_000_000 } : {}),
-  };
-}
-
 interface PeerScript {
   /** The verbose answer of a transaction id (the honest one unless changed). */
   verbose?: (txid: string) => unknown;
@@ -87,10 +57,28 @@ function peerFor(known: Transaction[], script: PeerScript = {}, confirmations = 
   peer.handle('blockchain.scripthash.get_history', () =>
     script.height === undefined ? [] : known.map(tx => ({ tx_hash: tx.getId(), height: script.height })),
   );
-  peer.handle('blockchain.block.header', ([height]) => {
-    const header = new Uint8Array(80).fill(height as number);
-    new DataView(header.buffer).setUint32(68, 1_700_000_000 + (height as number), true);
-    return bytesToHex(header);
+  // Its blocks hold each transaction where it places it: at its history height, or where the
+  // confirmations of its verbose answer put it. Headers and proofs agree with that.
+  const placedAt = (txid: string) => {
+    const blocks = new TestBlocks();
+    if (script.height !== undefined && script.height > 0) blocks.place(txid, script.height);
+    const answer = script.verbose ? script.verbose(txid) : verboseOf(byId.get(txid)!, confirmations);
+    const claimed = (answer as { confirmations?: unknown } | undefined)?.confirmations;
+    if (typeof claimed === 'number' && claimed > 0) blocks.place(txid, 1001 - claimed);
+    return blocks;
+  };
+  const blocksOf = () => {
+    const blocks = new TestBlocks();
+    for (const tx of known)
+      for (let height = 1; height <= 1000; height++)
+        if (placedAt(tx.getId()).proof(tx.getId(), height)) blocks.place(tx.getId(), height);
+    return blocks;
+  };
+  peer.handle('blockchain.block.header', ([height]) => blocksOf().header(height as number));
+  peer.handle('blockchain.transaction.get_merkle', ([txid, height]) => {
+    const proof = blocksOf().proof(txid as string, height as number);
+    if (!proof) throw new FakeRpcError(1, `tx ${String(txid)} not in block at height ${String(height)}`);
+    return proof;
   });
   return peer;
 }

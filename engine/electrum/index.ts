@@ -1,7 +1,7 @@
 import { ElectrumConnection } from './connection';
 import type { ElectrumEnvironment } from './environment';
 import { electrumLog } from './logger';
-import { ElectrumQueries } from './queries';
+import { ElectrumQueries, serverOf } from './queries';
 import { deleteObjectDatabase, type ObjectDatabase } from '../../platform/object-database';
 import {
   CACHE_PATH,
@@ -14,7 +14,14 @@ import {
 
 export * from './batching';
 export * from './blocks';
-export { Client, ElectrumServerError, type BatchItem, type ClientOptions } from './client';
+export {
+  Client,
+  ElectrumProtocolError,
+  ElectrumServerError,
+  type BatchItem,
+  type ClientOptions,
+  type ProtocolBreak,
+} from './client';
 export {
   CLIENT_NAME,
   ELECTRUM_DISABLED,
@@ -27,6 +34,7 @@ export {
   hardcodedPeers,
   PROTOCOL_VERSION,
   type ElectrumConfigInfo,
+  type ElectrumDropping,
   type ElectrumPeer,
   type TipRecord,
 } from './connection';
@@ -96,6 +104,14 @@ export function createFerxElectrum(env: Partial<ElectrumEnvironment> = {}) {
       connection.testConnection(host, tcpPort, sslPort),
     /** The failure of the latest connection attempt (e.g. a server certificate that has changed). */
     getLastConnectionError: () => connection.lastConnectionError,
+    /**
+     * The connected server ("host:port"), as verbose records name the server that placed them; none
+     * while no connection is up. A record placed by another server is read again before it counts.
+     */
+    currentServer: (): string | undefined => {
+      const client = connection.mainClient;
+      return client && connection.connected && client.status === 1 ? serverOf(client) : undefined;
+    },
 
     /**
      * Where the transaction cache lives from now on (see `TransactionCacheSeal`); the storage sets it as
@@ -165,6 +181,7 @@ export const {
   setBatchingEnabled,
   testConnection,
   getLastConnectionError,
+  currentServer,
   sealTransactionCache,
   getBalanceByAddress,
   getTransactionsByAddress,

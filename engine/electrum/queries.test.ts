@@ -10,6 +10,7 @@ import { createFerxElectrum, defaultProfileRecord, percentile } from './index';
 import { memoryKeyValueStore } from './environment';
 import { setElectrumLogger } from './logger';
 import { addressToScriptHash, splitIntoChunks } from './queries';
+import { blockTimeAt, TestBlocks } from '../../test/hostile-electrum/blocks';
 import { FakeElectrumPeer, FakeRpcError, STALL } from './testing/fake-peer';
 import { openTransactionCacheDatabase } from './transaction-cache';
 
@@ -63,6 +64,18 @@ function transactionPeer(known: Map<string, KnownTx>, version?: string) {
         scriptPubKey: { hex: bytesToHex(out.script), address: anyScriptToAddress(bytesToHex(out.script)) },
       })),
     };
+  });
+  // The blocks hold each transaction where its confirmations place it below the tip at 1000.
+  const blocks = () => {
+    const placed = new TestBlocks();
+    for (const [txid, tx] of known) if (tx.confirmations > 0) placed.place(txid, 1001 - tx.confirmations);
+    return placed;
+  };
+  peer.handle('blockchain.block.header', ([height]) => blocks().header(height as number));
+  peer.handle('blockchain.transaction.get_merkle', ([txid, height]) => {
+    const proof = blocks().proof(txid as string, height as number);
+    if (!proof) throw new FakeRpcError(1, 'not in that block');
+    return proof;
   });
   return peer;
 }
@@ -229,8 +242,9 @@ describe('transactions through the cache', () => {
     expect(record.hex).toBeUndefined();
     expect(record.vout[0].scriptPubKey.addresses).toEqual([p2wpkh(1).address]);
     // The tip is at 1000: six confirmations put the block at 995.
-    expect(record).toMatchObject({ confirmations: 6, blocktime: electrum.calculateBlockTime(995) });
-    expect(writes).toEqual([2]);
+    expect(record).toMatchObject({ confirmations: 6, blocktime: blockTimeAt(995) });
+    // One write: the two hex, and the two places that their merkle proofs showed.
+    expect(writes).toEqual([4]);
     known.get(b)!.confirmations = 8;
     const second = await electrum.multiGetTransactionByTxid([a, b], true);
     expect(

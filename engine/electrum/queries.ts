@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
 import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
-import { blockOfHeader, disagreement } from './checked-records';
+import { blockOfHeader, disagreement, merkleRootOfHeader, proofLeadsToRoot } from './checked-records';
 import type { BatchItem } from './client';
 import type { ElectrumConnection } from './connection';
 import { txhexToElectrumTransaction, type ElectrumTransaction } from './decode';
@@ -33,6 +33,8 @@ export const SLOW_REQUEST_LIMIT_MS = 15_000;
 /** Block headers are kept from this many confirmations on; shallower ones may still change. */
 export const CACHE_MIN_CONFIRMATIONS = 7;
 const RAW_SUFFIX = '_non_verbose';
+/** Key suffix of a transaction's place that a merkle proof has shown: "height:block hash". */
+const PROVEN_SUFFIX = '_proven';
 const HEADER_METHOD = 'blockchain.block.header';
 
 const VERBOSE_UNSUPPORTED = 'verbose transactions are currently unsupported';
@@ -41,6 +43,15 @@ const VERBOSE_UNSUPPORTED = 'verbose transactions are currently unsupported';
 const scriptHashes = new Map<string, string>();
 /** Past this many the memory starts again, so it cannot grow without bound. */
 const SCRIPT_HASHES_KEPT = 50_000;
+/** Merkle proofs checked so far, kept up to this many. */
+const PROOFS_KEPT = 50_000;
+
+interface BlockOfHeader {
+  hash: string;
+  time: number;
+  /** The header's merkle root, in id byte order. */
+  root: string;
+}
 
 /** The Electrum script hash of an address: SHA-256 of its output script, bytes reversed, as hex. */
 export function addressToScriptHash(address: string): string {
@@ -92,6 +103,11 @@ export interface FullTransaction extends Omit<ElectrumTransaction, 'vin' | 'vout
 
 const textOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Which server a client talks to, as records name it. */
+export function serverOf(client: ElectrumClient): string {
+  return `${client.host}:${client.port}`;
+}
+
 function withTimeout<T>(request: Promise<T>, ms: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The request is not cancelled; a failure after the limit must not go unhandled.
@@ -107,7 +123,12 @@ export class ElectrumQueries {
   /** Height of the latest history entry seen per transaction id; only grows. */
   readonly heights = new Map<string, number>();
   /** Deep block headers per connection: a new connection, maybe to another server, reads its own. */
-  private readonly headers = new WeakMap<ElectrumClient, Map<number, { hash: string; time: number }>>();
+  private readonly headers = new WeakMap<ElectrumClient, Map<number, BlockOfHeader>>();
+  /**
+   * "txid:height:block hash" of every merkle proof that has led to its block's header: a fact of the
+   * chain, whichever server told it, so it is never asked again.
+   */
+  private readonly provenAt = new Set<string>();
   /** Heights that a connection's verbose answers named for transactions without a history entry. */
   private readonly namedHeights = new WeakMap<ElectrumClient, Map<string, number>>();
 
@@ -338,6 +359,7 @@ export class ElectrumQueries {
     }
     if (answer === null || typeof answer !== 'object') return undefined;
     const verbose = answer as Record<string, unknown>;
+    // A verbose answer without hex is followed by one raw request, whose answer is hex or refused.
     if (verbose.hex === undefined) return this.checkedAnswer(client, txid, await this.fetchRaw(client, txid));
     const tx = this.cache.checked.transactionOf(txid, verbose.hex);
     const hex = typeof verbose.hex === 'string' ? verbose.hex.toLowerCase() : '';
@@ -375,10 +397,10 @@ export class ElectrumQueries {
     client: ElectrumClient,
     heights: readonly number[],
     current: number,
-  ): Promise<Map<number, { hash: string; time: number }>> {
+  ): Promise<Map<number, BlockOfHeader>> {
     let known = this.headers.get(client);
     if (!known) this.headers.set(client, (known = new Map()));
-    const found = new Map<number, { hash: string; time: number }>();
+    const found = new Map<number, BlockOfHeader>();
     const missing: number[] = [];
     for (const height of new Set(heights)) {
       const block = known.get(height);
@@ -403,13 +425,90 @@ export class ElectrumQueries {
         continue;
       }
       for (const item of items) {
-        const block = item.error ? undefined : blockOfHeader(item.result);
-        if (!block) continue;
+        const of = item.error ? undefined : blockOfHeader(item.result);
+        const root = of && merkleRootOfHeader(item.result);
+        if (!of || !root) continue;
+        const block = { ...of, root };
         found.set(item.param, block);
         if (confirmationsAt(item.param, current) >= CACHE_MIN_CONFIRMATIONS) known.set(item.param, block);
       }
     }
     return found;
+  }
+
+  /**
+   * The transactions (with their heights) whose merkle proof leads to the header of the block at that
+   * height, as the connected server gives proof and header. Proofs checked before are not asked again;
+   * a proof that cannot be had or leads elsewhere is logged and the transaction left out.
+   */
+  private async provenPlaces(
+    client: ElectrumClient,
+    places: readonly (readonly [txid: string, height: number])[],
+    blocks: ReadonlyMap<number, BlockOfHeader>,
+    writes: [string, string][],
+  ): Promise<Set<string>> {
+    const proven = new Set<string>();
+    const keyOf = (txid: string, height: number) => `${txid}:${height}:${blocks.get(height)?.hash}`;
+    // Places proven in earlier runs of the app are kept in the cache as "height:block hash".
+    const unknown = places.filter(
+      ([txid, height]) => blocks.has(height) && !this.provenAt.has(keyOf(txid, height)),
+    );
+    const stored =
+      unknown.length > 0 ? await this.cache.read(unknown.map(([txid]) => txid + PROVEN_SUFFIX)) : [];
+    unknown.forEach(([txid, height], i) => {
+      if (stored[i] === JSON.stringify(`${height}:${blocks.get(height)!.hash}`))
+        this.provenAt.add(keyOf(txid, height));
+    });
+    const toAsk: (readonly [string, number])[] = [];
+    for (const [txid, height] of places) {
+      if (!blocks.has(height)) {
+        electrumLog(
+          'no block header to check the proof of',
+          txid,
+          'at height',
+          height,
+          ': shown as unconfirmed',
+        );
+      } else if (this.provenAt.has(keyOf(txid, height))) proven.add(txid);
+      else toAsk.push([txid, height]);
+    }
+    // Chunks go out with several in flight, as transaction fetches do.
+    type ProofItem = BatchItem<readonly [string, number]>;
+    const answered = await mapInFlight(splitIntoChunks(toAsk, TRANSACTION_CHUNK), this.inFlight(), chunk =>
+      (this.connection.batchingDisabled
+        ? Promise.all<ProofItem>(
+            chunk.map(place =>
+              client.blockchainTransaction_getMerkle(place[0], place[1]).then(
+                result => ({ param: place, result }),
+                (error: unknown) => ({ param: place, error: { code: 0, message: textOf(error) } }),
+              ),
+            ),
+          )
+        : (client.blockchainTransaction_getMerkleBatch(chunk) as Promise<ProofItem[]>)
+      ).catch((error: unknown): ProofItem[] => {
+        electrumLog('merkle proofs unavailable:', textOf(error));
+        return chunk.map(param => ({ param, error: { code: 0, message: textOf(error) } }));
+      }),
+    );
+    for (const item of answered.flat()) {
+      const [txid, height] = item.param;
+      const block = blocks.get(height)!;
+      if (!item.error && proofLeadsToRoot(txid, height, item.result, block.root)) {
+        if (this.provenAt.size >= PROOFS_KEPT) this.provenAt.clear();
+        this.provenAt.add(keyOf(txid, height));
+        writes.push([txid + PROVEN_SUFFIX, JSON.stringify(`${height}:${block.hash}`)]);
+        proven.add(txid);
+      } else {
+        electrumLog(
+          'merkle proof failed: shown as unconfirmed:',
+          txid,
+          'at height',
+          height,
+          item.error ? item.error.message : '',
+        );
+      }
+    }
+    return proven;
   }
 
   /**
@@ -495,7 +594,11 @@ export class ElectrumQueries {
         }
       }
     }
-    await this.cache.write(fresh.map(txid => [txid + RAW_SUFFIX, JSON.stringify(checked.get(txid)!.hex)]));
+    // One write per call: the fresh hex, and the places proven on the way.
+    const writes: [string, string][] = fresh.map(txid => [
+      txid + RAW_SUFFIX,
+      JSON.stringify(checked.get(txid)!.hex),
+    ]);
 
     const ret: Record<string, ElectrumTransaction | string> = {};
     if (!verbose) {
@@ -503,6 +606,7 @@ export class ElectrumQueries {
         const found = checked.get(txid);
         if (found) ret[txid] = found.hex;
       }
+      await this.cache.write(writes);
       return ret;
     }
     const heights = new Map<string, number>();
@@ -512,12 +616,22 @@ export class ElectrumQueries {
       [...heights.values()].filter(height => height > 0),
       current,
     );
+    const proven = await this.provenPlaces(
+      client,
+      [...heights].filter(([, height]) => height > 0),
+      blocks,
+      writes,
+    );
+    await this.cache.write(writes);
+    const server = serverOf(client);
     for (const txid of unique) {
       const found = checked.get(txid);
       if (!found) continue;
       const record = this.cache.checked.recordOf(txid, found.tx, found.hex);
       delete record.hex;
-      const height = heights.get(txid) ?? 0;
+      record.server = server;
+      // A block is shown only where a merkle proof places the transaction in it.
+      const height = proven.has(txid) ? (heights.get(txid) ?? 0) : 0;
       if (height > 0) {
         const block = blocks.get(height);
         record.confirmations = confirmationsAt(height, current);

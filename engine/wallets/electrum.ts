@@ -39,11 +39,14 @@ export interface ElectrumTransaction {
   confirmations?: number;
   time?: number;
   blocktime?: number;
+  /** The server ("host:port") whose history and proofs placed the record. */
+  server?: string;
 }
 
 // The queries of the process's Electrum module. Wallet tests mock this module.
 export {
   broadcastV2,
+  currentServer,
   estimateCurrentBlockheight,
   getBalanceByAddress,
   getMempoolTransactionsByAddress,

@@ -7,7 +7,12 @@ import * as electrum from './electrum';
 import { singleKeyAddressForm } from './hd-electrum-keys';
 import { HDElectrumPaymentCodesWallet, PAYMENT_CODE_PATHS } from './hd-electrum-payment-codes';
 import { walletLog } from './log';
-import { readTransactionRecords, storedRecordsSummary, type TransactionRecord } from './transaction-records';
+import {
+  placedByAnotherServer,
+  readTransactionRecords,
+  storedRecordsSummary,
+  type TransactionRecord,
+} from './transaction-records';
 
 // The sync layer of the HD Electrum wallets: discovery and look-ahead over both chains and every sender
 // code, balances, history and unspent outputs, through the batched Electrum queries.
@@ -20,8 +25,10 @@ const DISCOVERY_MAX_ADDRESSES = 1000;
 type Histories = Record<string, { tx_hash: string; height: number }[]>;
 type VerboseById = Record<string, electrum.ElectrumTransaction | undefined>;
 
-const isSettled = (record: TransactionRecord): boolean =>
-  !!record.confirmations && record.confirmations >= SETTLED_CONFIRMATIONS;
+const isSettled = (record: TransactionRecord, server: string | undefined): boolean =>
+  !!record.confirmations &&
+  record.confirmations >= SETTLED_CONFIRMATIONS &&
+  !placedByAnotherServer(record, server);
 
 /** HD Electrum wallets that sync: discovery, look-ahead, balances, history and coins. */
 export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet {
@@ -206,8 +213,9 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
    */
   override async fetchTransactions(): Promise<void> {
     const gap = this.gap_limit;
+    const server = electrum.currentServer();
     const needsFetch = (list: TransactionRecord[], balance: BalanceEntry | undefined) =>
-      list.length === 0 || list.some(record => !isSettled(record)) || (balance?.u ?? 0) !== 0;
+      list.length === 0 || list.some(record => !isSettled(record, server)) || (balance?.u ?? 0) !== 0;
 
     const toFetch: string[] = [];
     const receiveEnd = this.next_free_address_index + gap;
@@ -283,7 +291,9 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
 
     const keepConfirmed = (lists: Record<number, TransactionRecord[]>, end: number) => {
       for (let index = 0; index < end; index++)
-        lists[index] = (lists[index] ?? []).filter(record => !!record.confirmations);
+        lists[index] = (lists[index] ?? []).filter(
+          record => !!record.confirmations && !placedByAnotherServer(record, server),
+        );
     };
     const attach = (list: TransactionRecord[], txs: electrum.ElectrumTransaction[] | undefined) => {
       for (const tx of txs ?? []) {

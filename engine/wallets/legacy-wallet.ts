@@ -18,7 +18,12 @@ import * as electrum from './electrum';
 import { walletLog } from './log';
 import { p2pkhInput, selectForSpend, targetScript, type InputSize } from './spend-size';
 import { bytesToBase64, signMessageBytes, verifyMessageSignature, type SegwitType } from './message-signing';
-import { readTransactionRecords, recordFromTransaction, type TransactionRecord } from './transaction-records';
+import {
+  placedByAnotherServer,
+  readTransactionRecords,
+  recordFromTransaction,
+  type TransactionRecord,
+} from './transaction-records';
 
 /** Result of every transaction builder; `tx` is missing when signing was skipped. */
 export interface CreateTransactionResult {
@@ -84,9 +89,13 @@ export class LegacyWallet extends AbstractWallet {
     return Date.now() - this._lastBalanceFetch >= BALANCE_REFRESH_MS;
   }
 
+  /** Young records after the refresh interval; at once, records another server placed. */
   timeToRefreshTransaction(): boolean {
+    const records = this.getTransactions();
+    const server = electrum.currentServer();
+    if (records.some(tx => placedByAnotherServer(tx, server))) return true;
     const stale = Date.now() - this._lastTxFetch > TRANSACTION_REFRESH_MS;
-    return stale && this.getTransactions().some(tx => (tx.confirmations ?? 0) < 7);
+    return stale && records.some(tx => (tx.confirmations ?? 0) < 7);
   }
 
   /** A new key from 32 random bytes. */

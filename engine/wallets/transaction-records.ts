@@ -39,6 +39,15 @@ export function recordFromTransaction(tx: ElectrumTransaction): TransactionRecor
 
 const UNCONFIRMED_AGE_MS = 30_000;
 
+/**
+ * Whether a record was placed by another server than the connected one (or before records named their
+ * server): its height is then only that server's word, and it is read again from the connected server's
+ * history before it counts as settled. Without a connection nothing can be read again.
+ */
+export function placedByAnotherServer(record: TransactionRecord, connected: string | undefined): boolean {
+  return connected !== undefined && record.server !== connected;
+}
+
 const toSatoshis = (qorc: number | undefined): BigNumber =>
   new BigNumber(qorc ?? 0).multipliedBy(SATOSHIS_PER_QORC);
 

@@ -47,6 +47,7 @@ import {
 } from './electrum-save';
 import {
   buildHeaderMenu,
+  droppingLine,
   entryFromMenuId,
   entryHost,
   fieldsOf,
@@ -292,6 +293,7 @@ export function ElectrumSettings(): React.JSX.Element {
   };
 
   const connected = status.connected === 1;
+  const dropping = droppingLine(status.dropping, t);
   const sslOn = fields.sslPort !== undefined;
   const inputStyle = [
     styles.port,
@@ -345,6 +347,11 @@ export function ElectrumSettings(): React.JSX.Element {
                 {`${status.host ?? ''}:${status.port ?? ''}`}
               </Text>
             </Pressable>
+            {dropping ? (
+              <Text style={[styles.droppingLine, { color: colors.redText }]} testID="ElectrumDropping">
+                {dropping}
+              </Text>
+            ) : null}
           </View>
 
           <View style={[styles.divider, { backgroundColor: colors.lightBorder }]} />
@@ -438,6 +445,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pillText: { fontSize: 15, fontWeight: '600' },
+  droppingLine: { fontSize: 13, textAlign: 'center', marginTop: 8 },
   serverLine: { textAlign: 'center', fontSize: 15, paddingVertical: 6 },
   description: { fontSize: 14, lineHeight: 20 },
   portRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginHorizontal: 20 },

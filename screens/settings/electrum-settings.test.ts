@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import en from '../../app/text/translations/en.json';
 import { GROUP_IO_FERXWALLET } from '../../engine/currency';
 import { configureDeployment, getDeploymentSettings } from '../../engine/deployment';
 import { MemoryGroupPreferences } from '../../platform/group-preferences';
@@ -12,6 +13,7 @@ import {
 import {
   addToHistory,
   buildHeaderMenu,
+  droppingLine,
   entryFromMenuId,
   entryHost,
   historyKey,
@@ -252,5 +254,26 @@ describe('saving a server', () => {
   ])('loads %j as the fields', async (stored, expected) => {
     store = new MemoryKeyValueStore(stored);
     expect((await loadElectrumSettings(store)).fields).toEqual(expected);
+  });
+});
+
+describe('status while the connection keeps dropping', () => {
+  const texts = en.settings;
+  it.each([
+    [undefined, undefined],
+    [
+      { reason: 'too_long', drops: 3, nextAttemptAt: 10_400 },
+      'The connection keeps dropping: the server sent an answer that is too long. Drops in a row: 3; next attempt in 5 s.',
+    ],
+    [
+      { reason: 'not_json', drops: 1, nextAttemptAt: 7_000 },
+      'The connection keeps dropping: the server sent an answer that is not valid JSON. Drops in a row: 1; next attempt in 1 s.',
+    ],
+    [
+      { reason: 'error', drops: 7, nextAttemptAt: 1_000 },
+      'The connection keeps dropping: the server closed it before answering. Drops in a row: 7; next attempt in 0 s.',
+    ],
+  ] as const)('%o reads %o', (dropping, line) => {
+    expect(droppingLine(dropping, texts, 6_000)).toBe(line);
   });
 });

@@ -1,5 +1,6 @@
 import { DeeplinkSchemaMatch } from '../../app/links/deeplink-schema-match';
 import type { ToolTipAction } from '../../components/tool-tip-actions';
+import type { ElectrumDropping } from '../../engine/electrum';
 
 /** One remembered server; a port that is none is left out. */
 export interface ElectrumServerEntry {
@@ -210,4 +211,31 @@ export function buildHeaderMenu(
     subactions: [{ id: 'clearHistory', text: texts.clear, icon: { iconValue: 'trash' } }, ...items],
   });
   return actions;
+}
+
+/** The texts that say why the connection keeps dropping, by the reason of the latest drop. */
+export interface DroppingTexts {
+  electrum_dropping_too_long: string;
+  electrum_dropping_not_json: string;
+  electrum_dropping_error: string;
+}
+
+/**
+ * The status line while the server keeps dropping the connection: why, how often in a row, and in how
+ * many whole seconds (at least 0) the next attempt starts; undefined while it does not.
+ */
+export function droppingLine(
+  dropping: ElectrumDropping | undefined,
+  texts: DroppingTexts,
+  now: number = Date.now(),
+): string | undefined {
+  if (!dropping) return undefined;
+  const text =
+    dropping.reason === 'too_long'
+      ? texts.electrum_dropping_too_long
+      : dropping.reason === 'not_json'
+        ? texts.electrum_dropping_not_json
+        : texts.electrum_dropping_error;
+  const seconds = Math.max(0, Math.ceil((dropping.nextAttemptAt - now) / 1000));
+  return text.replace('{drops}', String(dropping.drops)).replace('{seconds}', String(seconds));
 }
