@@ -195,7 +195,7 @@ describe('lines the screens assemble from the tables', () => {
     ['ko_kr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 사토시 / 0.001 QORC'],
     ['jp_jp', ['_.of'], '3 / 7'],
     ['jp_jp', ['multisig.quorum'], '3分の2クォーラム'],
-    ['jp_jp', invoice, '取引金額： 1500 sats'],
+    ['jp_jp', invoice, 'お支払い金額： 1500 sats'],
     ['jp_jp', vault, '金庫は 2 of 3のマルチシグウォレットです。'],
     ['jp_jp', needs, '支払いには2つの金庫の鍵が必要です。'],
     [
@@ -218,6 +218,11 @@ describe('lines the screens assemble from the tables', () => {
       `Support Settings / ${english.wallets.profile_name}`,
     ],
     ['jp_jp', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    [
+      'jp_jp',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      'ストレージを復号しますか？パスワードなしでウォレットにアクセスできるようになります。 この端末に別のパスワードで保存されているほかのストレージは消去されます。',
+    ],
     ['lrc', ['_.of'], '3 ٱز 7'],
     ['lrc', invoice, 'Please pay 1500 ساتوشی بٛدی'],
     ['lrc', ['send.fee_10m'], '10 دقیقه'],
@@ -415,14 +420,17 @@ describe('lines the screens assemble from the tables', () => {
   it.skipIf(!secondThird.every(code => tables.has(code)))(
     'the second third carries the shared key set',
     () => {
+      // The keys added after the tables were written are not part of the set they share.
+      const laterKeys = new Set(Object.keys(added.keys));
       const carried = new Set(
         secondThird.flatMap(code =>
           Object.entries(tables.get(code) ?? {}).flatMap(([section, texts]) =>
-            Object.keys(texts).map(key => `${section}.${key}`),
+            Object.keys(texts)
+              .map(key => `${section}.${key}`)
+              .filter(key => !laterKeys.has(key)),
           ),
         ),
       );
-      // The keys added after the tables were written are not part of the set they share.
       const onlyEnglish = new Set([
         ...Object.entries(englishOnly.keys).flatMap(([section, keys]) =>
           keys.map(key => `${section}.${key}`),
