@@ -378,6 +378,11 @@ describe('lines the screens assemble from the tables', () => {
     ['zh_cn', ['12', ' ', 'units.sat_vbyte'], '12 sat/vByte'],
     ['si_lk', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 සැට්ස් / 0.001 QORC'],
     ['zh_cn', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 聪 / 0.001 QORC'],
+    [
+      'zh_cn',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      '确定要解密你的存储吗？解密后无需密码即可访问你的钱包。 此设备上以其他密码保存的任何其他存储都将被清除。',
+    ],
     ['zh_tw', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 聰 / 0.001 QORC'],
     ['zar_afr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['zar_xho', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
