@@ -384,6 +384,11 @@ describe('lines the screens assemble from the tables', () => {
       '确定要解密你的存储吗？解密后无需密码即可访问你的钱包。 此设备上以其他密码保存的任何其他存储都将被清除。',
     ],
     ['zh_tw', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 聰 / 0.001 QORC'],
+    [
+      'zh_tw',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      '確定要解密你的儲存空間嗎？解密後無需密碼即可存取你的錢包。 這台裝置上以其他密碼保存的任何其他儲存空間都將被清除。',
+    ],
     ['zar_afr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['zar_xho', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['si_lk', ['_.never', ' / ', '_.no'], 'නැත / නැත'],
