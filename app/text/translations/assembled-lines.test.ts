@@ -193,6 +193,11 @@ describe('lines the screens assemble from the tables', () => {
     ],
     ['ko_kr', ['send.details_insert_contact', ' / ', 'bip47.payment_code'], 'Insert Contact / Payment Code'],
     ['ko_kr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 사토시 / 0.001 QORC'],
+    [
+      'ko_kr',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      '저장소를 복호화하시겠습니까? 비밀번호 없이 지갑에 접근할 수 있게 됩니다. 이 기기에 다른 비밀번호로 보관된 다른 저장소는 모두 지워집니다.',
+    ],
     ['jp_jp', ['_.of'], '3 / 7'],
     ['jp_jp', ['multisig.quorum'], '3分の2クォーラム'],
     ['jp_jp', invoice, 'お支払い金額： 1500 sats'],
