@@ -193,9 +193,14 @@ describe('lines the screens assemble from the tables', () => {
     ],
     ['ko_kr', ['send.details_insert_contact', ' / ', 'bip47.payment_code'], 'Insert Contact / Payment Code'],
     ['ko_kr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 사토시 / 0.001 QORC'],
+    [
+      'ko_kr',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      '저장소를 복호화하시겠습니까? 비밀번호 없이 지갑에 접근할 수 있게 됩니다. 이 기기에 다른 비밀번호로 보관된 다른 저장소는 모두 지워집니다.',
+    ],
     ['jp_jp', ['_.of'], '3 / 7'],
     ['jp_jp', ['multisig.quorum'], '3分の2クォーラム'],
-    ['jp_jp', invoice, '取引金額： 1500 sats'],
+    ['jp_jp', invoice, 'お支払い金額： 1500 sats'],
     ['jp_jp', vault, '金庫は 2 of 3のマルチシグウォレットです。'],
     ['jp_jp', needs, '支払いには2つの金庫の鍵が必要です。'],
     [
@@ -218,6 +223,11 @@ describe('lines the screens assemble from the tables', () => {
       `Support Settings / ${english.wallets.profile_name}`,
     ],
     ['jp_jp', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    [
+      'jp_jp',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      'ストレージを復号しますか？パスワードなしでウォレットにアクセスできるようになります。 この端末に別のパスワードで保存されているほかのストレージは消去されます。',
+    ],
     ['lrc', ['_.of'], '3 ٱز 7'],
     ['lrc', invoice, 'Please pay 1500 ساتوشی بٛدی'],
     ['lrc', ['send.fee_10m'], '10 دقیقه'],
@@ -373,7 +383,17 @@ describe('lines the screens assemble from the tables', () => {
     ['zh_cn', ['12', ' ', 'units.sat_vbyte'], '12 sat/vByte'],
     ['si_lk', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 සැට්ස් / 0.001 QORC'],
     ['zh_cn', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 聪 / 0.001 QORC'],
+    [
+      'zh_cn',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      '确定要解密你的存储吗？解密后无需密码即可访问你的钱包。 此设备上以其他密码保存的任何其他存储都将被清除。',
+    ],
     ['zh_tw', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 聰 / 0.001 QORC'],
+    [
+      'zh_tw',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      '確定要解密你的儲存空間嗎？解密後無需密碼即可存取你的錢包。 這台裝置上以其他密碼保存的任何其他儲存空間都將被清除。',
+    ],
     ['zar_afr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['zar_xho', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['si_lk', ['_.never', ' / ', '_.no'], 'නැත / නැත'],
@@ -415,14 +435,17 @@ describe('lines the screens assemble from the tables', () => {
   it.skipIf(!secondThird.every(code => tables.has(code)))(
     'the second third carries the shared key set',
     () => {
+      // The keys added after the tables were written are not part of the set they share.
+      const laterKeys = new Set(Object.keys(added.keys));
       const carried = new Set(
         secondThird.flatMap(code =>
           Object.entries(tables.get(code) ?? {}).flatMap(([section, texts]) =>
-            Object.keys(texts).map(key => `${section}.${key}`),
+            Object.keys(texts)
+              .map(key => `${section}.${key}`)
+              .filter(key => !laterKeys.has(key)),
           ),
         ),
       );
-      // The keys added after the tables were written are not part of the set they share.
       const onlyEnglish = new Set([
         ...Object.entries(englishOnly.keys).flatMap(([section, keys]) =>
           keys.map(key => `${section}.${key}`),
