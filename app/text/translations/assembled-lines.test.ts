@@ -396,6 +396,26 @@ describe('lines the screens assemble from the tables', () => {
     ],
     ['zar_afr', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
     ['zar_xho', ['1500', ' ', 'units.sats', ' / 0.001 ', 'units.QORC'], '1500 sats / 0.001 QORC'],
+    [
+      'de_de',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      'Möchten Sie Ihren Speicher wirklich entschlüsseln? Danach sind Ihre Wallets ohne Passwort zugänglich. Alle anderen Speicher auf diesem Gerät, die mit einem anderen Passwort geschützt sind, werden gelöscht.',
+    ],
+    [
+      'nl_nl',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      'Weet je zeker dat je je opslag wilt ontsleutelen? Je wallets zijn dan zonder wachtwoord toegankelijk. Alle andere opslag op dit apparaat met een ander wachtwoord wordt gewist.',
+    ],
+    [
+      'nb_no',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      'Er du sikker på at du vil dekryptere lagringen? Da kan lommebøkene dine åpnes uten passord. All annen lagring på denne enheten med et annet passord blir slettet.',
+    ],
+    [
+      'sv_se',
+      ['settings.encrypt_decrypt_q', ' ', 'settings.encrypt_decrypt_erases'],
+      'Vill du verkligen dekryptera din lagring? Då kan dina plånböcker öppnas utan lösenord. All annan lagring på den här enheten med ett annat lösenord raderas.',
+    ],
     ['si_lk', ['_.never', ' / ', '_.no'], 'නැත / නැත'],
     ['si_lk', ['wallets.add_entropy_provide'], 'Provide entropy via dice rolls'],
     ['zh_tw', ['settings.paylodge_uri'], 'E.g., {example}'],
