@@ -25,7 +25,7 @@ import {
   type NotificationProxyServer,
 } from '../../test/notification-proxy-server';
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { WalletDetails } from './WalletDetails';
 
 // The details screen in a stack, with the real wallet objects and the local notification proxy.
@@ -82,7 +82,7 @@ function renderDetails(
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <DetailViewStack.Navigator initialRouteName="Below">
-          <DetailViewStack.Screen name="Below" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="Below" component={StandInScreen} />
           <DetailViewStack.Screen name="WalletDetails" component={WalletDetails} />
           {[
             'PaymentCodeList',
@@ -93,7 +93,7 @@ function renderDetails(
             'ExportMultisigCoordinationSetupRoot',
             'ViewEditMultisigCosignersRoot',
           ].map(name => (
-            <DetailViewStack.Screen key={name} name={name} component={PlaceholderScreen} />
+            <DetailViewStack.Screen key={name} name={name} component={StandInScreen} />
           ))}
         </DetailViewStack.Navigator>
       </NavigationContainer>
@@ -218,7 +218,7 @@ describe('wallet details', () => {
     expect(wallet.isBIP47Enabled()).toBe(true);
     expect(save).toHaveBeenCalledTimes(1);
     press('Contacts');
-    await screen.findByTestId('placeholder-PaymentCodeList');
+    await screen.findByTestId('stand-in-PaymentCodeList');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ walletID: wallet.getID() });
   });
 
@@ -296,7 +296,7 @@ describe('wallet details', () => {
       renderDetails(wallet);
       await screen.findByTestId(button);
       press(button);
-      await screen.findByTestId(`placeholder-${route}`);
+      await screen.findByTestId(`stand-in-${route}`);
       const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
       const walletID = wallet.getID();
       if (!expected.screen) expect(params).toEqual({ walletID });
@@ -357,7 +357,7 @@ describe('wallet details', () => {
       await screen.findByTestId('PromptDialog');
       act(() => void fireEvent.change(field('PromptInput'), { target: { value: '150000' } }));
       press('PromptOKButton');
-      await screen.findByTestId('placeholder-Below');
+      await screen.findByTestId('stand-in-Below');
       expect(deleteWallet).toHaveBeenCalledWith(wallet);
       expect(save).toHaveBeenCalledWith(true);
       await waitFor(() => expect(listed()).toEqual(['02other']));

@@ -13,7 +13,7 @@ import { MemoryAppState, setAppState } from '../../platform/app-state';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 import { RecordingScreenCaptureGuard, setScreenCaptureGuard } from '../../platform/screen-capture';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
 import { ExportMultisigCoordinationSetup } from './ExportMultisigCoordinationSetup';
 import { ViewEditMultisigCosigners } from './ViewEditMultisigCosigners';
@@ -64,8 +64,8 @@ function mount(route: string, wallets: StoredWallet[], overrides: Partial<Storag
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <DetailViewStack.Navigator initialRouteName="WalletsList">
-          <DetailViewStack.Screen name="WalletsList" component={PlaceholderScreen} />
-          <DetailViewStack.Screen name="Other" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="WalletsList" component={StandInScreen} />
+          <DetailViewStack.Screen name="Other" component={StandInScreen} />
           <DetailViewStack.Screen name="WalletExport" component={WalletExport} />
           <DetailViewStack.Screen name="WalletXpub" component={WalletXpub} />
           <DetailViewStack.Screen name="ViewEditMultisigCosigners" component={ViewEditMultisigCosigners} />
