@@ -198,6 +198,21 @@ describe('header buttons in the tree', () => {
     expect(screen.getAllByTestId('TransactionDetailsButton').length).toBeGreaterThan(0);
   });
 
+  it('closes the LNURL payment result pushed on the pay stack back to the screen beneath the stack', async () => {
+    renderTree();
+    await screen.findByTestId('WalletsListScreen');
+    open('ScanLndInvoiceRoot');
+    await screen.findByTestId(screenTestID('ScanLndInvoice'));
+    open('ScanLndInvoiceRoot', { screen: 'LnurlPaySuccess', params: { paymentHash: 'ab'.repeat(32) } });
+    await screen.findByTestId('LnurlPaySuccess');
+    expect(innerState()?.routes.map(r => r.name)).toEqual(['ScanLndInvoice', 'LnurlPaySuccess']);
+    // The result has a close button of its own (the form's header beneath is gone), which closes the
+    // whole stack, not only the result.
+    await waitFor(() => expect(closeButtons()).toHaveLength(1));
+    act(() => void fireEvent.click(closeButtons()[0]));
+    await waitFor(() => expect(rootState().routes.map(r => r.name)).toEqual(['WalletsList']));
+  });
+
   it('shows "ManageWallets" with its own close button, a disabled Done and no back button', async () => {
     renderTree();
     await screen.findByTestId('WalletsListScreen');
