@@ -184,3 +184,29 @@ describe('transaction times', () => {
     expect(text.transactionTimeToReadable(-1)).toBe('unknown');
   });
 });
+
+describe('calendar times', () => {
+  const now = new Date(2026, 2, 4, 12, 0);
+  const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute).getTime();
+
+  it.each([
+    ['en', at(4, 3, 49), 'Today at 3:49 AM'],
+    ['en', at(3, 15, 5), 'Yesterday at 3:05 PM'],
+    ['de', at(4, 3, 49), 'Heute 03:49'],
+    ['de', at(3, 15, 5), 'Gestern 15:05'],
+    ['de', at(1, 9, 0), 'Sonntag 09:00'],
+    ['de', at(20, 9, 0), '20.03.2026'],
+    ['fr', at(4, 3, 49), 'Aujourd’hui 03:49'],
+    ['es', at(5, 18, 30), 'Mañana 18:30'],
+  ])('in %s, %s reads "%s"', async (locale, time, shown) => {
+    const { date } = await start();
+    await date.setDateFormatterLocale(locale);
+    expect(date.calendarTime(time, now)).toBe(shown);
+  });
+
+  it('leaves no English day word in another locale', async () => {
+    const { date } = await start();
+    await date.setDateFormatterLocale('ar');
+    for (const day of [2, 3, 4, 5]) expect(date.calendarTime(at(day, 8), now)).not.toMatch(/[A-Za-z]/);
+  });
+});
