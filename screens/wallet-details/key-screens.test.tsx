@@ -130,6 +130,10 @@ describe('extended public key', () => {
     mount('WalletXpub', [wallet as unknown as StoredWallet]);
     await screen.findByTestId('XpubShareButton');
     expect(screen.getByTestId('AddressValue').textContent).toMatch(/^zpub/);
+    // The key reads as body text does, not in the light grey of secondary texts.
+    expect(getComputedStyle(screen.getByTestId('AddressValue')).color).toBe(
+      getComputedStyle(screen.getByTestId('WalletXpubType')).color,
+    );
     act(() => navigationRef.navigate('Other'));
     await waitFor(() => expect(guard.disallowed).toBe(false));
     act(() => navigationRef.goBack());
