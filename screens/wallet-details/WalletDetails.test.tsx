@@ -8,7 +8,7 @@ import { DetailViewStack, navigationRef } from '../../app/navigation/navigation-
 import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { ECPair, qornet } from '../../engine/network';
-import { HDSegwitBech32Wallet, SegwitBech32Wallet } from '../../engine/wallets';
+import { HDSegwitBech32Wallet, LegacyWallet, SegwitBech32Wallet } from '../../engine/wallets';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { MemoryAppState, setAppState } from '../../platform/app-state';
 import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
@@ -150,6 +150,24 @@ describe('wallet details', () => {
     expect(listed()).toEqual([wallet.getPubKey()]);
   });
 
+  it.each([
+    ['an HD wallet', () => new HDSegwitBech32Wallet().setSecret(MNEMONIC), 'HD SegWit (BIP84 Bech32 Native)'],
+    ['a vault', () => vaultOf([0]), 'Multisig Vault'],
+    ['a legacy single key', () => new LegacyWallet().setSecret(WIF), 'Legacy (P2PKH)'],
+  ])(
+    '%s, which has no key to register, shows why notifications are not available',
+    async (_kind, make, type) => {
+      const wallet = make() as unknown as StoredWallet;
+      renderDetails(wallet);
+      await screen.findByTestId('WalletDetailsScroll');
+      expect(screen.queryByTestId('NotificationsSwitch')).toBeNull();
+      expect(screen.getByTestId('NotificationsUnavailable').textContent).toBe(
+        `Not available: ${type} wallets have no single public key to register for notifications.`,
+      );
+      expect(listed()).toEqual([]);
+    },
+  );
+
   it('a listed wallet opens with the switch on', async () => {
     const wallet = singleKey();
     store.entries.set(NOTIFICATION_WALLETS_KEY, JSON.stringify([wallet.getPubKey()]));
@@ -233,9 +251,9 @@ describe('wallet details', () => {
       (screen.getByTestId(testID).querySelector('input') ?? screen.getByTestId(testID)).matches(
         ':disabled, [aria-disabled="true"]',
       );
+    // (An HD wallet has no notifications switch.)
     const waiting = [
       'DisplaySwitch',
-      'NotificationsSwitch',
       'WalletExport',
       'XPub',
       'SignVerify',

@@ -259,6 +259,18 @@ export function walletPublicKey(wallet: DetailsWallet): string | undefined {
   return key ? key : undefined;
 }
 
+/**
+ * Whether the notifications switch can work for the wallet: the proxy registers a wallet by its one public
+ * key, so only a wallet that gives one can opt in (not HD wallets or vaults, nor single keys without one).
+ */
+export function takesNotifications(wallet: DetailsWallet): boolean {
+  try {
+    return walletPublicKey(wallet) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the wallet is in the opt-in list; false on any failure (logged). */
 export async function checkNotificationStatus(wallet: DetailsWallet, store: KeyValueStore): Promise<boolean> {
   try {
