@@ -210,3 +210,31 @@ describe('calendar times', () => {
     for (const day of [2, 3, 4, 5]) expect(date.calendarTime(at(day, 8), now)).not.toMatch(/[A-Za-z]/);
   });
 });
+
+describe('counts', () => {
+  it.each([
+    [1, '1 confirmation'],
+    ['1', '1 confirmation'],
+    [0, '0 confirmations'],
+    [2, '2 confirmations'],
+    [1.5, '1.5 confirmations'],
+  ])('in English, %s reads "%s"', async (count, shown) => {
+    const { registry } = await start();
+    const template = registry.textForCount('transactions', 'confirmations_lowercase', count);
+    expect(registry.formatString(template, { confirmations: count })).toBe(shown);
+  });
+
+  it("keeps a language's own text for a count of one, and takes the English singular where it shows English", async () => {
+    const { registry, text } = await start();
+    await text.saveLanguage('de_de');
+    const one = (key: 'confirmations_lowercase') => registry.textForCount('transactions', key, 1);
+    expect(one('confirmations_lowercase')).toBe('{confirmations} Bestätigungen');
+    // A table without the text shows English, singular included.
+    registry.registerTextTable('yy', { _: { ok: 'Fine' } });
+    registry.setLanguage('yy');
+    expect(one('confirmations_lowercase')).toBe('{confirmations} confirmation');
+    expect(registry.textForCount('transactions', 'confirmations_lowercase', 3)).toBe(
+      '{confirmations} confirmations',
+    );
+  });
+});

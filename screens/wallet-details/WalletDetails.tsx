@@ -16,7 +16,7 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { popToTop } from '../../app/navigation/navigation-service';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { useStorage } from '../../app/storage/storage-context';
-import { formatStringAddTwoWhiteSpaces } from '../../app/text';
+import { formatString, formatStringAddTwoWhiteSpaces } from '../../app/text';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';

@@ -15,9 +15,8 @@ import {
 } from '../../engine/wallets';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { formatString } from '../../app/text';
-import { uiTexts } from '../../app/text/registry';
+import { textForCount, uiTexts } from '../../app/text/registry';
 import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
-import { uiTexts } from '../../app/text/registry';
 
 /** A wallet as the details screen reads it: the stored contract and the operations some kinds add. */
 export type DetailsWallet = StoredWallet & {
@@ -220,9 +219,11 @@ export function balanceToType(wallet: DetailsWallet): number | undefined {
  * no seed phrase: it names the key that the funds cannot be recovered without.
  */
 export function deleteBalanceQuestion(wallet: { type: string }, balance: number): string {
-  const text = SINGLE_KEY_TYPES.has(wallet.type)
-    ? uiTexts.wallets.details_del_wb_q_private_key
-    : uiTexts.wallets.details_del_wb_q;
+  const text = textForCount(
+    'wallets',
+    SINGLE_KEY_TYPES.has(wallet.type) ? 'details_del_wb_q_private_key' : 'details_del_wb_q',
+    balance,
+  );
   return formatString(text, { balance: String(balance) });
 }
 

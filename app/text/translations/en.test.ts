@@ -23,7 +23,7 @@ const KEYS: Record<string, string> = {
   transactions:
     'cancel_explain cancel_no cancel_title confirmations_lowercase copy_link expand_note cpfp_create cpfp_exp cpfp_no_bump cpfp_title details_balance_hide details_balance_show details_copy details_copy_amount details_copy_block_explorer_link details_copy_note details_copy_txid details_from details_inputs details_outputs date details_received details_view_in_browser details_title incoming_transaction outgoing_transaction expired_transaction pending_transaction offchain onchain details_to enable_offline_signing list_conf pending pending_with_amount received_with_amount eta_10m eta_3h eta_1d view_wallet list_title transaction open_url_error rbf_explain rbf_title status_bump status_cancel transactions_count txid from to updating watchOnlyWarningTitle watchOnlyWarningDescription fee_rate_not_number fee_rate_zero fee_rate_not_whole memo_cpfp memo_cancelled memo_cancelled_note dropped_heading_one dropped_heading_many dropped_title_one dropped_title_many dropped_message_one dropped_message_many dropped_keep_one dropped_keep_many dropped_replace dropped_to dropped_to_this_wallet output_data output_this_wallet raised_minimum broadcast_refused confirmations_lowercase_one',
   wallets:
-    'details_notifications add_bitcoin add_bitcoin_explain add_create total_balance add_entropy add_entropy_bytes add_entropy_generated add_entropy_provide add_entropy_remain add_import_wallet add_lightning add_lightning_explain add_paylodge add_paylodge_error add_paylodge_placeholder add_placeholder add_title add_wallet_name add_wallet_type add_wallet_seed_length add_wallet_seed_length_message add_wallet_seed_length_12 add_wallet_seed_length_24 clipboard_bitcoin clipboard_lightning details_address details_advanced details_are_you_sure details_connected_to details_del_wb_err details_del_wb_q details_del_wb_q_private_key details_delete details_delete_wallet details_derivation_path details_display details_export_backup details_export_history details_master_fingerprint details_multisig_type details_no_cancel details_show_xpub details_show_addresses details_title wallets details_type details_use_with_hardware_wallet details_yes_delete enter_bip38_password export_title import_do_import import_passphrase import_passphrase_title import_passphrase_message import_error import_explanation import_imported import_scan_qr import_success import_success_watchonly import_search_accounts import_title learn_more import_discovery_title import_discovery_subtitle import_discovery_derivation import_discovery_no_wallets import_derivation_found import_derivation_found_not import_derivation_loading import_derivation_subtitle import_derivation_title import_derivation_unknown import_wrong_path list_create_a_button list_create_a_wallet list_create_a_wallet_text list_empty_txs1 list_empty_txs1_lightning list_empty_txs2 list_empty_txs2_lightning list_latest_transaction list_long_choose paste_from_clipboard import_file list_long_scan list_title list_tryagain no_ln_wallet_error looks_like_bip38 manage_title no_results_found please_continue_scanning select_no_bitcoin select_no_bitcoin_exp select_wallet xpub_copiedToClipboard pull_to_refresh warning_do_not_disclose add_ln_wallet_first identity_pubkey xpub_title manage_wallets_search_placeholder more_info transactions_tab profiles_tab my_profiles try_again no_profiles_found profile_details profile_id profile_name profile_type profile_link profile_reputation profile_balance profile_owner rental_status rented tenant domain profile update_metadata increase_rep transfer_own make_offer profile_created profile_updated profile_actions close copy decrypted_otp paste_encrypted_otp paste_json_here decrypt your_wallet_id public_key get_id show_address send_coins buy_reputation liquidate_balance increase_reputation increase_balance join_pool leave_pool register_update_nft register_update_domain transfer_ownership reclaim_profile sell_in_auction make_bid cast_vote scan paste owner profile_domain_badge nft profile_creator clear delegateId import_error_title import_wrong_checksum import_unknown_word import_unknown_words import_word_count import_mnemonic import_not_saved import_already_imported more_options manage_balance_shown manage_balance_hidden manage_delete purged delegate_id_hex hide_empty_wallets no_wallets_with_balance no_wallets_found enter_profile_id scan_qr profile_verify profile_verifying profile_verify_failed profile_verification copy_field wallet_number profile_id_failed no_profiles_for_wallet fetch_profiles_failed otp_decrypt_failed otp_copied import_single_key_legacy import_single_key_nested import_single_key_native import_single_key_taproot import_candidate_used import_candidate_not_used details_no_identifier details_notifications_failed save_failed bip38_invalid_key bip38_wrong_password storage_read_from_backup storage_merged storage_saves_refused storage_save_exception storage_backup_not_rewritten add_entropy_bytes_one add_entropy_generated_one details_del_wb_q_one details_notifications_unavailable',
+    'details_notifications add_bitcoin add_bitcoin_explain add_create total_balance add_entropy add_entropy_bytes add_entropy_generated add_entropy_provide add_entropy_remain add_import_wallet add_lightning add_lightning_explain add_paylodge add_paylodge_error add_paylodge_placeholder add_placeholder add_title add_wallet_name add_wallet_type add_wallet_seed_length add_wallet_seed_length_message add_wallet_seed_length_12 add_wallet_seed_length_24 clipboard_bitcoin clipboard_lightning details_address details_advanced details_are_you_sure details_connected_to details_del_wb_err details_del_wb_q details_del_wb_q_private_key details_delete details_delete_wallet details_derivation_path details_display details_export_backup details_export_history details_master_fingerprint details_multisig_type details_no_cancel details_show_xpub details_show_addresses details_title wallets details_type details_use_with_hardware_wallet details_yes_delete enter_bip38_password export_title import_do_import import_passphrase import_passphrase_title import_passphrase_message import_error import_explanation import_imported import_scan_qr import_success import_success_watchonly import_search_accounts import_title learn_more import_discovery_title import_discovery_subtitle import_discovery_derivation import_discovery_no_wallets import_derivation_found import_derivation_found_not import_derivation_loading import_derivation_subtitle import_derivation_title import_derivation_unknown import_wrong_path list_create_a_button list_create_a_wallet list_create_a_wallet_text list_empty_txs1 list_empty_txs1_lightning list_empty_txs2 list_empty_txs2_lightning list_latest_transaction list_long_choose paste_from_clipboard import_file list_long_scan list_title list_tryagain no_ln_wallet_error looks_like_bip38 manage_title no_results_found please_continue_scanning select_no_bitcoin select_no_bitcoin_exp select_wallet xpub_copiedToClipboard pull_to_refresh warning_do_not_disclose add_ln_wallet_first identity_pubkey xpub_title manage_wallets_search_placeholder more_info transactions_tab profiles_tab my_profiles try_again no_profiles_found profile_details profile_id profile_name profile_type profile_link profile_reputation profile_balance profile_owner rental_status rented tenant domain profile update_metadata increase_rep transfer_own make_offer profile_created profile_updated profile_actions close copy decrypted_otp paste_encrypted_otp paste_json_here decrypt your_wallet_id public_key get_id show_address send_coins buy_reputation liquidate_balance increase_reputation increase_balance join_pool leave_pool register_update_nft register_update_domain transfer_ownership reclaim_profile sell_in_auction make_bid cast_vote scan paste owner profile_domain_badge nft profile_creator clear delegateId import_error_title import_wrong_checksum import_unknown_word import_unknown_words import_word_count import_mnemonic import_not_saved import_already_imported more_options manage_balance_shown manage_balance_hidden manage_delete purged delegate_id_hex hide_empty_wallets no_wallets_with_balance no_wallets_found enter_profile_id scan_qr profile_verify profile_verifying profile_verify_failed profile_verification copy_field wallet_number profile_id_failed no_profiles_for_wallet fetch_profiles_failed otp_decrypt_failed otp_copied import_single_key_legacy import_single_key_nested import_single_key_native import_single_key_taproot import_candidate_used import_candidate_not_used details_no_identifier details_notifications_failed save_failed bip38_invalid_key bip38_wrong_password storage_read_from_backup storage_merged storage_saves_refused storage_save_exception storage_backup_not_rewritten add_entropy_bytes_one add_entropy_generated_one details_del_wb_q_one details_notifications_unavailable details_del_wb_q_private_key_one',
   total_balance_view: 'view_in_bitcoin view_in_sats view_in_fiat title explanation',
   multisig:
     'multisig_vault default_label multisig_vault_explain provide_signature vault_key required_keys_out_of_total fee fee_btc confirm header share view shared_key_detected shared_key_detected_question manage_keys how_many_signatures_can_ferxwallet_make signatures_required_to_spend signatures_we_can_make scan_or_import_file export_coordination_setup cosign_this_transaction lets_start create native_segwit_title wrapped_segwit_title legacy_title co_sign_transaction what_is_vault what_is_vault_numberOfWallets what_is_vault_wallet vault_advanced_customize needs what_is_vault_description_number_of_vault_keys what_is_vault_description_to_spend what_is_vault_description_to_spend_other quorum quorum_header of wallet_type invalid_mnemonics invalid_cosigner not_a_multisignature_xpub invalid_cosigner_format create_new_key scan_or_open_file i_have_mnemonics type_your_mnemonics this_is_cosigners_xpub this_is_cosigners_xpub_airdrop wallet_key_created are_you_sure_seed_will_be_lost forget_this_seed view_edit_cosigners this_cosigner_is_already_imported export_signed_psbt input_fp input_fp_explain input_path input_path_explain ms_help ms_help_title ms_help_text ms_help_title1 ms_help_1 ms_help_title2 ms_help_2 ms_help_title3 ms_help_3 ms_help_title4 ms_help_4 ms_help_title5 ms_help_5 no_derivation_path invalid_mnemonic_phrase different_transaction',
@@ -90,6 +90,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'wallets.add_entropy_remain': ['gen', 'rem'],
   'wallets.details_del_wb_q': ['balance'],
   'wallets.details_del_wb_q_one': ['balance'],
+  'wallets.details_del_wb_q_private_key_one': ['balance'],
   'wallets.add_entropy_bytes_one': ['bytes'],
   'wallets.add_entropy_generated_one': ['gen'],
   'wallets.details_notifications_unavailable': ['type'],
@@ -157,12 +158,28 @@ const entries = (): [string, string][] =>
   );
 
 describe('the English table', () => {
-  it('has exactly the 24 sections and 877 keys, in table order', () => {
+  it('has exactly the 24 sections and 878 keys, in table order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(KEYS));
     for (const [section, keys] of Object.entries(KEYS)) {
       expect(Object.keys(en[section as keyof typeof en]), section).toEqual(keys.split(' '));
     }
-    expect(entries()).toHaveLength(877);
+    expect(entries()).toHaveLength(878);
+  });
+
+  it('gives each singular text beside a counted text the placeholders of that text', () => {
+    // The singulars that stand beside a text for any count ("x" and "x_one"), as the count lookup reads
+    // them; pairs of "x_one" and "x_many" are texts of their own.
+    const texts = Object.fromEntries(entries());
+    const singulars = entries().filter(
+      ([key]) => key.endsWith('_one') && texts[key.slice(0, -'_one'.length)] !== undefined,
+    );
+    expect(singulars.map(([key]) => key)).toHaveLength(9);
+    for (const [key, singular] of singulars) {
+      const counted = texts[key.slice(0, -'_one'.length)];
+      const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map(match => match[1]).sort();
+      expect(names(singular), key).toEqual(names(counted));
+      expect(singular, key).not.toBe(counted);
+    }
   });
 
   it('holds a non-empty text for every key', () => {
@@ -170,7 +187,7 @@ describe('the English table', () => {
       expect(typeof text === 'string' && text.trim().length > 0, key).toBe(true);
   });
 
-  it('carries exactly the 103 texts with placeholders, each with its names', () => {
+  it('carries exactly the 104 texts with placeholders, each with its names', () => {
     const found: Record<string, string[]> = {};
     for (const [key, text] of entries()) {
       const names = [...text.matchAll(/\{(\w+)\}/g)].map(match => match[1]);
@@ -180,7 +197,7 @@ describe('the English table', () => {
       Object.entries(PLACEHOLDERS).map(([key, names]) => [key, [...names].sort()]),
     );
     expect(found).toEqual(expected);
-    expect(Object.keys(found)).toHaveLength(103);
+    expect(Object.keys(found)).toHaveLength(104);
   });
 
   it.each([
