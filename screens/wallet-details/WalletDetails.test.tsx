@@ -252,13 +252,7 @@ describe('wallet details', () => {
         ':disabled, [aria-disabled="true"]',
       );
     // (An HD wallet has no notifications switch.)
-    const waiting = [
-      'DisplaySwitch',
-      'WalletExport',
-      'XPub',
-      'SignVerify',
-      'DeleteButton',
-    ];
+    const waiting = ['DisplaySwitch', 'WalletExport', 'XPub', 'SignVerify', 'DeleteButton'];
     for (const testID of waiting) expect(disabled(testID), testID).toBe(false);
     press('ExportHistoryButton');
     await screen.findByTestId('MenuPopover');
