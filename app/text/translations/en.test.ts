@@ -3,7 +3,7 @@ import { en } from '.';
 
 // The key set of the English table, section by section, in table order.
 const KEYS: Record<string, string> = {
-  _: 'bad_password cancel continue clipboard discard_changes discard_changes_explain enter_password never of ok enter_url storage_is_encrypted yes no save seed success wallet_key invalid_animated_qr_code_fragment close change_input_currency refresh pick_image pick_file enter_amount qr_custom_input_button unlock suggested dismiss close_sheet close_menu confirm_password pick_file_failed no_parameters not_implemented',
+  _: 'bad_password cancel continue clipboard discard_changes discard_changes_explain enter_password never of ok enter_url storage_is_encrypted yes no save seed success wallet_key invalid_animated_qr_code_fragment close change_input_currency refresh pick_image pick_file enter_amount qr_custom_input_button unlock suggested dismiss close_sheet close_menu confirm_password pick_file_failed not_implemented',
   azteco: 'codeIs errorBeforeRefeem errorSomething redeem redeemButton success title',
   entropy: 'save title undo amountOfEntropy',
   errors: 'broadcast error network internal internal_no_wallet internal_no_wif bc_ur_not_decoded',
@@ -158,12 +158,12 @@ const entries = (): [string, string][] =>
   );
 
 describe('the English table', () => {
-  it('has exactly the 24 sections and 878 keys, in table order', () => {
+  it('has exactly the 24 sections and 877 keys, in table order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(KEYS));
     for (const [section, keys] of Object.entries(KEYS)) {
       expect(Object.keys(en[section as keyof typeof en]), section).toEqual(keys.split(' '));
     }
-    expect(entries()).toHaveLength(878);
+    expect(entries()).toHaveLength(877);
   });
 
   it('gives each singular text beside a counted text the placeholders of that text', () => {
