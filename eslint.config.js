@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import importRooms from './scripts/lint/import-rooms.js';
+import listedPackages from './scripts/lint/listed-packages.js';
 import uiTexts from './scripts/lint/ui-texts.js';
 
 // The rooms from the top down: a file may import from its own room and those below it, never from one above
@@ -52,6 +53,12 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', 'app/text/translations/table-check.ts'],
     plugins: { 'ui-texts': uiTexts },
     rules: { 'ui-texts/no-literal-ui-text': 'error' },
+  },
+  {
+    // Every imported package is listed in package.json, not merely pulled in by another one.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'listed-packages': listedPackages },
+    rules: { 'listed-packages/no-unlisted-package': 'error' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -12,11 +12,13 @@ export interface CopyTextToClipboardProps {
   text: string;
   /** Keep to one line, shortened in the middle. */
   truncated?: boolean;
+  /** The text's colour in place of the kit's grey, for a text that is the screen's main content. */
+  color?: string;
   ref?: React.Ref<View>;
 }
 
 /** A grey text that copies itself when tapped and says so for a second. */
-export function CopyTextToClipboard({ text, truncated = false, ref }: CopyTextToClipboardProps) {
+export function CopyTextToClipboard({ text, truncated = false, color, ref }: CopyTextToClipboardProps) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -43,7 +45,7 @@ export function CopyTextToClipboard({ text, truncated = false, ref }: CopyTextTo
     >
       <Text
         testID="AddressValue"
-        style={[styles.text, !truncated && styles.wrapAnywhere]}
+        style={[styles.text, !truncated && styles.wrapAnywhere, color !== undefined && { color }]}
         numberOfLines={truncated ? 1 : 0}
         ellipsizeMode={truncated ? 'middle' : undefined}
       >

@@ -196,6 +196,9 @@ describe('amount text and colour', () => {
     expect(transactionAccessibilityLabel('Incoming Transaction', '5', 'sats', 'Pending')).toBe(
       'Incoming Transaction, 5 sats, Pending',
     );
+    expect(transactionAccessibilityLabel('Incoming Transaction', '1', 'sats', 'Pending')).toBe(
+      'Incoming Transaction, 1 sat, Pending',
+    );
     expect(
       transactionAccessibilityLabel('Expired Transaction', '$0.30', 'local_currency', '2 hours ago'),
     ).toBe('Expired Transaction, $0.30 , 2 hours ago');

@@ -1,5 +1,5 @@
 import { transactionTimeToReadable } from '../app/text';
-import { formatBalanceWithoutSuffix } from '../app/text/formatters';
+import { formatBalanceWithoutSuffix, satsLabelFor } from '../app/text/formatters';
 import { formatString, uiTexts } from '../app/text/registry';
 import { BitcoinUnit } from '../engine/units';
 
@@ -147,7 +147,7 @@ export function transactionAccessibilityLabel(
     shown === BitcoinUnit.QORC
       ? ` ${uiTexts.units.QORC}`
       : shown === BitcoinUnit.SATS
-        ? ` ${uiTexts.units.sats}`
+        ? ` ${satsLabelFor(amount)}`
         : ' ';
   return `${label}, ${amount}${unitText}, ${noteOrTime}`;
 }

@@ -334,6 +334,14 @@ describe('Lightning and vouchers', () => {
     const payment = local.lnurl.payments.at(-1)!;
     expect(payment).toMatchObject({ name: 'barista', comment: 'keep the change', amount: 10_000 });
     expect(paidLast(logins[0])).toMatchObject({ amt: 10, payment_hash: payment.paymentHash });
+    // The service is not disposable: beside "repeat" the result has a close button, back to the wallet.
+    expect(await byId('LnurlPayRepeatButton').count()).toBe(1);
+    await shoot('lnurl-pay-success-repeat');
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await byId('NavigationCloseButton').locator('visible=true').click();
+    await byId('WalletTransactionsScreen').locator('visible=true').waitFor();
+    expect(await byId('WalletLabel').locator('visible=true').textContent()).toBe('Lightning 1');
+    expect(await byId('LnurlPaySuccess').count()).toBe(0);
   });
 
   it('a launch address holding a Lightning address opens its pay form', async () => {
@@ -349,11 +357,14 @@ describe('Lightning and vouchers', () => {
       const response = await route.fetch({ url: `${local.lnurl.url}${asked.pathname}${asked.search}` });
       await route.fulfill({ response });
     });
-    await app.page.setViewportSize({ width: 390, height: 844 });
-    await launch('baker@bakery.example');
-    await byId('LnurlPayButton').waitFor({ timeout: 15_000 });
-    expect(await byId('PleasePayBetween').textContent()).toBe('Please pay between 20 sats and 1000 sats');
-    expect(await byId('LnurlPayDomain').textContent()).toBe('bakery.example');
+    // Bare, and after the "lightning:" scheme of a payment link.
+    for (const link of ['baker@bakery.example', 'lightning:baker@bakery.example']) {
+      await app.page.setViewportSize({ width: 390, height: 844 });
+      await launch(link);
+      await byId('LnurlPayButton').waitFor({ timeout: 15_000 });
+      expect(await byId('PleasePayBetween').textContent()).toBe('Please pay between 20 sats and 1000 sats');
+      expect(await byId('LnurlPayDomain').textContent()).toBe('bakery.example');
+    }
     await shoot('launch-lightning-address');
   });
 

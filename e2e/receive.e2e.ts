@@ -83,7 +83,16 @@ describe('receive', () => {
     await app.page.getByTestId('BitcoinAmountInput').fill('');
     await app.page.getByTestId('changeAmountUnitButton').click();
     await app.page.getByTestId('BitcoinAmountInput').fill('1000');
-    await app.page.getByTestId('CustomAmountDescription').fill('x');
+    // A description of 101 characters is cut at 100, and the field says so; a shorter one says nothing.
+    const description = app.page.getByTestId('CustomAmountDescription');
+    await description.fill('d'.repeat(101));
+    expect(await description.inputValue()).toBe('d'.repeat(100));
+    await expect
+      .poll(() => text('CustomAmountDescriptionLimit'))
+      .toBe('A description can be at most 100 characters long.');
+    await shot('receive-sheet-label-limit-phone');
+    await description.fill('x');
+    await app.page.getByTestId('CustomAmountDescriptionLimit').waitFor({ state: 'detached' });
     await shot('receive-sheet-phone');
     await app.page.getByTestId('CustomAmountSaveButton').click();
     expect(await text('BitcoinAmountText')).toBe('0.00001 QORC');

@@ -257,6 +257,59 @@ describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
     await shot('electrum-offline');
   });
 
+  it('Electrum: a port outside 1–65535 and a text that is no host are refused with messages, nothing stored; the history marks TLS servers', async () => {
+    // Two servers used before, one of them over TLS.
+    const tcpEntry = { host: '127.0.0.1', port: local.electrum.tcpPort };
+    const tlsEntry = { host: 'tls.example', sslPort: 50002 };
+    await app.page.goto(appUrl() + '/');
+    await app.page.evaluate(
+      history => localStorage.setItem('electrum_server_history', history),
+      JSON.stringify([tcpEntry, tlsEntry]),
+    );
+    await app.page.goto(appUrl() + '/ElectrumSettings');
+    await byId('ElectrumServerSections').waitFor();
+    await expect.poll(line, { timeout: 20_000 }).toBe(`127.0.0.1:${local.electrum.tcpPort}`);
+    const before = await stored('electrum_tcp_port');
+
+    // Port 99999: the field keeps it and says why, Save refuses it with the same words.
+    await byId('PortInput').fill('99999');
+    expect(await byId('PortInput').inputValue()).toBe('99999');
+    await expect
+      .poll(() => byId('PortInputError').innerText())
+      .toBe('The port must be a number from 1 to 65535.');
+    await shot('electrum-port-refused');
+    await byId('Save').click();
+    await expect.poll(alertMessage).toBe('The port must be a number from 1 to 65535.');
+    await answer(0);
+    expect(await byId('PortInput').inputValue()).toBe('99999');
+    expect(await stored('electrum_tcp_port')).toBe(before);
+
+    // No host name or address: refused before Save, and by Save.
+    await byId('PortInput').fill('50001');
+    await byId('PortInputError').waitFor({ state: 'detached' });
+    await byId('HostInput').fill('not a host!!');
+    // The keyboard bar of the host field goes first, as a tap elsewhere would take it.
+    await byId('HostInput').blur();
+    await expect
+      .poll(() => byId('HostInputError').innerText())
+      .toBe('This is not a host name or an IP address.');
+    await shot('electrum-host-refused');
+    await byId('Save').click();
+    await expect.poll(alertMessage).toBe('This is not a host name or an IP address.');
+    await answer(0);
+    expect(await byId('HostInput').inputValue()).toBe('not a host!!');
+    expect(await stored('electrum_host')).not.toBe('not a host!!');
+    expect(await stored('electrum_server_history')).toBe(JSON.stringify([tcpEntry, tlsEntry]));
+
+    // The history tells the TLS server from the plain one.
+    await byId('HeaderMenuButton').click();
+    await byId('server_history').click();
+    await expect.poll(() => byId(JSON.stringify(tlsEntry)).innerText()).toContain('50002 with SSL');
+    expect(await byId(JSON.stringify(tcpEntry)).innerText()).not.toContain('SSL');
+    await shot('electrum-history-tls');
+    await byId('MenuBackdrop').click();
+  });
+
   it('Lightning: a wrong address is refused, the chosen server saved, and a new account is made on it', async () => {
     const key = 'group.io.ferxwallet:paylodge';
     await app.page.goto(appUrl() + '/LightningSettings');
@@ -363,5 +416,29 @@ describe.each(LAYOUTS)('the server settings (%s)', (layout, appWindow) => {
     expect(copied).toMatch(/^token: stored permissions: \{.*\} stored notifications: \[.*\]$/);
     expect(copied).not.toContain(token);
     await shot('notifications-panel');
+  });
+});
+
+// In a right-to-left language the port row keeps its switch on the screen.
+describe('the Electrum screen in Arabic (phone)', () => {
+  const app = useApp(LAYOUTS[0][1]);
+  const byId = (id: string) => app.page.getByTestId(id);
+
+  it('shows the whole "Use SSL" switch inside the screen', async () => {
+    await app.page.goto(appUrl() + '/');
+    await app.page.evaluate(() => localStorage.setItem('lang', 'ar'));
+    // The direction of a stored language applies from the next start.
+    await app.page.goto(appUrl() + '/');
+    await byId('WalletsListScreen').waitFor();
+    await app.page.goto(appUrl() + '/ElectrumSettings');
+    await byId('ElectrumServerSections').waitFor();
+    expect(await app.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const width = app.page.viewportSize()!.width;
+    for (const id of ['SSLPortInput', 'PortInput', 'HostInput']) {
+      const box = (await byId(id).boundingBox())!;
+      expect(box.x, id).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, id).toBeLessThanOrEqual(width);
+    }
+    await app.page.screenshot({ path: path.join(shots, 'settings-electrum-rtl-phone.png') });
   });
 });

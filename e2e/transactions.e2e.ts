@@ -464,7 +464,10 @@ describe('transaction screens', () => {
       await page.clock.fastForward(1_000);
       await page.waitForTimeout(30);
     }
-    await page.getByTestId('TransactionConfirmations').filter({ hasText: '1 confirmations' }).waitFor();
+    await page
+      .getByTestId('TransactionConfirmations')
+      .filter({ hasText: /^1 confirmation$/ })
+      .waitFor();
     expect(await page.getByTestId('TransactionEta').count()).toBe(0);
     await page.getByTestId('TransactionStatus').getByTestId('TransactionOutgoingIcon').waitFor();
   });

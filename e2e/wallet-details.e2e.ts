@@ -59,22 +59,29 @@ const ROW_IDS = {
   xpub: 'XPub',
   signVerify: 'SignVerify',
   notifications: 'NotificationsSwitch',
+  notificationsUnavailable: 'NotificationsUnavailable',
   delegatedProfile: 'DelegatedProfileInput',
   delete: 'DeleteButton',
 } as const;
 type Row = keyof typeof ROW_IDS;
 
+// Every kind but the native segwit single key has no one public key to register for notifications: its
+// row says so instead of offering a switch.
 const EVERY: Row[] = [
   'name',
   'type',
   'display',
   'transactionsCount',
   'export',
-  'notifications',
+  'notificationsUnavailable',
   'delegatedProfile',
   'delete',
 ];
 const SINGLE_KEY: Row[] = [...EVERY, 'address', 'signVerify'];
+const NOTIFIED_SINGLE_KEY: Row[] = [
+  ...SINGLE_KEY.filter(row => row !== 'notificationsUnavailable'),
+  'notifications',
+];
 const HD: Row[] = [...EVERY, 'masterFingerprint', 'derivationPath', 'showAddresses', 'xpub', 'signVerify'];
 
 interface Kind {
@@ -97,7 +104,7 @@ const KINDS: Kind[] = [
   {
     name: 'single-key-native-segwit',
     spec: () => ({ type: SegwitBech32Wallet.type, secret: wifOf('12'), label: 'Segwit key' }),
-    rows: SINGLE_KEY,
+    rows: NOTIFIED_SINGLE_KEY,
     typeText: 'P2 WPKH',
   },
   {

@@ -24,6 +24,8 @@ import { AddWalletStack } from './AddWalletStack';
 import { AztecoRedeemStackRoot } from './AztecoRedeemStackRoot';
 import { guardedNavigate } from '../app/navigation/guarded-navigate';
 import { HomeHeaderButtons } from './HomeHeaderButtons';
+import { showsHomeHeader, useNavigationLayout } from './layout';
+import { useIsLargeScreen } from '../app/navigation/LargeScreenProvider';
 import {
   AboutComponent,
   BlockExplorerSettingsComponent,
@@ -80,6 +82,8 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
   const theme = useTheme();
   const dependencies = useNavigationDependencies();
   const { isTotalBalanceEnabled, wallets } = dependencies;
+  const layout = useNavigationLayout();
+  const { isLargeScreen } = useIsLargeScreen();
   const latest = useRef(dependencies);
   useEffect(() => {
     latest.current = dependencies;
@@ -127,7 +131,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
         options={style({
           headerLargeTitle: largeTitle,
           title: largeTitle ? uiTexts.wallets.wallets : '',
-          headerShown: !isDesktop(),
+          headerShown: showsHomeHeader(isDesktop(), layout, isLargeScreen),
           headerShadowVisible: false,
           headerLargeTitleShadowVisible: false,
           headerStyle: { backgroundColor: theme.colors.customHeader },

@@ -8,7 +8,7 @@ import { SettingsButton } from '../screens/wallets/SettingsButton';
 export function HomeHeaderButtons(): React.JSX.Element {
   const navigation = useExtendedNavigation();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="HomeHeaderButtons">
       <AddWalletButton onPress={() => navigation.navigate('AddWalletRoot')} />
       <View style={styles.gap} />
       <SettingsButton />

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
-import { navigationStyle, type NavigationOptions } from '../components/navigationStyle';
+import { CloseButtonPosition, navigationStyle, type NavigationOptions } from '../components/navigationStyle';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
 import { lazyScreen, loadSelectWallet } from './lazy-screen';
@@ -45,7 +45,14 @@ export function ScanLndInvoiceRoot(): React.JSX.Element {
       <Stack.Screen
         name="LnurlPaySuccess"
         component={LnurlPaySuccessComponent}
-        options={style({ title: '', headerBackVisible: false, gestureEnabled: false })}
+        // No way back to the paid form; the close button leaves the whole stack, back to the wallet.
+        options={style({
+          title: '',
+          headerBackVisible: false,
+          gestureEnabled: false,
+          closeButtonPosition: CloseButtonPosition.Right,
+          onCloseButtonPressed: ({ navigation }) => navigation.getParent()?.goBack(),
+        })}
       />
     </Stack.Navigator>
   );

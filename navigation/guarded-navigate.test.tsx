@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React, { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceholderScreen } from '../screens/placeholder/PlaceholderScreen';
+import { StandInScreen } from '../test/stand-in-screen';
 import { AlertHost } from '../app/alerts';
 import { _resetAlertPresenter } from '../app/alerts/presenter';
 import { _resetWalletExportReminder } from '../app/navigation/wallet-export-reminder';
@@ -19,8 +19,8 @@ import { ReceiveDetailsStackRoot, WalletExportStack } from './single-route-stack
 import { type ExtendedNavigation, useExtendedNavigation } from '../app/navigation/useExtendedNavigation';
 
 // The receive screen needs the storage context; these tests are about the routes around it.
-vi.mock('../screens/receive', () => import('../screens/placeholder'));
-vi.mock('../screens/wallet-details/WalletExport', () => import('../screens/placeholder'));
+vi.mock('../screens/receive', () => import('../test/stand-in-screen'));
+vi.mock('../screens/wallet-details/WalletExport', () => import('../test/stand-in-screen'));
 
 const Stack = createNativeStackNavigator();
 let navigation: ExtendedNavigation;
@@ -30,7 +30,7 @@ function Home(): React.JSX.Element {
   useEffect(() => {
     navigation = own;
   }, [own]);
-  return <PlaceholderScreen />;
+  return <StandInScreen />;
 }
 
 class FakeWallet implements NavigationWallet {
@@ -66,9 +66,9 @@ function renderApp(dependencies: NavigationDependencies) {
       <NavigationContainer ref={navigationRef} navigationInChildEnabled>
         <Stack.Navigator>
           <Stack.Screen name="Home" component={Home} initialParams={{ keep: 'yes' }} />
-          <Stack.Screen name="WalletsList" component={PlaceholderScreen} />
-          <Stack.Screen name="Broadcast" component={PlaceholderScreen} />
-          <Stack.Screen name="WalletAddresses" component={PlaceholderScreen} />
+          <Stack.Screen name="WalletsList" component={StandInScreen} />
+          <Stack.Screen name="Broadcast" component={StandInScreen} />
+          <Stack.Screen name="WalletAddresses" component={StandInScreen} />
           <Stack.Screen name="WalletExportRoot" component={WalletExportStack} />
           <Stack.Screen name="ReceiveDetailsRoot" component={ReceiveDetailsStackRoot} />
         </Stack.Navigator>
@@ -76,7 +76,7 @@ function renderApp(dependencies: NavigationDependencies) {
       <AlertHost />
     </NavigationDependenciesProvider>,
   );
-  return screen.findByTestId('placeholder-Home');
+  return screen.findByTestId('stand-in-Home');
 }
 
 const state = () => navigationRef.getRootState() as NavigationState;
@@ -100,7 +100,7 @@ describe('guarded navigate: targets', () => {
   it('navigates alike for a name with params and an object with the same name and params', async () => {
     await renderApp(fakeDependencies());
     act(() => navigation.navigate('Broadcast', { scannedData: 'abc' }));
-    await screen.findByTestId('placeholder-Broadcast');
+    await screen.findByTestId('stand-in-Broadcast');
     const byName = top().params;
     act(() => navigation.navigate('Home'));
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
@@ -145,7 +145,7 @@ describe('guarded navigate: targets', () => {
   it("adds navigateToWalletsList and keeps the screen's own members", async () => {
     await renderApp(fakeDependencies());
     act(() => navigation.navigateToWalletsList());
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('stand-in-WalletsList');
     act(() => navigation.goBack());
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
     expect(typeof navigation.setOptions).toBe('function');
@@ -167,7 +167,7 @@ describe('guarded navigate: biometric gate', () => {
     act(() =>
       navigation.navigate('WalletExportRoot', { screen: 'WalletExport', params: { walletID: 'saved' } }),
     );
-    await screen.findByTestId('placeholder-WalletExport');
+    await screen.findByTestId('stand-in-WalletExport');
     expect(dependencies.unlockWithBiometrics).not.toHaveBeenCalled();
   });
 
@@ -190,7 +190,7 @@ describe('guarded navigate: biometric gate', () => {
     const dependencies = fakeDependencies({ isBiometricUseEnabled: vi.fn(async () => true) });
     await renderApp(dependencies);
     act(() => navigation.navigate('WalletExportRoot'));
-    await screen.findByTestId('placeholder-WalletExport');
+    await screen.findByTestId('stand-in-WalletExport');
     expect(dependencies.unlockWithBiometrics).toHaveBeenCalledOnce();
   });
 });
@@ -212,7 +212,7 @@ describe('guarded navigate: backup reminder', () => {
     expect(routeNames()).toEqual(['Home']);
 
     press('AlertButton-0');
-    await screen.findByTestId('placeholder-ReceiveDetails');
+    await screen.findByTestId('stand-in-ReceiveDetails');
     expect(wallet.setUserHasSavedExport).toHaveBeenCalledWith(true);
     expect(dependencies.saveToDisk).toHaveBeenCalledOnce();
     expect((top().state as NavigationState).routes[0].params).toEqual({ walletID: 'unsaved' });
@@ -233,7 +233,7 @@ describe('guarded navigate: backup reminder', () => {
     await settle();
     expect(screen.getAllByTestId('AlertDialog')).toHaveLength(1);
     press('AlertButton-0');
-    await screen.findByTestId('placeholder-ReceiveDetails');
+    await screen.findByTestId('stand-in-ReceiveDetails');
     expect(routeNames()).toEqual(['Home', 'ReceiveDetailsRoot']);
     expect(dialog()).toBeNull();
   });
@@ -244,7 +244,7 @@ describe('guarded navigate: backup reminder', () => {
     act(() => navigation.navigate('WalletAddresses', { walletID: 'unsaved' }));
     await waitFor(() => expect(dialog()).not.toBeNull());
     press('AlertButton-1');
-    await screen.findByTestId('placeholder-WalletExport');
+    await screen.findByTestId('stand-in-WalletExport');
     expect(dependencies.unlockWithBiometrics).toHaveBeenCalledOnce();
     expect(routeNames()).toEqual(['Home', 'WalletExportRoot']);
     expect((top().state as NavigationState).routes[0].params).toEqual({ walletID: 'unsaved' });
@@ -277,7 +277,7 @@ describe('guarded navigate: backup reminder', () => {
   ])('opens a reminder route %s without a question', async (_case, params) => {
     await renderApp(fakeDependencies());
     act(() => navigation.navigate('WalletAddresses', params));
-    await screen.findByTestId('placeholder-WalletAddresses');
+    await screen.findByTestId('stand-in-WalletAddresses');
     expect(dialog()).toBeNull();
   });
 });

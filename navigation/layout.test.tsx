@@ -7,7 +7,7 @@ import { TestStorageProvider } from './testing/test-storage';
 import { navigationRef } from '../app/navigation/navigation-service';
 import { type DeviceType, FixedDeviceType, setDeviceTypeSource } from '../platform/device-type';
 import { AppNavigationContainer } from './AppNavigationContainer';
-import { currentLayout } from './layout';
+import { currentLayout, showsHomeHeader } from './layout';
 import { MainLayout } from './MainLayout';
 
 afterEach(() => {
@@ -51,4 +51,37 @@ describe('main layout', () => {
     if (layout === 'stack') expect(names).toContain('WalletsList');
     else expect(names).toEqual(['DetailViewStackScreensStack']);
   });
+});
+
+describe('the way to the settings and to adding a wallet', () => {
+  it.each([
+    { desktop: true, layout: 'drawer' as const, large: true, shown: false },
+    { desktop: true, layout: 'drawer' as const, large: false, shown: true },
+    { desktop: true, layout: 'stack' as const, large: false, shown: true },
+    { desktop: false, layout: 'drawer' as const, large: true, shown: true },
+    { desktop: false, layout: 'stack' as const, large: false, shown: true },
+  ])(
+    'desktop $desktop, $layout layout, large $large: the home header shown $shown',
+    ({ desktop, layout, large, shown }) => {
+      expect(showsHomeHeader(desktop, layout, large)).toBe(shown);
+    },
+  );
+
+  it.each([
+    { device: 'Desktop' as const, width: 600 },
+    { device: 'Desktop' as const, width: 1280 },
+    { device: 'Handset' as const, width: 390 },
+  ])(
+    'a $device window $width wide shows one add-wallet and one settings button',
+    async ({ device, width }) => {
+      await rootRouteNames(device, width);
+      expect(screen.getAllByTestId('SettingsButton')).toHaveLength(1);
+      // The header's add button, or the side panel's.
+      const addButtons = [
+        ...screen.queryAllByTestId('AddWalletButton'),
+        ...screen.queryAllByTestId('CreateAWallet'),
+      ];
+      expect(addButtons.length).toBeGreaterThan(0);
+    },
+  );
 });

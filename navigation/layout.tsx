@@ -11,6 +11,16 @@ export function layoutFor(isLargeScreen: boolean): NavigationLayout {
   return isLargeScreen ? 'drawer' : 'stack';
 }
 
+/**
+ * Whether the wallets list shows its header, whose buttons add a wallet and open the settings. Only a
+ * desktop's drawer layout with the side panel beside the list leaves it out, as the panel holds both
+ * buttons; a desktop in the phone layout, or a drawer window narrowed until the panel slides away,
+ * shows it like every other device.
+ */
+export function showsHomeHeader(desktop: boolean, layout: NavigationLayout, isLargeScreen: boolean): boolean {
+  return !(desktop && layout === 'drawer' && isLargeScreen);
+}
+
 let mounted: NavigationLayout | undefined;
 
 /** The layout of the mounted navigation container (the phone layout before one has mounted). */

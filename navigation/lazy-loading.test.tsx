@@ -16,18 +16,18 @@ import {
 } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
 
-// The loading is the subject here: the send screen, which needs the storage, stands as the placeholder.
+// The loading is the subject here: the send screen, which needs the storage, stands as an empty stand-in.
 vi.mock('../screens/send/SendDetails', async () => ({
-  default: (await import('../screens/placeholder/PlaceholderScreen')).PlaceholderScreen,
+  default: (await import('../test/stand-in-screen')).StandInScreen,
 }));
 
-// The wallet detail screens that show keys stand as the placeholder too.
-vi.mock('../screens/wallet-details/WalletExport', () => import('../screens/placeholder'));
-vi.mock('../screens/wallet-details/WalletXpub', () => import('../screens/placeholder'));
-vi.mock('../screens/wallet-details/ExportMultisigCoordinationSetup', () => import('../screens/placeholder'));
-vi.mock('../screens/wallet-details/ViewEditMultisigCosigners', () => import('../screens/placeholder'));
+// The wallet detail screens that show keys stand as the stand-in too.
+vi.mock('../screens/wallet-details/WalletExport', () => import('../test/stand-in-screen'));
+vi.mock('../screens/wallet-details/WalletXpub', () => import('../test/stand-in-screen'));
+vi.mock('../screens/wallet-details/ExportMultisigCoordinationSetup', () => import('../test/stand-in-screen'));
+vi.mock('../screens/wallet-details/ViewEditMultisigCosigners', () => import('../test/stand-in-screen'));
 
-// Those mocked screens show the placeholder's id here.
+// Those mocked screens show the stand-in's id here.
 const screenTestID = screenTestIDWithKeyScreensMocked;
 
 // The lazily loaded routes, written out independently of the declarations.
@@ -87,8 +87,8 @@ describe('lazy loading', () => {
     await screen.findByTestId('WalletsListScreen');
     for (const name of [...MAIN_SCREENS, ...SETTINGS].filter(n => n !== 'WalletsList')) {
       open(name);
-      const placeholderAtOnce = screen.queryByTestId(screenTestID(name)) !== null;
-      expect(placeholderAtOnce, `${name} shows at once`).toBe(!LAZY_MAIN.has(name));
+      const shownAtOnce = screen.queryByTestId(screenTestID(name)) !== null;
+      expect(shownAtOnce, `${name} shows at once`).toBe(!LAZY_MAIN.has(name));
       await screen.findByTestId(screenTestID(name));
       act(() => navigationRef.goBack());
     }

@@ -28,9 +28,6 @@ export function lazyScreen(
   return LazyScreen;
 }
 
-/** The stand-in for screens that are not built yet. */
-export const loadPlaceholder = (): Promise<ScreenModule> => import('../screens/placeholder');
-
 /** The wallet picker, which the nested stacks load on first use. */
 export const loadSelectWallet = (): Promise<ScreenModule> =>
   import('../screens/wallets/SelectWallet') as Promise<ScreenModule>;

@@ -17,18 +17,18 @@ import {
 } from './testing/expected-routes';
 import { TestStorageProvider } from './testing/test-storage';
 
-// The table is the subject here: the send screen, which needs the storage, stands as the placeholder.
+// The table is the subject here: the send screen, which needs the storage, stands as an empty stand-in.
 vi.mock('../screens/send/SendDetails', async () => ({
-  default: (await import('../screens/placeholder/PlaceholderScreen')).PlaceholderScreen,
+  default: (await import('../test/stand-in-screen')).StandInScreen,
 }));
 
-// The wallet detail screens that show keys stand as the placeholder too.
-vi.mock('../screens/wallet-details/WalletExport', () => import('../screens/placeholder'));
-vi.mock('../screens/wallet-details/WalletXpub', () => import('../screens/placeholder'));
-vi.mock('../screens/wallet-details/ExportMultisigCoordinationSetup', () => import('../screens/placeholder'));
-vi.mock('../screens/wallet-details/ViewEditMultisigCosigners', () => import('../screens/placeholder'));
+// The wallet detail screens that show keys stand as the stand-in too.
+vi.mock('../screens/wallet-details/WalletExport', () => import('../test/stand-in-screen'));
+vi.mock('../screens/wallet-details/WalletXpub', () => import('../test/stand-in-screen'));
+vi.mock('../screens/wallet-details/ExportMultisigCoordinationSetup', () => import('../test/stand-in-screen'));
+vi.mock('../screens/wallet-details/ViewEditMultisigCosigners', () => import('../test/stand-in-screen'));
 
-// Those mocked screens show the placeholder's id here.
+// Those mocked screens show the stand-in's id here.
 const screenTestID = screenTestIDWithKeyScreensMocked;
 
 // The route table as the app's vocabulary fixes it, written out independently of the declarations.
@@ -191,11 +191,26 @@ describe('header buttons in the tree', () => {
     await screen.findByTestId('ReceiveDetails');
     expect(closeButtons()).toHaveLength(1);
     open('SendDetailsRoot');
-    await screen.findByTestId('placeholder-SendDetails');
+    await screen.findByTestId('stand-in-SendDetails');
     open('SendDetailsRoot', { screen: 'Confirm', params: SCREEN_PARAMS.Confirm });
     await screen.findByTestId(screenTestID('Confirm'));
     expect(innerState()?.routes.map(r => r.name)).toEqual(['SendDetails', 'Confirm']);
     expect(screen.getAllByTestId('TransactionDetailsButton').length).toBeGreaterThan(0);
+  });
+
+  it('closes the LNURL payment result pushed on the pay stack back to the screen beneath the stack', async () => {
+    renderTree();
+    await screen.findByTestId('WalletsListScreen');
+    open('ScanLndInvoiceRoot');
+    await screen.findByTestId(screenTestID('ScanLndInvoice'));
+    open('ScanLndInvoiceRoot', { screen: 'LnurlPaySuccess', params: { paymentHash: 'ab'.repeat(32) } });
+    await screen.findByTestId('LnurlPaySuccess');
+    expect(innerState()?.routes.map(r => r.name)).toEqual(['ScanLndInvoice', 'LnurlPaySuccess']);
+    // The result has a close button of its own (the form's header beneath is gone), which closes the
+    // whole stack, not only the result.
+    await waitFor(() => expect(closeButtons()).toHaveLength(1));
+    act(() => void fireEvent.click(closeButtons()[0]));
+    await waitFor(() => expect(rootState().routes.map(r => r.name)).toEqual(['WalletsList']));
   });
 
   it('shows "ManageWallets" with its own close button, a disabled Done and no back button', async () => {

@@ -6,7 +6,7 @@ import React from 'react';
 import { navigationStyle, type NavigationOptions } from '../components/navigationStyle';
 import { uiTexts } from '../app/text/registry';
 import { useTheme } from '../app/theme';
-import { lazyScreen, loadPlaceholder } from './lazy-screen';
+import { lazyScreen } from './lazy-screen';
 
 // The seven nested stacks of one route each. Every navigator is created once, when this module loads.
 
@@ -16,7 +16,7 @@ function singleRouteStack(
   routeName: string,
   screenOptions: NativeStackNavigationOptions | undefined,
   options: () => NavigationOptions,
-  load: Parameters<typeof lazyScreen>[0] = loadPlaceholder,
+  load: Parameters<typeof lazyScreen>[0],
 ): () => React.JSX.Element {
   const Stack = createNativeStackNavigator();
   const Screen = lazyScreen(load, `${routeName}Component`);

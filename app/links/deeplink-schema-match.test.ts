@@ -119,6 +119,21 @@ describe('navigationRouteFor', () => {
       ],
     ],
     ['Lightning address', 'satoshi@pay.example', [scanInvoice('satoshi@pay.example')]],
+    [
+      'Lightning address after lightning:',
+      'lightning:baker@bakery.example',
+      [scanInvoice('baker@bakery.example')],
+    ],
+    [
+      'Lightning address after LIGHTNING://',
+      'LIGHTNING://baker@bakery.example',
+      [scanInvoice('baker@bakery.example')],
+    ],
+    [
+      'Lightning address behind ferxwallet:lightning:',
+      'ferxwallet:lightning:baker@bakery.example',
+      [scanInvoice('baker@bakery.example')],
+    ],
     // Watch-only keys
     [
       'zpub',
@@ -517,6 +532,8 @@ describe('awkward and hostile texts', () => {
     ['a payment URI scheme in mixed case', `BitCoin://${P2WPKH}`, [send(`BitCoin:${P2WPKH}`)]],
     ['a custodial account secret', 'paylodge://login:password@https://hub.example', []],
     ['a mail link', 'mailto:satoshi@pay.example', []],
+    ['"lightning:" and no Lightning address', 'lightning:baker@', []],
+    ['"lightning:" twice before a Lightning address', 'lightning:lightning:baker@bakery.example', []],
     ['a web link with a user', 'https://user@host.example', []],
     ['an Electrum server link with bad percent-encoding', 'ferxwallet:setelectrumserver?server=%E0%A4%A', []],
     ['a hub link with bad percent-encoding', 'ferxwallet:setpaylodgeurl?url=%zz', []],

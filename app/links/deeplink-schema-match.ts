@@ -372,7 +372,8 @@ export class DeeplinkSchemaMatch {
         uri: url.replace('lightning:', '').replace('LIGHTNING:', ''),
       });
     }
-    if (Lnurl.isLightningAddress(url)) return nested('ScanLndInvoiceRoot', 'ScanLndInvoice', { uri: url });
+    const address = DeeplinkSchemaMatch.lightningAddressOf(url);
+    if (address) return nested('ScanLndInvoiceRoot', 'ScanLndInvoice', { uri: address });
     if (Azteco.isRedeemUrl(url)) {
       // Fails with "Invalid URL" for a link it cannot read; the caller opens nothing then.
       return ['AztecoRedeemRoot', { screen: 'AztecoRedeem', params: Azteco.getParamsFromUrl(url) }];
@@ -394,6 +395,15 @@ export class DeeplinkSchemaMatch {
       }
     }
     return undefined;
+  }
+
+  /**
+   * The Lightning address a text holds, bare or after the "lightning:" scheme (in any case, with or
+   * without "//"), as the pay form reads it; undefined for any other text.
+   */
+  static lightningAddressOf(text: string): string | undefined {
+    const address = text.replace(/^lightning:(\/\/)?/i, '');
+    return Lnurl.isLightningAddress(address) ? address : undefined;
   }
 
   /** The server ("host:port:s") of an Electrum server link, or false. */

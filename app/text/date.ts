@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import calendar from 'dayjs/plugin/calendar.js';
 import localizedFormat from 'dayjs/plugin/localizedFormat.js';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 
@@ -7,6 +8,7 @@ import relativeTime from 'dayjs/plugin/relativeTime.js';
 // downloaded.
 dayjs.extend(relativeTime);
 dayjs.extend(localizedFormat);
+dayjs.extend(calendar);
 
 type LocaleModule = { default: ILocale };
 type ILocale = Parameters<typeof dayjs.locale>[0];
@@ -78,3 +80,37 @@ export function getDateFormatterLocale(): string {
 
 /** The app-wide date formatter; screens format dates through it so that they follow the language. */
 export const dateFormatter = dayjs;
+
+/** A word with its first letter in upper case, as the locale writes it (scripts without case stay). */
+function capitalised(word: string, locale: string): string {
+  return word.charAt(0).toLocaleUpperCase(locale) + word.slice(1);
+}
+
+/**
+ * A time in calendar form relative to `now`, in the formatter's current locale: today, yesterday or
+ * tomorrow with the time, a weekday with the time within a week, else the date. English has the date
+ * library's own wording ("Today at 3:49 AM"); the library has that wording for no other locale, so the
+ * others take the day words of the platform's relative-time formatter ("Heute 03:49", "Hier 03:49") and
+ * the locale's own weekday, time and date formats.
+ */
+export function calendarTime(time: number | string | Date, now: number | Date = Date.now()): string {
+  const locale = dayjs.locale();
+  const value = dayjs(time);
+  if (locale === 'en') return value.calendar(now);
+  let words: Intl.RelativeTimeFormat;
+  try {
+    words = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
+  } catch {
+    return value.calendar(now);
+  }
+  const day = (offset: number) =>
+    `[${capitalised(words.format(offset, 'day'), locale).replace(/[[\]]/g, '')}] LT`;
+  return value.calendar(now, {
+    sameDay: day(0),
+    lastDay: day(-1),
+    nextDay: day(1),
+    lastWeek: 'dddd LT',
+    nextWeek: 'dddd LT',
+    sameElse: 'L',
+  });
+}

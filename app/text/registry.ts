@@ -74,6 +74,35 @@ export function text<S extends TextSection>(section: S, key: keyof TextTable[S] 
   return (en[section] as Record<string, string>)[key];
 }
 
+/** Whether `section.key` shows its English text: in English, and in a language whose table lacks it. */
+export function showsEnglishText(section: TextSection, key: string): boolean {
+  if (language === 'en') return true;
+  const own = (tables.get(language)?.[section] as Record<string, string | undefined> | undefined)?.[key];
+  return typeof own !== 'string' || own === '';
+}
+
+/** The keys of a section that have a singular English text beside them, under the key and "_one". */
+export type CountedKey<S extends TextSection> = {
+  [K in keyof TextTable[S] & string]: `${K}_one` extends keyof TextTable[S] ? K : never;
+}[keyof TextTable[S] & string];
+
+/**
+ * The text of `section.key` for a count (not filled in). Where the English text is shown, a count of
+ * exactly one takes the English singular text beside it, `section.key_one` ("{confirmations}
+ * confirmation" beside "{confirmations} confirmations"). A language's own text is shown for every
+ * count: the tables write counted texts to read right for any number, and hold no singular texts.
+ */
+export function textForCount<S extends TextSection>(
+  section: S,
+  key: CountedKey<S>,
+  count: number | string | bigint,
+): string {
+  if (Number(count) === 1 && showsEnglishText(section, key)) {
+    return (en[section] as Record<string, string>)[`${key}_one`];
+  }
+  return text(section, key as keyof TextTable[S] & string);
+}
+
 /**
  * `template` with every "{name}" replaced by the value under `name`; a placeholder without a value
  * stays as written.

@@ -184,3 +184,57 @@ describe('transaction times', () => {
     expect(text.transactionTimeToReadable(-1)).toBe('unknown');
   });
 });
+
+describe('calendar times', () => {
+  const now = new Date(2026, 2, 4, 12, 0);
+  const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute).getTime();
+
+  it.each([
+    ['en', at(4, 3, 49), 'Today at 3:49 AM'],
+    ['en', at(3, 15, 5), 'Yesterday at 3:05 PM'],
+    ['de', at(4, 3, 49), 'Heute 03:49'],
+    ['de', at(3, 15, 5), 'Gestern 15:05'],
+    ['de', at(1, 9, 0), 'Sonntag 09:00'],
+    ['de', at(20, 9, 0), '20.03.2026'],
+    ['fr', at(4, 3, 49), 'Aujourd’hui 03:49'],
+    ['es', at(5, 18, 30), 'Mañana 18:30'],
+  ])('in %s, %s reads "%s"', async (locale, time, shown) => {
+    const { date } = await start();
+    await date.setDateFormatterLocale(locale);
+    expect(date.calendarTime(time, now)).toBe(shown);
+  });
+
+  it('leaves no English day word in another locale', async () => {
+    const { date } = await start();
+    await date.setDateFormatterLocale('ar');
+    for (const day of [2, 3, 4, 5]) expect(date.calendarTime(at(day, 8), now)).not.toMatch(/[A-Za-z]/);
+  });
+});
+
+describe('counts', () => {
+  it.each([
+    [1, '1 confirmation'],
+    ['1', '1 confirmation'],
+    [0, '0 confirmations'],
+    [2, '2 confirmations'],
+    [1.5, '1.5 confirmations'],
+  ])('in English, %s reads "%s"', async (count, shown) => {
+    const { registry } = await start();
+    const template = registry.textForCount('transactions', 'confirmations_lowercase', count);
+    expect(registry.formatString(template, { confirmations: count })).toBe(shown);
+  });
+
+  it("keeps a language's own text for a count of one, and takes the English singular where it shows English", async () => {
+    const { registry, text } = await start();
+    await text.saveLanguage('de_de');
+    const one = (key: 'confirmations_lowercase') => registry.textForCount('transactions', key, 1);
+    expect(one('confirmations_lowercase')).toBe('{confirmations} Bestätigungen');
+    // A table without the text shows English, singular included.
+    registry.registerTextTable('yy', { _: { ok: 'Fine' } });
+    registry.setLanguage('yy');
+    expect(one('confirmations_lowercase')).toBe('{confirmations} confirmation');
+    expect(registry.textForCount('transactions', 'confirmations_lowercase', 3)).toBe(
+      '{confirmations} confirmations',
+    );
+  });
+});

@@ -92,7 +92,8 @@ export const NESTED: Record<string, string[]> = {
   ScanQRCodeRoot: ['ScanQRCode'],
 };
 
-// Routes whose real screen is built, with the test id its screen shows; the others show the placeholder.
+// Routes whose real screen is built, with the test id its screen shows; the others are mocked by the tests
+// that open them and show the stand-in.
 export const BUILT_SCREENS: Readonly<Record<string, string>> = {
   Success: 'Success',
   ScanQRCode: 'ScanQRCode',
@@ -185,11 +186,11 @@ export const SCREEN_PARAMS: Readonly<Record<string, object>> = {
 
 /** The test id of the screen a route shows. */
 export function screenTestID(route: string): string {
-  return BUILT_SCREENS[route] ?? `placeholder-${route}`;
+  return BUILT_SCREENS[route] ?? `stand-in-${route}`;
 }
 
 /**
- * The wallet detail screens that show keys, which the navigation tests mock as the placeholder (each
+ * The wallet detail screens that show keys, which the navigation tests mock as the stand-in (each
  * test file mocks their modules itself).
  */
 export const KEY_SCREENS: ReadonlySet<string> = new Set([
@@ -199,9 +200,9 @@ export const KEY_SCREENS: ReadonlySet<string> = new Set([
   'ViewEditMultisigCosigners',
 ]);
 
-/** The test id of the screen a route shows when the key screens stand as the placeholder. */
+/** The test id of the screen a route shows when the key screens stand as the stand-in. */
 export function screenTestIDWithKeyScreensMocked(route: string): string {
-  return KEY_SCREENS.has(route) ? `placeholder-${route}` : screenTestID(route);
+  return KEY_SCREENS.has(route) ? `stand-in-${route}` : screenTestID(route);
 }
 
 /**

@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { presentAlert } from '../../app/alerts';
-import { formatString, uiTexts } from '../../app/text/registry';
+import { formatString, textForCount, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { randomBytes } from '../../engine/random';
 import { logger } from '../../engine/log';
@@ -99,7 +99,7 @@ export function Entropy(): React.JSX.Element {
     const message =
       remainder > 0
         ? formatString(uiTexts.wallets.add_entropy_remain, { gen: own.length, rem: remainder })
-        : formatString(uiTexts.wallets.add_entropy_generated, { gen: own.length });
+        : formatString(textForCount('wallets', 'add_entropy_generated', own.length), { gen: own.length });
     presentAlert({
       title: uiTexts.wallets.add_entropy,
       message,

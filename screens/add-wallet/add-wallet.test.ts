@@ -138,6 +138,7 @@ describe('labels, texts and the Create rule', () => {
   it.each([
     [bytes(16), '16 bytes of entropy'],
     [bytes(32), '32 bytes of entropy'],
+    [bytes(1), '1 byte of entropy'],
     [undefined, 'Provide entropy via dice rolls'],
   ])('entropy entry text', (entropy, text) => {
     expect(entropyButtonTextFor(entropy)).toBe(text);

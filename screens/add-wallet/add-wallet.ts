@@ -6,7 +6,7 @@ import { HDSegwitP2SHWallet } from '../../engine/wallets/hd-segwit-p2sh-wallet';
 import { LightningCustodianWallet } from '../../engine/wallets/lightning-custodian-wallet';
 import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { SegwitP2SHWallet } from '../../engine/wallets/segwit-p2sh-wallet';
-import { formatString, uiTexts } from '../../app/text/registry';
+import { formatString, textForCount, uiTexts } from '../../app/text/registry';
 import type { ToolTipAction } from '../../components/tool-tip-actions';
 import { readableLightningError } from '../../app/lightning/readable-error';
 
@@ -181,7 +181,7 @@ export function menuChoice(id: string): MenuChoice {
 /** The entropy entry's text after the entropy screen handed back `entropy` (or nothing). */
 export function entropyButtonTextFor(entropy: Uint8Array | undefined): string {
   return entropy
-    ? formatString(uiTexts.wallets.add_entropy_bytes, { bytes: entropy.length })
+    ? formatString(textForCount('wallets', 'add_entropy_bytes', entropy.length), { bytes: entropy.length })
     : uiTexts.wallets.add_entropy_provide;
 }
 

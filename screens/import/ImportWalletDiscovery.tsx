@@ -167,7 +167,7 @@ export function ImportWalletDiscovery(): React.JSX.Element {
               }}
             />
           ))}
-          {rows.length === 0 && (
+          {rows.length === 0 && !loading && (
             <FerxText style={[styles.empty, { color: colors.alternativeTextColor }]} testID="NoWalletsFound">
               {uiTexts.wallets.import_discovery_no_wallets}
             </FerxText>

@@ -58,6 +58,9 @@ describe('import screens', () => {
     });
     act(() => void fireEvent.click(screen.getByTestId('DoImport')));
     await screen.findByTestId('CustomDerivationPathButton');
+    // While the search runs it says nothing of wallets not found.
+    expect(screen.getByTestId('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('NoWalletsFound')).toBeNull();
     expect(guard()).toBe(false);
     await waitFor(() => expect(awake.calls).toEqual([true]));
     act(() => void fireEvent.click(screen.getByTestId('CustomDerivationPathButton')));

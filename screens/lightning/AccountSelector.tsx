@@ -1,6 +1,6 @@
 import React from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
-import { formatBalanceWithoutSuffix } from '../../app/text/formatters';
+import { formatBalanceWithoutSuffix, satsLabelFor } from '../../app/text/formatters';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { BitcoinUnit } from '../../engine/units';
@@ -53,7 +53,9 @@ export function AccountSelector({
         {showBalance ? (
           <Text style={[styles.balance, { color: colors.foregroundColor }]}>
             {formatBalanceWithoutSuffix(account.getBalance(), BitcoinUnit.SATS, false)}
-            <Text style={[styles.sats, { color: colors.alternativeTextColor }]}> sats</Text>
+            <Text style={[styles.sats, { color: colors.alternativeTextColor }]}>
+              {` ${satsLabelFor(account.getBalance())}`}
+            </Text>
           </Text>
         ) : null}
       </Pressable>

@@ -108,7 +108,15 @@ describe('Lightning screen rules', () => {
     const format = (sats: number) => `${sats / 1e8} QORC`;
     expect(withdrawLimitError(6000, limits, BitcoinUnit.SATS, format)).toBe('Maximum amount is 5000 sats');
     expect(withdrawLimitError(0, limits, BitcoinUnit.QORC, format)).toBe(
-      'Minimal amount is 1 sats or 1e-8 QORC',
+      'Minimal amount is 1 sat or 1e-8 QORC',
+    );
+    // A limit of one sat is written in the singular, with or without the other unit.
+    expect(withdrawLimitError(0, limits, BitcoinUnit.SATS, format)).toBe('Minimal amount is 1 sat');
+    expect(withdrawLimitError(2, { min: 0, max: 1 }, BitcoinUnit.SATS, format)).toBe(
+      'Maximum amount is 1 sat',
+    );
+    expect(withdrawLimitError(2, { min: 0, max: 1 }, BitcoinUnit.QORC, format)).toBe(
+      'Maximum amount is 1 sat or 1e-8 QORC',
     );
     expect(withdrawLimitError(5000, limits, BitcoinUnit.SATS, format)).toBeNull();
   });

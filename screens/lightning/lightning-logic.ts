@@ -1,7 +1,7 @@
 import { btcToSatoshi, fiatToBTC } from '../../engine/currency';
 import { type DecodedInvoice } from '../../engine/lightning-account/decoded-invoice';
 import { BitcoinUnit } from '../../engine/units';
-import { formatString, uiTexts } from '../../app/text/registry';
+import { formatString, textForCount, uiTexts } from '../../app/text/registry';
 import { Lnurl } from '../../app/lightning/lnurl';
 
 // The rules of the Lightning screens, without React: amounts, expiry, fees, invoice texts and states.
@@ -134,12 +134,12 @@ export function withdrawLimitError(
 ): string | null {
   const sats = unit === BitcoinUnit.SATS;
   if (satoshis < limits.min)
-    return formatString(sats ? uiTexts.receive.minSats : uiTexts.receive.minSatsFull, {
+    return formatString(textForCount('receive', sats ? 'minSats' : 'minSatsFull', limits.min), {
       min: limits.min,
       currency: formatLimit(limits.min),
     });
   if (satoshis > limits.max)
-    return formatString(sats ? uiTexts.receive.maxSats : uiTexts.receive.maxSatsFull, {
+    return formatString(textForCount('receive', sats ? 'maxSats' : 'maxSatsFull', limits.max), {
       max: limits.max,
       currency: formatLimit(limits.max),
     });

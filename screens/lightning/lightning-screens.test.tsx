@@ -12,7 +12,7 @@ import { BIOMETRICS_KEY } from '../../app/unlock/biometrics';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { FakeBiometricPrompt, setBiometricPrompt, type BiometricPrompt } from '../../platform/biometrics';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { INVOICE_LOOKUP_MS, LNDViewInvoice } from './LNDViewInvoice';
 import { LnurlPay } from './LnurlPay';
 import { ScanLndInvoice } from './ScanLndInvoice';
@@ -66,9 +66,9 @@ function renderScreen(
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator>
           <Stack.Screen name={name} component={component} initialParams={params} />
-          <Stack.Screen name="ScanLndInvoiceRoot" component={PlaceholderScreen} />
-          <Stack.Screen name="Success" component={PlaceholderScreen} />
-          <Stack.Screen name="SelectWallet" component={PlaceholderScreen} />
+          <Stack.Screen name="ScanLndInvoiceRoot" component={StandInScreen} />
+          <Stack.Screen name="Success" component={StandInScreen} />
+          <Stack.Screen name="SelectWallet" component={StandInScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -179,7 +179,7 @@ describe('LNURL pay', () => {
       <StorageContext.Provider value={context}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator>
-            <Stack.Screen name="Home" component={PlaceholderScreen} />
+            <Stack.Screen name="Home" component={StandInScreen} />
             <Stack.Screen name="LnurlPay" component={LnurlPay} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -8,7 +8,7 @@ import { StorageContext, type StorageContextType } from '../../app/storage/stora
 import { ReceiveDetailsStackRoot } from '../../navigation/single-route-stacks';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 import { NOTIFICATIONS_NO_AND_DONT_ASK_FLAG } from '../../app/requests/relaymast';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 
 const Stack = createNativeStackNavigator();
 
@@ -46,7 +46,7 @@ function renderReceive(wallet: object) {
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator>
-          <Stack.Screen name="Home" component={PlaceholderScreen} />
+          <Stack.Screen name="Home" component={StandInScreen} />
           <Stack.Screen name="ReceiveDetailsRoot" component={ReceiveDetailsStackRoot} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -72,7 +72,7 @@ describe('receive screen', () => {
   it('shows the stored-index address when the lookup is late, and the late answer never moves it', async () => {
     const { wallet, answer } = slowWallet();
     const storage = renderReceive(wallet);
-    await screen.findByTestId('placeholder-Home');
+    await screen.findByTestId('stand-in-Home');
     act(() =>
       navigationRef.navigate('ReceiveDetailsRoot', { screen: 'ReceiveDetails', params: { walletID: 'w1' } }),
     );

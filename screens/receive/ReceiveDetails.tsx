@@ -15,7 +15,7 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useStorage } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { formatBalance } from '../../app/text/formatters';
-import { uiTexts } from '../../app/text/registry';
+import { formatString, uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { AmountInputWithStyle } from '../../components/AmountInput';
 import { conversionCache } from '../../components/amount-input';
@@ -38,8 +38,10 @@ import { getShareSheet } from '../../platform/share';
 import { tryToObtainPermissions, vozevUruToRelaymast } from '../../app/requests/relaymast';
 import {
   displayAmount,
+  labelAtLimit,
   lookUpReceiveAddress,
   ReceiveWatch,
+  RECEIVE_LABEL_MAX_LENGTH,
   receiveUri,
   ShownAddress,
   uriAmount,
@@ -487,6 +489,16 @@ export function ReceiveDetails(): React.JSX.Element {
             style={[styles.descriptionInput, { color: colors.foregroundColor }]}
           />
         </View>
+        {/* The field takes no more: a typed or pasted text is cut there, and the user is told. */}
+        {labelAtLimit(sheet.label) ? (
+          <FerxText
+            style={[styles.descriptionLimit, { color: colors.redText }]}
+            testID="CustomAmountDescriptionLimit"
+            accessibilityLiveRegion="polite"
+          >
+            {formatString(uiTexts.receive.details_label_limit, { max: RECEIVE_LABEL_MAX_LENGTH })}
+          </FerxText>
+        ) : null}
       </BottomSheetModal>
       {addressShown && params.address ? (
         <HandOffComponent
@@ -500,13 +512,6 @@ export function ReceiveDetails(): React.JSX.Element {
 }
 
 export default ReceiveDetails;
-
-/**
- * The longest label the custom-amount sheet takes: its payment URI, with every character escaped, still
- * fits a QR code at the screen's error correction. A longer text (a pasted one) shows the code area's
- * "too large" word instead of a blank.
- */
-const RECEIVE_LABEL_MAX_LENGTH = 100;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -553,4 +558,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   descriptionInput: { flex: 1, marginHorizontal: 8, minHeight: 33, fontSize: 16 },
+  descriptionLimit: { fontSize: 13, marginHorizontal: 22, marginTop: 6, marginBottom: 8 },
 });

@@ -8,6 +8,17 @@ import { BitcoinUnit } from '../../engine/units';
 
 /** How long the address lookup may take before the stored index decides. */
 export const ADDRESS_LOOKUP_MS = 1000;
+
+/**
+ * The longest label the custom-amount sheet takes: its payment URI, with every character escaped, still
+ * fits a QR code at the screen's error correction.
+ */
+export const RECEIVE_LABEL_MAX_LENGTH = 100;
+
+/** Whether a label has reached the longest the sheet takes: the field then says so. */
+export function labelAtLimit(label: string): boolean {
+  return label.length >= RECEIVE_LABEL_MAX_LENGTH;
+}
 /** Period of the incoming-payment watch. */
 export const POLL_MS = 5000;
 /** Period once a payment has been seen unconfirmed. */

@@ -9,7 +9,7 @@ import { navigationRef } from '../../app/navigation/navigation-service';
 import { StorageContext } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { Confirm } from './Confirm';
 import { uiTexts } from '../../app/text/registry';
 
@@ -66,10 +66,10 @@ function renderConfirm(broadcastTx: (hex: string) => Promise<boolean>, params: o
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="SendDetails">
-          <Stack.Screen name="SendDetails" component={PlaceholderScreen} />
+          <Stack.Screen name="SendDetails" component={StandInScreen} />
           <Stack.Screen name="Confirm" component={Confirm} />
-          <Stack.Screen name="CreateTransaction" component={PlaceholderScreen} />
-          <Stack.Screen name="Success" component={PlaceholderScreen} />
+          <Stack.Screen name="CreateTransaction" component={StandInScreen} />
+          <Stack.Screen name="Success" component={StandInScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />

@@ -8,7 +8,7 @@ import { navigationRef } from '../../app/navigation/navigation-service';
 import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
 import variants from '../../test/vectors/hd-variants.json';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { PsbtWithHardwareWallet } from './PsbtWithHardwareWallet';
 import { BIOMETRICS_KEY } from '../../app/unlock';
 import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
@@ -62,7 +62,7 @@ function renderScreen(wallet: object, params: object, biometrics = false) {
             component={PsbtWithHardwareWallet}
             initialParams={params}
           />
-          <Stack.Screen name="Success" component={PlaceholderScreen} />
+          <Stack.Screen name="Success" component={StandInScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -87,7 +87,7 @@ describe('the hardware-signer screen', () => {
     await waitFor(() => expect(broadcastTx).toHaveBeenCalledTimes(1));
     act(() => void fireEvent.click(button));
     await act(async () => finish(true));
-    await screen.findByTestId('placeholder-Success');
+    await screen.findByTestId('stand-in-Success');
     expect(broadcastTx).toHaveBeenCalledTimes(1);
     expect(broadcastTx).toHaveBeenCalledWith(hex);
     expect(Object.values(storage.txMetadata)).toEqual([{ memo: 'rent' }]);
@@ -107,7 +107,7 @@ describe('the hardware-signer screen', () => {
       expect(broadcastTx).not.toHaveBeenCalled();
       expect(screen.getByTestId('PsbtWithHardwareWalletHex')).toBeTruthy();
       act(() => void fireEvent.click(button));
-      await screen.findByTestId('placeholder-Success');
+      await screen.findByTestId('stand-in-Success');
       expect(broadcastTx).toHaveBeenCalledTimes(1);
     } finally {
       setBiometricPrompt(previous);
@@ -124,7 +124,7 @@ describe('the hardware-signer screen', () => {
     fireEvent.click(screen.getByTestId('AlertButton-0'));
     act(() => void fireEvent.click(button));
     await waitFor(() => expect(broadcastTx).toHaveBeenCalledTimes(2));
-    expect(screen.queryByTestId('placeholder-Success')).toBeNull();
+    expect(screen.queryByTestId('stand-in-Success')).toBeNull();
   });
 
   it('shows the PSBT for the signer; a linked signed PSBT completes it', async () => {

@@ -53,6 +53,7 @@ import {
   fieldsOf,
   isOnion,
   parseServerEntry,
+  serverFieldProblems,
   shownPortText,
   switchSsl,
   typePort,
@@ -89,6 +90,13 @@ export function ElectrumSettings(): React.JSX.Element {
   const [history, setHistory] = useState<ElectrumServerEntry[]>([]);
   const [status, setStatus] = useState<Partial<ElectrumConfigInfo>>({});
   const [fields, setFields] = useState<ServerFields>({ host: '', tcpPort: undefined, sslPort: undefined });
+  // The port field's text as typed: a text that is no port stays in the field, with a word on why.
+  const [portText, setPortText] = useState('');
+  /** Puts a server into the fields, the port field's text with it. */
+  const showFields = useCallback((values: ServerFields) => {
+    setFields(values);
+    setPortText(shownPortText(values));
+  }, []);
   const [hostFocused, setHostFocused] = useState(false);
   const [loaded, setLoaded] = useState(false);
   // Load once, then read the module's state every half second until the screen closes.
@@ -110,7 +118,7 @@ export function ElectrumSettings(): React.JSX.Element {
           isDisabled(),
         ]);
         if (!live) return;
-        setFields(settings.fields);
+        showFields(settings.fields);
         setHistory(settings.history);
         setOffline(disabled);
       } catch (error) {
@@ -125,18 +133,21 @@ export function ElectrumSettings(): React.JSX.Element {
       live = false;
       if (timer) clearInterval(timer);
     };
-  }, []);
+  }, [showFields]);
 
   /** Puts a server entry text into the fields; a text that is no entry is refused with an alert. */
-  const takeEntry = useCallback((text: string) => {
-    const reading = parseServerEntry(text);
-    if (!reading.ok) {
-      triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-      showAlertOrToast({ message: uiTexts.settings.electrum_error_connect });
-      return;
-    }
-    setFields({ host: reading.host, tcpPort: reading.tcpPort, sslPort: reading.sslPort });
-  }, []);
+  const takeEntry = useCallback(
+    (text: string) => {
+      const reading = parseServerEntry(text);
+      if (!reading.ok) {
+        triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+        showAlertOrToast({ message: uiTexts.settings.electrum_error_connect });
+        return;
+      }
+      showFields({ host: reading.host, tcpPort: reading.tcpPort, sslPort: reading.sslPort });
+    },
+    [showFields],
+  );
 
   // A set-server link asks first; only OK fills the fields, and nothing is stored until Save.
   const askedFor = useRef<object | undefined>(undefined);
@@ -188,14 +199,14 @@ export function ElectrumSettings(): React.JSX.Element {
           onPress: () => {
             // The user's server goes and the default one is connected at once.
             const values = defaultFields();
-            setFields(values);
+            showFields(values);
             void save(values, false);
           },
         },
       ],
       options: { cancelable: true },
     });
-  }, [save]);
+  }, [save, showFields]);
 
   const clearHistory = useCallback(() => {
     triggerHapticFeedback(HapticFeedbackTypes.ImpactHeavy);
@@ -229,10 +240,10 @@ export function ElectrumSettings(): React.JSX.Element {
         return;
       }
       const values = fieldsOf(entry);
-      setFields(values);
+      showFields(values);
       void save(values);
     },
-    [clearHistory, resetToDefault, save],
+    [clearHistory, resetToDefault, save, showFields],
   );
 
   const menuActions = useMemo(
@@ -241,6 +252,7 @@ export function ElectrumSettings(): React.JSX.Element {
         reset: t.electrum_reset,
         history: t.electrum_history,
         clear: t.electrum_clear,
+        ssl: t.electrum_history_ssl,
       }),
     [history, fields, busy, t],
   );
@@ -290,6 +302,21 @@ export function ElectrumSettings(): React.JSX.Element {
   const onSslChange = (on: boolean) => {
     if (on) Keyboard.dismiss();
     setFields(current => switchSsl(current, on));
+  };
+
+  const problems = serverFieldProblems(fields.host, portText);
+  const problemTexts = [
+    ...(problems.host ? [t.electrum_host_invalid] : []),
+    ...(problems.port ? [t.electrum_port_invalid] : []),
+  ];
+  /** Save, unless a field holds what no server can be: then the fields stay and the user is told why. */
+  const onSave = () => {
+    if (problemTexts.length > 0) {
+      triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+      showAlertOrToast({ message: problemTexts.join('\n') });
+      return;
+    }
+    void save(fields);
   };
 
   const connected = status.connected === 1;
@@ -374,6 +401,11 @@ export function ElectrumSettings(): React.JSX.Element {
               onBlur={() => setHostFocused(false)}
               inputAccessoryViewID={DoneAndDismissKeyboardInputAccessoryViewID}
             />
+            {problems.host ? (
+              <FerxText style={[styles.problem, { color: colors.redText }]} testID="HostInputError">
+                {t.electrum_host_invalid}
+              </FerxText>
+            ) : null}
             {hostFocused && Platform.OS !== 'ios' ? (
               <DoneAndDismissKeyboardInputAccessory
                 onClearTapped={() => {
@@ -389,8 +421,11 @@ export function ElectrumSettings(): React.JSX.Element {
             <View style={styles.portRow}>
               <TextInput
                 testID="PortInput"
-                value={shownPortText(fields)}
-                onChangeText={text => setFields(current => typePort(current, text))}
+                value={portText}
+                onChangeText={text => {
+                  setPortText(text);
+                  setFields(current => typePort(current, text));
+                }}
                 placeholder={t.electrum_port.replace('{example}', '50001')}
                 placeholderTextColor={colors.placeholderTextColor}
                 keyboardType="number-pad"
@@ -409,13 +444,19 @@ export function ElectrumSettings(): React.JSX.Element {
                 trackColor={{ false: colors.formBorder, true: colors.newBlue }}
                 thumbColor="#ffffff"
                 {...({ activeThumbColor: '#ffffff' } as object)}
+                style={styles.sslSwitch}
               />
             </View>
+            {problems.port ? (
+              <FerxText style={[styles.problem, { color: colors.redText }]} testID="PortInputError">
+                {t.electrum_port_invalid}
+              </FerxText>
+            ) : null}
           </View>
           <View style={cardStyle}>
             <Button
               title={t.save}
-              onPress={() => void save(fields)}
+              onPress={onSave}
               disabled={busy}
               showActivityIndicator={busy}
               testID="Save"
@@ -451,6 +492,9 @@ const styles = StyleSheet.create({
   portRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginHorizontal: 20 },
   port: {
     flex: 1,
+    // The field's own width must not push the switch beside it out of the row (off the screen's edge in
+    // a right-to-left layout).
+    minWidth: 0,
     borderWidth: 1,
     borderRadius: 4,
     paddingHorizontal: 8,
@@ -458,4 +502,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   sslLabel: { fontSize: 15, flexShrink: 0 },
+  sslSwitch: { flexShrink: 0 },
+  problem: { fontSize: 13, marginHorizontal: 20, marginTop: -4 },
 });

@@ -1,8 +1,5 @@
-import dayjs from 'dayjs';
-import calendar from 'dayjs/plugin/calendar.js';
+import { calendarTime } from '../../app/text/date';
 import type { FetchedRate, FiatUnitEntry } from '../../engine/currency';
-
-dayjs.extend(calendar);
 
 /** The rows left by a search: the text, in any case, inside the code or the country text. */
 export function filterCurrencies(entries: readonly FiatUnitEntry[], search: string): FiatUnitEntry[] {
@@ -45,7 +42,7 @@ export function currencyFooter(
     lastUpdated: `${texts.last_updated}: ${
       record.LastUpdated === null || record.LastUpdated === undefined
         ? texts.never
-        : dayjs(record.LastUpdated).calendar()
+        : calendarTime(record.LastUpdated)
     }`,
   };
 }

@@ -19,6 +19,7 @@ import {
   historyKey,
   parseHistory,
   parseServerEntry,
+  serverFieldProblems,
   shownPortText,
   switchSsl,
   typePort,
@@ -138,8 +139,34 @@ describe('history', () => {
   });
 });
 
+describe('fields that cannot be saved', () => {
+  it.each([
+    ['a host and a port', 'electrum.example', '50001', { host: false, port: false }],
+    ['an IPv4 host and the highest port', '10.20.30.40', '65535', { host: false, port: false }],
+    ['both fields empty (the stored server goes)', '', '', { host: false, port: false }],
+    ['a port with blanks around', 'electrum.example', ' 1 ', { host: false, port: false }],
+    ['a port above 65535', 'electrum.example', '99999', { host: false, port: true }],
+    ['port 0', 'electrum.example', '0', { host: false, port: true }],
+    ['a host without a port', 'electrum.example', '', { host: false, port: true }],
+    ['a port that is no number', 'electrum.example', '50001x', { host: false, port: true }],
+    ['a negative port', 'electrum.example', '-1', { host: false, port: true }],
+    ['a port without a host', '', '99999', { host: false, port: true }],
+    ['no host name', 'not a host!!', '50001', { host: true, port: false }],
+    ['a host with a slash', 'electrum.example/x', '50001', { host: true, port: false }],
+    ['a bare IPv6 address', '::1', '50001', { host: true, port: false }],
+    ['neither', 'not a host!!', '99999', { host: true, port: true }],
+  ])('%s', (_case, host, port, problems) => {
+    expect(serverFieldProblems(host, port)).toEqual(problems);
+  });
+});
+
 describe('header menu', () => {
-  const texts = { reset: 'Reset to default', history: 'History', clear: 'Clear History' };
+  const texts = {
+    reset: 'Reset to default',
+    history: 'History',
+    clear: 'Clear History',
+    ssl: '{port} with SSL',
+  };
   const history = [{ host: 'a', port: 1 }, { host: 'a', port: 2 }, { host: 'b', sslPort: 3 }, { host: 'c' }];
 
   it('offers only the reset without a history', () => {
@@ -154,7 +181,8 @@ describe('header menu', () => {
       ['a', '1', true, true],
       // Same host, other TCP port, but both SSL ports are none: also disabled.
       ['a', '2', false, true],
-      ['b', '3', false, false],
+      // An entry over TLS says so.
+      ['b', '3 with SSL', false, false],
       ['c', undefined, false, false],
     ]);
     expect(entryFromMenuId(items[3].id as string)).toEqual({ host: 'b', sslPort: 3 });

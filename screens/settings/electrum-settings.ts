@@ -53,6 +53,35 @@ export function parseServerEntry(text: string): ServerEntryReading {
     : { ok: true, host, tcpPort: port, sslPort: undefined };
 }
 
+/** Whether a text is a host name or an IPv4 address (a host cannot hold a colon: see the entry text). */
+export function isHostName(host: string): boolean {
+  return HOST_PATTERN.test(host);
+}
+
+/** Whether a port field's text is a port a server can listen on: a whole number from 1 to 65535. */
+export function isServerPort(text: string): boolean {
+  const port = readPort(text.trim());
+  return port !== undefined && port >= 1;
+}
+
+/** What keeps the fields from being saved: a host that is no host, a port that is none. */
+export interface ServerFieldProblems {
+  host: boolean;
+  port: boolean;
+}
+
+/**
+ * The problems of the host field and the port field's text, as typed. A host needs a port from 1 to
+ * 65535 (a server without one is no server the app can reach); a port typed without a host must be one
+ * too. Both fields empty is no problem: saving them removes the stored server.
+ */
+export function serverFieldProblems(host: string, portText: string): ServerFieldProblems {
+  return {
+    host: host !== '' && !isHostName(host),
+    port: (host !== '' || portText.trim() !== '') && !isServerPort(portText),
+  };
+}
+
 /** The host part of a set-server link's entry, as its confirmation names it. */
 export function entryHost(entry: string): string {
   return entry.split(':')[0];
@@ -176,6 +205,8 @@ export interface HistoryMenuTexts {
   reset: string;
   history: string;
   clear: string;
+  /** An entry's TLS port, "{port} with SSL". */
+  ssl: string;
 }
 
 /**
@@ -196,11 +227,17 @@ export function buildHeaderMenu(
     const checked = sameHost && entry.port === fields.tcpPort && entry.sslPort === fields.sslPort;
     const disabled =
       busy || (sameHost && (entry.port === fields.tcpPort || entry.sslPort === fields.sslPort));
-    const port = entry.port ?? entry.sslPort;
+    // An entry over TLS says so beside its port.
+    const subtitle =
+      entry.port !== undefined
+        ? String(entry.port)
+        : entry.sslPort !== undefined
+          ? texts.ssl.replace('{port}', String(entry.sslPort))
+          : undefined;
     return {
       id: JSON.stringify(entry),
       text: entry.host,
-      ...(port !== undefined ? { subtitle: String(port) } : {}),
+      ...(subtitle !== undefined ? { subtitle } : {}),
       menuState: checked,
       disabled,
     };

@@ -9,6 +9,7 @@ import {
   createOnAppLaunch,
   ONAPP_LAUNCH_SELECTED_DEFAULT_WALLET_KEY,
 } from '../../app/settings/on-app-launch-store';
+import { setDateFormatterLocale } from '../../app/text/date';
 import { AvailableLanguages } from '../../app/text/languages';
 import { FiatUnit, type FiatUnitEntry } from '../../engine/currency';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
@@ -96,6 +97,20 @@ describe('currency footer', () => {
     expect(footer.source).toBe('Rate is obtained from Kraken');
     expect(footer.rate).toBe('Rate: ...');
     expect(footer.lastUpdated).toMatch(/^Last Updated: Today at /);
+  });
+
+  it('writes the time in the date locale of the language', async () => {
+    await setDateFormatterLocale('de');
+    try {
+      const footer = currencyFooter(
+        FiatUnit.EUR,
+        { Rate: '1', LastUpdated: Date.now() },
+        { ...texts, last_updated: 'Zuletzt aktualisiert' },
+      );
+      expect(footer.lastUpdated).toMatch(/^Zuletzt aktualisiert: Heute \d\d:\d\d$/);
+    } finally {
+      await setDateFormatterLocale('en');
+    }
   });
 });
 

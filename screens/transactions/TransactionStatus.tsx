@@ -6,7 +6,7 @@ import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigatio
 import { useSettings } from '../../app/settings/SettingsProvider';
 import { useStorage } from '../../app/storage/storage-context';
 import { formatBalanceWithoutSuffix } from '../../app/text/formatters';
-import { uiTexts } from '../../app/text/registry';
+import { textForCount, uiTexts } from '../../app/text/registry';
 import { formatString } from '../../app/text';
 import { useTheme } from '../../app/theme';
 import { Button } from '../../components/Button';
@@ -231,7 +231,7 @@ export function TransactionStatus(): React.JSX.Element {
           style={[styles.confirmations, { color: colors.alternativeTextColor }]}
           testID="TransactionConfirmations"
         >
-          {formatString(uiTexts.transactions.confirmations_lowercase, {
+          {formatString(textForCount('transactions', 'confirmations_lowercase', tx.confirmations ?? 0), {
             confirmations: confirmationsText(tx.confirmations),
           })}
         </FerxText>

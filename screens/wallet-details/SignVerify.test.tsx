@@ -8,7 +8,7 @@ import { navigationRef } from '../../app/navigation/navigation-service';
 import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
 import { SignVerifyStackRoot } from '../../navigation/single-route-stacks';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 
 // The keyboard's notifications, which the browser never sends, come from the test.
 const keyboard = vi.hoisted(() => ({ visible: false, listeners: new Set<() => void>() }));
@@ -52,7 +52,7 @@ function renderSignVerify() {
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator>
-          <Stack.Screen name="Home" component={PlaceholderScreen} />
+          <Stack.Screen name="Home" component={StandInScreen} />
           <Stack.Screen name="SignVerifyRoot" component={SignVerifyStackRoot} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -62,7 +62,7 @@ function renderSignVerify() {
 
 async function openWith(params: object) {
   renderSignVerify();
-  await screen.findByTestId('placeholder-Home');
+  await screen.findByTestId('stand-in-Home');
   act(() => navigationRef.navigate('SignVerifyRoot', { screen: 'SignVerify', params }));
   await screen.findByTestId('SignVerifyScreen');
 }

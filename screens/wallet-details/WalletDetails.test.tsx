@@ -8,7 +8,7 @@ import { DetailViewStack, navigationRef } from '../../app/navigation/navigation-
 import { StorageContext, type StorageContextType } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { ECPair, qornet } from '../../engine/network';
-import { HDSegwitBech32Wallet, SegwitBech32Wallet } from '../../engine/wallets';
+import { HDSegwitBech32Wallet, LegacyWallet, SegwitBech32Wallet } from '../../engine/wallets';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { MemoryAppState, setAppState } from '../../platform/app-state';
 import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
@@ -25,7 +25,7 @@ import {
   type NotificationProxyServer,
 } from '../../test/notification-proxy-server';
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { WalletDetails } from './WalletDetails';
 
 // The details screen in a stack, with the real wallet objects and the local notification proxy.
@@ -82,7 +82,7 @@ function renderDetails(
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <DetailViewStack.Navigator initialRouteName="Below">
-          <DetailViewStack.Screen name="Below" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="Below" component={StandInScreen} />
           <DetailViewStack.Screen name="WalletDetails" component={WalletDetails} />
           {[
             'PaymentCodeList',
@@ -93,7 +93,7 @@ function renderDetails(
             'ExportMultisigCoordinationSetupRoot',
             'ViewEditMultisigCosignersRoot',
           ].map(name => (
-            <DetailViewStack.Screen key={name} name={name} component={PlaceholderScreen} />
+            <DetailViewStack.Screen key={name} name={name} component={StandInScreen} />
           ))}
         </DetailViewStack.Navigator>
       </NavigationContainer>
@@ -149,6 +149,24 @@ describe('wallet details', () => {
     expect(switchOn('NotificationsSwitch')).toBe(false);
     expect(listed()).toEqual([wallet.getPubKey()]);
   });
+
+  it.each([
+    ['an HD wallet', () => new HDSegwitBech32Wallet().setSecret(MNEMONIC), 'HD SegWit (BIP84 Bech32 Native)'],
+    ['a vault', () => vaultOf([0]), 'Multisig Vault'],
+    ['a legacy single key', () => new LegacyWallet().setSecret(WIF), 'Legacy (P2PKH)'],
+  ])(
+    '%s, which has no key to register, shows why notifications are not available',
+    async (_kind, make, type) => {
+      const wallet = make() as unknown as StoredWallet;
+      renderDetails(wallet);
+      await screen.findByTestId('WalletDetailsScroll');
+      expect(screen.queryByTestId('NotificationsSwitch')).toBeNull();
+      expect(screen.getByTestId('NotificationsUnavailable').textContent).toBe(
+        `Not available: ${type} wallets have no single public key to register for notifications.`,
+      );
+      expect(listed()).toEqual([]);
+    },
+  );
 
   it('a listed wallet opens with the switch on', async () => {
     const wallet = singleKey();
@@ -218,7 +236,7 @@ describe('wallet details', () => {
     expect(wallet.isBIP47Enabled()).toBe(true);
     expect(save).toHaveBeenCalledTimes(1);
     press('Contacts');
-    await screen.findByTestId('placeholder-PaymentCodeList');
+    await screen.findByTestId('stand-in-PaymentCodeList');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ walletID: wallet.getID() });
   });
 
@@ -233,14 +251,8 @@ describe('wallet details', () => {
       (screen.getByTestId(testID).querySelector('input') ?? screen.getByTestId(testID)).matches(
         ':disabled, [aria-disabled="true"]',
       );
-    const waiting = [
-      'DisplaySwitch',
-      'NotificationsSwitch',
-      'WalletExport',
-      'XPub',
-      'SignVerify',
-      'DeleteButton',
-    ];
+    // (An HD wallet has no notifications switch.)
+    const waiting = ['DisplaySwitch', 'WalletExport', 'XPub', 'SignVerify', 'DeleteButton'];
     for (const testID of waiting) expect(disabled(testID), testID).toBe(false);
     press('ExportHistoryButton');
     await screen.findByTestId('MenuPopover');
@@ -296,7 +308,7 @@ describe('wallet details', () => {
       renderDetails(wallet);
       await screen.findByTestId(button);
       press(button);
-      await screen.findByTestId(`placeholder-${route}`);
+      await screen.findByTestId(`stand-in-${route}`);
       const params = navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
       const walletID = wallet.getID();
       if (!expected.screen) expect(params).toEqual({ walletID });
@@ -357,7 +369,7 @@ describe('wallet details', () => {
       await screen.findByTestId('PromptDialog');
       act(() => void fireEvent.change(field('PromptInput'), { target: { value: '150000' } }));
       press('PromptOKButton');
-      await screen.findByTestId('placeholder-Below');
+      await screen.findByTestId('stand-in-Below');
       expect(deleteWallet).toHaveBeenCalledWith(wallet);
       expect(save).toHaveBeenCalledWith(true);
       await waitFor(() => expect(listed()).toEqual(['02other']));

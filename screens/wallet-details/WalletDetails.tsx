@@ -16,7 +16,7 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { popToTop } from '../../app/navigation/navigation-service';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { useStorage } from '../../app/storage/storage-context';
-import { formatStringAddTwoWhiteSpaces } from '../../app/text';
+import { formatString, formatStringAddTwoWhiteSpaces } from '../../app/text';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
 import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
@@ -50,6 +50,7 @@ import {
   identityKeyText,
   openingFacts,
   quorumText,
+  takesNotifications,
   toggleNotifications,
   transactionCountOf,
 } from './wallet-details';
@@ -593,12 +594,27 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
             ) : null}
 
             <View style={styles.fullWidth}>
-              {switchRow(
-                uiTexts.wallets.details_notifications,
-                notifications,
-                next => void onNotificationsChange(next),
-                'NotificationsSwitch',
-                menuOpen,
+              {takesNotifications(wallet) ? (
+                switchRow(
+                  uiTexts.wallets.details_notifications,
+                  notifications,
+                  next => void onNotificationsChange(next),
+                  'NotificationsSwitch',
+                  menuOpen,
+                )
+              ) : (
+                // A switch that could never work is left out; the row says why instead.
+                <View style={styles.unavailableRow}>
+                  <FerxText style={styles.switchText}>{uiTexts.wallets.details_notifications}</FerxText>
+                  <FerxText
+                    style={[styles.unavailable, { color: colors.alternativeTextColor }]}
+                    testID="NotificationsUnavailable"
+                  >
+                    {formatString(uiTexts.wallets.details_notifications_unavailable, {
+                      type: wallet.typeReadable,
+                    })}
+                  </FerxText>
+                </View>
               )}
             </View>
 
@@ -686,6 +702,8 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   switchText: { fontSize: 15, flexShrink: 1, marginEnd: 12 },
+  unavailableRow: { minHeight: 44, justifyContent: 'center', paddingVertical: 6 },
+  unavailable: { fontSize: 13, lineHeight: 18, marginTop: 2 },
   pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24 },
   pairItem: { flexGrow: 1, flexBasis: 140 },
   fingerprintSpinner: { alignItems: 'flex-start' },

@@ -91,7 +91,8 @@ export function WalletXpub(): React.JSX.Element {
         ) : null}
         <QRCodeComponent value={xpub ?? ''} size={Math.min(secretQrSize(layout), MAX_SECRET_QR_SIZE)} />
         <FerxSpacing20 />
-        {shown ? <CopyTextToClipboard text={shown} /> : null}
+        {/* The key is what this screen is for: drawn as body text, not in the kit's light grey. */}
+        {shown ? <CopyTextToClipboard text={shown} color={colors.foregroundColor} /> : null}
         <HandOffComponent
           title={uiTexts.wallets.xpub_title}
           type={HandOffActivityType.Xpub}

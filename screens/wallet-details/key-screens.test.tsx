@@ -13,7 +13,7 @@ import { MemoryAppState, setAppState } from '../../platform/app-state';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 import { RecordingScreenCaptureGuard, setScreenCaptureGuard } from '../../platform/screen-capture';
 import { MemorySecureStore, setSecureStore } from '../../platform/secure-store';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
 import { ExportMultisigCoordinationSetup } from './ExportMultisigCoordinationSetup';
 import { ViewEditMultisigCosigners } from './ViewEditMultisigCosigners';
@@ -64,8 +64,8 @@ function mount(route: string, wallets: StoredWallet[], overrides: Partial<Storag
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <DetailViewStack.Navigator initialRouteName="WalletsList">
-          <DetailViewStack.Screen name="WalletsList" component={PlaceholderScreen} />
-          <DetailViewStack.Screen name="Other" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="WalletsList" component={StandInScreen} />
+          <DetailViewStack.Screen name="Other" component={StandInScreen} />
           <DetailViewStack.Screen name="WalletExport" component={WalletExport} />
           <DetailViewStack.Screen name="WalletXpub" component={WalletXpub} />
           <DetailViewStack.Screen name="ViewEditMultisigCosigners" component={ViewEditMultisigCosigners} />
@@ -130,6 +130,10 @@ describe('extended public key', () => {
     mount('WalletXpub', [wallet as unknown as StoredWallet]);
     await screen.findByTestId('XpubShareButton');
     expect(screen.getByTestId('AddressValue').textContent).toMatch(/^zpub/);
+    // The key reads as body text does, not in the light grey of secondary texts.
+    expect(getComputedStyle(screen.getByTestId('AddressValue')).color).toBe(
+      getComputedStyle(screen.getByTestId('WalletXpubType')).color,
+    );
     act(() => navigationRef.navigate('Other'));
     await waitFor(() => expect(guard.disallowed).toBe(false));
     act(() => navigationRef.goBack());

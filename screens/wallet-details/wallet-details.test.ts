@@ -294,6 +294,10 @@ describe('the balance asked before deletion', () => {
     const question = deleteBalanceQuestion(wallet, 150_000);
     expect(question).toContain(`without this wallet’s ${secret}.`);
     expect(question).toContain('balance of 150000 satoshis.');
+    // In English a balance of one satoshi is written in the singular.
+    const one = deleteBalanceQuestion(wallet, 1);
+    expect(one).toContain(`without this wallet’s ${secret}.`);
+    expect(one).toMatch(/balance of 1 satoshi\.$/);
   });
 
   it('a watch-only wallet is asked only when it signs with a hardware signer', () => {

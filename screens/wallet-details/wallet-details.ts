@@ -15,7 +15,7 @@ import {
 } from '../../engine/wallets';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { formatString } from '../../app/text';
-import { uiTexts } from '../../app/text/registry';
+import { textForCount, uiTexts } from '../../app/text/registry';
 import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
 
 /** A wallet as the details screen reads it: the stored contract and the operations some kinds add. */
@@ -219,9 +219,11 @@ export function balanceToType(wallet: DetailsWallet): number | undefined {
  * no seed phrase: it names the key that the funds cannot be recovered without.
  */
 export function deleteBalanceQuestion(wallet: { type: string }, balance: number): string {
-  const text = SINGLE_KEY_TYPES.has(wallet.type)
-    ? uiTexts.wallets.details_del_wb_q_private_key
-    : uiTexts.wallets.details_del_wb_q;
+  const text = textForCount(
+    'wallets',
+    SINGLE_KEY_TYPES.has(wallet.type) ? 'details_del_wb_q_private_key' : 'details_del_wb_q',
+    balance,
+  );
   return formatString(text, { balance: String(balance) });
 }
 
@@ -256,6 +258,18 @@ export function walletPublicKey(wallet: DetailsWallet): string | undefined {
   if (typeof wallet.getPubKey !== 'function') throw new Error('This wallet has no public key');
   const key = wallet.getPubKey();
   return key ? key : undefined;
+}
+
+/**
+ * Whether the notifications switch can work for the wallet: the proxy registers a wallet by its one public
+ * key, so only a wallet that gives one can opt in (not HD wallets or vaults, nor single keys without one).
+ */
+export function takesNotifications(wallet: DetailsWallet): boolean {
+  try {
+    return walletPublicKey(wallet) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the wallet is in the opt-in list; false on any failure (logged). */

@@ -12,7 +12,7 @@ import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { FakeBiometricPrompt, setBiometricPrompt, type BiometricPrompt } from '../../platform/biometrics';
 import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { ManageWallets } from './ManageWallets';
 
 const click = (element: HTMLElement) => act(() => void fireEvent.click(element));
@@ -37,9 +37,9 @@ function renderScreen(wallets: StoredWallet[], biometricsOn = false) {
     <StorageContext.Provider value={storage}>
       <NavigationContainer ref={navigationRef}>
         <DetailViewStack.Navigator initialRouteName="WalletsList">
-          <DetailViewStack.Screen name="WalletsList" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="WalletsList" component={StandInScreen} />
           <DetailViewStack.Screen name="ManageWallets" component={ManageWallets} />
-          <DetailViewStack.Screen name="WalletTransactions" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="WalletTransactions" component={StandInScreen} />
         </DetailViewStack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -120,7 +120,7 @@ describe('manage wallets', () => {
     );
     click(screen.getByTestId('DoneButton'));
     expect(save).toHaveBeenCalledWith([], true);
-    await screen.findByTestId('placeholder-WalletsList');
+    await screen.findByTestId('stand-in-WalletsList');
     expect(screen.queryByTestId('AlertDialog')).toBeNull();
   });
 
@@ -133,11 +133,11 @@ describe('manage wallets', () => {
     click(within(row('Alpha')).getByTestId('Alpha'));
     await screen.findByText('Discard changes?');
     click(screen.getByText('Cancel'));
-    expect(screen.queryByTestId('placeholder-WalletTransactions')).toBeNull();
+    expect(screen.queryByTestId('stand-in-WalletTransactions')).toBeNull();
     click(within(row('Alpha')).getByTestId('Alpha'));
     await screen.findByText('Discard changes?');
     click(screen.getByText('OK'));
-    await screen.findByTestId('placeholder-WalletTransactions');
+    await screen.findByTestId('stand-in-WalletTransactions');
     const routes = navigationRef.getRootState()?.routes ?? [];
     expect(routes.map(entry => entry.name)).toEqual(['WalletsList', 'WalletTransactions']);
     expect(routes[1]?.params).toMatchObject({ walletType: 'segwitBech32' });

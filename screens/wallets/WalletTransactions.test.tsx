@@ -7,7 +7,7 @@ import { DetailViewStack, navigationRef } from '../../app/navigation/navigation-
 import { StorageContext } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { NEVER_FETCHED_RETRY_PAUSE_MS } from './wallet-transactions';
 import { WalletTransactions } from './WalletTransactions';
 import type * as Electrum from '../../engine/electrum';
@@ -61,7 +61,7 @@ function renderScreen(wallet: object, saveToDisk = vi.fn(async () => undefined))
             component={WalletTransactions}
             initialParams={{ walletID: 'w1', walletType: 'watchOnly' }}
           />
-          <DetailViewStack.Screen name="SendDetailsRoot" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="SendDetailsRoot" component={StandInScreen} />
         </DetailViewStack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -82,7 +82,7 @@ describe('wallet screen', () => {
     await screen.findByTestId('AlertDialog');
     expect(screen.getByTestId('AlertMessage').textContent).toContain('offline signing');
     press('AlertButton-0');
-    await screen.findByTestId('placeholder-SendDetailsRoot');
+    await screen.findByTestId('stand-in-SendDetailsRoot');
     expect(wallet.useWithHardwareWalletEnabled()).toBe(true);
     expect(save).toHaveBeenCalled();
     const params = navigationRef.getCurrentRoute()?.params as { params: Record<string, unknown> };
@@ -91,7 +91,7 @@ describe('wallet screen', () => {
     act(() => navigationRef.goBack());
     await screen.findByTestId('WalletActionPanel');
     press('SendCoinsButton');
-    await screen.findByTestId('placeholder-SendDetailsRoot');
+    await screen.findByTestId('stand-in-SendDetailsRoot');
     expect(screen.queryByTestId('AlertDialog')).toBeNull();
   });
 

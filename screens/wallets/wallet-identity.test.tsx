@@ -14,7 +14,7 @@ import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { MemoryClipboard, setClipboard } from '../../platform/clipboard';
 import { encryptOtpForWallet } from '../../test/otp/requester';
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../test/stand-in-screen';
 import { getProfileId, OTP_DECRYPT_FAILED, WALLET_ID_COPIED_MS } from './wallet-profiles';
 import { WalletTransactions } from './WalletTransactions';
 import type * as Electrum from '../../engine/electrum';
@@ -69,7 +69,7 @@ function renderScreen(wallets: object[] = [KEY]) {
               walletType: 'segwitBech32',
             }}
           />
-          <DetailViewStack.Screen name="SendDetailsRoot" component={PlaceholderScreen} />
+          <DetailViewStack.Screen name="SendDetailsRoot" component={StandInScreen} />
         </DetailViewStack.Navigator>
       </NavigationContainer>
       <AlertHost />
@@ -102,11 +102,11 @@ describe('scan results on the wallet screen', () => {
       isRps: true,
       scanTime: 1,
     });
-    await screen.findByTestId('placeholder-SendDetailsRoot');
+    await screen.findByTestId('stand-in-SendDetailsRoot');
     expect(sendParams()).toEqual({ walletID: 'w1', txType: 'reputation', scannedTarget: NFT.id });
     act(() => navigationRef.goBack());
     await screen.findByTestId('WalletActionPanelButton');
-    expect(screen.queryByTestId('placeholder-SendDetailsRoot')).toBeNull();
+    expect(screen.queryByTestId('stand-in-SendDetailsRoot')).toBeNull();
     setParams({
       walletID: 'w1',
       scannedData: 'qo1qrecipient',
@@ -115,7 +115,7 @@ describe('scan results on the wallet screen', () => {
       isOwnership: true,
       scanTime: 2,
     });
-    await screen.findByTestId('placeholder-SendDetailsRoot');
+    await screen.findByTestId('stand-in-SendDetailsRoot');
     expect(sendParams()).toEqual({
       walletID: 'w1',
       txType: 'ownership',
@@ -260,14 +260,14 @@ describe('profiles tab', () => {
     expect(screen.getByTestId('ProfileDetailValue-reputation').textContent).toBe('1500');
     expect(screen.getByTestId('ProfileDetailValue-balance').textContent).toBe('2345678');
     press('ProfileIncreaseReputation');
-    await screen.findByTestId('placeholder-SendDetailsRoot');
+    await screen.findByTestId('stand-in-SendDetailsRoot');
     expect(sendParams()).toEqual({ walletID: 'w1', txType: 'reputation', scannedTarget: NFT.id });
     act(() => navigationRef.goBack());
     await screen.findByTestId(`ProfileRow-${NFT.id}`);
     expect(screen.queryByTestId('ProfileDetailsModal')).toBeNull();
     press(`ProfileRow-${NFT.id}`);
     press('ProfileUpdateMetadata');
-    await screen.findByTestId('placeholder-SendDetailsRoot');
+    await screen.findByTestId('stand-in-SendDetailsRoot');
     expect(sendParams()).toEqual({
       walletID: 'w1',
       txType: 'metadata',

@@ -7,7 +7,7 @@ import { navigationRef } from '../../../app/navigation/navigation-service';
 import { scanOtpQrHelper, scanQrHelper } from '../../../components/scan-qr-helper';
 import { ScanQRCodeStackRoot } from '../../../navigation/single-route-stacks';
 import { FakeCamera, setCamera } from '../../../platform/camera';
-import { PlaceholderScreen } from '../../placeholder/PlaceholderScreen';
+import { StandInScreen } from '../../../test/stand-in-screen';
 import { dropSharedFountainDecoder } from './scan-reader';
 
 const Stack = createNativeStackNavigator();
@@ -17,7 +17,7 @@ function renderApp() {
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator>
-        <Stack.Screen name="Home" component={PlaceholderScreen} />
+        <Stack.Screen name="Home" component={StandInScreen} />
         <Stack.Screen name="ScanQRCodeRoot" component={ScanQRCodeStackRoot} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -31,7 +31,7 @@ const topRoute = () => {
 
 async function openScanner(open: () => void) {
   renderApp();
-  await screen.findByTestId('placeholder-Home');
+  await screen.findByTestId('stand-in-Home');
   act(open);
   await screen.findByTestId('ScanQRCode', {}, { timeout: 10_000 });
 }
