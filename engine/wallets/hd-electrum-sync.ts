@@ -14,8 +14,11 @@ import { readTransactionRecords, type TransactionRecord } from './transaction-re
 
 /** Records from this many confirmations on are settled: their addresses are not asked again. */
 const SETTLED_CONFIRMATIONS = 7;
-/** The furthest a first sync looks on each chain. */
-const DISCOVERY_MAX_ADDRESSES = 1000;
+/**
+ * How far a first sync looks on each chain: no bound of its own. The scan goes on while chunks are
+ * used, as a gap-limit scan does, so its cost grows with the used addresses only.
+ */
+const DISCOVERY_MAX_ADDRESSES = Infinity;
 
 type Histories = Record<string, { tx_hash: string; height: number }[]>;
 type VerboseById = Record<string, electrum.ElectrumTransaction | undefined>;
@@ -84,7 +87,7 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     max: number,
   ): Promise<number> {
     const size = this.gap_limit;
-    const chunks = Math.round(max / size);
+    const chunks = Number.isFinite(max) ? Math.round(max / size) : Infinity;
     const ahead = new ChunksAhead(chunks, c => {
       const groups = groupsOf(c * size, c * size + size);
       return electrum.multiGetHistoryByAddress(groups.flat()).then(histories => ({ groups, histories }));

@@ -59,6 +59,17 @@ describe('discovery', () => {
     expect(wallet.next_free_address_index).toBe(next);
   });
 
+  it('goes on past 1,000 used addresses: a first sync finds every used one and its history', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    const used = Array.from({ length: 1210 }, (_, i) => i);
+    fund(wallet, 0, used, 1000);
+    fund(wallet, 1, [0, 1, 2]);
+    await sync(wallet);
+    expect([wallet.next_free_address_index, wallet.next_free_change_address_index]).toEqual([1210, 3]);
+    expect(wallet.getTransactions()).toHaveLength(1213);
+    expect(wallet.getBalance()).toBe(1210 * 1000 + 3 * 10_000);
+  });
+
   it('finds later use inside the look-ahead window, and not beyond it', async () => {
     const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
     fund(wallet, 0, [0, 1, 2, 3, 4]);
