@@ -385,7 +385,7 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     const utxos = Object.values(answer).flat() as unknown as UtxoRecord[];
     let height: number | undefined;
     for (const utxo of utxos) {
-      utxo.wif = this._getWifForAddress(utxo.address!);
+      this.keyOnDemand(utxo);
       // Coins in the mempool (height 0 or -1) have no block to count from.
       if (!((utxo.confirmations ?? 0) > 0) && utxo.height && utxo.height > 0)
         utxo.confirmations = confirmationsAt(utxo.height, (height ??= electrum.estimateCurrentBlockheight()));
@@ -451,8 +451,26 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     for (const tx of transactions)
       for (const input of tx.inputs ?? []) if (input.txid) spent.add(`${input.txid}:${input.vout}`);
     const unspent = utxos.filter(utxo => !spent.has(`${utxo.txid}:${utxo.vout}`));
-    for (const utxo of unspent) utxo.wif = this._getWifForAddress(utxo.address!);
+    for (const utxo of unspent) this.keyOnDemand(utxo);
     return unspent;
+  }
+
+  /**
+   * Gives the coin its private key (`wif`) on first read, not now: listing and syncing coins derives no
+   * key, and signing reads the keys of its inputs only. The key is not enumerable, so it is neither
+   * stored with the wallet nor copied with the coin's fields.
+   */
+  private keyOnDemand(utxo: UtxoRecord): void {
+    const address = utxo.address;
+    let wif: string | false | undefined;
+    Object.defineProperty(utxo, 'wif', {
+      configurable: true,
+      enumerable: false,
+      get: () => (wif ??= address ? this._getWifForAddress(address) : false),
+      set: (value: string | false) => {
+        wif = value;
+      },
+    });
   }
 
   /** True when the first receive address, or (where payment codes apply) the notification address, has history. */
