@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import BigNumber from 'bignumber.js';
 import {
   anyScriptToAddress,
@@ -73,7 +73,7 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
   const tx = CustomTransaction.fromHex(hex);
   const txid = tx.getId();
   electrumLog('txhexToElectrumTransaction:', txid);
-  const record = recordOfTransaction(tx, hex, { strict: true });
+  const record = recordOfTransaction(tx, hex, { strict: true, txid });
   const height = chain.heightOf(txid);
   if (height !== undefined && height > 0) {
     const confirmations = chain.estimateCurrentBlockheight() - height;
@@ -94,14 +94,15 @@ const COINBASE_PREVIOUS = '00'.repeat(32);
 export function recordOfTransaction(
   tx: CustomTransaction,
   hex: string,
-  { strict }: { strict: boolean },
+  { strict, txid }: { strict: boolean; txid?: string },
 ): ElectrumTransaction {
-  const txid = tx.getId();
+  txid ??= tx.getId();
   const record: ElectrumTransaction = {
     txid,
     // The hash of the whole serialisation, as nodes report it (a coinbase's too, whose witness hash the
-    // toolkit gives as the zero of the witness commitment).
-    hash: strict ? txid : bytesToHex(sha256(sha256(tx.toBuffer())).reverse()),
+    // toolkit gives as the zero of the witness commitment): the id itself without witnesses, else the
+    // hash of the hex the transaction was read from.
+    hash: strict || !tx.hasWitnesses() ? txid : bytesToHex(sha256(sha256(hexToBytes(hex))).reverse()),
     version: tx.version,
     size: Math.ceil(hex.length / 2),
     vsize: tx.virtualSize(),

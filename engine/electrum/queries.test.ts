@@ -245,6 +245,50 @@ describe('transactions through the cache', () => {
     electrum.forceDisconnect();
   });
 
+  it.each([
+    ['raw', false],
+    ['verbose', true],
+  ])(
+    'parses each %s answer once, with one id computation, and reads it from memory from then on',
+    async (_name, verbose) => {
+      const known = new Map([
+        [a, { hex: txA.toHex(), confirmations: 9 }],
+        [b, { hex: txB.toHex(), confirmations: 9 }],
+      ]);
+      // The peer's answers are made before counting: it parses the hex for its verbose ones.
+      const peer = transactionPeer(known);
+      const made = peer.handlers.get('blockchain.transaction.get')!;
+      const answers = new Map(
+        [a, b].map(txid => [
+          txid,
+          made([txid, verbose], {
+            id: 0,
+            method: 'blockchain.transaction.get',
+            params: [txid, verbose],
+            connection: 0,
+          }),
+        ]),
+      );
+      peer.handle('blockchain.transaction.get', ([txid]) => answers.get(txid as string));
+      const { electrum } = await setup(peer);
+      const parse = vi.spyOn(Transaction, 'fromBuffer');
+      const id = vi.spyOn(Transaction.prototype, 'getId');
+      try {
+        expect(Object.keys(await electrum.multiGetTransactionByTxid([a, b], verbose))).toEqual([a, b]);
+        expect([parse.mock.calls.length, id.mock.calls.length]).toEqual([2, 2]);
+        parse.mockClear();
+        id.mockClear();
+        const again = await electrum.multiGetTransactionByTxid([a, b], verbose);
+        expect(again[a]).toEqual((await electrum.multiGetTransactionByTxid([a], verbose))[a]);
+        expect([parse.mock.calls.length, id.mock.calls.length]).toEqual([0, 0]);
+      } finally {
+        parse.mockRestore();
+        id.mockRestore();
+        electrum.forceDisconnect();
+      }
+    },
+  );
+
   it('sends 45 ids per batch by default and as many as the caller asks', async () => {
     const known = new Map<string, KnownTx>();
     const ids: string[] = [];
