@@ -56,6 +56,18 @@ describe('addresses derived together', () => {
   });
 });
 
+describe('the table of multiples', () => {
+  it('gives the toolkit’s keys for hundreds of children, one by one and together', () => {
+    // 400 tweaks read some 13,000 of the table's entries, every window and most multiples of each.
+    const node = bip32.fromSeed(new Uint8Array(32).fill(0x61)).derive(0);
+    const point = chainPointOf(node);
+    const indexes = Array.from({ length: 400 }, (_, i) => i * 7919);
+    const expected = indexes.map(index => bytesToHex(node.derive(index).publicKey));
+    expect(deriveChildPublicKeys(point, indexes).map(key => bytesToHex(key!))).toEqual(expected);
+    expect(indexes.map(index => bytesToHex(deriveChildPublicKey(point, index)!))).toEqual(expected);
+  });
+});
+
 describe('chunks asked ahead', () => {
   it('reads every chunk in order and asks ahead: 1, then 2, 4, up to 16 in flight', async () => {
     const asked: number[] = [];
