@@ -7,7 +7,7 @@ import * as electrum from './electrum';
 import { singleKeyAddressForm } from './hd-electrum-keys';
 import { HDElectrumPaymentCodesWallet, PAYMENT_CODE_PATHS } from './hd-electrum-payment-codes';
 import { walletLog } from './log';
-import { readTransactionRecords, type TransactionRecord } from './transaction-records';
+import { readTransactionRecords, UNCONFIRMED_AGE_MS, type TransactionRecord } from './transaction-records';
 
 // The sync layer of the HD Electrum wallets: discovery and look-ahead over both chains and every sender
 // code, balances, history and unspent outputs, through the batched Electrum queries.
@@ -85,13 +85,18 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
   private async chunkedScan(
     groupsOf: (from: number, to: number) => string[][],
     max: number,
+    prepare?: (from: number, to: number) => void,
   ): Promise<number> {
     const size = this.gap_limit;
     const chunks = Number.isFinite(max) ? Math.round(max / size) : Infinity;
-    const ahead = new ChunksAhead(chunks, c => {
-      const groups = groupsOf(c * size, c * size + size);
-      return electrum.multiGetHistoryByAddress(groups.flat()).then(histories => ({ groups, histories }));
-    });
+    const ahead = new ChunksAhead(
+      chunks,
+      c => {
+        const groups = groupsOf(c * size, c * size + size);
+        return electrum.multiGetHistoryByAddress(groups.flat()).then(histories => ({ groups, histories }));
+      },
+      prepare && ((from, to) => prepare(from * size, to * size)),
+    );
     let last: { from: number; groups: string[][]; histories: Histories } | undefined;
     try {
       for (let c = 0; c < chunks; c++) {
@@ -110,12 +115,21 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     return next;
   }
 
+  // The chunks asked together have their addresses derived together: far cheaper than chunk by chunk.
   async _binarySearchIterationForInternalAddress(max: number): Promise<number> {
-    return this.chunkedScan((from, to) => this.chainAddresses(1, from, to).map(a => [a]), max);
+    return this.chunkedScan(
+      (from, to) => this.chainAddresses(1, from, to).map(a => [a]),
+      max,
+      (from, to) => this.chainAddresses(1, from, to),
+    );
   }
 
   async _binarySearchIterationForExternalAddress(max: number): Promise<number> {
-    return this.chunkedScan((from, to) => this.chainAddresses(0, from, to).map(a => [a]), max);
+    return this.chunkedScan(
+      (from, to) => this.chainAddresses(0, from, to).map(a => [a]),
+      max,
+      (from, to) => this.chainAddresses(0, from, to),
+    );
   }
 
   async _binarySearchIterationForBIP47Address(paymentCode: string, max: number): Promise<number> {
@@ -340,18 +354,25 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     return own;
   }
 
-  /** One record per transaction over all address lists, newest first. */
-  override getTransactions(): TransactionRecord[] {
+  /** Every stored record: the receive lists in index order, then the change lists, then each sender code's. */
+  private joinedRecords(): TransactionRecord[] {
     const joined: TransactionRecord[] = [];
     const byIndex = (lists: Record<number, TransactionRecord[]>) =>
       Object.keys(lists)
         .map(Number)
         .sort((a, b) => a - b)
-        .forEach(index => joined.push(...(lists[index] ?? [])));
+        .forEach(index => {
+          for (const record of lists[index] ?? []) joined.push(record);
+        });
     byIndex(this._txs_by_external_index);
     byIndex(this._txs_by_internal_index);
     for (const code of this._receive_payment_codes) byIndex(this._txs_by_payment_code_index[code] ?? {});
-    return readTransactionRecords(this, joined, this.ownAddresses(true));
+    return joined;
+  }
+
+  /** One record per transaction over all address lists, newest first. */
+  override getTransactions(): TransactionRecord[] {
+    return readTransactionRecords(this, this.joinedRecords(), this.ownAddresses(true));
   }
 
   /**
@@ -428,7 +449,18 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
   /** Outputs to own addresses found in the history; unless asked otherwise only those nothing spends. */
   override getDerivedUtxoFromOurTransaction(includeSpent: boolean = false): UtxoRecord[] {
     const own = this.ownAddresses(false);
-    const transactions = this.getTransactions();
+    // Each transaction once, newest first, as the history lists them; their values are not needed.
+    const seen = new Set<string>();
+    const now = Date.now();
+    const received = (record: TransactionRecord) =>
+      record.blocktime ? record.blocktime * 1000 : now - UNCONFIRMED_AGE_MS;
+    const transactions = this.joinedRecords()
+      .filter(record => {
+        if (seen.has(record.txid)) return false;
+        seen.add(record.txid);
+        return true;
+      })
+      .sort((a, b) => received(b) - received(a));
     const tip = electrum.estimateCurrentBlockheight();
     const utxos: UtxoRecord[] = [];
     for (const tx of transactions) {
@@ -440,9 +472,9 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
           vout: output.n,
           address,
           value: qorcToSatoshis(output.value),
-          confirmations: tx.confirmations,
+          confirmations: tx.confirmations || 0,
           wif: false,
-          height: tip - (tx.confirmations ?? 0),
+          height: tip - (tx.confirmations || 0),
         });
       }
     }
