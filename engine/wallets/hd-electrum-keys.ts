@@ -12,6 +12,7 @@ import { randomBytes } from '../random';
 import { AbstractHDWallet, type BalanceEntry } from './abstract-hd-wallet';
 import {
   chainPointOf,
+  deriveChildNode,
   deriveChildPublicKey,
   deriveChildPublicKeys,
   type ChainPoint,
@@ -96,9 +97,18 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
 
   /** The account's public chain key (0 receive, 1 change), built from the extended public key once. */
   private chainNode(chain: number): BIP32Interface {
-    if (chain === 0) return (this._node0 ??= this.accountNode().derive(0));
-    if (chain === 1) return (this._node1 ??= this.accountNode().derive(1));
+    if (chain === 0) return (this._node0 ??= this.accountChild(0));
+    if (chain === 1) return (this._node1 ??= this.accountChild(1));
     throw new Error(`Internal error: no node for chain ${chain}`);
+  }
+
+  /** The account key's public child, derived through the table of multiples the addresses use. */
+  private accountChild(chain: 0 | 1): BIP32Interface {
+    const account = this.accountNode();
+    const child = deriveChildNode(account, chain);
+    return child
+      ? bip32.fromPublicKey(child.publicKey, child.chainCode, account.network)
+      : account.derive(chain);
   }
 
   private accountNode(): BIP32Interface {

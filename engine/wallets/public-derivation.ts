@@ -144,12 +144,36 @@ export function chainPointOf(node: { publicKey: Uint8Array; chainCode: Uint8Arra
 
 /** The BIP32 tweak of a child: HMAC-SHA512(chain code, key || index), left half; undefined if invalid. */
 function tweakOf(parent: ChainPoint, index: number): bigint | undefined {
+  return childHmacOf(parent, index)?.tweak;
+}
+
+/** The tweak and the chain code of a child (the two halves of its HMAC); undefined where BIP32 has none. */
+function childHmacOf(
+  parent: ChainPoint,
+  index: number,
+): { tweak: bigint; chainCode: Uint8Array } | undefined {
   if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) return undefined;
   const data = new Uint8Array(37);
   data.set(parent.key, 0);
   new DataView(data.buffer).setUint32(33, index, false);
-  const tweak = BigInt('0x' + bytesToHex(parent.keyed.clone().update(data).digest().subarray(0, 32)));
-  return tweak === 0n || tweak >= CURVE_ORDER ? undefined : tweak;
+  const digest = parent.keyed.clone().update(data).digest();
+  const tweak = BigInt('0x' + bytesToHex(digest.subarray(0, 32)));
+  return tweak === 0n || tweak >= CURVE_ORDER ? undefined : { tweak, chainCode: digest.slice(32) };
+}
+
+/**
+ * A non-hardened child of a public key node, key and chain code, as BIP32 derives it, through the table
+ * of multiples (the general arithmetic's own table costs far more to build on first use); undefined
+ * where BIP32 has none.
+ */
+export function deriveChildNode(
+  parent: { publicKey: Uint8Array; chainCode: Uint8Array },
+  index: number,
+): { publicKey: Uint8Array; chainCode: Uint8Array } | undefined {
+  const point = chainPointOf(parent);
+  const child = childHmacOf(point, index);
+  const publicKey = child && childOfTweak(point, child.tweak);
+  return publicKey && { publicKey, chainCode: child.chainCode };
 }
 
 /** The child key the general point arithmetic gives: tweak · G + parent; undefined at infinity. */
@@ -172,7 +196,11 @@ function compressed(x: bigint, y: bigint): Uint8Array {
  */
 export function deriveChildPublicKey(parent: ChainPoint, index: number): Uint8Array | undefined {
   const tweak = tweakOf(parent, index);
-  if (tweak === undefined) return undefined;
+  return tweak === undefined ? undefined : childOfTweak(parent, tweak);
+}
+
+/** tweak · G + parent through the table, compressed; undefined at infinity. */
+function childOfTweak(parent: ChainPoint, tweak: bigint): Uint8Array | undefined {
   const windows = baseTable();
   const digits = windowDigits(tweak);
   const { x: px, y: py } = parent.affine;
