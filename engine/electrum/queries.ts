@@ -477,12 +477,8 @@ export class ElectrumQueries {
     };
     const toFetch = unique.filter(txid => !checked.has(txid) || !settled(txid));
     const fresh: string[] = [];
-    const answered = await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), chunk =>
-      this.connection.batchingDisabled
-        ? this.fetchChunkSingly(client, chunk, verbose)
-        : client.blockchainTransaction_getBatch(chunk, verbose, this.checkAnswer),
-    );
-    for (const items of answered) {
+    // Each chunk's answers are checked as they come, while the chunks after it are still on their way.
+    const take = async (items: BatchItem<string>[]): Promise<void> => {
       for (const item of items) {
         let answer: unknown = item.result;
         try {
@@ -506,7 +502,14 @@ export class ElectrumQueries {
           electrumLog('multiGetTransactionByTxid(): could not fetch', item.param, textOf(error));
         }
       }
-    }
+    };
+    await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), async chunk =>
+      take(
+        await (this.connection.batchingDisabled
+          ? this.fetchChunkSingly(client, chunk, verbose)
+          : client.blockchainTransaction_getBatch(chunk, verbose, this.checkAnswer)),
+      ),
+    );
     await this.cache.write(fresh.map(txid => [txid + RAW_SUFFIX, JSON.stringify(checked.get(txid)!.hex)]));
 
     const ret: Record<string, ElectrumTransaction | string> = {};
