@@ -442,6 +442,8 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
   /** The fetched coins, or those read from the history when none were fetched; frozen ones left out. */
   override getUtxo(includeFrozen: boolean = false): UtxoRecord[] {
     const utxos = this._utxo.length > 0 ? this._utxo : this.getDerivedUtxoFromOurTransaction();
+    // Coins read back from storage carry no key: they get theirs on first read too.
+    for (const utxo of utxos) if (!Object.getOwnPropertyDescriptor(utxo, 'wif')) this.keyOnDemand(utxo);
     if (includeFrozen) return utxos;
     return utxos.filter(utxo => !this.getUTXOMetadata(utxo.txid, utxo.vout).frozen);
   }

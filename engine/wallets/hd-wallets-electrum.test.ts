@@ -226,8 +226,14 @@ describe('private keys', () => {
     expect(inputs!.length).toBeLessThan(coins.length);
     expect(derive).toHaveBeenCalledTimes(inputs!.length);
     expect(await wallet.broadcastTx(tx!.toHex())).toBe(true);
-    // The key a coin is asked for is its address's own.
+    // The key a coin is asked for is its address's own, also once the wallet is read back from storage.
     expect(coins.map(coin => coin.wif)).toEqual(coins.map(coin => wallet._getWIFbyAddress(coin.address!)));
+    wallet._utxo = coins;
+    wallet.prepareForSerialization();
+    const stored = Object.assign(new HDSegwitBech32Wallet(), JSON.parse(JSON.stringify(wallet)));
+    expect(stored.getUtxo().map((coin: { wif?: string | false }) => coin.wif)).toEqual(
+      coins.map(coin => coin.wif),
+    );
   });
 
   it.each([
