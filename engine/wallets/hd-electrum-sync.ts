@@ -401,7 +401,7 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     // Coins the history shows unspent, at addresses whose balance was not fetched since: the change of
     // a spend just made (a notification before its payment). Fetched here, they come with what a
     // legacy input needs; read from the history they would not.
-    for (const utxo of this.getDerivedUtxoFromOurTransaction()) if (utxo.address) wanted.add(utxo.address);
+    for (const utxo of this.coinsInHistory(false)) if (utxo.address) wanted.add(utxo.address);
     const answer = await electrum.multiGetUtxoByAddress([...wanted]);
     const utxos = Object.values(answer).flat() as unknown as UtxoRecord[];
     let height: number | undefined;
@@ -450,6 +450,13 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
 
   /** Outputs to own addresses found in the history; unless asked otherwise only those nothing spends. */
   override getDerivedUtxoFromOurTransaction(includeSpent: boolean = false): UtxoRecord[] {
+    const coins = this.coinsInHistory(includeSpent);
+    if (!includeSpent) for (const utxo of coins) this.keyOnDemand(utxo);
+    return coins;
+  }
+
+  /** The outputs to own addresses in the history (only those nothing spends, unless asked), without keys. */
+  private coinsInHistory(includeSpent: boolean): UtxoRecord[] {
     const own = this.ownAddresses(false);
     // Each transaction once, newest first, as the history lists them; their values are not needed.
     const seen = new Set<string>();
@@ -484,9 +491,7 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     const spent = new Set<string>();
     for (const tx of transactions)
       for (const input of tx.inputs ?? []) if (input.txid) spent.add(`${input.txid}:${input.vout}`);
-    const unspent = utxos.filter(utxo => !spent.has(`${utxo.txid}:${utxo.vout}`));
-    for (const utxo of unspent) this.keyOnDemand(utxo);
-    return unspent;
+    return utxos.filter(utxo => !spent.has(`${utxo.txid}:${utxo.vout}`));
   }
 
   /**
