@@ -25,12 +25,10 @@ export interface ChainPoint {
 const Fp = secp256k1.Point.Fp;
 const P = Fp.ORDER;
 const CURVE_ORDER = secp256k1.Point.Fn.ORDER;
-/** Bits per window of the tweak: 33 windows of signed digits up to ±128, 4,224 table points. */
+/** Bits per window of the tweak (the digits are its bytes): 33 windows of signed digits up to ±128, 4,224 table points. */
 const WINDOW_BITS = 8;
 const WINDOWS = Math.ceil(256 / WINDOW_BITS) + 1;
 const HALF = 1 << (WINDOW_BITS - 1);
-const MASK = BigInt((1 << WINDOW_BITS) - 1);
-const SHIFT = BigInt(WINDOW_BITS);
 
 /** `table[w][d − 1]` = d · 2^(w · WINDOW_BITS) · G in affine form, for d = 1 … HALF; built when first needed. */
 let table: { x: bigint; y: bigint }[][] | undefined;
@@ -92,19 +90,27 @@ function baseTable(): { x: bigint; y: bigint }[][] {
 }
 
 /** Signed window digits of the scalar, lowest window first: each in −HALF … HALF, summing back to it. */
-function windowDigits(scalar: bigint): Int16Array {
+function windowDigits(tweak: Tweak): Int16Array {
   const digits = new Int16Array(WINDOWS);
-  let rest = scalar;
-  for (let w = 0; w < WINDOWS && rest > 0n; w++) {
-    let digit = Number(rest & MASK);
-    rest >>= SHIFT;
+  // Windows of 8 bits are the tweak's bytes, read from the last (lowest) one without big numbers.
+  let carry = 0;
+  for (let w = 0; w < 32; w++) {
+    let digit = tweak.bytes[31 - w] + carry;
+    carry = 0;
     if (digit > HALF) {
       digit -= 1 << WINDOW_BITS;
-      rest += 1n;
+      carry = 1;
     }
     digits[w] = digit;
   }
+  digits[32] = carry;
   return digits;
+}
+
+/** A child's tweak: its value and its 32 bytes, big-endian. */
+interface Tweak {
+  value: bigint;
+  bytes: Uint8Array;
 }
 
 const LOW_256 = (1n << 256n) - 1n;
@@ -143,22 +149,22 @@ export function chainPointOf(node: { publicKey: Uint8Array; chainCode: Uint8Arra
 }
 
 /** The BIP32 tweak of a child: HMAC-SHA512(chain code, key || index), left half; undefined if invalid. */
-function tweakOf(parent: ChainPoint, index: number): bigint | undefined {
+function tweakOf(parent: ChainPoint, index: number): Tweak | undefined {
   return childHmacOf(parent, index)?.tweak;
 }
 
 /** The tweak and the chain code of a child (the two halves of its HMAC); undefined where BIP32 has none. */
-function childHmacOf(
-  parent: ChainPoint,
-  index: number,
-): { tweak: bigint; chainCode: Uint8Array } | undefined {
+function childHmacOf(parent: ChainPoint, index: number): { tweak: Tweak; chainCode: Uint8Array } | undefined {
   if (!Number.isInteger(index) || index < 0 || index >= 0x80000000) return undefined;
   const data = new Uint8Array(37);
   data.set(parent.key, 0);
   new DataView(data.buffer).setUint32(33, index, false);
   const digest = parent.keyed.clone().update(data).digest();
-  const tweak = BigInt('0x' + bytesToHex(digest.subarray(0, 32)));
-  return tweak === 0n || tweak >= CURVE_ORDER ? undefined : { tweak, chainCode: digest.slice(32) };
+  const bytes = digest.subarray(0, 32);
+  const value = BigInt('0x' + bytesToHex(bytes));
+  return value === 0n || value >= CURVE_ORDER
+    ? undefined
+    : { tweak: { value, bytes }, chainCode: digest.slice(32) };
 }
 
 /**
@@ -177,8 +183,8 @@ export function deriveChildNode(
 }
 
 /** The child key the general point arithmetic gives: tweak · G + parent; undefined at infinity. */
-function slowChild(parent: ChainPoint, tweak: bigint): Uint8Array | undefined {
-  const child = secp256k1.Point.BASE.multiplyUnsafe(tweak).add(parent.point);
+function slowChild(parent: ChainPoint, tweak: Tweak): Uint8Array | undefined {
+  const child = secp256k1.Point.BASE.multiplyUnsafe(tweak.value).add(parent.point);
   return child.is0() ? undefined : child.toBytes(true);
 }
 
@@ -200,7 +206,7 @@ export function deriveChildPublicKey(parent: ChainPoint, index: number): Uint8Ar
 }
 
 /** tweak · G + parent through the table, compressed; undefined at infinity. */
-function childOfTweak(parent: ChainPoint, tweak: bigint): Uint8Array | undefined {
+function childOfTweak(parent: ChainPoint, tweak: Tweak): Uint8Array | undefined {
   const windows = baseTable();
   const digits = windowDigits(tweak);
   const { x: px, y: py } = parent.affine;
