@@ -86,6 +86,20 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
 const COINBASE_PREVIOUS = '00'.repeat(32);
 
 /**
+ * Satoshis as coins, the number nearest to satoshis / 100,000,000. For a whole number of satoshis that
+ * a number holds exactly, the division of numbers is rounded correctly and gives that same number, so
+ * decimal arithmetic is needed only beyond.
+ */
+function coinsOf(satoshis: bigint | number): number {
+  const exact =
+    typeof satoshis === 'number'
+      ? Number.isSafeInteger(satoshis)
+      : satoshis >= 0n && satoshis <= BigInt(Number.MAX_SAFE_INTEGER);
+  if (exact) return Number(satoshis) / 100_000_000;
+  return new BigNumber(satoshis.toString()).dividedBy(100_000_000).toNumber();
+}
+
+/**
  * The record of a parsed transaction, without any chain position (no block, no confirmations, times 0).
  * Strict: an output without an address form throws, as the local decoder always has. Otherwise such an
  * output (a data output, a script of the coin's own) is kept with its script and no address, and a
@@ -151,7 +165,7 @@ export function recordOfTransaction(
     }
     if (!address && strict) throw new Error('Internal error: unable to decode address from output script');
     record.vout.push({
-      value: new BigNumber(output.value.toString()).dividedBy(100_000_000).toNumber(),
+      value: coinsOf(output.value),
       n,
       scriptPubKey: { asm: '', hex: scriptHex, reqSigs: 1, type, addresses: address ? [address] : [] },
     });

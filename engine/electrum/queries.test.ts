@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { payments, script as bscript, Transaction } from 'bitcoinjs-lib';
+import BigNumber from 'bignumber.js';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjectDatabase } from '../../platform/object-database';
@@ -375,6 +376,27 @@ describe('local decoding', () => {
     payments.p2tr({ internalPubkey: key(4).publicKey.slice(1), network: qornet }).output!,
   ];
   const tx = transaction(outputs, 5);
+
+  it('gives each output the coins nearest its satoshis, as decimal arithmetic does, up to the largest amounts', () => {
+    const electrum = createFerxElectrum();
+    const values = [
+      0n,
+      1n,
+      546n,
+      12_345_678n,
+      2_100_000_000_000_000n,
+      2n ** 53n - 1n,
+      2n ** 53n + 1n,
+      2n ** 63n - 1n,
+    ];
+    const many = new Transaction();
+    many.addInput(new Uint8Array(32).fill(7), 0);
+    for (const value of values) many.addOutput(p2wpkh(1).output!, value);
+    const record = electrum.txhexToElectrumTransaction(many.toHex());
+    expect(record.vout.map(out => out.value)).toEqual(
+      values.map(value => new BigNumber(value.toString()).dividedBy(100_000_000).toNumber()),
+    );
+  });
 
   it('builds the verbose record of a raw transaction', async () => {
     const electrum = createFerxElectrum();
