@@ -1,141 +1,191 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, bench, describe } from 'vitest';
-import {
-  configureFerxElectrum,
-  connectMain,
-  FerxElectrum,
-  forceDisconnect,
-  memoryKeyValueStore,
-  setElectrumLogger,
-} from '../engine/electrum';
-import { openTransactionCacheDatabase } from '../engine/electrum/transaction-cache';
 import { addressToOutputScript } from '../engine/network';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
-import { setWalletLogger } from '../engine/wallets/log';
-import { openNodeSocket } from '../platform/node-socket';
 import { startElectrumTestServer } from '../test/electrum-server';
 import { startLatencyProxy } from './latency-proxy';
+import { runInFreshProcess } from './support/fresh-process';
+import { describeTimes, median, reportGoalRow } from './support/goal-rows';
+import type { RestoreInput, RestoreResult } from './support/restore-process';
 
-// Restore of an HD wallet with 1,000 used addresses (800 receive, 200 change) holding 5,000
-// transactions, from the local test server over loopback: discovery, balances, history and coins.
-// Each row runs straight to the server, then through a proxy that adds 50 ms to every round trip (a
-// server at a real distance). "Again" restores the same wallet object once more: its addresses, script
-// hashes and transaction cache are all warm.
-const RECEIVE = 800;
-const CHANGE = 200;
-const PER_ADDRESS = 5;
+// Restores of HD wallets from the local test server, each in a process of its own as the app would run
+// it (cold: nothing loaded, compiled or cached), the server in this one: discovery, balances, history and
+// coins. Straight to the server, and through a proxy that adds 50 ms to every round trip (a server at a
+// real distance). Beside each first restore, the query layer alone asking the same (histories, coins,
+// verbose transactions) in a fresh process. Then a second open of a large wallet: rebuilt from the record
+// its first restore stored, a new connection, the transaction cache kept; and a refresh with nothing new.
+// Last, the growth of a restore with the used addresses: 250, 1,000 and 4,000.
 const GAP = 20;
 const DELAY_MS = 50;
+const RUNS = 5;
 
-setElectrumLogger(() => undefined);
-setWalletLogger(() => undefined);
+interface Funded {
+  mnemonic: string;
+  receive: number;
+  change: number;
+  perAddress: number;
+  addressesFile: string;
+}
+
 const server = await startElectrumTestServer();
-const mnemonic = entropyToMnemonic(new Uint8Array(16).fill(0x5a), english);
-const funder = new HDSegwitBech32Wallet().setSecret(mnemonic);
-const scripts = [
-  ...Array.from({ length: RECEIVE }, (_, i) => addressToOutputScript(funder._getExternalAddressByIndex(i))),
-  ...Array.from({ length: CHANGE }, (_, i) => addressToOutputScript(funder._getInternalAddressByIndex(i))),
-];
-server.chain.fundMany(
-  scripts.flatMap(script => Array.from({ length: PER_ADDRESS }, () => ({ script, sats: 1000 }))),
-);
-// Seven confirmations and more: verbose records are cached from then on.
+const proxy = await startLatencyProxy({ host: server.host, port: server.tcpPort }, DELAY_MS);
+const scratch = mkdtempSync(path.join(tmpdir(), 'ferx-restore-bench-'));
+let seed = 0x50;
+
+/** A wallet whose first `receive` and `change` addresses hold `perAddress` confirmed payments each. */
+function funded(receive: number, change: number, perAddress: number): Funded {
+  const mnemonic = entropyToMnemonic(new Uint8Array(16).fill(++seed), english);
+  const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
+  const used = [
+    ...wallet._getAddressesByIndexRange(0, 0, receive),
+    ...wallet._getAddressesByIndexRange(1, 0, change),
+  ];
+  server.chain.fundMany(
+    used.flatMap(address =>
+      Array.from({ length: perAddress }, () => ({ script: addressToOutputScript(address), sats: 1000 })),
+    ),
+  );
+  const watched = [
+    ...wallet._getAddressesByIndexRange(0, 0, receive + GAP),
+    ...wallet._getAddressesByIndexRange(1, 0, change + GAP),
+  ];
+  const addressesFile = path.join(scratch, `addresses-${seed}.json`);
+  writeFileSync(addressesFile, JSON.stringify(watched));
+  return { mnemonic, receive, change, perAddress, addressesFile };
+}
+
+const main = funded(800, 200, 5);
+const large = funded(800, 200, 20);
+const growth = [funded(200, 50, 5), main, funded(3200, 800, 5)];
+// Seven confirmations and more: settled, the cache keeps them.
 server.chain.mine(7);
 
-const transactions = (RECEIVE + CHANGE) * PER_ADDRESS;
-const watched = RECEIVE + CHANGE + 2 * GAP;
-const minimumRoundTrips =
-  Math.ceil(RECEIVE / GAP) +
-  1 +
-  (Math.ceil(CHANGE / GAP) + 1) + // discovery, one batch per chunk of 20 (asked ahead: a few more)
-  1 + // look-ahead histories
-  Math.ceil(watched / 200) + // balances
-  Math.ceil(watched / 100) + // histories
-  Math.ceil(transactions / 45) + // transactions
-  Math.ceil((RECEIVE + CHANGE) / 100); // unspent outputs
-
-// The transaction cache lives in this in-memory database store; a new store is an empty cache.
-let cacheDatabases = new IDBFactory();
-function emptyTransactionCache(): void {
-  FerxElectrum.queries.cache.close();
-  cacheDatabases = new IDBFactory();
-}
-
-const proxy = await startLatencyProxy({ host: server.host, port: server.tcpPort }, DELAY_MS);
-const store = memoryKeyValueStore({ electrum_host: server.host, electrum_tcp_port: String(server.tcpPort) });
-configureFerxElectrum({
-  store,
-  sockets: openNodeSocket,
-  showAlert: () => undefined,
-  openCacheDatabase: () => openTransactionCacheDatabase(new Uint8Array(64).fill(9), cacheDatabases),
-});
-
-/** Connects straight to the server (no delay) or through the proxy. */
-async function connectWith(delayed: boolean): Promise<void> {
-  forceDisconnect();
-  store.values.set('electrum_tcp_port', String(delayed ? proxy.port : server.tcpPort));
-  await connectMain();
-}
-
 afterAll(async () => {
-  forceDisconnect();
   await proxy.stop();
   await server.stop();
+  rmSync(scratch, { recursive: true, force: true });
 });
 
-let again: HDSegwitBech32Wallet | undefined;
+const portOf = (delayed: boolean) => (delayed ? proxy.port : server.tcpPort);
 
-/** A first restore with a new wallet and an empty cache, or the last restored wallet's restore again. */
-async function restore(label: string, cold: boolean): Promise<void> {
-  if (cold) emptyTransactionCache();
-  let wallet: HDSegwitBech32Wallet;
-  if (cold || !again) {
-    wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
-  } else {
-    // The same wallet restored once more: every cache it holds is warm; its sync state starts over.
-    wallet = again;
-    wallet.next_free_address_index = wallet.next_free_change_address_index = 0;
-    wallet._balances_by_external_index = {};
-    wallet._balances_by_internal_index = {};
-    wallet._txs_by_external_index = {};
-    wallet._txs_by_internal_index = {};
-    wallet._utxo = [];
-  }
-  again = wallet;
-  server.stats.reset();
-  const started = performance.now();
-  await wallet.fetchBalance();
-  const discovered = performance.now();
-  await wallet.fetchTransactions();
-  await wallet.fetchUtxo();
-  const ms = performance.now() - started;
-  const found = wallet.getTransactions().length;
-  if (found !== transactions || wallet.getUtxo().length !== transactions)
-    throw new Error(`Incomplete restore: ${found} transactions, ${wallet.getUtxo().length} coins`);
-  // A cold restore fetches every transaction; fewer round trips mean it was served from a cache.
-  if (cold && server.stats.roundTrips < minimumRoundTrips)
-    throw new Error(`The cold restore read a filled cache: ${server.stats.roundTrips} round trips`);
-  console.log(
-    `${label}: ${ms.toFixed(0)} ms (balances and discovery ${(discovered - started).toFixed(0)} ms), ` +
-      `${server.stats.roundTrips} round trips (minimum ${minimumRoundTrips} with an empty cache, ` +
-      `${minimumRoundTrips - Math.ceil(transactions / 45)} with the transactions cached), ${server.stats.requests} requests`,
-  );
+async function restore(
+  wallet: Funded,
+  delayed: boolean,
+  extra: Partial<RestoreInput> = {},
+): Promise<RestoreResult> {
+  const result = await runInFreshProcess<RestoreResult>('restore-process.ts', {
+    host: server.host,
+    port: portOf(delayed),
+    mnemonic: wallet.mnemonic,
+    ...extra,
+  } satisfies RestoreInput);
+  const transactions = (wallet.receive + wallet.change) * wallet.perAddress;
+  if (result.transactions !== transactions || result.coins !== transactions)
+    throw new Error(
+      `Incomplete restore: ${result.transactions} of ${transactions} transactions, ${result.coins} coins`,
+    );
+  return result;
 }
 
-const once = { iterations: 3, time: 0, warmupIterations: 0, warmupTime: 0 };
-
-for (const delayed of [false, true]) {
-  const distance = delayed ? `${DELAY_MS} ms round trips` : 'no delay';
-  describe(`HD restore of ${RECEIVE + CHANGE} used addresses with ${transactions} transactions, ${distance}`, () => {
-    bench(`first restore (empty transaction cache), ${distance}`, () => restore(`first, ${distance}`, true), {
-      ...once,
-      setup: () => connectWith(delayed),
-    });
-    bench(`restore again (every cache warm), ${distance}`, () => restore(`again, ${distance}`, false), {
-      ...once,
-      setup: () => connectWith(delayed),
-    });
+async function queriesAlone(wallet: Funded, delayed: boolean): Promise<number> {
+  const result = await runInFreshProcess<{ ms: number }>('queries-process.ts', {
+    host: server.host,
+    port: portOf(delayed),
+    addressesFile: wallet.addressesFile,
   });
+  return result.ms;
 }
+
+const once = { iterations: 1, time: 0, warmupIterations: 0, warmupTime: 0 };
+
+describe('HD restore, each run in a fresh process', () => {
+  for (const delayed of [false, true]) {
+    const distance = delayed ? `at ${DELAY_MS} ms round trips` : 'no delay';
+    const goal = delayed ? 2500 : 1000;
+    bench(
+      `restore, 1,000 used addresses / 5,000 transactions, ${distance}, cold`,
+      async () => {
+        const times: number[] = [];
+        const reference: number[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          times.push((await restore(main, delayed)).ms);
+          reference.push(await queriesAlone(main, delayed));
+        }
+        reportGoalRow({
+          what: `restore, 1,000 used addresses / 5,000 transactions, ${distance}, cold`,
+          figure: describeTimes(times),
+          goal: `≤ ${(goal / 1000).toFixed(1)} s median`,
+          met: median(times) <= goal,
+          reference: `the query layer alone, same requests, cold: ${describeTimes(reference)}`,
+        });
+      },
+      once,
+    );
+  }
+
+  bench(
+    'second open of a 20,000-transaction wallet (1,000 addresses × 20), and a refresh with nothing new',
+    async () => {
+      const cold: number[] = [];
+      const opens: number[] = [];
+      const refreshes: number[] = [];
+      for (let run = 0; run < 3; run++) {
+        const record = path.join(scratch, `large-${run}.json`);
+        cold.push((await restore(large, false, { saveTo: record })).ms);
+        const again = await restore(large, false, { openFrom: record, refreshAgain: true });
+        opens.push(again.ms);
+        refreshes.push(again.refreshMs!);
+      }
+      const coldMedian = median(cold);
+      reportGoalRow({
+        what: 'second open of a 20,000-transaction wallet (1,000 addresses × 20), no delay',
+        figure: describeTimes(opens),
+        goal: '≤ 1.0 s',
+        met: median(opens) <= 1000,
+        reference: `its first restore, cold: ${describeTimes(cold)}`,
+      });
+      reportGoalRow({
+        what: 'a refresh with nothing new of that wallet',
+        figure: `${describeTimes(refreshes)} = ${((100 * median(refreshes)) / coldMedian).toFixed(1)} % of a cold restore`,
+        goal: '≤ 10 % of a cold restore',
+        met: median(refreshes) <= 0.1 * coldMedian,
+        reference: `cold restore of the same wallet: ${coldMedian.toFixed(0)} ms median`,
+      });
+    },
+    once,
+  );
+
+  bench(
+    'growth: restores of 250, 1,000 and 4,000 used addresses (5 transactions each), no delay, cold',
+    async () => {
+      const rows: { addresses: number; ms: number; heapMB: number }[] = [];
+      for (const wallet of growth) {
+        const runs: RestoreResult[] = [];
+        for (let run = 0; run < 3; run++) runs.push(await restore(wallet, false));
+        rows.push({
+          addresses: wallet.receive + wallet.change,
+          ms: median(runs.map(run => run.ms)),
+          heapMB: median(runs.map(run => run.heapMB)),
+        });
+      }
+      const perAddress = rows.map(row => row.ms / row.addresses);
+      // Linear growth: the time per used address does not rise with the wallet's size.
+      const ratio = perAddress[2] / perAddress[1];
+      reportGoalRow({
+        what: 'growth of a cold restore with the used addresses (250 / 1,000 / 4,000, every transaction found)',
+        figure:
+          rows
+            .map(row => `${row.addresses}: ${row.ms.toFixed(0)} ms, ${row.heapMB.toFixed(0)} MB heap`)
+            .join('; ') + `; per address at 4,000 = ${ratio.toFixed(2)} × at 1,000`,
+        goal: 'time per used address at 4,000 ≤ 1.25 × at 1,000',
+        met: ratio <= 1.25,
+        reference: `per used address: ${perAddress.map(ms => `${ms.toFixed(2)} ms`).join(' / ')}`,
+      });
+    },
+    once,
+  );
+});

@@ -14,11 +14,16 @@ export const toSatoshis = (value: Amount): bigint => {
  */
 export class CustomTransaction extends Transaction {
   static override fromHex(hex: string): CustomTransaction {
-    return CustomTransaction.copyOf(Transaction.fromHex(hex));
+    return CustomTransaction.adopt(Transaction.fromHex(hex));
   }
 
   static override fromBuffer(buffer: Uint8Array, noStrict?: boolean): CustomTransaction {
-    return CustomTransaction.copyOf(Transaction.fromBuffer(buffer, noStrict));
+    return CustomTransaction.adopt(Transaction.fromBuffer(buffer, noStrict));
+  }
+
+  /** A transaction just parsed, nobody else's: made a CustomTransaction as it is, without a copy. */
+  private static adopt(tx: Transaction): CustomTransaction {
+    return Object.setPrototypeOf(tx, CustomTransaction.prototype) as CustomTransaction;
   }
 
   /** A CustomTransaction holding the fields of any toolkit transaction. */

@@ -26,14 +26,18 @@ export class CheckedTransactions {
     return tx;
   }
 
-  /** As `recordOfCheckedHex`, for a transaction checked against its id: a fresh copy each time. */
+  /**
+   * As `recordOfCheckedHex`, for a transaction checked against its id: a fresh copy each time. A
+   * transaction this memory checked is not hashed again for its id.
+   */
   recordOf(txid: string, tx: CustomTransaction, hex: string): ElectrumTransaction {
     let held = this.known.get(txid);
-    if (!held || held.hex !== hex || held.tx !== tx) {
+    const checkedHere = held?.hex === hex && held.tx === tx;
+    if (!held || !checkedHere) {
       held = { hex, tx };
       this.keep(txid, held);
     }
-    held.record ??= recordOfCheckedHex(tx, hex);
+    held.record ??= recordOfCheckedHex(tx, hex, checkedHere ? txid : undefined);
     return copyOf(held.record);
   }
 

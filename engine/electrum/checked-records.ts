@@ -21,9 +21,12 @@ export function transactionOfHex(txid: string, hex: unknown): CustomTransaction 
   }
 }
 
-/** The record of checked hex, with no chain position yet. */
-export function recordOfCheckedHex(tx: CustomTransaction, hex: string): ElectrumTransaction {
-  return recordOfTransaction(tx, hex.toLowerCase(), { strict: false });
+/**
+ * The record of checked hex, with no chain position yet; given the id it was checked against, the id
+ * is not computed again.
+ */
+export function recordOfCheckedHex(tx: CustomTransaction, hex: string, txid?: string): ElectrumTransaction {
+  return recordOfTransaction(tx, hex.toLowerCase(), { strict: false, txid: txid?.toLowerCase() });
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

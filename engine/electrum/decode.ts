@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import BigNumber from 'bignumber.js';
 import {
   anyScriptToAddress,
@@ -75,7 +75,7 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
   const tx = CustomTransaction.fromHex(hex);
   const txid = tx.getId();
   electrumLog('txhexToElectrumTransaction:', txid);
-  const record = recordOfTransaction(tx, hex, { strict: true });
+  const record = recordOfTransaction(tx, hex, { strict: true, txid });
   const height = chain.heightOf(txid);
   if (height !== undefined && height > 0) {
     const confirmations = chain.estimateCurrentBlockheight() - height;
@@ -88,6 +88,20 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
 const COINBASE_PREVIOUS = '00'.repeat(32);
 
 /**
+ * Satoshis as coins, the number nearest to satoshis / 100,000,000. For a whole number of satoshis that
+ * a number holds exactly, the division of numbers is rounded correctly and gives that same number, so
+ * decimal arithmetic is needed only beyond.
+ */
+function coinsOf(satoshis: bigint | number): number {
+  const exact =
+    typeof satoshis === 'number'
+      ? Number.isSafeInteger(satoshis)
+      : satoshis >= 0n && satoshis <= BigInt(Number.MAX_SAFE_INTEGER);
+  if (exact) return Number(satoshis) / 100_000_000;
+  return new BigNumber(satoshis.toString()).dividedBy(100_000_000).toNumber();
+}
+
+/**
  * The record of a parsed transaction, without any chain position (no block, no confirmations, times 0).
  * Strict: an output without an address form throws, as the local decoder always has. Otherwise such an
  * output (a data output, a script of the coin's own) is kept with its script and no address, and a
@@ -96,14 +110,15 @@ const COINBASE_PREVIOUS = '00'.repeat(32);
 export function recordOfTransaction(
   tx: CustomTransaction,
   hex: string,
-  { strict }: { strict: boolean },
+  { strict, txid }: { strict: boolean; txid?: string },
 ): ElectrumTransaction {
-  const txid = tx.getId();
+  txid ??= tx.getId();
   const record: ElectrumTransaction = {
     txid,
     // The hash of the whole serialisation, as nodes report it (a coinbase's too, whose witness hash the
-    // toolkit gives as the zero of the witness commitment).
-    hash: strict ? txid : bytesToHex(sha256(sha256(tx.toBuffer())).reverse()),
+    // toolkit gives as the zero of the witness commitment): the id itself without witnesses, else the
+    // hash of the hex the transaction was read from.
+    hash: strict || !tx.hasWitnesses() ? txid : bytesToHex(sha256(sha256(hexToBytes(hex))).reverse()),
     version: tx.version,
     size: Math.ceil(hex.length / 2),
     vsize: tx.virtualSize(),
@@ -152,7 +167,7 @@ export function recordOfTransaction(
     }
     if (!address && strict) throw new Error('Internal error: unable to decode address from output script');
     record.vout.push({
-      value: new BigNumber(output.value.toString()).dividedBy(100_000_000).toNumber(),
+      value: coinsOf(output.value),
       n,
       scriptPubKey: { asm: '', hex: scriptHex, reqSigs: 1, type, addresses: address ? [address] : [] },
     });

@@ -14,6 +14,9 @@ export interface PersistencePolicy {
   callback?: () => void;
 }
 
+/** Whether an answer to "blockchain.transaction.get" is the transaction asked for. */
+export type TransactionAnswerCheck = (txid: string, value: unknown, verbose: boolean) => boolean;
+
 export const KEEP_ALIVE_MS = 5000;
 export const KEEP_ALIVE_WATCHDOG_MS = 9000;
 export const RECONNECT_AFTER_CLOSE_MS = 1000;
@@ -281,21 +284,27 @@ export class ElectrumClient extends Client {
     return checked(method, await this.request(method, []), valid);
   }
 
-  /** Raw hex (verified to be the transaction asked for) or the verbose record. */
-  async blockchainTransaction_get(txid: string, verbose = false): Promise<unknown> {
+  /**
+   * Raw hex (verified to be the transaction asked for) or the verbose record. A caller that keeps the
+   * transactions it has parsed passes its own check, so that the hex is parsed and hashed only once.
+   */
+  async blockchainTransaction_get(
+    txid: string,
+    verbose = false,
+    check: TransactionAnswerCheck = isTransactionAnswer,
+  ): Promise<unknown> {
     const method = 'blockchain.transaction.get';
-    return checked(method, await this.request(method, [txid, verbose]), value =>
-      isTransactionAnswer(txid, value, verbose),
-    );
+    return checked(method, await this.request(method, [txid, verbose]), value => check(txid, value, verbose));
   }
 
   async blockchainTransaction_getBatch(
     list: readonly string[],
     verbose: boolean,
+    check: TransactionAnswerCheck = isTransactionAnswer,
   ): Promise<BatchItem<string>[]> {
     const method = 'blockchain.transaction.get';
     return checkedItems(method, await this.requestBatch<string>(method, list, verbose), (value, txid) =>
-      isTransactionAnswer(txid, value, verbose),
+      check(txid, value, verbose),
     );
   }
 

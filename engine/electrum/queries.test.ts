@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { payments, script as bscript, Transaction } from 'bitcoinjs-lib';
+import BigNumber from 'bignumber.js';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjectDatabase } from '../../platform/object-database';
@@ -259,6 +260,52 @@ describe('transactions through the cache', () => {
     electrum.forceDisconnect();
   });
 
+  it.each([
+    ['raw', false],
+    ['verbose', true],
+  ])(
+    'parses each %s answer once, with one id computation, and reads it from memory from then on',
+    async (_name, verbose) => {
+      const known = new Map([
+        [a, { hex: txA.toHex(), confirmations: 9 }],
+        [b, { hex: txB.toHex(), confirmations: 9 }],
+      ]);
+      // The peer's answers are made before counting: it parses the hex for its verbose ones.
+      const peer = transactionPeer(known);
+      const made = peer.handlers.get('blockchain.transaction.get')!;
+      const answers = new Map(
+        [a, b].map(txid => [
+          txid,
+          made([txid, verbose], {
+            id: 0,
+            method: 'blockchain.transaction.get',
+            params: [txid, verbose],
+            connection: 0,
+          }),
+        ]),
+      );
+      peer.handle('blockchain.transaction.get', ([txid]) => answers.get(txid as string));
+      const { electrum } = await setup(peer);
+      const parse = vi.spyOn(Transaction, 'fromBuffer');
+      const id = vi.spyOn(Transaction.prototype, 'getId');
+      try {
+        expect(Object.keys(await electrum.multiGetTransactionByTxid([a, b], verbose))).toEqual([a, b]);
+        // The merkle check reads each 64-byte pair of a proof's branch as a would-be transaction too.
+        const parsedTransactions = parse.mock.calls.filter(([bytes]) => bytes.length !== 64);
+        expect([parsedTransactions.length, id.mock.calls.length]).toEqual([2, 2]);
+        parse.mockClear();
+        id.mockClear();
+        const again = await electrum.multiGetTransactionByTxid([a, b], verbose);
+        expect(again[a]).toEqual((await electrum.multiGetTransactionByTxid([a], verbose))[a]);
+        expect([parse.mock.calls.length, id.mock.calls.length]).toEqual([0, 0]);
+      } finally {
+        parse.mockRestore();
+        id.mockRestore();
+        electrum.forceDisconnect();
+      }
+    },
+  );
+
   it('sends 45 ids per batch by default and as many as the caller asks', async () => {
     const known = new Map<string, KnownTx>();
     const ids: string[] = [];
@@ -345,6 +392,27 @@ describe('local decoding', () => {
     payments.p2tr({ internalPubkey: key(4).publicKey.slice(1), network: qornet }).output!,
   ];
   const tx = transaction(outputs, 5);
+
+  it('gives each output the coins nearest its satoshis, as decimal arithmetic does, up to the largest amounts', () => {
+    const electrum = createFerxElectrum();
+    const values = [
+      0n,
+      1n,
+      546n,
+      12_345_678n,
+      2_100_000_000_000_000n,
+      2n ** 53n - 1n,
+      2n ** 53n + 1n,
+      2n ** 63n - 1n,
+    ];
+    const many = new Transaction();
+    many.addInput(new Uint8Array(32).fill(7), 0);
+    for (const value of values) many.addOutput(p2wpkh(1).output!, value);
+    const record = electrum.txhexToElectrumTransaction(many.toHex());
+    expect(record.vout.map(out => out.value)).toEqual(
+      values.map(value => new BigNumber(value.toString()).dividedBy(100_000_000).toNumber()),
+    );
+  });
 
   it('builds the verbose record of a raw transaction', async () => {
     const electrum = createFerxElectrum();

@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
 import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
+import { isTransactionAnswer } from './answers';
 import { blockOfHeader, disagreement, merkleRootOfHeader, proofLeadsToRoot } from './checked-records';
 import type { BatchItem } from './client';
 import type { ElectrumConnection } from './connection';
@@ -310,9 +311,18 @@ export class ElectrumQueries {
     return ret;
   }
 
+  /**
+   * The client's check of a transaction answer, through the memory of checked transactions: raw hex is
+   * parsed and hashed there once, and read from there again by `checkedAnswer`.
+   */
+  private readonly checkAnswer = (txid: string, value: unknown, verbose: boolean): boolean =>
+    typeof value === 'string'
+      ? this.cache.checked.transactionOf(txid, value) !== undefined
+      : isTransactionAnswer(txid, value, verbose);
+
   /** The raw hex of a transaction; the client has checked that it hashes to the id. */
   private async fetchRaw(client: ElectrumClient, txid: string): Promise<string> {
-    return (await client.blockchainTransaction_get(txid, false)) as string;
+    return (await client.blockchainTransaction_get(txid, false, this.checkAnswer)) as string;
   }
 
   /** A chunk with batching off: all at once, and on any failure one after the other. */
@@ -322,7 +332,9 @@ export class ElectrumQueries {
     verbose: boolean,
   ): Promise<BatchItem<string>[]> {
     try {
-      const answers = await Promise.all(chunk.map(txid => client.blockchainTransaction_get(txid, verbose)));
+      const answers = await Promise.all(
+        chunk.map(txid => client.blockchainTransaction_get(txid, verbose, this.checkAnswer)),
+      );
       return chunk.map((param, i) => ({ param, result: answers[i] }));
     } catch (failure) {
       const unsupported = textOf(failure).startsWith(VERBOSE_UNSUPPORTED);
@@ -331,7 +343,7 @@ export class ElectrumQueries {
         try {
           const result = unsupported
             ? await this.fetchRaw(client, txid)
-            : await client.blockchainTransaction_get(txid, verbose);
+            : await client.blockchainTransaction_get(txid, verbose, this.checkAnswer);
           items.push({ param: txid, result });
         } catch (error) {
           electrumLog('multiGetTransactionByTxid(): could not fetch', txid, textOf(error));
@@ -564,12 +576,8 @@ export class ElectrumQueries {
     };
     const toFetch = unique.filter(txid => !checked.has(txid) || !settled(txid));
     const fresh: string[] = [];
-    const answered = await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), chunk =>
-      this.connection.batchingDisabled
-        ? this.fetchChunkSingly(client, chunk, verbose)
-        : client.blockchainTransaction_getBatch(chunk, verbose),
-    );
-    for (const items of answered) {
+    // Each chunk's answers are checked as they come, while the chunks after it are still on their way.
+    const take = async (items: BatchItem<string>[]): Promise<void> => {
       for (const item of items) {
         let answer: unknown = item.result;
         try {
@@ -593,7 +601,14 @@ export class ElectrumQueries {
           electrumLog('multiGetTransactionByTxid(): could not fetch', item.param, textOf(error));
         }
       }
-    }
+    };
+    await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), async chunk =>
+      take(
+        await (this.connection.batchingDisabled
+          ? this.fetchChunkSingly(client, chunk, verbose)
+          : client.blockchainTransaction_getBatch(chunk, verbose, this.checkAnswer)),
+      ),
+    );
     // One write per call: the fresh hex, and the places proven on the way.
     const writes: [string, string][] = fresh.map(txid => [
       txid + RAW_SUFFIX,

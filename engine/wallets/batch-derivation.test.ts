@@ -56,6 +56,36 @@ describe('addresses derived together', () => {
   });
 });
 
+describe('the table of multiples', () => {
+  it('gives the toolkit’s keys for hundreds of children, one by one and together', () => {
+    // 400 tweaks read some 13,000 of the table's entries, every window and most multiples of each.
+    const node = bip32.fromSeed(new Uint8Array(32).fill(0x61)).derive(0);
+    const point = chainPointOf(node);
+    const indexes = Array.from({ length: 400 }, (_, i) => i * 7919);
+    const expected = indexes.map(index => bytesToHex(node.derive(index).publicKey));
+    expect(deriveChildPublicKeys(point, indexes).map(key => bytesToHex(key!))).toEqual(expected);
+    expect(indexes.map(index => bytesToHex(deriveChildPublicKey(point, index)!))).toEqual(expected);
+  });
+});
+
+describe('one address at a time', () => {
+  it('asked in a row, gives the addresses of a range and caches only those asked for', () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(MNEMONIC);
+    const expected = new HDSegwitBech32Wallet().setSecret(MNEMONIC)._getAddressesByIndexRange(0, 0, 300);
+    // In a row (the keys after them are derived ahead), then back and forth.
+    const order = [...Array.from({ length: 150 }, (_, i) => i), 299, 151, 150, 152, 298];
+    for (const index of order) expect(wallet._getExternalAddressByIndex(index)).toBe(expected[index]);
+    expect(
+      Object.keys(wallet.external_addresses_cache)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([...new Set(order)].sort((a, b) => a - b));
+    expect(bytesToHex(wallet._getNodePubkeyByIndex(0, 153))).toBe(
+      bytesToHex(bip32.fromBase58(wallet._zpubToXpub(wallet.getXpub())).derive(0).derive(153).publicKey),
+    );
+  });
+});
+
 describe('chunks asked ahead', () => {
   it('reads every chunk in order and asks ahead: 1, then 2, 4, up to 16 in flight', async () => {
     const asked: number[] = [];

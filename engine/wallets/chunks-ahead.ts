@@ -11,10 +11,18 @@ export class ChunksAhead<T> {
   private readonly asked = new Map<number, Promise<T>>();
   private next = 0;
   private depth = 1;
+  /** Chunks below this one have been prepared. */
+  private prepared = 0;
 
+  /**
+   * `prepare`, when given, is told runs of chunks (`from` … `to` − 1) before any of them is asked, so
+   * that work they share (deriving their addresses) is done once for the run: each run reaches twice the
+   * depth in flight past the chunk read, so a scan that stops leaves at most that many prepared unasked.
+   */
   constructor(
     private readonly count: number,
     private readonly ask: (chunk: number) => Promise<T>,
+    private readonly prepare?: (from: number, to: number) => void,
   ) {}
 
   /** The answer of chunk `chunk`, the chunk after the one last taken (or 0). */
@@ -35,6 +43,11 @@ export class ChunksAhead<T> {
 
   private fill(from: number): void {
     this.next = Math.max(this.next, from);
+    const end = Math.min(this.count, from + this.depth);
+    if (this.prepare && this.next < end && this.next >= this.prepared) {
+      this.prepared = Math.min(this.count, from + 2 * this.depth);
+      this.prepare(this.next, this.prepared);
+    }
     while (this.next < this.count && this.next < from + this.depth) {
       const answer = this.ask(this.next);
       // A chunk asked ahead may fail before it is read (or never be read): not an unhandled failure.

@@ -12,6 +12,7 @@ import { randomBytes } from '../random';
 import { AbstractHDWallet, type BalanceEntry } from './abstract-hd-wallet';
 import {
   chainPointOf,
+  deriveChildNode,
   deriveChildPublicKey,
   deriveChildPublicKeys,
   type ChainPoint,
@@ -20,6 +21,19 @@ import type { TransactionRecord } from './transaction-records';
 
 // The key layer of the HD Electrum wallets: the account's chain keys, the addresses of each chain by
 // index in the address forms the wallets use, and the master key's fingerprint.
+
+/** How many keys one index asked right after the one before derives together, for the indexes after it. */
+const READ_AHEAD = 32;
+/** The most keys derived ahead at once. */
+const READ_AHEAD_MOST = 512;
+
+/** A chain key ready for deriving children, with the last index asked and the keys derived ahead. */
+interface HeldChain {
+  node: BIP32Interface;
+  point: ChainPoint;
+  last: number;
+  ahead: { from: number; keys: (Uint8Array | undefined)[]; size: number };
+}
 
 /** Version bytes of a BIP84 (native segwit) extended public key, "zpub". */
 const ZPUB_VERSION = hexToBytes('04b24746');
@@ -47,7 +61,7 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
    */
   #privateChains?: { source: string; account: BIP32Interface; chains: (BIP32Interface | undefined)[] };
   /** The public chain keys as curve points, for deriving many child keys quickly; memory only. */
-  #chainPoints: ({ node: BIP32Interface; point: ChainPoint } | undefined)[] = [];
+  #chainPoints: (HeldChain | undefined)[] = [];
 
   // ---- secrets ----
 
@@ -96,9 +110,18 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
 
   /** The account's public chain key (0 receive, 1 change), built from the extended public key once. */
   private chainNode(chain: number): BIP32Interface {
-    if (chain === 0) return (this._node0 ??= this.accountNode().derive(0));
-    if (chain === 1) return (this._node1 ??= this.accountNode().derive(1));
+    if (chain === 0) return (this._node0 ??= this.accountChild(0));
+    if (chain === 1) return (this._node1 ??= this.accountChild(1));
     throw new Error(`Internal error: no node for chain ${chain}`);
+  }
+
+  /** The account key's public child, derived through the table of multiples the addresses use. */
+  private accountChild(chain: 0 | 1): BIP32Interface {
+    const account = this.accountNode();
+    const child = deriveChildNode(account, chain);
+    return child
+      ? bip32.fromPublicKey(child.publicKey, child.chainCode, account.network)
+      : account.derive(chain);
   }
 
   private accountNode(): BIP32Interface {
@@ -126,14 +149,36 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
    * is decoded once rather than for every child.
    */
   private childPublicKey(chain: number, index: number): Uint8Array {
-    const { node, point } = this.chainPoint(chain);
-    return deriveChildPublicKey(point, index) ?? node.derive(index).publicKey;
+    const held = this.chainPoint(chain);
+    const { node, point, ahead } = held;
+    const sequential = index === held.last + 1;
+    held.last = index;
+    const offset = index - ahead.from;
+    const kept = offset >= 0 && offset < ahead.keys.length ? ahead.keys[offset] : undefined;
+    if (kept) return kept;
+    if (!sequential) return deriveChildPublicKey(point, index) ?? node.derive(index).publicKey;
+    // Asked one index after another, as scans and syncs do: the next keys are derived together (far
+    // cheaper than one by one) and held in memory until asked for; no address is made or cached early.
+    // A scan that goes on past the keys held gets twice as many the next time.
+    ahead.size =
+      index === ahead.from + ahead.keys.length ? Math.min(2 * ahead.size, READ_AHEAD_MOST) : READ_AHEAD;
+    const indexes: number[] = [];
+    for (let next = index; next < index + ahead.size && next < 0x80000000; next++) indexes.push(next);
+    ahead.from = index;
+    ahead.keys = deriveChildPublicKeys(point, indexes);
+    return ahead.keys[0] ?? node.derive(index).publicKey;
   }
 
-  private chainPoint(chain: number): { node: BIP32Interface; point: ChainPoint } {
+  private chainPoint(chain: number): HeldChain {
     const node = this.chainNode(chain);
     let held = this.#chainPoints[chain];
-    if (held?.node !== node) this.#chainPoints[chain] = held = { node, point: chainPointOf(node) };
+    if (held?.node !== node)
+      this.#chainPoints[chain] = held = {
+        node,
+        point: chainPointOf(node),
+        last: -2,
+        ahead: { from: 0, keys: [], size: READ_AHEAD / 2 },
+      };
     return held;
   }
 

@@ -32,24 +32,92 @@ export abstract class HDElectrumPaymentCodesWallet extends HDElectrumKeysWallet 
   #paymentCodeNodes = new Map<string, BIP32Interface>();
   /** Every address form of each sender code's receive keys, by code and index; memory only. */
   #paymentCodeReceiveForms = new Map<string, string[][]>();
+  /** Index of each address of a chain, from index 0 up to `indexed`, for lookups; memory only. */
+  #chainPlaces: (
+    { cache: Record<number, string>; places: Map<string, number>; indexed: number } | undefined
+  )[] = [];
+  /** The same for the receive addresses (every form) of each sender code; memory only. */
+  #codePlaces = new Map<string, { places: Map<string, number>; indexed: number }>();
 
   // ---- lookups by address ----
 
   /**
    * The first place of the address among receive indexes below next-free + `gap_limit`, then change
-   * indexes likewise, then each sender code's receive indexes likewise.
+   * indexes likewise, then each sender code's receive indexes likewise. Found through maps from address
+   * to index, built as the ranges grow, not by comparing address after address.
    */
   private findAddress(address: string): AddressPlace | undefined {
-    for (let index = 0; index < this.next_free_address_index + this.gap_limit; index++)
-      if (this._getExternalAddressByIndex(index) === address) return { chain: 0, index };
-    for (let index = 0; index < this.next_free_change_address_index + this.gap_limit; index++)
-      if (this._getInternalAddressByIndex(index) === address) return { chain: 1, index };
+    const receive = this.chainIndexOf(0, address, this.next_free_address_index + this.gap_limit);
+    if (receive !== undefined) return { chain: 0, index: receive };
+    const change = this.chainIndexOf(1, address, this.next_free_change_address_index + this.gap_limit);
+    if (change !== undefined) return { chain: 1, index: change };
     for (const code of this._receive_payment_codes) {
       const end = this._getNextFreePaymentCodeIndexReceive(code) + this.gap_limit;
-      for (let index = 0; index < end; index++)
-        if (this._getBIP47AddressesReceive(code, index).includes(address)) return { code, index };
+      const index = this.codeIndexOf(code, address, end);
+      if (index !== undefined) return { code, index };
     }
     return undefined;
+  }
+
+  /**
+   * The lowest index below `end` of the chain whose address this is. The map of a chain is built from its
+   * address cache and starts again when the cache is replaced (as classes do when their addresses
+   * change); a place found is checked against the address at that index.
+   */
+  private chainIndexOf(chain: 0 | 1, address: string, end: number): number | undefined {
+    const cache = chain === 0 ? this.external_addresses_cache : this.internal_addresses_cache;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      let held = this.#chainPlaces[chain];
+      if (held?.cache !== cache || attempt > 0)
+        this.#chainPlaces[chain] = held = { cache, places: new Map(), indexed: 0 };
+      if (held.indexed < end) {
+        const from = held.indexed;
+        this._getAddressesByIndexRange(chain, from, end).forEach((known, i) => {
+          if (!held.places.has(known)) held.places.set(known, from + i);
+        });
+        held.indexed = end;
+      }
+      const index = held.places.get(address);
+      if (index === undefined || index >= end) return undefined;
+      if (this._getNodeAddressByIndex(chain, index) === address) return index;
+    }
+    return undefined;
+  }
+
+  /** The lowest receive index below `end` of the sender code at which this is one of the address forms. */
+  private codeIndexOf(code: string, address: string, end: number): number | undefined {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      let held = this.#codePlaces.get(code);
+      if (!held || attempt > 0) this.#codePlaces.set(code, (held = { places: new Map(), indexed: 0 }));
+      for (; held.indexed < end; held.indexed++)
+        for (const form of this._getBIP47AddressesReceive(code, held.indexed))
+          if (!held.places.has(form)) held.places.set(form, held.indexed);
+      const index = held.places.get(address);
+      if (index === undefined || index >= end) return undefined;
+      if (this._getBIP47AddressesReceive(code, index).includes(address)) return index;
+    }
+    return undefined;
+  }
+
+  /**
+   * The private key of an own address, for signing its coins: the key already found for it, else the
+   * change then receive chains up to next-free + `gap_limit` (inclusive), then any other derived
+   * address. Derived only when asked, never while syncing. Fails when the address is none of the own.
+   */
+  override _getWifForAddress(address: string): string | false {
+    const cached = this._address_to_wif_cache[address];
+    if (typeof cached === 'string' && cached) return cached;
+    const remember = (wif: string | false) => (this._address_to_wif_cache[address] = wif);
+    const change = this.chainIndexOf(1, address, this.next_free_change_address_index + this.gap_limit + 1);
+    if (change !== undefined) return remember(this._getInternalWIFByIndex(change));
+    const receive = this.chainIndexOf(0, address, this.next_free_address_index + this.gap_limit + 1);
+    if (receive !== undefined) return remember(this._getExternalWIFByIndex(receive));
+    // Addresses derived beyond those ranges (rare): the caches themselves.
+    for (const [index, known] of Object.entries(this.internal_addresses_cache))
+      if (known === address) return remember(this._getInternalWIFByIndex(Number(index)));
+    for (const [index, known] of Object.entries(this.external_addresses_cache))
+      if (known === address) return remember(this._getExternalWIFByIndex(Number(index)));
+    throw new Error('Could not find WIF for ' + address);
   }
 
   override _getDerivationPathByAddress(address: string): string | false {
@@ -82,9 +150,7 @@ export abstract class HDElectrumPaymentCodesWallet extends HDElectrumKeysWallet 
   }
 
   override addressIsChange(address: string): boolean {
-    for (let index = 0; index <= this.next_free_change_address_index; index++)
-      if (this._getInternalAddressByIndex(index) === address) return true;
-    return false;
+    return this.chainIndexOf(1, address, this.next_free_change_address_index + 1) !== undefined;
   }
 
   override getAllExternalAddresses(): string[] {

@@ -11,6 +11,7 @@ import {
   placedByAnotherServer,
   readTransactionRecords,
   storedRecordsSummary,
+  UNCONFIRMED_AGE_MS,
   type TransactionRecord,
 } from './transaction-records';
 
@@ -19,8 +20,11 @@ import {
 
 /** Records from this many confirmations on are settled: their addresses are not asked again. */
 const SETTLED_CONFIRMATIONS = 7;
-/** The furthest a first sync looks on each chain. */
-const DISCOVERY_MAX_ADDRESSES = 1000;
+/**
+ * How far a first sync looks on each chain: no bound of its own. The scan goes on while chunks are
+ * used, as a gap-limit scan does, so its cost grows with the used addresses only.
+ */
+const DISCOVERY_MAX_ADDRESSES = Infinity;
 
 type Histories = Record<string, { tx_hash: string; height: number }[]>;
 type VerboseById = Record<string, electrum.ElectrumTransaction | undefined>;
@@ -89,13 +93,18 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
   private async chunkedScan(
     groupsOf: (from: number, to: number) => string[][],
     max: number,
+    prepare?: (from: number, to: number) => void,
   ): Promise<number> {
     const size = this.gap_limit;
-    const chunks = Math.round(max / size);
-    const ahead = new ChunksAhead(chunks, c => {
-      const groups = groupsOf(c * size, c * size + size);
-      return electrum.multiGetHistoryByAddress(groups.flat()).then(histories => ({ groups, histories }));
-    });
+    const chunks = Number.isFinite(max) ? Math.round(max / size) : Infinity;
+    const ahead = new ChunksAhead(
+      chunks,
+      c => {
+        const groups = groupsOf(c * size, c * size + size);
+        return electrum.multiGetHistoryByAddress(groups.flat()).then(histories => ({ groups, histories }));
+      },
+      prepare && ((from, to) => prepare(from * size, to * size)),
+    );
     let last: { from: number; groups: string[][]; histories: Histories } | undefined;
     try {
       for (let c = 0; c < chunks; c++) {
@@ -114,12 +123,21 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     return next;
   }
 
+  // The chunks asked together have their addresses derived together: far cheaper than chunk by chunk.
   async _binarySearchIterationForInternalAddress(max: number): Promise<number> {
-    return this.chunkedScan((from, to) => this.chainAddresses(1, from, to).map(a => [a]), max);
+    return this.chunkedScan(
+      (from, to) => this.chainAddresses(1, from, to).map(a => [a]),
+      max,
+      (from, to) => this.chainAddresses(1, from, to),
+    );
   }
 
   async _binarySearchIterationForExternalAddress(max: number): Promise<number> {
-    return this.chunkedScan((from, to) => this.chainAddresses(0, from, to).map(a => [a]), max);
+    return this.chunkedScan(
+      (from, to) => this.chainAddresses(0, from, to).map(a => [a]),
+      max,
+      (from, to) => this.chainAddresses(0, from, to),
+    );
   }
 
   async _binarySearchIterationForBIP47Address(paymentCode: string, max: number): Promise<number> {
@@ -347,18 +365,25 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     return own;
   }
 
-  /** One record per transaction over all address lists, newest first. */
-  override getTransactions(): TransactionRecord[] {
+  /** Every stored record: the receive lists in index order, then the change lists, then each sender code's. */
+  private joinedRecords(): TransactionRecord[] {
     const joined: TransactionRecord[] = [];
     const byIndex = (lists: Record<number, TransactionRecord[]>) =>
       Object.keys(lists)
         .map(Number)
         .sort((a, b) => a - b)
-        .forEach(index => joined.push(...(lists[index] ?? [])));
+        .forEach(index => {
+          for (const record of lists[index] ?? []) joined.push(record);
+        });
     byIndex(this._txs_by_external_index);
     byIndex(this._txs_by_internal_index);
     for (const code of this._receive_payment_codes) byIndex(this._txs_by_payment_code_index[code] ?? {});
-    return readTransactionRecords(this, joined, this.ownAddresses(true));
+    return joined;
+  }
+
+  /** One record per transaction over all address lists, newest first. */
+  override getTransactions(): TransactionRecord[] {
+    return readTransactionRecords(this, this.joinedRecords(), this.ownAddresses(true));
   }
 
   /**
@@ -387,12 +412,12 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     // Coins the history shows unspent, at addresses whose balance was not fetched since: the change of
     // a spend just made (a notification before its payment). Fetched here, they come with what a
     // legacy input needs; read from the history they would not.
-    for (const utxo of this.getDerivedUtxoFromOurTransaction()) if (utxo.address) wanted.add(utxo.address);
+    for (const utxo of this.coinsInHistory(false)) if (utxo.address) wanted.add(utxo.address);
     const answer = await electrum.multiGetUtxoByAddress([...wanted]);
     const utxos = Object.values(answer).flat() as unknown as UtxoRecord[];
     let height: number | undefined;
     for (const utxo of utxos) {
-      utxo.wif = this._getWifForAddress(utxo.address!);
+      this.keyOnDemand(utxo);
       // Coins in the mempool (height 0 or -1) have no block to count from.
       if (!((utxo.confirmations ?? 0) > 0) && utxo.height && utxo.height > 0)
         utxo.confirmations = confirmationsAt(utxo.height, (height ??= electrum.estimateCurrentBlockheight()));
@@ -428,14 +453,34 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
   /** The fetched coins, or those read from the history when none were fetched; frozen ones left out. */
   override getUtxo(includeFrozen: boolean = false): UtxoRecord[] {
     const utxos = this._utxo.length > 0 ? this._utxo : this.getDerivedUtxoFromOurTransaction();
+    // Coins read back from storage carry no key: they get theirs on first read too.
+    for (const utxo of utxos) if (!Object.getOwnPropertyDescriptor(utxo, 'wif')) this.keyOnDemand(utxo);
     if (includeFrozen) return utxos;
     return utxos.filter(utxo => !this.getUTXOMetadata(utxo.txid, utxo.vout).frozen);
   }
 
   /** Outputs to own addresses found in the history; unless asked otherwise only those nothing spends. */
   override getDerivedUtxoFromOurTransaction(includeSpent: boolean = false): UtxoRecord[] {
+    const coins = this.coinsInHistory(includeSpent);
+    if (!includeSpent) for (const utxo of coins) this.keyOnDemand(utxo);
+    return coins;
+  }
+
+  /** The outputs to own addresses in the history (only those nothing spends, unless asked), without keys. */
+  private coinsInHistory(includeSpent: boolean): UtxoRecord[] {
     const own = this.ownAddresses(false);
-    const transactions = this.getTransactions();
+    // Each transaction once, newest first, as the history lists them; their values are not needed.
+    const seen = new Set<string>();
+    const now = Date.now();
+    const received = (record: TransactionRecord) =>
+      record.blocktime ? record.blocktime * 1000 : now - UNCONFIRMED_AGE_MS;
+    const transactions = this.joinedRecords()
+      .filter(record => {
+        if (seen.has(record.txid)) return false;
+        seen.add(record.txid);
+        return true;
+      })
+      .sort((a, b) => received(b) - received(a));
     const tip = electrum.estimateCurrentBlockheight();
     const utxos: UtxoRecord[] = [];
     for (const tx of transactions) {
@@ -447,9 +492,9 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
           vout: output.n,
           address,
           value: qorcToSatoshis(output.value),
-          confirmations: tx.confirmations,
+          confirmations: tx.confirmations || 0,
           wif: false,
-          height: tip - (tx.confirmations ?? 0),
+          height: tip - (tx.confirmations || 0),
         });
       }
     }
@@ -457,9 +502,25 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     const spent = new Set<string>();
     for (const tx of transactions)
       for (const input of tx.inputs ?? []) if (input.txid) spent.add(`${input.txid}:${input.vout}`);
-    const unspent = utxos.filter(utxo => !spent.has(`${utxo.txid}:${utxo.vout}`));
-    for (const utxo of unspent) utxo.wif = this._getWifForAddress(utxo.address!);
-    return unspent;
+    return utxos.filter(utxo => !spent.has(`${utxo.txid}:${utxo.vout}`));
+  }
+
+  /**
+   * Gives the coin its private key (`wif`) on first read, not now: listing and syncing coins derives no
+   * key, and signing reads the keys of its inputs only. The key is not enumerable, so it is neither
+   * stored with the wallet nor copied with the coin's fields.
+   */
+  private keyOnDemand(utxo: UtxoRecord): void {
+    const address = utxo.address;
+    let wif: string | false | undefined;
+    Object.defineProperty(utxo, 'wif', {
+      configurable: true,
+      enumerable: false,
+      get: () => (wif ??= address ? this._getWifForAddress(address) : false),
+      set: (value: string | false) => {
+        wif = value;
+      },
+    });
   }
 
   /** True when the first receive address, or (where payment codes apply) the notification address, has history. */

@@ -6,8 +6,11 @@ import * as electrum from './electrum';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
 import { walletLog } from './log';
 
-/** The furthest the first sync looks on each chain, for each kind of address. */
-const DISCOVERY_MAX_ADDRESSES = 1000;
+/**
+ * How far the first sync looks on each chain, for each kind of address: no bound of its own; each scan
+ * goes on while chunks are used.
+ */
+const DISCOVERY_MAX_ADDRESSES = Infinity;
 
 /**
  * The Breadwallet layout: account m/0', P2PKH addresses on each chain up to a point and native segwit

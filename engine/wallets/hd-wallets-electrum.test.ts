@@ -1,6 +1,6 @@
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ElectrumTestServer } from '../../test/electrum-server';
 import { getBalanceByAddress } from '../electrum';
 import { addressToOutputScript } from '../network';
@@ -57,6 +57,17 @@ describe('discovery', () => {
     fund(wallet, 0, used);
     await wallet.fetchBalance();
     expect(wallet.next_free_address_index).toBe(next);
+  });
+
+  it('goes on past 1,000 used addresses: a first sync finds every used one and its history', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    const used = Array.from({ length: 1210 }, (_, i) => i);
+    fund(wallet, 0, used, 1000);
+    fund(wallet, 1, [0, 1, 2]);
+    await sync(wallet);
+    expect([wallet.next_free_address_index, wallet.next_free_change_address_index]).toEqual([1210, 3]);
+    expect(wallet.getTransactions()).toHaveLength(1213);
+    expect(wallet.getBalance()).toBe(1210 * 1000 + 3 * 10_000);
   });
 
   it('finds later use inside the look-ahead window, and not beyond it', async () => {
@@ -189,6 +200,57 @@ describe('restore, send, and a second copy of the wallet', () => {
     expect(copy.getBalance()).toBe(wallet.getBalance());
     expect(copy.next_free_change_address_index).toBe(14);
     expect(copy.getUtxo().map(utxo => utxo.txid)).toEqual(wallet.getUtxo().map(utxo => utxo.txid));
+  });
+});
+
+describe('private keys', () => {
+  it('are derived only when a payment is signed, and only for its inputs; stored coins carry none', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    fund(wallet, 0, [0, 1, 2, 3], 20_000);
+    fund(wallet, 1, [0], 5_000);
+    const derive = vi.spyOn(wallet, '_getWIFByIndex');
+    await sync(wallet);
+    const coins = wallet.getUtxo();
+    expect(coins).toHaveLength(5);
+    wallet._utxo = [];
+    expect(wallet.getUtxo()).toHaveLength(5);
+    expect(JSON.stringify(coins)).not.toMatch(/wif/);
+    expect(derive).not.toHaveBeenCalled();
+
+    const { tx, inputs } = wallet.createTransaction(
+      coins,
+      [{ address: foreign(), value: 30_000 }],
+      2,
+      wallet._getInternalAddressByIndex(1),
+    );
+    expect(inputs!.length).toBeLessThan(coins.length);
+    expect(derive).toHaveBeenCalledTimes(inputs!.length);
+    expect(await wallet.broadcastTx(tx!.toHex())).toBe(true);
+    // The key a coin is asked for is its address's own, also once the wallet is read back from storage.
+    expect(coins.map(coin => coin.wif)).toEqual(coins.map(coin => wallet._getWIFbyAddress(coin.address!)));
+    wallet._utxo = coins;
+    wallet.prepareForSerialization();
+    const stored = Object.assign(new HDSegwitBech32Wallet(), JSON.parse(JSON.stringify(wallet)));
+    expect(stored.getUtxo().map((coin: { wif?: string | false }) => coin.wif)).toEqual(
+      coins.map(coin => coin.wif),
+    );
+  });
+
+  it.each([
+    ['a receive address', 0, 3],
+    ['a change address', 1, 0],
+  ])('of %s are found through the lookups by address, also after a restore', (_name, chain, index) => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    const address = wallet._getNodeAddressByIndex(chain, index);
+    wallet.prepareForSerialization();
+    const copy = Object.assign(new HDSegwitBech32Wallet(), JSON.parse(JSON.stringify(wallet)));
+    for (const w of [wallet, copy]) {
+      expect(w._getWifForAddress(address)).toBe(w._getWIFByIndex(chain === 1, index));
+      expect(w._getDerivationPathByAddress(address)).toBe(`m/84'/0'/0'/${chain}/${index}`);
+      expect(w.addressIsChange(address)).toBe(chain === 1);
+      expect(w.weOwnAddress(address.toUpperCase())).toBe(true);
+    }
+    expect(() => wallet._getWifForAddress(foreign())).toThrow('Could not find WIF for ');
   });
 });
 

@@ -37,7 +37,8 @@ export function recordFromTransaction(tx: ElectrumTransaction): TransactionRecor
   return { ...fields, inputs: vin, outputs: vout };
 }
 
-const UNCONFIRMED_AGE_MS = 30_000;
+/** How old an unconfirmed transaction without a block time reads: received this long ago. */
+export const UNCONFIRMED_AGE_MS = 30_000;
 
 /**
  * Whether a record was placed by another server than the connected one (or before records named their

@@ -13,9 +13,10 @@ import { openNodeSocket } from '../platform/node-socket';
 import { startElectrumTestServer } from '../test/electrum-server';
 import { startLatencyProxy } from './latency-proxy';
 
-// A wallet refresh at scale: histories, unspent outputs and verbose transactions of 1,000 script hashes
-// holding 10,000 transactions, from the local test server over loopback; cold (empty cache), then warm;
-// straight to the server, then through a proxy that adds 50 ms to every round trip.
+// The Electrum query layer alone, on synthetic script hashes (outputs to made-up key hashes, no wallet
+// behind them): histories, unspent outputs and verbose transactions of 1,000 script hashes holding
+// 10,000 transactions, from the local test server over loopback; cold (empty cache), then warm; straight
+// to the server, then through a proxy that adds 50 ms to every round trip.
 
 const SCRIPTS = 1000;
 const TRANSACTIONS_PER_SCRIPT = 10;
@@ -89,7 +90,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-describe(`Electrum refresh of ${SCRIPTS} script hashes with ${SCRIPTS * TRANSACTIONS_PER_SCRIPT} transactions`, () => {
+describe(`Electrum query layer on ${SCRIPTS} synthetic script hashes with ${SCRIPTS * TRANSACTIONS_PER_SCRIPT} transactions`, () => {
   bench(
     'cold (empty cache)',
     async () => {
@@ -124,7 +125,7 @@ describe(`Electrum refresh of ${SCRIPTS} script hashes with ${SCRIPTS * TRANSACT
   );
 });
 
-describe(`Electrum refresh of ${SCRIPTS} script hashes, ${DELAY_MS} ms round trips`, () => {
+describe(`Electrum query layer on ${SCRIPTS} synthetic script hashes, ${DELAY_MS} ms round trips`, () => {
   bench(
     `cold (empty cache), ${DELAY_MS} ms round trips`,
     async () => {
