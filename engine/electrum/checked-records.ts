@@ -156,6 +156,11 @@ export function merkleRootOfBranch(txid: string, merkle: readonly string[], pos:
 }
 
 function parsesAsTransaction(bytes: Uint8Array): boolean {
+  // Past the 4-byte version, byte 4 starts the count of inputs (a witness marker is 0). An input takes
+  // at least 41 bytes, so in 64 bytes a one-byte count of 2 or more can never parse: such pairs, nearly
+  // every pair of real hashes, are answered here, without a parse that would fail by throwing.
+  const inputs = bytes[4];
+  if (bytes.length === 64 && inputs !== undefined && inputs >= 2 && inputs < 0xfd) return false;
   try {
     CustomTransaction.fromHex(bytesToHex(bytes));
     return true;
