@@ -140,20 +140,39 @@ export function isMerkleProof(value: unknown): value is MerkleProof {
  * computes it: at each level the position's bit says whether the running hash is the right or the left
  * half of the pair.
  */
-export function merkleRootOfBranch(txid: string, merkle: readonly string[], pos: number): string | undefined {
-  let hash = hexToBytes(txid).reverse();
+export function merkleRootOfBranch(
+  txid: string,
+  merkle: readonly string[],
+  pos: number,
+  known?: MerkleNodes,
+): string | undefined {
+  let hash: Uint8Array = hexToBytes(txid).reverse();
   for (let level = 0; level < merkle.length; level++) {
     const other = hexToBytes(merkle[level]).reverse();
     const pair = new Uint8Array(64);
     const right = Math.floor(pos / 2 ** level) % 2 === 1;
     pair.set(right ? other : hash, 0);
     pair.set(right ? hash : other, 32);
+    const key = known ? bytesToHex(pair) : '';
+    const seen = known?.get(key);
+    if (seen) {
+      hash = seen;
+      continue;
+    }
     // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
     if (parsesAsTransaction(pair)) return undefined;
     hash = sha256(sha256(pair));
+    known?.set(key, hash);
   }
-  return bytesToHex(hash.reverse());
+  return bytesToHex(hash.slice().reverse());
 }
+
+/**
+ * Inner nodes already computed while checking proofs, by the 64 bytes of their pair (each pair checked
+ * to be no transaction): the proofs of one block's transactions share their upper levels, so checking
+ * many of them together hashes each shared pair once, with the same outcome as hashing it again.
+ */
+export type MerkleNodes = Map<string, Uint8Array>;
 
 function parsesAsTransaction(bytes: Uint8Array): boolean {
   // Past the 4-byte version, byte 4 starts the count of inputs (a witness marker is 0). An input takes
@@ -170,8 +189,14 @@ function parsesAsTransaction(bytes: Uint8Array): boolean {
 }
 
 /** Whether a proof places the transaction at `height` in the block whose merkle root is `root`. */
-export function proofLeadsToRoot(txid: string, height: number, proof: unknown, root: string): boolean {
+export function proofLeadsToRoot(
+  txid: string,
+  height: number,
+  proof: unknown,
+  root: string,
+  known?: MerkleNodes,
+): boolean {
   if (!isMerkleProof(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
-  const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos);
+  const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos, known);
   return computed !== undefined && computed === root;
 }

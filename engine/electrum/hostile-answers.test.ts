@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blockTimeAt, TestBlocks } from '../../test/hostile-electrum/blocks';
 import { honestPeer, sendEndlessLine, verboseOf } from '../../test/hostile-electrum/hostile-peer';
 import { ECPair, qornet } from '../network';
-import { merkleRootOfBranch, merkleRootOfHeader, proofLeadsToRoot } from './checked-records';
+import {
+  merkleRootOfBranch,
+  merkleRootOfHeader,
+  proofLeadsToRoot,
+  type MerkleNodes,
+} from './checked-records';
+import { merkleBranch, merkleRoot } from '../../test/electrum-server/chain';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { BACKOFF_MOST_MS } from './connection';
 import { memoryKeyValueStore } from './environment';
 import { createFerxElectrum, type ElectrumTransaction } from './index';
@@ -358,6 +365,37 @@ describe('answers too long, or that never end', () => {
       electrum.forceDisconnect();
     },
   );
+});
+
+describe('merkle proofs of one block checked together', () => {
+  it('share the inner nodes they have in common and answer as each proof checked alone', () => {
+    const internal = (txid: string) => Buffer.from(txid, 'hex').reverse();
+    const display = (hash: Uint8Array) => Buffer.from(hash).reverse().toString('hex');
+    const txids = Array.from({ length: 11 }, (_, i) =>
+      Buffer.from(sha256(Uint8Array.of(i, 7))).toString('hex'),
+    );
+    const leaves = txids.map(internal);
+    const root = display(merkleRoot(leaves));
+    const proofOf = (pos: number) => ({
+      block_height: 700,
+      merkle: merkleBranch(leaves, pos).map(display),
+      pos,
+    });
+    const known: MerkleNodes = new Map();
+    const cases: [string, unknown, boolean][] = [
+      ...txids.map((txid, pos): [string, unknown, boolean] => [txid, proofOf(pos), true]),
+      // After the honest proofs, a wrong position, a wrong sibling and another block's root still fail.
+      [txids[3]!, { ...proofOf(3), pos: 2 }, false],
+      [txids[4]!, { ...proofOf(4), merkle: [txids[9]!, ...proofOf(4).merkle.slice(1)] }, false],
+      [txids[0]!, proofOf(1), false],
+    ];
+    for (const [txid, proof, expected] of cases) {
+      expect(proofLeadsToRoot(txid, 700, proof, root, known)).toBe(expected);
+      expect(proofLeadsToRoot(txid, 700, proof, root)).toBe(expected);
+    }
+    expect(proofLeadsToRoot(txids[5]!, 700, proofOf(5), '00'.repeat(32), known)).toBe(false);
+    expect(known.size).toBeGreaterThan(0);
+  });
 });
 
 describe('a 64-byte transaction posing as an inner node of a merkle proof', () => {
