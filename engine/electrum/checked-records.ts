@@ -144,35 +144,36 @@ export function merkleRootOfBranch(
   txid: string,
   merkle: readonly string[],
   pos: number,
-  known?: MerkleNodes,
+  known: MerkleNodes = new Map(),
 ): string | undefined {
-  let hash: Uint8Array = hexToBytes(txid).reverse();
+  let hash = txid.toLowerCase();
   for (let level = 0; level < merkle.length; level++) {
-    const other = hexToBytes(merkle[level]).reverse();
-    const pair = new Uint8Array(64);
+    const other = merkle[level].toLowerCase();
     const right = Math.floor(pos / 2 ** level) % 2 === 1;
-    pair.set(right ? other : hash, 0);
-    pair.set(right ? hash : other, 32);
-    const key = known ? bytesToHex(pair) : '';
-    const seen = known?.get(key);
-    if (seen) {
-      hash = seen;
-      continue;
+    const [left, second] = right ? [other, hash] : [hash, other];
+    const pairKey = left + second;
+    let parent = known.get(pairKey);
+    if (parent === undefined) {
+      const pair = new Uint8Array(64);
+      pair.set(hexToBytes(left).reverse(), 0);
+      pair.set(hexToBytes(second).reverse(), 32);
+      // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
+      if (parsesAsTransaction(pair)) return undefined;
+      parent = bytesToHex(sha256(sha256(pair)).reverse());
+      known.set(pairKey, parent);
     }
-    // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
-    if (parsesAsTransaction(pair)) return undefined;
-    hash = sha256(sha256(pair));
-    known?.set(key, hash);
+    hash = parent;
   }
-  return bytesToHex(hash.slice().reverse());
+  return hash;
 }
 
 /**
- * Inner nodes already computed while checking proofs, by the 64 bytes of their pair (each pair checked
- * to be no transaction): the proofs of one block's transactions share their upper levels, so checking
- * many of them together hashes each shared pair once, with the same outcome as hashing it again.
+ * Inner nodes already computed while checking proofs: by the two halves of their pair (hex, id byte
+ * order), the hash they lead to; only pairs found to be no transaction are kept. The proofs of one
+ * block's transactions share their upper levels, so proofs checked together hash each shared pair once,
+ * with the outcome hashing it again would give.
  */
-export type MerkleNodes = Map<string, Uint8Array>;
+export type MerkleNodes = Map<string, string>;
 
 function parsesAsTransaction(bytes: Uint8Array): boolean {
   // Past the 4-byte version, byte 4 starts the count of inputs (a witness marker is 0). An input takes
