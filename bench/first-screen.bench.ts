@@ -8,6 +8,7 @@ import { findChromium } from '../e2e/chromium';
 import { buildFixtureScript, onFixturePage } from '../e2e/seed';
 import { startAppServer } from '../scripts/app-server';
 import { startLocalServices } from '../scripts/local-services';
+import { describeTimes, median, reportGoalRow } from './support/goal-rows';
 
 // The first screen of a fresh start: the built app served by the project's own server (with the local
 // stand-ins beside it), opened in headless Chromium with an empty browser cache, timed in the page from
@@ -33,7 +34,15 @@ const local = await startLocalServices();
 const server = await startAppServer({ root: outDir, localServices: local.config });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
 
+// The times of each row, reported together at the end, each beside the static page's.
+const measured = {
+  storedWallets: [] as number[],
+  staticPage: [] as number[],
+  freshStart: {} as Record<string, { cold: number[]; warm: number[] }>,
+};
+
 afterAll(async () => {
+  reportRows();
   await browser.close();
   await server.stop();
   await local.stop();
@@ -70,11 +79,6 @@ async function bundleSizes(): Promise<{ entry: number; preloaded: number; preloa
 }
 
 const sizes = await bundleSizes();
-console.log(
-  `main bundle: ${kB(sizes.entry)} minified (budget ${kB(MAIN_BUNDLE_BUDGET_BYTES)}: ` +
-    `${sizes.entry <= MAIN_BUNDLE_BUDGET_BYTES ? 'within' : 'over'}); ` +
-    `${sizes.preloads} chunks preloaded with it in a phone-size window, ${kB(sizes.preloaded)}`,
-);
 
 // Records, in the page, the moment the first screen's element is in the document and takes up room.
 function watchFirstScreen(testID: string): void {
@@ -110,21 +114,37 @@ async function openFirstScreen(
   return at;
 }
 
-const medianOf = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-
-function report(label: string, times: number[], budget: number | null = FIRST_SCREEN_BUDGET_MS): void {
-  // The bench's hooks run around its warm-up phase too, which has no runs here.
-  if (times.length === 0) return;
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = medianOf(times);
-  const goal =
-    budget === null
-      ? '(reference: no goal)'
-      : `(goal: median ≤ ${budget} ms: ${median <= budget ? 'met' : 'NOT met'})`;
-  console.log(
-    `${label}: median ${median.toFixed(0)} ms, best ${sorted[0]!.toFixed(0)} ms, ` +
-      `worst ${sorted[sorted.length - 1]!.toFixed(0)} ms over ${times.length} ${goal}`,
+function reportRows(): void {
+  const staticPage = measured.staticPage;
+  const reference =
+    staticPage.length > 0
+      ? `a static page of the same server, empty cache, phone: ${describeTimes(staticPage)}`
+      : undefined;
+  const screenRow = (what: string, times: number[], withReference = true): void => {
+    if (times.length === 0) return;
+    reportGoalRow({
+      what,
+      figure: describeTimes(times),
+      goal: `≤ ${FIRST_SCREEN_BUDGET_MS} ms median`,
+      met: median(times) <= FIRST_SCREEN_BUDGET_MS,
+      reference: withReference ? reference : undefined,
+    });
+  };
+  screenRow(
+    `first screen with ${STORED_WALLETS} wallets (first card shown), empty cache, phone`,
+    measured.storedWallets,
   );
+  for (const [name, { cold, warm }] of Object.entries(measured.freshStart)) {
+    screenRow(`first screen of a fresh start (wallets list), empty cache, ${name}`, cold, name === 'phone');
+    screenRow(`first screen of a fresh start (wallets list), cache warm, ${name}`, warm, false);
+  }
+  reportGoalRow({
+    what: 'main bundle (entry script, minified)',
+    figure: kB(sizes.entry),
+    goal: `≤ ${kB(MAIN_BUNDLE_BUDGET_BYTES)}`,
+    met: sizes.entry <= MAIN_BUNDLE_BUDGET_BYTES,
+    reference: `${sizes.preloads} chunks preloaded with it in a phone-size window, ${kB(sizes.preloaded)}`,
+  });
 }
 
 // The stored wallets live in one browser context; each run of their row empties its HTTP cache first,
@@ -139,7 +159,7 @@ const runs = { iterations: 10, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 const phone = { width: VIEWPORTS[0].width, height: VIEWPORTS[0].height };
 describe(`first screen with ${STORED_WALLETS} stored wallets, phone (${phone.width}×${phone.height})`, () => {
-  const times: number[] = [];
+  const times = measured.storedWallets;
   let context: BrowserContext | undefined;
   // Written again before each run: the app's first refresh syncs the wallets with the local server.
   const seed = async (): Promise<string> => {
@@ -168,12 +188,11 @@ describe(`first screen with ${STORED_WALLETS} stored wallets, phone (${phone.wid
         context = await browser.newContext({ viewport: phone });
       },
       teardown: async () => {
-        report(`first card of ${STORED_WALLETS} stored wallets, empty cache, phone`, times.splice(0));
         await context?.close();
       },
     },
   );
-  const reference: number[] = [];
+  const reference = measured.staticPage;
   bench(
     'reference: a static page of the same server, empty browser cache, phone',
     async () => {
@@ -184,17 +203,17 @@ describe(`first screen with ${STORED_WALLETS} stored wallets, phone (${phone.wid
         await fresh.close();
       }
     },
-    {
-      ...runs,
-      teardown: () => report('reference: static page, empty cache, phone', reference.splice(0), null),
-    },
+    runs,
   );
 });
 
 for (const viewport of VIEWPORTS) {
   const size = { width: viewport.width, height: viewport.height };
   describe(`first screen of a fresh start, ${viewport.name} (${size.width}×${size.height})`, () => {
-    const cold: number[] = [];
+    const { cold, warm } = (measured.freshStart[viewport.name] = {
+      cold: [] as number[],
+      warm: [] as number[],
+    });
     bench(
       `navigation to the wallets list, empty browser cache, ${viewport.name}`,
       async () => {
@@ -205,9 +224,8 @@ for (const viewport of VIEWPORTS) {
           await context.close();
         }
       },
-      { ...runs, teardown: () => report(`first screen, empty cache, ${viewport.name}`, cold.splice(0)) },
+      runs,
     );
-    const warm: number[] = [];
     let context: BrowserContext | undefined;
     bench(
       `navigation to the wallets list again, browser cache warm, ${viewport.name}`,
@@ -221,7 +239,6 @@ for (const viewport of VIEWPORTS) {
           await openFirstScreen(context);
         },
         teardown: async () => {
-          report(`first screen, cache warm, ${viewport.name}`, warm.splice(0));
           await context?.close();
         },
       },

@@ -9,6 +9,7 @@ import { ECPair, addressToOutputScript, qornet } from '../engine/network';
 import type { UtxoRecord } from '../engine/wallets/abstract-wallet';
 import { selectCoins } from '../engine/wallets/coin-selection';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
+import { describeTimes, median, reportGoalRow } from './support/goal-rows';
 
 // Building and signing a payment from many coins, on one core: an HD native segwit wallet whose
 // addresses are known (as after its sync) spends all of its 500 or 2,000 coins (four to an address)
@@ -23,6 +24,9 @@ const COINS_PER_ADDRESS = 4;
 const FEE_RATE = 3;
 const SMALL_GOAL_MS = 1000;
 const GROWTH_GOAL = 4;
+// bitcoinjs-lib's plain PSBT at 2,000 coins takes about a minute (its digests are recomputed for every
+// input), so that reference runs only with this variable set; without it the 500-coin one stands beside.
+const PLAIN_LARGE = process.env.BENCH_SIGNING_PLAIN_2000 === '1';
 
 const mnemonic = entropyToMnemonic(new Uint8Array(16).fill(0x3c), english);
 const destination = new HDSegwitBech32Wallet()
@@ -53,10 +57,7 @@ const timed = <T>(row: string, work: () => T): T => {
   (times[row] ??= []).push(performance.now() - started);
   return result;
 };
-const median = (row: string): number => {
-  const sorted = [...(times[row] ?? [])].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : NaN;
-};
+const medianOf = (row: string): number => median(times[row] ?? []);
 
 function walletRound(row: string, count: number): void {
   const { wallet, coins } = walletWithCoins(count);
@@ -110,11 +111,12 @@ describe('building and signing a payment from many coins', () => {
   bench(ROWS.small, () => walletRound(ROWS.small, SMALL), rounds(5));
   bench(ROWS.large, () => walletRound(ROWS.large, LARGE), rounds(3));
   bench(ROWS.plainSmall, () => plainRound(ROWS.plainSmall, SMALL), rounds(3));
-  // Quadratic: about a minute a round, so one round and no warm-up.
-  bench(ROWS.plainLarge, () => plainRound(ROWS.plainLarge, LARGE), {
-    ...rounds(1),
-    warmupIterations: 0,
-  });
+  // Quadratic: about a minute a round, so it runs only when asked for, one round and no warm-up.
+  if (PLAIN_LARGE)
+    bench(ROWS.plainLarge, () => plainRound(ROWS.plainLarge, LARGE), {
+      ...rounds(1),
+      warmupIterations: 0,
+    });
   const { coins } = walletWithCoins(LARGE);
   const balance = coins.reduce((sum, coin) => sum + coin.value, 0);
   bench(
@@ -132,32 +134,35 @@ describe('building and signing a payment from many coins', () => {
 afterAll(() => {
   // The warm-up rounds are timed too: each row's first figure is left out.
   for (const row of Object.keys(times)) if (times[row]!.length > 1) times[row]!.shift();
-  const ms = (value: number): string => (Number.isNaN(value) ? '—' : `${value.toFixed(0)} ms`);
-  const small = median(ROWS.small);
-  const large = median(ROWS.large);
+  const small = medianOf(ROWS.small);
+  const large = medianOf(ROWS.large);
+  const plainSmall = medianOf(ROWS.plainSmall);
+  // A run of some rows alone (vitest's name filter) leaves the table to a whole run.
+  if (Number.isNaN(small) || Number.isNaN(large)) return;
   const growth = large / small;
-  console.log('Signing a payment from many coins (medians; one core):');
-  console.table([
-    {
-      row: ROWS.small,
-      median: ms(small),
-      goal: `≤ ${SMALL_GOAL_MS} ms`,
-      reference: `${ms(median(ROWS.plainSmall))} (plain PSBT)`,
-      met: small <= SMALL_GOAL_MS ? 'yes' : 'NO',
-    },
-    {
-      row: ROWS.large,
-      median: `${ms(large)} (${growth.toFixed(2)}× the ${SMALL}-coin time)`,
-      goal: `≤ ${GROWTH_GOAL}× the ${SMALL}-coin time`,
-      reference: `${ms(median(ROWS.plainLarge))} (plain PSBT)`,
-      met: growth <= GROWTH_GOAL ? 'yes' : 'NO',
-    },
-    {
-      row: ROWS.selection,
-      median: ms(median(ROWS.selection)),
-      goal: `part of the ${LARGE.toLocaleString('en-US')}-coin row`,
-      reference: '—',
-      met: '—',
-    },
-  ]);
+  const described = (row: string): string => describeTimes(times[row]!);
+  reportGoalRow({
+    what: `build and sign a payment from ${SMALL} coins (one core)`,
+    figure: described(ROWS.small),
+    goal: `≤ ${(SMALL_GOAL_MS / 1000).toFixed(1)} s median`,
+    met: small <= SMALL_GOAL_MS,
+    reference: `bitcoinjs-lib's plain PSBT, same coins and keys: ${described(ROWS.plainSmall)}`,
+  });
+  reportGoalRow({
+    what: `build and sign a payment from ${LARGE.toLocaleString('en-US')} coins (one core)`,
+    figure: `${described(ROWS.large)} = ${growth.toFixed(2)} × the ${SMALL}-coin time`,
+    goal: `≤ ${GROWTH_GOAL} × the ${SMALL}-coin time`,
+    met: growth <= GROWTH_GOAL,
+    reference: PLAIN_LARGE
+      ? `bitcoinjs-lib's plain PSBT, same coins and keys: ${described(ROWS.plainLarge)} = ` +
+        `${(medianOf(ROWS.plainLarge) / plainSmall).toFixed(2)} × its ${SMALL}-coin time`
+      : `bitcoinjs-lib's plain PSBT at ${SMALL} coins: ${plainSmall.toFixed(0)} ms median; at ` +
+        `${LARGE.toLocaleString('en-US')} it grows with the square of the inputs (about a minute; ` +
+        'BENCH_SIGNING_PLAIN_2000=1 runs it)',
+  });
+  reportGoalRow({
+    what: `coin selection alone, ${LARGE.toLocaleString('en-US')} coins, 90 % of the balance`,
+    figure: described(ROWS.selection),
+    reference: `part of the ${LARGE.toLocaleString('en-US')}-coin row`,
+  });
 });

@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { interruptIndexedDBWrites } from './object-database.testing';
+import { setRandomSource } from './random';
 import {
   deleteObjectDatabase,
   openObjectDatabase,
@@ -106,6 +107,31 @@ describe('object database', () => {
     expect(everything).not.toContain('deadbeef');
     expect(everything).not.toContain('secret-looking-text');
     expect(everything).not.toContain('cache_key');
+  });
+
+  it('seals every row under a nonce of its own, drawn from the random generator in use', async () => {
+    const indexedDB = new IDBFactory();
+    const db = await openObjectDatabase(config(indexedDB));
+    // More rows than one draw of nonces covers, in one write and in writes of their own.
+    await db.write(transaction => {
+      for (let i = 0; i < 300; i++) transaction.put('Cache', { cache_key: `k${i}`, cache_value: 'same' });
+    });
+    for (let i = 300; i < 310; i++) await db.put('Cache', { cache_key: `k${i}`, cache_value: 'same' });
+    // A generator put in place meanwhile gives the very next row its nonce.
+    const previous = setRandomSource({ fill: target => target.fill(0xab) });
+    try {
+      await db.put('Cache', { cache_key: 'scripted', cache_value: 'same' });
+    } finally {
+      setRandomSource(previous);
+    }
+    expect((await db.get('Cache', 'k299'))?.cache_value).toBe('same');
+    db.close();
+    const nonces = (await rawContents(indexedDB, 'test.realm')).values
+      .filter(value => ArrayBuffer.isView(value) && value.length > 24)
+      .map(value => Buffer.from(value.subarray(0, 24)).toString('hex'));
+    expect(nonces.length).toBeGreaterThanOrEqual(311);
+    expect(new Set(nonces).size).toBe(nonces.length);
+    expect(nonces).toContain('ab'.repeat(24));
   });
 
   it('reopens with the same key and refuses another key with a clear error, leaving the rows intact', async () => {

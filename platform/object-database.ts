@@ -3,7 +3,7 @@ import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { getRandomSource } from './random';
+import { getRandomSource, type RandomSource } from './random';
 
 /**
  * The embedded object database: named stores of JSON rows, the whole database sealed under one 64-byte
@@ -96,6 +96,10 @@ const META_STORE = '__meta';
 const KEY_CHECK = 'key-check';
 const KEY_CHECK_TEXT = 'ferxwallet object database';
 const NONCE_BYTES = 24;
+/** Nonces drawn from the random generator at once: one call for many sealed rows. */
+const NONCES_PER_DRAW = 256;
+/** Slots remembered by a database's sealer; past this the memory starts again. */
+const SLOTS_REMEMBERED = 50_000;
 const INDEX_PREFIX = 'ix_';
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -280,6 +284,14 @@ class RowSealer {
     this.slotHash = hmac.create(sha256, keys.index);
   }
 
+  // Slots already computed: a row is usually read before it is written, and both ask its slot.
+  private readonly slots = new Map<string, string>();
+  // Random bytes drawn ahead for the nonces of the next rows sealed, and the generator they came from.
+  private nonces: { source?: RandomSource; bytes: Uint8Array; used: number } = {
+    bytes: new Uint8Array(0),
+    used: 0,
+  };
+
   private keyedHash(text: string): string {
     return bytesToHex(this.slotHash.clone().update(utf8ToBytes(text)).digest());
   }
@@ -288,7 +300,28 @@ class RowSealer {
   slotOf(store: string, key: PrimaryKey): string {
     if (typeof key !== 'string' && typeof key !== 'number')
       throw new Error('A primary key must be text or a number');
-    return this.keyedHash(`${store}\u0000${JSON.stringify(key)}`);
+    const text = `${store}\u0000${JSON.stringify(key)}`;
+    let slot = this.slots.get(text);
+    if (slot === undefined) {
+      if (this.slots.size >= SLOTS_REMEMBERED) this.slots.clear();
+      slot = this.keyedHash(text);
+      this.slots.set(text, slot);
+    }
+    return slot;
+  }
+
+  /** A fresh random nonce, never handed out before; drawn from the generator in use. */
+  private nextNonce(): Uint8Array {
+    const source = getRandomSource();
+    let pool = this.nonces;
+    if (pool.source !== source || pool.used + NONCE_BYTES > pool.bytes.length) {
+      const bytes = new Uint8Array(NONCE_BYTES * NONCES_PER_DRAW);
+      source.fill(bytes);
+      this.nonces = pool = { source, bytes, used: 0 };
+    }
+    const nonce = pool.bytes.slice(pool.used, pool.used + NONCE_BYTES);
+    pool.used += NONCE_BYTES;
+    return nonce;
   }
 
   indexKey(store: string, field: string, value: unknown): string {
@@ -296,8 +329,7 @@ class RowSealer {
   }
 
   seal(store: string, slot: string, value: unknown): Uint8Array {
-    const nonce = new Uint8Array(NONCE_BYTES);
-    getRandomSource().fill(nonce);
+    const nonce = this.nextNonce();
     const sealed = xchacha20poly1305(this.keys.seal, nonce, utf8ToBytes(`${store}/${slot}`)).encrypt(
       utf8ToBytes(JSON.stringify(value)),
     );

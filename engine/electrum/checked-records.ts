@@ -140,22 +140,47 @@ export function isMerkleProof(value: unknown): value is MerkleProof {
  * computes it: at each level the position's bit says whether the running hash is the right or the left
  * half of the pair.
  */
-export function merkleRootOfBranch(txid: string, merkle: readonly string[], pos: number): string | undefined {
-  let hash = hexToBytes(txid).reverse();
+export function merkleRootOfBranch(
+  txid: string,
+  merkle: readonly string[],
+  pos: number,
+  known: MerkleNodes = new Map(),
+): string | undefined {
+  let hash = txid.toLowerCase();
   for (let level = 0; level < merkle.length; level++) {
-    const other = hexToBytes(merkle[level]).reverse();
-    const pair = new Uint8Array(64);
+    const other = merkle[level].toLowerCase();
     const right = Math.floor(pos / 2 ** level) % 2 === 1;
-    pair.set(right ? other : hash, 0);
-    pair.set(right ? hash : other, 32);
-    // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
-    if (parsesAsTransaction(pair)) return undefined;
-    hash = sha256(sha256(pair));
+    const [left, second] = right ? [other, hash] : [hash, other];
+    const pairKey = left + second;
+    let parent = known.get(pairKey);
+    if (parent === undefined) {
+      const pair = new Uint8Array(64);
+      pair.set(hexToBytes(left).reverse(), 0);
+      pair.set(hexToBytes(second).reverse(), 32);
+      // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
+      if (parsesAsTransaction(pair)) return undefined;
+      parent = bytesToHex(sha256(sha256(pair)).reverse());
+      known.set(pairKey, parent);
+    }
+    hash = parent;
   }
-  return bytesToHex(hash.reverse());
+  return hash;
 }
 
+/**
+ * Inner nodes already computed while checking proofs: by the two halves of their pair (hex, id byte
+ * order), the hash they lead to; only pairs found to be no transaction are kept. The proofs of one
+ * block's transactions share their upper levels, so proofs checked together hash each shared pair once,
+ * with the outcome hashing it again would give.
+ */
+export type MerkleNodes = Map<string, string>;
+
 function parsesAsTransaction(bytes: Uint8Array): boolean {
+  // Past the 4-byte version, byte 4 starts the count of inputs (a witness marker is 0). An input takes
+  // at least 41 bytes, so in 64 bytes a one-byte count of 2 or more can never parse: such pairs, nearly
+  // every pair of real hashes, are answered here, without a parse that would fail by throwing.
+  const inputs = bytes[4];
+  if (bytes.length === 64 && inputs !== undefined && inputs >= 2 && inputs < 0xfd) return false;
   try {
     CustomTransaction.fromHex(bytesToHex(bytes));
     return true;
@@ -165,8 +190,14 @@ function parsesAsTransaction(bytes: Uint8Array): boolean {
 }
 
 /** Whether a proof places the transaction at `height` in the block whose merkle root is `root`. */
-export function proofLeadsToRoot(txid: string, height: number, proof: unknown, root: string): boolean {
+export function proofLeadsToRoot(
+  txid: string,
+  height: number,
+  proof: unknown,
+  root: string,
+  known?: MerkleNodes,
+): boolean {
   if (!isMerkleProof(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
-  const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos);
+  const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos, known);
   return computed !== undefined && computed === root;
 }

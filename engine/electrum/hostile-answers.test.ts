@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blockTimeAt, TestBlocks } from '../../test/hostile-electrum/blocks';
 import { honestPeer, sendEndlessLine, verboseOf } from '../../test/hostile-electrum/hostile-peer';
 import { ECPair, qornet } from '../network';
-import { merkleRootOfHeader, proofLeadsToRoot } from './checked-records';
+import {
+  merkleRootOfBranch,
+  merkleRootOfHeader,
+  proofLeadsToRoot,
+  type MerkleNodes,
+} from './checked-records';
+import { merkleBranch, merkleRoot } from '../../test/electrum-server/chain';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { BACKOFF_MOST_MS } from './connection';
 import { memoryKeyValueStore } from './environment';
 import { createFerxElectrum, type ElectrumTransaction } from './index';
@@ -360,6 +367,37 @@ describe('answers too long, or that never end', () => {
   );
 });
 
+describe('merkle proofs of one block checked together', () => {
+  it('share the inner nodes they have in common and answer as each proof checked alone', () => {
+    const internal = (txid: string) => Buffer.from(txid, 'hex').reverse();
+    const display = (hash: Uint8Array) => Buffer.from(hash).reverse().toString('hex');
+    const txids = Array.from({ length: 11 }, (_, i) =>
+      Buffer.from(sha256(Uint8Array.of(i, 7))).toString('hex'),
+    );
+    const leaves = txids.map(internal);
+    const root = display(merkleRoot(leaves));
+    const proofOf = (pos: number) => ({
+      block_height: 700,
+      merkle: merkleBranch(leaves, pos).map(display),
+      pos,
+    });
+    const known: MerkleNodes = new Map();
+    const cases: [string, unknown, boolean][] = [
+      ...txids.map((txid, pos): [string, unknown, boolean] => [txid, proofOf(pos), true]),
+      // After the honest proofs, a wrong position, a wrong sibling and another block's root still fail.
+      [txids[3]!, { ...proofOf(3), pos: 2 }, false],
+      [txids[4]!, { ...proofOf(4), merkle: [txids[9]!, ...proofOf(4).merkle.slice(1)] }, false],
+      [txids[0]!, proofOf(1), false],
+    ];
+    for (const [txid, proof, expected] of cases) {
+      expect(proofLeadsToRoot(txid, 700, proof, root, known)).toBe(expected);
+      expect(proofLeadsToRoot(txid, 700, proof, root)).toBe(expected);
+    }
+    expect(proofLeadsToRoot(txids[5]!, 700, proofOf(5), '00'.repeat(32), known)).toBe(false);
+    expect(known.size).toBeGreaterThan(0);
+  });
+});
+
 describe('a 64-byte transaction posing as an inner node of a merkle proof', () => {
   it('is refused, as an SPV client refuses it', () => {
     const sixtyFour = new Transaction();
@@ -378,5 +416,39 @@ describe('a 64-byte transaction posing as an inner node of a merkle proof', () =
     const blocks = new TestBlocks().place(txid, 995);
     const honest = blocks.proof(txid, 995)!;
     expect(proofLeadsToRoot(txid, 995, honest, merkleRootOfHeader(blocks.header(995))!)).toBe(true);
+  });
+
+  it('is refused whatever its count of inputs, and every pair that is no transaction is taken', () => {
+    // No input and two outputs: byte 4 is 0 as a witness marker is, but byte 5 is no witness flag.
+    const noInput = new Transaction();
+    noInput.version = 2;
+    noInput.addOutput(new Uint8Array(18).fill(0x51), 1n);
+    noInput.addOutput(new Uint8Array(18).fill(0x52), 2n);
+    const oneInput = new Transaction();
+    oneInput.version = 1;
+    oneInput.addInput(new Uint8Array(32).fill(7), 3, 0xfffffffe);
+    oneInput.addOutput(Uint8Array.from([0x51, 0x52, 0x53, 0x54]), 5n);
+    const pairs = [noInput.toBuffer(), oneInput.toBuffer()];
+    // Pairs of hash-like bytes with every value of the byte where the count of inputs starts.
+    for (let byte = 0; byte < 256; byte++) {
+      const pair = Uint8Array.from({ length: 64 }, (_, i) => (i * 151 + byte * 31 + 17) & 0xff);
+      pair[4] = byte;
+      pairs.push(pair);
+    }
+    const display = (half: Uint8Array) => Buffer.from(half).reverse().toString('hex');
+    let transactions = 0;
+    for (const pair of pairs) {
+      expect(pair.length).toBe(64);
+      let parses = true;
+      try {
+        Transaction.fromBuffer(pair);
+      } catch {
+        parses = false;
+      }
+      if (parses) transactions++;
+      const root = merkleRootOfBranch(display(pair.subarray(0, 32)), [display(pair.subarray(32))], 0);
+      expect(root === undefined).toBe(parses);
+    }
+    expect(transactions).toBeGreaterThanOrEqual(2);
   });
 });

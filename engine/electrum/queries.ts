@@ -4,7 +4,13 @@ import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
 import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
 import { isTransactionAnswer } from './answers';
-import { blockOfHeader, disagreement, merkleRootOfHeader, proofLeadsToRoot } from './checked-records';
+import {
+  blockOfHeader,
+  disagreement,
+  merkleRootOfHeader,
+  proofLeadsToRoot,
+  type MerkleNodes,
+} from './checked-records';
 import type { BatchItem } from './client';
 import type { ElectrumConnection } from './connection';
 import { txhexToElectrumTransaction, type ElectrumTransaction } from './decode';
@@ -502,10 +508,11 @@ export class ElectrumQueries {
         return chunk.map(param => ({ param, error: { code: 0, message: textOf(error) } }));
       }),
     );
+    const known: MerkleNodes = new Map();
     for (const item of answered.flat()) {
       const [txid, height] = item.param;
       const block = blocks.get(height)!;
-      if (!item.error && proofLeadsToRoot(txid, height, item.result, block.root)) {
+      if (!item.error && proofLeadsToRoot(txid, height, item.result, block.root, known)) {
         if (this.provenAt.size >= PROOFS_KEPT) this.provenAt.clear();
         this.provenAt.add(keyOf(txid, height));
         writes.push([txid + PROVEN_SUFFIX, JSON.stringify(`${height}:${block.hash}`)]);

@@ -232,6 +232,41 @@ export function merkleBranch(hashes: Uint8Array[], index: number): Uint8Array[] 
   return branch;
 }
 
+/** A block's merkle tree: every level from the leaves up, and each transaction's position. */
+interface MerkleTree {
+  leaves: number;
+  levels: Uint8Array[][];
+  positions: Map<string, number>;
+}
+
+/** Every level of the merkle tree over the leaves (internal byte order), the leaves first, the root last. */
+function merkleLevels(hashes: Uint8Array[]): Uint8Array[][] {
+  const levels = [hashes];
+  for (let level = hashes; level.length > 1;) {
+    const next: Uint8Array[] = [];
+    for (let i = 0; i < level.length; i += 2) {
+      const pair = new Uint8Array(64);
+      pair.set(level[i]);
+      pair.set(level[i + 1] ?? level[i], 32);
+      next.push(hash256(pair));
+    }
+    levels.push(next);
+    level = next;
+  }
+  return levels;
+}
+
+/** The branch of the leaf at `index` read from the tree's levels, as `merkleBranch` gives it. */
+function branchOf(levels: Uint8Array[][], index: number): Uint8Array[] {
+  const branch: Uint8Array[] = [];
+  let position = index;
+  for (const level of levels.slice(0, -1)) {
+    branch.push(level[position ^ 1] ?? level[position]);
+    position >>= 1;
+  }
+  return branch;
+}
+
 /** Output script type in the node's naming. */
 export function scriptType(script: Uint8Array): string {
   if (p2pkhHash(script)) return 'pubkeyhash';
@@ -489,10 +524,28 @@ export class TestChain {
     height: number,
   ): { block_height: number; merkle: string[]; pos: number } | undefined {
     const block = this.blocks[height];
-    const pos = block ? block.txids.indexOf(txid) : -1;
-    if (!block || pos < 0) return undefined;
-    const leaves = block.txids.map(id => fromHex(id).reverse());
-    return { block_height: height, merkle: merkleBranch(leaves, pos).map(reversedHex), pos };
+    if (!block) return undefined;
+    const tree = this.merkleTreeOf(block);
+    const pos = tree.positions.get(txid);
+    if (pos === undefined) return undefined;
+    return { block_height: height, merkle: branchOf(tree.levels, pos).map(reversedHex), pos };
+  }
+
+  // The merkle tree of each block, built at its first proof: a server answers the proofs of a large
+  // block's transactions without hashing the whole block again for each.
+  private readonly merkleTrees = new WeakMap<BlockRecord, MerkleTree>();
+
+  private merkleTreeOf(block: BlockRecord): MerkleTree {
+    let tree = this.merkleTrees.get(block);
+    if (tree?.leaves !== block.txids.length) {
+      tree = {
+        leaves: block.txids.length,
+        levels: merkleLevels(block.txids.map(id => fromHex(id).reverse())),
+        positions: new Map(block.txids.map((id, pos) => [id, pos])),
+      };
+      this.merkleTrees.set(block, tree);
+    }
+    return tree;
   }
 
   /** Branch and root proving header `height` against the headers up to `cpHeight`. */
