@@ -251,6 +251,48 @@ describe('a table of hostile answers', () => {
     electrum.forceDisconnect();
   });
 
+  it("asks a chunk's proofs while later chunks are still on their way", async () => {
+    // The second transaction is held back until a proof is asked: only a client that proves the first
+    // chunk before the last one has arrived ends the query.
+    const second = transaction(2);
+    let release: (() => void) | undefined;
+    const { peer } = honestPeer(
+      [tx, second],
+      new Map([
+        [txid, 995],
+        [second.getId(), 996],
+      ]),
+      {
+        'blockchain.transaction.get': ([id, verbose], request) => {
+          const found = [tx, second].find(each => each.getId() === id)!;
+          const answer = verbose ? verboseOf(found, found === tx ? 6 : 5) : found.toHex();
+          if (found === tx) return answer;
+          const batched = peer.lines.at(-1)!.startsWith('[');
+          const reply = { jsonrpc: '2.0', id: request.id, result: answer };
+          release = () =>
+            peer.sockets[request.connection].emit('data', JSON.stringify(batched ? [reply] : reply) + '\n');
+          return STALL;
+        },
+        'blockchain.transaction.get_merkle': ([id, height]) => {
+          release?.();
+          release = undefined;
+          return new TestBlocks()
+            .place(txid, 995)
+            .place(second.getId(), 996)
+            .proof(id as string, height as number)!;
+        },
+      },
+    );
+    const electrum = moduleOver(() => peer);
+    await electrum.connectMain();
+    await electrum.multiGetHistoryByAddress([address]);
+    const { value } = await settled(electrum.multiGetTransactionByTxid([txid, second.getId()], true, 1));
+    expect(value?.[txid]).toMatchObject({ confirmations: 6 });
+    expect(value?.[second.getId()]).toMatchObject({ confirmations: 5 });
+    expect(peer.count('blockchain.transaction.get_merkle')).toBe(2);
+    electrum.forceDisconnect();
+  });
+
   it('asks no proof again after a restart while the header at that height stays the same', async () => {
     const indexedDB = new IDBFactory();
     const { peer } = honestPeer([tx], new Map([[txid, 995]]));

@@ -464,6 +464,7 @@ export class ElectrumQueries {
     places: readonly (readonly [txid: string, height: number])[],
     blocks: ReadonlyMap<number, BlockOfHeader>,
     writes: [string, string][],
+    known: MerkleNodes = new Map(),
   ): Promise<Set<string>> {
     const proven = new Set<string>();
     const keyOf = (txid: string, height: number) => `${txid}:${height}:${blocks.get(height)?.hash}`;
@@ -508,7 +509,6 @@ export class ElectrumQueries {
         return chunk.map(param => ({ param, error: { code: 0, message: textOf(error) } }));
       }),
     );
-    const known: MerkleNodes = new Map();
     for (const item of answered.flat()) {
       const [txid, height] = item.param;
       const block = blocks.get(height)!;
@@ -609,18 +609,63 @@ export class ElectrumQueries {
         }
       }
     };
-    await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), async chunk =>
-      take(
-        await (this.connection.batchingDisabled
-          ? this.fetchChunkSingly(client, chunk, verbose)
-          : client.blockchainTransaction_getBatch(chunk, verbose, this.checkAnswer)),
-      ),
-    );
+    // Places proven on the way; they go into the one write of this call, after the fresh hex.
+    const provenWrites: [string, string][] = [];
+    // Where each verbose record sits, the blocks of those heights, and the ids a proof places there.
+    const heights = new Map<string, number>();
+    const blocks = new Map<number, BlockOfHeader>();
+    const proven = new Set<string>();
+    const headersAsked = new Map<number, Promise<void>>();
+    const nodes: MerkleNodes = new Map();
+    // The headers and proofs of a group of checked records, asked while later chunks are still on their
+    // way; a height's header is asked once per call, whichever group needs it first.
+    const place = async (group: readonly string[]): Promise<void> => {
+      const places: [string, number][] = [];
+      for (const txid of group) {
+        const height = heightOf(txid);
+        heights.set(txid, height);
+        if (height > 0) places.push([txid, height]);
+      }
+      if (places.length === 0) return;
+      const unasked = [...new Set(places.map(([, height]) => height))].filter(
+        height => !headersAsked.has(height),
+      );
+      if (unasked.length > 0) {
+        const asked = this.blocksAt(client, unasked, current).then(found => {
+          for (const [height, block] of found) blocks.set(height, block);
+        });
+        for (const height of unasked) headersAsked.set(height, asked);
+      }
+      await Promise.all(new Set(places.map(([, height]) => headersAsked.get(height))));
+      for (const txid of await this.provenPlaces(client, places, blocks, provenWrites, nodes))
+        proven.add(txid);
+    };
+    const placing: Promise<void>[] = [];
+    if (verbose) {
+      const fetching = new Set(toFetch);
+      placing.push(place(unique.filter(txid => checked.has(txid) && !fetching.has(txid))));
+    }
+    try {
+      await mapInFlight(splitIntoChunks(toFetch, batchsize), this.inFlight(), async chunk => {
+        await take(
+          await (this.connection.batchingDisabled
+            ? this.fetchChunkSingly(client, chunk, verbose)
+            : client.blockchainTransaction_getBatch(chunk, verbose, this.checkAnswer)),
+        );
+        if (verbose) placing.push(place(chunk.filter(txid => checked.has(txid))));
+      });
+    } catch (error) {
+      // The call fails; the groups still being placed end on their own, their failures absorbed.
+      void Promise.allSettled(placing);
+      throw error;
+    }
+    await Promise.all(placing);
     // One write per call: the fresh hex, and the places proven on the way.
     const writes: [string, string][] = fresh.map(txid => [
       txid + RAW_SUFFIX,
       JSON.stringify(checked.get(txid)!.hex),
     ]);
+    for (const entry of provenWrites) writes.push(entry);
 
     const ret: Record<string, ElectrumTransaction | string> = {};
     if (!verbose) {
@@ -631,19 +676,6 @@ export class ElectrumQueries {
       await this.cache.write(writes);
       return ret;
     }
-    const heights = new Map<string, number>();
-    for (const txid of checked.keys()) heights.set(txid, heightOf(txid));
-    const blocks = await this.blocksAt(
-      client,
-      [...heights.values()].filter(height => height > 0),
-      current,
-    );
-    const proven = await this.provenPlaces(
-      client,
-      [...heights].filter(([, height]) => height > 0),
-      blocks,
-      writes,
-    );
     await this.cache.write(writes);
     const server = serverOf(client);
     for (const txid of unique) {
