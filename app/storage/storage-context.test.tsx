@@ -8,6 +8,7 @@ import {
   getBalanceByAddress,
   setDisabled,
   setElectrumLogger,
+  waitTillConnected,
 } from '../../engine/electrum';
 import { openTransactionCacheDatabase } from '../../engine/electrum/transaction-cache';
 import { getDeploymentSettings } from '../../engine/deployment';
@@ -209,6 +210,8 @@ describe('adding wallets', () => {
     const wallet = walletOf(LegacyWallet);
     server.chain.fundAddress(wallet.getAddress() as string, 70_000);
     server.chain.mine(1);
+    // The storage connects a second after mount; the balance is fetched once it is connected.
+    expect(await waitTillConnected()).toBe(true);
     await act(() => rendered.current().addAndSaveWallet(wallet));
 
     expect(wallet.getLabel()).toBe('Imported Legacy (P2PKH)');
