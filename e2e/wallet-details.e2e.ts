@@ -373,7 +373,9 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('wallet details (%s)', layout =>
     await expect
       .poll(() => page.getByTestId('WalletBalance').textContent(), { timeout: 30_000 })
       .toContain('0.0015');
-    page = await openDetails(app, fundedId);
+    // Opened from this screen, without a reload that would read the balance stored before the fetch.
+    await page.getByTestId('WalletDetails').click();
+    await page.getByTestId('WalletDetailsScroll').waitFor();
     await switchInput(page, 'NotificationsSwitch').click();
     await expect.poll(async () => (await stored()).optIn).toEqual([funded.getPubKey()]);
 
