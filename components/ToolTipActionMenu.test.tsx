@@ -129,7 +129,11 @@ describe('menu popover', () => {
     expect(screen.queryByTestId('MenuPopover')).toBeNull();
   });
 
-  it('closes on a tap beside it without a choice', () => {
+  it.each([
+    ['a tap beside it', () => press('MenuBackdrop')],
+    // At once, before the dialog beneath has marked itself active.
+    ['the Escape key', () => act(() => void fireEvent.keyDown(document, { key: 'Escape' }))],
+  ])('closes on %s without a choice', (_how, dismiss) => {
     const chosen = vi.fn();
     const hidden = vi.fn();
     render(
@@ -145,7 +149,7 @@ describe('menu popover', () => {
       </ToolTipActionMenu>,
     );
     press('Opener');
-    press('MenuBackdrop');
+    dismiss();
     expect(screen.queryByTestId('MenuPopover')).toBeNull();
     expect(hidden).toHaveBeenCalledOnce();
     expect(chosen).not.toHaveBeenCalled();

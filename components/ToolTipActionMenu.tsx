@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -18,6 +18,7 @@ import { Icon } from './icons';
 import { buildMenuItems, type MenuItem, type MenuPlatform, menuSections } from './menu-items';
 import type { ToolTipActionEntry } from './tool-tip-actions';
 import { uiTexts } from '../app/text/registry';
+import { listenForEscapeKey } from '../platform/escape-key';
 
 export interface ToolTipActionMenuProps extends Omit<PressableProps, 'children' | 'onPress' | 'style'> {
   actions: readonly ToolTipActionEntry[];
@@ -160,6 +161,9 @@ function MenuPopover({
   const window = useWindowDimensions();
   const [submenu, setSubmenu] = useState<MenuItem | undefined>(undefined);
   const shown = submenu?.subactions ?? items;
+  // Escape closes the menu from the moment it is drawn: the dialog layer beneath hears the key only once
+  // it has marked itself active, a step after the menu is already on screen.
+  useLayoutEffect(() => listenForEscapeKey(onClose), [onClose]);
   const sections = menuSections(expandInline(shown));
 
   const width = Math.min(MENU_WIDTH, window.width - 2 * EDGE);

@@ -33,6 +33,8 @@ interface VitestJson {
   numPendingTests?: number;
   numTotalTestSuites?: number;
   numFailedTestSuites?: number;
+  /** One entry a test file; "failed" when any of its tests failed or the file did not load. */
+  testResults?: { status?: string }[];
 }
 
 function tierStep(tier: string): StepResult {
@@ -58,7 +60,9 @@ function tierStep(tier: string): StepResult {
   const failed = counts.numFailedTests ?? 0;
   const skipped = counts.numPendingTests ?? 0;
   const ran = ok && passed > 0 && failed === 0;
-  const suites = counts.numFailedTestSuites ? `, ${counts.numFailedTestSuites} files failed to run` : '';
+  // The report counts describe blocks among its suites; the files are counted from their own results.
+  const failedFiles = (counts.testResults ?? []).filter(file => file.status === 'failed').length;
+  const suites = failedFiles ? `, ${failedFiles} ${failedFiles === 1 ? 'file' : 'files'} with failures` : '';
   return {
     name: `${tier} tests`,
     ok: ran,
