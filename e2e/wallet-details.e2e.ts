@@ -34,6 +34,8 @@ const wifOf = (byte: string) =>
   ECPair.fromPrivateKey(hexToBytes(byte.repeat(32)), { network: qornet }).toWIF();
 const mnemonic = (k: number) => vectors.cosigners[k].mnemonic;
 const FUNDED_SATS = 150_000;
+/** Funds a wallet gets on the server while the balance it has stored stays 0. */
+const UNSEEN_SATS = 250_000;
 
 // testIDs of the rows and controls, by what they show.
 const ROW_IDS = {
@@ -193,6 +195,7 @@ const KINDS: Kind[] = [
 let server: AppServer;
 let fixture: string;
 let fundedWif = '';
+let unseenWif = '';
 
 beforeAll(async () => {
   local = await startLocalServices();
@@ -201,6 +204,11 @@ beforeAll(async () => {
   fundedWif = wifOf('21');
   const address = new SegwitBech32Wallet().setSecret(fundedWif).getAddress() as string;
   local.electrum.chain.fundAddress(address, FUNDED_SATS);
+  unseenWif = wifOf('22');
+  local.electrum.chain.fundAddress(
+    new SegwitBech32Wallet().setSecret(unseenWif).getAddress() as string,
+    UNSEEN_SATS,
+  );
   local.electrum.chain.mine();
 }, 120_000);
 afterAll(async () => {
@@ -425,5 +433,37 @@ describe.each(Object.keys(LAYOUTS) as Layout[])('wallet details (%s)', layout =>
     await page.getByTestId('WalletsListScreen').waitFor();
     await expect.poll(async () => (await stored()).wallets).toEqual([]);
     await shot(page, 'after-delete');
+  });
+
+  it('opened straight after a reload, a wallet funded since its balance was stored is asked for its balance', async () => {
+    const [id] = await seed([{ type: SegwitBech32Wallet.type, secret: unseenWif, label: 'Unseen' }]);
+    const page = await openDetails(app, id);
+    await page.reload();
+    await page.getByTestId('WalletDetailsScroll').waitFor();
+    // What the screen holds is the balance stored, which never saw the funds.
+    expect((await stored()).wallets.map(wallet => wallet.balance)).toEqual([0]);
+    await page.getByTestId('DeleteButton').click();
+    await page.getByText('Yes, delete', { exact: true }).click();
+    await page.getByTestId('PromptDialog').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('PromptMessage').textContent()).toContain(
+      `balance of ${UNSEEN_SATS} satoshis`,
+    );
+    await shot(page, 'delete-prompt-after-reload');
+    // The stored 0 is not the balance.
+    await page.getByTestId('PromptInput').fill('0');
+    await page.getByTestId('PromptOKButton').click();
+    await expect
+      .poll(() => alertMessage(page).textContent())
+      .toBe('The provided balance amount does not match this wallet’s balance. Please try again.');
+    await page.getByTestId('AlertButton-0').click();
+    await page.getByTestId('WalletDetailsScroll').waitFor();
+    expect((await stored()).wallets.map(wallet => wallet.label)).toEqual(['Unseen']);
+
+    await page.getByTestId('DeleteButton').click();
+    await page.getByText('Yes, delete', { exact: true }).click();
+    await page.getByTestId('PromptInput').fill(String(UNSEEN_SATS));
+    await page.getByTestId('PromptOKButton').click();
+    await page.getByTestId('WalletsListScreen').waitFor();
+    await expect.poll(async () => (await stored()).wallets).toEqual([]);
   });
 });

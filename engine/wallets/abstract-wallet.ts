@@ -265,6 +265,11 @@ export class AbstractWallet {
     return this._lastTxFetch;
   }
 
+  /** When the balance was last fetched (milliseconds since the epoch); 0 when never. */
+  getLastBalanceFetch(): number {
+    return this._lastBalanceFetch;
+  }
+
   /** The wallet's receive address; the classes with addresses override it. */
   getAddress(): string | false {
     return false;

@@ -211,6 +211,10 @@ export class WatchOnlyWallet extends LegacyWallet {
     return this.hd()?.getLastTxFetch() ?? super.getLastTxFetch();
   }
 
+  override getLastBalanceFetch(): number {
+    return this.hd()?.getLastBalanceFetch() ?? super.getLastBalanceFetch();
+  }
+
   override timeToRefreshBalance(): boolean {
     return this.hd()?.timeToRefreshBalance() ?? super.timeToRefreshBalance();
   }

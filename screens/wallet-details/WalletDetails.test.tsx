@@ -9,6 +9,8 @@ import { StorageContext, type StorageContextType } from '../../app/storage/stora
 import type { StoredWallet } from '../../app/storage-instance';
 import { ECPair, qornet } from '../../engine/network';
 import { HDSegwitBech32Wallet, LegacyWallet, SegwitBech32Wallet } from '../../engine/wallets';
+import * as walletElectrum from '../../engine/wallets/electrum';
+import type * as Electrum from '../../engine/electrum';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { MemoryAppState, setAppState } from '../../platform/app-state';
 import { FakeBiometricPrompt, setBiometricPrompt } from '../../platform/biometrics';
@@ -27,6 +29,16 @@ import {
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { WalletDetails } from './WalletDetails';
+
+vi.mock('../../engine/electrum', async original => ({
+  ...(await original<typeof Electrum>()),
+  waitTillConnected: async () => true,
+}));
+vi.mock('../../engine/wallets/electrum', async original => ({
+  ...(await original<typeof walletElectrum>()),
+  getBalanceByAddress: vi.fn(),
+}));
+const server = vi.mocked(walletElectrum);
 
 // The details screen in a stack, with the real wallet objects and the local notification proxy.
 
@@ -323,6 +335,42 @@ describe('wallet details', () => {
       else expect(params).toEqual({ screen: expected.screen, params: { walletID } });
     },
   );
+
+  it.each([
+    ['funded since: its balance is asked', () => 150_000, 'balance of 150000 satoshis.', '150000'],
+    [
+      'not reached: it is asked all the same',
+      () => {
+        throw new Error('socket closed');
+      },
+      'could not be checked',
+      '0',
+    ],
+    ['truly empty: it goes after the confirmation alone', () => 0, undefined, undefined],
+  ])('deleting a wallet whose stored balance is 0, %s', async (_case, confirmed, asked, answer) => {
+    server.getBalanceByAddress.mockImplementation(async address => ({
+      confirmed: confirmed(),
+      unconfirmed: 0,
+      addr: address,
+    }));
+    const wallet = singleKey('Stale');
+    const deleteWallet = vi.fn();
+    renderDetails(wallet as unknown as StoredWallet, undefined, { deleteWallet, isElectrumDisabled: false });
+    press('DeleteButton');
+    await screen.findByText('Are you sure?');
+    act(() => void fireEvent.click(screen.getByText('Yes, delete')));
+    if (asked !== undefined && answer !== undefined) {
+      await screen.findByTestId('PromptDialog');
+      expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
+      expect(deleteWallet).not.toHaveBeenCalled();
+      act(() => void fireEvent.change(field('PromptInput'), { target: { value: answer } }));
+      press('PromptOKButton');
+    }
+    await screen.findByTestId('stand-in-Below');
+    expect(screen.queryByTestId('PromptDialog')).toBeNull();
+    expect(deleteWallet).toHaveBeenCalledWith(wallet);
+    expect(server.getBalanceByAddress).toHaveBeenCalledWith(wallet.getAddress());
+  });
 
   it('deleting a funded wallet: biometrics first, then its exact balance; it leaves the list and the opt-in list', async () => {
     const prompt = new FakeBiometricPrompt();

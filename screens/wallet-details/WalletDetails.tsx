@@ -26,6 +26,7 @@ import { promptForText } from '../../components/prompt';
 import { SafeArea } from '../../components/SafeArea';
 import { SecondButton } from '../../components/SecondButton';
 import { FerxLoading, FerxText } from '../../components/themed';
+import { waitTillConnected } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { getAppState } from '../../platform/app-state';
 import { getKeyValueStore } from '../../platform/key-value-store';
@@ -37,7 +38,7 @@ import { useHiddenWalletTools } from './useHiddenWalletTools';
 import {
   addressText,
   balanceAnswerMatches,
-  balanceToType,
+  balanceQuestionBeforeDeletion,
   deleteBalanceQuestion,
   checkNotificationStatus,
   contactsShown,
@@ -84,7 +85,7 @@ export default WalletDetails;
 function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string }): React.JSX.Element {
   const navigation = useExtendedNavigation();
   const { colors } = useTheme();
-  const { saveToDisk, setSelectedWalletID, deleteWallet } = useStorage();
+  const { saveToDisk, setSelectedWalletID, deleteWallet, isElectrumDisabled } = useStorage();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
 
   const [opening] = useState(() => ({
@@ -115,6 +116,14 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
   const [fingerprint, setFingerprint] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A deletion that was waiting for the balance ends once the screen has gone.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     setSelectedWalletID(walletID);
@@ -281,17 +290,23 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     if (await isBiometricUseCapableAndEnabled()) {
       if (!(await unlockWithBiometrics())) return;
     }
-    const balance = balanceToType(wallet);
-    if (balance === undefined) {
+    // The balance held may be the one stored before funds arrived: the current one is fetched first,
+    // behind the loading indicator, and one that cannot be fetched is asked for all the same.
+    setBusy(true);
+    const question = await balanceQuestionBeforeDeletion(wallet, { isElectrumDisabled, waitTillConnected });
+    if (!mounted.current) return;
+    if (question === undefined) {
       navigateToOverviewAndDeleteWallet();
       return;
     }
+    setBusy(false);
+    const { balance, checked } = question;
     triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
     let answer: string;
     try {
       answer = await promptForText(
         uiTexts.wallets.details_delete_wallet,
-        deleteBalanceQuestion(wallet, balance),
+        deleteBalanceQuestion(wallet, balance, checked),
         true,
         'plain-text',
         true,
@@ -306,7 +321,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     }
     triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
     showAlertOrToast({ message: uiTexts.wallets.details_del_wb_err });
-  }, [wallet, isBiometricUseCapableAndEnabled, navigateToOverviewAndDeleteWallet]);
+  }, [wallet, isBiometricUseCapableAndEnabled, isElectrumDisabled, navigateToOverviewAndDeleteWallet]);
 
   const handleDeleteButtonTapped = () => {
     triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);

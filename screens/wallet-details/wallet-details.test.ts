@@ -15,6 +15,7 @@ import {
   TaprootWallet,
   WatchOnlyWallet,
 } from '../../engine/wallets';
+import * as electrum from '../../engine/wallets/electrum';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
 import vectors from '../../test/vectors/multisig.json';
@@ -22,7 +23,9 @@ import { MNEMONIC, ZPUB, vaultOf } from '../send/testing/signing-fixtures';
 import {
   addressText,
   balanceAnswerMatches,
+  balanceQuestionBeforeDeletion,
   balanceToType,
+  type BalanceCheckServices,
   checkNotificationStatus,
   createPendingSave,
   decideName,
@@ -36,6 +39,14 @@ import {
   type DetailsWallet,
   type NotificationToggleServices,
 } from './wallet-details';
+
+vi.mock('../../engine/wallets/electrum', async importOriginal => ({
+  ...(await importOriginal<typeof electrum>()),
+  getBalanceByAddress: vi.fn(),
+  multiGetBalanceByAddress: vi.fn(),
+  multiGetHistoryByAddress: vi.fn(),
+}));
+const server = vi.mocked(electrum);
 
 const WIF = ECPair.fromPrivateKey(hexToBytes('5a'.repeat(32)), { network: qornet }).toWIF();
 const single = <T extends LegacyWallet>(wallet: T): T => wallet.setSecret(WIF);
@@ -306,6 +317,152 @@ describe('the balance asked before deletion', () => {
     expect(balanceToType(asDetails(watch))).toBeUndefined();
     watch.setUseWithHardwareWalletEnabled(true);
     expect(balanceToType(asDetails(watch))).toBe(5000);
+  });
+
+  describe('the balance checked first', () => {
+    beforeEach(() => vi.resetAllMocks());
+
+    /** A single key as it loads from storage: the balance of an earlier session, fetched back then. */
+    const stored = (balance: number) => {
+      const wallet = single(new SegwitBech32Wallet());
+      wallet.balance = balance;
+      wallet._lastBalanceFetch = 1_600_000_000_000;
+      return asDetails(wallet);
+    };
+    const answers = (confirmed: number) => () =>
+      void server.getBalanceByAddress.mockResolvedValue({ confirmed, unconfirmed: 0, addr: '' });
+    const refuses = () => void server.getBalanceByAddress.mockRejectedValue(new Error('socket closed'));
+    const hardwareSigner = () => {
+      const watch = new WatchOnlyWallet().setSecret(ZPUB).init();
+      watch.setUseWithHardwareWalletEnabled(true);
+      return asDetails(watch);
+    };
+    const lightning = (fetch: (account: LightningCustodianWallet) => Promise<void>) => {
+      const account = new LightningCustodianWallet();
+      account.balance = 700;
+      account.fetchBalance = () => fetch(account);
+      return asDetails(account);
+    };
+    const online = (waitTillConnected = async () => true): BalanceCheckServices => ({
+      isElectrumDisabled: false,
+      waitTillConnected: vi.fn(waitTillConnected),
+      timeoutMs: 50,
+    });
+    const offlineMode = (): BalanceCheckServices => ({ ...online(), isElectrumDisabled: true });
+
+    it.each([
+      // The stored balance is the one of the earlier session; the server's is the one asked for.
+      [
+        'funded since the balance was stored',
+        stored(0),
+        answers(150_000),
+        online,
+        { balance: 150_000, checked: true },
+      ],
+      ['spent since the balance was stored', stored(150_000), answers(0), online, undefined],
+      ['truly empty', stored(0), answers(0), online, undefined],
+      [
+        'a fetch that fails: the last balance known',
+        stored(150_000),
+        refuses,
+        online,
+        { balance: 150_000, checked: false },
+      ],
+      [
+        'a fetch that fails on a balance stored as 0',
+        stored(0),
+        refuses,
+        online,
+        { balance: 0, checked: false },
+      ],
+      [
+        'offline mode asks no server',
+        stored(0),
+        answers(150_000),
+        offlineMode,
+        { balance: 0, checked: false },
+      ],
+      [
+        'a connection that fails',
+        stored(0),
+        answers(150_000),
+        () => online(async () => Promise.reject(new Error('Waiting for Electrum connection timeout'))),
+        { balance: 0, checked: false },
+      ],
+      [
+        'no connection within the time limit',
+        stored(0),
+        answers(150_000),
+        () => online(() => new Promise(() => undefined)),
+        { balance: 0, checked: false },
+      ],
+      [
+        'a watch-only zpub used with a hardware signer, funded',
+        hardwareSigner(),
+        () => {
+          server.multiGetHistoryByAddress.mockResolvedValue({});
+          server.multiGetBalanceByAddress.mockImplementation(async addresses => ({
+            balance: 5000,
+            unconfirmed_balance: 0,
+            addresses: { [addresses[0]]: { confirmed: 5000, unconfirmed: 0 } },
+          }));
+        },
+        online,
+        { balance: 5000, checked: true },
+      ],
+      [
+        'a watch-only zpub used with a hardware signer, not reached',
+        hardwareSigner(),
+        () => void server.multiGetHistoryByAddress.mockRejectedValue(new Error('socket closed')),
+        online,
+        { balance: 0, checked: false },
+      ],
+      [
+        'a Lightning account asks its own server, also in offline mode',
+        lightning(async account => {
+          account.balance = 2000;
+          account._lastBalanceFetch = Date.now();
+        }),
+        () => undefined,
+        offlineMode,
+        { balance: 2000, checked: true },
+      ],
+      [
+        'a Lightning account whose server fails',
+        lightning(async () => Promise.reject(new Error('Paylodge is down'))),
+        () => undefined,
+        online,
+        { balance: 700, checked: false },
+      ],
+    ] as [string, DetailsWallet, () => void, () => BalanceCheckServices, object | undefined][])(
+      '%s',
+      async (_case, wallet, answer, services, question) => {
+        answer();
+        expect(await balanceQuestionBeforeDeletion(wallet, services())).toEqual(question);
+      },
+    );
+
+    it('a wallet that cannot send is neither fetched nor waited for', async () => {
+      const watch = asDetails(
+        new WatchOnlyWallet().setSecret(single(new SegwitBech32Wallet()).getAddress() as string),
+      );
+      const services = online();
+      expect(await balanceQuestionBeforeDeletion(watch, services)).toBeUndefined();
+      expect(services.waitTillConnected).not.toHaveBeenCalled();
+      expect(server.getBalanceByAddress).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a single key', new SegwitBech32Wallet(), 'private key'],
+      ['an HD wallet', new HDSegwitBech32Wallet(), 'seed phrase'],
+    ])('the question for %s whose balance could not be checked says so', (_case, wallet, secret) => {
+      const question = deleteBalanceQuestion(wallet, 0, false);
+      expect(question).toMatch(/^The balance of this wallet could not be checked/);
+      expect(question).toContain(`without this wallet’s ${secret}.`);
+      expect(question).toMatch(/please enter 0 to delete it anyway\.$/);
+      // A last balance known above 0 is asked with the usual question.
+      expect(deleteBalanceQuestion(wallet, 150_000, false)).toBe(deleteBalanceQuestion(wallet, 150_000));
+    });
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
 } from '../../engine/wallets';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { formatString } from '../../app/text';
+import { Chain } from '../../engine/units';
 import { textForCount, uiTexts } from '../../app/text/registry';
 import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
 
@@ -206,6 +207,9 @@ export function decideName(text: string, label: string): NameDecision {
 
 // ---- deletion ----
 
+const canSpend = (wallet: DetailsWallet): boolean =>
+  typeof wallet.getBalance === 'function' && typeof wallet.allowSend === 'function' && wallet.allowSend();
+
 /** The balance, in satoshis, that must be typed before the wallet goes; undefined when none is asked. */
 export function balanceToType(wallet: DetailsWallet): number | undefined {
   if (typeof wallet.getBalance !== 'function' || typeof wallet.allowSend !== 'function') return undefined;
@@ -214,16 +218,101 @@ export function balanceToType(wallet: DetailsWallet): number | undefined {
   return wallet.allowSend() ? balance : undefined;
 }
 
+/** How long a deletion waits for the wallet's current balance before it counts the balance as unknown. */
+export const DELETION_BALANCE_CHECK_MS = 15_000;
+
+export interface BalanceCheckServices {
+  /** The offline mode of the settings: no Electrum server is asked. */
+  isElectrumDisabled: boolean;
+  /** Resolves once an Electrum server is connected (false when connections are off); may reject. */
+  waitTillConnected(): Promise<unknown>;
+  timeoutMs?: number;
+}
+
+/**
+ * Fetches the balance of a wallet that can spend before its deletion decides whether to ask for it: the
+ * balance the wallet holds may be the one stored in an earlier session, before funds arrived. True when
+ * the fetch came through (or a wallet that cannot spend, whose balance is never asked); false when the
+ * balance stays unknown: offline mode, no server within the time limit, or a failed fetch (the wallets'
+ * fetches that swallow their failures are told by the fetch time they leave unchanged).
+ */
+export async function checkBalanceBeforeDeletion(
+  wallet: DetailsWallet,
+  services: BalanceCheckServices,
+): Promise<boolean> {
+  if (!canSpend(wallet)) return true;
+  const fetchBalance = wallet.fetchBalance?.bind(wallet);
+  if (!fetchBalance) return false;
+  // A Lightning account asks its own server, not Electrum.
+  const viaElectrum = wallet.chain !== Chain.OFFCHAIN;
+  if (viaElectrum && services.isElectrumDisabled) return false;
+  const started = Date.now();
+  const check = (async () => {
+    if (viaElectrum && (await services.waitTillConnected()) === false) return false;
+    await fetchBalance();
+    return wallet.getLastBalanceFetch() >= started;
+  })().catch((error: unknown) => {
+    logger.log(
+      'Could not check the balance before deletion:',
+      error instanceof Error ? error.message : error,
+    );
+    return false;
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<boolean>(resolve => {
+    timer = setTimeout(() => resolve(false), services.timeoutMs ?? DELETION_BALANCE_CHECK_MS);
+  });
+  try {
+    return await Promise.race([check, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface BalanceQuestion {
+  /** The balance to type, in satoshis. */
+  balance: number;
+  /** False when the current balance could not be learnt: the balance is the last one known. */
+  checked: boolean;
+}
+
+/**
+ * The balance question of a deletion, from what the balance check found; undefined when the wallet goes
+ * without it. A wallet that cannot spend is never asked. One whose balance could not be checked is always
+ * asked, for the last balance known (0 when none): it may hold funds that arrived since.
+ */
+export function deletionBalanceQuestion(
+  wallet: DetailsWallet,
+  checked: boolean,
+): BalanceQuestion | undefined {
+  if (checked) {
+    const balance = balanceToType(wallet);
+    return balance === undefined ? undefined : { balance, checked };
+  }
+  if (!canSpend(wallet)) return undefined;
+  const known = Number(wallet.getBalance());
+  return { balance: Number.isFinite(known) && known > 0 ? known : 0, checked };
+}
+
+/** Checks the balance, then decides the question: what a deletion asks once it is confirmed. */
+export async function balanceQuestionBeforeDeletion(
+  wallet: DetailsWallet,
+  services: BalanceCheckServices,
+): Promise<BalanceQuestion | undefined> {
+  return deletionBalanceQuestion(wallet, await checkBalanceBeforeDeletion(wallet, services));
+}
+
 /**
  * The question that asks for the balance before a funded wallet goes. A wallet of one private key has
- * no seed phrase: it names the key that the funds cannot be recovered without.
+ * no seed phrase: it names the key that the funds cannot be recovered without. A balance that could not
+ * be checked and was last known as 0 is asked with its own text: the wallet may hold funds all the same.
  */
-export function deleteBalanceQuestion(wallet: { type: string }, balance: number): string {
-  const text = textForCount(
-    'wallets',
-    SINGLE_KEY_TYPES.has(wallet.type) ? 'details_del_wb_q_private_key' : 'details_del_wb_q',
-    balance,
-  );
+export function deleteBalanceQuestion(wallet: { type: string }, balance: number, checked = true): string {
+  const singleKey = SINGLE_KEY_TYPES.has(wallet.type);
+  const text =
+    !checked && balance === 0
+      ? uiTexts.wallets[singleKey ? 'details_del_wb_unchecked_private_key' : 'details_del_wb_unchecked']
+      : textForCount('wallets', singleKey ? 'details_del_wb_q_private_key' : 'details_del_wb_q', balance);
   return formatString(text, { balance: String(balance) });
 }
 
