@@ -8,12 +8,24 @@ import { DetailViewStack, navigationRef } from '../../app/navigation/navigation-
 import { StorageContext } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { useDebounce } from '../../components/useDebounce';
+import type * as Electrum from '../../engine/electrum';
+import * as walletElectrum from '../../engine/wallets/electrum';
 import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { FakeBiometricPrompt, setBiometricPrompt, type BiometricPrompt } from '../../platform/biometrics';
 import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { ManageWallets } from './ManageWallets';
+
+vi.mock('../../engine/electrum', async original => ({
+  ...(await original<typeof Electrum>()),
+  waitTillConnected: async () => true,
+}));
+vi.mock('../../engine/wallets/electrum', async original => ({
+  ...(await original<typeof walletElectrum>()),
+  getBalanceByAddress: vi.fn(),
+}));
+const server = vi.mocked(walletElectrum);
 
 const click = (element: HTMLElement) => act(() => void fireEvent.click(element));
 const row = (label: string) => screen.getByTestId(`ManageWalletsListItem-${label}`);
@@ -31,6 +43,7 @@ function renderScreen(wallets: StoredWallet[], biometricsOn = false) {
   const storage = fakeStorageContext({
     wallets,
     setWalletsWithNewOrder,
+    isElectrumDisabled: false,
     getItem: (async (key: string) => (key === 'Biometrics' && biometricsOn ? '1' : null)) as never,
   });
   render(
@@ -60,6 +73,12 @@ let prompt: FakeBiometricPrompt;
 let previousPrompt: BiometricPrompt;
 beforeEach(() => {
   _resetAlertPresenter();
+  // Unless a test says otherwise, the server finds what the wallet holds.
+  server.getBalanceByAddress.mockImplementation(async address => ({
+    confirmed: 0,
+    unconfirmed: 0,
+    addr: address,
+  }));
   setHapticEngine(new FakeHapticEngine());
   prompt = new FakeBiometricPrompt();
   previousPrompt = setBiometricPrompt(prompt);
@@ -100,6 +119,39 @@ describe('manage wallets', () => {
     await deleteRow('Alpha');
     await waitFor(() => expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).toBeNull());
     expect(prompt.prompts).toHaveLength(2);
+  });
+
+  it.each([
+    ['funded since: its balance is asked', () => 150_000, 'balance of 150000 satoshis.', '150000'],
+    [
+      'not reached: it is asked all the same',
+      () => {
+        throw new Error('socket closed');
+      },
+      'could not be checked',
+      '0',
+    ],
+    ['truly empty: it goes after the confirmation alone', () => 0, undefined, undefined],
+  ])('deleting a wallet whose stored balance is 0, %s', async (_case, confirmed, asked, answer) => {
+    server.getBalanceByAddress.mockImplementation(async address => ({
+      confirmed: confirmed(),
+      unconfirmed: 0,
+      addr: address,
+    }));
+    const alpha = await single('Alpha');
+    renderScreen([alpha, await single('Beta')]);
+    await screen.findByTestId('ManageWalletsScreen');
+    await deleteRow('Alpha');
+    if (asked !== undefined && answer !== undefined) {
+      await screen.findByTestId('PromptDialog');
+      expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
+      expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).not.toBeNull();
+      act(() => void fireEvent.change(screen.getByTestId('PromptInput'), { target: { value: answer } }));
+      click(screen.getByTestId('PromptOKButton'));
+    }
+    await waitFor(() => expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).toBeNull());
+    expect(screen.queryByTestId('PromptDialog')).toBeNull();
+    expect(server.getBalanceByAddress).toHaveBeenCalledWith(alpha.getAddress());
   });
 
   it('"No, cancel" keeps the wallet; Done with every wallet deleted hands over the empty list, forced', async () => {

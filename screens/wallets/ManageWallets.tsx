@@ -31,14 +31,17 @@ import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics
 import { HeaderRightButton } from '../../components/HeaderRightButton';
 import { CloseButton } from '../../components/navigationStyle';
 import { promptForText } from '../../components/prompt';
+import { FerxLoading } from '../../components/themed';
 import { useDebounce } from '../../components/useDebounce';
+import { waitTillConnected } from '../../engine/electrum';
 import { DraggableWalletList, type AutoScroller } from './DraggableWalletList';
 import { renderHighlightedText } from './HighlightedText';
 import { ManageWalletsListItem } from './ManageWalletsListItem';
 import {
   balanceAnswerMatches,
-  balanceToConfirm,
+  checkBalanceBeforeDeletion,
   deleteBalanceQuestion,
+  deletionQuestion,
   deepCopyWallets,
   doneEndsSearch,
   hasUnsavedChanges,
@@ -64,7 +67,16 @@ const animateNextLayout = () => LayoutAnimation.configureNext(LayoutAnimation.Pr
 export function ManageWallets(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const route = useRoute();
-  const { wallets: storedWallets, txMetadata, setWalletsWithNewOrder } = useStorage();
+  const { wallets: storedWallets, txMetadata, setWalletsWithNewOrder, isElectrumDisabled } = useStorage();
+  const [checkingBalance, setCheckingBalance] = useState(false);
+  // A deletion that was waiting for the balance ends once the screen has gone.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const { setIsDrawerShouldHide } = useSettings();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
   const theme = useTheme();
@@ -236,18 +248,25 @@ export function ManageWallets(): React.JSX.Element {
       if (await isBiometricUseCapableAndEnabled()) {
         if (!(await unlockWithBiometrics())) return;
       }
-      const satoshis = balanceToConfirm(wallet);
-      if (satoshis === undefined) {
+      // The balance held may be the one stored before funds arrived: the current one is fetched first,
+      // and one that cannot be fetched is asked for all the same.
+      setCheckingBalance(true);
+      const checked = await checkBalanceBeforeDeletion(wallet, { isElectrumDisabled, waitTillConnected });
+      if (!mounted.current) return;
+      setCheckingBalance(false);
+      const question = deletionQuestion(wallet, checked);
+      if (question === undefined) {
         animateNextLayout();
         removeWallet(wallet);
         return;
       }
+      const satoshis = question.balance;
       triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
       let answer: string;
       try {
         answer = await promptForText(
           uiTexts.wallets.details_delete_wallet,
-          deleteBalanceQuestion(wallet, satoshis),
+          deleteBalanceQuestion(wallet, satoshis, question.checked),
           true,
           'plain-text',
           true,
@@ -263,7 +282,7 @@ export function ManageWallets(): React.JSX.Element {
       triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
       showAlertOrToast({ message: uiTexts.wallets.details_del_wb_err });
     },
-    [isBiometricUseCapableAndEnabled, removeWallet],
+    [isBiometricUseCapableAndEnabled, isElectrumDisabled, removeWallet],
   );
 
   const onDeleteWallet = useCallback(
@@ -395,6 +414,11 @@ export function ManageWallets(): React.JSX.Element {
           ))}
         </ScrollView>
       </View>
+      {checkingBalance && (
+        <View style={[StyleSheet.absoluteFill, styles.checking]} testID="DeletionBalanceCheck">
+          <FerxLoading />
+        </View>
+      )}
     </View>
   );
 }
@@ -403,6 +427,7 @@ export default ManageWallets;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  checking: { justifyContent: 'center', alignItems: 'center' },
   searchBar: {
     paddingHorizontal: 16,
     paddingTop: 8,

@@ -10,6 +10,7 @@ import {
   balanceToConfirm,
   clampSwipeOffset,
   deepCopyWallets,
+  deletionQuestion,
   doneEndsSearch,
   dragGapTop,
   dragShift,
@@ -314,6 +315,17 @@ describe('the balance question before deleting', () => {
     ['a watch-only wallet without a hardware signer, even when funded', watching(90_000), undefined],
   ])('%s', (_name, subject, expected) => {
     expect(balanceToConfirm(subject)).toBe(expected);
+  });
+
+  // After the balance check: a fetched balance decides as above; one that could not be fetched is asked.
+  it.each<[string, StoredWallet, boolean, { balance: number; checked: boolean } | undefined]>([
+    ['fetched and empty', single(0), true, undefined],
+    ['fetched with funds on their way in', single(0, 777), true, { balance: 777, checked: true }],
+    ['not fetched, last known empty', single(0), false, { balance: 0, checked: false }],
+    ['not fetched, last known funded', hdWith(5000, 300), false, { balance: 5300, checked: false }],
+    ['not fetched, a wallet that cannot send', watching(90_000), false, undefined],
+  ])('the question once the balance is %s', (_name, subject, checked, expected) => {
+    expect(deletionQuestion(subject, checked)).toEqual(expected);
   });
 
   it.each<[string, boolean]>([

@@ -1,4 +1,5 @@
 import type { StoredWallet } from '../../app/storage-instance';
+import type { BalanceQuestion } from '../wallet-details/wallet-details';
 import type { TransactionRecord } from '../../components/transaction-row';
 
 // The rules of the manage-wallets screen, without React: the working list and its state changes, the
@@ -249,8 +250,25 @@ export function balanceToConfirm(wallet: StoredWallet): number | undefined {
   return funds > 0 ? funds : undefined;
 }
 
-/** The typed answer is exactly the asked satoshis, and the question, as the details screen has them. */
-export { balanceAnswerMatches, deleteBalanceQuestion } from '../wallet-details/wallet-details';
+/**
+ * The balance question of a deletion once the current balance was fetched (`checked`), or could not be:
+ * undefined when the wallet may go at once. A wallet that can send whose balance could not be fetched is
+ * always asked, for the funds last known (0 when none), since funds may have arrived since.
+ */
+export function deletionQuestion(wallet: StoredWallet, checked: boolean): BalanceQuestion | undefined {
+  if (checked) {
+    const balance = balanceToConfirm(wallet);
+    return balance === undefined ? undefined : { balance, checked };
+  }
+  return wallet.allowSend() ? { balance: walletFunds(wallet), checked } : undefined;
+}
+
+/** The typed answer is exactly the asked satoshis, the question and the balance check, as the details screen has them. */
+export {
+  balanceAnswerMatches,
+  checkBalanceBeforeDeletion,
+  deleteBalanceQuestion,
+} from '../wallet-details/wallet-details';
 
 export interface TextPiece {
   text: string;
