@@ -285,12 +285,22 @@ describe('the name kept on leaving', () => {
 describe('the balance asked before deletion', () => {
   const funded = (balance: number, canSend = true) =>
     ({ getBalance: () => balance, allowSend: () => canSend }) as unknown as DetailsWallet;
+  const incoming = (balance: number, unconfirmed: number) =>
+    ({
+      getBalance: () => balance,
+      allowSend: () => true,
+      unconfirmed_balance: unconfirmed,
+    }) as unknown as DetailsWallet;
 
   it.each([
     ['a funded wallet that can send', funded(150_000), 150_000],
     ['an empty wallet', funded(0), undefined],
     ['a funded wallet that cannot send', funded(150_000, false), undefined],
     ['a balance that is no number', funded(Number.NaN), undefined],
+    // Deleting the wallet loses what is on its way in as well.
+    ['only unconfirmed funds on their way in', incoming(0, 777), 777],
+    ['confirmed and incoming together', incoming(1000, 500), 1500],
+    ['a spend in flight lowers nothing below the balance', incoming(1000, -200), 1000],
   ])('%s', (_case, wallet, asked) => {
     expect(balanceToType(wallet)).toBe(asked);
   });

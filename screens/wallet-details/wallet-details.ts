@@ -210,12 +210,46 @@ export function decideName(text: string, label: string): NameDecision {
 const canSpend = (wallet: DetailsWallet): boolean =>
   typeof wallet.getBalance === 'function' && typeof wallet.allowSend === 'function' && wallet.allowSend();
 
-/** The balance, in satoshis, that must be typed before the wallet goes; undefined when none is asked. */
+interface UnconfirmedSource {
+  getUnconfirmedBalance?: () => number;
+  unconfirmed_balance?: number;
+}
+
+/** Satoshis on their way in and not yet confirmed (0 when none, or when the wallet is spending). */
+export function incomingUnconfirmed(wallet: StoredWallet): number {
+  const inner = (wallet as { _hdWalletInstance?: UnconfirmedSource | null })._hdWalletInstance;
+  const source: UnconfirmedSource =
+    inner && typeof inner.getUnconfirmedBalance === 'function' ? inner : (wallet as UnconfirmedSource);
+  let unconfirmed = 0;
+  try {
+    unconfirmed =
+      typeof source.getUnconfirmedBalance === 'function'
+        ? source.getUnconfirmedBalance()
+        : Number(source.unconfirmed_balance ?? 0);
+  } catch {
+    unconfirmed = 0;
+  }
+  return Number.isFinite(unconfirmed) && unconfirmed > 0 ? unconfirmed : 0;
+}
+
+/**
+ * The funds the balance question asks for: the balance plus what is still unconfirmed on its way in
+ * (deleting a wallet loses those too).
+ */
+export function walletFunds(wallet: StoredWallet): number {
+  const balance = typeof wallet.getBalance === 'function' ? Number(wallet.getBalance()) : 0;
+  return (Number.isFinite(balance) && balance > 0 ? balance : 0) + incomingUnconfirmed(wallet);
+}
+
+/**
+ * The satoshis that must be typed before the wallet goes; undefined when none is asked: a wallet that
+ * cannot send (a watch-only wallet without a hardware signer) or that holds nothing, confirmed or
+ * unconfirmed.
+ */
 export function balanceToType(wallet: DetailsWallet): number | undefined {
-  if (typeof wallet.getBalance !== 'function' || typeof wallet.allowSend !== 'function') return undefined;
-  const balance = Number(wallet.getBalance());
-  if (!Number.isFinite(balance) || balance <= 0) return undefined;
-  return wallet.allowSend() ? balance : undefined;
+  if (!canSpend(wallet)) return undefined;
+  const funds = walletFunds(wallet);
+  return funds > 0 ? funds : undefined;
 }
 
 /** How long a deletion waits for the wallet's current balance before it counts the balance as unknown. */
@@ -289,9 +323,7 @@ export function deletionBalanceQuestion(
     const balance = balanceToType(wallet);
     return balance === undefined ? undefined : { balance, checked };
   }
-  if (!canSpend(wallet)) return undefined;
-  const known = Number(wallet.getBalance());
-  return { balance: Number.isFinite(known) && known > 0 ? known : 0, checked };
+  return canSpend(wallet) ? { balance: walletFunds(wallet), checked } : undefined;
 }
 
 /** Checks the balance, then decides the question: what a deletion asks once it is confirmed. */

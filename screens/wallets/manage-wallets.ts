@@ -1,5 +1,4 @@
 import type { StoredWallet } from '../../app/storage-instance';
-import type { BalanceQuestion } from '../wallet-details/wallet-details';
 import type { TransactionRecord } from '../../components/transaction-row';
 
 // The rules of the manage-wallets screen, without React: the working list and its state changes, the
@@ -211,57 +210,17 @@ export function isDragEnabled(state: Pick<ManageWalletsState, 'searchQuery' | 'i
   return !doneEndsSearch(state);
 }
 
-interface UnconfirmedSource {
-  getUnconfirmedBalance?: () => number;
-  unconfirmed_balance?: number;
-}
-
-/** Satoshis on their way in and not yet confirmed (0 when none, or when the wallet is spending). */
-export function incomingUnconfirmed(wallet: StoredWallet): number {
-  const inner = (wallet as { _hdWalletInstance?: UnconfirmedSource | null })._hdWalletInstance;
-  const source: UnconfirmedSource =
-    inner && typeof inner.getUnconfirmedBalance === 'function' ? inner : (wallet as UnconfirmedSource);
-  let unconfirmed = 0;
-  try {
-    unconfirmed =
-      typeof source.getUnconfirmedBalance === 'function'
-        ? source.getUnconfirmedBalance()
-        : Number(source.unconfirmed_balance ?? 0);
-  } catch {
-    unconfirmed = 0;
-  }
-  return Number.isFinite(unconfirmed) && unconfirmed > 0 ? unconfirmed : 0;
-}
-
-/** The funds the balance question asks for: the balance plus what is still unconfirmed on its way in. */
-export function walletFunds(wallet: StoredWallet): number {
-  const balance = Number(wallet.getBalance());
-  return (Number.isFinite(balance) ? balance : 0) + incomingUnconfirmed(wallet);
-}
-
 /**
- * The satoshis the user must type before the wallet is deleted, or undefined when it may go at once: a
- * wallet that cannot send (a watch-only wallet without a hardware signer) or that holds nothing,
- * confirmed or unconfirmed.
+ * The satoshis the user must type before the wallet is deleted (undefined when it may go at once), and
+ * the question once the balance check has run: the same rules as on the details screen, funds on their
+ * way in counted.
  */
-export function balanceToConfirm(wallet: StoredWallet): number | undefined {
-  if (!wallet.allowSend()) return undefined;
-  const funds = walletFunds(wallet);
-  return funds > 0 ? funds : undefined;
-}
-
-/**
- * The balance question of a deletion once the current balance was fetched (`checked`), or could not be:
- * undefined when the wallet may go at once. A wallet that can send whose balance could not be fetched is
- * always asked, for the funds last known (0 when none), since funds may have arrived since.
- */
-export function deletionQuestion(wallet: StoredWallet, checked: boolean): BalanceQuestion | undefined {
-  if (checked) {
-    const balance = balanceToConfirm(wallet);
-    return balance === undefined ? undefined : { balance, checked };
-  }
-  return wallet.allowSend() ? { balance: walletFunds(wallet), checked } : undefined;
-}
+export {
+  balanceToType as balanceToConfirm,
+  deletionBalanceQuestion as deletionQuestion,
+  incomingUnconfirmed,
+  walletFunds,
+} from '../wallet-details/wallet-details';
 
 /** The typed answer is exactly the asked satoshis, the question and the balance check, as the details screen has them. */
 export {
