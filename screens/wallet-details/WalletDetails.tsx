@@ -26,6 +26,7 @@ import { promptForText } from '../../components/prompt';
 import { SafeArea } from '../../components/SafeArea';
 import { SecondButton } from '../../components/SecondButton';
 import { FerxLoading, FerxText } from '../../components/themed';
+import { useMounted } from '../../components/useMounted';
 import { waitTillConnected } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { getAppState } from '../../platform/app-state';
@@ -117,13 +118,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
   const [busy, setBusy] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   // A deletion that was waiting for the balance ends once the screen has gone.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     setSelectedWalletID(walletID);
@@ -321,7 +316,13 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     }
     triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
     showAlertOrToast({ message: uiTexts.wallets.details_del_wb_err });
-  }, [wallet, isBiometricUseCapableAndEnabled, isElectrumDisabled, navigateToOverviewAndDeleteWallet]);
+  }, [
+    wallet,
+    isBiometricUseCapableAndEnabled,
+    isElectrumDisabled,
+    mounted,
+    navigateToOverviewAndDeleteWallet,
+  ]);
 
   const handleDeleteButtonTapped = () => {
     triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);

@@ -33,6 +33,7 @@ import { CloseButton } from '../../components/navigationStyle';
 import { promptForText } from '../../components/prompt';
 import { FerxLoading } from '../../components/themed';
 import { useDebounce } from '../../components/useDebounce';
+import { useMounted } from '../../components/useMounted';
 import { waitTillConnected } from '../../engine/electrum';
 import { DraggableWalletList, type AutoScroller } from './DraggableWalletList';
 import { renderHighlightedText } from './HighlightedText';
@@ -70,13 +71,7 @@ export function ManageWallets(): React.JSX.Element {
   const { wallets: storedWallets, txMetadata, setWalletsWithNewOrder, isElectrumDisabled } = useStorage();
   const [checkingBalance, setCheckingBalance] = useState(false);
   // A deletion that was waiting for the balance ends once the screen has gone.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const { setIsDrawerShouldHide } = useSettings();
   const { isBiometricUseCapableAndEnabled } = useBiometrics();
   const theme = useTheme();
@@ -282,7 +277,7 @@ export function ManageWallets(): React.JSX.Element {
       triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
       showAlertOrToast({ message: uiTexts.wallets.details_del_wb_err });
     },
-    [isBiometricUseCapableAndEnabled, isElectrumDisabled, removeWallet],
+    [isBiometricUseCapableAndEnabled, isElectrumDisabled, mounted, removeWallet],
   );
 
   const onDeleteWallet = useCallback(
