@@ -77,6 +77,20 @@ describe('createTransaction', () => {
     expectSigned(tx!, inputs!);
   });
 
+  it('signs coins that share addresses, in any order, each with its own address’s key', () => {
+    const wallet = walletOf(6);
+    const utxos = coins(wallet, [
+      [1, 20_000],
+      [0, 21_000],
+      [1, 22_000],
+      [2, 23_000],
+      [0, 24_000],
+    ]);
+    const { tx, inputs } = wallet.createTransaction(utxos, [{ address: FOREIGN }], 1, 'unused');
+    expect(inputs).toHaveLength(5);
+    expectSigned(tx!, inputs!);
+  });
+
   it('sends everything to a target without value, and pays a given script exactly', () => {
     const wallet = walletOf(2);
     const all = wallet.createTransaction(coins(wallet, [[0, 40_000]]), [{ address: FOREIGN }], 1, 'unused');

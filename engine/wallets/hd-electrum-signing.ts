@@ -1,6 +1,7 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { payments, type Transaction } from 'bitcoinjs-lib';
 import { Psbt } from '../lazy-psbt';
+import type { ECPairInterface } from 'ecpair';
 import { ECPair, bip32, paymentOutputScript, qornet } from '../network';
 import { addingInputs, withCachedDigests } from '../psbt-digests';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
@@ -91,41 +92,27 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
     const inputSequence = sequence || HDElectrumSigningWallet.defaultRBFSequence;
     const fingerprint = fingerprintBytes(masterFingerprint);
     const psbt = new Psbt({ network: qornet });
-    const keys = addingInputs(psbt, () =>
-      inputs.map(input => {
-        let key: ReturnType<typeof ECPair.fromWIF> | undefined;
-        if (!skipSigning) {
-          const wif = input.address ? this._getWifForAddress(input.address) : false;
-          if (!input.address || !wif) throw new Error('Internal error: no address or WIF to sign input');
-          key = ECPair.fromWIF(wif, qornet);
-        }
+    // One key pair for each address: its public key, which signing checks against the input's script, is
+    // computed once for all the coins of that address.
+    const keyPairs = new Map<string, ECPairInterface>();
+    const keyPairOf = (address: string | undefined): ECPairInterface => {
+      const known = address ? keyPairs.get(address) : undefined;
+      if (known) return known;
+      const wif = address ? this._getWifForAddress(address) : false;
+      if (!address || !wif) throw new Error('Internal error: no address or WIF to sign input');
+      const keyPair = ECPair.fromWIF(wif, qornet);
+      keyPairs.set(address, keyPair);
+      return keyPair;
+    };
+    const keys = addingInputs(psbt, () => {
+      const inputKeys = inputs.map(input => {
+        const key = skipSigning ? undefined : keyPairOf(input.address);
         this._addPsbtInput(psbt, input, inputSequence, fingerprint);
         return key;
-      }),
-    );
-
-    for (const output of outputs) {
-      let change = false;
-      const hex = output.script?.hex;
-      if (!output.address && hex === undefined) {
-        if (!changeAddress) throw new Error('No change address provided');
-        output.address = changeAddress;
-        change = true;
-      }
-      const path = output.address ? this._getDerivationPathByAddress(output.address) : false;
-      const pubkey = output.address ? this._getPubkeyByAddress(output.address) : false;
-      if (output.address?.startsWith('PM'))
-        output.address = this._getNextFreePaymentCodeAddressSend(output.address);
-      const bip32Derivation =
-        change && path && pubkey ? [{ masterFingerprint: fingerprint, path, pubkey }] : undefined;
-      if (output.address)
-        psbt.addOutput({
-          address: output.address,
-          value: BigInt(output.value),
-          ...(bip32Derivation ? { bip32Derivation } : {}),
-        });
-      else psbt.addOutput({ script: hexToBytes(hex!), value: BigInt(output.value) });
-    }
+      });
+      for (const output of outputs) this.addSpendOutput(psbt, output, changeAddress, fingerprint);
+      return inputKeys;
+    });
 
     let tx: Transaction | undefined;
     if (!skipSigning) {
@@ -134,6 +121,38 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
       tx = psbt.extractTransaction();
     }
     return { tx, inputs, outputs, fee, psbt };
+  }
+
+  /**
+   * Adds an output of a spend: one without address or script is the change, to the change address with its
+   * derivation record; a payment code becomes the contact's next address.
+   */
+  private addSpendOutput(
+    psbt: Psbt,
+    output: TransactionOutput,
+    changeAddress: string | undefined,
+    fingerprint: Uint8Array,
+  ): void {
+    let change = false;
+    const hex = output.script?.hex;
+    if (!output.address && hex === undefined) {
+      if (!changeAddress) throw new Error('No change address provided');
+      output.address = changeAddress;
+      change = true;
+    }
+    const path = output.address ? this._getDerivationPathByAddress(output.address) : false;
+    const pubkey = output.address ? this._getPubkeyByAddress(output.address) : false;
+    if (output.address?.startsWith('PM'))
+      output.address = this._getNextFreePaymentCodeAddressSend(output.address);
+    const bip32Derivation =
+      change && path && pubkey ? [{ masterFingerprint: fingerprint, path, pubkey }] : undefined;
+    if (output.address)
+      psbt.addOutput({
+        address: output.address,
+        value: BigInt(output.value),
+        ...(bip32Derivation ? { bip32Derivation } : {}),
+      });
+    else psbt.addOutput({ script: hexToBytes(hex!), value: BigInt(output.value) });
   }
 
   /** What a coin adds to a spend, after the kind of its address (else of the wallet's first one). */
