@@ -33,6 +33,8 @@ interface HeldChain {
   point: ChainPoint;
   last: number;
   ahead: { from: number; keys: (Uint8Array | undefined)[]; size: number };
+  /** The public keys asked for by index (for PSBTs and signing), kept for the next time. */
+  asked: Map<number, Uint8Array>;
 }
 
 /** Version bytes of a BIP84 (native segwit) extended public key, "zpub". */
@@ -139,9 +141,16 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
     return address;
   }
 
-  /** Compressed public key (33 bytes) at the chain and index; not cached. */
+  /**
+   * Compressed public key (33 bytes) at the chain and index, derived once and then kept in memory: a spend
+   * asks for the key of every coin, in whatever order coin selection gave them.
+   */
   override _getNodePubkeyByIndex(chain: number, index: number): Uint8Array {
-    return this.childPublicKey(chain, Number(index));
+    const i = Number(index);
+    const { asked } = this.chainPoint(chain);
+    let publicKey = asked.get(i);
+    if (!publicKey) asked.set(i, (publicKey = this.childPublicKey(chain, i)));
+    return publicKey;
   }
 
   /**
@@ -178,6 +187,7 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
         point: chainPointOf(node),
         last: -2,
         ahead: { from: 0, keys: [], size: READ_AHEAD / 2 },
+        asked: new Map(),
       };
     return held;
   }
