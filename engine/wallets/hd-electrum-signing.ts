@@ -1,5 +1,5 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { payments, type Transaction } from 'bitcoinjs-lib';
+import { payments, type Signer, type Transaction } from 'bitcoinjs-lib';
 import { Psbt } from '../lazy-psbt';
 import type { ECPairInterface } from 'ecpair';
 import { ECPair, bip32, paymentOutputScript, qornet } from '../network';
@@ -92,21 +92,20 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
     const inputSequence = sequence || HDElectrumSigningWallet.defaultRBFSequence;
     const fingerprint = fingerprintBytes(masterFingerprint);
     const psbt = new Psbt({ network: qornet });
-    // One key pair for each address: its public key, which signing checks against the input's script, is
-    // computed once for all the coins of that address.
-    const keyPairs = new Map<string, ECPairInterface>();
-    const keyPairOf = (address: string | undefined): ECPairInterface => {
-      const known = address ? keyPairs.get(address) : undefined;
+    // One signer for each address, for all the coins of that address.
+    const signers = new Map<string, Signer>();
+    const signerFor = (address: string | undefined): Signer => {
+      const known = address ? signers.get(address) : undefined;
       if (known) return known;
       const wif = address ? this._getWifForAddress(address) : false;
       if (!address || !wif) throw new Error('Internal error: no address or WIF to sign input');
-      const keyPair = ECPair.fromWIF(wif, qornet);
-      keyPairs.set(address, keyPair);
-      return keyPair;
+      const signer = this.signerOf(address, ECPair.fromWIF(wif, qornet));
+      signers.set(address, signer);
+      return signer;
     };
     const keys = addingInputs(psbt, () => {
       const inputKeys = inputs.map(input => {
-        const key = skipSigning ? undefined : keyPairOf(input.address);
+        const key = skipSigning ? undefined : signerFor(input.address);
         this._addPsbtInput(psbt, input, inputSequence, fingerprint);
         return key;
       });
@@ -153,6 +152,18 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
         ...(bip32Derivation ? { bip32Derivation } : {}),
       });
     else psbt.addOutput({ script: hexToBytes(hex!), value: BigInt(output.value) });
+  }
+
+  /**
+   * The key pair of an own address as a signer. Signing checks its public key against the input's script;
+   * when the wallet knows that key already (see `publicKeyOfOwnKey`), the signer carries it, which spares
+   * multiplying it out of the private key. The signatures are the key pair's own.
+   */
+  private signerOf(address: string, keyPair: ECPairInterface): Signer {
+    const place = keyPair.compressed && keyPair.privateKey ? this.chainPlaceOf(address) : undefined;
+    const publicKey = place && this.publicKeyOfOwnKey(keyPair.privateKey!, place.chain, place.index);
+    if (!publicKey) return keyPair;
+    return { publicKey, sign: (hash, lowR) => keyPair.sign(hash, lowR) };
   }
 
   /** What a coin adds to a spend, after the kind of its address (else of the wallet's first one). */
