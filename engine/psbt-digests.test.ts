@@ -123,15 +123,20 @@ interface Built {
   hex: string;
 }
 
-function build(spends: Spend[], cached: boolean, locktime = 0): Built {
+/** With `outputsInside`, the cached build adds the outputs inside `addingInputs` too, as the wallets do. */
+function build(spends: Spend[], cached: boolean, locktime = 0, outputsInside = false): Built {
   const psbt = new Psbt({ network: qornet });
   psbt.setLocktime(locktime);
+  const addOutputs = (): void => {
+    for (const output of OUTPUTS) psbt.addOutput(output);
+  };
   const add = (): void => {
     for (const { input } of spends) psbt.addInput(input);
+    if (outputsInside) addOutputs();
   };
   if (cached) addingInputs(psbt, add);
   else add();
-  for (const output of OUTPUTS) psbt.addOutput(output);
+  if (!outputsInside) addOutputs();
   const unsigned = psbt.toBase64();
   const sign = (): void =>
     spends.forEach(({ signers, sighashTypes }, i) => {
@@ -166,9 +171,11 @@ describe('signing through cached digests', () => {
     ['only taproot inputs', Array.from({ length: 6 }, (_, n) => spendOf('p2tr', n, 0xfffffffe))],
   ])('%s: the same PSBT and the same signed bytes as the toolkit alone', (_name, spends) => {
     const plain = build(spends, false, 812_345);
-    const cached = build(spends, true, 812_345);
-    expect(cached.unsigned).toBe(plain.unsigned);
-    expect(cached.hex).toBe(plain.hex);
+    for (const outputsInside of [false, true]) {
+      const cached = build(spends, true, 812_345, outputsInside);
+      expect(cached.unsigned).toBe(plain.unsigned);
+      expect(cached.hex).toBe(plain.hex);
+    }
   });
 
   it('leaves other signature hash types to the toolkit, which still signs them as before', () => {
@@ -212,6 +219,28 @@ describe('signing through cached digests', () => {
     expect(() => addingInputs(signed, () => signed.addInput(other.input))).toThrow(
       'Can not modify transaction, signatures exist.',
     );
+  });
+
+  it.each<[string, (psbt: Psbt) => void]>([
+    ['an input', psbt => psbt.addInput(spendOf('p2wpkh', 7, 0xffffffff).input)],
+    ['an output', psbt => psbt.addOutput(OUTPUTS[0]!)],
+  ])('refuses %s after an input added with its signature, as the toolkit does', (_name, addNext) => {
+    const [first, second] = [5, 6].map(n => spendOf('p2wpkh', n, 0xffffffff));
+    const donor = new Psbt({ network: qornet });
+    donor.addInput(first!.input).addOutput(OUTPUTS[0]!);
+    donor.signInput(0, first!.signers[0]!);
+    const withSignature = { ...first!.input, partialSig: donor.data.inputs[0]!.partialSig };
+    const psbt = new Psbt({ network: qornet });
+    expect(() =>
+      addingInputs(psbt, () => {
+        psbt.addInput(second!.input);
+        psbt.addInput(withSignature);
+        addNext(psbt);
+      }),
+    ).toThrow('Can not modify transaction, signatures exist.');
+    // The input list is whole again, in order, and the toolkit's own methods are back.
+    expect(psbt.data.inputs.map(input => input.partialSig !== undefined)).toEqual([false, true]);
+    expect(Object.hasOwn(psbt, 'addInput') || Object.hasOwn(psbt, 'addOutput')).toBe(false);
   });
 
   it("takes the coin's PSBT class with amounts as numbers", () => {

@@ -233,33 +233,70 @@ export function withCachedDigests<T>(psbt: Psbt, sign: () => T): T {
 }
 
 /**
- * Runs `build` (which adds inputs to a PSBT that no input has signed yet) so that adding costs the same
- * for the last input as for the first. The toolkit checks every earlier input for signatures each time one
- * is added, and reads each witness input's spent output as a possible taproot script to choose the check;
- * inputs are added without their spent output (`witnessUtxo`), which is given to each afterwards with the
- * toolkit's own update and its checks.
+ * Runs `build` (which adds inputs, and may add outputs, to a PSBT that no input has signed yet) so that
+ * adding costs the same for the last input as for the first. Each time one is added, the toolkit checks
+ * every earlier input for signatures and reads each witness input's spent output as a possible taproot
+ * script to choose the check. Inside `build` no input is signed, so that check is made on no inputs, and
+ * the spent outputs (`witnessUtxo`, `nonWitnessUtxo`) are given to the inputs afterwards, with the
+ * toolkit's own update and its checks. Once an input with a signature is added, what follows is added
+ * the toolkit's way, with its refusals.
  */
 export function addingInputs<T>(psbt: Psbt, build: () => T): T {
   if (psbt.data.inputs.some(hasSignatureData)) return build();
-  const spent: { index: number; witnessUtxo: { script: Uint8Array; value: bigint } }[] = [];
+  type InputUpdate = Parameters<Psbt['updateInput']>[1];
+  const spent: { index: number; update: InputUpdate }[] = [];
+  let signed = false;
   const plainAddInput = psbt.addInput;
+  const plainAddOutput = psbt.addOutput;
   psbt.addInput = function (input) {
-    if (!input?.witnessUtxo || hasSignatureData(input)) return plainAddInput.call(this, input);
-    const { witnessUtxo, ...rest } = input;
+    if (!input) return plainAddInput.call(this, input);
+    if (signed || hasSignatureData(input)) {
+      signed = true;
+      return plainAddInput.call(this, input);
+    }
+    const { witnessUtxo, nonWitnessUtxo, ...rest } = input;
+    const update: InputUpdate = {};
     // The coin's own PSBT class takes amounts as numbers too.
-    const value = toSatoshis(witnessUtxo.value as bigint | number);
-    plainAddInput.call(this, rest);
-    spent.push({ index: this.inputCount - 1, witnessUtxo: { script: witnessUtxo.script, value } });
+    if (witnessUtxo)
+      update.witnessUtxo = {
+        script: witnessUtxo.script,
+        value: toSatoshis(witnessUtxo.value as bigint | number),
+      };
+    if (nonWitnessUtxo) update.nonWitnessUtxo = nonWitnessUtxo;
+    withoutEarlierInputs(this, () => plainAddInput.call(this, rest));
+    if (witnessUtxo || nonWitnessUtxo) spent.push({ index: this.inputCount - 1, update });
     return this;
+  };
+  psbt.addOutput = function (output) {
+    if (signed) return plainAddOutput.call(this, output);
+    return withoutEarlierInputs(this, () => plainAddOutput.call(this, output));
   };
   let result: T;
   try {
     result = build();
   } finally {
     delete (psbt as Partial<Psbt>).addInput;
+    delete (psbt as Partial<Psbt>).addOutput;
   }
-  for (const { index, witnessUtxo } of spent) psbt.updateInput(index, { witnessUtxo });
+  for (const { index, update } of spent) psbt.updateInput(index, update);
   return result;
+}
+
+/**
+ * Runs `add` with the PSBT's input list showing none of the inputs it has, which the toolkit reads only
+ * to check them for signatures (and to find the input it adds); those added go after the earlier ones.
+ */
+function withoutEarlierInputs<T>(psbt: Psbt, add: () => T): T {
+  const data = psbt.data as { inputs: Psbt['data']['inputs'] };
+  const earlier = data.inputs;
+  data.inputs = [];
+  try {
+    return add();
+  } finally {
+    const added = data.inputs;
+    data.inputs = earlier;
+    for (const input of added) earlier.push(input);
+  }
 }
 
 function hasSignatureData(input: object): boolean {

@@ -2,6 +2,7 @@ import { mnemonicToSeedSync, entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { equalBytes } from '@noble/curves/utils.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from 'bech32';
 import bs58check from 'bs58check';
@@ -33,6 +34,8 @@ interface HeldChain {
   point: ChainPoint;
   last: number;
   ahead: { from: number; keys: (Uint8Array | undefined)[]; size: number };
+  /** The public keys asked for by index (for PSBTs and signing), kept for the next time. */
+  asked: Map<number, Uint8Array>;
 }
 
 /** Version bytes of a BIP84 (native segwit) extended public key, "zpub". */
@@ -96,6 +99,32 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
       .toWIF();
   }
 
+  /**
+   * The public key of a private key that is this wallet's key at the chain and index, taken from the
+   * public chain key (as the wallet's public keys are) instead of multiplied out of the private key.
+   * Given only when that holds for sure: the keys come from this class's own derivations, the private
+   * key is the one derived there, and the public chain key is that of the private chain key, so that
+   * BIP32 gives both children the same key. Otherwise undefined, and the caller computes it.
+   */
+  protected publicKeyOfOwnKey(privateKey: Uint8Array, chain: number, index: number): Uint8Array | undefined {
+    if (!this.secret || (chain !== 0 && chain !== 1)) return undefined;
+    const own = HDElectrumKeysWallet.prototype;
+    if (
+      this._getWIFByIndex !== own._getWIFByIndex ||
+      this._getNodePubkeyByIndex !== own._getNodePubkeyByIndex
+    )
+      return undefined;
+    const privateChain = this.privateChainNode(chain);
+    const publicChain = this.chainNode(chain);
+    if (
+      !equalBytes(privateChain.publicKey, publicChain.publicKey) ||
+      !equalBytes(privateChain.chainCode, publicChain.chainCode) ||
+      !equalBytes(privateChain.derive(Number(index)).privateKey ?? new Uint8Array(), privateKey)
+    )
+      return undefined;
+    return this._getNodePubkeyByIndex(chain, index);
+  }
+
   private privateChainNode(chain: 0 | 1): BIP32Interface {
     const path = this.getDerivationPath();
     if (!path) throw new Error('Internal error: no path');
@@ -139,9 +168,16 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
     return address;
   }
 
-  /** Compressed public key (33 bytes) at the chain and index; not cached. */
+  /**
+   * Compressed public key (33 bytes) at the chain and index, derived once and then kept in memory: a spend
+   * asks for the key of every coin, in whatever order coin selection gave them.
+   */
   override _getNodePubkeyByIndex(chain: number, index: number): Uint8Array {
-    return this.childPublicKey(chain, Number(index));
+    const i = Number(index);
+    const { asked } = this.chainPoint(chain);
+    let publicKey = asked.get(i);
+    if (!publicKey) asked.set(i, (publicKey = this.childPublicKey(chain, i)));
+    return publicKey;
   }
 
   /**
@@ -178,6 +214,7 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
         point: chainPointOf(node),
         last: -2,
         ahead: { from: 0, keys: [], size: READ_AHEAD / 2 },
+        asked: new Map(),
       };
     return held;
   }

@@ -59,6 +59,12 @@ export abstract class HDElectrumPaymentCodesWallet extends HDElectrumKeysWallet 
     return undefined;
   }
 
+  /** The chain and index of an own receive or change address, found as `findAddress` finds it. */
+  protected chainPlaceOf(address: string): { chain: 0 | 1; index: number } | undefined {
+    const place = this.findAddress(address);
+    return place && 'chain' in place ? place : undefined;
+  }
+
   /**
    * The lowest index below `end` of the chain whose address this is. The map of a chain is built from its
    * address cache and starts again when the cache is replaced (as classes do when their addresses

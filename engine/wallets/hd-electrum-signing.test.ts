@@ -77,6 +77,30 @@ describe('createTransaction', () => {
     expectSigned(tx!, inputs!);
   });
 
+  it('signs coins that share addresses, in any order, each with its own address’s key', () => {
+    const wallet = walletOf(6);
+    const utxos = coins(wallet, [
+      [1, 20_000],
+      [0, 21_000],
+      [1, 22_000],
+      [2, 23_000],
+      [0, 24_000],
+    ]);
+    const { tx, inputs } = wallet.createTransaction(utxos, [{ address: FOREIGN }], 1, 'unused');
+    expect(inputs).toHaveLength(5);
+    expectSigned(tx!, inputs!);
+  });
+
+  it('refuses to sign coins of an account key that its secret does not give', () => {
+    const wallet = walletOf(7);
+    // An account key kept from elsewhere: the addresses, and so the coins, are not the secret's.
+    wallet._xpub = walletOf(8).getXpub();
+    const utxos = coins(wallet, [[0, 30_000]]);
+    expect(() => wallet.createTransaction(utxos, [{ address: FOREIGN }], 1, 'unused')).toThrow(
+      'Can not sign for this input with the key',
+    );
+  });
+
   it('sends everything to a target without value, and pays a given script exactly', () => {
     const wallet = walletOf(2);
     const all = wallet.createTransaction(coins(wallet, [[0, 40_000]]), [{ address: FOREIGN }], 1, 'unused');

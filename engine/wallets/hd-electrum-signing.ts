@@ -1,6 +1,7 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
-import { payments, type Transaction } from 'bitcoinjs-lib';
+import { payments, type Signer, type Transaction } from 'bitcoinjs-lib';
 import { Psbt } from '../lazy-psbt';
+import type { ECPairInterface } from 'ecpair';
 import { ECPair, bip32, paymentOutputScript, qornet } from '../network';
 import { addingInputs, withCachedDigests } from '../psbt-digests';
 import type { TransactionOutput, TransactionTarget, UtxoRecord } from './abstract-wallet';
@@ -91,41 +92,26 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
     const inputSequence = sequence || HDElectrumSigningWallet.defaultRBFSequence;
     const fingerprint = fingerprintBytes(masterFingerprint);
     const psbt = new Psbt({ network: qornet });
-    const keys = addingInputs(psbt, () =>
-      inputs.map(input => {
-        let key: ReturnType<typeof ECPair.fromWIF> | undefined;
-        if (!skipSigning) {
-          const wif = input.address ? this._getWifForAddress(input.address) : false;
-          if (!input.address || !wif) throw new Error('Internal error: no address or WIF to sign input');
-          key = ECPair.fromWIF(wif, qornet);
-        }
+    // One signer for each address, for all the coins of that address.
+    const signers = new Map<string, Signer>();
+    const signerFor = (address: string | undefined): Signer => {
+      const known = address ? signers.get(address) : undefined;
+      if (known) return known;
+      const wif = address ? this._getWifForAddress(address) : false;
+      if (!address || !wif) throw new Error('Internal error: no address or WIF to sign input');
+      const signer = this.signerOf(address, ECPair.fromWIF(wif, qornet));
+      signers.set(address, signer);
+      return signer;
+    };
+    const keys = addingInputs(psbt, () => {
+      const inputKeys = inputs.map(input => {
+        const key = skipSigning ? undefined : signerFor(input.address);
         this._addPsbtInput(psbt, input, inputSequence, fingerprint);
         return key;
-      }),
-    );
-
-    for (const output of outputs) {
-      let change = false;
-      const hex = output.script?.hex;
-      if (!output.address && hex === undefined) {
-        if (!changeAddress) throw new Error('No change address provided');
-        output.address = changeAddress;
-        change = true;
-      }
-      const path = output.address ? this._getDerivationPathByAddress(output.address) : false;
-      const pubkey = output.address ? this._getPubkeyByAddress(output.address) : false;
-      if (output.address?.startsWith('PM'))
-        output.address = this._getNextFreePaymentCodeAddressSend(output.address);
-      const bip32Derivation =
-        change && path && pubkey ? [{ masterFingerprint: fingerprint, path, pubkey }] : undefined;
-      if (output.address)
-        psbt.addOutput({
-          address: output.address,
-          value: BigInt(output.value),
-          ...(bip32Derivation ? { bip32Derivation } : {}),
-        });
-      else psbt.addOutput({ script: hexToBytes(hex!), value: BigInt(output.value) });
-    }
+      });
+      for (const output of outputs) this.addSpendOutput(psbt, output, changeAddress, fingerprint);
+      return inputKeys;
+    });
 
     let tx: Transaction | undefined;
     if (!skipSigning) {
@@ -134,6 +120,50 @@ export abstract class HDElectrumSigningWallet extends HDElectrumSyncWallet {
       tx = psbt.extractTransaction();
     }
     return { tx, inputs, outputs, fee, psbt };
+  }
+
+  /**
+   * Adds an output of a spend: one without address or script is the change, to the change address with its
+   * derivation record; a payment code becomes the contact's next address.
+   */
+  private addSpendOutput(
+    psbt: Psbt,
+    output: TransactionOutput,
+    changeAddress: string | undefined,
+    fingerprint: Uint8Array,
+  ): void {
+    let change = false;
+    const hex = output.script?.hex;
+    if (!output.address && hex === undefined) {
+      if (!changeAddress) throw new Error('No change address provided');
+      output.address = changeAddress;
+      change = true;
+    }
+    const path = output.address ? this._getDerivationPathByAddress(output.address) : false;
+    const pubkey = output.address ? this._getPubkeyByAddress(output.address) : false;
+    if (output.address?.startsWith('PM'))
+      output.address = this._getNextFreePaymentCodeAddressSend(output.address);
+    const bip32Derivation =
+      change && path && pubkey ? [{ masterFingerprint: fingerprint, path, pubkey }] : undefined;
+    if (output.address)
+      psbt.addOutput({
+        address: output.address,
+        value: BigInt(output.value),
+        ...(bip32Derivation ? { bip32Derivation } : {}),
+      });
+    else psbt.addOutput({ script: hexToBytes(hex!), value: BigInt(output.value) });
+  }
+
+  /**
+   * The key pair of an own address as a signer. Signing checks its public key against the input's script;
+   * when the wallet knows that key already (see `publicKeyOfOwnKey`), the signer carries it, which spares
+   * multiplying it out of the private key. The signatures are the key pair's own.
+   */
+  private signerOf(address: string, keyPair: ECPairInterface): Signer {
+    const place = keyPair.compressed && keyPair.privateKey ? this.chainPlaceOf(address) : undefined;
+    const publicKey = place && this.publicKeyOfOwnKey(keyPair.privateKey!, place.chain, place.index);
+    if (!publicKey) return keyPair;
+    return { publicKey, sign: (hash, lowR) => keyPair.sign(hash, lowR) };
   }
 
   /** What a coin adds to a spend, after the kind of its address (else of the wallet's first one). */

@@ -325,6 +325,25 @@ describe('account key and keys by index', () => {
       }
   });
 
+  it('gives each key again when asked out of order, and a new account’s keys once its key is rebuilt', () => {
+    const wallet = bip84Wallet();
+    const other = new HDSegwitBech32Wallet().setSecret(
+      entropyToMnemonic(new Uint8Array(16).fill(9), english),
+    );
+    const order = [7, 3, 7, 0, 3, 12, 0, 7];
+    const keysOf = (source: HDSegwitBech32Wallet, chain: number) => {
+      const account = bip32.fromBase58(source._zpubToXpub(source.getXpub()));
+      return order.map(index => bytesToHex(account.derive(chain).derive(index).publicKey));
+    };
+    const asked = (chain: number) =>
+      order.map(index => bytesToHex(wallet._getNodePubkeyByIndex(chain, index)));
+    for (const chain of [0, 1]) expect(asked(chain)).toEqual(keysOf(wallet, chain));
+    // The chain keys are rebuilt from another account key: nothing of the first account is given.
+    wallet.prepareForSerialization();
+    wallet._xpub = other.getXpub();
+    for (const chain of [0, 1]) expect(asked(chain)).toEqual(keysOf(other, chain));
+  });
+
   it('fails without a path and on a chain other than 0 and 1', () => {
     const wallet = new AbstractHDElectrumWallet().setSecret(MNEMONIC);
     expect(() => wallet.getXpub()).toThrow('Internal error: no path');
