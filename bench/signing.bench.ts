@@ -102,6 +102,7 @@ const ROWS = {
   large: `wallet: build and sign a payment from ${LARGE.toLocaleString('en-US')} coins`,
   plainSmall: `reference: bitcoinjs-lib's plain PSBT, ${SMALL} coins`,
   plainLarge: `reference: bitcoinjs-lib's plain PSBT, ${LARGE.toLocaleString('en-US')} coins`,
+  pairedSmall: `wallet: the ${SMALL}-coin round before each ${LARGE.toLocaleString('en-US')}-coin round`,
   selection: `wallet: coin selection alone, ${LARGE.toLocaleString('en-US')} coins, 90 % of the balance`,
 } as const;
 
@@ -109,7 +110,16 @@ const rounds = (iterations: number) => ({ iterations, time: 0, warmupIterations:
 
 describe('building and signing a payment from many coins', () => {
   bench(ROWS.small, () => walletRound(ROWS.small, SMALL), rounds(5));
-  bench(ROWS.large, () => walletRound(ROWS.large, LARGE), rounds(3));
+  // Each 2,000-coin round follows a 500-coin round of its own: the growth is the median of these pairs'
+  // ratios, so a change in the machine's load between two rows does not pass for growth.
+  bench(
+    ROWS.large,
+    () => {
+      walletRound(ROWS.pairedSmall, SMALL);
+      walletRound(ROWS.large, LARGE);
+    },
+    rounds(5),
+  );
   bench(ROWS.plainSmall, () => plainRound(ROWS.plainSmall, SMALL), rounds(3));
   // Quadratic: about a minute a round, so it runs only when asked for, one round and no warm-up.
   if (PLAIN_LARGE)
@@ -139,7 +149,8 @@ afterAll(() => {
   const plainSmall = medianOf(ROWS.plainSmall);
   // A run of some rows alone (vitest's name filter) leaves the table to a whole run.
   if (Number.isNaN(small) || Number.isNaN(large)) return;
-  const growth = large / small;
+  const pairedSmall = times[ROWS.pairedSmall] ?? [];
+  const growth = median((times[ROWS.large] ?? []).map((ms, i) => ms / pairedSmall[i]!));
   const described = (row: string): string => describeTimes(times[row]!);
   reportGoalRow({
     what: `build and sign a payment from ${SMALL} coins (one core)`,
@@ -150,7 +161,9 @@ afterAll(() => {
   });
   reportGoalRow({
     what: `build and sign a payment from ${LARGE.toLocaleString('en-US')} coins (one core)`,
-    figure: `${described(ROWS.large)} = ${growth.toFixed(2)} × the ${SMALL}-coin time`,
+    figure:
+      `${described(ROWS.large)}; ${growth.toFixed(2)} × the ${SMALL}-coin round run just before ` +
+      `(median of ${pairedSmall.length} pairs; ${(large / small).toFixed(2)} × the ${SMALL}-coin row)`,
     goal: `≤ ${GROWTH_GOAL} × the ${SMALL}-coin time`,
     met: growth <= GROWTH_GOAL,
     reference: PLAIN_LARGE
