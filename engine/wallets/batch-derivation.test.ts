@@ -4,7 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { bip32 } from '../network';
 import type { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
-import { ChunksAhead } from './chunks-ahead';
+import { ChunksAhead, MAX_CHUNKS_AHEAD, PREPARE_RUN } from './chunks-ahead';
 import { HDLegacyBreadwalletWallet } from './hd-legacy-breadwallet-wallet';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
@@ -103,6 +103,34 @@ describe('chunks asked ahead', () => {
     expect(read).toEqual([0, 10, 20, 30, 40, 50]);
     expect(askedWhenRead).toEqual([1, 3, 6, 11, 20, 21]);
     expect(asked).toEqual([...asked].sort((a, b) => a - b));
+  });
+
+  it('prepares every chunk before it is asked, in runs, and leaves few prepared past what was asked', async () => {
+    let prepared = 0;
+    const runs: number[] = [];
+    const asked = new Set<number>();
+    const ahead = new ChunksAhead(
+      200,
+      async chunk => {
+        expect(chunk).toBeLessThan(prepared);
+        asked.add(chunk);
+        return chunk;
+      },
+      (from, to) => {
+        expect(from).toBe(prepared);
+        runs.push(to - from);
+        prepared = to;
+      },
+    );
+    // A scan that reads 41 chunks and stops, as discovery of 820 used addresses does.
+    for (let chunk = 0; chunk <= 40; chunk++) expect(await ahead.take(chunk)).toBe(chunk);
+    ahead.drop();
+    expect(asked.size).toBe(41 + MAX_CHUNKS_AHEAD - 1);
+    expect(prepared - asked.size).toBeLessThan(PREPARE_RUN);
+    // A wallet whose first chunk is empty derives two chunks; a long scan derives in runs long enough
+    // to share their work.
+    expect(runs[0]).toBe(2);
+    expect(Math.min(...runs.slice(4))).toBeGreaterThanOrEqual(PREPARE_RUN);
   });
 
   it('stops at the last chunk, and a failure of a chunk asked ahead shows only when it is read', async () => {

@@ -1,5 +1,10 @@
 /** The most chunks a scan asks ahead of the one it reads. */
 export const MAX_CHUNKS_AHEAD = 16;
+/**
+ * The most chunks prepared past what is asked: deriving keys in runs costs less per key the longer the
+ * run, and a run past what is asked is work a scan that stops has done for nothing.
+ */
+export const PREPARE_RUN = 8;
 
 /**
  * The answers of a scan's chunks 0 … count − 1, asked ahead of the reader: the first chunk alone, then
@@ -16,8 +21,9 @@ export class ChunksAhead<T> {
 
   /**
    * `prepare`, when given, is told runs of chunks (`from` … `to` − 1) before any of them is asked, so
-   * that work they share (deriving their addresses) is done once for the run: each run reaches twice the
-   * depth in flight past the chunk read, so a scan that stops leaves at most that many prepared unasked.
+   * that work they share (deriving their addresses) is done once for the run: each run covers what is
+   * about to be asked and twice the depth in flight, up to `PREPARE_RUN` chunks, so a scan that stops
+   * leaves fewer than that prepared and never asked.
    */
   constructor(
     private readonly count: number,
@@ -44,9 +50,11 @@ export class ChunksAhead<T> {
   private fill(from: number): void {
     this.next = Math.max(this.next, from);
     const end = Math.min(this.count, from + this.depth);
-    if (this.prepare && this.next < end && this.next >= this.prepared) {
-      this.prepared = Math.min(this.count, from + 2 * this.depth);
-      this.prepare(this.next, this.prepared);
+    if (this.prepare && end > this.prepared) {
+      const run = Math.min(PREPARE_RUN, 2 * this.depth);
+      const to = Math.min(this.count, Math.max(end, this.prepared + run));
+      this.prepare(this.prepared, to);
+      this.prepared = to;
     }
     while (this.next < this.count && this.next < from + this.depth) {
       const answer = this.ask(this.next);
