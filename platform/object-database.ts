@@ -269,13 +269,19 @@ function typeMatches(type: PropertyType, value: unknown): boolean {
   }
 }
 
+const textEncoder = new TextEncoder();
+
 /** A step of a write transaction, run inside the IndexedDB transaction. */
 type WriteStep = (objects: (store: string) => IDBObjectStore, next: () => void) => void;
 
 /** Seals and opens rows, and makes the keyed hashes under which rows and indexed values are kept. */
 class RowSealer {
-  // The keyed hash with its key already absorbed: each slot costs a clone and two short hashes.
+  // The keyed hash with its key already absorbed: each slot costs a copy of its state into the one
+  // working hash below and two short hashes, nothing allocated.
   private readonly slotHash: ReturnType<typeof hmac.create>;
+  private working: ReturnType<typeof hmac.create> | undefined;
+  private readonly digest = new Uint8Array(32);
+  private readonly text = new Uint8Array(1024);
 
   constructor(
     private readonly path: string,
@@ -293,7 +299,13 @@ class RowSealer {
   };
 
   private keyedHash(text: string): string {
-    return bytesToHex(this.slotHash.clone().update(utf8ToBytes(text)).digest());
+    const working = (this.working = this.slotHash._cloneInto(this.working));
+    // Each UTF-16 unit takes at most three bytes of UTF-8.
+    if (text.length * 3 <= this.text.length)
+      working.update(this.text.subarray(0, textEncoder.encodeInto(text, this.text).written));
+    else working.update(utf8ToBytes(text));
+    working.digestInto(this.digest);
+    return bytesToHex(this.digest);
   }
 
   /** The keyed hash under which a row is kept; it reveals nothing of the key. */
