@@ -10,12 +10,18 @@ import { recordOfTransaction, type ElectrumTransaction } from './decode';
 
 const HEX = /^(?:[0-9a-fA-F]{2})+$/;
 
+/** The bytes each transaction checked here was parsed from, for the hashes its record needs. */
+const bytesOfChecked = new WeakMap<CustomTransaction, Uint8Array>();
+
 /** The parsed transaction of `hex`, or undefined when the hex does not parse or is another transaction. */
 export function transactionOfHex(txid: string, hex: unknown): CustomTransaction | undefined {
   if (typeof hex !== 'string' || !HEX.test(hex)) return undefined;
   try {
-    const tx = CustomTransaction.fromHex(hex);
-    return tx.getId() === txid.toLowerCase() ? tx : undefined;
+    const bytes = hexToBytes(hex);
+    const parsed = CustomTransaction.fromBytesWithId(bytes);
+    if (parsed.txid !== txid.toLowerCase()) return undefined;
+    bytesOfChecked.set(parsed.tx, bytes);
+    return parsed.tx;
   } catch {
     return undefined;
   }
@@ -26,7 +32,11 @@ export function transactionOfHex(txid: string, hex: unknown): CustomTransaction 
  * is not computed again.
  */
 export function recordOfCheckedHex(tx: CustomTransaction, hex: string, txid?: string): ElectrumTransaction {
-  return recordOfTransaction(tx, hex.toLowerCase(), { strict: false, txid: txid?.toLowerCase() });
+  return recordOfTransaction(tx, hex.toLowerCase(), {
+    strict: false,
+    txid: txid?.toLowerCase(),
+    bytes: bytesOfChecked.get(tx),
+  });
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
