@@ -1,5 +1,13 @@
 /** The most chunks a scan asks ahead of the one it reads. */
 export const MAX_CHUNKS_AHEAD = 16;
+/** Chunks in flight that every scan reaches; past them, only a scan that waits for its answers goes on. */
+export const NEAR_CHUNKS_AHEAD = 4;
+/**
+ * A wait for an answer this long (milliseconds) means a server far away, or a slow one: more chunks in
+ * flight hide its round trip. A near server answers long before, and more in flight would only ask
+ * chunks a scan that stops never reads.
+ */
+export const FAR_WAIT_MS = 10;
 /**
  * The most chunks prepared past what is asked: deriving keys in runs costs less per key the longer the
  * run, and a run past what is asked is work a scan that stops has done for nothing.
@@ -8,9 +16,11 @@ export const PREPARE_RUN = 8;
 
 /**
  * The answers of a scan's chunks 0 … count − 1, asked ahead of the reader: the first chunk alone, then
- * after each chunk read twice as many in flight, up to `MAX_CHUNKS_AHEAD`. An empty wallet costs one
- * request; a long-used one reaches the full depth after a few round trips. Chunks are read strictly in
- * order, so a reader that stops at some chunk sees exactly what asking one at a time would have shown.
+ * after each chunk read twice as many in flight, up to `NEAR_CHUNKS_AHEAD`, and beyond, up to
+ * `MAX_CHUNKS_AHEAD`, after each chunk the reader waited `FAR_WAIT_MS` or more for. An empty wallet costs
+ * one request; a long-used one reaches the depth its server's round trip needs after a few round trips.
+ * Chunks are read strictly in order, so a reader that stops at some chunk sees exactly what asking one at
+ * a time would have shown.
  */
 export class ChunksAhead<T> {
   private readonly asked = new Map<number, Promise<T>>();
@@ -29,6 +39,8 @@ export class ChunksAhead<T> {
     private readonly count: number,
     private readonly ask: (chunk: number) => Promise<T>,
     private readonly prepare?: (from: number, to: number) => void,
+    /** Milliseconds, for the reader's waits. */
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /** The answer of chunk `chunk`, the chunk after the one last taken (or 0). */
@@ -36,8 +48,10 @@ export class ChunksAhead<T> {
     this.fill(chunk);
     const answer = this.asked.get(chunk)!;
     this.asked.delete(chunk);
+    const waitFrom = this.clock();
     const value = await answer;
-    this.depth = Math.min(MAX_CHUNKS_AHEAD, this.depth * 2);
+    if (this.depth < NEAR_CHUNKS_AHEAD || this.clock() - waitFrom >= FAR_WAIT_MS)
+      this.depth = Math.min(MAX_CHUNKS_AHEAD, this.depth * 2);
     return value;
   }
 
