@@ -42,8 +42,9 @@ export function recordOfCheckedHex(tx: CustomTransaction, hex: string, txid?: st
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+// Servers give hex in lower case, as the records have it: most texts are simply equal.
 const sameText = (claimed: unknown, actual: string) =>
-  typeof claimed === 'string' && claimed.toLowerCase() === actual.toLowerCase();
+  claimed === actual || (typeof claimed === 'string' && claimed.toLowerCase() === actual.toLowerCase());
 
 /** Satoshis of a value in coins as servers give it (a number, or decimal text). */
 function satoshisOf(value: unknown): number | undefined {
@@ -59,7 +60,7 @@ function satoshisOf(value: unknown): number | undefined {
  */
 export function disagreement(
   answer: Record<string, unknown>,
-  record: ElectrumTransaction,
+  record: Readonly<ElectrumTransaction>,
 ): string | undefined {
   if (!sameText(answer.txid, record.txid)) return 'txid';
   if (answer.hash !== undefined && !sameText(answer.hash, record.hash)) return 'hash';
@@ -95,11 +96,9 @@ export function disagreement(
       if (key.hex !== undefined && !sameText(key.hex, actual.scriptPubKey.hex)) return `vout ${n} script`;
       const own = actual.scriptPubKey.addresses ?? [];
       if (own.length === 0) continue;
-      const claimedAddresses = [
-        ...(key.address !== undefined ? [key.address] : []),
-        ...(Array.isArray(key.addresses) ? (key.addresses as unknown[]) : []),
-      ];
-      if (claimedAddresses.some(address => address !== own[0])) return `vout ${n} address`;
+      if (key.address !== undefined && key.address !== own[0]) return `vout ${n} address`;
+      if (Array.isArray(key.addresses) && (key.addresses as unknown[]).some(address => address !== own[0]))
+        return `vout ${n} address`;
     }
   }
   return undefined;

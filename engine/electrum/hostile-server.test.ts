@@ -125,6 +125,10 @@ describe('a server that lies about transactions', () => {
       answer => void (vout(answer)[0].scriptPubKey.hex = bytesToHex(outputOf(7).output!)),
     ],
     ['names another address', answer => void (vout(answer)[0].scriptPubKey.address = outputOf(7).address)],
+    [
+      'lists another address beside the right one',
+      answer => void (vout(answer)[0].scriptPubKey.addresses = [outputOf(1).address, outputOf(7).address]),
+    ],
     ['adds an output', answer => void vout(answer).push({ ...vout(answer)[0], n: 2 })],
     ['drops an output', answer => void vout(answer).pop()],
     ['spends another output', answer => void ((answer.vin as Record<string, unknown>[])[0].vout = 3)],
@@ -151,6 +155,33 @@ describe('a server that lies about transactions', () => {
     expect(logged.some(line => line.includes('refused a verbose answer'))).toBe(true);
     // The raw hex still reads, checked, for whoever asks for it.
     expect(await electrum.multiGetTransactionByTxid([txid], false)).toEqual({ [txid]: tx.toHex() });
+    electrum.forceDisconnect();
+  });
+
+  it('takes a verbose answer that gives its hex texts in upper case', async () => {
+    const peer = peerFor([tx], {
+      height: 995,
+      verbose: () => {
+        const answer = verboseOf(tx, 6);
+        for (const field of ['txid', 'hash', 'hex'] as const)
+          answer[field] = (answer[field] as string).toUpperCase();
+        for (const input of answer.vin as { txid: string; scriptSig: { hex: string } }[]) {
+          input.txid = input.txid.toUpperCase();
+          input.scriptSig.hex = input.scriptSig.hex.toUpperCase();
+        }
+        for (const output of vout(answer))
+          output.scriptPubKey.hex = (output.scriptPubKey.hex as string).toUpperCase();
+        return answer;
+      },
+    });
+    const { electrum } = moduleOn(peer, new IDBFactory());
+    await electrum.connectMain();
+    await electrum.getTransactionsByAddress(outputOf(1).address!);
+    const record = recordOf((await electrum.multiGetTransactionByTxid([txid], true))[txid]);
+    expect(record).toMatchObject({
+      txid,
+      vout: [{ scriptPubKey: { hex: bytesToHex(tx.outs[0].script) } }, {}],
+    });
     electrum.forceDisconnect();
   });
 

@@ -381,7 +381,7 @@ export class ElectrumQueries {
     if (verbose.hex === undefined) return this.checkedAnswer(client, txid, await this.fetchRaw(client, txid));
     const tx = this.cache.checked.transactionOf(txid, verbose.hex);
     const hex = typeof verbose.hex === 'string' ? verbose.hex.toLowerCase() : '';
-    const wrong = tx ? disagreement(verbose, this.cache.checked.recordOf(txid, tx, hex)) : 'hex';
+    const wrong = tx ? disagreement(verbose, this.cache.checked.heldRecordOf(txid, tx, hex)) : 'hex';
     if (!tx || wrong) {
       electrumLog(
         'multiGetTransactionByTxid(): refused a verbose answer of',
