@@ -129,7 +129,10 @@ const HASH_HEX = /^[0-9a-fA-F]{64}$/;
 /** Deeper than any block can be: 2^32 transactions. */
 const MAX_BRANCH = 32;
 
-export function isMerkleProof(value: unknown): value is MerkleProof {
+const isHash = (hash: unknown) => typeof hash === 'string' && HASH_HEX.test(hash);
+
+/** A proof's shape, its hashes aside: `merkleRootOfBranch` checks each one where it reads it. */
+function hasProofShape(value: unknown): value is MerkleProof {
   if (!isObject(value)) return false;
   const { block_height: height, merkle, pos } = value;
   return (
@@ -137,17 +140,21 @@ export function isMerkleProof(value: unknown): value is MerkleProof {
     (height as number) > 0 &&
     Array.isArray(merkle) &&
     merkle.length <= MAX_BRANCH &&
-    merkle.every(hash => typeof hash === 'string' && HASH_HEX.test(hash)) &&
     Number.isSafeInteger(pos) &&
     (pos as number) >= 0 &&
     (pos as number) < 2 ** merkle.length
   );
 }
 
+export function isMerkleProof(value: unknown): value is MerkleProof {
+  return hasProofShape(value) && value.merkle.every(isHash);
+}
+
 /**
  * The merkle root (hex, id byte order) that a branch leads to from a transaction id, as an SPV client
  * computes it: at each level the position's bit says whether the running hash is the right or the left
- * half of the pair.
+ * half of the pair. Undefined when a hash of the branch is not 64 hex digits, or a pair is a
+ * transaction.
  */
 export function merkleRootOfBranch(
   txid: string,
@@ -156,20 +163,28 @@ export function merkleRootOfBranch(
   known: MerkleNodes = new Map(),
 ): string | undefined {
   let hash = txid.toLowerCase();
+  let index = pos;
   for (let level = 0; level < merkle.length; level++) {
-    const other = merkle[level].toLowerCase();
-    const right = Math.floor(pos / 2 ** level) % 2 === 1;
-    const [left, second] = right ? [other, hash] : [hash, other];
-    const pairKey = left + second;
-    let parent = known.get(pairKey);
+    const given: unknown = merkle[level];
+    if (typeof given !== 'string' || given.length !== 64) return undefined;
+    const other = given.toLowerCase();
+    const right = index % 2 === 1;
+    index = Math.floor(index / 2);
+    const left = right ? other : hash;
+    const second = right ? hash : other;
+    // A pair found here was checked when it was kept: both its halves are hashes.
+    let parent = known.get(left)?.get(second);
     if (parent === undefined) {
+      if (!HASH_HEX.test(other)) return undefined;
       const pair = new Uint8Array(64);
       pair.set(hexToBytes(left).reverse(), 0);
       pair.set(hexToBytes(second).reverse(), 32);
       // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
       if (parsesAsTransaction(pair)) return undefined;
       parent = bytesToHex(sha256(sha256(pair)).reverse());
-      known.set(pairKey, parent);
+      let row = known.get(left);
+      if (!row) known.set(left, (row = new Map()));
+      row.set(second, parent);
     }
     hash = parent;
   }
@@ -177,12 +192,12 @@ export function merkleRootOfBranch(
 }
 
 /**
- * Inner nodes already computed while checking proofs: by the two halves of their pair (hex, id byte
- * order), the hash they lead to; only pairs found to be no transaction are kept. The proofs of one
- * block's transactions share their upper levels, so proofs checked together hash each shared pair once,
- * with the outcome hashing it again would give.
+ * Inner nodes already computed while checking proofs: by the left and then the right half of their pair
+ * (hex, id byte order), the hash they lead to; only pairs found to be no transaction are kept. The
+ * proofs of one block's transactions share their upper levels, so proofs checked together hash each
+ * shared pair once, with the outcome hashing it again would give.
  */
-export type MerkleNodes = Map<string, string>;
+export type MerkleNodes = Map<string, Map<string, string>>;
 
 function parsesAsTransaction(bytes: Uint8Array): boolean {
   // Past the 4-byte version, byte 4 starts the count of inputs (a witness marker is 0). An input takes
@@ -206,7 +221,7 @@ export function proofLeadsToRoot(
   root: string,
   known?: MerkleNodes,
 ): boolean {
-  if (!isMerkleProof(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
+  if (!hasProofShape(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
   const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos, known);
   return computed !== undefined && computed === root;
 }

@@ -468,19 +468,21 @@ export class ElectrumQueries {
   ): Promise<Set<string>> {
     const proven = new Set<string>();
     const keyOf = (txid: string, height: number) => `${txid}:${height}:${blocks.get(height)?.hash}`;
+    // Each place's key once; none where there is no block to check its proof against.
+    const keys = places.map(([txid, height]) => (blocks.has(height) ? keyOf(txid, height) : undefined));
     // Places proven in earlier runs of the app are kept in the cache as "height:block hash".
-    const unknown = places.filter(
-      ([txid, height]) => blocks.has(height) && !this.provenAt.has(keyOf(txid, height)),
-    );
-    const stored =
-      unknown.length > 0 ? await this.cache.read(unknown.map(([txid]) => txid + PROVEN_SUFFIX)) : [];
-    unknown.forEach(([txid, height], i) => {
-      if (stored[i] === JSON.stringify(`${height}:${blocks.get(height)!.hash}`))
-        this.provenAt.add(keyOf(txid, height));
-    });
+    const unknown = places.filter((_place, i) => keys[i] !== undefined && !this.provenAt.has(keys[i]!));
+    if (unknown.length > 0) {
+      const stored = await this.cache.read(unknown.map(([txid]) => txid + PROVEN_SUFFIX));
+      unknown.forEach(([txid, height], i) => {
+        if (stored[i] === JSON.stringify(`${height}:${blocks.get(height)!.hash}`))
+          this.provenAt.add(keyOf(txid, height));
+      });
+    }
     const toAsk: (readonly [string, number])[] = [];
-    for (const [txid, height] of places) {
-      if (!blocks.has(height)) {
+    places.forEach(([txid, height], i) => {
+      const key = keys[i];
+      if (key === undefined) {
         electrumLog(
           'no block header to check the proof of',
           txid,
@@ -488,9 +490,9 @@ export class ElectrumQueries {
           height,
           ': shown as unconfirmed',
         );
-      } else if (this.provenAt.has(keyOf(txid, height))) proven.add(txid);
+      } else if (this.provenAt.has(key)) proven.add(txid);
       else toAsk.push([txid, height]);
-    }
+    });
     // Chunks go out with several in flight, as transaction fetches do.
     type ProofItem = BatchItem<readonly [string, number]>;
     const answered = await mapInFlight(splitIntoChunks(toAsk, TRANSACTION_CHUNK), this.inFlight(), chunk =>
