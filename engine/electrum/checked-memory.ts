@@ -34,6 +34,12 @@ export class CheckedTransactions {
     return copyOf(this.heldRecordOf(txid, tx, hex));
   }
 
+  /** As `recordOf`, without the hex: the record as the queries hand it out. */
+  recordWithoutHexOf(txid: string, tx: CustomTransaction, hex: string): ElectrumTransaction {
+    const { hex: _hex, ...record } = this.heldRecordOf(txid, tx, hex);
+    return copyOf(record);
+  }
+
   /** As `recordOf`, but the record kept here itself, to be read and never changed. */
   heldRecordOf(txid: string, tx: CustomTransaction, hex: string): Readonly<ElectrumTransaction> {
     let held = this.known.get(txid);
@@ -57,7 +63,7 @@ export class CheckedTransactions {
   }
 }
 
-function copyOf(record: ElectrumTransaction): ElectrumTransaction {
+function copyOf(record: Readonly<ElectrumTransaction>): ElectrumTransaction {
   return {
     ...record,
     vin: record.vin.map(input => ({

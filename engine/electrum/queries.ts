@@ -683,8 +683,7 @@ export class ElectrumQueries {
     for (const txid of unique) {
       const found = checked.get(txid);
       if (!found) continue;
-      const record = this.cache.checked.recordOf(txid, found.tx, found.hex);
-      delete record.hex;
+      const record = this.cache.checked.recordWithoutHexOf(txid, found.tx, found.hex);
       record.server = server;
       // A block is shown only where a merkle proof places the transaction in it.
       const height = proven.has(txid) ? (heights.get(txid) ?? 0) : 0;
