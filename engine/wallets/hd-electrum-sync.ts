@@ -269,17 +269,22 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
       const tx = answers[txid];
       if (tx && typeof tx === 'object') fetched.push(tx);
     }
+    // The transactions spent that are not among those just fetched (a wallet's own change is).
+    const fetchedById = new Map(fetched.map(tx => [tx.txid, tx]));
     const spentIds = new Set<string>();
-    for (const tx of fetched) for (const input of tx.vin ?? []) if (input.txid) spentIds.add(input.txid);
+    for (const tx of fetched)
+      for (const input of tx.vin ?? [])
+        if (input.txid && !fetchedById.has(input.txid)) spentIds.add(input.txid);
     const spent = (await electrum.multiGetTransactionByTxid([...spentIds], true)) as VerboseById;
     for (const tx of fetched) {
       for (const input of tx.vin ?? []) {
-        const previous = input.txid ? spent[input.txid] : undefined;
+        const previous = input.txid ? (fetchedById.get(input.txid) ?? spent[input.txid]) : undefined;
         if (!previous || typeof previous !== 'object' || input.vout === undefined) continue;
         const output = previous.vout?.find(candidate => candidate.n === input.vout);
         if (!output) continue;
         const carried = input as electrum.ElectrumInput & { addresses?: string[]; value?: number };
-        carried.addresses = output.scriptPubKey?.addresses;
+        // A list of its own: the spent output may be a record of this wallet's too.
+        carried.addresses = output.scriptPubKey?.addresses?.slice();
         carried.value = output.value;
       }
     }
