@@ -97,6 +97,23 @@ describe('object database', () => {
     db.close();
   });
 
+  it('carries out the writes of one transaction in the order given, each seeing those before it', async () => {
+    const db = await openObjectDatabase(config(new IDBFactory()));
+    await db.put('Cache', { cache_key: 'b', cache_value: 'stored before' });
+    await db.write(transaction => {
+      transaction.put('Cache', { cache_key: 'a', cache_value: 'first' });
+      transaction.put('Cache', { cache_key: 'a', cache_value: 'second' });
+      transaction.delete('Cache', 'b');
+      transaction.put('Cache', { cache_key: 'b', cache_value: 'again' });
+      transaction.put('Cache', { cache_key: 'c', cache_value: 'gone' });
+      transaction.delete('Cache', 'c');
+      for (let i = 0; i < 500; i++) transaction.put('Cache', { cache_key: 'many', cache_value: String(i) });
+    });
+    const values = await db.getMany('Cache', ['a', 'b', 'c', 'many']);
+    expect(values.map(row => row?.cache_value)).toEqual(['second', 'again', undefined, '499']);
+    db.close();
+  });
+
   it('keeps neither keys nor values readable in the underlying database', async () => {
     const indexedDB = new IDBFactory();
     const db = await openObjectDatabase(config(indexedDB));
