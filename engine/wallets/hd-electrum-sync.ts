@@ -67,6 +67,8 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
   override async fetchBalance(): Promise<void> {
     try {
       if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
+        // The account key of a wallet just restored comes from its seed.
+        if (!this._xpub && this.secret) await this.prepareSeed();
         // Both chains and every sender code are scanned side by side; each finds what it would alone.
         const codes = [...this._receive_payment_codes];
         const [change, receive, ...codeNext] = await Promise.all([
