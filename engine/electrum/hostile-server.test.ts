@@ -295,6 +295,42 @@ describe('a server that lies about transactions', () => {
   });
 });
 
+describe('places proven in an earlier run', () => {
+  it('are read from the cache beside their hex, and not looked for where the hex is new', async () => {
+    const txs = [transaction(21), transaction(22)];
+    const ids = txs.map(tx => tx.getId());
+    const indexedDB = new IDBFactory();
+    const run = async () => {
+      const peer = peerFor(txs, { height: 995 });
+      const read: string[] = [];
+      const electrum = createFerxElectrum({
+        store: memoryKeyValueStore({ electrum_host: 'h', electrum_tcp_port: '50001' }),
+        sockets: options => peer.factory(options),
+        openCacheDatabase: async () => {
+          const db = await openTransactionCacheDatabase(CACHE_KEY, indexedDB);
+          const getMany = db.getMany.bind(db);
+          db.getMany = (store, keys) => (read.push(...keys.map(String)), getMany(store, keys));
+          return db;
+        },
+      });
+      await electrum.connectMain();
+      await electrum.multiGetHistoryByAddress([outputOf(1).address!]);
+      const records = await electrum.multiGetTransactionByTxid(ids, true);
+      electrum.forceDisconnect();
+      const proofs = peer.count('blockchain.transaction.get_merkle');
+      return { records, proofs, provenRead: read.filter(key => key.endsWith('_proven')).length };
+    };
+    const first = await run();
+    expect(first).toMatchObject({ proofs: 2, provenRead: 0 });
+    const second = await run();
+    expect(second).toMatchObject({ proofs: 0, provenRead: 2 });
+    for (const txid of ids) {
+      expect(recordOf(second.records[txid]).confirmations).toBe(6);
+      expect(recordOf(second.records[txid]).blockhash).toBe(recordOf(first.records[txid]).blockhash);
+    }
+  });
+});
+
 /** A module whose connections go to whichever peer `current` names at the time. */
 function createFerxElectrumOver(current: () => FakeElectrumPeer, indexedDB: IDBFactory) {
   const electrum = createFerxElectrum({

@@ -457,7 +457,8 @@ export class ElectrumQueries {
   /**
    * The transactions (with their heights) whose merkle proof leads to the header of the block at that
    * height, as the connected server gives proof and header. Proofs checked before are not asked again;
-   * a proof that cannot be had or leads elsewhere is logged and the transaction left out.
+   * a proof that cannot be had or leads elsewhere is logged and the transaction left out. The cache is
+   * read for the places proven in earlier runs only where `mayBeStored` allows one.
    */
   private async provenPlaces(
     client: ElectrumClient,
@@ -465,13 +466,16 @@ export class ElectrumQueries {
     blocks: ReadonlyMap<number, BlockOfHeader>,
     writes: [string, string][],
     known: MerkleNodes = new Map(),
+    mayBeStored: (txid: string) => boolean = () => true,
   ): Promise<Set<string>> {
     const proven = new Set<string>();
     const keyOf = (txid: string, height: number) => `${txid}:${height}:${blocks.get(height)?.hash}`;
     // Each place's key once; none where there is no block to check its proof against.
     const keys = places.map(([txid, height]) => (blocks.has(height) ? keyOf(txid, height) : undefined));
     // Places proven in earlier runs of the app are kept in the cache as "height:block hash".
-    const unknown = places.filter((_place, i) => keys[i] !== undefined && !this.provenAt.has(keys[i]!));
+    const unknown = places.filter(
+      ([txid], i) => keys[i] !== undefined && !this.provenAt.has(keys[i]!) && mayBeStored(txid),
+    );
     if (unknown.length > 0) {
       const stored = await this.cache.read(unknown.map(([txid]) => txid + PROVEN_SUFFIX));
       unknown.forEach(([txid, height], i) => {
@@ -549,6 +553,10 @@ export class ElectrumQueries {
     const checked = new Map<string, { hex: string; tx: CustomTransaction; claimedConfirmations?: number }>();
     const cached = unique.length > 0 ? await this.cache.read(unique.map(txid => txid + RAW_SUFFIX)) : [];
     const spoilt: string[] = [];
+    // A place is proven in the cache only beside the hex it was proven for: a transaction whose hex is
+    // not there (every one, in a first restore) has no place there either.
+    const indexOf = new Map(unique.map((txid, i) => [txid, i]));
+    const inCache = (txid: string) => cached[indexOf.get(txid)!] !== undefined;
     unique.forEach((txid, i) => {
       const text = cached[i];
       if (text === undefined) return;
@@ -639,7 +647,7 @@ export class ElectrumQueries {
         for (const height of unasked) headersAsked.set(height, asked);
       }
       await Promise.all(new Set(places.map(([, height]) => headersAsked.get(height))));
-      for (const txid of await this.provenPlaces(client, places, blocks, provenWrites, nodes))
+      for (const txid of await this.provenPlaces(client, places, blocks, provenWrites, nodes, inCache))
         proven.add(txid);
     };
     const placing: Promise<void>[] = [];
