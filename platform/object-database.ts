@@ -68,6 +68,8 @@ export interface ObjectDatabase {
     store: string,
     keys: readonly PrimaryKey[],
   ): Promise<(T | undefined)[]>;
+  /** How many rows the store holds. */
+  count(store: string): Promise<number>;
   /** Every row of the store that passes the filter (all rows without one); added order where kept. */
   query<T extends ObjectRow = ObjectRow>(store: string, filter?: (row: T) => boolean): Promise<T[]>;
   /** The rows whose field equals the value, in added order where kept; through the index when there is one. */
@@ -477,6 +479,11 @@ class IndexedObjectDatabase implements ObjectDatabase {
       requestResult(source.getAll(range)),
     ]);
     return values.map((value, i) => this.open(store, String(ids[i]), value) as T);
+  }
+
+  async count(store: string): Promise<number> {
+    this.schemaOf(store);
+    return requestResult(this.db.transaction(store, 'readonly').objectStore(store).count());
   }
 
   async query<T extends ObjectRow>(store: string, filter?: (row: T) => boolean): Promise<T[]> {
