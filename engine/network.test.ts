@@ -1,7 +1,7 @@
 import * as bitcoinjs from 'bitcoinjs-lib';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { bech32m } from 'bech32';
+import { bech32, bech32m } from 'bech32';
 import { captureConsole, FUTURE_SEGWIT_WARNING } from '../test/console-capture';
 import vectors from '../test/vectors/qornet-addresses.json';
 import {
@@ -62,6 +62,42 @@ describe('addresses', () => {
       for (const line of lines) expect(line).toMatch(FUTURE_SEGWIT_WARNING);
     },
   );
+
+  it('gives every text the script the toolkit gives it, or fails as the toolkit does', () => {
+    const segwit = (version: number, program: Uint8Array, prefix = qornet.bech32) =>
+      bech32.encode(prefix, [version, ...bech32.toWords(program)]);
+    const p2wpkh = segwit(0, new Uint8Array(20).fill(9));
+    const p2wsh = segwit(0, new Uint8Array(32).fill(9));
+    // A version 0 text whose last five bits are not the zero padding of the program.
+    const words = [0, ...bech32.toWords(new Uint8Array(20).fill(9))];
+    words[words.length - 1] |= 1;
+    const badPadding = bech32.encode(qornet.bech32, words);
+    const texts = [
+      p2wpkh,
+      p2wpkh.toUpperCase(),
+      p2wpkh.slice(0, 5) + p2wpkh.slice(5).toUpperCase(),
+      p2wpkh.slice(0, -1) + (p2wpkh.endsWith('q') ? 'p' : 'q'),
+      p2wsh,
+      segwit(0, new Uint8Array(25).fill(9)),
+      segwit(1, new Uint8Array(32).fill(9)),
+      segwit(0, new Uint8Array(20).fill(9), 'tq'),
+      badPadding,
+      ...vectors.addresses.map(v => v.address),
+    ];
+    const outcome = (convert: () => Uint8Array) => {
+      try {
+        return bytesToHex(convert());
+      } catch (error) {
+        return `fails: ${(error as Error).message}`;
+      }
+    };
+    for (const text of texts)
+      expect(
+        outcome(() => addressToOutputScript(text)),
+        text,
+      ).toBe(outcome(() => bitcoinjs.address.toOutputScript(text, qornet)));
+    expect(bytesToHex(addressToOutputScript(p2wpkh))).toBe('0014' + '09'.repeat(20));
+  });
 
   it('refuses a version 1 address whose program is not a 32-byte x coordinate', () => {
     // 32 bytes of 0x00… is no point; 0x07… is (the first round-trip case shows a real key).

@@ -1,3 +1,4 @@
+import { bech32 } from 'bech32';
 import { BIP32Factory, type BIP32API } from 'bip32';
 import * as bitcoinjs from 'bitcoinjs-lib';
 import { ECPairFactory, type ECPairAPI, type ECPairInterface } from 'ecpair';
@@ -96,11 +97,36 @@ export function keyPairFromWIF(wif: string): ECPairInterface {
   return ECPair.fromWIF(wif, qornet);
 }
 
+/**
+ * The script of a native segwit version 0 address of the coin, read straight off its bech32 text, or
+ * undefined for any other text. The toolkit would give the same script, after first trying the text as
+ * base58, which a bech32 address of 42 or 62 characters can never be (that decodes to more than the 21
+ * bytes of a base58 address).
+ */
+function segwitV0Script(address: string): Uint8Array | undefined {
+  if (address.length !== 42 && address.length !== 62) return undefined;
+  if (address.slice(0, qornet.bech32.length + 1).toLowerCase() !== `${qornet.bech32}1`) return undefined;
+  const decoded = bech32.decode(address, MAX_ADDRESS_LENGTH);
+  if (decoded.prefix !== qornet.bech32 || decoded.words[0] !== 0) return undefined;
+  const program = bech32.fromWordsUnsafe(decoded.words.slice(1));
+  if (!program || (program.length !== 20 && program.length !== 32)) return undefined;
+  const script = new Uint8Array(2 + program.length);
+  script[1] = program.length;
+  script.set(program, 2);
+  return script;
+}
+
 /** The output script of an address of the coin's network; throws for any other address. */
 export function addressToOutputScript(address: string): Uint8Array {
   if (typeof address !== 'string' || address.length > MAX_ADDRESS_LENGTH)
     throw new Error('Not an address: too long');
-  return bitcoinjs.address.toOutputScript(address, qornet);
+  let script: Uint8Array | undefined;
+  try {
+    script = segwitV0Script(address);
+  } catch {
+    // Not bech32 (a bad checksum, mixed case): the toolkit says what is wrong with it.
+  }
+  return script ?? bitcoinjs.address.toOutputScript(address, qornet);
 }
 
 /** The address of an output script on the coin's network; throws when the script has no address form. */

@@ -1,5 +1,5 @@
 import { payments } from 'bitcoinjs-lib';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { outputScriptToAddress, qornet } from './network';
 import {
@@ -7,6 +7,7 @@ import {
   p2pkhScriptToAddress,
   p2shScriptToAddress,
   p2wpkhScriptToAddress,
+  scriptBytesToAddress,
 } from './script-address';
 
 // The forms read off the bytes give what the toolkit's payment builders give, for every script.
@@ -30,6 +31,8 @@ const scripts: [string, string][] = [
   ['upper-case hex', p2wpkh.toUpperCase()],
   ['odd hex', p2wpkh.slice(1)],
   ['empty', ''],
+  ['taproot', '5120' + '79be667ef9dcbbac55a06295ce870b07029bfcdb2dce28d959f2815b16f81798'],
+  ['witness version 2', '5210' + '01'.repeat(16)],
 ];
 
 const oracle = (build: (output: Uint8Array) => string | undefined) => (scriptHex: string) => {
@@ -54,4 +57,25 @@ describe('output scripts to addresses', () => {
     );
     expect(anyScriptToAddress(scriptHex)).toBe(oracle(outputScriptToAddress)(scriptHex));
   });
+
+  it.each(scripts.filter(([, scriptHex]) => scriptHex.length % 2 === 0))(
+    '%s: the bytes read once give the first form of the four that gives an address',
+    (_, scriptHex) => {
+      const forms = [
+        ['p2wpkh', p2wpkhScriptToAddress],
+        ['p2sh', p2shScriptToAddress],
+        ['p2pkh', p2pkhScriptToAddress],
+        ['any', anyScriptToAddress],
+      ] as const;
+      let expected: { address: string; form: string } | undefined;
+      for (const [form, convert] of forms) {
+        const address = convert(scriptHex);
+        if (address) {
+          expected = { address, form };
+          break;
+        }
+      }
+      expect(scriptBytesToAddress(hexToBytes(scriptHex))).toEqual(expected);
+    },
+  );
 });

@@ -83,6 +83,35 @@ export function anyScriptToAddress(scriptHex: string): string | false {
   );
 }
 
+/** Which of the conversions above first gives an output script its address. */
+export type ScriptAddressForm = 'p2wpkh' | 'p2sh' | 'p2pkh' | 'any';
+
+/**
+ * The address of an output script's bytes, as the first of `p2wpkhScriptToAddress`,
+ * `p2shScriptToAddress`, `p2pkhScriptToAddress` and `anyScriptToAddress` that gives one would give it
+ * for the script's hex, and which one that is; undefined where none does. The bytes are read once,
+ * without going through hex.
+ */
+export function scriptBytesToAddress(
+  script: Uint8Array,
+): { address: string; form: ScriptAddressForm } | undefined {
+  if (script.length === 0) return undefined;
+  const read = (encode: (script: Uint8Array) => string | undefined): string | undefined => {
+    try {
+      return encode(script) || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  let address = read(p2wpkhOf);
+  if (address) return { address, form: 'p2wpkh' };
+  if ((address = read(p2shOf))) return { address, form: 'p2sh' };
+  if ((address = read(p2pkhOf))) return { address, form: 'p2pkh' };
+  // The three forms above gave none, so of the generic reading only the others remain.
+  address = read(script => p2wshOf(script) ?? outputScriptToAddress(script));
+  return address ? { address, form: 'any' } : undefined;
+}
+
 function publicKeyFromHex(pubkeyHex: string): Uint8Array | null {
   const pubkey = scriptFromHex(pubkeyHex);
   return pubkey && (pubkey.length === 33 || pubkey.length === 65) ? pubkey : null;

@@ -131,6 +131,43 @@ describe('CustomTransaction', () => {
     expect(bare.getPureId()).toBe(signed.getPureId());
   });
 
+  it('reads the id off the bytes it parses, the id the toolkit gives, for every layout', () => {
+    const segwit = signedHex();
+    const legacy = new CustomTransaction();
+    legacy.version = 1;
+    legacy.addInput(hexToBytes(PREV_TXID), 0, 0xffffffff, hexToBytes('00'.repeat(72)));
+    legacy.addOutput(p2pkh.output!, 5_000n);
+    const coinbase = new CustomTransaction();
+    coinbase.addInput(new Uint8Array(32), 0xffffffff, 0xffffffff, hexToBytes('03a08601'));
+    coinbase.ins[0].witness = [new Uint8Array(32)];
+    coinbase.addOutput(p2wpkh.output!, 50_000n);
+    // The same transactions with their input count written longer than it needs.
+    const longInputCount = legacy.toHex().replace(/^(.{8})01/, '$1fd0100');
+    const longSegwitInputCount = segwit.replace(/^(.{12})01/, '$1fd0100');
+    const cases: [string, string][] = [
+      ['segwit', segwit],
+      ['legacy', legacy.toHex()],
+      ['coinbase with a witness', coinbase.toHex()],
+      ['legacy, long input count', longInputCount],
+      ['segwit, long input count', longSegwitInputCount],
+    ];
+    for (const [what, hex] of cases) {
+      let expected: string | Error;
+      try {
+        expected = CustomTransaction.fromHex(hex).getId();
+      } catch (error) {
+        expected = error as Error;
+      }
+      if (expected instanceof Error) {
+        expect(() => CustomTransaction.fromBytesWithId(hexToBytes(hex)), what).toThrow();
+        continue;
+      }
+      const parsed = CustomTransaction.fromBytesWithId(hexToBytes(hex));
+      expect(parsed.txid, what).toBe(expected);
+      expect(parsed.tx.toHex(), what).toBe(CustomTransaction.fromHex(hex).toHex());
+    }
+  });
+
   it('refuses bytes that are not a transaction', () => {
     expect(() => CustomTransaction.fromHex('0200')).toThrow();
   });

@@ -1,3 +1,5 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { Transaction, type Psbt, type Signer, type SignerAsync } from 'bitcoinjs-lib';
 
 type Amount = number | bigint;
@@ -7,6 +9,12 @@ export const toSatoshis = (value: Amount): bigint => {
   if (typeof value === 'bigint') return value;
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a whole amount of satoshis: ${value}`);
   return BigInt(value);
+};
+
+const sha256d = (...parts: Uint8Array[]): Uint8Array => {
+  const inner = sha256.create();
+  for (const part of parts) inner.update(part);
+  return sha256(inner.digest());
 };
 
 /**
@@ -19,6 +27,27 @@ export class CustomTransaction extends Transaction {
 
   static override fromBuffer(buffer: Uint8Array, noStrict?: boolean): CustomTransaction {
     return CustomTransaction.adopt(Transaction.fromBuffer(buffer, noStrict));
+  }
+
+  /**
+   * A transaction parsed from its serialisation, and its id. Where the bytes are what the id hashes (no
+   * witnesses), or hold it as three slices (witnesses, every length in its shortest form), the id is the
+   * hash of those bytes; otherwise the toolkit serialises the transaction again for it. Either way it is
+   * the id `getId()` gives.
+   */
+  static fromBytesWithId(bytes: Uint8Array): { tx: CustomTransaction; txid: string } {
+    const tx = CustomTransaction.fromBuffer(bytes);
+    const length = bytes.length;
+    let digest: Uint8Array | undefined;
+    if (!tx.hasWitnesses()) {
+      if (length === tx.byteLength(false)) digest = sha256d(bytes);
+    } else if (length === tx.byteLength(true)) {
+      // Version, marker and flag, inputs and outputs, witnesses, lock time: all but the marker, the flag
+      // and the witnesses.
+      const bare = tx.byteLength(false);
+      digest = sha256d(bytes.subarray(0, 4), bytes.subarray(6, bare - 2), bytes.subarray(length - 4));
+    }
+    return { tx, txid: digest ? bytesToHex(digest.reverse()) : tx.getId() };
   }
 
   /** A transaction just parsed, nobody else's: made a CustomTransaction as it is, without a copy. */

@@ -1,3 +1,4 @@
+import { createHmac, hkdfSync } from 'node:crypto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { interruptIndexedDBWrites } from './object-database.testing';
@@ -96,6 +97,23 @@ describe('object database', () => {
     db.close();
   });
 
+  it('carries out the writes of one transaction in the order given, each seeing those before it', async () => {
+    const db = await openObjectDatabase(config(new IDBFactory()));
+    await db.put('Cache', { cache_key: 'b', cache_value: 'stored before' });
+    await db.write(transaction => {
+      transaction.put('Cache', { cache_key: 'a', cache_value: 'first' });
+      transaction.put('Cache', { cache_key: 'a', cache_value: 'second' });
+      transaction.delete('Cache', 'b');
+      transaction.put('Cache', { cache_key: 'b', cache_value: 'again' });
+      transaction.put('Cache', { cache_key: 'c', cache_value: 'gone' });
+      transaction.delete('Cache', 'c');
+      for (let i = 0; i < 500; i++) transaction.put('Cache', { cache_key: 'many', cache_value: String(i) });
+    });
+    const values = await db.getMany('Cache', ['a', 'b', 'c', 'many']);
+    expect(values.map(row => row?.cache_value)).toEqual(['second', 'again', undefined, '499']);
+    db.close();
+  });
+
   it('keeps neither keys nor values readable in the underlying database', async () => {
     const indexedDB = new IDBFactory();
     const db = await openObjectDatabase(config(indexedDB));
@@ -107,6 +125,27 @@ describe('object database', () => {
     expect(everything).not.toContain('deadbeef');
     expect(everything).not.toContain('secret-looking-text');
     expect(everything).not.toContain('cache_key');
+  });
+
+  it('keeps each row under the keyed hash of its store and key, as databases written before have them', async () => {
+    const indexedDB = new IDBFactory();
+    const db = await openObjectDatabase(config(indexedDB));
+    // Short and long keys, keys beyond ASCII, and a number.
+    const keys: (string | number)[] = ['deadbeef_verbose', 'zahlung für 😀 café', 'x'.repeat(2000), 42];
+    await db.write(transaction => {
+      for (const key of keys) transaction.put('Cache', { cache_key: key, cache_value: 'v' });
+    });
+    for (const key of keys) expect((await db.get('Cache', key))?.cache_value).toBe('v');
+    db.close();
+    const indexKey = Buffer.from(
+      hkdfSync('sha256', keyOf(7), 'ferxwallet object database v1', 'row index', 32),
+    );
+    const slots = keys.map(key =>
+      createHmac('sha256', indexKey)
+        .update(`Cache\u0000${JSON.stringify(key)}`, 'utf8')
+        .digest('hex'),
+    );
+    expect((await rawContents(indexedDB, 'test.realm')).keys).toEqual(expect.arrayContaining(slots));
   });
 
   it('seals every row under a nonce of its own, drawn from the random generator in use', async () => {

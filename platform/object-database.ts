@@ -68,6 +68,8 @@ export interface ObjectDatabase {
     store: string,
     keys: readonly PrimaryKey[],
   ): Promise<(T | undefined)[]>;
+  /** How many rows the store holds. */
+  count(store: string): Promise<number>;
   /** Every row of the store that passes the filter (all rows without one); added order where kept. */
   query<T extends ObjectRow = ObjectRow>(store: string, filter?: (row: T) => boolean): Promise<T[]>;
   /** The rows whose field equals the value, in added order where kept; through the index when there is one. */
@@ -269,13 +271,27 @@ function typeMatches(type: PropertyType, value: unknown): boolean {
   }
 }
 
-/** A step of a write transaction, run inside the IndexedDB transaction. */
-type WriteStep = (objects: (store: string) => IDBObjectStore, next: () => void) => void;
+const textEncoder = new TextEncoder();
+
+/**
+ * A step of a write transaction, run inside the IndexedDB transaction; `next` runs the step after it.
+ * A step that only places requests (a put, a delete by key) is `placed`: the next one starts right
+ * away, as IndexedDB carries out the requests of a transaction in the order they were placed. A step
+ * that reads before it writes calls `next` once its requests are placed.
+ */
+interface WriteStep {
+  placed: boolean;
+  run: (objects: (store: string) => IDBObjectStore, next: () => void) => void;
+}
 
 /** Seals and opens rows, and makes the keyed hashes under which rows and indexed values are kept. */
 class RowSealer {
-  // The keyed hash with its key already absorbed: each slot costs a clone and two short hashes.
+  // The keyed hash with its key already absorbed: each slot costs a copy of its state into the one
+  // working hash below and two short hashes, nothing allocated.
   private readonly slotHash: ReturnType<typeof hmac.create>;
+  private working: ReturnType<typeof hmac.create> | undefined;
+  private readonly digest = new Uint8Array(32);
+  private readonly text = new Uint8Array(1024);
 
   constructor(
     private readonly path: string,
@@ -293,7 +309,13 @@ class RowSealer {
   };
 
   private keyedHash(text: string): string {
-    return bytesToHex(this.slotHash.clone().update(utf8ToBytes(text)).digest());
+    const working = (this.working = this.slotHash._cloneInto(this.working));
+    // Each UTF-16 unit takes at most three bytes of UTF-8.
+    if (text.length * 3 <= this.text.length)
+      working.update(this.text.subarray(0, textEncoder.encodeInto(text, this.text).written));
+    else working.update(utf8ToBytes(text));
+    working.digestInto(this.digest);
+    return bytesToHex(this.digest);
   }
 
   /** The keyed hash under which a row is kept; it reveals nothing of the key. */
@@ -459,6 +481,11 @@ class IndexedObjectDatabase implements ObjectDatabase {
     return values.map((value, i) => this.open(store, String(ids[i]), value) as T);
   }
 
+  async count(store: string): Promise<number> {
+    this.schemaOf(store);
+    return requestResult(this.db.transaction(store, 'readonly').objectStore(store).count());
+  }
+
   async query<T extends ObjectRow>(store: string, filter?: (row: T) => boolean): Promise<T[]> {
     this.schemaOf(store);
     const rows = await this.readAll<T>(this.db.transaction(store, 'readonly').objectStore(store), store);
@@ -495,9 +522,7 @@ class IndexedObjectDatabase implements ObjectDatabase {
         this.checkRow(schema, row);
         const stored = this.storedRow(schema, slot, row);
         storeNames.add(store);
-        steps.push((objects, next) => {
-          objects(store).put(stored, slot).onsuccess = next;
-        });
+        steps.push({ placed: true, run: objects => void objects(store).put(stored, slot) });
       },
       add: (store, row) => {
         const schema = this.schemaOf(store);
@@ -506,18 +531,21 @@ class IndexedObjectDatabase implements ObjectDatabase {
         this.checkRow(schema, row);
         const copy = JSON.parse(JSON.stringify(row)) as ObjectRow;
         storeNames.add(store);
-        steps.push((objects, next) => {
-          const append = (number: number) => {
-            nextNumber.set(store, number + 1);
-            objects(store).put(this.storedRow(schema, String(number), copy), number).onsuccess = next;
-          };
-          const known = nextNumber.get(store);
-          if (known !== undefined) return append(known);
-          const cursor = objects(store).openKeyCursor(null, 'prev');
-          cursor.onsuccess = () => {
-            const last = cursor.result?.key;
-            append(typeof last === 'number' ? last + 1 : 1);
-          };
+        steps.push({
+          placed: false,
+          run: (objects, next) => {
+            const append = (number: number) => {
+              nextNumber.set(store, number + 1);
+              objects(store).put(this.storedRow(schema, String(number), copy), number).onsuccess = next;
+            };
+            const known = nextNumber.get(store);
+            if (known !== undefined) return append(known);
+            const cursor = objects(store).openKeyCursor(null, 'prev');
+            cursor.onsuccess = () => {
+              const last = cursor.result?.key;
+              append(typeof last === 'number' ? last + 1 : 1);
+            };
+          },
         });
       },
       delete: (store, key) => {
@@ -525,37 +553,40 @@ class IndexedObjectDatabase implements ObjectDatabase {
         if (schema.primaryKey === undefined) throw new Error(`The store "${store}" has no primary key`);
         const slot = this.slotOf(store, key);
         storeNames.add(store);
-        steps.push((objects, next) => {
-          objects(store).delete(slot).onsuccess = next;
-        });
+        steps.push({ placed: true, run: objects => void objects(store).delete(slot) });
       },
       deleteWhere: (store, field, value) => {
         const schema = this.schemaOf(store);
         storeNames.add(store);
         const indexed = schema.indexed?.includes(field) ?? false;
-        steps.push((objects, next) => {
-          const target = objects(store);
-          const deleteAll = (ids: IDBValidKey[]) => {
-            if (ids.length === 0) return next();
-            ids.forEach((id, i) => {
-              const request = target.delete(id);
-              if (i === ids.length - 1) request.onsuccess = next;
-            });
-          };
-          if (indexed) {
-            const request = target.index(INDEX_PREFIX + field).getAllKeys(this.indexKey(store, field, value));
-            request.onsuccess = () => deleteAll(request.result);
-            return;
-          }
-          const ids = target.getAllKeys();
-          const values = target.getAll();
-          values.onsuccess = () =>
-            deleteAll(
-              ids.result.filter(
-                (id, i) =>
-                  ((this.open(store, String(id), values.result[i]) as ObjectRow)[field] ?? null) === value,
-              ),
-            );
+        steps.push({
+          placed: false,
+          run: (objects, next) => {
+            const target = objects(store);
+            const deleteAll = (ids: IDBValidKey[]) => {
+              if (ids.length === 0) return next();
+              ids.forEach((id, i) => {
+                const request = target.delete(id);
+                if (i === ids.length - 1) request.onsuccess = next;
+              });
+            };
+            if (indexed) {
+              const request = target
+                .index(INDEX_PREFIX + field)
+                .getAllKeys(this.indexKey(store, field, value));
+              request.onsuccess = () => deleteAll(request.result);
+              return;
+            }
+            const ids = target.getAllKeys();
+            const values = target.getAll();
+            values.onsuccess = () =>
+              deleteAll(
+                ids.result.filter(
+                  (id, i) =>
+                    ((this.open(store, String(id), values.result[i]) as ObjectRow)[field] ?? null) === value,
+                ),
+              );
+          },
         });
       },
     });
@@ -563,18 +594,22 @@ class IndexedObjectDatabase implements ObjectDatabase {
     const transaction = this.db.transaction([...storeNames], 'readwrite');
     const done = transactionDone(transaction);
     const objects = (store: string) => transaction.objectStore(store);
-    // Each step starts once the one before it has succeeded, so later writes see the earlier ones.
+    // Later steps see what earlier ones wrote: requests are carried out in the order placed, and a step
+    // that reads first lets the next one start only once it has placed its writes.
     let failure: unknown;
-    const run = (i: number) => {
-      if (failure !== undefined || i >= steps.length) return;
-      try {
-        steps[i](objects, () => run(i + 1));
-      } catch (error) {
-        failure = error ?? new Error('Database write failed');
+    const run = (from: number) => {
+      for (let i = from; i < steps.length && failure === undefined; i++) {
         try {
-          transaction.abort();
-        } catch {
-          // Already finished: the failure below still reports it.
+          const step = steps[i];
+          if (!step.placed) return step.run(objects, () => run(i + 1));
+          step.run(objects, () => undefined);
+        } catch (error) {
+          failure = error ?? new Error('Database write failed');
+          try {
+            transaction.abort();
+          } catch {
+            // Already finished: the failure below still reports it.
+          }
         }
       }
     };

@@ -31,6 +31,17 @@ export class CheckedTransactions {
    * transaction this memory checked is not hashed again for its id.
    */
   recordOf(txid: string, tx: CustomTransaction, hex: string): ElectrumTransaction {
+    return copyOf(this.heldRecordOf(txid, tx, hex));
+  }
+
+  /** As `recordOf`, without the hex: the record as the queries hand it out. */
+  recordWithoutHexOf(txid: string, tx: CustomTransaction, hex: string): ElectrumTransaction {
+    const { hex: _hex, ...record } = this.heldRecordOf(txid, tx, hex);
+    return copyOf(record);
+  }
+
+  /** As `recordOf`, but the record kept here itself, to be read and never changed. */
+  heldRecordOf(txid: string, tx: CustomTransaction, hex: string): Readonly<ElectrumTransaction> {
     let held = this.known.get(txid);
     const checkedHere = held?.hex === hex && held.tx === tx;
     if (!held || !checkedHere) {
@@ -38,7 +49,7 @@ export class CheckedTransactions {
       this.keep(txid, held);
     }
     held.record ??= recordOfCheckedHex(tx, hex, checkedHere ? txid : undefined);
-    return copyOf(held.record);
+    return held.record;
   }
 
   /** Forgets every transaction kept. */
@@ -52,7 +63,7 @@ export class CheckedTransactions {
   }
 }
 
-function copyOf(record: ElectrumTransaction): ElectrumTransaction {
+function copyOf(record: Readonly<ElectrumTransaction>): ElectrumTransaction {
   return {
     ...record,
     vin: record.vin.map(input => ({

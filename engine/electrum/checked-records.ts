@@ -10,12 +10,18 @@ import { recordOfTransaction, type ElectrumTransaction } from './decode';
 
 const HEX = /^(?:[0-9a-fA-F]{2})+$/;
 
+/** The bytes each transaction checked here was parsed from, for the hashes its record needs. */
+const bytesOfChecked = new WeakMap<CustomTransaction, Uint8Array>();
+
 /** The parsed transaction of `hex`, or undefined when the hex does not parse or is another transaction. */
 export function transactionOfHex(txid: string, hex: unknown): CustomTransaction | undefined {
   if (typeof hex !== 'string' || !HEX.test(hex)) return undefined;
   try {
-    const tx = CustomTransaction.fromHex(hex);
-    return tx.getId() === txid.toLowerCase() ? tx : undefined;
+    const bytes = hexToBytes(hex);
+    const parsed = CustomTransaction.fromBytesWithId(bytes);
+    if (parsed.txid !== txid.toLowerCase()) return undefined;
+    bytesOfChecked.set(parsed.tx, bytes);
+    return parsed.tx;
   } catch {
     return undefined;
   }
@@ -26,14 +32,19 @@ export function transactionOfHex(txid: string, hex: unknown): CustomTransaction 
  * is not computed again.
  */
 export function recordOfCheckedHex(tx: CustomTransaction, hex: string, txid?: string): ElectrumTransaction {
-  return recordOfTransaction(tx, hex.toLowerCase(), { strict: false, txid: txid?.toLowerCase() });
+  return recordOfTransaction(tx, hex.toLowerCase(), {
+    strict: false,
+    txid: txid?.toLowerCase(),
+    bytes: bytesOfChecked.get(tx),
+  });
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+// Servers give hex in lower case, as the records have it: most texts are simply equal.
 const sameText = (claimed: unknown, actual: string) =>
-  typeof claimed === 'string' && claimed.toLowerCase() === actual.toLowerCase();
+  claimed === actual || (typeof claimed === 'string' && claimed.toLowerCase() === actual.toLowerCase());
 
 /** Satoshis of a value in coins as servers give it (a number, or decimal text). */
 function satoshisOf(value: unknown): number | undefined {
@@ -49,7 +60,7 @@ function satoshisOf(value: unknown): number | undefined {
  */
 export function disagreement(
   answer: Record<string, unknown>,
-  record: ElectrumTransaction,
+  record: Readonly<ElectrumTransaction>,
 ): string | undefined {
   if (!sameText(answer.txid, record.txid)) return 'txid';
   if (answer.hash !== undefined && !sameText(answer.hash, record.hash)) return 'hash';
@@ -85,11 +96,9 @@ export function disagreement(
       if (key.hex !== undefined && !sameText(key.hex, actual.scriptPubKey.hex)) return `vout ${n} script`;
       const own = actual.scriptPubKey.addresses ?? [];
       if (own.length === 0) continue;
-      const claimedAddresses = [
-        ...(key.address !== undefined ? [key.address] : []),
-        ...(Array.isArray(key.addresses) ? (key.addresses as unknown[]) : []),
-      ];
-      if (claimedAddresses.some(address => address !== own[0])) return `vout ${n} address`;
+      if (key.address !== undefined && key.address !== own[0]) return `vout ${n} address`;
+      if (Array.isArray(key.addresses) && (key.addresses as unknown[]).some(address => address !== own[0]))
+        return `vout ${n} address`;
     }
   }
   return undefined;
@@ -120,7 +129,10 @@ const HASH_HEX = /^[0-9a-fA-F]{64}$/;
 /** Deeper than any block can be: 2^32 transactions. */
 const MAX_BRANCH = 32;
 
-export function isMerkleProof(value: unknown): value is MerkleProof {
+const isHash = (hash: unknown) => typeof hash === 'string' && HASH_HEX.test(hash);
+
+/** A proof's shape, its hashes aside: `merkleRootOfBranch` checks each one where it reads it. */
+function hasProofShape(value: unknown): value is MerkleProof {
   if (!isObject(value)) return false;
   const { block_height: height, merkle, pos } = value;
   return (
@@ -128,17 +140,21 @@ export function isMerkleProof(value: unknown): value is MerkleProof {
     (height as number) > 0 &&
     Array.isArray(merkle) &&
     merkle.length <= MAX_BRANCH &&
-    merkle.every(hash => typeof hash === 'string' && HASH_HEX.test(hash)) &&
     Number.isSafeInteger(pos) &&
     (pos as number) >= 0 &&
     (pos as number) < 2 ** merkle.length
   );
 }
 
+export function isMerkleProof(value: unknown): value is MerkleProof {
+  return hasProofShape(value) && value.merkle.every(isHash);
+}
+
 /**
  * The merkle root (hex, id byte order) that a branch leads to from a transaction id, as an SPV client
  * computes it: at each level the position's bit says whether the running hash is the right or the left
- * half of the pair.
+ * half of the pair. Undefined when a hash of the branch is not 64 hex digits, or a pair is a
+ * transaction.
  */
 export function merkleRootOfBranch(
   txid: string,
@@ -147,20 +163,28 @@ export function merkleRootOfBranch(
   known: MerkleNodes = new Map(),
 ): string | undefined {
   let hash = txid.toLowerCase();
+  let index = pos;
   for (let level = 0; level < merkle.length; level++) {
-    const other = merkle[level].toLowerCase();
-    const right = Math.floor(pos / 2 ** level) % 2 === 1;
-    const [left, second] = right ? [other, hash] : [hash, other];
-    const pairKey = left + second;
-    let parent = known.get(pairKey);
+    const given: unknown = merkle[level];
+    if (typeof given !== 'string' || given.length !== 64) return undefined;
+    const other = given.toLowerCase();
+    const right = index % 2 === 1;
+    index = Math.floor(index / 2);
+    const left = right ? other : hash;
+    const second = right ? hash : other;
+    // A pair found here was checked when it was kept: both its halves are hashes.
+    let parent = known.get(left)?.get(second);
     if (parent === undefined) {
+      if (!HASH_HEX.test(other)) return undefined;
       const pair = new Uint8Array(64);
       pair.set(hexToBytes(left).reverse(), 0);
       pair.set(hexToBytes(second).reverse(), 32);
       // A 64-byte transaction posing as an inner node would prove a transaction that is in no block.
       if (parsesAsTransaction(pair)) return undefined;
       parent = bytesToHex(sha256(sha256(pair)).reverse());
-      known.set(pairKey, parent);
+      let row = known.get(left);
+      if (!row) known.set(left, (row = new Map()));
+      row.set(second, parent);
     }
     hash = parent;
   }
@@ -168,12 +192,12 @@ export function merkleRootOfBranch(
 }
 
 /**
- * Inner nodes already computed while checking proofs: by the two halves of their pair (hex, id byte
- * order), the hash they lead to; only pairs found to be no transaction are kept. The proofs of one
- * block's transactions share their upper levels, so proofs checked together hash each shared pair once,
- * with the outcome hashing it again would give.
+ * Inner nodes already computed while checking proofs: by the left and then the right half of their pair
+ * (hex, id byte order), the hash they lead to; only pairs found to be no transaction are kept. The
+ * proofs of one block's transactions share their upper levels, so proofs checked together hash each
+ * shared pair once, with the outcome hashing it again would give.
  */
-export type MerkleNodes = Map<string, string>;
+export type MerkleNodes = Map<string, Map<string, string>>;
 
 function parsesAsTransaction(bytes: Uint8Array): boolean {
   // Past the 4-byte version, byte 4 starts the count of inputs (a witness marker is 0). An input takes
@@ -197,7 +221,7 @@ export function proofLeadsToRoot(
   root: string,
   known?: MerkleNodes,
 ): boolean {
-  if (!isMerkleProof(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
+  if (!hasProofShape(proof) || proof.block_height !== height || !HASH_HEX.test(txid)) return false;
   const computed = merkleRootOfBranch(txid.toLowerCase(), proof.merkle, proof.pos, known);
   return computed !== undefined && computed === root;
 }

@@ -1,12 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import BigNumber from 'bignumber.js';
-import {
-  anyScriptToAddress,
-  p2pkhScriptToAddress,
-  p2shScriptToAddress,
-  p2wpkhScriptToAddress,
-} from '../script-address';
+import { scriptBytesToAddress, type ScriptAddressForm } from '../script-address';
 import { CustomTransaction } from '../transaction';
 import { electrumLog } from './logger';
 
@@ -56,12 +51,13 @@ export interface ElectrumTransaction {
   [extra: string]: unknown;
 }
 
-const DECODERS: [(scriptHex: string) => string | false, string][] = [
-  [p2wpkhScriptToAddress, 'witness_v0_keyhash'],
-  [p2shScriptToAddress, '???'],
-  [p2pkhScriptToAddress, '???'],
-  [anyScriptToAddress, 'witness_v1_taproot'],
-];
+/** The record's output type by the conversion that gave the output its address. */
+const TYPES: Record<ScriptAddressForm, string> = {
+  p2wpkh: 'witness_v0_keyhash',
+  p2sh: '???',
+  p2pkh: '???',
+  any: 'witness_v1_taproot',
+};
 
 export interface ChainPosition {
   /** Height of the latest history entry seen for a transaction id. */
@@ -110,15 +106,16 @@ function coinsOf(satoshis: bigint | number): number {
 export function recordOfTransaction(
   tx: CustomTransaction,
   hex: string,
-  { strict, txid }: { strict: boolean; txid?: string },
+  { strict, txid, bytes }: { strict: boolean; txid?: string; bytes?: Uint8Array },
 ): ElectrumTransaction {
   txid ??= tx.getId();
   const record: ElectrumTransaction = {
     txid,
     // The hash of the whole serialisation, as nodes report it (a coinbase's too, whose witness hash the
     // toolkit gives as the zero of the witness commitment): the id itself without witnesses, else the
-    // hash of the hex the transaction was read from.
-    hash: strict || !tx.hasWitnesses() ? txid : bytesToHex(sha256(sha256(hexToBytes(hex))).reverse()),
+    // hash of the bytes (given, or the hex) the transaction was read from.
+    hash:
+      strict || !tx.hasWitnesses() ? txid : bytesToHex(sha256(sha256(bytes ?? hexToBytes(hex))).reverse()),
     version: tx.version,
     size: Math.ceil(hex.length / 2),
     vsize: tx.virtualSize(),
@@ -155,21 +152,18 @@ export function recordOfTransaction(
     });
   }
   tx.outs.forEach((output, n) => {
-    const scriptHex = bytesToHex(output.script);
-    let address: string | false = false;
-    let type = strict ? '' : 'nonstandard';
-    for (const [decode, kind] of DECODERS) {
-      address = decode(scriptHex);
-      if (address) {
-        type = kind;
-        break;
-      }
-    }
-    if (!address && strict) throw new Error('Internal error: unable to decode address from output script');
+    const decoded = scriptBytesToAddress(output.script);
+    if (!decoded && strict) throw new Error('Internal error: unable to decode address from output script');
     record.vout.push({
       value: coinsOf(output.value),
       n,
-      scriptPubKey: { asm: '', hex: scriptHex, reqSigs: 1, type, addresses: address ? [address] : [] },
+      scriptPubKey: {
+        asm: '',
+        hex: bytesToHex(output.script),
+        reqSigs: 1,
+        type: decoded ? TYPES[decoded.form] : strict ? '' : 'nonstandard',
+        addresses: decoded ? [decoded.address] : [],
+      },
     });
   });
   return record;

@@ -430,6 +430,15 @@ describe('merkle proofs of one block checked together', () => {
       [txids[3]!, { ...proofOf(3), pos: 2 }, false],
       [txids[4]!, { ...proofOf(4), merkle: [txids[9]!, ...proofOf(4).merkle.slice(1)] }, false],
       [txids[0]!, proofOf(1), false],
+      // Hashes are hex of 32 bytes, in either case; anything else is no proof, whatever was seen before.
+      [txids[6]!, { ...proofOf(6), merkle: proofOf(6).merkle.map(hash => hash.toUpperCase()) }, true],
+      [txids[6]!, { ...proofOf(6), merkle: [...proofOf(6).merkle.slice(0, 3), 'zz'.repeat(32)] }, false],
+      [txids[6]!, { ...proofOf(6), merkle: [...proofOf(6).merkle.slice(0, 3), 7] }, false],
+      [
+        txids[7]!,
+        { ...proofOf(7), merkle: [proofOf(7).merkle[0]!.slice(1), ...proofOf(7).merkle.slice(1)] },
+        false,
+      ],
     ];
     for (const [txid, proof, expected] of cases) {
       expect(proofLeadsToRoot(txid, 700, proof, root, known)).toBe(expected);

@@ -125,6 +125,10 @@ describe('a server that lies about transactions', () => {
       answer => void (vout(answer)[0].scriptPubKey.hex = bytesToHex(outputOf(7).output!)),
     ],
     ['names another address', answer => void (vout(answer)[0].scriptPubKey.address = outputOf(7).address)],
+    [
+      'lists another address beside the right one',
+      answer => void (vout(answer)[0].scriptPubKey.addresses = [outputOf(1).address, outputOf(7).address]),
+    ],
     ['adds an output', answer => void vout(answer).push({ ...vout(answer)[0], n: 2 })],
     ['drops an output', answer => void vout(answer).pop()],
     ['spends another output', answer => void ((answer.vin as Record<string, unknown>[])[0].vout = 3)],
@@ -151,6 +155,33 @@ describe('a server that lies about transactions', () => {
     expect(logged.some(line => line.includes('refused a verbose answer'))).toBe(true);
     // The raw hex still reads, checked, for whoever asks for it.
     expect(await electrum.multiGetTransactionByTxid([txid], false)).toEqual({ [txid]: tx.toHex() });
+    electrum.forceDisconnect();
+  });
+
+  it('takes a verbose answer that gives its hex texts in upper case', async () => {
+    const peer = peerFor([tx], {
+      height: 995,
+      verbose: () => {
+        const answer = verboseOf(tx, 6);
+        for (const field of ['txid', 'hash', 'hex'] as const)
+          answer[field] = (answer[field] as string).toUpperCase();
+        for (const input of answer.vin as { txid: string; scriptSig: { hex: string } }[]) {
+          input.txid = input.txid.toUpperCase();
+          input.scriptSig.hex = input.scriptSig.hex.toUpperCase();
+        }
+        for (const output of vout(answer))
+          output.scriptPubKey.hex = (output.scriptPubKey.hex as string).toUpperCase();
+        return answer;
+      },
+    });
+    const { electrum } = moduleOn(peer, new IDBFactory());
+    await electrum.connectMain();
+    await electrum.getTransactionsByAddress(outputOf(1).address!);
+    const record = recordOf((await electrum.multiGetTransactionByTxid([txid], true))[txid]);
+    expect(record).toMatchObject({
+      txid,
+      vout: [{ scriptPubKey: { hex: bytesToHex(tx.outs[0].script) } }, {}],
+    });
     electrum.forceDisconnect();
   });
 
@@ -261,6 +292,42 @@ describe('a server that lies about transactions', () => {
     expect(rows.map(row => row?.cache_value)).toEqual([undefined, JSON.stringify(tx.toHex())]);
     reopened.close();
     electrum.forceDisconnect();
+  });
+});
+
+describe('places proven in an earlier run', () => {
+  it('are read from the cache beside their hex, and not looked for where the hex is new', async () => {
+    const txs = [transaction(21), transaction(22)];
+    const ids = txs.map(tx => tx.getId());
+    const indexedDB = new IDBFactory();
+    const run = async () => {
+      const peer = peerFor(txs, { height: 995 });
+      const read: string[] = [];
+      const electrum = createFerxElectrum({
+        store: memoryKeyValueStore({ electrum_host: 'h', electrum_tcp_port: '50001' }),
+        sockets: options => peer.factory(options),
+        openCacheDatabase: async () => {
+          const db = await openTransactionCacheDatabase(CACHE_KEY, indexedDB);
+          const getMany = db.getMany.bind(db);
+          db.getMany = (store, keys) => (read.push(...keys.map(String)), getMany(store, keys));
+          return db;
+        },
+      });
+      await electrum.connectMain();
+      await electrum.multiGetHistoryByAddress([outputOf(1).address!]);
+      const records = await electrum.multiGetTransactionByTxid(ids, true);
+      electrum.forceDisconnect();
+      const proofs = peer.count('blockchain.transaction.get_merkle');
+      return { records, proofs, provenRead: read.filter(key => key.endsWith('_proven')).length };
+    };
+    const first = await run();
+    expect(first).toMatchObject({ proofs: 2, provenRead: 0 });
+    const second = await run();
+    expect(second).toMatchObject({ proofs: 0, provenRead: 2 });
+    for (const txid of ids) {
+      expect(recordOf(second.records[txid]).confirmations).toBe(6);
+      expect(recordOf(second.records[txid]).blockhash).toBe(recordOf(first.records[txid]).blockhash);
+    }
   });
 });
 

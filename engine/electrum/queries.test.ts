@@ -6,6 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjectDatabase } from '../../platform/object-database';
 import { ECPair, qornet } from '../network';
+import { CustomTransaction } from '../transaction';
 import { anyScriptToAddress } from '../script-address';
 import { createFerxElectrum, defaultProfileRecord, percentile } from './index';
 import { memoryKeyValueStore } from './environment';
@@ -288,19 +289,23 @@ describe('transactions through the cache', () => {
       const { electrum } = await setup(peer);
       const parse = vi.spyOn(Transaction, 'fromBuffer');
       const id = vi.spyOn(Transaction.prototype, 'getId');
+      const idOfBytes = vi.spyOn(CustomTransaction, 'fromBytesWithId');
+      const ids = () => id.mock.calls.length + idOfBytes.mock.calls.length;
       try {
         expect(Object.keys(await electrum.multiGetTransactionByTxid([a, b], verbose))).toEqual([a, b]);
         // The merkle check reads each 64-byte pair of a proof's branch as a would-be transaction too.
         const parsedTransactions = parse.mock.calls.filter(([bytes]) => bytes.length !== 64);
-        expect([parsedTransactions.length, id.mock.calls.length]).toEqual([2, 2]);
+        expect([parsedTransactions.length, ids()]).toEqual([2, 2]);
         parse.mockClear();
         id.mockClear();
+        idOfBytes.mockClear();
         const again = await electrum.multiGetTransactionByTxid([a, b], verbose);
         expect(again[a]).toEqual((await electrum.multiGetTransactionByTxid([a], verbose))[a]);
-        expect([parse.mock.calls.length, id.mock.calls.length]).toEqual([0, 0]);
+        expect([parse.mock.calls.length, ids()]).toEqual([0, 0]);
       } finally {
         parse.mockRestore();
         id.mockRestore();
+        idOfBytes.mockRestore();
         electrum.forceDisconnect();
       }
     },

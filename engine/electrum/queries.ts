@@ -381,7 +381,7 @@ export class ElectrumQueries {
     if (verbose.hex === undefined) return this.checkedAnswer(client, txid, await this.fetchRaw(client, txid));
     const tx = this.cache.checked.transactionOf(txid, verbose.hex);
     const hex = typeof verbose.hex === 'string' ? verbose.hex.toLowerCase() : '';
-    const wrong = tx ? disagreement(verbose, this.cache.checked.recordOf(txid, tx, hex)) : 'hex';
+    const wrong = tx ? disagreement(verbose, this.cache.checked.heldRecordOf(txid, tx, hex)) : 'hex';
     if (!tx || wrong) {
       electrumLog(
         'multiGetTransactionByTxid(): refused a verbose answer of',
@@ -457,7 +457,8 @@ export class ElectrumQueries {
   /**
    * The transactions (with their heights) whose merkle proof leads to the header of the block at that
    * height, as the connected server gives proof and header. Proofs checked before are not asked again;
-   * a proof that cannot be had or leads elsewhere is logged and the transaction left out.
+   * a proof that cannot be had or leads elsewhere is logged and the transaction left out. The cache is
+   * read for the places proven in earlier runs only where `mayBeStored` allows one.
    */
   private async provenPlaces(
     client: ElectrumClient,
@@ -465,22 +466,27 @@ export class ElectrumQueries {
     blocks: ReadonlyMap<number, BlockOfHeader>,
     writes: [string, string][],
     known: MerkleNodes = new Map(),
+    mayBeStored: (txid: string) => boolean = () => true,
   ): Promise<Set<string>> {
     const proven = new Set<string>();
     const keyOf = (txid: string, height: number) => `${txid}:${height}:${blocks.get(height)?.hash}`;
+    // Each place's key once; none where there is no block to check its proof against.
+    const keys = places.map(([txid, height]) => (blocks.has(height) ? keyOf(txid, height) : undefined));
     // Places proven in earlier runs of the app are kept in the cache as "height:block hash".
     const unknown = places.filter(
-      ([txid, height]) => blocks.has(height) && !this.provenAt.has(keyOf(txid, height)),
+      ([txid], i) => keys[i] !== undefined && !this.provenAt.has(keys[i]!) && mayBeStored(txid),
     );
-    const stored =
-      unknown.length > 0 ? await this.cache.read(unknown.map(([txid]) => txid + PROVEN_SUFFIX)) : [];
-    unknown.forEach(([txid, height], i) => {
-      if (stored[i] === JSON.stringify(`${height}:${blocks.get(height)!.hash}`))
-        this.provenAt.add(keyOf(txid, height));
-    });
+    if (unknown.length > 0) {
+      const stored = await this.cache.read(unknown.map(([txid]) => txid + PROVEN_SUFFIX));
+      unknown.forEach(([txid, height], i) => {
+        if (stored[i] === JSON.stringify(`${height}:${blocks.get(height)!.hash}`))
+          this.provenAt.add(keyOf(txid, height));
+      });
+    }
     const toAsk: (readonly [string, number])[] = [];
-    for (const [txid, height] of places) {
-      if (!blocks.has(height)) {
+    places.forEach(([txid, height], i) => {
+      const key = keys[i];
+      if (key === undefined) {
         electrumLog(
           'no block header to check the proof of',
           txid,
@@ -488,9 +494,9 @@ export class ElectrumQueries {
           height,
           ': shown as unconfirmed',
         );
-      } else if (this.provenAt.has(keyOf(txid, height))) proven.add(txid);
+      } else if (this.provenAt.has(key)) proven.add(txid);
       else toAsk.push([txid, height]);
-    }
+    });
     // Chunks go out with several in flight, as transaction fetches do.
     type ProofItem = BatchItem<readonly [string, number]>;
     const answered = await mapInFlight(splitIntoChunks(toAsk, TRANSACTION_CHUNK), this.inFlight(), chunk =>
@@ -547,6 +553,10 @@ export class ElectrumQueries {
     const checked = new Map<string, { hex: string; tx: CustomTransaction; claimedConfirmations?: number }>();
     const cached = unique.length > 0 ? await this.cache.read(unique.map(txid => txid + RAW_SUFFIX)) : [];
     const spoilt: string[] = [];
+    // A place is proven in the cache only beside the hex it was proven for: a transaction whose hex is
+    // not there (every one, in a first restore) has no place there either.
+    const indexOf = new Map(unique.map((txid, i) => [txid, i]));
+    const inCache = (txid: string) => cached[indexOf.get(txid)!] !== undefined;
     unique.forEach((txid, i) => {
       const text = cached[i];
       if (text === undefined) return;
@@ -637,7 +647,7 @@ export class ElectrumQueries {
         for (const height of unasked) headersAsked.set(height, asked);
       }
       await Promise.all(new Set(places.map(([, height]) => headersAsked.get(height))));
-      for (const txid of await this.provenPlaces(client, places, blocks, provenWrites, nodes))
+      for (const txid of await this.provenPlaces(client, places, blocks, provenWrites, nodes, inCache))
         proven.add(txid);
     };
     const placing: Promise<void>[] = [];
@@ -681,8 +691,7 @@ export class ElectrumQueries {
     for (const txid of unique) {
       const found = checked.get(txid);
       if (!found) continue;
-      const record = this.cache.checked.recordOf(txid, found.tx, found.hex);
-      delete record.hex;
+      const record = this.cache.checked.recordWithoutHexOf(txid, found.tx, found.hex);
       record.server = server;
       // A block is shown only where a merkle proof places the transaction in it.
       const height = proven.has(txid) ? (heights.get(txid) ?? 0) : 0;

@@ -23,13 +23,37 @@ async function countedCache(limit?: number) {
 
 describe('transaction cache', () => {
   it('answers entries it has read or written from memory, and asks the database only for the rest', async () => {
-    const { cache, asked } = await countedCache();
+    const { cache, asked, db } = await countedCache();
+    // A database that holds an entry already.
+    await new TransactionCache(async () => db).write([['z_non_verbose', '"ff"']]);
     await cache.write([['a_non_verbose', '"00"']]);
     expect(await cache.read(['a_non_verbose', 'b_non_verbose'])).toEqual(['"00"', undefined]);
     expect(asked).toEqual([['b_non_verbose']]);
     await cache.write([['b_non_verbose', '"11"']]);
     expect(await cache.read(['b_non_verbose', 'a_non_verbose'])).toEqual(['"11"', '"00"']);
     expect(asked).toHaveLength(1);
+  });
+
+  it('asks a database that held no entry when opened only once memory has forgotten one', async () => {
+    const { cache, asked, db } = await countedCache(2);
+    expect(await cache.read(['a_non_verbose'])).toEqual([undefined]);
+    await cache.write([
+      ['a_non_verbose', '"00"'],
+      ['b_non_verbose', '"11"'],
+    ]);
+    expect(await cache.read(['a_non_verbose', 'c_non_verbose'])).toEqual(['"00"', undefined]);
+    expect(asked).toEqual([]);
+    // A third entry pushes the oldest out of memory: from then on the database is asked.
+    await cache.write([['c_non_verbose', '"22"']]);
+    expect(await cache.read(['b_non_verbose', 'a_non_verbose'])).toEqual(['"11"', '"00"']);
+    expect(asked).toEqual([['a_non_verbose']]);
+    // Another cache over the same database finds every entry there.
+    const later = new TransactionCache(async () => db);
+    expect(await later.read(['a_non_verbose', 'b_non_verbose', 'c_non_verbose'])).toEqual([
+      '"00"',
+      '"11"',
+      '"22"',
+    ]);
   });
 
   it('reads what an earlier process stored, and forgets the oldest entries beyond its bound', async () => {

@@ -69,6 +69,13 @@ async function dropUncheckedRecords(db: ObjectDatabase): Promise<void> {
   });
 }
 
+/** Whether the cache database holds no entry: no row, or only the mark of its format. */
+async function holdsNoEntry(db: ObjectDatabase): Promise<boolean> {
+  const rows = await db.count(CACHE_STORE);
+  if (rows === 0) return true;
+  return rows === 1 && (await db.get<CacheRow>(CACHE_STORE, FORMAT_KEY)) !== undefined;
+}
+
 /**
  * Where the cache lives: under the built-in key while the storage has no password, in a file of its own
  * sealed with a key of the storage's password while it has one, or in memory only while encrypted
@@ -105,6 +112,11 @@ export class TransactionCache {
 
   /** Opens the database; undefined keeps the cache in memory only. */
   private open: (() => Promise<ObjectDatabase>) | undefined;
+  /**
+   * Set while the database holds nothing that is not also in memory: it had no entry when opened, and
+   * nothing written since has been forgotten here. A read then needs no database round.
+   */
+  private allInMemory = false;
 
   constructor(
     open: (() => Promise<ObjectDatabase>) | undefined,
@@ -125,6 +137,7 @@ export class TransactionCache {
     if (this.recent.size > this.recentLimit) {
       const oldest = this.recent.keys().next().value;
       if (oldest !== undefined) this.recent.delete(oldest);
+      this.allInMemory = false;
     }
   }
 
@@ -132,7 +145,12 @@ export class TransactionCache {
   private db(): Promise<ObjectDatabase> {
     if (!this.open) return Promise.reject(new Error('the cache is kept in memory only'));
     if (!this.database) {
-      const opening = this.open();
+      const opening = this.open().then(async db => {
+        const empty = await holdsNoEntry(db).catch(() => false);
+        // Entries forgotten meanwhile (none, as a rule) may be in the database only.
+        if (this.database === opening && this.recent.size < this.recentLimit) this.allInMemory = empty;
+        return db;
+      });
       this.database = opening;
       opening.catch(() => {
         if (this.database === opening) this.database = undefined;
@@ -149,7 +167,9 @@ export class TransactionCache {
     if (!this.open) return values;
     let stored: (string | undefined)[];
     try {
-      const rows = await (await this.db()).getMany<CacheRow>(CACHE_STORE, missing);
+      const db = await this.db();
+      if (this.allInMemory) return values;
+      const rows = await db.getMany<CacheRow>(CACHE_STORE, missing);
       stored = rows.map(row => (typeof row?.cache_value === 'string' ? row.cache_value : undefined));
     } catch (error) {
       electrumLog('transaction cache unavailable:', error instanceof Error ? error.message : error);
@@ -196,6 +216,7 @@ export class TransactionCache {
   }
 
   close(): void {
+    this.allInMemory = false;
     this.recent.clear();
     this.checked.clear();
     const database = this.database;

@@ -1,4 +1,4 @@
-import { mnemonicToSeedSync, validateMnemonic as validateBip39 } from '@scure/bip39';
+import { mnemonicToSeedSync, mnemonicToSeedWebcrypto, validateMnemonic as validateBip39 } from '@scure/bip39';
 import type { BIP32Interface } from 'bip32';
 import * as electrum from './electrum';
 import { LegacyWallet } from './legacy-wallet';
@@ -191,9 +191,36 @@ export class AbstractHDWallet extends LegacyWallet {
     return notImplemented();
   }
 
-  /** The 64-byte BIP39 seed of the mnemonic and the passphrase. */
+  /**
+   * The seed of the mnemonic and passphrase it was derived from, kept in memory only (never stored),
+   * as the account's keys are: each derivation costs thousands of hashes.
+   */
+  #seed?: { source: string; seed: Uint8Array };
+
+  /** The 64-byte BIP39 seed of the mnemonic and the passphrase; a copy of its own for each caller. */
   _getSeed(): Uint8Array {
-    return mnemonicToSeedSync(this.secret, this.passphrase ?? '');
+    const source = JSON.stringify([this.secret, this.passphrase ?? '']);
+    if (this.#seed?.source !== source)
+      this.#seed = { source, seed: mnemonicToSeedSync(this.secret, this.passphrase ?? '') };
+    return this.#seed.seed.slice();
+  }
+
+  /**
+   * Derives the seed ahead of its first use, through the platform's own key derivation where it has
+   * one (the same BIP39 seed, far faster than the hashes run here); where it has none, or it fails, the
+   * seed is derived as before when first needed. Classes whose seed is not BIP39's derive nothing here.
+   */
+  async prepareSeed(): Promise<void> {
+    if (this._getSeed !== AbstractHDWallet.prototype._getSeed || !globalThis.crypto?.subtle) return;
+    const source = JSON.stringify([this.secret, this.passphrase ?? '']);
+    if (this.#seed?.source === source) return;
+    try {
+      const seed = await mnemonicToSeedWebcrypto(this.secret, this.passphrase ?? '');
+      // The secret may have changed meanwhile: the seed is kept only for what it was derived from.
+      if (JSON.stringify([this.secret, this.passphrase ?? '']) === source) this.#seed = { source, seed };
+    } catch {
+      // Not a mnemonic, or no such derivation here: `_getSeed` says so when it is asked.
+    }
   }
 
   /** Stores the text in its normalised form; a text that is no mnemonic is caught by `validateMnemonic`. */

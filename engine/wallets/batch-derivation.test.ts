@@ -4,7 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { bip32 } from '../network';
 import type { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
-import { ChunksAhead } from './chunks-ahead';
+import { ChunksAhead, MAX_CHUNKS_AHEAD, NEAR_CHUNKS_AHEAD, PREPARE_RUN } from './chunks-ahead';
 import { HDLegacyBreadwalletWallet } from './hd-legacy-breadwallet-wallet';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
@@ -87,22 +87,66 @@ describe('one address at a time', () => {
 });
 
 describe('chunks asked ahead', () => {
-  it('reads every chunk in order and asks ahead: 1, then 2, 4, up to 16 in flight', async () => {
-    const asked: number[] = [];
-    const ahead = new ChunksAhead(30, async chunk => {
-      asked.push(chunk);
-      return chunk * 10;
-    });
-    const read: number[] = [];
-    const askedWhenRead: number[] = [];
-    for (let chunk = 0; chunk < 6; chunk++) {
-      read.push(await ahead.take(chunk));
-      askedWhenRead.push(asked.length);
-    }
+  it.each([
+    // A near server answers before the reader waits; a far one takes 50 ms each time.
+    ['a near server', 0, [1, 3, 6, 7, 8, 9, 10, 11, 12, 13], NEAR_CHUNKS_AHEAD],
+    ['a far server', 50, [1, 3, 6, 11, 20, 21, 22, 23, 24, 25], MAX_CHUNKS_AHEAD],
+  ] as const)(
+    'reads every chunk in order and asks ahead for %s: 1, then 2, 4, and more only while it waits',
+    async (_, roundTrip, expectedAsked, deepest) => {
+      let now = 0;
+      const asked: number[] = [];
+      const ahead = new ChunksAhead(
+        30,
+        async chunk => {
+          asked.push(chunk);
+          await Promise.resolve();
+          now += roundTrip;
+          return chunk * 10;
+        },
+        undefined,
+        () => now,
+      );
+      const read: number[] = [];
+      const askedWhenRead: number[] = [];
+      for (let chunk = 0; chunk < 10; chunk++) {
+        read.push(await ahead.take(chunk));
+        askedWhenRead.push(asked.length);
+      }
+      ahead.drop();
+      expect(read).toEqual([0, 10, 20, 30, 40, 50, 60, 70, 80, 90]);
+      expect(askedWhenRead).toEqual(expectedAsked);
+      expect(Math.max(...askedWhenRead.map((count, i) => count - i))).toBe(deepest);
+      expect(asked).toEqual([...asked].sort((a, b) => a - b));
+    },
+  );
+
+  it('prepares every chunk before it is asked, in runs, and leaves few prepared past what was asked', async () => {
+    let prepared = 0;
+    const runs: number[] = [];
+    const asked = new Set<number>();
+    const ahead = new ChunksAhead(
+      200,
+      async chunk => {
+        expect(chunk).toBeLessThan(prepared);
+        asked.add(chunk);
+        return chunk;
+      },
+      (from, to) => {
+        expect(from).toBe(prepared);
+        runs.push(to - from);
+        prepared = to;
+      },
+    );
+    // A scan that reads 41 chunks and stops, as discovery of 820 used addresses does.
+    for (let chunk = 0; chunk <= 40; chunk++) expect(await ahead.take(chunk)).toBe(chunk);
     ahead.drop();
-    expect(read).toEqual([0, 10, 20, 30, 40, 50]);
-    expect(askedWhenRead).toEqual([1, 3, 6, 11, 20, 21]);
-    expect(asked).toEqual([...asked].sort((a, b) => a - b));
+    expect(asked.size).toBe(41 + NEAR_CHUNKS_AHEAD - 1);
+    expect(prepared - asked.size).toBeLessThan(PREPARE_RUN);
+    // A wallet whose first chunk is empty derives two chunks; a long scan derives in runs long enough
+    // to share their work.
+    expect(runs[0]).toBe(2);
+    expect(Math.min(...runs.slice(4))).toBeGreaterThanOrEqual(PREPARE_RUN);
   });
 
   it('stops at the last chunk, and a failure of a chunk asked ahead shows only when it is read', async () => {

@@ -304,7 +304,7 @@ export abstract class HDElectrumKeysWallet extends AbstractHDWallet {
 
 /** Which single-key form an address is of: native segwit, P2SH (nested segwit for HD wallets) or P2PKH. */
 export function singleKeyAddressForm(address: string): 'p2wpkh' | 'p2sh' | 'p2pkh' {
-  if (address.toLowerCase().startsWith(`${qornet.bech32}1`)) return 'p2wpkh';
+  if (address.slice(0, qornet.bech32.length + 1).toLowerCase() === `${qornet.bech32}1`) return 'p2wpkh';
   try {
     if (bs58check.decode(address)[0] === qornet.scriptHash) return 'p2sh';
   } catch {

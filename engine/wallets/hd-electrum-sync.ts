@@ -67,6 +67,8 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
   override async fetchBalance(): Promise<void> {
     try {
       if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
+        // The account key of a wallet just restored comes from its seed.
+        if (!this._xpub && this.secret) await this.prepareSeed();
         // Both chains and every sender code are scanned side by side; each finds what it would alone.
         const codes = [...this._receive_payment_codes];
         const [change, receive, ...codeNext] = await Promise.all([
@@ -269,17 +271,22 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
       const tx = answers[txid];
       if (tx && typeof tx === 'object') fetched.push(tx);
     }
+    // The transactions spent that are not among those just fetched (a wallet's own change is).
+    const fetchedById = new Map(fetched.map(tx => [tx.txid, tx]));
     const spentIds = new Set<string>();
-    for (const tx of fetched) for (const input of tx.vin ?? []) if (input.txid) spentIds.add(input.txid);
+    for (const tx of fetched)
+      for (const input of tx.vin ?? [])
+        if (input.txid && !fetchedById.has(input.txid)) spentIds.add(input.txid);
     const spent = (await electrum.multiGetTransactionByTxid([...spentIds], true)) as VerboseById;
     for (const tx of fetched) {
       for (const input of tx.vin ?? []) {
-        const previous = input.txid ? spent[input.txid] : undefined;
+        const previous = input.txid ? (fetchedById.get(input.txid) ?? spent[input.txid]) : undefined;
         if (!previous || typeof previous !== 'object' || input.vout === undefined) continue;
         const output = previous.vout?.find(candidate => candidate.n === input.vout);
         if (!output) continue;
         const carried = input as electrum.ElectrumInput & { addresses?: string[]; value?: number };
-        carried.addresses = output.scriptPubKey?.addresses;
+        // A list of its own: the spent output may be a record of this wallet's too.
+        carried.addresses = output.scriptPubKey?.addresses?.slice();
         carried.value = output.value;
       }
     }
@@ -412,7 +419,7 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     // Coins the history shows unspent, at addresses whose balance was not fetched since: the change of
     // a spend just made (a notification before its payment). Fetched here, they come with what a
     // legacy input needs; read from the history they would not.
-    for (const utxo of this.coinsInHistory(false)) if (utxo.address) wanted.add(utxo.address);
+    for (const address of this.newAddressesOfCoinsInHistory(wanted)) wanted.add(address);
     const answer = await electrum.multiGetUtxoByAddress([...wanted]);
     const utxos = Object.values(answer).flat() as unknown as UtxoRecord[];
     let height: number | undefined;
@@ -466,14 +473,48 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     return coins;
   }
 
+  /**
+   * The addresses of the coins the history shows unspent (those of `coinsInHistory`, in its order) that
+   * are not among `known`: read without the coins' values, and without reading what the history spends
+   * unless some output pays an address not known.
+   */
+  private newAddressesOfCoinsInHistory(known: ReadonlySet<string>): string[] {
+    const own = this.ownAddresses(false);
+    const seen = new Set<string>();
+    const unique: TransactionRecord[] = [];
+    const now = Date.now();
+    const candidates: { received: number; order: number; outpoint: string; address: string }[] = [];
+    for (const record of this.joinedRecords()) {
+      if (seen.has(record.txid)) continue;
+      seen.add(record.txid);
+      unique.push(record);
+      for (const output of record.outputs ?? []) {
+        const address = output.scriptPubKey?.addresses?.[0];
+        if (address === undefined || known.has(address) || !own.has(address)) continue;
+        candidates.push({
+          received: receivedAt(record, now),
+          order: candidates.length,
+          outpoint: `${record.txid}:${output.n}`,
+          address,
+        });
+      }
+    }
+    if (candidates.length === 0) return [];
+    const spent = new Set<string>();
+    for (const tx of unique)
+      for (const input of tx.inputs ?? []) if (input.txid) spent.add(`${input.txid}:${input.vout}`);
+    // Newest first, as the history lists them; in the order they were met where equally new.
+    candidates.sort((a, b) => b.received - a.received || a.order - b.order);
+    return candidates.filter(coin => !spent.has(coin.outpoint)).map(coin => coin.address);
+  }
+
   /** The outputs to own addresses in the history (only those nothing spends, unless asked), without keys. */
   private coinsInHistory(includeSpent: boolean): UtxoRecord[] {
     const own = this.ownAddresses(false);
     // Each transaction once, newest first, as the history lists them; their values are not needed.
     const seen = new Set<string>();
     const now = Date.now();
-    const received = (record: TransactionRecord) =>
-      record.blocktime ? record.blocktime * 1000 : now - UNCONFIRMED_AGE_MS;
+    const received = (record: TransactionRecord) => receivedAt(record, now);
     const transactions = this.joinedRecords()
       .filter(record => {
         if (seen.has(record.txid)) return false;
@@ -511,17 +552,35 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
    * stored with the wallet nor copied with the coin's fields.
    */
   private keyOnDemand(utxo: UtxoRecord): void {
-    const address = utxo.address;
-    let wif: string | false | undefined;
-    Object.defineProperty(utxo, 'wif', {
+    this.#coinKeys.set(utxo, { address: utxo.address });
+    Object.defineProperty(utxo, 'wif', this.#coinKeyProperty);
+  }
+
+  /** Per coin given a key on demand: its address when it was given one, and the key once read or set. */
+  readonly #coinKeys = new WeakMap<object, { address?: string; wif?: string | false }>();
+
+  /**
+   * The one `wif` property of every coin of this wallet: the same accessors for all, so that thousands
+   * of coins share their shape rather than each having one of its own.
+   */
+  readonly #coinKeyProperty: PropertyDescriptor = (() => {
+    const keys = this.#coinKeys;
+    const keyOf = (address: string | undefined) => (address ? this._getWifForAddress(address) : false);
+    return {
       configurable: true,
       enumerable: false,
-      get: () => (wif ??= address ? this._getWifForAddress(address) : false),
-      set: (value: string | false) => {
-        wif = value;
+      get(this: object): string | false {
+        let held = keys.get(this);
+        if (!held) keys.set(this, (held = {}));
+        return (held.wif ??= keyOf(held.address));
       },
-    });
-  }
+      set(this: object, value: string | false) {
+        const held = keys.get(this);
+        if (held) held.wif = value;
+        else keys.set(this, { wif: value });
+      },
+    };
+  })();
 
   /** True when the first receive address, or (where payment codes apply) the notification address, has history. */
   override async wasEverUsed(): Promise<boolean> {
@@ -556,6 +615,11 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     ];
     for (const byIndex of lists) for (const records of Object.values(byIndex)) yield* records ?? [];
   }
+}
+
+/** When the history shows a record received: its block's time, else a moment ago. */
+function receivedAt(record: TransactionRecord, now: number): number {
+  return record.blocktime ? record.blocktime * 1000 : now - UNCONFIRMED_AGE_MS;
 }
 
 /** A transaction as an address's list keeps it: without `vin`, `vout` and `hex`, with copies of its lists. */

@@ -409,6 +409,31 @@ describe('account key and keys by index', () => {
     expect(hex).toBe(bytesToHex(fingerprint).toUpperCase());
   });
 
+  it('derives the seed ahead through the platform as it derives it itself, for the secret it has', async () => {
+    // A passphrase that normalisation changes, and a second mnemonic set while the first is derived.
+    const passphrase = 'pa\u0308sswo\u0308rd Ⅸ';
+    for (const [mnemonic, phrase] of [
+      [MNEMONIC, ''],
+      [words(0x41), passphrase],
+    ] as const) {
+      const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
+      wallet.setPassphrase(phrase);
+      await wallet.prepareSeed();
+      expect(bytesToHex(wallet._getSeed())).toBe(bytesToHex(mnemonicToSeedSync(mnemonic, phrase)));
+      const plain = new HDSegwitBech32Wallet().setSecret(mnemonic);
+      plain.setPassphrase(phrase);
+      expect(wallet.getXpub()).toBe(plain.getXpub());
+    }
+    const changed = new HDSegwitBech32Wallet().setSecret(MNEMONIC);
+    const preparing = changed.prepareSeed();
+    changed.setSecret(words(0x42));
+    await preparing;
+    expect(bytesToHex(changed._getSeed())).toBe(bytesToHex(mnemonicToSeedSync(words(0x42), '')));
+    // Each caller gets a copy of its own.
+    changed._getSeed().fill(0);
+    expect(bytesToHex(changed._getSeed())).toBe(bytesToHex(mnemonicToSeedSync(words(0x42), '')));
+  });
+
   it('has no single wallet key', () => {
     const wallet = bip84Wallet();
     expect(() => wallet.getPubKey()).toThrow('Not implemented');
