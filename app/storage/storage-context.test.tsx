@@ -206,11 +206,14 @@ describe('Electrum preparation at mount', () => {
 
 describe('adding wallets', () => {
   it('labels, marks as backed up, saves, tells the user and fetches the balance', async () => {
+    const before = server.stats.connections;
     const rendered = await unlockedWith();
     const wallet = walletOf(LegacyWallet);
     server.chain.fundAddress(wallet.getAddress() as string, 70_000);
     server.chain.mine(1);
-    // The storage connects a second after mount; the balance is fetched once it is connected.
+    // The storage connects a second after mount, replacing the connection an earlier test left open
+    // (a fetch on that one would be cut off): the balance is fetched once the storage's own is up.
+    await waitFor(() => expect(server.stats.connections).toBeGreaterThan(before), { timeout: 5000 });
     expect(await waitTillConnected()).toBe(true);
     await act(() => rendered.current().addAndSaveWallet(wallet));
 
