@@ -29,6 +29,7 @@ import {
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { WalletDetails } from './WalletDetails';
+import { STALE_BALANCE_DELETIONS } from './testing/stale-balance-deletions';
 
 vi.mock('../../engine/electrum', async original => ({
   ...(await original<typeof Electrum>()),
@@ -336,41 +337,36 @@ describe('wallet details', () => {
     },
   );
 
-  it.each([
-    ['funded since: its balance is asked', () => 150_000, 'balance of 150000 satoshis.', '150000'],
-    [
-      'not reached: it is asked all the same',
-      () => {
-        throw new Error('socket closed');
-      },
-      'could not be checked',
-      '0',
-    ],
-    ['truly empty: it goes after the confirmation alone', () => 0, undefined, undefined],
-  ])('deleting a wallet whose stored balance is 0, %s', async (_case, confirmed, asked, answer) => {
-    server.getBalanceByAddress.mockImplementation(async address => ({
-      confirmed: confirmed(),
-      unconfirmed: 0,
-      addr: address,
-    }));
-    const wallet = singleKey('Stale');
-    const deleteWallet = vi.fn();
-    renderDetails(wallet as unknown as StoredWallet, undefined, { deleteWallet, isElectrumDisabled: false });
-    press('DeleteButton');
-    await screen.findByText('Are you sure?');
-    act(() => void fireEvent.click(screen.getByText('Yes, delete')));
-    if (asked !== undefined && answer !== undefined) {
-      await screen.findByTestId('PromptDialog');
-      expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
-      expect(deleteWallet).not.toHaveBeenCalled();
-      act(() => void fireEvent.change(field('PromptInput'), { target: { value: answer } }));
-      press('PromptOKButton');
-    }
-    await screen.findByTestId('stand-in-Below');
-    expect(screen.queryByTestId('PromptDialog')).toBeNull();
-    expect(deleteWallet).toHaveBeenCalledWith(wallet);
-    expect(server.getBalanceByAddress).toHaveBeenCalledWith(wallet.getAddress());
-  });
+  it.each(STALE_BALANCE_DELETIONS)(
+    'deleting a wallet whose stored balance is 0, %s',
+    async (_case, confirmed, asked, answer) => {
+      server.getBalanceByAddress.mockImplementation(async address => ({
+        confirmed: confirmed(),
+        unconfirmed: 0,
+        addr: address,
+      }));
+      const wallet = singleKey('Stale');
+      const deleteWallet = vi.fn();
+      renderDetails(wallet as unknown as StoredWallet, undefined, {
+        deleteWallet,
+        isElectrumDisabled: false,
+      });
+      press('DeleteButton');
+      await screen.findByText('Are you sure?');
+      act(() => void fireEvent.click(screen.getByText('Yes, delete')));
+      if (asked !== undefined && answer !== undefined) {
+        await screen.findByTestId('PromptDialog');
+        expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
+        expect(deleteWallet).not.toHaveBeenCalled();
+        act(() => void fireEvent.change(field('PromptInput'), { target: { value: answer } }));
+        press('PromptOKButton');
+      }
+      await screen.findByTestId('stand-in-Below');
+      expect(screen.queryByTestId('PromptDialog')).toBeNull();
+      expect(deleteWallet).toHaveBeenCalledWith(wallet);
+      expect(server.getBalanceByAddress).toHaveBeenCalledWith(wallet.getAddress());
+    },
+  );
 
   it('deleting a funded wallet: biometrics first, then its exact balance; it leaves the list and the opt-in list', async () => {
     const prompt = new FakeBiometricPrompt();

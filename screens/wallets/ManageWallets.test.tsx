@@ -16,6 +16,7 @@ import { FakeBiometricPrompt, setBiometricPrompt, type BiometricPrompt } from '.
 import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { ManageWallets } from './ManageWallets';
+import { STALE_BALANCE_DELETIONS } from '../wallet-details/testing/stale-balance-deletions';
 
 vi.mock('../../engine/electrum', async original => ({
   ...(await original<typeof Electrum>()),
@@ -121,38 +122,30 @@ describe('manage wallets', () => {
     expect(prompt.prompts).toHaveLength(2);
   });
 
-  it.each([
-    ['funded since: its balance is asked', () => 150_000, 'balance of 150000 satoshis.', '150000'],
-    [
-      'not reached: it is asked all the same',
-      () => {
-        throw new Error('socket closed');
-      },
-      'could not be checked',
-      '0',
-    ],
-    ['truly empty: it goes after the confirmation alone', () => 0, undefined, undefined],
-  ])('deleting a wallet whose stored balance is 0, %s', async (_case, confirmed, asked, answer) => {
-    server.getBalanceByAddress.mockImplementation(async address => ({
-      confirmed: confirmed(),
-      unconfirmed: 0,
-      addr: address,
-    }));
-    const alpha = await single('Alpha');
-    renderScreen([alpha, await single('Beta')]);
-    await screen.findByTestId('ManageWalletsScreen');
-    await deleteRow('Alpha');
-    if (asked !== undefined && answer !== undefined) {
-      await screen.findByTestId('PromptDialog');
-      expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
-      expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).not.toBeNull();
-      act(() => void fireEvent.change(screen.getByTestId('PromptInput'), { target: { value: answer } }));
-      click(screen.getByTestId('PromptOKButton'));
-    }
-    await waitFor(() => expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).toBeNull());
-    expect(screen.queryByTestId('PromptDialog')).toBeNull();
-    expect(server.getBalanceByAddress).toHaveBeenCalledWith(alpha.getAddress());
-  });
+  it.each(STALE_BALANCE_DELETIONS)(
+    'deleting a wallet whose stored balance is 0, %s',
+    async (_case, confirmed, asked, answer) => {
+      server.getBalanceByAddress.mockImplementation(async address => ({
+        confirmed: confirmed(),
+        unconfirmed: 0,
+        addr: address,
+      }));
+      const alpha = await single('Alpha');
+      renderScreen([alpha, await single('Beta')]);
+      await screen.findByTestId('ManageWalletsScreen');
+      await deleteRow('Alpha');
+      if (asked !== undefined && answer !== undefined) {
+        await screen.findByTestId('PromptDialog');
+        expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
+        expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).not.toBeNull();
+        act(() => void fireEvent.change(screen.getByTestId('PromptInput'), { target: { value: answer } }));
+        click(screen.getByTestId('PromptOKButton'));
+      }
+      await waitFor(() => expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).toBeNull());
+      expect(screen.queryByTestId('PromptDialog')).toBeNull();
+      expect(server.getBalanceByAddress).toHaveBeenCalledWith(alpha.getAddress());
+    },
+  );
 
   it('"No, cancel" keeps the wallet; Done with every wallet deleted hands over the empty list, forced', async () => {
     const save = renderScreen([await single('Alpha'), await single('Beta')]);

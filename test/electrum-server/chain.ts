@@ -194,42 +194,36 @@ function meetsTarget(hash: Uint8Array): boolean {
   return true;
 }
 
+/** The level above `level` of a merkle tree: each pair hashed, an odd last hash paired with itself. */
+function nextLevel(level: Uint8Array[]): Uint8Array[] {
+  const next: Uint8Array[] = [];
+  for (let i = 0; i < level.length; i += 2) {
+    const pair = new Uint8Array(64);
+    pair.set(level[i]);
+    pair.set(level[i + 1] ?? level[i], 32);
+    next.push(hash256(pair));
+  }
+  return next;
+}
+
+/** Every level of the merkle tree over the leaves (internal byte order), the leaves first, the root last. */
+function merkleLevels(hashes: Uint8Array[]): Uint8Array[][] {
+  const levels = [hashes];
+  for (let level = hashes; level.length > 1;) {
+    level = nextLevel(level);
+    levels.push(level);
+  }
+  return levels;
+}
+
 /** Merkle root over hashes in internal byte order. */
 export function merkleRoot(hashes: Uint8Array[]): Uint8Array {
-  let level = hashes;
-  while (level.length > 1) {
-    const next: Uint8Array[] = [];
-    for (let i = 0; i < level.length; i += 2) {
-      const right = level[i + 1] ?? level[i];
-      const pair = new Uint8Array(64);
-      pair.set(level[i]);
-      pair.set(right, 32);
-      next.push(hash256(pair));
-    }
-    level = next;
-  }
-  return level[0];
+  return merkleLevels(hashes).at(-1)![0];
 }
 
 /** Merkle branch of the leaf at `index`, leaves in internal byte order, from the bottom up. */
 export function merkleBranch(hashes: Uint8Array[], index: number): Uint8Array[] {
-  const branch: Uint8Array[] = [];
-  let level = hashes;
-  let position = index;
-  while (level.length > 1) {
-    const sibling = position ^ 1;
-    branch.push(level[sibling] ?? level[position]);
-    const next: Uint8Array[] = [];
-    for (let i = 0; i < level.length; i += 2) {
-      const pair = new Uint8Array(64);
-      pair.set(level[i]);
-      pair.set(level[i + 1] ?? level[i], 32);
-      next.push(hash256(pair));
-    }
-    level = next;
-    position >>= 1;
-  }
-  return branch;
+  return branchOf(merkleLevels(hashes), index);
 }
 
 /** A block's merkle tree: every level from the leaves up, and each transaction's position. */
@@ -239,24 +233,7 @@ interface MerkleTree {
   positions: Map<string, number>;
 }
 
-/** Every level of the merkle tree over the leaves (internal byte order), the leaves first, the root last. */
-function merkleLevels(hashes: Uint8Array[]): Uint8Array[][] {
-  const levels = [hashes];
-  for (let level = hashes; level.length > 1;) {
-    const next: Uint8Array[] = [];
-    for (let i = 0; i < level.length; i += 2) {
-      const pair = new Uint8Array(64);
-      pair.set(level[i]);
-      pair.set(level[i + 1] ?? level[i], 32);
-      next.push(hash256(pair));
-    }
-    levels.push(next);
-    level = next;
-  }
-  return levels;
-}
-
-/** The branch of the leaf at `index` read from the tree's levels, as `merkleBranch` gives it. */
+/** The branch of the leaf at `index` read from the tree's levels, from the bottom up. */
 function branchOf(levels: Uint8Array[][], index: number): Uint8Array[] {
   const branch: Uint8Array[] = [];
   let position = index;
