@@ -1,5 +1,6 @@
 // The security screen's state and the work behind its password sheet, apart from its views.
 import uiTexts from '../../app/text';
+import { joinSentences } from '../../app/text/sentences';
 import { MODAL_TYPES, type ModalType } from '../../components/password-prompt';
 
 export const ActionType = {
@@ -63,7 +64,7 @@ export function reducer(
  * question tells nobody whether another one exists.
  */
 export function decryptQuestion(): string {
-  return `${uiTexts.settings.encrypt_decrypt_q} ${uiTexts.settings.encrypt_decrypt_erases}`;
+  return joinSentences(uiTexts.settings.encrypt_decrypt_q, uiTexts.settings.encrypt_decrypt_erases);
 }
 
 /** What the sheet's confirmation needs of the storage context and the navigation. */

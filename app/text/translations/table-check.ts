@@ -2,6 +2,8 @@
 // against its coverage file (coverage/<code>.json). The test over the shipped tables calls it for each
 // language; nothing in the app imports it.
 
+import { joinSentences } from '../sentences';
+
 export type Table = Record<string, Record<string, string>>;
 
 /** What a section of a table holds: every English key, every key but some, or exactly some. */
@@ -83,7 +85,56 @@ export interface Coverage {
   twoBlanksAfter?: string[];
   /** Keys of joined sentences that the table leaves to English on purpose, so the sentence mixes languages. */
   partialSentences?: string[];
+  /**
+   * Texts whose wording the language's description gives but which no longer say it, because that wording
+   * misled about money or secrets or left English or whole sentences out: per key, a pattern of the
+   * described wording (the text must no longer match it) and what the text says now, in English.
+   */
+  mended?: Record<string, Mend>;
+  /** Keys whose text the language's description keeps in English words other than the English table's. */
+  keptEnglish?: string[];
+  /**
+   * A pattern of the language's words that call the decoy storage fake or false: none of the texts that
+   * whoever holds the phone may read while the decoy is open (`DECOY_KEYS`) uses them.
+   */
+  decoyWords?: string;
 }
+
+/** A described wording that the table no longer keeps, and why. */
+export interface Mend {
+  /** A pattern (regular expression, Unicode, case-insensitive) of the wording the description gives. */
+  described: string;
+  /** What the text says now, in English. */
+  now: string;
+}
+
+/**
+ * The texts shown on the decoy storage's way in: its settings row, its screen's title and the button that
+ * creates it. Whoever forces the user to open the phone may read them, so none calls the storage fake.
+ */
+export const DECOY_KEYS: readonly string[] = [
+  'settings.plausible_deniability',
+  'plausibledeniability.title',
+  'plausibledeniability.create_fake_storage',
+];
+
+/** The English words that give a decoy away, checked in every table besides the language's own words. */
+const DECOY_ENGLISH = /\b(?:fake|decoy|dummy)\b/iu;
+
+/**
+ * Terms that the tables keep in English inside their own sentences by design; a table's text is read
+ * without them when looking for English left in it.
+ */
+const KEPT_TERMS =
+  /QORC Wallet|MIT License|QR code|derivation path|fee bump|block explorer|payment code|electrum server/giu;
+
+/** Texts that a screen shows one after the other as one message (`joinSentences`). */
+export const JOINED_SENTENCES: readonly (readonly string[])[] = [
+  ['settings.encrypt_decrypt_q', 'settings.encrypt_decrypt_erases'],
+];
+
+/** A half-width blank beside a full-width sentence mark: CJK text runs on after its marks. */
+const BLANK_BY_FULLWIDTH_MARK = / [。！？]|[。！？] /u;
 
 export interface EnglishOnly {
   keys: Record<string, string[]>;
@@ -483,6 +534,90 @@ export function checkTable(
   problems.push(...checkAddedKeys(code, new Set(allHeld), coverage, added, table, english));
   problems.push(...checkCharacters(code, table, allHeld, coverage, english));
   problems.push(...checkAssembled(code, table, english, heldSet, coverage));
+  problems.push(...checkMeaning(code, table, allHeld, coverage, english));
+  return problems;
+}
+
+/** The words of a text, lower-cased, split at blanks, without the marks at their edges. */
+function wordsOf(text: string): string[] {
+  return text
+    .split(/\s+/u)
+    .map(word => word.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, '').toLocaleLowerCase())
+    .filter(word => word !== '');
+}
+
+/** Sentences of a text: the marks that end one, at the end of the text or before a blank or a quote. */
+function sentenceCount(text: string): number {
+  const plain = text.replace(/\b(?:e\.g|i\.e|etc|vs)\./giu, 'x');
+  return (plain.match(/[.!?।؟]+(?=\s|$|["”)])|[。！？]+/gu) ?? []).length;
+}
+
+/**
+ * What the texts say rather than how they are written: described wordings recorded as mended stay
+ * mended, no English is left where the English text is a few plain words, no text drops most of the
+ * English text's sentences, no decoy text gives the decoy away, and CJK sentence marks stand without
+ * half-width blanks beside them, also where a screen joins two texts.
+ */
+function checkMeaning(
+  code: string,
+  table: Table,
+  held: string[],
+  coverage: Coverage,
+  english: Table,
+): string[] {
+  const problems: string[] = [];
+  const fail = (message: string) => problems.push(`${code}: ${message}`);
+  const heldSet = new Set(held);
+  const pinnedEnglish = new Set([...(coverage.englishText ?? []), ...(coverage.keptEnglish ?? [])]);
+
+  for (const [key, mend] of Object.entries(coverage.mended ?? {})) {
+    const text = textOf(table, key);
+    if (text === undefined || !heldSet.has(key)) fail(`records a mend of ${key}, which it does not hold`);
+    else if (new RegExp(mend.described, 'iu').test(text))
+      fail(`${key} still reads as its description words it (/${mend.described}/), not: ${mend.now}`);
+    if (pinnedEnglish.has(key)) fail(`${key} is recorded as mended and kept in English both`);
+  }
+
+  for (const key of held) {
+    const text = textOf(table, key);
+    const source = textOf(english, key);
+    if (text === undefined || source === undefined) continue;
+
+    // English left: two words of the English text in a row, where the English text is plain words.
+    if (/^\p{L}+(?: \p{L}+)+$/u.test(source) && text !== source && !pinnedEnglish.has(key)) {
+      const theirs = wordsOf(source);
+      const pairs = new Set(theirs.slice(1).map((word, i) => `${theirs[i]} ${word}`));
+      const mine = wordsOf(text.replace(KEPT_TERMS, ' | '));
+      const left = mine
+        .slice(1)
+        .map((word, i) => [mine[i], word] as const)
+        .find(([a, b]) => a.length >= 4 && b.length >= 4 && pairs.has(`${a} ${b}`));
+      if (left) fail(`${key} leaves English in ${JSON.stringify(text)} ("${left.join(' ')}")`);
+    }
+
+    // Sentences dropped: fewer than half of the English text's, in scripts that mark their sentences.
+    const theirSentences = sentenceCount(source);
+    if (theirSentences >= 2 && !/\p{Script=Thai}/u.test(text) && sentenceCount(text) * 2 < theirSentences)
+      fail(`${key} has ${sentenceCount(text)} of the ${theirSentences} sentences of its English text`);
+
+    if (BLANK_BY_FULLWIDTH_MARK.test(text)) fail(`${key} has a half-width blank beside a full-width mark`);
+  }
+
+  const decoy = coverage.decoyWords === undefined ? undefined : new RegExp(coverage.decoyWords, 'iu');
+  for (const key of DECOY_KEYS) {
+    const text = heldSet.has(key) ? textOf(table, key) : undefined;
+    if (text === undefined) continue;
+    const found = text.match(DECOY_ENGLISH) ?? (decoy ? text.match(decoy) : null);
+    if (found) fail(`${key} calls the decoy storage ${JSON.stringify(found[0])}, which gives it away`);
+  }
+
+  for (const keys of JOINED_SENTENCES) {
+    if (!keys.some(key => heldSet.has(key))) continue;
+    const shown = keys.map(key => textOf(table, key) ?? textOf(english, key) ?? '');
+    const joined = joinSentences(...shown);
+    if (BLANK_BY_FULLWIDTH_MARK.test(joined))
+      fail(`${keys.join(' + ')} shows a half-width blank beside a full-width mark: ${JSON.stringify(joined)}`);
+  }
   return problems;
 }
 
