@@ -7,6 +7,11 @@ import { type MemorySecureStore } from '../../platform/secure-store';
 import { MODAL_TYPES } from '../../components/password-prompt';
 import { confirmStoragePassword, decryptQuestion } from './encrypt-storage';
 import { confirmDecoyPassword, DECOY_NOT_STORED } from './plausible-deniability';
+import { registerTextTable, setLanguage } from '../../app/text/registry';
+import ja from '../../app/text/translations/jp_jp.json';
+import zhCn from '../../app/text/translations/zh_cn.json';
+import ru from '../../app/text/translations/ru.json';
+import type { TranslationTable } from '../../app/text/translations';
 
 // What the security and decoy screens do to the stored data when their sheets confirm, against the real
 // storage on in-memory platform layers. The storage context's save is stood in for as the context does
@@ -116,6 +121,21 @@ describe('decrypting', () => {
     expect(decryptQuestion()).toBe(
       'Are you sure you want to decrypt your storage? This will allow your wallets to be accessed without a password. Any other storage kept on this device under a different password will be erased.',
     );
+  });
+
+  // Chinese and Japanese run on after a full-width full stop; other scripts keep a blank between sentences.
+  it.each<[string, TranslationTable, string]>([
+    ['jp_jp', ja as TranslationTable, 'ようになります。この端末に'],
+    ['zh_cn', zhCn as TranslationTable, '访问你的钱包。此设备上'],
+    ['ru', ru as TranslationTable, 'без пароля. Все другие'],
+  ])('in %s joins the question and the warning as its script writes sentences', (code, table, join) => {
+    registerTextTable(code, table);
+    setLanguage(code);
+    try {
+      expect(decryptQuestion()).toContain(join);
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it('a wrong password changes nothing and shows no text; the right one leaves the plain record of the open storage', async () => {

@@ -603,4 +603,173 @@ describe('the table checker', () => {
       ).toEqual([]);
     });
   });
+
+  describe('what the texts say', () => {
+    // English texts of the decoy storage, a heading, a label, a tip and the decrypt question.
+    const meantEn: Table = {
+      settings: {
+        plausible_deniability: 'Plausible Deniability',
+        encrypt_decrypt_q: 'Are you sure? Your wallets open without a password.',
+        encrypt_decrypt_erases: 'Other storages are erased.',
+      },
+      plausibledeniability: {
+        title: 'Plausible Deniability',
+        create_fake_storage: 'Create Encrypted Storage',
+      },
+      transactions: { details_from: 'Input' },
+      multisig: { ms_help_title5: 'Advanced Mode' },
+      cc: { tip: 'See your coins. Freeze the ones you keep. Tap the circles to select several.' },
+    };
+    const meant: Table = {
+      settings: {
+        plausible_deniability: 'Glaubhafte Abstreitbarkeit',
+        encrypt_decrypt_q: 'Sind Sie sicher? Ihre Wallets öffnen ohne Passwort.',
+        encrypt_decrypt_erases: 'Andere Speicher werden gelöscht.',
+      },
+      plausibledeniability: {
+        title: 'Glaubhafte Abstreitbarkeit',
+        create_fake_storage: 'Verschlüsselten Speicher erstellen',
+      },
+      transactions: { details_from: 'Eingang' },
+      multisig: { ms_help_title5: 'Erweiterter Modus' },
+      // Two of the three English sentences, the last two joined: short of none that matters.
+      cc: {
+        tip: 'Sehen Sie Ihre Münzen. Frieren Sie die ein, die Sie behalten, und tippen Sie auf die Kreise.',
+      },
+    };
+    const japanese: Table = {
+      ...meant,
+      settings: {
+        ...meant.settings,
+        encrypt_decrypt_q: '本当に復号しますか？パスワードなしで開けます。',
+        encrypt_decrypt_erases: 'ほかのストレージは消去されます。',
+      },
+    };
+    const count = (table: Table) =>
+      Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0);
+    const checkMeant = (table: Table, changes: Partial<Coverage> = {}) =>
+      checkTable(
+        'xx',
+        table,
+        {
+          ...coverage,
+          keys: count(table),
+          sections: Object.keys(table).length,
+          missingSections: [],
+          completeSections: [],
+          holds: Object.fromEntries(
+            Object.entries(table).map(([section, texts]) => [section, Object.keys(texts)]),
+          ),
+          placeholders: 'names',
+          equalEnglishAtMost: 99,
+          decoyWords: 'falsch|gefälscht|\\bSchein',
+          ...changes,
+        },
+        meantEn,
+        { keys: {}, neverTranslated: [] },
+        entry,
+        'de',
+      );
+    const change = (table: Table, key: string, text: string): Table => {
+      const [section, name] = key.split('.');
+      return { ...table, [section]: { ...table[section], [name]: text } };
+    };
+    const mended = {
+      'transactions.details_from': { described: 'Überweisung', now: 'Input' },
+    };
+
+    it('passes a table whose texts say what the English says, Chinese and Japanese sentences run on', () => {
+      expect(checkMeant(meant)).toEqual([]);
+      expect(checkMeant(japanese)).toEqual([]);
+      expect(checkMeant(meant, { mended })).toEqual([]);
+    });
+
+    it.each<[string, Table, Partial<Coverage>, RegExp]>([
+      // A described wording changes only where the coverage records it, and stays changed.
+      [
+        'a described wording changed without a record',
+        change(meant, 'transactions.details_from', 'Eingang'),
+        { mustMatch: { 'transactions.details_from': '^Eingehende Überweisung$' } },
+        /transactions\.details_from "Eingang", expected to match/,
+      ],
+      [
+        'a mend whose text still reads as described',
+        change(meant, 'transactions.details_from', 'Eingehende Überweisung'),
+        { mended },
+        /transactions\.details_from still reads as its description words it \(\/Überweisung\/\), not: Input/,
+      ],
+      [
+        'a mend of a key the table does not hold',
+        meant,
+        { mended: { 'multisig.quorum': { described: 'x', now: 'y' } } },
+        /records a mend of multisig\.quorum, which it does not hold/,
+      ],
+      [
+        'a mend kept in English at the same time',
+        meant,
+        { mended, keptEnglish: ['transactions.details_from'] },
+        /transactions\.details_from is recorded as mended and kept in English both/,
+      ],
+      // English left where the English text is a few plain words.
+      [
+        'an English heading worded otherwise',
+        change(meant, 'multisig.ms_help_title5', 'Enable advanced mode'),
+        {},
+        /multisig\.ms_help_title5 leaves English in "Enable advanced mode" \("advanced mode"\)/,
+      ],
+      [
+        'an English title with dots',
+        change(meant, 'plausibledeniability.title', 'Plausible deniability...'),
+        {},
+        /plausibledeniability\.title leaves English/,
+      ],
+      [
+        'English left in a sentence of the language',
+        change(meant, 'plausibledeniability.create_fake_storage', 'Encrypted Storage erstellen'),
+        {},
+        /create_fake_storage leaves English .*"encrypted storage"/,
+      ],
+      // Sentences dropped.
+      [
+        'one sentence of three',
+        change(meant, 'cc.tip', 'Sehen Sie Ihre Münzen.'),
+        {},
+        /cc\.tip has 1 of the 3 sentences of its English text/,
+      ],
+      // The decoy's way in never calls it fake, in English or in the language's words.
+      [
+        'a decoy button that says fake in the language',
+        change(meant, 'plausibledeniability.create_fake_storage', 'Gefälschten Speicher erstellen'),
+        {},
+        /create_fake_storage calls the decoy storage "Gefälscht", which gives it away/,
+      ],
+      [
+        'a decoy title that says fake in English',
+        change(meant, 'settings.plausible_deniability', 'Fake-Speicher'),
+        {},
+        /settings\.plausible_deniability calls the decoy storage "Fake"/,
+      ],
+      // CJK marks without half-width blanks, in a text and where the screen joins two.
+      [
+        'a half-width blank before a full-width full stop',
+        change(japanese, 'settings.encrypt_decrypt_erases', 'ほかのストレージは消去されます 。'),
+        {},
+        /settings\.encrypt_decrypt_erases has a half-width blank beside a full-width mark/,
+      ],
+      [
+        'a warning that begins with a blank after the question',
+        change(japanese, 'settings.encrypt_decrypt_erases', ' ほかのストレージは消去されます。'),
+        {},
+        /settings\.encrypt_decrypt_q \+ settings\.encrypt_decrypt_erases shows a half-width blank/,
+      ],
+    ])('finds %s', (_name, table, changes, message) => {
+      expect(checkMeant(table, changes).join('\n')).toMatch(message);
+    });
+
+    it('lets a table keep an English wording its description gives, and a term kept in English', () => {
+      const kept = change(meant, 'multisig.ms_help_title5', 'Enable advanced mode');
+      expect(checkMeant(kept, { keptEnglish: ['multisig.ms_help_title5'] })).toEqual([]);
+      expect(checkMeant(change(meant, 'plausibledeniability.title', 'QR code scannen'))).toEqual([]);
+    });
+  });
 });

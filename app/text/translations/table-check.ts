@@ -616,7 +616,9 @@ function checkMeaning(
     const shown = keys.map(key => textOf(table, key) ?? textOf(english, key) ?? '');
     const joined = joinSentences(...shown);
     if (BLANK_BY_FULLWIDTH_MARK.test(joined))
-      fail(`${keys.join(' + ')} shows a half-width blank beside a full-width mark: ${JSON.stringify(joined)}`);
+      fail(
+        `${keys.join(' + ')} shows a half-width blank beside a full-width mark: ${JSON.stringify(joined)}`,
+      );
   }
   return problems;
 }
