@@ -22,6 +22,7 @@ import ptBr from '../app/text/translations/pt_br.json';
 import en from '../app/text/translations/en.json';
 import zhCn from '../app/text/translations/zh_cn.json';
 import zhTw from '../app/text/translations/zh_tw.json';
+import { joinSentences } from '../app/text/sentences';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -349,9 +350,11 @@ describe('the decrypt question in a stored language', () => {
     seedScript = await buildSeedScript();
   }, 120_000);
 
+  // Japanese runs the warning on after its full stop, where German and Polish leave a blank.
   it.each([
     ['de_de', de.settings],
     ['pl', pl.settings],
+    ['jp_jp', jp.settings],
   ])('%s asks and warns in its own words', async (lang, texts) => {
     const password = 'correct horse battery';
     await seedOnOrigin(app.page, app.url, seedScript, page =>
@@ -372,7 +375,7 @@ describe('the decrypt question in a stored language', () => {
     expect(await byId('AlertTitle').textContent()).toBe(texts.encrypt_decrypt);
     expect(texts.encrypt_decrypt_erases).not.toBe(en.settings.encrypt_decrypt_erases);
     expect(await byId('AlertMessage').textContent()).toBe(
-      `${texts.encrypt_decrypt_q} ${texts.encrypt_decrypt_erases}`,
+      joinSentences(texts.encrypt_decrypt_q, texts.encrypt_decrypt_erases),
     );
   });
 });

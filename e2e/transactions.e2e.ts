@@ -306,6 +306,29 @@ describe('transaction screens', () => {
     expect(await storedMemos(app)).not.toHaveProperty(txid);
   });
 
+  // Hungarian calls a transaction's inputs and outputs so; incoming and outgoing transfers are something else.
+  it.each(SIZES)(
+    'the details screen in Hungarian ($size) labels the inputs and outputs as such',
+    async ({ size, width, height }) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      const wallet = await fundedWallet();
+      const txid = await pay(wallet, 30_000, 2);
+      await useTestServer(app);
+      await seed(app, [wallet]);
+      await page.addInitScript(() => localStorage.setItem('lang', 'hu_hu'));
+      await page.goto(`${app.url}/TransactionDetails?walletID=${wallet.getID()}&hash=${txid}`);
+      const details = page.getByTestId('TransactionDetails');
+      await details.waitFor();
+      for (const label of ['Bemenet', 'Kimenet', 'Bemenetek', 'Kimenetek'])
+        await details.getByText(label, { exact: true }).waitFor();
+      expect(await page.getByTestId('TransactionInputs').textContent()).toBe(String(spentBy(txid).length));
+      expect(await page.getByTestId('TransactionOutputs').textContent()).toBe(String(outputsOf(txid).length));
+      expect(await details.textContent()).not.toMatch(/utalás/i);
+      await shot(app, `transaction-details-hu-${size}`);
+    },
+  );
+
   it.each(SIZES)(
     'bump fee ($size): the rate must beat the old one, the replacement pays the same payee more, the memo moves',
     async ({ size, width, height }) => {
