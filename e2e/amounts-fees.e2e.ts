@@ -377,23 +377,64 @@ describe('amounts and fees a user can trust', () => {
   });
 
   it.each([
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ])("on a %s, scanning another coin's address says so and changes nothing", async (size, dims) => {
-    await openSend(dims);
-    await amountField().fill('0.001');
-    await byId('FerxAddressInputScanQrButton').first().click();
-    await byId('ScanQRCode').waitFor();
-    for (let tap = 0; tap < 6; tap++) await byId('ScanQrBackdoorButton').click();
-    await byId('scanQrBackdoorInput').fill('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq');
-    await byId('scanQrBackdoorOkButton').click();
-    await byId('SendDetails').waitFor();
-    await expect.poll(() => byId('AlertMessage').textContent()).toBe(m.scan_nothing_usable);
-    await shot(`amounts-scan-foreign-${size}`);
-    await byId('AlertButton-0').click();
-    expect(await byId('AddressInput').first().inputValue()).toBe('');
-    expect(await amountField().inputValue()).toBe('0.001');
-  });
+    [
+      'phone',
+      "another coin's address",
+      PHONE,
+      'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+      m.scan_nothing_usable,
+      'foreign',
+    ],
+    [
+      'desktop',
+      "another coin's address",
+      DESKTOP,
+      'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+      m.scan_nothing_usable,
+      'foreign',
+    ],
+    [
+      'phone',
+      'a request for more coins than exist',
+      PHONE,
+      `bitcoin:${PAYEE}?amount=21000000.00000001`,
+      m.uri_amount_too_large,
+      'too-large',
+    ],
+    [
+      'desktop',
+      'a request for more coins than exist',
+      DESKTOP,
+      `bitcoin:${PAYEE}?amount=1${'0'.repeat(400)}`,
+      m.uri_amount_too_large,
+      'too-large',
+    ],
+    [
+      'phone',
+      'a request whose amount is hex',
+      PHONE,
+      `bitcoin:${PAYEE}?amount=0x10`,
+      m.uri_amount_not_decimal,
+      'not-decimal',
+    ],
+  ])(
+    'on a %s, scanning %s says so and changes nothing',
+    async (size, _what, dims, scanned, message, name) => {
+      await openSend(dims);
+      await amountField().fill('0.001');
+      await byId('FerxAddressInputScanQrButton').first().click();
+      await byId('ScanQRCode').waitFor();
+      for (let tap = 0; tap < 6; tap++) await byId('ScanQrBackdoorButton').click();
+      await byId('scanQrBackdoorInput').fill(scanned);
+      await byId('scanQrBackdoorOkButton').click();
+      await byId('SendDetails').waitFor();
+      await expect.poll(() => byId('AlertMessage').textContent()).toBe(message);
+      await shot(`amounts-scan-${name}-${size}`);
+      await byId('AlertButton-0').click();
+      expect(await byId('AddressInput').first().inputValue()).toBe('');
+      expect(await amountField().inputValue()).toBe('0.001');
+    },
+  );
 
   describe('with 1.5 QORC more in the wallet', () => {
     beforeAll(() => {

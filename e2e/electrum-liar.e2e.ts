@@ -101,7 +101,7 @@ describe('a lying Electrum server and the switch to an honest one', () => {
         /^The connection keeps dropping: the server sent an answer that is too long\. Drops in a row: \d+; next attempt in \d+ s\.$/,
       );
     expect(await byId('ElectrumStatusPill').innerText()).toBe('Not Connected');
-    // From 1 s, doubling: at most three attempts in 5 s, where 500 ms apart would have made five.
+    // From 500 ms, doubling: at most three attempts in 5 s, where 500 ms apart would have made ten.
     const before = flooding.stats.connections;
     await page.waitForTimeout(5000);
     expect(flooding.stats.connections - before).toBeLessThanOrEqual(3);

@@ -26,6 +26,17 @@ describe('the addresses the relay connects to', () => {
     ['fec0::1', 50001, undefined],
     // The app server's own port elsewhere than on this machine is someone else's server.
     ['10.0.0.5', OWN_PORT, undefined],
+    // IPv6 forms that carry an allowed IPv4 address, and IPv6 addresses that only look alike.
+    ['::cb00:7107', 50002, undefined],
+    ['::192.168.1.20', 50001, undefined],
+    ['64:ff9b::203.0.113.7', 50002, undefined],
+    ['64:ff9b::cb00:7107', 50002, undefined],
+    ['::ffff:0:cb00:7107', 50002, undefined],
+    ['64:ff9b:1::a9fe:a9fe', 80, undefined],
+    ['1::a9fe:a9fe', 80, undefined],
+    ['::1:a9fe:a9fe', 80, undefined],
+    ['2001:db8::a9fe:a9fe', 80, undefined],
+    ['255.255.255.254', 50001, undefined],
     // Unspecified.
     ['0.0.0.0', 50001, 'an unspecified address'],
     ['0.1.2.3', 50001, 'an unspecified address'],
@@ -36,6 +47,23 @@ describe('the addresses the relay connects to', () => {
     ['169.254.0.1', 50001, 'a link-local address'],
     ['::ffff:169.254.169.254', 80, 'a link-local address'],
     ['::ffff:a9fe:a9fe', 80, 'a link-local address'],
+    // ... an IPv4-compatible one, an IPv4-translated one, and behind the NAT64 prefix.
+    ['::a9fe:a9fe', 80, 'a link-local address'],
+    ['::169.254.169.254', 80, 'a link-local address'],
+    ['0:0:0:0:0:0:A9FE:A9FE', 80, 'a link-local address'],
+    ['::ffff:0:a9fe:a9fe', 80, 'a link-local address'],
+    ['64:ff9b::a9fe:a9fe', 80, 'a link-local address'],
+    ['64:ff9b::169.254.169.254', 80, 'a link-local address'],
+    ['64:ff9b:0:0:0:0:a9fe:1', 50001, 'a link-local address'],
+    ['::0.1.2.3', 50001, 'an unspecified address'],
+    ['64:ff9b::', 50001, 'an unspecified address'],
+    ['::e000:1', 50001, 'a multicast address'],
+    ['64:ff9b::239.255.255.250', 1900, 'a multicast address'],
+    // Broadcast, also carried in IPv6.
+    ['255.255.255.255', 50001, 'a broadcast address'],
+    ['::ffff:255.255.255.255', 50001, 'a broadcast address'],
+    ['::ffff:ffff', 50001, 'a broadcast address'],
+    ['64:ff9b::ffff:ffff', 50001, 'a broadcast address'],
     ['fe80::1', 50001, 'a link-local address'],
     ['febf:ffff::1', 50001, 'a link-local address'],
     // Multicast.
@@ -47,6 +75,8 @@ describe('the addresses the relay connects to', () => {
     ['127.8.9.10', OWN_PORT, 'the app server itself'],
     ['::1', OWN_PORT, 'the app server itself'],
     ['::ffff:127.0.0.1', OWN_PORT, 'the app server itself'],
+    ['::127.0.0.1', OWN_PORT, 'the app server itself'],
+    ['64:ff9b::7f00:1', OWN_PORT, 'the app server itself'],
     ['0.0.0.0', OWN_PORT, 'an unspecified address'],
     ['localhost', 50001, 'not an IP address'],
   ])('%s port %i: %s', (address, port, reason) => {
@@ -96,6 +126,8 @@ describe('checking a target', () => {
     ],
     ['0.0.0.0', 50001, 'The relay does not connect to 0.0.0.0: an unspecified address'],
     ['ff02::1', 50001, 'The relay does not connect to [ff02::1]: a multicast address'],
+    ['64:ff9b::a9fe:a9fe', 80, 'The relay does not connect to [64:ff9b::a9fe:a9fe]: a link-local address'],
+    ['255.255.255.255', 50001, 'The relay does not connect to 255.255.255.255: a broadcast address'],
     ['127.0.0.1', OWN_PORT, 'The relay does not connect to the app server itself (127.0.0.1:4173)'],
   ])('refuses %s port %i', async (host, port, message) => {
     const refusal = checkedRelayAddresses(host, port, OWN_PORT, resolver);

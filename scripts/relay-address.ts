@@ -3,8 +3,8 @@ import net from 'node:net';
 
 // Which addresses the app server's Electrum relay connects to. The relay serves the app's own pages
 // only, but what they ask for comes from settings, links and scanned codes, so it must not become a
-// way into this machine or its network: unspecified, link-local and multicast addresses, and the app
-// server itself, are refused. Loopback, private and public hosts stay reachable, since a user may run
+// way into this machine or its network: unspecified, link-local, multicast and broadcast addresses
+// (also inside the IPv6 forms that carry an IPv4 address), and the app server itself, are refused. Loopback, private and public hosts stay reachable, since a user may run
 // Electrum servers of their own on any of them.
 
 /** One address a host name resolves to, as `dns.lookup` gives it. */
@@ -50,6 +50,7 @@ const REFUSED: [string, net.BlockList][] = [
       ['ff00::', 8, 'ipv6'],
     ]),
   ],
+  ['a broadcast address', blockList([['255.255.255.255', 32, 'ipv4']])],
 ];
 
 const LOOPBACK = blockList([
@@ -62,16 +63,53 @@ const familyOf = (address: string): 'ipv4' | 'ipv6' | undefined => {
   return version === 4 ? 'ipv4' : version === 6 ? 'ipv6' : undefined;
 };
 
+/** The eight 16-bit words of an IPv6 address (one that `net.isIPv6` takes), its zone left out. */
+function ipv6Words(address: string): number[] {
+  const text = address.split('%')[0]!.toLowerCase();
+  const words = (part: string): number[] => {
+    if (!part) return [];
+    const groups = part.split(':');
+    const last = groups[groups.length - 1]!;
+    if (!last.includes('.')) return groups.map(group => parseInt(group, 16));
+    const [a, b, c, d] = last.split('.').map(Number) as [number, number, number, number];
+    return [...groups.slice(0, -1).map(group => parseInt(group, 16)), (a << 8) | b, (c << 8) | d];
+  };
+  const [head, tail] = text.split('::') as [string, string | undefined];
+  if (tail === undefined) return words(head);
+  const front = words(head);
+  const back = words(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+/**
+ * The IPv4 address that an IPv6 address carries in its last 32 bits and that a connection to it reaches:
+ * IPv4-compatible (::a.b.c.d, other than :: and ::1 themselves), IPv4-mapped (::ffff:a.b.c.d),
+ * IPv4-translated (::ffff:0:a.b.c.d) and the well-known NAT64 prefix (64:ff9b::a.b.c.d).
+ */
+function embeddedIPv4(address: string): string | undefined {
+  const words = ipv6Words(address);
+  const zeros = (from: number, to: number) => words.slice(from, to).every(word => word === 0);
+  const compatible = zeros(0, 6) && !(words[6] === 0 && words[7]! <= 1);
+  const mapped = zeros(0, 5) && words[5] === 0xffff;
+  const translated = zeros(0, 4) && words[4] === 0xffff && words[5] === 0;
+  const nat64 = words[0] === 0x64 && words[1] === 0xff9b && zeros(2, 6);
+  if (!compatible && !mapped && !translated && !nat64) return undefined;
+  const [high, low] = [words[6]!, words[7]!];
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
+}
+
 /**
  * Why the relay refuses to connect to an IP address and port, or undefined when it may: the kind of a
- * refused address, or that the port is the app server's own on this machine.
+ * refused address, or that the port is the app server's own on this machine. An IPv6 address that
+ * carries an IPv4 address is refused as that address is.
  */
 export function refusedAddressReason(address: string, port: number, ownPort: number): string | undefined {
   const family = familyOf(address);
   if (!family) return 'not an IP address';
   for (const [kind, list] of REFUSED) if (list.check(address, family)) return kind;
   if (port === ownPort && LOOPBACK.check(address, family)) return 'the app server itself';
-  return undefined;
+  const embedded = family === 'ipv6' ? embeddedIPv4(address) : undefined;
+  return embedded === undefined ? undefined : refusedAddressReason(embedded, port, ownPort);
 }
 
 /**

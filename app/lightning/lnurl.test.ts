@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { startLnurlServer, type LnurlServer } from '../../test/lnurl-server';
 import { startPaylodgeServer, type PaylodgeServer } from '../../test/paylodge-server';
 import { configureLightningServices } from './lightning-services';
-import { checkServiceUrl, Lnurl, linkingKeyFor, lnurlToUrl } from './lnurl';
+import { checkServiceUrl, Lnurl, linkingKeyFor, lnurlToUrl, MAX_IMAGE_BASE64_LENGTH } from './lnurl';
 
 const K1 = 'e2af6254a8df433264fa23f67eb8188635d15ce883e8fc020989d5f82ae6f11e';
 
@@ -162,6 +162,34 @@ describe('pay', () => {
     ]);
     expect([client.getMin(), client.getMax(), client.getCommentAllowed()]).toEqual([2, 2, 10]);
   });
+
+  it.each([
+    ['a short description and image', 'Coffee', 'Coffee', 'iVBORw0KGgo=', true],
+    ['a description of 640 bytes', 'a'.repeat(640), `${'a'.repeat(636)}…`, 'iVBORw0KGgo=', true],
+    ['a 1 MB description', 'x'.repeat(1_000_000), `${'x'.repeat(636)}…`, undefined, false],
+    ['emoji past the limit', '😀'.repeat(200), `${'😀'.repeat(159)}…`, undefined, false],
+    ['an image at the limit', 'Tea', 'Tea', 'A'.repeat(MAX_IMAGE_BASE64_LENGTH), true],
+    ['an image past the limit', 'Tea', 'Tea', 'A'.repeat(MAX_IMAGE_BASE64_LENGTH + 4), false],
+  ])(
+    'cuts %s of a pay request for display as a withdraw request is cut',
+    async (what, description, shown, imagePng, imageShown) => {
+      allowLoopback();
+      const client = new Lnurl(
+        service.addPayService(what.replace(/\W+/g, '-'), {
+          minSendable: 1000,
+          maxSendable: 9000,
+          description,
+          imagePng,
+        }),
+      );
+      const payload = await client.callLnurlPayService();
+      expect(client.getDescription()).toBe(shown);
+      expect(new TextEncoder().encode(client.getDescription()).length).toBeLessThanOrEqual(639);
+      expect(client.getImage()).toBe(imageShown ? `data:image/png;base64,${imagePng}` : undefined);
+      // The metadata is kept whole: the invoice's description hash is checked against it.
+      expect(payload.metadata).toContain(description);
+    },
+  );
 
   it('pays through a Lightning address: millisatoshis, nonce, a comment cut to the allowed length', async () => {
     allowLoopback();

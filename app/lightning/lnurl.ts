@@ -195,6 +195,13 @@ export function descriptionForDisplay(text: string): string {
   return text;
 }
 
+/**
+ * The longest image of a pay request that is shown, as the base64 text of its data URI (about 192 KB of
+ * picture): a service may send megabytes, and a picture cut short is no picture, so a longer one is left
+ * out.
+ */
+export const MAX_IMAGE_BASE64_LENGTH = 256 * 1024;
+
 /** The pay request of a service, as this client keeps it; amounts in satoshis. */
 export interface LnurlPayServicePayload {
   callback: string;
@@ -433,6 +440,11 @@ export class Lnurl {
     return getServiceJson(url);
   }
 
+  /**
+   * Reads the pay request of this LNURL's service. Its description is cut for display as a withdraw
+   * service's is, and an image too large to show is left out; the metadata stays whole, as the invoice's
+   * description hash is checked against it.
+   */
   async callLnurlPayService(): Promise<LnurlPayServicePayload> {
     if (!this._lnurl) throw new Error('this._lnurl is not set');
     const url = Lnurl.getUrlFromLnurl(this._lnurl);
@@ -456,8 +468,9 @@ export class Lnurl {
     for (const entry of entries) {
       if (!Array.isArray(entry) || typeof entry[1] !== 'string') continue;
       const [type, content] = entry as [unknown, string];
-      if (type === 'text/plain') description = content;
-      else if (type === 'image/png;base64' || type === 'image/jpeg;base64') image = `data:${type},${content}`;
+      if (type === 'text/plain') description = descriptionForDisplay(content);
+      else if (type === 'image/png;base64' || type === 'image/jpeg;base64')
+        image = content.length <= MAX_IMAGE_BASE64_LENGTH ? `data:${type},${content}` : undefined;
     }
     const min = Math.ceil(millisatoshisOf(answer.minSendable) / 1000);
     const max = Math.floor(millisatoshisOf(answer.maxSendable) / 1000);

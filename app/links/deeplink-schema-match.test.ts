@@ -462,6 +462,17 @@ describe('payment URI codec', () => {
     [`bitcoin:${P2WPKH}?amount=-1`, 'Invalid amount'],
     [`bitcoin:${P2WPKH}?amount=lots`, 'Invalid amount'],
     [`bitcoin:${P2WPKH}?amount=Infinity`, 'Invalid amount'],
+    // Only decimal digits with at most one point: Number() would read these as 16, 3, 1000, 1 and 0.
+    [`bitcoin:${P2WPKH}?amount=0x10`, 'Invalid amount'],
+    [`bitcoin:${P2WPKH}?amount=0b11`, 'Invalid amount'],
+    [`bitcoin:${P2WPKH}?amount=1e3`, 'Invalid amount'],
+    [`bitcoin:${P2WPKH}?amount=%201%20`, 'Invalid amount'],
+    [`bitcoin:${P2WPKH}?amount=+1`, 'Invalid amount'],
+    [`bitcoin:${P2WPKH}?amount=%20`, 'Invalid amount'],
+    [`bitcoin:${P2WPKH}?amount=1&amount=1`, 'Invalid amount'],
+    // More coins than can exist, also where Number() reads the digits as Infinity.
+    [`bitcoin:${P2WPKH}?amount=21000000.00000001`, 'Invalid amount'],
+    [`bitcoin:${P2WPKH}?amount=1${'0'.repeat(400)}`, 'Invalid amount'],
   ])('refuses %j', (text, message) => {
     expect(() => DeeplinkSchemaMatch.bip21decode(text)).toThrow(message);
   });
@@ -497,6 +508,11 @@ describe('payment URI codec', () => {
       { address: P2WPKH, memo: '', payjoinUrl: 'https://pj.example/x' },
     ],
     [`bitcoin:${P2WPKH}?amount=0`, { address: P2WPKH, amount: 0, memo: '', payjoinUrl: '' }],
+    [`bitcoin:${P2WPKH}?amount=1.`, { address: P2WPKH, amount: 1, memo: '', payjoinUrl: '' }],
+    [`bitcoin:${P2WPKH}?amount=.5`, { address: P2WPKH, amount: 0.5, memo: '', payjoinUrl: '' }],
+    [`bitcoin:${P2WPKH}?amount=21000000`, { address: P2WPKH, amount: 21e6, memo: '', payjoinUrl: '' }],
+    // A spelling that is no decimal gives no amount at all, never 16.
+    [`bitcoin:${P2WPKH}?amount=0x10`, { address: `bitcoin:${P2WPKH}?amount=0x10`, memo: '', payjoinUrl: '' }],
   ])('decodeBitcoinUri(%j)', (text, expected) => {
     expect(DeeplinkSchemaMatch.decodeBitcoinUri(text)).toEqual(expected);
   });

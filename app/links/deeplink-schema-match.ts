@@ -2,7 +2,7 @@ import BigNumber from 'bignumber.js';
 import { readFileOutsideSandbox } from './read-file-outside-sandbox';
 import { parseJsonText } from '../../engine/json-text';
 import { isValidAddress } from '../../engine/network';
-import { Chain } from '../../engine/units';
+import { Chain, MAX_SUPPLY_QORC } from '../../engine/units';
 import { WatchOnlyWallet } from '../../engine/wallets/watch-only-wallet';
 import { Azteco } from '../lightning/azteco';
 import { Lnurl } from '../lightning/lnurl';
@@ -243,6 +243,14 @@ function readQuery(query: string): Bip21Options {
   const sorted: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const name of Object.keys(options).sort()) sorted[name] = options[name];
   return sorted;
+}
+
+/**
+ * True for an amount as a payment URI writes it: decimal digits with at most one point ("1", "0.5",
+ * "1.", ".5"). Number() would also read "0x10", "1e3" and " 1 ", which no payee meant as such.
+ */
+export function isPlainDecimal(text: string): boolean {
+  return /^\d+(?:\.\d*)?$|^\.\d+$/.test(text);
 }
 
 /** An amount in the plain decimal notation of a payment URI: 0.00000001, never 1e-8. */
@@ -515,8 +523,9 @@ export class DeeplinkSchemaMatch {
 
   /**
    * Decodes a payment URI ("bitcoin:" or "bitcoin://" in any case). Fails with "No URI provided" for an
-   * empty text, "Invalid BIP21 URI" for another scheme and "Invalid amount" for an amount that is not a
-   * number ≥ 0; the messages never repeat the URI.
+   * empty text, "Invalid BIP21 URI" for another scheme and "Invalid amount" for an amount that is not
+   * written in decimal digits with at most one point (no sign, exponent, hex, blank or second amount) or
+   * is more than the coins that can exist; the messages never repeat the URI.
    */
   static bip21decode(text: string | undefined | null): { address: string; options: Bip21Options } {
     if (!text) throw new Error('No URI provided');
@@ -527,9 +536,10 @@ export class DeeplinkSchemaMatch {
     const address = question === -1 ? rest : rest.slice(0, question);
     const options = readQuery(question === -1 ? '' : rest.slice(question + 1));
     if (options.amount) {
-      const amount = Number(options.amount);
-      if (!Number.isFinite(amount) || amount < 0) throw new Error('Invalid amount');
-      options.amount = amount;
+      const written = options.amount;
+      if (!isText(written) || !isPlainDecimal(written) || new BigNumber(written).gt(MAX_SUPPLY_QORC))
+        throw new Error('Invalid amount');
+      options.amount = Number(written);
     }
     return { address, options };
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { batchingDisabledFor, semVerToInt } from './batching';
+import { ElectrumProtocolError } from './client';
 import {
   ELECTRUM_DISABLED,
   ELECTRUM_HOST,
@@ -260,21 +261,31 @@ describe('connectMain', () => {
     expect(connection.attempts).toBe(5);
   });
 
-  it('reconnects 500 ms after a socket error while connected, 4000 ms for an onion server', async () => {
-    for (const [host, delay] of [
-      ['electrum.example', 500],
-      ['abcdef.onion', 4000],
+  it('reconnects 500 ms after a socket error while connected, 4000 ms for an onion server, then twice as long', async () => {
+    const reset = () => new Error('read ECONNRESET');
+    const broken = () => new ElectrumProtocolError('not JSON', 'not_json');
+    for (const [host, error, delay] of [
+      ['electrum.example', reset, 500],
+      ['abcdef.onion', reset, 4000],
+      // A server that broke the protocol waits no less than any other of its kind.
+      ['electrum.example', broken, 500],
+      ['abcdef.onion', broken, 4000],
     ] as const) {
       const { peer, connection, mirror } = setup({ electrum_host: host, electrum_tcp_port: '50001' });
       await connection.connectMain();
       expect(mirror.size).toBe(host.endsWith('.onion') ? 0 : 3);
-      connection.mainClient!.onError(new Error('read ECONNRESET'));
-      expect(connection.connected).toBe(false);
-      await settle(delay - 1);
-      expect(peer.sockets).toHaveLength(1);
-      await settle(1);
-      expect(peer.sockets).toHaveLength(2);
-      expect(connection.connected).toBe(true);
+      for (const [drop, wait] of [
+        [1, delay],
+        [2, 2 * delay],
+      ]) {
+        connection.mainClient!.onError(error());
+        expect(connection.connected).toBe(false);
+        await settle(wait - 1);
+        expect(peer.sockets).toHaveLength(drop);
+        await settle(1);
+        expect(peer.sockets).toHaveLength(drop + 1);
+        expect(connection.connected).toBe(true);
+      }
       connection.forceDisconnect();
     }
   });

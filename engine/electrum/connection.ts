@@ -4,7 +4,7 @@ import { openSocket, UntrustedCertificateError, type SocketFactory } from '../..
 import { GROUP_IO_FERXWALLET } from '../currency';
 import { batchingDisabledFor } from './batching';
 import { ElectrumProtocolError, type ProtocolBreak } from './client';
-import { ElectrumClient } from './electrum-client';
+import { ElectrumClient, RECONNECT_AFTER_CLOSE_MS } from './electrum-client';
 import {
   electrumEnglishTexts,
   type AppGroupPreferences,
@@ -37,8 +37,11 @@ export const ONION_RETRY_MS = 4000;
 export const WAIT_POLL_MS = 100;
 export const WAIT_POLLS = 151;
 export const TEST_CONNECTION_TIMEOUT_MS = 5000;
-/** The first wait before reconnecting to a server that broke the connection; it doubles up to the most. */
-export const BACKOFF_FIRST_MS = 1000;
+/**
+ * The first wait before reconnecting to a server that dropped a connection it had opened; it doubles with
+ * every drop in a row up to the most, and starts again after a good answer to a query.
+ */
+export const BACKOFF_FIRST_MS = 500;
 export const BACKOFF_MOST_MS = 60_000;
 /** Answers that every connection gets before any query: they do not show that the server behaves. */
 const HANDSHAKE_METHODS = new Set(['server.version', 'server.ping', 'blockchain.headers.subscribe']);
@@ -132,6 +135,8 @@ export class ElectrumConnection {
   /** Set while the server keeps dropping the connection; cleared by a good answer to a query. */
   dropping: ElectrumDropping | undefined;
   private peerKey = '';
+  /** Clients closed by the module after a drop it has counted. */
+  private readonly droppedClients = new WeakSet<ElectrumClient>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Told the new height each time the tip moves up. */
   private blockListeners = new Set<(height: number) => void>();
@@ -199,16 +204,16 @@ export class ElectrumConnection {
   }
 
   /**
-   * The wait before reconnecting after a drop: a server that broke the protocol, or one that drops again
-   * before any query was answered, waits 1 s, then twice as long each time up to 60 s. Other drops wait
-   * `usual`.
+   * Counts one drop of a connection that had opened (a socket error or close, or an answer that broke the
+   * protocol) and gives the wait before the next attempt: 500 ms, then twice as long with each drop in a
+   * row up to 60 s. `usual` is the least first wait of this kind of drop (an onion server's is longer).
    */
   private waitAfterDrop(error: unknown, usual: number): number {
-    const broken = error instanceof ElectrumProtocolError;
-    if (!broken && !this.dropping) return usual;
     const drops = (this.dropping?.drops ?? 0) + 1;
-    const wait = Math.min(BACKOFF_MOST_MS, BACKOFF_FIRST_MS * 2 ** (drops - 1));
-    this.dropping = { reason: broken ? error.kind : 'error', drops, nextAttemptAt: Date.now() + wait };
+    const first = Math.max(BACKOFF_FIRST_MS, usual);
+    const wait = Math.min(BACKOFF_MOST_MS, first * 2 ** (drops - 1));
+    const reason = error instanceof ElectrumProtocolError ? error.kind : 'error';
+    this.dropping = { reason, drops, nextAttemptAt: Date.now() + wait };
     electrumLog(`the Electrum connection dropped ${drops} times in a row; next attempt in ${wait} ms`);
     return wait;
   }
@@ -255,6 +260,7 @@ export class ElectrumConnection {
   private makeMainClient(peer: ElectrumPeer, pinnedFingerprint: string | undefined): ElectrumClient {
     const previous = this.mainClient;
     const client = this.makeClient(peer, pinnedFingerprint);
+    const onion = peer.host.endsWith('.onion');
     this.mainClient = client;
     if (previous) {
       // The replaced connection is ended here, so that only one connection lives and reconnects.
@@ -270,12 +276,19 @@ export class ElectrumConnection {
         electrumLog('electrum socket error:', messageOf(error));
         return;
       }
-      this.mainClient.close();
+      client.close();
       this.connected = false;
+      // The attempt under way on this client, if any, fails next: the drop is counted here alone.
+      this.droppedClients.add(client);
       electrumLog('reconnecting after socket error');
-      this.scheduleConnect(
-        this.waitAfterDrop(error, peer.host.endsWith('.onion') ? ONION_RETRY_MS : RETRY_MS),
-      );
+      this.scheduleConnect(this.waitAfterDrop(error, onion ? ONION_RETRY_MS : RETRY_MS));
+    };
+    // A connection that the server closed without an error: the client reconnects by itself, as slowly as
+    // after any other drop. Before the handshake has answered, the attempt under way fails and counts.
+    client.reconnectDelay = () => {
+      if (this.mainClient !== client || !this.connected) return RECONNECT_AFTER_CLOSE_MS;
+      this.droppedClients.add(client);
+      return this.waitAfterDrop(undefined, onion ? ONION_RETRY_MS : RECONNECT_AFTER_CLOSE_MS);
     };
     client.onAnswer = method => {
       if (this.mainClient === client && !HANDSHAKE_METHODS.has(method)) this.dropping = undefined;
@@ -350,10 +363,23 @@ export class ElectrumConnection {
 
     if (!this.connected) {
       this.attempts += 1;
-      this.mainClient?.close();
-      if (this.attempts < MAX_ATTEMPTS_BEFORE_ALERT)
-        this.scheduleConnect(this.waitAfterDrop(this.lastConnectionError, RETRY_MS));
-      else void this.presentNetworkErrorAlert(peer);
+      const client = this.mainClient;
+      client?.close();
+      if (this.attempts >= MAX_ATTEMPTS_BEFORE_ALERT) {
+        clearTimeout(this.retryTimer);
+        this.retryTimer = undefined;
+        void this.presentNetworkErrorAlert(peer);
+      } else if (client && this.droppedClients.has(client)) {
+        // Its drop was counted as it came, and the next attempt is already set.
+        if (!this.retryTimer)
+          this.scheduleConnect(Math.max(0, (this.dropping?.nextAttemptAt ?? 0) - Date.now()));
+      } else if (client && client.timeLastCall !== 0) {
+        // The socket had opened (the version request went out) and then failed: a drop like any other.
+        const onion = peer?.host.endsWith('.onion') ?? false;
+        this.scheduleConnect(this.waitAfterDrop(this.lastConnectionError, onion ? ONION_RETRY_MS : RETRY_MS));
+      } else {
+        this.scheduleConnect(RETRY_MS);
+      }
     }
   }
 

@@ -57,6 +57,8 @@ export class ElectrumClient extends Client {
   electrumConfig: ElectrumConfig | undefined;
   /** Called with the method of every request the server answered in the protocol. */
   onAnswer: ((method: string) => void) | undefined;
+  /** The wait before reconnecting after the socket closed; one second when not given. */
+  reconnectDelay: (() => number) | undefined;
   /** Called after a reconnect of the client's own has shaken hands again, to renew subscriptions. */
   onReconnected: (() => Promise<void> | void) | undefined;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -131,6 +133,12 @@ export class ElectrumClient extends Client {
     this.subscribe.removeAllListeners('blockchain.scripthash.subscribe');
     clearTimeout(this.keepAliveTimer);
     clearTimeout(this.reconnectTimer);
+    let delay = RECONNECT_AFTER_CLOSE_MS;
+    try {
+      delay = this.reconnectDelay?.() ?? delay;
+    } catch (error) {
+      electrumLog('reconnect delay failed:', error);
+    }
     this.reconnectTimer = setTimeout(() => {
       if (this.closed) return;
       const policy = this.persistencePolicy;
@@ -143,7 +151,7 @@ export class ElectrumClient extends Client {
       } else {
         policy.callback?.();
       }
-    }, RECONNECT_AFTER_CLOSE_MS);
+    }, delay);
   }
 
   /** Arms the keep-alive: after 5 s without a request, a ping that must answer within 9 s. */

@@ -340,73 +340,161 @@ describe('a table of hostile answers', () => {
   });
 });
 
-describe('answers too long, or that never end', () => {
+describe('connections that keep dropping', () => {
   const HISTORY = 'blockchain.scripthash.get_history';
   const isHistory = (request: FakeRequest | FakeRequest[]) =>
     !Array.isArray(request) ? request.method === HISTORY : request.some(r => r.method === HISTORY);
   const huge = 'x'.repeat(17 * 1024 * 1024);
-  const misbehaviours: [string, 'too_long' | 'not_json', (peer: FakeElectrumPeer) => void][] = [
+  /** From 500 ms, doubling up to 60 s. */
+  const doubling = [500, 1000, 2000, 4000, 8000, 16_000, 32_000, 60_000];
+  type Misbehaviour = [
+    what: string,
+    reason: 'too_long' | 'not_json' | 'error',
+    failure: RegExp,
+    misbehave: (peer: FakeElectrumPeer) => void,
+    waits: number[],
+  ];
+  const misbehaviours: Misbehaviour[] = [
     [
       'a 17 MB answer',
       'too_long',
+      /too long/,
       peer => void (peer.rewrite = (line, request) => (isHistory(request) ? huge : line)),
+      doubling,
     ],
     [
       'an answer that never ends',
       'too_long',
+      /too long/,
       peer =>
         void peer.handle(HISTORY, () => {
           queueMicrotask(() => sendEndlessLine(peer, huge.length));
           return STALL;
         }),
+      doubling,
     ],
     [
       'an answer that is not JSON',
       'not_json',
+      /not valid JSON/,
       peer => void (peer.rewrite = (line, request) => (isHistory(request) ? '{"id": 1, result' : line)),
+      doubling,
+    ],
+    [
+      'a reset instead of an answer',
+      'error',
+      /ECONNRESET/,
+      peer =>
+        void peer.handle(HISTORY, (_params, request) => {
+          peer.sockets[request.connection]!.fail(new Error('read ECONNRESET'));
+          return STALL;
+        }),
+      doubling,
+    ],
+    [
+      // The client reconnects by itself, no sooner than its usual second.
+      'a close without an error instead of an answer',
+      'error',
+      /connection closed/,
+      peer =>
+        void peer.handle(HISTORY, (_params, request) => {
+          peer.sockets[request.connection]!.close();
+          return STALL;
+        }),
+      [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000],
     ],
   ];
 
+  /** How long after a drop the next connection opens. */
+  const waitAfterDrop = async (peer: FakeElectrumPeer) => {
+    const before = peer.sockets.length;
+    let waited = 0;
+    while (peer.sockets.length === before && waited < 2 * BACKOFF_MOST_MS) {
+      await vi.advanceTimersByTimeAsync(250);
+      waited += 250;
+    }
+    return waited;
+  };
+
   it.each(misbehaviours)(
-    'after %s, reconnects wait 1 s, then twice as long up to 60 s, and the status says why',
-    async (_what, reason, misbehave) => {
+    'after %s, reconnects back off, each drop counted once, and the status says why',
+    async (_what, reason, failure, misbehave, expectedWaits) => {
       vi.useFakeTimers();
       const { peer } = honestPeer([tx], new Map([[txid, 995]]));
       const honestHistory = peer.handlers.get(HISTORY)!;
       const electrum = moduleOver(() => peer);
       await electrum.connectMain();
       const ask = () => electrum.multiGetHistoryByAddress([address]).catch((error: Error) => error.message);
-      /** How long after a drop the next connection opens. */
-      const waitAfterDrop = async () => {
-        const before = peer.sockets.length;
-        let waited = 0;
-        while (peer.sockets.length === before && waited < 2 * BACKOFF_MOST_MS) {
-          await vi.advanceTimersByTimeAsync(250);
-          waited += 250;
-        }
-        return waited;
-      };
 
       misbehave(peer);
       const waits: number[] = [];
       for (let drop = 1; drop <= 8; drop++) {
-        expect(await ask()).toMatch(/too long|not valid JSON/);
+        expect(await ask()).toMatch(failure);
         expect(electrum.getConfig().dropping).toMatchObject({ reason, drops: drop });
-        waits.push(await waitAfterDrop());
+        waits.push(await waitAfterDrop(peer));
       }
-      expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+      expect(waits).toEqual(expectedWaits);
 
-      // A good answer to a query ends the count: the next drop waits 1 s again.
+      // A good answer to a query ends the count: the next drop waits the first wait again.
       peer.rewrite = undefined;
       peer.handle(HISTORY, honestHistory);
       expect(await ask()).toEqual({ [address]: [expect.objectContaining({ tx_hash: txid })] });
       expect(electrum.getConfig().dropping).toBeUndefined();
       misbehave(peer);
       await ask();
-      expect(await waitAfterDrop()).toBe(1000);
+      expect(await waitAfterDrop(peer)).toBe(expectedWaits[0]);
       electrum.forceDisconnect();
     },
   );
+
+  it('backs off from a server that resets every connection once it has shaken hands, without an alert', async () => {
+    vi.useFakeTimers();
+    const { peer } = honestPeer([tx], new Map([[txid, 995]]));
+    const alerts: unknown[] = [];
+    const electrum = moduleOver(() => peer);
+    electrum.configure({ showAlert: request => void alerts.push(request) });
+    await electrum.connectMain();
+    peer.handle('blockchain.headers.subscribe', (_params, request) => {
+      // The tip is answered, then the connection is reset.
+      setTimeout(() => peer.sockets[request.connection]!.fail(new Error('read ECONNRESET')), 10);
+      return { height: 1000, hex: '00'.repeat(80) };
+    });
+    peer.sockets[0]!.fail(new Error('read ECONNRESET'));
+    const waits: number[] = [];
+    for (let drop = 1; drop <= 8; drop++) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(electrum.getConfig().dropping).toMatchObject({ reason: 'error', drops: drop });
+      waits.push(await waitAfterDrop(peer));
+      // The next reset comes 10 ms after the handshake.
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(waits).toEqual(doubling);
+    expect(alerts).toEqual([]);
+    electrum.forceDisconnect();
+  });
+
+  it('counts a reset during the handshake once, and shows the alert after the fifth attempt', async () => {
+    vi.useFakeTimers();
+    const { peer } = honestPeer([tx], new Map([[txid, 995]]));
+    const alerts: unknown[] = [];
+    const electrum = moduleOver(() => peer);
+    electrum.configure({ showAlert: request => void alerts.push(request) });
+    // The version is answered, then the connection is reset while the tip is asked for.
+    peer.handle('blockchain.headers.subscribe', (_params, request) => {
+      peer.sockets[request.connection]!.fail(new Error('read ECONNRESET'));
+      return STALL;
+    });
+    await electrum.connectMain();
+    const waits: number[] = [];
+    for (let attempt = 1; attempt < 5; attempt++) {
+      expect(electrum.getConfig().dropping).toMatchObject({ reason: 'error', drops: attempt });
+      waits.push(await waitAfterDrop(peer));
+    }
+    expect(waits).toEqual([500, 1000, 2000, 4000]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts).toHaveLength(1);
+    expect(await waitAfterDrop(peer)).toBe(2 * BACKOFF_MOST_MS);
+  });
 });
 
 describe('merkle proofs of one block checked together', () => {

@@ -1,5 +1,7 @@
 // What a payment URI asks that the send screen must not half-read.
+import BigNumber from 'bignumber.js';
 import { formatString, uiTexts } from '../../app/text/registry';
+import { MAX_SUPPLY_QORC } from '../../engine/units';
 
 export interface PaymentUriProblem {
   message: string;
@@ -31,10 +33,10 @@ function queryOf(uri: string): [string, string][] {
 }
 
 /**
- * Checks a "bitcoin:" payment URI before it is taken in: an amount with more than 8 decimals, a
- * required ("req-") option this wallet does not know and an option given twice refuse the URI; an amount that is not a plain
- * decimal number leaves the amount out (the address is still taken). Null for a sound URI and for text
- * that is no payment URI.
+ * Checks a "bitcoin:" payment URI before it is taken in: a required ("req-") option this wallet does not
+ * know, an option given twice, and an amount that is not written in decimal digits with at most one point
+ * (a sign, an exponent, hex or binary digits, blanks), has more than 8 decimals or is more than the coins
+ * that can exist refuse the URI. Null for a sound URI and for text that is no payment URI.
  */
 export function paymentUriProblem(text: string | undefined | null): PaymentUriProblem | null {
   const uri = (text ?? '').trim();
@@ -55,10 +57,13 @@ export function paymentUriProblem(text: string | undefined | null): PaymentUriPr
     };
   const amount = options.find(([name]) => name === 'amount');
   if (amount && amount[1] !== '') {
-    const match = /^(\d+)(?:\.(\d*))?$|^\.(\d+)$/.exec(amount[1].trim());
-    if (!match) return { message: uiTexts.money.uri_amount_not_number, refused: false };
+    // Read as written: " 1 " (from "%201%20"), "0x10" or "1e3" is no amount a payee can have meant.
+    const match = /^(\d+)(?:\.(\d*))?$|^\.(\d+)$/.exec(amount[1]);
+    if (!match) return { message: uiTexts.money.uri_amount_not_decimal, refused: true };
     if ((match[2] ?? match[3] ?? '').length > 8)
       return { message: uiTexts.money.uri_amount_decimals, refused: true };
+    if (new BigNumber(amount[1]).gt(MAX_SUPPLY_QORC))
+      return { message: uiTexts.money.uri_amount_too_large, refused: true };
   }
   return null;
 }

@@ -46,6 +46,16 @@ describe('history file', () => {
     [undefined, '0'],
     [null, '0'],
     ['not a number', '0'],
+    // No "Infinity", and nothing negative that rounds to zero written as "-0".
+    [Infinity, '0'],
+    [-Infinity, '0'],
+    ['Infinity', '0'],
+    [NaN, '0'],
+    [-0, '0'],
+    ['-0', '0'],
+    [-0.4, '0'],
+    ['-0.000000001', '0'],
+    [0.4, '0'],
   ])('writes the amount %j as %s', (value, text) => {
     expect(historyAmount(value)).toBe(text);
   });
@@ -114,6 +124,30 @@ describe('history file', () => {
     ['-1e5', "'-1e5"],
     ['-1-1', "'-1-1"],
     [' -1', "' -1"],
+    // After every other Unicode blank and invisible character as well.
+    ['\u00a0=1+1', "'\u00a0=1+1"],
+    ['\u3000=1+1', "'\u3000=1+1"],
+    ['\u200b=1+1', "'\u200b=1+1"],
+    ['\ufeff=1+1', "'\ufeff=1+1"],
+    ['\f=1+1', "'\f=1+1"],
+    ['\v=1+1', "'\v=1+1"],
+    ['\u2028+1', "'\u2028+1"],
+    ['\u202f@A1', "'\u202f@A1"],
+    ['\u2060\u200d-2+3', "'\u2060\u200d-2+3"],
+    ['\u0085=1', "'\u0085=1"],
+    ['\u180e=1', "'\u180e=1"],
+    ['\u00a0-1', "'\u00a0-1"],
+    // Fullwidth and small forms of the formula signs.
+    ['＝HYPERLINK("x")', `"'＝HYPERLINK(""x"")"`],
+    ['＋1', "'＋1"],
+    ['－1', "'－1"],
+    ['＠SUM(A1)', "'＠SUM(A1)"],
+    ['\u3000＝1', "'\u3000＝1"],
+    ['﹦1', "'﹦1"],
+    // Signs after other text, and other fullwidth signs, start no formula.
+    ['a\u00a0=1', 'a\u00a0=1'],
+    ['rent ＝ 5', 'rent ＝ 5'],
+    ['＃1', '＃1'],
   ])('guards the field %j against formulas: %j', (text, field) => {
     expect(csvField(text)).toBe(field);
   });

@@ -97,18 +97,28 @@ export function lightningPaymentHash(paymentHash: unknown): string {
 const isByte = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
 
-/** The amount column: net satoshis in the main unit, "-2500" giving "-0.000025"; absent counts as 0. */
+/** A number as the amount column writes it, and as a spreadsheet reads it. */
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/**
+ * The amount column: net satoshis in the main unit, "-2500" giving "-0.000025"; absent counts as 0, and
+ * so does a value that is no finite number. A value that rounds to nothing is "0", never "-0".
+ */
 export function historyAmount(value: unknown): string {
   const satoshis =
     typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? value : 0;
   const text = formatBalanceWithoutSuffix(satoshis, BitcoinUnit.QORC);
-  return text === 'NaN' ? '0' : text;
+  if (!PLAIN_NUMBER.test(text)) return '0';
+  return text === '-0' ? '0' : text;
 }
 
-// A cell a spreadsheet would run as a formula: "=", "+", "-" or "@" first, after any leading blanks,
-// tabs or line breaks. A plain number ("-0.000025") is a number, not a formula.
-const FORMULA_START = /^[ \t\r\n]*[=+\-@]/;
-const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+// A cell a spreadsheet would run as a formula: "=", "+", "-" or "@", or their fullwidth and small forms,
+// first after anything a reader may pass over as blank: white space of any script (no-break and
+// ideographic spaces, form feed, vertical tab, ...), and invisible format and control characters (zero-width
+// space and joiners, the byte-order mark, direction marks). A plain number ("-0.000025") is a number, not
+// a formula.
+const FORMULA_START =
+  /^[\p{White_Space}\p{Cf}\p{Cc}]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20\uFE66\uFE62\uFE63\uFE6B]/u;
 
 /**
  * One field of the file. A field that a spreadsheet would run as a formula gets a leading apostrophe,

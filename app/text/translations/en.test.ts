@@ -39,7 +39,7 @@ const KEYS: Record<string, string> = {
     'payment_code contacts purpose pay_this_contact rename_contact copy_payment_code hide_contact rename provide_name add_contact provide_payment_code invalid_pc notification_tx_unconfirmed failed_create_notif_tx onchain_tx_needed notif_tx_sent notif_tx not_found progress_loading progress_fetching_utxo progress_fetching_fees progress_fetching_change progress_crafting progress_broadcasting progress_fetching_transactions',
   // Refusals and warnings about amounts and fees.
   money:
-    'amount_not_plain amount_negative amount_grouping amount_decimals_qorc amount_decimals_sats amount_decimals_fiat amount_too_large amount_above_balance fee_warning_title fee_warning_share fee_warning_rate fee_warning_ask fee_warning_send fee_rate_too_high fee_rate_not_number fee_rate_below_minimum fee_rate_decimals fee_rate_above_maximum scan_nothing_usable uri_amount_not_number uri_amount_decimals uri_required_parameter qr_too_large to_profile to_script pays frozen fee_warning_bound fee_estimates_high request_amount_too_large uri_repeated_parameter lnurl_amount_missing',
+    'amount_not_plain amount_negative amount_grouping amount_decimals_qorc amount_decimals_sats amount_decimals_fiat amount_too_large amount_above_balance fee_warning_title fee_warning_share fee_warning_rate fee_warning_ask fee_warning_send fee_rate_too_high fee_rate_not_number fee_rate_below_minimum fee_rate_decimals fee_rate_above_maximum scan_nothing_usable uri_amount_not_number uri_amount_decimals uri_required_parameter qr_too_large to_profile to_script pays frozen fee_warning_bound fee_estimates_high request_amount_too_large uri_repeated_parameter lnurl_amount_missing uri_amount_not_decimal uri_amount_too_large',
 };
 
 // Every text with placeholders, and the names it carries.
@@ -163,12 +163,12 @@ const entries = (): [string, string][] =>
   );
 
 describe('the English table', () => {
-  it('has exactly the 24 sections and 882 keys, in table order', () => {
+  it('has exactly the 24 sections and 884 keys, in table order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(KEYS));
     for (const [section, keys] of Object.entries(KEYS)) {
       expect(Object.keys(en[section as keyof typeof en]), section).toEqual(keys.split(' '));
     }
-    expect(entries()).toHaveLength(882);
+    expect(entries()).toHaveLength(884);
   });
 
   it('gives each singular text beside a counted text the placeholders of that text', () => {
