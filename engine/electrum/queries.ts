@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
 import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
-import { isTransactionAnswer } from './answers';
+import { isTransactionAnswer, requireEveryAnswer } from './answers';
 import {
   blockOfHeader,
   disagreement,
@@ -241,12 +241,12 @@ export class ElectrumQueries {
         scripthash => client.blockchainScripthash_getBalance(scripthash),
       ),
     );
+    for (const { items } of answers)
+      for (const item of items) if (item.error) electrumLog('multiGetBalanceByAddress():', item.error);
+    // Sums over some of the addresses are no balance: one address not answered fails the call.
+    requireEveryAnswer('blockchain.scripthash.get_balance', answers);
     for (const { owners, items } of answers) {
       for (const item of items) {
-        if (item.error) {
-          electrumLog('multiGetBalanceByAddress():', item.error);
-          continue;
-        }
         const address = owners.get(item.param);
         if (address === undefined || !item.result) continue;
         ret.balance += Number(item.result.confirmed);
@@ -271,9 +271,12 @@ export class ElectrumQueries {
         scripthash => client.blockchainScripthash_getHistory(scripthash),
       ),
     );
+    for (const { items } of answers)
+      for (const item of items) if (item.error) electrumLog('multiGetHistoryByAddress():', item.error);
+    // An address not answered is no empty history: it fails the call.
+    requireEveryAnswer('blockchain.scripthash.get_history', answers);
     for (const { owners, items } of answers) {
       for (const item of items) {
-        if (item.error) electrumLog('multiGetHistoryByAddress():', item.error);
         const address = owners.get(item.param);
         if (address === undefined) continue;
         const history = Array.isArray(item.result) ? item.result : [];
@@ -302,6 +305,10 @@ export class ElectrumQueries {
         scripthash => client.blockchainScripthash_listunspent(scripthash),
       ),
     );
+    for (const { items } of answers)
+      for (const item of items) if (item.error) electrumLog('multiGetUtxoByAddress():', item.error);
+    // An address not answered is no address without coins: it fails the call.
+    requireEveryAnswer('blockchain.scripthash.listunspent', answers);
     for (const { owners, items } of answers) {
       for (const item of items) {
         const address = owners.get(item.param);
