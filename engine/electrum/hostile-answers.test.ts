@@ -89,6 +89,9 @@ const verboseRecord = async (electrum: Electrum) => {
   return (await electrum.multiGetTransactionByTxid([txid], true))[txid] as ElectrumTransaction | undefined;
 };
 const UNEXPECTED = (method: string) => `Unexpected answer from the Electrum server to ${method}`;
+/** A batch with one address answered wrongly fails whole: no figures of the others pass for the wallet's. */
+const INCOMPLETE = (method: string) =>
+  `The Electrum server did not answer ${method} for 1 of 1 addresses (${UNEXPECTED(method)})`;
 
 describe('a table of hostile answers', () => {
   // It stops answering after 20 requests, so that a client that asks without end (and with an in-process
@@ -137,7 +140,7 @@ describe('a table of hostile answers', () => {
       'a balance of text amounts in a batch',
       { 'blockchain.scripthash.get_balance': () => ({ confirmed: '1e9', unconfirmed: 0 }) },
       electrum => electrum.multiGetBalanceByAddress([address]),
-      { value: { balance: 0, unconfirmed_balance: 0, addresses: {} } },
+      { error: INCOMPLETE('blockchain.scripthash.get_balance') },
     ],
     [
       'an object as a history',
@@ -149,13 +152,13 @@ describe('a table of hostile answers', () => {
       'a history entry with a text height, in a batch',
       { 'blockchain.scripthash.get_history': () => [{ tx_hash: txid, height: '990' }] },
       electrum => electrum.multiGetHistoryByAddress([address]),
-      { value: { [address]: [] } },
+      { error: INCOMPLETE('blockchain.scripthash.get_history') },
     ],
     [
       'unspent outputs without ids',
       { 'blockchain.scripthash.listunspent': () => [{ tx_hash: 1, tx_pos: 0, value: 5, height: 1 }] },
       electrum => electrum.multiGetUtxoByAddress([address]),
-      { value: {} },
+      { error: INCOMPLETE('blockchain.scripthash.listunspent') },
     ],
     [
       'text as a mempool list',
