@@ -14,7 +14,7 @@ import { merkleBranch, merkleRoot } from '../../test/electrum-server/chain';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { BACKOFF_MOST_MS } from './connection';
 import { memoryKeyValueStore } from './environment';
-import { createFerxElectrum, type ElectrumTransaction } from './index';
+import { confirmationsAt, createFerxElectrum, type ElectrumTransaction } from './index';
 import { setElectrumLogger } from './logger';
 import {
   FakeRpcError,
@@ -111,7 +111,34 @@ describe('a table of hostile answers', () => {
     query: (electrum: Electrum) => Promise<unknown>,
     shown: { value?: unknown; error?: string },
   ];
+  // A server that places the payment 50 blocks above its own tip, with a header and a proof there
+  // that agree with each other.
+  const above = new TestBlocks().place(txid, 1050);
+  const aboveTheTip: Record<string, FakeHandler> = {
+    'blockchain.scripthash.get_history': () => [{ tx_hash: txid, height: 1050 }],
+    'blockchain.scripthash.listunspent': () => [{ tx_hash: txid, tx_pos: 0, value: 50_000, height: 1050 }],
+    'blockchain.block.header': ([height]) => above.header(height as number),
+    'blockchain.transaction.get_merkle': ([id, height]) => above.proof(id as string, height as number)!,
+  };
   const rows: Row[] = [
+    [
+      'a payment 50 blocks above the tip, with a header and proof there',
+      aboveTheTip,
+      async electrum => {
+        const record = await verboseRecord(electrum);
+        return { confirmations: record?.confirmations, blockhash: record?.blockhash, time: record?.time };
+      },
+      { value: { confirmations: 0, blockhash: '', time: 0 } },
+    ],
+    [
+      'a coin 50 blocks above the tip',
+      aboveTheTip,
+      async electrum => {
+        const [coin] = (await electrum.multiGetUtxoByAddress([address]))[address];
+        return confirmationsAt(coin.height, electrum.estimateCurrentBlockheight());
+      },
+      { value: 0 },
+    ],
     [
       'a record without hex where raw hex is asked (and where a record is)',
       { 'blockchain.transaction.get': verboseWithoutHex },
@@ -192,6 +219,18 @@ describe('a table of hostile answers', () => {
       electrum.forceDisconnect();
     },
   );
+
+  it('logs a payment placed above the tip, and asks no header nor proof there', async () => {
+    const { peer } = honestPeer([tx], new Map([[txid, 995]]), aboveTheTip);
+    const electrum = moduleOver(() => peer);
+    await electrum.connectMain();
+    await verboseRecord(electrum);
+    await electrum.multiGetUtxoByAddress([address]);
+    expect(peer.count('blockchain.block.header')).toBe(0);
+    expect(peer.count('blockchain.transaction.get_merkle')).toBe(0);
+    expect(logged.filter(line => line.includes('above the tip') && line.includes(txid))).toHaveLength(2);
+    electrum.forceDisconnect();
+  });
 
   it('refuses a record in place of raw hex at once, and logs it', async () => {
     const { peer } = honestPeer([tx], new Map([[txid, 995]]), {

@@ -487,14 +487,15 @@ describe('local decoding', () => {
     expect(record.time).toBe(electrum.calculateBlockTime(995));
     expect(record.time).toBe(2_000_000_000 - Math.trunc(5 * 595.8));
 
-    for (const [height, confirmations] of [
-      [0, 0],
-      [-1, 0],
-      [1005, 1],
-    ]) {
+    // Above the tip is no block known: unconfirmed, as the mempool is.
+    for (const height of [0, -1, 1005]) {
       peer.handle('blockchain.scripthash.get_history', () => [{ tx_hash: tx.getId(), height }]);
       await electrum.multiGetHistoryByAddress([addresses(1)[0]]);
-      expect(electrum.txhexToElectrumTransaction(tx.toHex()).confirmations).toBe(confirmations);
+      expect(electrum.txhexToElectrumTransaction(tx.toHex())).toMatchObject({
+        confirmations: 0,
+        time: 0,
+        blocktime: 0,
+      });
     }
     electrum.forceDisconnect();
   });
