@@ -346,7 +346,13 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
             : uiTexts.wallets.import_success,
       });
       void vozevUruToRelaymast(wallet.getAllExternalAddresses?.() ?? [], [], []);
-      await wallet.fetchBalance?.();
+      // The wallet is stored: a balance the server cannot give now comes with the next refresh.
+      await Promise.resolve(wallet.fetchBalance?.()).catch((error: unknown) =>
+        logger.log(
+          'Could not fetch the balance of the added wallet:',
+          error instanceof Error ? error.message : error,
+        ),
+      );
     },
     [wallets, addWallet, deleteWallet, save],
   );

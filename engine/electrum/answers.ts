@@ -76,3 +76,45 @@ export function checkedItems<P, R>(
       : { param: item.param, error: { code: 0, message: new UnexpectedAnswerError(method).message } },
   );
 }
+
+/**
+ * A batch of address queries in which the server answered some addresses with an error, or not at all:
+ * the figures of the others are no complete answer, so the whole query fails.
+ */
+export class IncompleteAnswerError extends Error {
+  constructor(
+    readonly method: string,
+    readonly failed: number,
+    readonly asked: number,
+    reason?: string,
+  ) {
+    super(
+      `The Electrum server did not answer ${method} for ${failed} of ${asked} addresses` +
+        (reason ? ` (${reason})` : ''),
+    );
+    this.name = 'IncompleteAnswerError';
+  }
+}
+
+/**
+ * Fails with `IncompleteAnswerError` unless every script hash asked (the keys of each chunk's owners)
+ * has an item without an error among that chunk's items.
+ */
+export function requireEveryAnswer(
+  method: string,
+  chunks: readonly { owners: ReadonlyMap<string, string>; items: readonly BatchItem<string, unknown>[] }[],
+): void {
+  let asked = 0;
+  let failed = 0;
+  let reason: string | undefined;
+  for (const { owners, items } of chunks) {
+    asked += owners.size;
+    const answered = new Set<string>();
+    for (const item of items) {
+      if (item.error) reason ??= item.error.message;
+      else if (owners.has(item.param)) answered.add(item.param);
+    }
+    failed += owners.size - answered.size;
+  }
+  if (failed > 0) throw new IncompleteAnswerError(method, failed, asked, reason);
+}

@@ -21,10 +21,15 @@ export function calculateBlockTime(tip: TipRecord | undefined, height: number): 
 
 /**
  * Confirmations of a transaction or coin mined at `height` when the chain is at `currentHeight`: the block
- * that holds it counts as the first. A mined one (height above 0) has at least 1, also while the tip known
- * here lags behind; one in the mempool (height 0 or -1) has 0.
+ * that holds it counts as the first. One in the mempool (height 0 or -1) has 0, and so has one placed
+ * above the tip the wallet follows: no block there is known, whatever the server says.
  */
 export function confirmationsAt(height: number | undefined, currentHeight: number): number {
-  if (!height || height <= 0) return 0;
-  return Math.max(1, currentHeight - height + 1);
+  if (!height || height <= 0 || height > currentHeight) return 0;
+  return currentHeight - height + 1;
+}
+
+/** Whether a server places something above the tip the wallet follows: a height to show as unconfirmed. */
+export function aboveTip(height: number | undefined, currentHeight: number): boolean {
+  return height !== undefined && height > currentHeight;
 }

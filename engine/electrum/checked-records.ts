@@ -213,7 +213,10 @@ function parsesAsTransaction(bytes: Uint8Array): boolean {
   }
 }
 
-/** Whether a proof places the transaction at `height` in the block whose merkle root is `root`. */
+/**
+ * Whether a proof places the transaction at `height` in the block whose merkle root is `root`: that it is
+ * in the header that root came from, whatever that header's work or place in the chain.
+ */
 export function proofLeadsToRoot(
   txid: string,
   height: number,

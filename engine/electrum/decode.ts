@@ -75,8 +75,13 @@ export function txhexToElectrumTransaction(hex: string, chain: ChainPosition): E
   const height = chain.heightOf(txid);
   if (height !== undefined && height > 0) {
     const confirmations = chain.estimateCurrentBlockheight() - height;
-    record.confirmations = confirmations < 0 ? 1 : confirmations;
-    record.time = record.blocktime = chain.calculateBlockTime(height);
+    if (confirmations < 0) {
+      // Above the tip the wallet follows: no block is known there, so the record stays unconfirmed.
+      electrumLog('txhexToElectrumTransaction: height', height, 'of', txid, 'is above the tip: unconfirmed');
+    } else {
+      record.confirmations = confirmations;
+      record.time = record.blocktime = chain.calculateBlockTime(height);
+    }
   }
   return record;
 }

@@ -14,7 +14,7 @@ import { merkleBranch, merkleRoot } from '../../test/electrum-server/chain';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { BACKOFF_MOST_MS } from './connection';
 import { memoryKeyValueStore } from './environment';
-import { createFerxElectrum, type ElectrumTransaction } from './index';
+import { confirmationsAt, createFerxElectrum, type ElectrumTransaction } from './index';
 import { setElectrumLogger } from './logger';
 import {
   FakeRpcError,
@@ -89,6 +89,9 @@ const verboseRecord = async (electrum: Electrum) => {
   return (await electrum.multiGetTransactionByTxid([txid], true))[txid] as ElectrumTransaction | undefined;
 };
 const UNEXPECTED = (method: string) => `Unexpected answer from the Electrum server to ${method}`;
+/** A batch with one address answered wrongly fails whole: no figures of the others pass for the wallet's. */
+const INCOMPLETE = (method: string) =>
+  `The Electrum server did not answer ${method} for 1 of 1 addresses (${UNEXPECTED(method)})`;
 
 describe('a table of hostile answers', () => {
   // It stops answering after 20 requests, so that a client that asks without end (and with an in-process
@@ -108,7 +111,34 @@ describe('a table of hostile answers', () => {
     query: (electrum: Electrum) => Promise<unknown>,
     shown: { value?: unknown; error?: string },
   ];
+  // A server that places the payment 50 blocks above its own tip, with a header and a proof there
+  // that agree with each other.
+  const above = new TestBlocks().place(txid, 1050);
+  const aboveTheTip: Record<string, FakeHandler> = {
+    'blockchain.scripthash.get_history': () => [{ tx_hash: txid, height: 1050 }],
+    'blockchain.scripthash.listunspent': () => [{ tx_hash: txid, tx_pos: 0, value: 50_000, height: 1050 }],
+    'blockchain.block.header': ([height]) => above.header(height as number),
+    'blockchain.transaction.get_merkle': ([id, height]) => above.proof(id as string, height as number)!,
+  };
   const rows: Row[] = [
+    [
+      'a payment 50 blocks above the tip, with a header and proof there',
+      aboveTheTip,
+      async electrum => {
+        const record = await verboseRecord(electrum);
+        return { confirmations: record?.confirmations, blockhash: record?.blockhash, time: record?.time };
+      },
+      { value: { confirmations: 0, blockhash: '', time: 0 } },
+    ],
+    [
+      'a coin 50 blocks above the tip',
+      aboveTheTip,
+      async electrum => {
+        const [coin] = (await electrum.multiGetUtxoByAddress([address]))[address];
+        return confirmationsAt(coin.height, electrum.estimateCurrentBlockheight());
+      },
+      { value: 0 },
+    ],
     [
       'a record without hex where raw hex is asked (and where a record is)',
       { 'blockchain.transaction.get': verboseWithoutHex },
@@ -137,7 +167,7 @@ describe('a table of hostile answers', () => {
       'a balance of text amounts in a batch',
       { 'blockchain.scripthash.get_balance': () => ({ confirmed: '1e9', unconfirmed: 0 }) },
       electrum => electrum.multiGetBalanceByAddress([address]),
-      { value: { balance: 0, unconfirmed_balance: 0, addresses: {} } },
+      { error: INCOMPLETE('blockchain.scripthash.get_balance') },
     ],
     [
       'an object as a history',
@@ -149,13 +179,13 @@ describe('a table of hostile answers', () => {
       'a history entry with a text height, in a batch',
       { 'blockchain.scripthash.get_history': () => [{ tx_hash: txid, height: '990' }] },
       electrum => electrum.multiGetHistoryByAddress([address]),
-      { value: { [address]: [] } },
+      { error: INCOMPLETE('blockchain.scripthash.get_history') },
     ],
     [
       'unspent outputs without ids',
       { 'blockchain.scripthash.listunspent': () => [{ tx_hash: 1, tx_pos: 0, value: 5, height: 1 }] },
       electrum => electrum.multiGetUtxoByAddress([address]),
-      { value: {} },
+      { error: INCOMPLETE('blockchain.scripthash.listunspent') },
     ],
     [
       'text as a mempool list',
@@ -189,6 +219,18 @@ describe('a table of hostile answers', () => {
       electrum.forceDisconnect();
     },
   );
+
+  it('logs a payment placed above the tip, and asks no header nor proof there', async () => {
+    const { peer } = honestPeer([tx], new Map([[txid, 995]]), aboveTheTip);
+    const electrum = moduleOver(() => peer);
+    await electrum.connectMain();
+    await verboseRecord(electrum);
+    await electrum.multiGetUtxoByAddress([address]);
+    expect(peer.count('blockchain.block.header')).toBe(0);
+    expect(peer.count('blockchain.transaction.get_merkle')).toBe(0);
+    expect(logged.filter(line => line.includes('above the tip') && line.includes(txid))).toHaveLength(2);
+    electrum.forceDisconnect();
+  });
 
   it('refuses a record in place of raw hex at once, and logs it', async () => {
     const { peer } = honestPeer([tx], new Map([[txid, 995]]), {

@@ -142,43 +142,56 @@ describe('address queries', () => {
     return peer;
   }
 
-  it('sends balances in batches of 200, leaving out addresses whose item fails', async () => {
+  it('sends balances in batches of 200, and fails the whole call when one address is not answered', async () => {
     const { electrum, peer } = await setup(addressPeer());
     const list = Array.from(
       { length: 450 },
       (_, i) => payments.p2pkh({ pubkey: key(i + 1).publicKey }).address!,
     );
-    list[0] = addresses(1)[0];
     const result = await electrum.multiGetBalanceByAddress(list);
     const batches = peer.lines
       .filter(line => line.includes('get_balance'))
       .map(line => JSON.parse(line).length);
     expect(batches).toEqual([200, 200, 50]);
-    expect(Object.keys(result.addresses)).toHaveLength(449);
-    expect(result.addresses[list[0]]).toBeUndefined();
-    expect(result.balance).toBe(449_000);
-    expect(result.unconfirmed_balance).toBe(-4490);
+    expect(Object.keys(result.addresses)).toHaveLength(450);
+    expect(result.balance).toBe(450_000);
+    expect(result.unconfirmed_balance).toBe(-4500);
+    // The sums over the 449 others would pass for the balance of all 450.
+    list[300] = addresses(1)[0];
+    await expect(electrum.multiGetBalanceByAddress(list)).rejects.toThrow(
+      'The Electrum server did not answer blockchain.scripthash.get_balance for 1 of 450 addresses (bad scripthash)',
+    );
     electrum.forceDisconnect();
   });
 
-  it('sends histories and unspent lists in batches of 100 and shapes their entries', async () => {
+  it('sends histories and unspent lists in batches of 100, shapes their entries, and fails on any address not answered', async () => {
     const { electrum, peer } = await setup(addressPeer());
     const list = Array.from(
       { length: 150 },
       (_, i) => payments.p2pkh({ pubkey: key(i + 1).publicKey }).address!,
     );
-    list[0] = addresses(1)[0];
     const histories = await electrum.multiGetHistoryByAddress(list);
     const utxos = await electrum.multiGetUtxoByAddress(list);
     const sizes = (method: string) =>
       peer.lines.filter(line => line.includes(method)).map(line => JSON.parse(line).length);
     expect(sizes('get_history')).toEqual([100, 50]);
     expect(sizes('listunspent')).toEqual([100, 50]);
-    expect(histories[list[0]]).toEqual([]);
     expect(histories[list[1]]).toEqual([{ tx_hash: expect.any(String), height: 5, address: list[1] }]);
     expect(utxos[list[1]]).toEqual([
       { txid: 'ab'.repeat(32), vout: 1, value: 5, height: 7, address: list[1] },
     ]);
+    // An address not answered is no address without history, nor one without coins.
+    list[0] = addresses(1)[0];
+    await expect(electrum.multiGetHistoryByAddress(list)).rejects.toThrow(
+      'did not answer blockchain.scripthash.get_history for 1 of 150 addresses (history too large)',
+    );
+    peer.handle('blockchain.scripthash.listunspent', ([sh]) => {
+      if (sh === addressToScriptHash(list[0])) throw new FakeRpcError(1, 'busy');
+      return [];
+    });
+    await expect(electrum.multiGetUtxoByAddress(list)).rejects.toThrow(
+      'did not answer blockchain.scripthash.listunspent for 1 of 150 addresses (busy)',
+    );
     electrum.forceDisconnect();
   });
 
@@ -474,14 +487,15 @@ describe('local decoding', () => {
     expect(record.time).toBe(electrum.calculateBlockTime(995));
     expect(record.time).toBe(2_000_000_000 - Math.trunc(5 * 595.8));
 
-    for (const [height, confirmations] of [
-      [0, 0],
-      [-1, 0],
-      [1005, 1],
-    ]) {
+    // Above the tip is no block known: unconfirmed, as the mempool is.
+    for (const height of [0, -1, 1005]) {
       peer.handle('blockchain.scripthash.get_history', () => [{ tx_hash: tx.getId(), height }]);
       await electrum.multiGetHistoryByAddress([addresses(1)[0]]);
-      expect(electrum.txhexToElectrumTransaction(tx.toHex()).confirmations).toBe(confirmations);
+      expect(electrum.txhexToElectrumTransaction(tx.toHex())).toMatchObject({
+        confirmations: 0,
+        time: 0,
+        blocktime: 0,
+      });
     }
     electrum.forceDisconnect();
   });

@@ -2,8 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../network';
 import { CustomTransaction } from '../transaction';
-import { calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
-import { isTransactionAnswer } from './answers';
+import { aboveTip, calculateBlockTime, confirmationsAt, estimateCurrentBlockheight } from './blocks';
+import { isTransactionAnswer, requireEveryAnswer } from './answers';
 import {
   blockOfHeader,
   disagreement,
@@ -40,7 +40,10 @@ export const SLOW_REQUEST_LIMIT_MS = 15_000;
 /** Block headers are kept from this many confirmations on; shallower ones may still change. */
 export const CACHE_MIN_CONFIRMATIONS = 7;
 const RAW_SUFFIX = '_non_verbose';
-/** Key suffix of a transaction's place that a merkle proof has shown: "height:block hash". */
+/**
+ * Key suffix of a transaction's place that a merkle proof has shown to be in the header a server gave:
+ * "height:block hash".
+ */
 const PROVEN_SUFFIX = '_proven';
 const HEADER_METHOD = 'blockchain.block.header';
 
@@ -132,8 +135,9 @@ export class ElectrumQueries {
   /** Deep block headers per connection: a new connection, maybe to another server, reads its own. */
   private readonly headers = new WeakMap<ElectrumClient, Map<number, BlockOfHeader>>();
   /**
-   * "txid:height:block hash" of every merkle proof that has led to its block's header: a fact of the
-   * chain, whichever server told it, so it is never asked again.
+   * "txid:height:block hash" of every merkle proof that has led to the header a server gave for that
+   * height. It shows that the transaction is in that header, no more: headers are not checked for work
+   * nor for linking to the tip. Keyed by the header's hash, a proof is not asked again for that header.
    */
   private readonly provenAt = new Set<string>();
   /** Heights that a connection's verbose answers named for transactions without a history entry. */
@@ -241,12 +245,12 @@ export class ElectrumQueries {
         scripthash => client.blockchainScripthash_getBalance(scripthash),
       ),
     );
+    for (const { items } of answers)
+      for (const item of items) if (item.error) electrumLog('multiGetBalanceByAddress():', item.error);
+    // Sums over some of the addresses are no balance: one address not answered fails the call.
+    requireEveryAnswer('blockchain.scripthash.get_balance', answers);
     for (const { owners, items } of answers) {
       for (const item of items) {
-        if (item.error) {
-          electrumLog('multiGetBalanceByAddress():', item.error);
-          continue;
-        }
         const address = owners.get(item.param);
         if (address === undefined || !item.result) continue;
         ret.balance += Number(item.result.confirmed);
@@ -271,9 +275,12 @@ export class ElectrumQueries {
         scripthash => client.blockchainScripthash_getHistory(scripthash),
       ),
     );
+    for (const { items } of answers)
+      for (const item of items) if (item.error) electrumLog('multiGetHistoryByAddress():', item.error);
+    // An address not answered is no empty history: it fails the call.
+    requireEveryAnswer('blockchain.scripthash.get_history', answers);
     for (const { owners, items } of answers) {
       for (const item of items) {
-        if (item.error) electrumLog('multiGetHistoryByAddress():', item.error);
         const address = owners.get(item.param);
         if (address === undefined) continue;
         const history = Array.isArray(item.result) ? item.result : [];
@@ -302,10 +309,18 @@ export class ElectrumQueries {
         scripthash => client.blockchainScripthash_listunspent(scripthash),
       ),
     );
+    for (const { items } of answers)
+      for (const item of items) if (item.error) electrumLog('multiGetUtxoByAddress():', item.error);
+    // An address not answered is no address without coins: it fails the call.
+    requireEveryAnswer('blockchain.scripthash.listunspent', answers);
+    const current = this.estimateCurrentBlockheight();
     for (const { owners, items } of answers) {
       for (const item of items) {
         const address = owners.get(item.param);
         if (address === undefined || !Array.isArray(item.result)) continue;
+        for (const entry of item.result as ElectrumUnspentEntry[])
+          if (aboveTip(entry.height, current))
+            electrumLog('coin', entry.tx_hash, 'at height', entry.height, 'is above the tip: unconfirmed');
         ret[address] = item.result.map(({ tx_hash, tx_pos, ...rest }: ElectrumUnspentEntry) => ({
           ...rest,
           address,
@@ -632,7 +647,11 @@ export class ElectrumQueries {
     const place = async (group: readonly string[]): Promise<void> => {
       const places: [string, number][] = [];
       for (const txid of group) {
-        const height = heightOf(txid);
+        let height = heightOf(txid);
+        if (aboveTip(height, current)) {
+          electrumLog('height', height, 'of', txid, 'is above the tip', current, ': shown as unconfirmed');
+          height = 0;
+        }
         heights.set(txid, height);
         if (height > 0) places.push([txid, height]);
       }
@@ -693,7 +712,9 @@ export class ElectrumQueries {
       if (!found) continue;
       const record = this.cache.checked.recordWithoutHexOf(txid, found.tx, found.hex);
       record.server = server;
-      // A block is shown only where a merkle proof places the transaction in it.
+      // A block is shown only where a merkle proof places the transaction in it. The proof shows no more
+      // than that the transaction is in the header this server gave for that height: headers are not
+      // checked for work nor for linking to the tip, so a server that forges both is still believed.
       const height = proven.has(txid) ? (heights.get(txid) ?? 0) : 0;
       if (height > 0) {
         const block = blocks.get(height);

@@ -61,7 +61,7 @@ describe('confirmations of coins mined after connecting', () => {
     expect(server.chain.confirmations(txid)).toBe(3);
   });
 
-  it('never counts below 0 nor a mined coin below 1', () => {
+  it('never counts below 0, a mined coin below 1, nor a height above the tip as a confirmation', () => {
     expect(
       [
         [0, 100],
@@ -69,8 +69,9 @@ describe('confirmations of coins mined after connecting', () => {
         [undefined, 100],
         [100, 100],
         [101, 100],
+        [150, 100],
         [90, 100],
       ].map(([height, tip]) => confirmationsAt(height, tip!)),
-    ).toEqual([0, 0, 0, 1, 1, 11]);
+    ).toEqual([0, 0, 0, 1, 0, 0, 11]);
   });
 });

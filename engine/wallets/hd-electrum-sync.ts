@@ -6,10 +6,10 @@ import { ChunksAhead } from './chunks-ahead';
 import * as electrum from './electrum';
 import { singleKeyAddressForm } from './hd-electrum-keys';
 import { HDElectrumPaymentCodesWallet, PAYMENT_CODE_PATHS } from './hd-electrum-payment-codes';
-import { walletLog } from './log';
 import {
   placedByAnotherServer,
   readTransactionRecords,
+  requireEveryTransaction,
   storedRecordsSummary,
   UNCONFIRMED_AGE_MS,
   type TransactionRecord,
@@ -63,27 +63,26 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     return this._getAddressesByIndexRange(chain, from, to);
   }
 
-  /** First sync (both next-free indexes 0) runs discovery; then the look-ahead and balances. Never fails. */
+  /**
+   * First sync (both next-free indexes 0) runs discovery; then the look-ahead and balances. A failure
+   * reaches the caller: the balances and their fetch time stay those of the last complete fetch.
+   */
   override async fetchBalance(): Promise<void> {
-    try {
-      if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
-        // The account key of a wallet just restored comes from its seed.
-        if (!this._xpub && this.secret) await this.prepareSeed();
-        // Both chains and every sender code are scanned side by side; each finds what it would alone.
-        const codes = [...this._receive_payment_codes];
-        const [change, receive, ...codeNext] = await Promise.all([
-          this._binarySearchIterationForInternalAddress(DISCOVERY_MAX_ADDRESSES),
-          this._binarySearchIterationForExternalAddress(DISCOVERY_MAX_ADDRESSES),
-          ...codes.map(code => this._binarySearchIterationForBIP47Address(code, DISCOVERY_MAX_ADDRESSES)),
-        ]);
-        this.next_free_change_address_index = change;
-        this.next_free_address_index = receive;
-        codes.forEach((code, i) => (this._next_free_payment_code_address_index_receive[code] = codeNext[i]));
-      }
-      await this._fetchBalance();
-    } catch (error) {
-      walletLog('could not fetch the balance:', errorText(error));
+    if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
+      // The account key of a wallet just restored comes from its seed.
+      if (!this._xpub && this.secret) await this.prepareSeed();
+      // Both chains and every sender code are scanned side by side; each finds what it would alone.
+      const codes = [...this._receive_payment_codes];
+      const [change, receive, ...codeNext] = await Promise.all([
+        this._binarySearchIterationForInternalAddress(DISCOVERY_MAX_ADDRESSES),
+        this._binarySearchIterationForExternalAddress(DISCOVERY_MAX_ADDRESSES),
+        ...codes.map(code => this._binarySearchIterationForBIP47Address(code, DISCOVERY_MAX_ADDRESSES)),
+      ]);
+      this.next_free_change_address_index = change;
+      this.next_free_address_index = receive;
+      codes.forEach((code, i) => (this._next_free_payment_code_address_index_receive[code] = codeNext[i]));
     }
+    await this._fetchBalance();
   }
 
   /**
@@ -266,6 +265,7 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
       txids.add(entry.tx_hash);
 
     const answers = (await electrum.multiGetTransactionByTxid([...txids], true)) as VerboseById;
+    requireEveryTransaction(txids, answers, 'transactions of the history');
     const fetched: electrum.ElectrumTransaction[] = [];
     for (const txid of txids) {
       const tx = answers[txid];
@@ -278,6 +278,7 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
       for (const input of tx.vin ?? [])
         if (input.txid && !fetchedById.has(input.txid)) spentIds.add(input.txid);
     const spent = (await electrum.multiGetTransactionByTxid([...spentIds], true)) as VerboseById;
+    requireEveryTransaction(spentIds, spent, 'transactions spent by the history');
     for (const tx of fetched) {
       for (const input of tx.vin ?? []) {
         const previous = input.txid ? (fetchedById.get(input.txid) ?? spent[input.txid]) : undefined;
@@ -626,8 +627,4 @@ function receivedAt(record: TransactionRecord, now: number): number {
 function toRecord(tx: electrum.ElectrumTransaction): TransactionRecord {
   const { vin, vout, hex: _hex, ...fields } = tx;
   return { ...fields, inputs: [...(vin ?? [])], outputs: [...(vout ?? [])] };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,7 +4,6 @@ import type { UtxoRecord } from './abstract-wallet';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import * as electrum from './electrum';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
-import { walletLog } from './log';
 
 /**
  * How far the first sync looks on each chain, for each kind of address: no bound of its own; each scan
@@ -58,31 +57,27 @@ export class HDLegacyBreadwalletWallet extends HDLegacyP2PKHWallet {
 
   /**
    * The first sync finds where P2PKH use ends and native segwit use ends on each chain; then the
-   * look-ahead and balances. Failures are logged, never thrown.
+   * look-ahead and balances. A failure reaches the caller and leaves the last balances as they were.
    */
   override async fetchBalance(): Promise<void> {
-    try {
-      if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
-        const [external, internal] = await Promise.all([
-          this._binarySearchIteration(0, DISCOVERY_MAX_ADDRESSES, 0, false),
-          this._binarySearchIteration(0, DISCOVERY_MAX_ADDRESSES, 1, false),
-        ]);
-        const [externalSegwit, internalSegwit] = await Promise.all([
-          this._binarySearchIteration(external, external + DISCOVERY_MAX_ADDRESSES, 0, true),
-          this._binarySearchIteration(internal, internal + DISCOVERY_MAX_ADDRESSES, 1, true),
-        ]);
-        if (external < externalSegwit) this._external_segwit_index = external;
-        this._internal_segwit_index = internal;
-        // Addresses cached before the points were known may be of the wrong kind.
-        this.external_addresses_cache = {};
-        this.internal_addresses_cache = {};
-        this.next_free_address_index = externalSegwit;
-        this.next_free_change_address_index = internalSegwit;
-      }
-      await this._fetchBalance();
-    } catch (error) {
-      walletLog('could not fetch the balance:', error instanceof Error ? error.message : String(error));
+    if (this.next_free_change_address_index === 0 && this.next_free_address_index === 0) {
+      const [external, internal] = await Promise.all([
+        this._binarySearchIteration(0, DISCOVERY_MAX_ADDRESSES, 0, false),
+        this._binarySearchIteration(0, DISCOVERY_MAX_ADDRESSES, 1, false),
+      ]);
+      const [externalSegwit, internalSegwit] = await Promise.all([
+        this._binarySearchIteration(external, external + DISCOVERY_MAX_ADDRESSES, 0, true),
+        this._binarySearchIteration(internal, internal + DISCOVERY_MAX_ADDRESSES, 1, true),
+      ]);
+      if (external < externalSegwit) this._external_segwit_index = external;
+      this._internal_segwit_index = internal;
+      // Addresses cached before the points were known may be of the wrong kind.
+      this.external_addresses_cache = {};
+      this.internal_addresses_cache = {};
+      this.next_free_address_index = externalSegwit;
+      this.next_free_change_address_index = internalSegwit;
     }
+    await this._fetchBalance();
   }
 
   /**

@@ -402,11 +402,12 @@ describe('Breadwallet first sync', () => {
     expect(mocked.multiGetHistoryByAddress).toHaveBeenCalledTimes(1);
   });
 
-  it('a failing server is logged, not thrown', async () => {
+  it('a failing server reaches the caller, and leaves the wallet as it was', async () => {
     const wallet = new HDLegacyBreadwalletWallet().setSecret(mnemonic);
     mocked.multiGetHistoryByAddress.mockRejectedValue(new Error('Electrum client is not connected'));
-    await expect(wallet.fetchBalance()).resolves.toBeUndefined();
+    await expect(wallet.fetchBalance()).rejects.toThrow('Electrum client is not connected');
     expect(wallet._external_segwit_index).toBeNull();
+    expect(wallet.getLastBalanceFetch()).toBe(0);
   });
 });
 

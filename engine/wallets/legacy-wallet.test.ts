@@ -143,20 +143,19 @@ describe('fetching', () => {
     ]);
   });
 
-  it('logs and keeps the previous state when a fetch fails or there is no address', async () => {
+  it('passes a failed fetch or a missing address to the caller and keeps the previous state', async () => {
     const w = wallet();
     w.balance = 7;
+    w._lastBalanceFetch = 1;
+    w._utxo = [{ txid: 'ab'.repeat(32), vout: 0, value: 7, address: ADDRESS, wif: false }];
     mocked.getBalanceByAddress.mockRejectedValue(new Error('socket closed'));
-    await w.fetchBalance();
-    expect(w.balance).toBe(7);
+    mocked.multiGetUtxoByAddress.mockRejectedValue(new Error('socket closed'));
+    await expect(w.fetchBalance()).rejects.toThrow('socket closed');
+    await expect(w.fetchUtxo()).rejects.toThrow('socket closed');
+    expect([w.balance, w._lastBalanceFetch, w._utxo.length]).toEqual([7, 1, 1]);
     const broken = new LegacyWallet().setSecret('nope');
-    await broken.fetchBalance();
-    await broken.fetchUtxo();
-    expect(logs.map(parts => parts[0])).toEqual([
-      'socket closed',
-      'LegacyWallet: Invalid address',
-      'LegacyWallet: Invalid address',
-    ]);
+    await expect(broken.fetchBalance()).rejects.toThrow('LegacyWallet: Invalid address');
+    await expect(broken.fetchUtxo()).rejects.toThrow('LegacyWallet: Invalid address');
     expect(mocked.getBalanceByAddress).toHaveBeenCalledTimes(1);
   });
 

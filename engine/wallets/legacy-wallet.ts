@@ -15,13 +15,13 @@ import {
 } from './abstract-wallet';
 import { NOT_ENOUGH_BALANCE_MESSAGE, selectCoins, type CoinSelection } from './coin-selection';
 import * as electrum from './electrum';
-import { walletLog } from './log';
 import { p2pkhInput, selectForSpend, targetScript, type InputSize } from './spend-size';
 import { bytesToBase64, signMessageBytes, verifyMessageSignature, type SegwitType } from './message-signing';
 import {
   placedByAnotherServer,
   readTransactionRecords,
   recordFromTransaction,
+  requireEveryTransaction,
   type TransactionRecord,
 } from './transaction-records';
 
@@ -127,39 +127,38 @@ export class LegacyWallet extends AbstractWallet {
     return address ? [address] : [];
   }
 
+  /**
+   * The address's balance. A failure (no address, no server, an error answer) reaches the caller and
+   * leaves the last balance and its fetch time as they were.
+   */
   async fetchBalance(): Promise<void> {
-    try {
-      const address = this.getAddress();
-      if (!address) throw new Error('LegacyWallet: Invalid address');
-      const balance = await electrum.getBalanceByAddress(address);
-      this.balance = Number(balance.confirmed);
-      this.unconfirmed_balance = Number(balance.unconfirmed);
-      this._lastBalanceFetch = Date.now();
-    } catch (error) {
-      walletLog(errorText(error));
-    }
+    const address = this.getAddress();
+    if (!address) throw new Error('LegacyWallet: Invalid address');
+    const balance = await electrum.getBalanceByAddress(address);
+    this.balance = Number(balance.confirmed);
+    this.unconfirmed_balance = Number(balance.unconfirmed);
+    this._lastBalanceFetch = Date.now();
   }
 
+  /** The address's coins; a failure reaches the caller and leaves the last coins as they were. */
   async fetchUtxo(): Promise<void> {
-    try {
-      const address = this.getAddress();
-      if (!address) throw new Error('LegacyWallet: Invalid address');
-      const answer = await electrum.multiGetUtxoByAddress([address]);
-      this._utxo = Object.values(answer).flat() as UtxoRecord[];
-      // Only the plain single-key class spends through non-segwit inputs, which need the whole
-      // funding transaction.
-      if (this.type !== 'legacy') return;
+    const address = this.getAddress();
+    if (!address) throw new Error('LegacyWallet: Invalid address');
+    const answer = await electrum.multiGetUtxoByAddress([address]);
+    const utxos = Object.values(answer).flat() as UtxoRecord[];
+    // Only the plain single-key class spends through non-segwit inputs, which need the whole
+    // funding transaction.
+    if (this.type === 'legacy') {
       const raw = await electrum.multiGetTransactionByTxid(
-        this._utxo.map(utxo => utxo.txid),
+        utxos.map(utxo => utxo.txid),
         false,
       );
-      for (const utxo of this._utxo) {
+      for (const utxo of utxos) {
         const hex = raw[utxo.txid];
         if (typeof hex === 'string') utxo.txhex = hex;
       }
-    } catch (error) {
-      walletLog(errorText(error));
     }
+    this._utxo = utxos;
   }
 
   /** The cached coins (or, with none cached, those derived from the history), frozen ones left out. */
@@ -221,6 +220,7 @@ export class LegacyWallet extends AbstractWallet {
       string,
       electrum.ElectrumTransaction | undefined
     >;
+    requireEveryTransaction(ids, transactions, 'transactions of the history');
     const spentIds = new Set<string>();
     for (const tx of Object.values(transactions))
       if (tx && typeof tx === 'object')
@@ -229,6 +229,7 @@ export class LegacyWallet extends AbstractWallet {
       string,
       electrum.ElectrumTransaction | undefined
     >;
+    requireEveryTransaction(spentIds, spent, 'transactions spent by the history');
 
     const records: TransactionRecord[] = [];
     for (const id of ids) {
@@ -430,8 +431,4 @@ export class LegacyWallet extends AbstractWallet {
     const history = await electrum.getTransactionsByAddress(address);
     return history.length > 0;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

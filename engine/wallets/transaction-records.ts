@@ -37,6 +37,26 @@ export function recordFromTransaction(tx: ElectrumTransaction): TransactionRecor
   return { ...fields, inputs: vin, outputs: vout };
 }
 
+/**
+ * Fails unless the server gave a record for every id: a history read without some of its transactions
+ * (or without the transactions their inputs spend, whose values make the wallet's share) is no history.
+ */
+export function requireEveryTransaction(
+  ids: Iterable<string>,
+  answers: Readonly<Record<string, unknown>>,
+  what: string,
+): void {
+  let asked = 0;
+  let missing = 0;
+  for (const id of ids) {
+    asked++;
+    const answer = answers[id];
+    if (!answer || typeof answer !== 'object') missing++;
+  }
+  if (missing > 0)
+    throw new Error(`The Electrum server did not give ${missing} of the ${asked} ${what} asked for`);
+}
+
 /** How old an unconfirmed transaction without a block time reads: received this long ago. */
 export const UNCONFIRMED_AGE_MS = 30_000;
 

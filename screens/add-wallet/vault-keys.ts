@@ -1,6 +1,7 @@
 import bs58check from 'bs58check';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { formatString, uiTexts } from '../../app/text/registry';
+import { logger } from '../../engine/log';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
 import { MultisigCosigner } from '../../engine/wallets/multisig-cosigner';
 import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
@@ -395,7 +396,17 @@ export async function onCreate(
   await screen.sleep(100);
   try {
     const vault = buildVault(keys, m, format, label);
-    if (!screen.isElectrumDisabled) await vault.fetchBalance();
+    // A new vault holds nothing yet as far as the app knows: a balance that cannot be fetched now comes
+    // with the next refresh, and does not stop the vault from being made.
+    if (!screen.isElectrumDisabled)
+      await vault
+        .fetchBalance()
+        .catch((error: unknown) =>
+          logger.log(
+            'Could not fetch the new vault balance:',
+            error instanceof Error ? error.message : error,
+          ),
+        );
     screen.addWallet(vault);
     await screen.saveToDisk();
     screen.created();

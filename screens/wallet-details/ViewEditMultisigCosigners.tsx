@@ -266,7 +266,11 @@ export function ViewEditMultisigCosigners(): React.JSX.Element {
     // The copy takes over the vault's history, balance, options and coin notes, and its place in the list.
     carryOverVaultState(stored, vault);
     const list = listWithCopy(wallets, walletID, vault as unknown as (typeof wallets)[number]);
-    if (!isElectrumDisabled) await vault.fetchBalance();
+    // The balance fetched anew comes with the next refresh where the server cannot give it now.
+    if (!isElectrumDisabled)
+      await vault
+        .fetchBalance()
+        .catch((error: unknown) => logger.log('Could not fetch the saved vault balance:', messageOf(error)));
     await moveWalletReferences(getKeyValueStore(), walletID, vault.getID()).catch((error: unknown) =>
       logger.log('Could not move the references to the saved vault:', messageOf(error)),
     );

@@ -29,7 +29,11 @@ import {
 import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { WalletDetails } from './WalletDetails';
-import { STALE_BALANCE_DELETIONS } from './testing/stale-balance-deletions';
+import {
+  failOneAddressOfBalanceBatch,
+  STALE_BALANCE_DELETIONS,
+  UNUSED_MNEMONIC,
+} from './testing/stale-balance-deletions';
 
 vi.mock('../../engine/electrum', async original => ({
   ...(await original<typeof Electrum>()),
@@ -38,6 +42,8 @@ vi.mock('../../engine/electrum', async original => ({
 vi.mock('../../engine/wallets/electrum', async original => ({
   ...(await original<typeof walletElectrum>()),
   getBalanceByAddress: vi.fn(),
+  multiGetHistoryByAddress: vi.fn((await original<typeof walletElectrum>()).multiGetHistoryByAddress),
+  multiGetBalanceByAddress: vi.fn((await original<typeof walletElectrum>()).multiGetBalanceByAddress),
 }));
 const server = vi.mocked(walletElectrum);
 
@@ -367,6 +373,33 @@ describe('wallet details', () => {
       expect(server.getBalanceByAddress).toHaveBeenCalledWith(wallet.getAddress());
     },
   );
+
+  it('deleting an HD wallet stored with 0 whose paid address the server fails in the balance batch asks all the same', async () => {
+    const undo = failOneAddressOfBalanceBatch(server);
+    try {
+      const wallet = new HDSegwitBech32Wallet().setSecret(UNUSED_MNEMONIC);
+      wallet.setLabel('Partly answered');
+      const deleteWallet = vi.fn();
+      renderDetails(wallet as unknown as StoredWallet, undefined, {
+        deleteWallet,
+        isElectrumDisabled: false,
+      });
+      press('DeleteButton');
+      await screen.findByText('Are you sure?');
+      act(() => void fireEvent.click(screen.getByText('Yes, delete')));
+      await screen.findByTestId('PromptDialog');
+      expect(screen.getByTestId('PromptMessage').textContent).toContain('could not be checked');
+      expect(server.multiGetBalanceByAddress).toHaveBeenCalled();
+      expect(wallet.getLastBalanceFetch()).toBe(0);
+      expect(deleteWallet).not.toHaveBeenCalled();
+      act(() => void fireEvent.change(field('PromptInput'), { target: { value: '0' } }));
+      press('PromptOKButton');
+      await screen.findByTestId('stand-in-Below');
+      expect(deleteWallet).toHaveBeenCalledWith(wallet);
+    } finally {
+      undo();
+    }
+  });
 
   it('deleting a funded wallet: biometrics first, then its exact balance; it leaves the list and the opt-in list', async () => {
     const prompt = new FakeBiometricPrompt();

@@ -27,7 +27,6 @@ import { SafeArea } from '../../components/SafeArea';
 import { SecondButton } from '../../components/SecondButton';
 import { FerxLoading, FerxText } from '../../components/themed';
 import { useMounted } from '../../components/useMounted';
-import { waitTillConnected } from '../../engine/electrum';
 import { logger } from '../../engine/log';
 import { getAppState } from '../../platform/app-state';
 import { getKeyValueStore } from '../../platform/key-value-store';
@@ -288,7 +287,7 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
     // The balance held may be the one stored before funds arrived: the current one is fetched first,
     // behind the loading indicator, and one that cannot be fetched is asked for all the same.
     setBusy(true);
-    const question = await balanceQuestionBeforeDeletion(wallet, { isElectrumDisabled, waitTillConnected });
+    const question = await balanceQuestionBeforeDeletion(wallet, { isElectrumDisabled });
     if (!mounted.current) return;
     if (question === undefined) {
       navigateToOverviewAndDeleteWallet();

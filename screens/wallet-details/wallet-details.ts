@@ -1,6 +1,7 @@
 // What the wallet details screen shows for a wallet, and the rules of its edits: the rows of each wallet
 // kind, the name kept on leaving, the notification opt-in list, the balance asked before a funded wallet
 // is deleted, and the delayed save of the delegated profile field. No React here.
+import { checkCurrentBalance, type BalanceCheckServices } from '../../app/balance-check';
 import type { StoredWallet } from '../../app/storage-instance';
 import { logger } from '../../engine/log';
 import { AbstractHDElectrumWallet } from '../../engine/wallets/abstract-hd-electrum-wallet';
@@ -15,7 +16,6 @@ import {
 } from '../../engine/wallets';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { formatString } from '../../app/text';
-import { Chain } from '../../engine/units';
 import { textForCount, uiTexts } from '../../app/text/registry';
 import { isFallbackToken, NOTIFICATION_WALLETS_KEY } from '../../app/requests/notification-service';
 
@@ -252,56 +252,7 @@ export function balanceToType(wallet: DetailsWallet): number | undefined {
   return funds > 0 ? funds : undefined;
 }
 
-/** How long a deletion waits for the wallet's current balance before it counts the balance as unknown. */
-export const DELETION_BALANCE_CHECK_MS = 15_000;
-
-export interface BalanceCheckServices {
-  /** The offline mode of the settings: no Electrum server is asked. */
-  isElectrumDisabled: boolean;
-  /** Resolves once an Electrum server is connected (false when connections are off); may reject. */
-  waitTillConnected(): Promise<unknown>;
-  timeoutMs?: number;
-}
-
-/**
- * Fetches the balance of a wallet that can spend before its deletion decides whether to ask for it: the
- * balance the wallet holds may be the one stored in an earlier session, before funds arrived. True when
- * the fetch came through (or a wallet that cannot spend, whose balance is never asked); false when the
- * balance stays unknown: offline mode, no server within the time limit, or a failed fetch (the wallets'
- * fetches that swallow their failures are told by the fetch time they leave unchanged).
- */
-export async function checkBalanceBeforeDeletion(
-  wallet: DetailsWallet,
-  services: BalanceCheckServices,
-): Promise<boolean> {
-  if (!canSpend(wallet)) return true;
-  const fetchBalance = wallet.fetchBalance?.bind(wallet);
-  if (!fetchBalance) return false;
-  // A Lightning account asks its own server, not Electrum.
-  const viaElectrum = wallet.chain !== Chain.OFFCHAIN;
-  if (viaElectrum && services.isElectrumDisabled) return false;
-  const started = Date.now();
-  const check = (async () => {
-    if (viaElectrum && (await services.waitTillConnected()) === false) return false;
-    await fetchBalance();
-    return wallet.getLastBalanceFetch() >= started;
-  })().catch((error: unknown) => {
-    logger.log(
-      'Could not check the balance before deletion:',
-      error instanceof Error ? error.message : error,
-    );
-    return false;
-  });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<boolean>(resolve => {
-    timer = setTimeout(() => resolve(false), services.timeoutMs ?? DELETION_BALANCE_CHECK_MS);
-  });
-  try {
-    return await Promise.race([check, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+export type { BalanceCheckServices };
 
 export interface BalanceQuestion {
   /** The balance to type, in satoshis. */
@@ -326,12 +277,18 @@ export function deletionBalanceQuestion(
   return canSpend(wallet) ? { balance: walletFunds(wallet), checked } : undefined;
 }
 
-/** Checks the balance, then decides the question: what a deletion asks once it is confirmed. */
+/**
+ * What a deletion asks once it is confirmed: for a wallet that can spend, its balance is checked first
+ * (the one held may be the one stored before funds arrived), and the question follows from what the
+ * check found. A wallet that cannot spend is neither fetched nor asked.
+ */
 export async function balanceQuestionBeforeDeletion(
   wallet: DetailsWallet,
   services: BalanceCheckServices,
 ): Promise<BalanceQuestion | undefined> {
-  return deletionBalanceQuestion(wallet, await checkBalanceBeforeDeletion(wallet, services));
+  if (!canSpend(wallet)) return undefined;
+  const { checked } = await checkCurrentBalance(wallet, services);
+  return deletionBalanceQuestion(wallet, checked);
 }
 
 /**

@@ -10,13 +10,18 @@ import type { StoredWallet } from '../../app/storage-instance';
 import { useDebounce } from '../../components/useDebounce';
 import type * as Electrum from '../../engine/electrum';
 import * as walletElectrum from '../../engine/wallets/electrum';
+import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
 import { SegwitBech32Wallet } from '../../engine/wallets/segwit-bech32-wallet';
 import { fakeStorageContext } from '../../navigation/testing/test-storage';
 import { FakeBiometricPrompt, setBiometricPrompt, type BiometricPrompt } from '../../platform/biometrics';
 import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { ManageWallets } from './ManageWallets';
-import { STALE_BALANCE_DELETIONS } from '../wallet-details/testing/stale-balance-deletions';
+import {
+  failOneAddressOfBalanceBatch,
+  STALE_BALANCE_DELETIONS,
+  UNUSED_MNEMONIC,
+} from '../wallet-details/testing/stale-balance-deletions';
 
 vi.mock('../../engine/electrum', async original => ({
   ...(await original<typeof Electrum>()),
@@ -25,6 +30,8 @@ vi.mock('../../engine/electrum', async original => ({
 vi.mock('../../engine/wallets/electrum', async original => ({
   ...(await original<typeof walletElectrum>()),
   getBalanceByAddress: vi.fn(),
+  multiGetHistoryByAddress: vi.fn((await original<typeof walletElectrum>()).multiGetHistoryByAddress),
+  multiGetBalanceByAddress: vi.fn((await original<typeof walletElectrum>()).multiGetBalanceByAddress),
 }));
 const server = vi.mocked(walletElectrum);
 
@@ -146,6 +153,27 @@ describe('manage wallets', () => {
       expect(server.getBalanceByAddress).toHaveBeenCalledWith(alpha.getAddress());
     },
   );
+
+  it('deleting an HD wallet stored with 0 whose paid address the server fails in the balance batch asks all the same', async () => {
+    const undo = failOneAddressOfBalanceBatch(server);
+    try {
+      const hd = new HDSegwitBech32Wallet().setSecret(UNUSED_MNEMONIC);
+      hd.setLabel('Partly');
+      renderScreen([hd, await single('Beta')]);
+      await screen.findByTestId('ManageWalletsScreen');
+      await deleteRow('Partly');
+      await screen.findByTestId('PromptDialog');
+      expect(screen.getByTestId('PromptMessage').textContent).toContain('could not be checked');
+      expect(server.multiGetBalanceByAddress).toHaveBeenCalled();
+      expect(hd.getLastBalanceFetch()).toBe(0);
+      expect(screen.queryByTestId('ManageWalletsListItem-Partly')).not.toBeNull();
+      act(() => void fireEvent.change(screen.getByTestId('PromptInput'), { target: { value: '0' } }));
+      click(screen.getByTestId('PromptOKButton'));
+      await waitFor(() => expect(screen.queryByTestId('ManageWalletsListItem-Partly')).toBeNull());
+    } finally {
+      undo();
+    }
+  });
 
   it('"No, cancel" keeps the wallet; Done with every wallet deleted hands over the empty list, forced', async () => {
     const save = renderScreen([await single('Alpha'), await single('Beta')]);

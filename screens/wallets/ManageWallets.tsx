@@ -34,15 +34,13 @@ import { promptForText } from '../../components/prompt';
 import { FerxLoading } from '../../components/themed';
 import { useDebounce } from '../../components/useDebounce';
 import { useMounted } from '../../components/useMounted';
-import { waitTillConnected } from '../../engine/electrum';
 import { DraggableWalletList, type AutoScroller } from './DraggableWalletList';
 import { renderHighlightedText } from './HighlightedText';
 import { ManageWalletsListItem } from './ManageWalletsListItem';
 import {
   balanceAnswerMatches,
-  checkBalanceBeforeDeletion,
+  balanceQuestionBeforeDeletion,
   deleteBalanceQuestion,
-  deletionQuestion,
   deepCopyWallets,
   doneEndsSearch,
   hasUnsavedChanges,
@@ -246,10 +244,9 @@ export function ManageWallets(): React.JSX.Element {
       // The balance held may be the one stored before funds arrived: the current one is fetched first,
       // and one that cannot be fetched is asked for all the same.
       setCheckingBalance(true);
-      const checked = await checkBalanceBeforeDeletion(wallet, { isElectrumDisabled, waitTillConnected });
+      const question = await balanceQuestionBeforeDeletion(wallet, { isElectrumDisabled });
       if (!mounted.current) return;
       setCheckingBalance(false);
-      const question = deletionQuestion(wallet, checked);
       if (question === undefined) {
         animateNextLayout();
         removeWallet(wallet);

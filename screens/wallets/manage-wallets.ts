@@ -225,7 +225,7 @@ export {
 /** The typed answer is exactly the asked satoshis, the question and the balance check, as the details screen has them. */
 export {
   balanceAnswerMatches,
-  checkBalanceBeforeDeletion,
+  balanceQuestionBeforeDeletion,
   deleteBalanceQuestion,
 } from '../wallet-details/wallet-details';
 

@@ -1,3 +1,9 @@
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import type { MockedObject } from 'vitest';
+import { IncompleteAnswerError } from '../../../engine/electrum/answers';
+import type * as walletElectrum from '../../../engine/wallets/electrum';
+
 /**
  * Deleting a wallet whose stored balance is 0, by what the server then says of it: the case, the
  * confirmed balance the server gives (or its failure), a piece of the question asked (none when the
@@ -15,3 +21,34 @@ export const STALE_BALANCE_DELETIONS: [string, () => number, string | undefined,
   ],
   ['truly empty: it goes after the confirmation alone', () => 0, undefined, undefined],
 ];
+
+type BalanceQueries = Pick<
+  MockedObject<typeof walletElectrum>,
+  'multiGetHistoryByAddress' | 'multiGetBalanceByAddress'
+>;
+
+/** A mnemonic of a wallet that was never used on the test chain. */
+export const UNUSED_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x3c), english);
+
+/**
+ * The server as an HD wallet stored with 0 meets it when one of its addresses (the one paid since) is
+ * answered with an error in the balance batch: every history empty, the balance query failed whole.
+ * Gives back the undoing.
+ */
+export function failOneAddressOfBalanceBatch(server: BalanceQueries): () => void {
+  server.multiGetHistoryByAddress.mockImplementation(async addresses =>
+    Object.fromEntries(addresses.map(address => [address, []])),
+  );
+  server.multiGetBalanceByAddress.mockImplementation(async addresses => {
+    throw new IncompleteAnswerError(
+      'blockchain.scripthash.get_balance',
+      1,
+      addresses.length,
+      'internal error',
+    );
+  });
+  return () => {
+    server.multiGetHistoryByAddress.mockReset();
+    server.multiGetBalanceByAddress.mockReset();
+  };
+}
