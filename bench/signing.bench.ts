@@ -12,19 +12,22 @@ import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet'
 import { describeTimes, median, reportGoalRow } from './support/goal-rows';
 
 // Building and signing a payment from many coins, on one core: an HD native segwit wallet whose
-// addresses are known (as after its sync) spends all of its 500 or 2,000 coins (four to an address)
+// addresses are known (as after its sync) spends all of its 500 or 1,400 coins (four to an address)
 // to one outside address, through `createTransaction` (coin selection, the PSBT with its derivation
 // records, the keys of the inputs, signing, finalising and extracting). Beside it, the same coins
 // through bitcoinjs-lib's PSBT alone (added, signed one by one with the same keys, finalised and
-// extracted) as the reference, and coin selection alone at 2,000 coins. Each wallet round uses a new
-// wallet object, so no key is reused from the round before.
+// extracted) as the reference, and coin selection alone at 1,400 coins. Each wallet round uses a new
+// wallet object, so no key is reused from the round before. 1,400 native segwit inputs are about the
+// most that one transaction a standard node relays holds (1,469 beside one output); the wallet builds
+// none heavier.
 const SMALL = 500;
-const LARGE = 2000;
+const LARGE = 1400;
 const COINS_PER_ADDRESS = 4;
 const FEE_RATE = 3;
 const SMALL_GOAL_MS = 1000;
-const GROWTH_GOAL = 4;
-// bitcoinjs-lib's plain PSBT at 2,000 coins takes about a minute (its digests are recomputed for every
+/** Linear growth: the large round takes at most as many times the small one as it has times the coins. */
+const GROWTH_GOAL = LARGE / SMALL;
+// bitcoinjs-lib's plain PSBT at 1,400 coins takes about half a minute (its digests are recomputed for every
 // input), so that reference runs only with this variable set; without it the 500-coin one stands beside.
 const PLAIN_LARGE = process.env.BENCH_SIGNING_PLAIN_2000 === '1';
 
@@ -110,7 +113,7 @@ const rounds = (iterations: number) => ({ iterations, time: 0, warmupIterations:
 
 describe('building and signing a payment from many coins', () => {
   bench(ROWS.small, () => walletRound(ROWS.small, SMALL), rounds(5));
-  // Each 2,000-coin round follows a 500-coin round of its own: the growth is the median of these pairs'
+  // Each 1,400-coin round follows a 500-coin round of its own: the growth is the median of these pairs'
   // ratios, so a change in the machine's load between two rows does not pass for growth.
   bench(
     ROWS.large,
@@ -170,7 +173,7 @@ afterAll(() => {
       ? `bitcoinjs-lib's plain PSBT, same coins and keys: ${described(ROWS.plainLarge)} = ` +
         `${(medianOf(ROWS.plainLarge) / plainSmall).toFixed(2)} × its ${SMALL}-coin time`
       : `bitcoinjs-lib's plain PSBT at ${SMALL} coins: ${plainSmall.toFixed(0)} ms median; at ` +
-        `${LARGE.toLocaleString('en-US')} it grows with the square of the inputs (about a minute; ` +
+        `${LARGE.toLocaleString('en-US')} it grows with the square of the inputs (about half a minute; ` +
         'BENCH_SIGNING_PLAIN_2000=1 runs it)',
   });
   reportGoalRow({

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { Transaction, address as baddress } from 'bitcoinjs-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressToOutputScript, qornet } from '../engine/network';
@@ -8,10 +9,11 @@ import {
   type ElectrumTestServer,
 } from '../test/electrum-server';
 import { useApp } from './browser';
-import { testPageForFile } from './test-page';
+import { screenshots, testPageForFile } from './test-page';
 
-// A wallet of 2,000 coins sends everything: one payment spends every coin, its fee pays for every
-// input at the rate chosen, and the test server takes it into its mempool.
+// A wallet of 2,000 coins: sending everything would make one transaction far heavier than a standard
+// node relays, so nothing is built and the user is pointed to coin control; coins chosen there go out,
+// and so does a payment that needs about 1,100 of the coins, its fee paying for every input.
 const MNEMONIC = 'zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong';
 const PAYEE = 'qo1qqyqszqgpqyqszqgpqyqszqgpqyqszqgpj9qten';
 const COINS = 2000;
@@ -29,7 +31,6 @@ describe('a wallet of 2,000 coins', () => {
   let server: ElectrumTestServer;
   const local = new HDSegwitBech32Wallet();
   local.setSecret(MNEMONIC);
-  const balance = Array.from({ length: COINS }, (_, i) => coinValue(i)).reduce((a, b) => a + b, 0);
 
   beforeAll(async () => {
     server = await startElectrumTestServer();
@@ -49,7 +50,39 @@ describe('a wallet of 2,000 coins', () => {
     await server?.stop();
   });
 
-  it('sends its whole balance at the Fast rate: every coin spent, the fee paid for each input', async () => {
+  /** What the server took from the confirm screen, and the fee it pays (inputs' values minus outputs'). */
+  async function sendNow(): Promise<{ tx: Transaction; fee: number; shownFee: string }> {
+    await app.page.getByTestId('Confirm').waitFor({ timeout: 60_000 });
+    const shownFee = (await app.page.getByTestId('TransactionFee').textContent()) ?? '';
+    const before = new Set(server.chain.mempool);
+    const questioned = (await app.page.getByTestId('FeeWarning').count()) > 0;
+    await app.page.getByTestId('SendNowButton').click();
+    if (questioned) await app.page.getByTestId('AlertButton-1').click();
+    await app.page.getByTestId('Success').waitFor({ timeout: 60_000 });
+    const added = server.chain.mempool.filter(txid => !before.has(txid));
+    expect(added).toHaveLength(1);
+    const record = server.chain.getTransaction(added[0]!);
+    if (!record) throw new Error('The server lost the broadcast transaction');
+    const tx = Transaction.fromHex(record.hex);
+    const brought = tx.ins.reduce((sum, input) => {
+      const parent = server.chain.getTransaction(Buffer.from(input.hash).reverse().toString('hex'));
+      return sum + Number(parent?.tx.outs[input.index]!.value ?? 0);
+    }, 0);
+    const fee = brought - tx.outs.reduce((sum, out) => sum + Number(out.value), 0);
+    expect(shownFee).toContain(`Fee: ${fee / 1e8} QORC`);
+    return { tx, fee, shownFee };
+  }
+
+  /** The fee pays the rate for every input: at least the rate over the whole size, and above it by no
+   * more than the quarter byte an input's signature may come out shorter than estimated. */
+  function expectRatePaid(tx: Transaction, fee: number, rate: number): void {
+    const vsize = tx.virtualSize();
+    expect(fee).toBeGreaterThanOrEqual(rate * vsize);
+    expect(fee).toBeLessThanOrEqual(rate * (vsize + tx.ins.length / 4));
+    expect(Math.round(fee / vsize)).toBe(rate);
+  }
+
+  it('refuses to send all 2,000 coins in one transaction, pointing to coin control; fewer coins go out', async () => {
     await app.page.addInitScript(
       ([host, port]) => {
         localStorage.setItem('electrum_host', host);
@@ -60,46 +93,71 @@ describe('a wallet of 2,000 coins', () => {
     await seedPage.open(app, 390, 844, 'SeedReady');
     const walletID = await app.page.evaluate(m => window.seedSyncedHdWallet(m, 'Many coins'), MNEMONIC);
     await app.page.unrouteAll();
-    await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
-    await app.page.getByTestId('SendDetails').waitFor();
-    await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe('Many coins');
+    const openSend = async () => {
+      await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
+      await app.page.getByTestId('SendDetails').waitFor();
+      await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe('Many coins');
+      await app.page.getByTestId('AddressInput').first().fill(PAYEE);
+      await app.page.getByTestId('chooseFee').click();
+      const fast = app.page.getByTestId('fee_fastestFee');
+      await fast.waitFor();
+      const rate = Number(/(\d+) sat\/vByte/.exec((await fast.textContent()) ?? '')?.[1]);
+      expect(rate).toBeGreaterThan(2);
+      await fast.click();
+      return rate;
+    };
+    const sendMax = async () => {
+      await app.page.getByTestId('HeaderMenuButton').click();
+      await app.page.getByTestId('send_max').click();
+      await app.page.getByTestId('AlertButton-1').click();
+      await app.page.getByTestId('MaxAmount').first().waitFor();
+    };
 
-    await app.page.getByTestId('AddressInput').first().fill(PAYEE);
-    await app.page.getByTestId('chooseFee').click();
-    const fast = app.page.getByTestId('fee_fastestFee');
-    await fast.waitFor();
-    const rate = Number(/(\d+) sat\/vByte/.exec((await fast.textContent()) ?? '')?.[1]);
-    expect(rate).toBeGreaterThan(2);
-    await fast.click();
-    await app.page.getByTestId('HeaderMenuButton').click();
-    await app.page.getByTestId('send_max').click();
-    await app.page.getByTestId('AlertButton-1').click();
-    await app.page.getByTestId('MaxAmount').first().waitFor();
+    // Everything: 2,000 native segwit inputs weigh far more than a standard node relays (1,469 fit
+    // beside one output). Nothing is built, nothing reaches the server.
+    let rate = await openSend();
+    await sendMax();
     await app.page.getByTestId('CreateTransactionButton').click();
+    await expect
+      .poll(() => app.page.getByTestId('AlertMessage').textContent(), { timeout: 60_000 })
+      .toBe(
+        'This payment needs 2000 coins, but one transaction that the network relays holds at most 1469 of ' +
+          'them. Choose fewer, larger coins in Coin Control, or send a smaller amount.',
+      );
+    await app.page.screenshot({ path: path.join(screenshots, 'send-too-many-coins-390.png') });
+    expect(server.chain.mempool).toEqual([]);
+    expect(await app.page.getByTestId('Confirm').count()).toBe(0);
 
-    await app.page.getByTestId('Confirm').waitFor({ timeout: 60_000 });
-    const shownFee = (await app.page.getByTestId('TransactionFee').textContent()) ?? '';
-    const before = new Set(server.chain.mempool);
-    const questioned = (await app.page.getByTestId('FeeWarning').count()) > 0;
-    await app.page.getByTestId('SendNowButton').click();
-    if (questioned) await app.page.getByTestId('AlertButton-1').click();
-    await app.page.getByTestId('Success').waitFor({ timeout: 60_000 });
+    // The alert's way to coin control; two coins chosen there go out, all of their value.
+    expect(await app.page.getByTestId('AlertButton-1').textContent()).toBe('Coin Control');
+    await app.page.getByTestId('AlertButton-1').click();
+    await app.page.getByTestId('CoinControl').waitFor();
+    await expect.poll(() => app.page.getByTestId('Loading').count(), { timeout: 30_000 }).toBe(0);
+    await app.page.getByTestId('OutputCheck0').click();
+    await app.page.getByTestId('OutputCheck1').click();
+    await app.page.getByTestId('CoinControlUse').click();
+    await app.page.getByTestId('SendDetails').waitFor();
+    await expect.poll(() => app.page.getByTestId('CoinsSelected').textContent()).toBe('Coins Selected (2)');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    const chosen = await sendNow();
+    expect(chosen.tx.ins).toHaveLength(2);
+    expect(chosen.tx.outs).toHaveLength(1);
+    expect(baddress.fromOutputScript(chosen.tx.outs[0]!.script, qornet)).toBe(PAYEE);
 
-    const added = server.chain.mempool.filter(txid => !before.has(txid));
-    expect(added).toHaveLength(1);
-    const record = server.chain.getTransaction(added[0]!);
-    if (!record) throw new Error('The server lost the broadcast transaction');
-    const tx = Transaction.fromHex(record.hex);
-    expect(tx.ins).toHaveLength(COINS);
-    expect(tx.outs).toHaveLength(1);
-    expect(baddress.fromOutputScript(tx.outs[0]!.script, qornet)).toBe(PAYEE);
-    const fee = balance - Number(tx.outs[0]!.value);
-    expect(shownFee).toContain(`Fee: ${fee / 1e8} QORC`);
-    // Every input is paid for at the rate chosen: the fee is at least that rate over the whole size, and
-    // above it by no more than the quarter byte an input's signature may come out shorter than estimated.
-    const vsize = tx.virtualSize();
-    expect(fee).toBeGreaterThanOrEqual(rate * vsize);
-    expect(fee).toBeLessThanOrEqual(rate * (vsize + COINS / 4));
-    expect(Math.round(fee / vsize)).toBe(rate);
+    // A payment that needs about 1,100 of the coins goes out in one transaction that a node relays,
+    // its fee paying for every input at the rate chosen.
+    rate = await openSend();
+    await app.page.getByTestId('BitcoinAmountInput').first().fill('0.3');
+    await app.page.getByTestId('CreateTransactionButton').click();
+    const { tx, fee } = await sendNow();
+    expect(tx.ins.length).toBeGreaterThan(1000);
+    expect(tx.weight()).toBeLessThanOrEqual(400_000);
+    expect(tx.outs).toHaveLength(2);
+    expect(tx.outs.map(out => baddress.fromOutputScript(out.script, qornet))).toContain(PAYEE);
+    expect(tx.outs.find(out => baddress.fromOutputScript(out.script, qornet) === PAYEE)!.value).toBe(
+      30_000_000n,
+    );
+    expectRatePaid(tx, fee, rate);
+    expect(server.chain.mempool).toHaveLength(2);
   }, 240_000);
 });

@@ -21,3 +21,9 @@ declare module 'coinselect/split' {
   const split: typeof coinSelect;
   export default split;
 }
+
+declare module 'coinselect/accumulative' {
+  import type coinSelect from 'coinselect';
+  const accumulative: typeof coinSelect;
+  export default accumulative;
+}

@@ -421,8 +421,12 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     // a spend just made (a notification before its payment). Fetched here, they come with what a
     // legacy input needs; read from the history they would not.
     for (const address of this.newAddressesOfCoinsInHistory(wanted)) wanted.add(address);
-    const answer = await electrum.multiGetUtxoByAddress([...wanted]);
+    // The change of a spend this wallet has just broadcast, before its balance or history is fetched.
+    for (const address of this.addressesMadeByBroadcast()) wanted.add(address);
+    const asked = [...wanted];
+    const answer = await electrum.multiGetUtxoByAddress(asked);
     const utxos = Object.values(answer).flat() as unknown as UtxoRecord[];
+    this.settleBroadcastCoins(asked, utxos);
     let height: number | undefined;
     for (const utxo of utxos) {
       this.keyOnDemand(utxo);
@@ -458,9 +462,14 @@ export abstract class HDElectrumSyncWallet extends HDElectrumPaymentCodesWallet 
     }
   }
 
-  /** The fetched coins, or those read from the history when none were fetched; frozen ones left out. */
+  /**
+   * The fetched coins, or those read from the history when none were fetched, as the wallet's own
+   * broadcasts have left them since; frozen ones left out.
+   */
   override getUtxo(includeFrozen: boolean = false): UtxoRecord[] {
-    const utxos = this._utxo.length > 0 ? this._utxo : this.getDerivedUtxoFromOurTransaction();
+    const utxos = this.withOwnBroadcasts(
+      this._utxo.length > 0 ? this._utxo : this.getDerivedUtxoFromOurTransaction(),
+    );
     // Coins read back from storage carry no key: they get theirs on first read too.
     for (const utxo of utxos) if (!Object.getOwnPropertyDescriptor(utxo, 'wif')) this.keyOnDemand(utxo);
     if (includeFrozen) return utxos;

@@ -281,3 +281,87 @@ describe('coins right after a spend', () => {
     expect(await wallet.broadcastTx(second.tx!.toHex())).toBe(true);
   });
 });
+
+describe('coins right after an own broadcast, before any balance or history is fetched again', () => {
+  /** A synced wallet of one 1,000,000-sat coin that has broadcast a payment of 100,000 with change. */
+  async function afterOnePayment() {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    fund(wallet, 0, [0], 1_000_000);
+    await sync(wallet);
+    const funding = wallet.getUtxo()[0];
+    const change = await wallet.getChangeAddressAsync();
+    const first = wallet.createTransaction(
+      wallet.getUtxo(),
+      [{ address: foreign(), value: 100_000 }],
+      5,
+      change,
+    );
+    expect(await wallet.broadcastTx(first.tx!.toHex())).toBe(true);
+    const changeValue = 900_000 - first.fee;
+    return { wallet, funding, change, first, changeValue };
+  }
+  const outpoints = (wallet: HDSegwitBech32Wallet) =>
+    wallet.getUtxo().map(coin => [`${coin.txid}:${coin.vout}`, coin.address, coin.value]);
+
+  it.each([
+    ['without a fetch', async () => {}],
+    ['after a fetch of the coins alone', (wallet: HDSegwitBech32Wallet) => wallet.fetchUtxo()],
+  ])(
+    '%s: the change is a coin, the coin spent is none, and the next payment spends the change',
+    async (_, after) => {
+      const { wallet, change, first, changeValue } = await afterOnePayment();
+      await after(wallet);
+      const changeOutpoint = `${first.tx!.getId()}:${first.outputs.findIndex(o => o.address === change)}`;
+      expect(outpoints(wallet)).toEqual([[changeOutpoint, change, changeValue]]);
+
+      const next = await wallet.getChangeAddressAsync();
+      expect(next).not.toBe(change);
+      const second = wallet.createTransaction(
+        wallet.getUtxo(),
+        [{ address: foreign(), value: 10_000 }],
+        5,
+        next,
+      );
+      expect(second.inputs!.map(coin => `${coin.txid}:${coin.vout}`)).toEqual([changeOutpoint]);
+      expect(await wallet.broadcastTx(second.tx!.toHex())).toBe(true);
+      expect(server.chain.mempool).toContain(second.tx!.getId());
+      expect(outpoints(wallet).map(([, address]) => address)).toEqual([next]);
+    },
+  );
+
+  it('sending everything leaves no coin, not the coins of a history that predates the spend', async () => {
+    const wallet = new HDSegwitBech32Wallet().setSecret(freshMnemonic());
+    fund(wallet, 0, [0, 1], 50_000);
+    await sync(wallet);
+    const { tx } = wallet.createTransaction(
+      wallet.getUtxo(),
+      [{ address: foreign() }],
+      5,
+      wallet._getInternalAddressByIndex(0),
+    );
+    expect(await wallet.broadcastTx(tx!.toHex())).toBe(true);
+    expect(wallet.getUtxo()).toEqual([]);
+    await wallet.fetchUtxo();
+    expect(wallet.getUtxo()).toEqual([]);
+  });
+
+  it("keeps its own view while a server does not show the payment yet, and the server's a minute after it", async () => {
+    const { wallet, funding, first, change } = await afterOnePayment();
+    // The server dropped the payment: it lists neither its change nor the coin it spent.
+    server.chain.evict(first.tx!.getId());
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now');
+    try {
+      clock.mockReturnValue(start + 30_000);
+      await wallet.fetchUtxo();
+      expect(wallet.getUtxo().map(coin => coin.address)).toEqual([change]);
+      clock.mockReturnValue(start + 61_000);
+      await wallet.fetchUtxo();
+      expect(wallet.getUtxo().map(coin => `${coin.txid}:${coin.vout}`)).toEqual([
+        `${funding.txid}:${funding.vout}`,
+      ]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+});

@@ -1,8 +1,15 @@
-import { payments, type Transaction } from 'bitcoinjs-lib';
+import { Transaction, payments } from 'bitcoinjs-lib';
 import { Psbt } from '../lazy-psbt';
-import { hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { confirmationsAt } from '../electrum/blocks';
-import { ECPair, isValidAddress, keyPairFromWIF, paymentOutputScript, qornet } from '../network';
+import {
+  ECPair,
+  isValidAddress,
+  keyPairFromWIF,
+  outputScriptToAddress,
+  paymentOutputScript,
+  qornet,
+} from '../network';
 import { withCachedDigests } from '../psbt-digests';
 import { randomBytes } from '../random';
 import { p2pkhScriptToAddress } from '../script-address';
@@ -47,6 +54,8 @@ export const SCRIPT_TARGET_UNSUPPORTED_MESSAGE =
   'This wallet cannot pay to an output script. Use a native SegWit (P2WPKH) wallet for this transaction.';
 
 const BALANCE_REFRESH_MS = 300_000;
+/** How long a server may take to list the outputs of a transaction it has taken into its mempool. */
+const BROADCAST_INDEXING_MS = 60_000;
 const TRANSACTION_REFRESH_MS = 300_000;
 const MAX_FIRST_HISTORY = 1000;
 
@@ -159,6 +168,7 @@ export class LegacyWallet extends AbstractWallet {
       }
     }
     this._utxo = utxos;
+    this.settleBroadcastCoins([address], utxos);
   }
 
   /** The cached coins (or, with none cached, those derived from the history), frozen ones left out. */
@@ -174,6 +184,7 @@ export class LegacyWallet extends AbstractWallet {
     } else {
       utxos = this.getDerivedUtxoFromOurTransaction();
     }
+    utxos = this.withOwnBroadcasts(utxos);
     if (includeFrozen) return utxos;
     return utxos.filter(utxo => !this.getUTXOMetadata(utxo.txid, utxo.vout).frozen);
   }
@@ -263,11 +274,97 @@ export class LegacyWallet extends AbstractWallet {
     return readTransactionRecords(this, records, new Set(address ? [address] : []));
   }
 
-  /** True when the server took the transaction. A server error or a missing connection fails the call. */
+  /**
+   * True when the server took the transaction. A server error or a missing connection fails the call.
+   * A transaction taken counts at once in the wallet's coins: what it spends is gone, its outputs to the
+   * wallet's own addresses are there (see `withOwnBroadcasts`).
+   */
   async broadcastTx(hex: string): Promise<boolean> {
     const answer: unknown = await electrum.broadcastV2(hex);
     const text = typeof answer === 'string' ? answer : JSON.stringify(answer ?? '');
-    return text.includes('successfully') || text.length === 64;
+    const taken = text.includes('successfully') || text.length === 64;
+    if (taken) this.noteBroadcast(hex);
+    return taken;
+  }
+
+  // What the wallet's own broadcasts of this run did to its coins, which the server shows at once but the
+  // coins and history the wallet last fetched do not: the outpoints they spent, and the coins they made
+  // at its own addresses (its change), each with the time of its broadcast.
+  readonly #spentByBroadcast = new Map<string, number>();
+  readonly #madeByBroadcast = new Map<string, { coin: UtxoRecord; at: number }>();
+
+  /** Notes what a transaction the server has taken spends and pays back to this wallet. */
+  protected noteBroadcast(hex: string): void {
+    let tx: Transaction;
+    try {
+      tx = Transaction.fromHex(hex);
+    } catch {
+      return;
+    }
+    const txid = tx.getId();
+    const at = Date.now();
+    for (const input of tx.ins) {
+      const outpoint = `${bytesToHex(Uint8Array.from(input.hash).reverse())}:${input.index}`;
+      this.#spentByBroadcast.set(outpoint, at);
+      this.#madeByBroadcast.delete(outpoint);
+    }
+    tx.outs.forEach((output, vout) => {
+      let address: string;
+      try {
+        address = outputScriptToAddress(output.script);
+      } catch {
+        return; // a script output (data, a profile operation) is no coin of the wallet
+      }
+      if (!this.weOwnAddress(address)) return;
+      // The funding transaction goes with the coin, as a non-segwit input of a PSBT needs it.
+      const coin = {
+        txid,
+        vout,
+        address,
+        value: Number(output.value),
+        confirmations: 0,
+        height: 0,
+        txhex: hex,
+      };
+      this.#madeByBroadcast.set(`${txid}:${vout}`, { coin, at });
+    });
+  }
+
+  /**
+   * The coins as the wallet's own broadcasts have left them: those they spent taken out, the coins they
+   * made at the wallet's addresses added where the list lacks them.
+   */
+  protected withOwnBroadcasts(utxos: UtxoRecord[]): UtxoRecord[] {
+    if (this.#spentByBroadcast.size === 0 && this.#madeByBroadcast.size === 0) return utxos;
+    const listed = new Set(utxos.map(utxo => `${utxo.txid}:${utxo.vout}`));
+    const kept = utxos.filter(utxo => !this.#spentByBroadcast.has(`${utxo.txid}:${utxo.vout}`));
+    for (const [outpoint, { coin }] of this.#madeByBroadcast) if (!listed.has(outpoint)) kept.push(coin);
+    return kept;
+  }
+
+  /** The addresses of coins the wallet's own broadcasts made that no fetch has listed since. */
+  protected addressesMadeByBroadcast(): string[] {
+    return [...new Set([...this.#madeByBroadcast.values()].map(({ coin }) => coin.address!))];
+  }
+
+  /**
+   * A fetch of these addresses has listed these coins. A coin made by a broadcast is the server's to list
+   * from then on; one that it still does not list a minute after the broadcast (spent elsewhere, or its
+   * transaction dropped) is forgotten too, while before that a server slow to index its mempool may lack
+   * it. A coin spent by a broadcast that the server lists as unspent a minute after it was spent by a
+   * transaction the server has dropped: it is a coin again.
+   */
+  protected settleBroadcastCoins(asked: readonly string[], listed: readonly UtxoRecord[]): void {
+    if (this.#madeByBroadcast.size === 0 && this.#spentByBroadcast.size === 0) return;
+    const addresses = new Set(asked);
+    const outpoints = new Set(listed.map(utxo => `${utxo.txid}:${utxo.vout}`));
+    const now = Date.now();
+    for (const [outpoint, { coin, at }] of this.#madeByBroadcast)
+      if (outpoints.has(outpoint) || (addresses.has(coin.address!) && now - at > BROADCAST_INDEXING_MS))
+        this.#madeByBroadcast.delete(outpoint);
+    for (const [outpoint, at] of this.#spentByBroadcast)
+      if (outpoints.has(outpoint) && now - at > BROADCAST_INDEXING_MS)
+        this.#spentByBroadcast.delete(outpoint);
   }
 
   /** Coin selection; fails with the not-enough-balance message unless the kind is "releaseEnsurance". */

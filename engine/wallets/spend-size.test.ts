@@ -3,6 +3,7 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bech32m } from 'bech32';
 import { payments } from 'bitcoinjs-lib';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { dustThreshold } from '../../test/electrum-server/policy';
 import { makeTransaction } from './testing/chain-fixtures';
@@ -12,6 +13,7 @@ import type { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import { HDLegacyP2PKHWallet } from './hd-legacy-p2pkh-wallet';
 import { HDSegwitBech32Wallet } from './hd-segwit-bech32-wallet';
 import { LegacyWallet } from './legacy-wallet';
+import { MAX_STANDARD_TX_WEIGHT, TransactionTooLargeError } from './coin-selection';
 import { MultisigHDWallet } from './multisig-hd-wallet';
 import { SegwitBech32Wallet } from './segwit-bech32-wallet';
 import { SegwitP2SHWallet } from './segwit-p2sh-wallet';
@@ -222,4 +224,87 @@ describe('fee rates with decimals', () => {
       }
     },
   );
+});
+
+describe('the most a standard node relays', () => {
+  // Native segwit coins of 1 QORC each: an input weighs 272, a P2WPKH output 124, the rest of a
+  // transaction of 253 inputs or more 50. At most (400,000 − 50 − 124) / 272 = 1,469 coins fit with one
+  // output, 1,469 with a payment and its change, 1,468 with three payments and change.
+  const COIN = 100_000_000;
+  const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic(0x41));
+  const address = wallet._getExternalAddressByIndex(0);
+  const change = wallet._getInternalAddressByIndex(0);
+  const manyCoins = (count: number): UtxoRecord[] =>
+    Array.from({ length: count }, (_, i) => ({
+      txid: bytesToHex(sha256(Uint8Array.of(i >> 8, i & 0xff))),
+      vout: 0,
+      value: COIN,
+      address,
+    }));
+  /** Payments that need `coins` coins, shared among `payees` addresses; none for sending everything. */
+  const paying = (payees: number, coins: number): TransactionTarget[] =>
+    Array.from({ length: payees }, (_, i) => ({
+      address: i === 0 ? P2WPKH : foreignAddress(i),
+      value: i === 0 ? (coins - 1) * COIN + COIN / 2 - (payees - 1) * 1000 : 1000,
+    }));
+  function foreignAddress(i: number): string {
+    return payments.p2wpkh({ pubkey: key(0x50 + i).publicKey, network: qornet }).address!;
+  }
+
+  it.each([
+    ['sending everything, 1,469 coins', 1469, [{ address: P2WPKH }], 1469],
+    ['sending everything, 1,470 coins', 1470, [{ address: P2WPKH }], 1469],
+    ['a payment needing 1,469 coins, with change', 2000, paying(1, 1469), 1469],
+    ['a payment needing 1,470 coins', 2000, paying(1, 1470), 1469],
+    ['three payments needing 1,468 coins, with change', 2000, paying(3, 1468), 1468],
+    ['three payments needing 1,469 coins', 2000, paying(3, 1469), 1468],
+  ])('%s', (_name, offered, targets, fit) => {
+    const needed =
+      targets[0].value === undefined ? offered : Math.ceil(targets.reduce((s, t) => s + t.value!, 0) / COIN);
+    const build = () =>
+      wallet.createTransaction(manyCoins(offered), structuredClone(targets), 1, change, 0, true);
+    if (needed <= fit) {
+      const { inputs, psbt } = build();
+      expect(inputs).toHaveLength(needed);
+      expect(psbt.txInputs).toHaveLength(needed);
+      return;
+    }
+    let refusal: unknown;
+    try {
+      build();
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(TransactionTooLargeError);
+    expect(refusal).toMatchObject({ inputCount: needed, maxInputs: fit });
+    expect((refusal as Error).message).toContain(`${fit} of these coins at most`);
+    // The selection the send screen estimates fees with refuses it as well.
+    expect(() => wallet.coinselect(manyCoins(offered), structuredClone(targets), 1)).toThrow(
+      TransactionTooLargeError,
+    );
+  });
+
+  it('the largest payment built, signed, weighs no more than a standard node relays', () => {
+    const { tx } = wallet.createTransaction(manyCoins(1469), [{ address: P2WPKH }], 1, change);
+    expect(tx!.ins).toHaveLength(1469);
+    expect(tx!.weight()).toBeLessThanOrEqual(MAX_STANDARD_TX_WEIGHT);
+    expect(tx!.weight()).toBeGreaterThan(MAX_STANDARD_TX_WEIGHT - 272 - 1469);
+  });
+
+  it('takes the largest coins where the first choice, one without change, would be too heavy', () => {
+    // At 1 sat/vB each small coin brings 10,000 beyond its input's fee: 1,500 of them pay this amount
+    // exactly, with no change; the one large coin pays it alone, with change.
+    const small = manyCoins(1500).map(coin => ({ ...coin, value: 10_068 }));
+    const large = { ...manyCoins(1501)[1500], value: 20_000_000 };
+    const { inputs, outputs } = wallet.createTransaction(
+      [...small, large],
+      [{ address: P2WPKH, value: 1500 * 10_000 - 42 }],
+      1,
+      change,
+      0,
+      true,
+    );
+    expect(inputs).toEqual([large]);
+    expect(outputs).toHaveLength(2);
+  });
 });

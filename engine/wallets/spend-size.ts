@@ -52,11 +52,14 @@ export function multisigInput(format: 'p2wsh' | 'p2sh-p2wsh' | 'p2sh', m: number
 }
 
 /**
- * Virtual size of a transaction with these inputs and outputs (output script lengths): the weight of its
- * parts, the segwit marker and flag when any input has a witness, and an empty witness for every other
- * input then, divided by 4 and rounded up.
+ * Weight of a transaction with these inputs and outputs (output script lengths): four times its
+ * non-witness bytes, plus the segwit marker and flag when any input has a witness and the witness of
+ * every input then (an empty one for an input without).
  */
-export function virtualSize(inputs: readonly InputSize[], outputScriptLengths: readonly number[]): number {
+export function transactionWeight(
+  inputs: readonly InputSize[],
+  outputScriptLengths: readonly number[],
+): number {
   let weight = 4 * (4 + compactSizeLength(inputs.length) + compactSizeLength(outputScriptLengths.length) + 4);
   for (const input of inputs) weight += 4 * input.base;
   for (const length of outputScriptLengths) weight += 4 * (8 + compactSizeLength(length) + length);
@@ -64,7 +67,12 @@ export function virtualSize(inputs: readonly InputSize[], outputScriptLengths: r
     weight += 2;
     for (const input of inputs) weight += input.witness || 1;
   }
-  return Math.ceil(weight / 4);
+  return weight;
+}
+
+/** Virtual size of such a transaction: its weight divided by 4, rounded up. */
+export function virtualSize(inputs: readonly InputSize[], outputScriptLengths: readonly number[]): number {
+  return Math.ceil(transactionWeight(inputs, outputScriptLengths) / 4);
 }
 
 /**
@@ -112,7 +120,9 @@ const SIZE_TRIES = 4;
  * Coin selection that pays `feeRate` (sat/vB, decimals allowed) for the real virtual size of the
  * transaction it makes. Targets below
  * their dust limit are refused; change below its dust limit is left to the fee. Answers as `selectCoins`
- * does (no inputs and outputs when there is no solution); a change output is {value} without address.
+ * does (no inputs and outputs when there is no solution, `TransactionTooLargeError` when the coins it
+ * needs make a transaction heavier than a standard node relays); a change output is {value} without
+ * address.
  */
 export function selectForSpend(
   utxos: readonly UtxoRecord[],
@@ -136,6 +146,17 @@ export function selectForSpend(
   });
   const original = new Map(hinted.map((copy, i) => [copy as UtxoRecord, utxos[i]]));
 
+  // What a standard node relays is weighed with the real sizes: each coin's input, each target's script
+  // and the change's; coin selection picks no more coins than such a transaction holds.
+  let changeLength: number | undefined;
+  const weigh = (chosen: readonly UtxoRecord[], outputs: readonly TransactionTarget[]): number =>
+    transactionWeight(
+      chosen.map(input => inputSizes.get(original.get(input)!)!),
+      outputs.map((_, i) =>
+        i < scripts.length ? scripts[i].length : (changeLength ??= sizing.change().length),
+      ),
+    );
+
   // The selection package takes whole rates only: it picks coins at the rate rounded up, and the fee
   // then paid is the real rate times the real size, rounded up to a whole satoshi.
   const selectionRate = Math.ceil(feeRate);
@@ -147,7 +168,7 @@ export function selectForSpend(
       value: target.value,
       script: { length: scripts[i].length + (i === 0 ? extra : 0) },
     }));
-    const selection = selectCoins(hinted, counted, selectionRate);
+    const selection = selectCoins(hinted, counted, selectionRate, weigh);
     if (!selection.inputs || !selection.outputs) return { fee: selection.fee };
 
     const inputs = selection.inputs.map(input => original.get(input)!);
@@ -160,11 +181,11 @@ export function selectForSpend(
     const paidTotal = paid.reduce((sum, output) => sum + output.value, 0);
     const sizes = inputs.map(input => inputSizes.get(input)!);
     const lengths = scripts.map(script => script.length);
-    let changeLength = 0;
+    let changeScriptLength = 0;
     if (change > 0) {
       const changeScript = sizing.change();
-      changeLength = changeScript.length;
-      const needed = feeFor(virtualSize(sizes, [...lengths, changeLength]));
+      changeScriptLength = changeScript.length;
+      const needed = feeFor(virtualSize(sizes, [...lengths, changeScriptLength]));
       // The change takes what remains after the fee for the real size (the selection counted a 34-byte
       // change output and no segwit marker).
       change = inputTotal - paidTotal - needed;
@@ -172,7 +193,7 @@ export function selectForSpend(
     }
     const outputs = change > 0 ? [...paid, { value: change }] : paid;
     const fee = inputTotal - paidTotal - change;
-    const needed = feeFor(virtualSize(sizes, change > 0 ? [...lengths, changeLength] : lengths));
+    const needed = feeFor(virtualSize(sizes, change > 0 ? [...lengths, changeScriptLength] : lengths));
     if (fee >= needed) {
       paid.forEach((output, i) => {
         const limit = dustLimit(scripts[i]);

@@ -1,9 +1,10 @@
 // The send screen's route parameters, and the small helpers its state, view and hand-over share.
 import { showAlertOrToast } from '../../app/alerts/presenter';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
-import { uiTexts } from '../../app/text/registry';
+import { formatString, uiTexts } from '../../app/text/registry';
 import { BitcoinUnit } from '../../engine/units';
 import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
+import type { TransactionTooLargeError } from '../../engine/wallets/coin-selection';
 import type { SendWallet } from './send-wallet';
 import { TX_TYPE_BUTTON_KEYS, type TxType } from './transaction-kinds';
 
@@ -67,6 +68,25 @@ export function notice(message: string): void {
 export function failAlert(message: string): void {
   triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
   showAlertOrToast({ title: uiTexts.errors.error, message });
+}
+
+/**
+ * A payment that needs more coins than one relayed transaction holds: how many it needs, how many fit,
+ * and a way to coin control, where fewer coins can be chosen.
+ */
+export function tooManyCoinsAlert(error: TransactionTooLargeError, openCoinControl: () => void): void {
+  triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+  showAlertOrToast({
+    title: uiTexts.errors.error,
+    message: formatString(uiTexts.send.details_too_many_coins, {
+      count: error.inputCount,
+      max: error.maxInputs,
+    }),
+    buttons: [
+      { text: uiTexts._.ok, style: 'cancel' },
+      { text: uiTexts.cc.header, onPress: openCoinControl },
+    ],
+  });
 }
 
 /** An address of the kind the wallet's change will have, to size a spend before the change address is known. */

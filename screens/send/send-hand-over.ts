@@ -6,7 +6,14 @@ import { Keyboard } from 'react-native';
 import type { TransactionMetadataEntry } from '../../app/storage-instance';
 import { CommonToolTipActions } from '../../components/tool-tip-actions';
 import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
-import { buildFailureMessage, failAlert, kindTitle, messageOf } from './send-details-helpers';
+import { TransactionTooLargeError } from '../../engine/wallets/coin-selection';
+import {
+  buildFailureMessage,
+  failAlert,
+  kindTitle,
+  messageOf,
+  tooManyCoinsAlert,
+} from './send-details-helpers';
 import { transactionImports, type ImportWallet } from './send-imports';
 import {
   buildTargets,
@@ -77,7 +84,9 @@ export async function createTransaction(input: HandOverInput): Promise<void> {
     await createPsbtTransaction(input);
   } catch (error) {
     setBusy(false);
-    failAlert(buildFailureMessage(error));
+    if (error instanceof TransactionTooLargeError)
+      tooManyCoinsAlert(error, () => input.navigation.navigate('CoinControl', { walletID: wallet.getID() }));
+    else failAlert(buildFailureMessage(error));
   }
 }
 

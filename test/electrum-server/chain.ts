@@ -49,6 +49,8 @@ const REGTEST_BITS = 0x207fffff;
 const HALVING_INTERVAL = 150;
 const COINBASE_MATURITY = 100;
 const MAX_BLOCK_WEIGHT = 4_000_000;
+/** The most weight a standard node relays in one transaction. */
+const MAX_STANDARD_TX_WEIGHT = 400_000;
 const LOCKTIME_THRESHOLD = 500_000_000;
 const FINAL_SEQUENCE = 0xffffffff;
 const DUST = 546;
@@ -134,8 +136,9 @@ export interface TestChainOptions {
   /** Blocks mined at start, their coinbases paying the faucet; at least 101 so that the faucet can spend. Default 150. */
   initialBlocks?: number;
   /**
-   * Accepts what a standard node refuses to relay: fee rates below 1 sat/vB, dust outputs and outputs to
-   * undefined witness versions. Default false: the chain relays as a standard node does.
+   * Accepts what a standard node refuses to relay: fee rates below 1 sat/vB, transactions heavier than
+   * 400,000 weight units, dust outputs and outputs to undefined witness versions. Default false: the
+   * chain relays as a standard node does.
    */
   lax?: boolean;
 }
@@ -303,7 +306,10 @@ export class TestChain {
   fullRbf = true;
   /** Lowest fee rate (sat/vB) the mempool accepts; 0 accepts free transactions. 1 unless the chain is lax. */
   minRelayFeeRate: number;
-  /** Refuses dust outputs and outputs to witness versions 2–16, as a standard node does; off when lax. */
+  /**
+   * Refuses transactions heavier than 400,000 weight units, dust outputs and outputs to witness versions
+   * 2–16, as a standard node does; off when lax.
+   */
   standardOutputs: boolean;
 
   private readonly txs = new Map<string, TxRecord>();
@@ -886,7 +892,7 @@ export class TestChain {
   }
 
   /** Checks a transaction as the node's mempool does, then inserts it (replacing conflicts when allowed). */
-  private accept(txHex: string, standardOutputs: boolean): { txid: string; touched: Set<string> } {
+  private accept(txHex: string, standard: boolean): { txid: string; touched: Set<string> } {
     if (typeof txHex !== 'string' || !/^([0-9a-fA-F]{2})+$/.test(txHex))
       throw new RejectedTransactionError('TX decode failed');
     let tx: Transaction;
@@ -903,6 +909,8 @@ export class TestChain {
     if (tx.ins.length === 0) throw new RejectedTransactionError('bad-txns-vin-empty');
     if (tx.outs.length === 0) throw new RejectedTransactionError('bad-txns-vout-empty');
     if (tx.isCoinbase()) throw new RejectedTransactionError('coinbase');
+    // A standard node refuses to relay a transaction heavier than this, whatever it pays.
+    if (standard && tx.weight() > MAX_STANDARD_TX_WEIGHT) throw new RejectedTransactionError('tx-size');
     const seen = new Set<string>();
     for (const input of tx.ins) {
       const key = outpointKey(reversedHex(input.hash), input.index);
@@ -914,7 +922,7 @@ export class TestChain {
       if (output.value < 0n || output.value > 21_000_000n * BigInt(COIN))
         throw new RejectedTransactionError('bad-txns-vout-toolarge');
       outputValue += Number(output.value);
-      const refused = standardOutputs ? outputPolicyError(output.script, Number(output.value)) : null;
+      const refused = standard ? outputPolicyError(output.script, Number(output.value)) : null;
       if (refused) throw new RejectedTransactionError(refused);
     }
     const spent = this.spentOutputs(tx);

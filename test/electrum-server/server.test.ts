@@ -438,9 +438,15 @@ function p2trKeyPath(): Spendable {
 /** Funds the spendable output, confirms it, and builds a signed spend of it. */
 function spend(
   spendable: Spendable,
-  options: { pay?: number; outputs?: { script: Uint8Array; value: number }[]; chain?: TestChain } = {},
+  options: {
+    pay?: number;
+    outputs?: { script: Uint8Array; value: number }[];
+    chain?: TestChain;
+    /** Satoshis of the output funded and spent; 100,000 unless given. */
+    value?: number;
+  } = {},
 ): { hex: string; funded: { txid: string } } {
-  const value = 100_000;
+  const value = options.value ?? 100_000;
   const chain = options.chain ?? server.chain;
   const funded = chain.fundScript(spendable.payment.output as Uint8Array, value);
   chain.mine(1);
@@ -664,6 +670,28 @@ describe('relay policy', () => {
     const vsize = Transaction.fromHex(at(1_000)).virtualSize();
     await rejectedWith(at(vsize - 1), /min relay fee not met/);
     expect(await result('blockchain.transaction.broadcast', [at(vsize)])).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('refuses a transaction above 400,000 weight units as "tx-size" and relays one at the limit', async () => {
+    // A data output whose length sets the weight; a key-path signature keeps the witness at one size.
+    const heavy = (dataBytes: number, chain?: TestChain): string =>
+      spend(p2trKeyPath(), {
+        chain,
+        value: 1_000_000,
+        outputs: [
+          { script: Uint8Array.from({ length: dataBytes }, (_, i) => (i === 0 ? 0x6a : 7)), value: 0 },
+          { script: change(), value: 800_000 },
+        ],
+      }).hex;
+    const probe = Transaction.fromHex(heavy(90_000)).weight();
+    // Each byte of the data output weighs 4; the witness leaves a remainder below 4.
+    const atLimit = 90_000 + Math.floor((400_000 - probe) / 4);
+    expect(Transaction.fromHex(heavy(atLimit)).weight()).toBeLessThanOrEqual(400_000);
+    expect(Transaction.fromHex(heavy(atLimit + 1)).weight()).toBeGreaterThan(400_000);
+    await rejectedWith(heavy(atLimit + 1), /\n\ntx-size\n/);
+    expect(await result('blockchain.transaction.broadcast', [heavy(atLimit)])).toMatch(/^[0-9a-f]{64}$/);
+    const lax = new TestChain({ lax: true, initialBlocks: 101 });
+    expect(lax.addToMempool(heavy(atLimit + 1, lax))).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('relays all of it on a chain that asks to be lax, and funds dust from the faucet either way', () => {

@@ -15,7 +15,7 @@ const KEYS: Record<string, string> = {
   pleasebackup: 'ask ask_no ask_yes ok ok_lnd text text_lnd title',
   receive:
     'details_create details_label details_setAmount details_share header reset maxSats maxSatsFull minSats minSatsFull qrcode_for_the_address bip47_explanation maxSats_one maxSatsFull_one minSats_one minSatsFull_one details_label_limit',
-  send: 'provided_address_is_invoice broadcastButton broadcastError broadcastNone broadcastPending broadcastSuccess confirm_header confirm_sendNow create_amount create_broadcast create_copy create_details create_fee create_memo create_satoshi_per_vbyte create_this_is_hex create_to create_tx_size create_verify details_insert_contact details_add_rec_add details_add_rec_rem details_add_recc_rem_all_alert_description details_add_rec_rem_all details_recipients_title details_address details_address_field_is_not_valid details_adv_fee_bump details_adv_full details_adv_full_sure details_adv_full_sure_frozen details_adv_import details_adv_import_qr details_amount_field_is_not_valid details_amount_field_is_less_than_minimum_amount_sat details_create details_error_decode details_fee_field_is_not_valid details_frozen details_next details_no_signed_tx details_note_placeholder details_profile_id details_period auction_period details_profile_name details_profile_link details_profile_app_data details_bid_amount details_offer_amount counterparty_label_placeholder details_scan details_scan_hint details_total_exceeds_balance details_total_exceeds_balance_frozen details_unrecognized_file_format details_wallet_before_tx dynamic_init dynamic_next dynamic_prev dynamic_start dynamic_stop fee_10m fee_1d fee_3h fee_custom insert_custom_fee fee_fast fee_medium fee_replace_minvb fee_satvbyte fee_slow header input_clear input_done input_paste input_total permission_camera_message psbt_sign open_settings permission_storage_denied_message permission_storage_title psbt_clipboard psbt_this_is_psbt psbt_tx_export no_tx_signing_in_progress outdated_rate psbt_tx_open psbt_tx_scan qr_error_no_qrcode reset_amount reset_amount_confirm success_done txSaved file_saved_at_path cant_send_to_silentpayment_adress cant_send_to_bip47 cant_find_bip47_notification problem_with_psbt supported_hash worker supporter timestamp nonce param_id proposed_value targeted_version delegate isDelegationEnabled enableDelegation scan_torch scan_switch_camera scan_manual_input psbt_and_more payjoin_fallback details_platform psbt_not_fully_signed psbt_not_signed psbt_not_signed_empty psbt_not_signed_input',
+  send: 'provided_address_is_invoice broadcastButton broadcastError broadcastNone broadcastPending broadcastSuccess confirm_header confirm_sendNow create_amount create_broadcast create_copy create_details create_fee create_memo create_satoshi_per_vbyte create_this_is_hex create_to create_tx_size create_verify details_insert_contact details_add_rec_add details_add_rec_rem details_add_recc_rem_all_alert_description details_add_rec_rem_all details_recipients_title details_address details_address_field_is_not_valid details_adv_fee_bump details_adv_full details_adv_full_sure details_adv_full_sure_frozen details_adv_import details_adv_import_qr details_amount_field_is_not_valid details_amount_field_is_less_than_minimum_amount_sat details_create details_error_decode details_fee_field_is_not_valid details_frozen details_next details_no_signed_tx details_note_placeholder details_profile_id details_period auction_period details_profile_name details_profile_link details_profile_app_data details_bid_amount details_offer_amount counterparty_label_placeholder details_scan details_scan_hint details_total_exceeds_balance details_total_exceeds_balance_frozen details_too_many_coins details_unrecognized_file_format details_wallet_before_tx dynamic_init dynamic_next dynamic_prev dynamic_start dynamic_stop fee_10m fee_1d fee_3h fee_custom insert_custom_fee fee_fast fee_medium fee_replace_minvb fee_satvbyte fee_slow header input_clear input_done input_paste input_total permission_camera_message psbt_sign open_settings permission_storage_denied_message permission_storage_title psbt_clipboard psbt_this_is_psbt psbt_tx_export no_tx_signing_in_progress outdated_rate psbt_tx_open psbt_tx_scan qr_error_no_qrcode reset_amount reset_amount_confirm success_done txSaved file_saved_at_path cant_send_to_silentpayment_adress cant_send_to_bip47 cant_find_bip47_notification problem_with_psbt supported_hash worker supporter timestamp nonce param_id proposed_value targeted_version delegate isDelegationEnabled enableDelegation scan_torch scan_switch_camera scan_manual_input psbt_and_more payjoin_fallback details_platform psbt_not_fully_signed psbt_not_signed psbt_not_signed_empty psbt_not_signed_input',
   settings:
     'about about_awesome about_backup about_free about_license about_release_notes about_review performance_score run_performance_test about_selftest block_explorer_invalid_custom_url about_selftest_electrum_disabled about_selftest_ok about_sm_github about_sm_discord about_sm_telegram about_sm_twitter privacy_temporary_screenshots privacy_temporary_screenshots_instructions biometrics biometrics_no_longer_available biom_10times biom_conf_identity biom_no_passcode biom_remove_decrypt currency currency_source currency_fetch_error default_desc default_info default_title default_wallets electrum_connected electrum_connected_not electrum_dropping_too_long electrum_dropping_not_json electrum_dropping_error electrum_error_connect paylodge_uri electrum_host electrum_offline_mode electrum_offline_description electrum_port use_ssl electrum_saved set_electrum_server_as_default set_paylodge_as_default electrum_settings_server electrum_status electrum_preferred_server electrum_preferred_server_description electrum_clear_alert_title electrum_clear_alert_message electrum_clear_alert_cancel electrum_clear_alert_ok electrum_reset electrum_unable_to_connect electrum_history electrum_reset_to_default electrum_clear encrypt_decrypt encrypt_decrypt_q encrypt_decrypt_erases encrypt_enc_and_pass encrypt_storage_explanation_headline encrypt_storage_explanation_description_line1 encrypt_storage_explanation_description_line2 i_understand block_explorer block_explorer_preferred block_explorer_error_saving_custom encrypt_title encrypt_tstorage encrypt_use encrypted_feature_disabled encrypt_use_expl biometrics_fail general general_continuity general_continuity_e relaymast_explanation header language last_updated language_isRTL license lightning_error_paylodge_uri lightning_saved lightning_settings lightning_settings_explain network network_broadcast network_electrum not_a_valid_uri notifications open_link_in_explorer password password_explain plausible_deniability privacy privacy_read_clipboard privacy_system_settings privacy_quickactions privacy_quickactions_explanation privacy_clipboard_explanation privacy_do_not_track privacy_do_not_track_explanation rate push_notifications_explanation selfTest save saved success_transaction_broadcasted total_balance total_balance_explanation widgets tools support_settings about_based_on about_copyright about_view_github legacy_urv1 relaymast_tagline selftest_read_error selftest_save selftest_import broadcast_no_connection bad_port not_a_web_address electrum_host_invalid electrum_port_invalid electrum_history_ssl',
   notifications:
@@ -59,6 +59,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'receive.minSats': ['min'],
   'receive.minSatsFull': ['min', 'currency'],
   'send.details_frozen': ['amount'],
+  'send.details_too_many_coins': ['count', 'max'],
   'send.fee_replace_minvb': ['min'],
   'send.outdated_rate': ['date'],
   'send.txSaved': ['filePath'],
@@ -163,12 +164,12 @@ const entries = (): [string, string][] =>
   );
 
 describe('the English table', () => {
-  it('has exactly the 24 sections and 884 keys, in table order', () => {
+  it('has exactly the 24 sections and 885 keys, in table order', () => {
     expect(Object.keys(en)).toEqual(Object.keys(KEYS));
     for (const [section, keys] of Object.entries(KEYS)) {
       expect(Object.keys(en[section as keyof typeof en]), section).toEqual(keys.split(' '));
     }
-    expect(entries()).toHaveLength(884);
+    expect(entries()).toHaveLength(885);
   });
 
   it('gives each singular text beside a counted text the placeholders of that text', () => {
@@ -192,7 +193,7 @@ describe('the English table', () => {
       expect(typeof text === 'string' && text.trim().length > 0, key).toBe(true);
   });
 
-  it('carries exactly the 109 texts with placeholders, each with its names', () => {
+  it('carries exactly the 110 texts with placeholders, each with its names', () => {
     const found: Record<string, string[]> = {};
     for (const [key, text] of entries()) {
       const names = [...text.matchAll(/\{(\w+)\}/g)].map(match => match[1]);
@@ -202,7 +203,7 @@ describe('the English table', () => {
       Object.entries(PLACEHOLDERS).map(([key, names]) => [key, [...names].sort()]),
     );
     expect(found).toEqual(expected);
-    expect(Object.keys(found)).toHaveLength(109);
+    expect(Object.keys(found)).toHaveLength(110);
   });
 
   it.each([
