@@ -1,0 +1,173 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startAppServer, type AppServer } from '../scripts/app-server';
+import { startLocalServices, type LocalServices } from '../scripts/local-services';
+import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
+import { useApp, type AppSession } from './browser';
+import { buildSeedScript, seedOnOrigin } from './seed';
+import { screenshots } from './test-page';
+
+// Pull to refresh on a phone, by real gestures: a payment that arrives and is mined while a wallet is
+// shown appears after a pull down, on the wallet's screen and on the home screen.
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  isMobile: true,
+  hasTouch: true,
+};
+
+const FIRST = 50_000_000;
+const ARRIVING = 2_500_000;
+const qorc = (sats: number) => String(sats / 100_000_000);
+
+let local: LocalServices;
+let server: AppServer;
+let seedScript: string;
+
+beforeAll(async () => {
+  local = await startLocalServices();
+  server = await startAppServer({ root: inject('appRoot'), localServices: local.config });
+  seedScript = await buildSeedScript();
+}, 120_000);
+afterAll(async () => {
+  await server?.stop();
+  await local?.stop();
+});
+
+/** A single-key wallet that the chain paid once, stored in the browser under `label`; answers its address. */
+async function seedFundedWallet(app: AppSession, label: string): Promise<string> {
+  const wallet = new SegwitBech32Wallet();
+  await wallet.generate();
+  const address = wallet.getAddress();
+  if (!address) throw new Error('no address');
+  local.electrum.chain.fundAddress(address, FIRST);
+  local.electrum.chain.mine();
+  const seeds = [{ label, wif: wallet.getSecret() }];
+  await seedOnOrigin(app.page, server.url, seedScript, page =>
+    page.evaluate(list => window.seedSingleKeyWallets(list), seeds),
+  );
+  return address;
+}
+
+/** Money arrives at the address and is mined. */
+function payAndMine(address: string, sats: number): void {
+  local.electrum.chain.fundAddress(address, sats);
+  local.electrum.chain.mine();
+}
+
+const spinner = (page: Page) => page.getByTestId('PullToRefreshSpinner');
+
+/**
+ * A finger on the touch screen drags down `distance` pixels from the point `from` of `target`, in steps,
+ * and lets go; while it holds, the spinner must be showing.
+ */
+async function touchPull(page: Page, target: Locator, distance = 240): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 12 }],
+    });
+  }
+  await spinner(page).waitFor();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The same pull made with the mouse: pressed, dragged down and let go. */
+async function mousePull(page: Page, target: Locator, distance = 240): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance, { steps: 12 });
+  await spinner(page).waitFor();
+  await page.mouse.up();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshots, { recursive: true });
+  await page.screenshot({ path: path.join(screenshots, `${name}-390x844.png`) });
+}
+
+const rows = (page: Page, screen: string) =>
+  page.getByTestId(screen).locator('[data-testid^="TransactionListItem"]');
+
+describe('pull to refresh on a phone', () => {
+  const app = useApp({ context: PHONE });
+
+  it('a payment mined while the wallet is open shows after a pull down there, and on the home screen', async () => {
+    const { page } = app;
+    const label = 'Open wallet';
+    const address = await seedFundedWallet(app, label);
+    await page.goto(server.url + '/');
+    const card = page.getByTestId('WalletsList').getByTestId(label);
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    await card.click();
+    const balance = page.getByTestId('WalletBalance');
+    await expect.poll(() => balance.textContent(), { timeout: 30_000 }).toBe(qorc(FIRST));
+    await expect.poll(() => rows(page, 'WalletTransactionsScreen').count(), { timeout: 30_000 }).toBe(1);
+
+    payAndMine(address, ARRIVING);
+    // Nothing asks the server by itself while the screen stays open.
+    await page.waitForTimeout(1500);
+    expect(await balance.textContent()).toBe(qorc(FIRST));
+
+    await touchPull(page, page.getByTestId('TransactionsListTitle'));
+    await expect.poll(() => balance.textContent(), { timeout: 30_000 }).toBe(qorc(FIRST + ARRIVING));
+    await expect.poll(() => rows(page, 'WalletTransactionsScreen').count()).toBe(2);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    await shot(page, 'pull-to-refresh-wallet');
+
+    // Home shows what the pull fetched: the card's balance and both rows.
+    await page.goBack();
+    await expect.poll(() => card.textContent()).toContain(`${qorc(FIRST + ARRIVING)} QORC`);
+    await expect.poll(() => rows(page, 'WalletsListScreen').count()).toBe(2);
+  });
+
+  it('a payment mined while home is shown appears on its card and in its rows after a pull down', async () => {
+    const { page } = app;
+    const label = 'Home wallet';
+    const address = await seedFundedWallet(app, label);
+    await page.goto(server.url + '/');
+    const card = page.getByTestId('WalletsList').getByTestId(label);
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    await expect.poll(() => rows(page, 'WalletsListScreen').count(), { timeout: 30_000 }).toBe(1);
+    expect(await card.textContent()).not.toContain('Pull to Refresh');
+
+    payAndMine(address, ARRIVING);
+    await page.waitForTimeout(1500);
+    expect(await card.textContent()).toContain(`${qorc(FIRST)} QORC`);
+
+    await mousePull(page, page.getByTestId('TotalBalance').or(card).first());
+    await expect
+      .poll(() => card.textContent(), { timeout: 30_000 })
+      .toContain(`${qorc(FIRST + ARRIVING)} QORC`);
+    await expect.poll(() => rows(page, 'WalletsListScreen').count()).toBe(2);
+    await expect.poll(() => spinner(page).count()).toBe(0);
+    // The pull opened nothing: the card under the pointer was not tapped.
+    expect(await page.getByTestId('WalletTransactionsScreen').count()).toBe(0);
+    await shot(page, 'pull-to-refresh-home');
+
+    // The same by a finger, and the wallet's screen shows it too.
+    payAndMine(address, ARRIVING);
+    await touchPull(page, card);
+    await expect
+      .poll(() => card.textContent(), { timeout: 30_000 })
+      .toContain(`${qorc(FIRST + 2 * ARRIVING)} QORC`);
+    await card.click();
+    await expect.poll(() => page.getByTestId('WalletBalance').textContent()).toBe(qorc(FIRST + 2 * ARRIVING));
+    await expect.poll(() => rows(page, 'WalletTransactionsScreen').count()).toBe(3);
+  });
+});
