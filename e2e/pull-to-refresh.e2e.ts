@@ -65,7 +65,7 @@ const spinner = (page: Page) => page.getByTestId('PullToRefreshSpinner');
  * A finger on the touch screen drags down `distance` pixels from the point `from` of `target`, in steps,
  * and lets go; while it holds, the spinner must be showing.
  */
-async function touchPull(page: Page, target: Locator, distance = 240): Promise<void> {
+async function touchPull(page: Page, target: Locator, shotName?: string, distance = 240): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;
@@ -79,6 +79,7 @@ async function touchPull(page: Page, target: Locator, distance = 240): Promise<v
     });
   }
   await spinner(page).waitFor();
+  if (shotName) await shot(page, shotName);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -124,7 +125,7 @@ describe('pull to refresh on a phone', () => {
     await page.waitForTimeout(1500);
     expect(await balance.textContent()).toBe(qorc(FIRST));
 
-    await touchPull(page, page.getByTestId('TransactionsListTitle'));
+    await touchPull(page, page.getByTestId('TransactionsListTitle'), 'pull-to-refresh-wallet-pulling');
     await expect.poll(() => balance.textContent(), { timeout: 30_000 }).toBe(qorc(FIRST + ARRIVING));
     await expect.poll(() => rows(page, 'WalletTransactionsScreen').count()).toBe(2);
     await expect.poll(() => spinner(page).count()).toBe(0);
@@ -162,7 +163,7 @@ describe('pull to refresh on a phone', () => {
 
     // The same by a finger, and the wallet's screen shows it too.
     payAndMine(address, ARRIVING);
-    await touchPull(page, card);
+    await touchPull(page, card, 'pull-to-refresh-home-pulling');
     await expect
       .poll(() => card.textContent(), { timeout: 30_000 })
       .toContain(`${qorc(FIRST + 2 * ARRIVING)} QORC`);
