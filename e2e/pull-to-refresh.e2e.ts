@@ -4,6 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
+import { entropyToMnemonic } from '@scure/bip39';
+import { wordlist as english } from '@scure/bip39/wordlists/english.js';
+import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
 import { useApp, type AppSession } from './browser';
 import { buildSeedScript, seedOnOrigin } from './seed';
@@ -170,5 +173,34 @@ describe('pull to refresh on a phone', () => {
     await card.click();
     await expect.poll(() => page.getByTestId('WalletBalance').textContent()).toBe(qorc(FIRST + 2 * ARRIVING));
     await expect.poll(() => rows(page, 'WalletTransactionsScreen').count()).toBe(3);
+  });
+});
+
+describe("a funded wallet's card on a phone", () => {
+  const app = useApp({ context: PHONE });
+
+  it('an imported watch-only wallet with coins shows its latest transaction, not "Pull to Refresh"', async () => {
+    const { page } = app;
+    const keys = new HDSegwitBech32Wallet().setSecret(
+      entropyToMnemonic(new Uint8Array(16).fill(0x66), english),
+    );
+    const zpub = keys.getXpub();
+    if (!zpub) throw new Error('no extended public key');
+    payAndMine(keys._getExternalAddressByIndex(0), FIRST);
+
+    await page.goto(server.url + '/');
+    await page.getByTestId('AddWalletButton').click();
+    await page.getByTestId('ImportWallet').click();
+    await page.getByTestId('MnemonicInput').fill(zpub);
+    await page.getByTestId('DoImport').click();
+    // The import's message, then the watch-only notice; both dismissed, the home screen shows the card.
+    while (!(await page.getByTestId('WalletsListScreen').isVisible())) {
+      await page.getByTestId('AlertButton-0').click({ timeout: 30_000 });
+    }
+    const card = page.getByTestId('WalletsList').locator(`[data-testid^="Imported Watch-only"]`).first();
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain('a few seconds ago');
+    expect(await card.textContent()).not.toContain('Pull to Refresh');
+    await expect.poll(() => rows(page, 'WalletsListScreen').count()).toBe(1);
   });
 });
