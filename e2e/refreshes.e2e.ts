@@ -12,8 +12,9 @@ import { useApp, type AppSession } from './browser';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import { screenshots } from './test-page';
 
-// Pull to refresh on a phone, by real gestures: a payment that arrives and is mined while a wallet is
-// shown appears after a pull down, on the wallet's screen and on the home screen.
+// The refreshes of the wallet and home screens on a phone, by real gestures: a payment that arrives and
+// is mined while a wallet is shown appears after a pull down, on the wallet's screen and on the home
+// screen, and on a card that comes into view once its wallet is due.
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -41,19 +42,24 @@ afterAll(async () => {
   await local?.stop();
 });
 
-/** A single-key wallet that the chain paid once, stored in the browser under `label`; answers its address. */
-async function seedFundedWallet(app: AppSession, label: string): Promise<string> {
-  const wallet = new SegwitBech32Wallet();
-  await wallet.generate();
-  const address = wallet.getAddress();
-  if (!address) throw new Error('no address');
-  local.electrum.chain.fundAddress(address, FIRST);
-  local.electrum.chain.mine();
-  const seeds = [{ label, wif: wallet.getSecret() }];
+/** Single-key wallets that the chain paid once each, stored in the browser under `labels`; answers their addresses. */
+async function seedFundedWallets(app: AppSession, ...labels: string[]): Promise<string[]> {
+  const seeds: { label: string; wif: string }[] = [];
+  const addresses: string[] = [];
+  for (const label of labels) {
+    const wallet = new SegwitBech32Wallet();
+    await wallet.generate();
+    const address = wallet.getAddress();
+    if (!address) throw new Error('no address');
+    local.electrum.chain.fundAddress(address, FIRST);
+    local.electrum.chain.mine();
+    seeds.push({ label, wif: wallet.getSecret() });
+    addresses.push(address);
+  }
   await seedOnOrigin(app.page, server.url, seedScript, page =>
     page.evaluate(list => window.seedSingleKeyWallets(list), seeds),
   );
-  return address;
+  return addresses;
 }
 
 /** Money arrives at the address and is mined. */
@@ -114,7 +120,7 @@ describe('pull to refresh on a phone', () => {
   it('a payment mined while the wallet is open shows after a pull down there, and on the home screen', async () => {
     const { page } = app;
     const label = 'Open wallet';
-    const address = await seedFundedWallet(app, label);
+    const [address] = await seedFundedWallets(app, label);
     await page.goto(server.url + '/');
     const card = page.getByTestId('WalletsList').getByTestId(label);
     await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
@@ -143,7 +149,7 @@ describe('pull to refresh on a phone', () => {
   it('a payment mined while home is shown appears on its card and in its rows after a pull down', async () => {
     const { page } = app;
     const label = 'Home wallet';
-    const address = await seedFundedWallet(app, label);
+    const [address] = await seedFundedWallets(app, label);
     await page.goto(server.url + '/');
     const card = page.getByTestId('WalletsList').getByTestId(label);
     await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
@@ -202,5 +208,42 @@ describe("a funded wallet's card on a phone", () => {
     await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain('a few seconds ago');
     expect(await card.textContent()).not.toContain('Pull to Refresh');
     await expect.poll(() => rows(page, 'WalletsListScreen').count()).toBe(1);
+  });
+});
+
+describe('a card coming into view on a phone', () => {
+  const app = useApp({ context: PHONE });
+
+  it('refreshes its wallet once the balance is five minutes old, and not before', async () => {
+    const { page } = app;
+    const [first, second] = await seedFundedWallets(app, 'First', 'Second');
+    await page.clock.install();
+    await page.goto(server.url + '/');
+    const carousel = page.getByTestId('WalletsList');
+    const card = carousel.getByTestId('Second');
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    await expect.poll(() => rows(page, 'WalletsListScreen').count(), { timeout: 30_000 }).toBe(2);
+
+    payAndMine(second, ARRIVING);
+    const box = await carousel.getByTestId('First').boundingBox();
+    if (!box) throw new Error('no card');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const swipe = async (dx: number) => {
+      await page.mouse.wheel(dx, 0);
+      await page.waitForTimeout(1500);
+    };
+    // Fetched a moment ago: swiping to it and back asks nothing.
+    await swipe(320);
+    await swipe(-320);
+    expect(await card.textContent()).toContain(`${qorc(FIRST)} QORC`);
+
+    await page.clock.fastForward('05:01');
+    payAndMine(first, ARRIVING);
+    await swipe(320);
+    await expect
+      .poll(() => card.textContent(), { timeout: 30_000 })
+      .toContain(`${qorc(FIRST + ARRIVING)} QORC`);
+    // Only the wallet in view was asked: the first card keeps its balance.
+    expect(await carousel.getByTestId('First').textContent()).toContain(`${qorc(FIRST)} QORC`);
   });
 });
