@@ -15,7 +15,7 @@ type Props = RefreshControlProps & { children?: React.ReactNode };
 
 interface TouchListLike {
   length: number;
-  [index: number]: { clientY: number } | undefined;
+  [index: number]: { clientX: number; clientY: number } | undefined;
 }
 
 /**
@@ -49,12 +49,12 @@ export function RefreshControl(props: Props): React.JSX.Element {
     const gesture = new PullGesture();
     // The scroll view is the first thing inside; the spinner comes after it.
     const atTop = () => ((node.firstElementChild as HTMLElement | null)?.scrollTop ?? 0) <= 0;
-    const begin = (y: number) => {
+    const begin = (x: number, y: number) => {
       const now = latest.current;
-      gesture.start(y, atTop(), now.refreshing || !now.enabled || !now.onRefresh);
+      gesture.start(x, y, atTop(), now.refreshing || !now.enabled || !now.onRefresh);
     };
-    const follow = (y: number, event: Event) => {
-      const travel = gesture.move(y, atTop());
+    const follow = (x: number, y: number, event: Event) => {
+      const travel = gesture.move(x, y, atTop());
       if (travel === undefined) return;
       // A pull, not a scroll: the page neither scrolls nor selects text under the drag.
       if (event.cancelable) event.preventDefault();
@@ -76,12 +76,12 @@ export function RefreshControl(props: Props): React.JSX.Element {
     const touchesOf = (event: Event) => (event as unknown as { touches?: TouchListLike }).touches;
     const onTouchStart = (event: Event) => {
       const touches = touchesOf(event);
-      if (touches?.length === 1 && touches[0]) begin(touches[0].clientY);
+      if (touches?.length === 1 && touches[0]) begin(touches[0].clientX, touches[0].clientY);
       else drop();
     };
     const onTouchMove = (event: Event) => {
       const touches = touchesOf(event);
-      if (touches?.length === 1 && touches[0]) follow(touches[0].clientY, event);
+      if (touches?.length === 1 && touches[0]) follow(touches[0].clientX, touches[0].clientY, event);
       else drop();
     };
     const onTouchEnd = () => void finish();
@@ -90,7 +90,7 @@ export function RefreshControl(props: Props): React.JSX.Element {
       event.stopPropagation();
       event.preventDefault();
     };
-    const onMouseMove = (event: MouseEvent) => follow(event.clientY, event);
+    const onMouseMove = (event: MouseEvent) => follow(event.clientX, event.clientY, event);
     const onMouseUp = () => {
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
@@ -101,7 +101,7 @@ export function RefreshControl(props: Props): React.JSX.Element {
     };
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 0) return;
-      begin(event.clientY);
+      begin(event.clientX, event.clientY);
       if (gesture.state === 'idle') return;
       window.addEventListener('mousemove', onMouseMove);
       window.addEventListener('mouseup', onMouseUp);

@@ -18,6 +18,7 @@ export type PullPhase = 'idle' | 'tracking' | 'pulling';
  */
 export class PullGesture {
   private phase: PullPhase = 'idle';
+  private startX = 0;
   private startY = 0;
   private offset = 0;
 
@@ -30,24 +31,26 @@ export class PullGesture {
     return this.offset;
   }
 
-  /** A touch or a press at `y`; `atTop` whether the scroll view shows its first pixel. */
-  start(y: number, atTop: boolean, refreshing: boolean): void {
+  /** A touch or a press at (`x`, `y`); `atTop` whether the scroll view shows its first pixel. */
+  start(x: number, y: number, atTop: boolean, refreshing: boolean): void {
     this.reset();
-    if (!atTop || refreshing || !Number.isFinite(y)) return;
+    if (!atTop || refreshing || !Number.isFinite(x) || !Number.isFinite(y)) return;
     this.phase = 'tracking';
+    this.startX = x;
     this.startY = y;
   }
 
   /**
-   * The pointer moved to `y`. Answers the spinner's travel while this is a pull (the caller then keeps the
+   * The pointer moved to (`x`, `y`). Answers the spinner's travel while this is a pull (the caller then keeps the
    * view from scrolling), undefined otherwise.
    */
-  move(y: number, atTop: boolean): number | undefined {
-    if (this.phase === 'idle' || !Number.isFinite(y)) return undefined;
+  move(x: number, y: number, atTop: boolean): number | undefined {
+    if (this.phase === 'idle' || !Number.isFinite(x) || !Number.isFinite(y)) return undefined;
     const dragged = y - this.startY;
     if (this.phase === 'tracking') {
-      if (!atTop || dragged < -PULL_SLOP) {
-        // A scroll, not a pull.
+      const sideways = Math.abs(x - this.startX);
+      if (!atTop || dragged < -PULL_SLOP || (sideways > PULL_SLOP && sideways >= Math.abs(dragged))) {
+        // A scroll up, or a swipe sideways (through the wallet cards): not a pull.
         this.reset();
         return undefined;
       }

@@ -9,21 +9,26 @@ import { PULL_RESISTANCE, PULL_THRESHOLD, PULL_TO_REFRESH_SPINNER, RefreshContro
 /** The finger travel that brings the spinner to the threshold. */
 const FAR = PULL_THRESHOLD / PULL_RESISTANCE;
 
-function touch(target: Element, type: string, y: number | undefined): Event {
+/** A point of a drag: its height alone (straight down), or [x, y]. */
+type Point = number | [number, number];
+const xy = (point: Point): [number, number] => (typeof point === 'number' ? [100, point] : point);
+
+function touch(target: Element, type: string, point: Point | undefined): Event {
   const event = new Event(type, { bubbles: true, cancelable: true });
-  const touches = y === undefined ? [] : [{ clientY: y }];
+  const touches = point === undefined ? [] : [{ clientX: xy(point)[0], clientY: xy(point)[1] }];
   Object.defineProperty(event, 'touches', { value: touches });
   act(() => void target.dispatchEvent(event));
   return event;
 }
 
-function mouse(target: Element | Window, type: string, y: number): Event {
-  const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientY: y, button: 0 });
+function mouse(target: Element | Window, type: string, point: Point): Event {
+  const [x, y] = xy(point);
+  const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 });
   act(() => void target.dispatchEvent(event));
   return event;
 }
 
-type Drag = (row: Element, from: number, path: number[]) => Event[];
+type Drag = (row: Element, from: number, path: Point[]) => Event[];
 const touchDrag: Drag = (row, from, path) => {
   touch(row, 'touchstart', from);
   const moves = path.map(y => touch(row, 'touchmove', y));
@@ -62,6 +67,15 @@ describe.each([
     { name: 'a short pull', path: [110, 100 + FAR / 2], times: 0 },
     { name: 'a pull that goes back up before letting go', path: [100 + FAR, 120], times: 0 },
     { name: 'a drag up first (a scroll)', path: [80, 100 + FAR], times: 0 },
+    {
+      name: 'a swipe sideways that drops a little (through the cards)',
+      path: [
+        [140, 112],
+        [200, 120],
+        [300, 100 + FAR],
+      ] as Point[],
+      times: 0,
+    },
   ])('$name refreshes $times time(s)', ({ path, times }) => {
     const onRefresh = vi.fn();
     render(<List onRefresh={onRefresh} />);
