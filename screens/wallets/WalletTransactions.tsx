@@ -12,7 +12,6 @@ import {
   InteractionManager,
   LayoutAnimation,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -34,6 +33,7 @@ import { logger } from '../../engine/log';
 import { Chain } from '../../engine/units';
 import { getClipboard } from '../../platform/clipboard';
 import { isDesktop } from '../../platform/device-type';
+import { RefreshControl } from '../../platform/refresh-control';
 import { useHiddenWalletTools } from '../wallet-details/useHiddenWalletTools';
 import { getWalletTransactionsOptions } from './wallet-transactions-options';
 import { TransactionsNavigationHeader, actionKeys } from './TransactionsNavigationHeader';

@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   InteractionManager,
   Platform,
-  RefreshControl,
   SectionList,
   StyleSheet,
   Text,
@@ -33,6 +32,7 @@ import type { CardWallet } from '../../components/wallet-cards';
 import { useCardWidth, WalletCarousel, type WalletCarouselHandle } from '../../components/WalletsCarousel';
 import { logger } from '../../engine/log';
 import { isDesktop } from '../../platform/device-type';
+import { RefreshControl } from '../../platform/refresh-control';
 import { createScrollEndDetector, type ScrollEndDetector } from './scroll-end';
 import {
   balanceEvent,

@@ -160,11 +160,13 @@ describe('card in view', () => {
     expect(cardIndexForOffset(offset, 300)).toBe(index);
   });
 
-  const due = (balance: boolean, tx = false) => ({
+  const due = (balance: boolean, tx = false, lastTxFetch = 1_700_000_000_000) => ({
     timeToRefreshBalance: () => balance,
     timeToRefreshTransaction: () => tx,
+    getLastTxFetch: () => lastTxFetch,
   });
-  const wallets = [due(false), due(true), due(false, true), due(false)];
+  // The last: transactions never fetched, which the wallet itself does not count as due.
+  const wallets = [due(false), due(true), due(false, true), due(false), due(false, false, 0)];
   const base = { rememberedIndex: 0, wallets, isFocused: true, isElectrumDisabled: false };
 
   it.each([
@@ -173,7 +175,8 @@ describe('card in view', () => {
     ['a card not due', { ...base, index: 3 }, { remember: 3 }],
     ['a balance due', { ...base, index: 1 }, { remember: 1, refreshIndex: 1 }],
     ['transactions due', { ...base, index: 2 }, { remember: 2, refreshIndex: 2 }],
-    ['the add-wallet panel', { ...base, index: 4 }, { remember: 4 }],
+    ['transactions never fetched', { ...base, index: 4 }, { remember: 4, refreshIndex: 4 }],
+    ['the add-wallet panel', { ...base, index: 5 }, { remember: 5 }],
     ['offline, due', { ...base, index: 1, isElectrumDisabled: true }, { remember: 1 }],
   ])('%s', (_name, inputs, decision) => {
     expect(cardInView(inputs)).toEqual(decision);

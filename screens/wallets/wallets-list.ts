@@ -100,6 +100,22 @@ export function cardIndexForOffset(offsetX: number, snapInterval: number): numbe
 export interface DueWallet {
   timeToRefreshBalance?: () => boolean;
   timeToRefreshTransaction?: () => boolean;
+  /** 0 while the wallet's transactions were never fetched. */
+  getLastTxFetch?: () => number;
+}
+
+/**
+ * Whether a card in view refreshes its wallet: its balance or its transactions are due, or its
+ * transactions were never fetched. The wallet answers the last with no (it has no young transaction to
+ * look at), yet its card says "Pull to Refresh" over a balance it holds (an imported watch-only wallet,
+ * one whose first fetch failed), and in a browser there is often no pull.
+ */
+export function walletIsDue(wallet: DueWallet): boolean {
+  return (
+    wallet.timeToRefreshBalance?.() === true ||
+    wallet.timeToRefreshTransaction?.() === true ||
+    wallet.getLastTxFetch?.() === 0
+  );
 }
 
 export interface CardInViewInputs {
@@ -119,7 +135,7 @@ export interface CardInViewDecision {
 
 /**
  * What a card coming to rest in view does: nothing while unfocused or on the card last seen; else it
- * remembers the index and refreshes that wallet when it is due (the add-wallet panel, one past the last
+ * remembers the index and refreshes that wallet when it is due, as `walletIsDue` tells (the add-wallet panel, one past the last
  * wallet, never is). Offline no refresh starts: there is no server to ask.
  */
 export function cardInView(inputs: CardInViewInputs): CardInViewDecision | undefined {
@@ -127,8 +143,7 @@ export function cardInView(inputs: CardInViewInputs): CardInViewDecision | undef
   if (!isFocused || index === rememberedIndex) return undefined;
   const wallet = wallets[index];
   if (!wallet || isElectrumDisabled) return { remember: index };
-  const due = wallet.timeToRefreshBalance?.() === true || wallet.timeToRefreshTransaction?.() === true;
-  return due ? { remember: index, refreshIndex: index } : { remember: index };
+  return walletIsDue(wallet) ? { remember: index, refreshIndex: index } : { remember: index };
 }
 
 /** The card to scroll to when the list grew: the first new wallet; none otherwise. */
