@@ -243,6 +243,53 @@ describe('signing through cached digests', () => {
     expect(Object.hasOwn(psbt, 'addInput') || Object.hasOwn(psbt, 'addOutput')).toBe(false);
   });
 
+  // Each step signs (or finalises) the input added before it and then adds the next input or output;
+  // inside `addingInputs` it must meet what it meets from the toolkit alone.
+  const anyoneCanPay = Transaction.SIGHASH_ALL | Transaction.SIGHASH_ANYONECANPAY;
+  it.each<[string, InputKind, (psbt: Psbt, signer: Signer) => void, 'refused' | 'taken']>([
+    ['signs a segwit input, then adds an input', 'p2wpkh', (psbt, key) => psbt.signInput(0, key), 'refused'],
+    ['signs a taproot input, then adds an input', 'p2tr', (psbt, key) => psbt.signInput(0, key), 'refused'],
+    [
+      'signs and finalises a legacy input, then adds an input',
+      'p2pkh',
+      (psbt, key) => psbt.signInput(0, key).finalizeInput(0),
+      'refused',
+    ],
+    [
+      'signs all inputs, then adds an input',
+      'p2sh-p2wpkh',
+      (psbt, key) => psbt.signAllInputs(key),
+      'refused',
+    ],
+    [
+      'signs with ANYONECANPAY, then adds an input',
+      'p2wpkh',
+      (psbt, key) => psbt.updateInput(0, { sighashType: anyoneCanPay }).signInput(0, key, [anyoneCanPay]),
+      'taken',
+    ],
+  ])('a build step that %s: as the toolkit alone', (_name, kind, sign, outcome) => {
+    const [first, next] = [spendOf(kind, 8, 0xffffffff), spendOf('p2wpkh', 9, 0xffffffff)];
+    const attempt = (cached: boolean): unknown => {
+      const psbt = new Psbt({ network: qornet });
+      psbt.addInput(first.input).addOutput(OUTPUTS[0]!);
+      const step = (): void => {
+        sign(psbt, first.signers[0]!);
+        psbt.addInput(next.input);
+      };
+      try {
+        if (cached) addingInputs(psbt, step);
+        else step();
+        return psbt.toBase64();
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    const plain = attempt(false);
+    expect(attempt(true)).toBe(plain);
+    if (outcome === 'refused') expect(plain).toBe('Can not modify transaction, signatures exist.');
+    else expect(plain).toMatch(/^cHNidP/);
+  });
+
   it("takes the coin's PSBT class with amounts as numbers", () => {
     const spends = Array.from({ length: 3 }, (_, n) => spendOf('p2wpkh', n, 0xffffffff));
     const signedWith = (cached: boolean): string => {

@@ -236,18 +236,22 @@ export function withCachedDigests<T>(psbt: Psbt, sign: () => T): T {
  * Runs `build` (which adds inputs, and may add outputs, to a PSBT that no input has signed yet) so that
  * adding costs the same for the last input as for the first. Each time one is added, the toolkit checks
  * every earlier input for signatures and reads each witness input's spent output as a possible taproot
- * script to choose the check. Inside `build` no input is signed, so that check is made on no inputs, and
- * the spent outputs (`witnessUtxo`, `nonWitnessUtxo`) are given to the inputs afterwards, with the
- * toolkit's own update and its checks. Once an input with a signature is added, what follows is added
- * the toolkit's way, with its refusals.
+ * script to choose the check. While no input holds a signature that check finds nothing, so it is made
+ * on no inputs, and the spent outputs (`witnessUtxo`, `nonWitnessUtxo`) are given to the inputs
+ * afterwards, with the toolkit's own update and its checks. Once an input holds a signature (added with
+ * one, or signed, finalised or combined inside `build`), what follows is added the toolkit's way, with
+ * its refusals: a signature does not silently stop covering the transaction it signed.
  */
 export function addingInputs<T>(psbt: Psbt, build: () => T): T {
   if (psbt.data.inputs.some(hasSignatureData)) return build();
   type InputUpdate = Parameters<Psbt['updateInput']>[1];
   const spent: { index: number; update: InputUpdate }[] = [];
   let signed = false;
+  const data = psbt.data;
   const plainAddInput = psbt.addInput;
   const plainAddOutput = psbt.addOutput;
+  const plainCombine = psbt.combine;
+  const plainUpdateInput = data.updateInput;
   psbt.addInput = function (input) {
     if (!input) return plainAddInput.call(this, input);
     if (signed || hasSignatureData(input)) {
@@ -271,12 +275,24 @@ export function addingInputs<T>(psbt: Psbt, build: () => T): T {
     if (signed) return plainAddOutput.call(this, output);
     return withoutEarlierInputs(this, () => plainAddOutput.call(this, output));
   };
+  // Every signature and final script the toolkit writes goes through the data's `updateInput`; what
+  // another PSBT brings in is not looked at, only taken to hold signatures.
+  data.updateInput = function (index, update) {
+    if (hasSignatureData(update)) signed = true;
+    return plainUpdateInput.call(this, index, update);
+  };
+  psbt.combine = function (...others) {
+    signed = true;
+    return plainCombine.apply(this, others);
+  };
   let result: T;
   try {
     result = build();
   } finally {
     delete (psbt as Partial<Psbt>).addInput;
     delete (psbt as Partial<Psbt>).addOutput;
+    delete (psbt as Partial<Psbt>).combine;
+    delete (data as Partial<Psbt['data']>).updateInput;
   }
   for (const { index, update } of spent) psbt.updateInput(index, update);
   return result;
