@@ -1,9 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { crypto, payments, toXOnly, Transaction, type Signer } from 'bitcoinjs-lib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Psbt } from './lazy-psbt';
 import { ECPair, qornet } from './network';
-import { addingInputs, withCachedDigests } from './psbt-digests';
+import { addingInputs, TransactionDigests, withCachedDigests } from './psbt-digests';
 import { CustomPsbt } from './transaction';
 
 // The cached-digest signing must give the toolkit's own bytes: each case builds and signs the same
@@ -176,6 +176,31 @@ describe('signing through cached digests', () => {
       expect(cached.unsigned).toBe(plain.unsigned);
       expect(cached.hex).toBe(plain.hex);
     }
+  });
+
+  describe('takes the cached path', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    // The digests reach the toolkit through its PSBT's own transaction: were that no longer found (a
+    // toolkit upgrade that moves it), signing would still work, at the old quadratic cost.
+    it('hashes every segwit and taproot input from the cached digests, none the toolkit way', () => {
+      const kinds: InputKind[] = ['p2wpkh', 'p2sh-p2wpkh', 'p2tr', 'p2wsh-multisig', 'p2tr', 'p2pkh'];
+      const spends = kinds.map((kind, n) => spendOf(kind, n, 0xffffffff));
+      const cached = {
+        v0: vi.spyOn(TransactionDigests.prototype, 'witnessV0'),
+        v1: vi.spyOn(TransactionDigests.prototype, 'witnessV1'),
+      };
+      const plain = {
+        v0: vi.spyOn(Transaction.prototype, 'hashForWitnessV0'),
+        v1: vi.spyOn(Transaction.prototype, 'hashForWitnessV1'),
+      };
+      build(spends, true);
+      // One hash per signer: the multisig input has two.
+      expect([cached.v0.mock.calls.length, cached.v1.mock.calls.length]).toEqual([4, 2]);
+      expect([plain.v0.mock.calls.length, plain.v1.mock.calls.length]).toEqual([0, 0]);
+    });
   });
 
   it('leaves other signature hash types to the toolkit, which still signs them as before', () => {
