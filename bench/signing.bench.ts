@@ -12,15 +12,14 @@ import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet'
 import { describeTimes, median, reportGoalRow } from './support/goal-rows';
 
 // Building and signing a payment from many coins, on one core: an HD native segwit wallet whose
-// addresses are known (as after its sync) spends all of its 500 or 2,000 coins (four to an address)
-// to one outside address, through `createTransaction` (coin selection, the PSBT with its derivation
+// addresses are known (as after its sync) spends all of its 500 or 2,000 coins (one to an address, as a
+// wallet's coins come) to one outside address, through `createTransaction` (coin selection, the PSBT with its derivation
 // records, the keys of the inputs, signing, finalising and extracting). Beside it, the same coins
 // through bitcoinjs-lib's PSBT alone (added, signed one by one with the same keys, finalised and
 // extracted) as the reference, and coin selection alone at 2,000 coins. Each wallet round uses a new
 // wallet object, so no key is reused from the round before.
 const SMALL = 500;
 const LARGE = 2000;
-const COINS_PER_ADDRESS = 4;
 const FEE_RATE = 3;
 const SMALL_GOAL_MS = 1000;
 const GROWTH_GOAL = 4;
@@ -34,18 +33,17 @@ const destination = new HDSegwitBech32Wallet()
   ._getExternalAddressByIndex(0);
 const xpub = new HDSegwitBech32Wallet().setSecret(mnemonic).getXpub();
 
-/** A wallet with `count` coins on its first receive addresses, its addresses derived beforehand. */
+/** A wallet with one coin on each of its first `count` receive addresses, derived beforehand. */
 function walletWithCoins(count: number): { wallet: HDSegwitBech32Wallet; coins: UtxoRecord[] } {
   const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
   wallet._xpub = xpub;
-  const addresses = Math.ceil(count / COINS_PER_ADDRESS);
-  wallet.next_free_address_index = addresses;
-  wallet._getAddressesByIndexRange(0, 0, addresses + wallet.gap_limit);
+  wallet.next_free_address_index = count;
+  wallet._getAddressesByIndexRange(0, 0, count + wallet.gap_limit);
   const coins = Array.from({ length: count }, (_, i) => ({
     txid: bytesToHex(sha256(new Uint8Array([i >> 8, i & 0xff, count >> 8]))),
     vout: i % 3,
     value: 20_000 + ((i * 7919) % 10_000),
-    address: wallet._getExternalAddressByIndex(Math.floor(i / COINS_PER_ADDRESS)),
+    address: wallet._getExternalAddressByIndex(i),
   }));
   return { wallet, coins };
 }
@@ -84,7 +82,7 @@ function plainRound(row: string, count: number): void {
         bip32Derivation: [
           {
             masterFingerprint: new Uint8Array(4),
-            path: `m/84'/0'/0'/0/${Math.floor(i / COINS_PER_ADDRESS)}`,
+            path: `m/84'/0'/0'/0/${i}`,
             pubkey: keys[i]!.publicKey,
           },
         ],
