@@ -1,7 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { deserialize, serialize } from 'node:v8';
-import { IDBFactory } from 'fake-indexeddb';
-import { FerxApp, type StorageEnvironment } from '../../app/storage/ferx-app';
+import { storageFixture } from '../../app/storage/testing';
 import {
   configureFerxElectrum,
   connectMain,
@@ -12,12 +11,8 @@ import {
 import { openTransactionCacheDatabase } from '../../engine/electrum/transaction-cache';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
 import { setWalletLogger } from '../../engine/wallets/log';
-import { MemoryFileSystem } from '../../platform/file-system';
-import { MemoryGroupPreferences } from '../../platform/group-preferences';
-import { MemoryKeychain, type GenericPassword } from '../../platform/keychain';
-import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import type { GenericPassword } from '../../platform/keychain';
 import { openNodeSocket } from '../../platform/node-socket';
-import { MemorySecureStore } from '../../platform/secure-store';
 import { restoreDatabases, snapshotDatabases, type DatabaseSnapshot } from './database-snapshot';
 import { freshProcessInput } from './fresh-process';
 
@@ -64,29 +59,22 @@ interface StoredState {
 }
 
 const stored = input.openFrom ? (deserialize(readFileSync(input.openFrom)) as StoredState) : undefined;
-const databases = new IDBFactory();
-const secure = new MemorySecureStore(Object.fromEntries(stored?.secure ?? []));
-const plain = new MemoryKeyValueStore(Object.fromEntries(stored?.plain ?? []));
-const keychain = new MemoryKeychain();
-for (const [service, item] of stored?.keychain ?? []) keychain.items.set(service, item);
-const preferences = new MemoryGroupPreferences();
-for (const [suite, entries] of stored?.preferences ?? []) preferences.suites.set(suite, new Map(entries));
-const files = new MemoryFileSystem(Object.fromEntries(stored?.files ?? []));
-// The databases as the first run left them, written before anything is timed.
-if (stored) await restoreDatabases(databases, stored.databases);
-const environment: Partial<StorageEnvironment> = {
-  secureStore: () => secure,
-  keyValueStore: () => plain,
-  groupPreferences: () => preferences,
-  keychain: () => keychain,
-  fileSystem: () => files,
-  indexedDB: databases,
+// The app's storage on in-memory platform layers, as its tests run it; it must never need to alert.
+const storage = storageFixture({
   alert: message => {
     throw new Error(`The storage alerted: ${message}`);
   },
-  getPaylodge: async () => undefined,
-  sealTransactionCache: async () => undefined,
-};
+});
+const { secure, plain, keychain, preferences, files, indexedDB: databases } = storage;
+if (stored) {
+  for (const [key, value] of stored.secure) secure.entries.set(key, value);
+  for (const [key, value] of stored.plain) plain.entries.set(key, value);
+  for (const [service, item] of stored.keychain) keychain.items.set(service, item);
+  for (const [suite, entries] of stored.preferences) preferences.suites.set(suite, new Map(entries));
+  for (const [file, contents] of stored.files) files.files.set(file, contents);
+  // The databases as the first run left them, written before anything is timed.
+  await restoreDatabases(databases, stored.databases);
+}
 
 configureFerxElectrum({
   store: memoryKeyValueStore({ electrum_host: input.host, electrum_tcp_port: String(input.port) }),
@@ -105,7 +93,7 @@ async function refresh(wallet: HDSegwitBech32Wallet): Promise<void> {
 
 /** The wallet as the app opens it: its storage loads the record and the wallet's transactions. */
 async function openStored(): Promise<HDSegwitBech32Wallet> {
-  const app = new FerxApp(environment);
+  const app = storage.restart();
   await app.loadFromDisk();
   const [wallet] = app.getWallets();
   if (!(wallet instanceof HDSegwitBech32Wallet)) throw new Error('The storage loaded no HD wallet');
@@ -133,7 +121,7 @@ const result: RestoreResult = {
   heapMB: process.memoryUsage().heapUsed / 1e6,
 };
 if (input.saveTo) {
-  const app = new FerxApp(environment);
+  const app = storage.restart();
   app.wallets.push(wallet);
   if (!(await app.saveToDisk())) throw new Error('The storage did not save the wallet');
   const state: StoredState = {
