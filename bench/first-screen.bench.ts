@@ -15,7 +15,9 @@ import { describeTimes, median, reportGoalRow } from './support/goal-rows';
 // navigation to the wallets list being visible; and with 20 stored wallets (as synced, with balances and
 // transactions), from navigation to the first wallet's card being visible. Beside them, a static page of
 // the same server, timed the same way (what loading any page costs here), and the size of the main
-// bundle: the entry script and the scripts a phone-size window loads with it, against its budget.
+// bundle: the entry script and the scripts a phone-size window loads with it, against its budget; and all
+// the script a phone's first screen loads: the entry's static imports, followed through the built files,
+// and every script the page fetches until the first screen is shown and the network is quiet.
 const FIRST_SCREEN = 'WalletsListScreen';
 const FIRST_SCREEN_BUDGET_MS = 400;
 const STORED_WALLETS = 20;
@@ -23,6 +25,7 @@ const TRANSACTIONS_PER_WALLET = 40;
 const STATIC_PAGE = 'first-screen-reference.html';
 const STATIC_ELEMENT = 'StaticReference';
 const MAIN_BUNDLE_BUDGET_BYTES = 1_300_000;
+const FIRST_SCREEN_SCRIPT_BUDGET_BYTES = 1_800_000;
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1280, height: 800 },
@@ -79,6 +82,54 @@ async function bundleSizes(): Promise<{ entry: number; preloaded: number; preloa
 }
 
 const sizes = await bundleSizes();
+
+/** The built script files (paths from the output folder) that `file` imports statically, directly or not. */
+async function staticImportsOf(file: string): Promise<Set<string>> {
+  const found = new Set<string>([file]);
+  const pending = [file];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const source = await readFile(path.join(outDir, next), 'utf8');
+    // `import … from "x"`, `import "x"` and `export … from "x"`; an `import("x")` call loads later.
+    for (const match of source.matchAll(
+      /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+\.js)["']/g,
+    )) {
+      const imported = path.posix.normalize(path.posix.join(path.posix.dirname(next), match[1]!));
+      if (!found.has(imported)) {
+        found.add(imported);
+        pending.push(imported);
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * Every script a phone's first screen loads, with its size: the entry's static imports, and what the
+ * page fetches from the app's server until its first screen is shown and the network has been quiet.
+ */
+async function firstScreenScripts(): Promise<Map<string, number>> {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1]!;
+  const files = await staticImportsOf(entry);
+  const context = await browser.newContext({ viewport: phone });
+  try {
+    const page = await context.newPage();
+    page.on('request', request => {
+      const url = new URL(request.url());
+      if (request.resourceType() === 'script' && url.origin === new URL(server.url).origin)
+        files.add(decodeURIComponent(url.pathname).replace(/^\//, ''));
+    });
+    await page.goto(server.url);
+    await page.getByTestId(FIRST_SCREEN).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+  } finally {
+    await context.close();
+  }
+  const sized = await Promise.all(
+    [...files].map(async file => [file, (await stat(path.join(outDir, file))).size] as const),
+  );
+  return new Map(sized.sort((a, b) => b[1] - a[1]));
+}
 
 // Records, in the page, the moment the first screen's element is in the document and takes up room.
 function watchFirstScreen(testID: string): void {
@@ -145,6 +196,17 @@ function reportRows(): void {
     met: sizes.entry <= MAIN_BUNDLE_BUDGET_BYTES,
     reference: `${sizes.preloads} chunks preloaded with it in a phone-size window, ${kB(sizes.preloaded)}`,
   });
+  if (firstScripts.size > 0) {
+    const total = [...firstScripts.values()].reduce((sum, size) => sum + size, 0);
+    reportGoalRow({
+      what: "all script a phone's first screen loads (static imports of the entry, and what it fetches at start)",
+      figure:
+        `${kB(total)} in ${firstScripts.size} files: ` +
+        [...firstScripts].map(([file, size]) => `${path.posix.basename(file)} ${kB(size)}`).join(', '),
+      goal: `≤ ${kB(FIRST_SCREEN_SCRIPT_BUDGET_BYTES)}`,
+      met: total <= FIRST_SCREEN_SCRIPT_BUDGET_BYTES,
+    });
+  }
 }
 
 // The stored wallets live in one browser context; each run of their row empties its HTTP cache first,
@@ -158,6 +220,7 @@ await writeFile(
 const runs = { iterations: 10, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 const phone = { width: VIEWPORTS[0].width, height: VIEWPORTS[0].height };
+const firstScripts = await firstScreenScripts();
 describe(`first screen with ${STORED_WALLETS} stored wallets, phone (${phone.width}×${phone.height})`, () => {
   const times = measured.storedWallets;
   let context: BrowserContext | undefined;

@@ -16,8 +16,10 @@ import type { RestoreInput, RestoreResult } from './support/restore-process';
 // it (cold: nothing loaded, compiled or cached), the server in this one: discovery, balances, history and
 // coins. Straight to the server, and through a proxy that adds 50 ms to every round trip (a server at a
 // real distance). Beside each first restore, the query layer alone asking the same (histories, coins,
-// verbose transactions) in a fresh process. Then a second open of a large wallet: rebuilt from the record
-// its first restore stored, a new connection, the transaction cache kept; and a refresh with nothing new.
+// verbose transactions) in a fresh process. Then a second open of a large wallet as the app opens it: its
+// storage loads the record the first restore saved through it (without the transactions, which it reads
+// back from its transaction database), a new connection, the transaction cache kept, then a refresh; and
+// after that a refresh with nothing new.
 // Last, the growth of a restore with the used addresses: 250, 1,000 and 4,000.
 const GAP = 20;
 const DELAY_MS = 50;
@@ -134,7 +136,7 @@ describe('HD restore, each run in a fresh process', () => {
       const opens: number[] = [];
       const refreshes: number[] = [];
       for (let run = 0; run < 3; run++) {
-        const record = path.join(scratch, `large-${run}.json`);
+        const record = path.join(scratch, `large-${run}.stored`);
         cold.push((await restore(large, false, { saveTo: record })).ms);
         const again = await restore(large, false, { openFrom: record, refreshAgain: true });
         opens.push(again.ms);
@@ -142,7 +144,9 @@ describe('HD restore, each run in a fresh process', () => {
       }
       const coldMedian = median(cold);
       reportGoalRow({
-        what: 'second open of a 20,000-transaction wallet (1,000 addresses × 20), no delay',
+        what:
+          'second open of a 20,000-transaction wallet (1,000 addresses × 20): the storage loads it and its ' +
+          'transactions, then a refresh, no delay',
         figure: describeTimes(opens),
         goal: '≤ 1.0 s',
         met: median(opens) <= 1000,

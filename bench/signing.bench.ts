@@ -12,8 +12,8 @@ import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet'
 import { describeTimes, median, reportGoalRow } from './support/goal-rows';
 
 // Building and signing a payment from many coins, on one core: an HD native segwit wallet whose
-// addresses are known (as after its sync) spends all of its 500 or 1,400 coins (four to an address)
-// to one outside address, through `createTransaction` (coin selection, the PSBT with its derivation
+// addresses are known (as after its sync) spends all of its 500 or 1,400 coins (one to an address, as a
+// wallet's coins come) to one outside address, through `createTransaction` (coin selection, the PSBT with its derivation
 // records, the keys of the inputs, signing, finalising and extracting). Beside it, the same coins
 // through bitcoinjs-lib's PSBT alone (added, signed one by one with the same keys, finalised and
 // extracted) as the reference, and coin selection alone at 1,400 coins. Each wallet round uses a new
@@ -22,14 +22,13 @@ import { describeTimes, median, reportGoalRow } from './support/goal-rows';
 // none heavier.
 const SMALL = 500;
 const LARGE = 1400;
-const COINS_PER_ADDRESS = 4;
 const FEE_RATE = 3;
 const SMALL_GOAL_MS = 1000;
 /** Linear growth: the large round takes at most as many times the small one as it has times the coins. */
 const GROWTH_GOAL = LARGE / SMALL;
 // bitcoinjs-lib's plain PSBT at 1,400 coins takes about half a minute (its digests are recomputed for every
 // input), so that reference runs only with this variable set; without it the 500-coin one stands beside.
-const PLAIN_LARGE = process.env.BENCH_SIGNING_PLAIN_2000 === '1';
+const PLAIN_LARGE = process.env.BENCH_SIGNING_PLAIN_LARGE === '1';
 
 const mnemonic = entropyToMnemonic(new Uint8Array(16).fill(0x3c), english);
 const destination = new HDSegwitBech32Wallet()
@@ -37,18 +36,17 @@ const destination = new HDSegwitBech32Wallet()
   ._getExternalAddressByIndex(0);
 const xpub = new HDSegwitBech32Wallet().setSecret(mnemonic).getXpub();
 
-/** A wallet with `count` coins on its first receive addresses, its addresses derived beforehand. */
+/** A wallet with one coin on each of its first `count` receive addresses, derived beforehand. */
 function walletWithCoins(count: number): { wallet: HDSegwitBech32Wallet; coins: UtxoRecord[] } {
   const wallet = new HDSegwitBech32Wallet().setSecret(mnemonic);
   wallet._xpub = xpub;
-  const addresses = Math.ceil(count / COINS_PER_ADDRESS);
-  wallet.next_free_address_index = addresses;
-  wallet._getAddressesByIndexRange(0, 0, addresses + wallet.gap_limit);
+  wallet.next_free_address_index = count;
+  wallet._getAddressesByIndexRange(0, 0, count + wallet.gap_limit);
   const coins = Array.from({ length: count }, (_, i) => ({
     txid: bytesToHex(sha256(new Uint8Array([i >> 8, i & 0xff, count >> 8]))),
     vout: i % 3,
     value: 20_000 + ((i * 7919) % 10_000),
-    address: wallet._getExternalAddressByIndex(Math.floor(i / COINS_PER_ADDRESS)),
+    address: wallet._getExternalAddressByIndex(i),
   }));
   return { wallet, coins };
 }
@@ -87,7 +85,7 @@ function plainRound(row: string, count: number): void {
         bip32Derivation: [
           {
             masterFingerprint: new Uint8Array(4),
-            path: `m/84'/0'/0'/0/${Math.floor(i / COINS_PER_ADDRESS)}`,
+            path: `m/84'/0'/0'/0/${i}`,
             pubkey: keys[i]!.publicKey,
           },
         ],
@@ -174,7 +172,7 @@ afterAll(() => {
         `${(medianOf(ROWS.plainLarge) / plainSmall).toFixed(2)} × its ${SMALL}-coin time`
       : `bitcoinjs-lib's plain PSBT at ${SMALL} coins: ${plainSmall.toFixed(0)} ms median; at ` +
         `${LARGE.toLocaleString('en-US')} it grows with the square of the inputs (about half a minute; ` +
-        'BENCH_SIGNING_PLAIN_2000=1 runs it)',
+        'BENCH_SIGNING_PLAIN_LARGE=1 runs it)',
   });
   reportGoalRow({
     what: `coin selection alone, ${LARGE.toLocaleString('en-US')} coins, 90 % of the balance`,

@@ -1,9 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { crypto, payments, toXOnly, Transaction, type Signer } from 'bitcoinjs-lib';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Psbt } from './lazy-psbt';
 import { ECPair, qornet } from './network';
-import { addingInputs, withCachedDigests } from './psbt-digests';
+import { addingInputs, TransactionDigests, withCachedDigests } from './psbt-digests';
 import { CustomPsbt } from './transaction';
 
 // The cached-digest signing must give the toolkit's own bytes: each case builds and signs the same
@@ -178,6 +178,31 @@ describe('signing through cached digests', () => {
     }
   });
 
+  describe('takes the cached path', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    // The digests reach the toolkit through its PSBT's own transaction: were that no longer found (a
+    // toolkit upgrade that moves it), signing would still work, at the old quadratic cost.
+    it('hashes every segwit and taproot input from the cached digests, none the toolkit way', () => {
+      const kinds: InputKind[] = ['p2wpkh', 'p2sh-p2wpkh', 'p2tr', 'p2wsh-multisig', 'p2tr', 'p2pkh'];
+      const spends = kinds.map((kind, n) => spendOf(kind, n, 0xffffffff));
+      const cached = {
+        v0: vi.spyOn(TransactionDigests.prototype, 'witnessV0'),
+        v1: vi.spyOn(TransactionDigests.prototype, 'witnessV1'),
+      };
+      const plain = {
+        v0: vi.spyOn(Transaction.prototype, 'hashForWitnessV0'),
+        v1: vi.spyOn(Transaction.prototype, 'hashForWitnessV1'),
+      };
+      build(spends, true);
+      // One hash per signer: the multisig input has two.
+      expect([cached.v0.mock.calls.length, cached.v1.mock.calls.length]).toEqual([4, 2]);
+      expect([plain.v0.mock.calls.length, plain.v1.mock.calls.length]).toEqual([0, 0]);
+    });
+  });
+
   it('leaves other signature hash types to the toolkit, which still signs them as before', () => {
     const single = Transaction.SIGHASH_SINGLE | Transaction.SIGHASH_ANYONECANPAY;
     const spends = ALL_KINDS.map((kind, n) => spendOf(kind, n, 0xffffffff)).map((spend, n) =>
@@ -241,6 +266,53 @@ describe('signing through cached digests', () => {
     // The input list is whole again, in order, and the toolkit's own methods are back.
     expect(psbt.data.inputs.map(input => input.partialSig !== undefined)).toEqual([false, true]);
     expect(Object.hasOwn(psbt, 'addInput') || Object.hasOwn(psbt, 'addOutput')).toBe(false);
+  });
+
+  // Each step signs (or finalises) the input added before it and then adds the next input or output;
+  // inside `addingInputs` it must meet what it meets from the toolkit alone.
+  const anyoneCanPay = Transaction.SIGHASH_ALL | Transaction.SIGHASH_ANYONECANPAY;
+  it.each<[string, InputKind, (psbt: Psbt, signer: Signer) => void, 'refused' | 'taken']>([
+    ['signs a segwit input, then adds an input', 'p2wpkh', (psbt, key) => psbt.signInput(0, key), 'refused'],
+    ['signs a taproot input, then adds an input', 'p2tr', (psbt, key) => psbt.signInput(0, key), 'refused'],
+    [
+      'signs and finalises a legacy input, then adds an input',
+      'p2pkh',
+      (psbt, key) => psbt.signInput(0, key).finalizeInput(0),
+      'refused',
+    ],
+    [
+      'signs all inputs, then adds an input',
+      'p2sh-p2wpkh',
+      (psbt, key) => psbt.signAllInputs(key),
+      'refused',
+    ],
+    [
+      'signs with ANYONECANPAY, then adds an input',
+      'p2wpkh',
+      (psbt, key) => psbt.updateInput(0, { sighashType: anyoneCanPay }).signInput(0, key, [anyoneCanPay]),
+      'taken',
+    ],
+  ])('a build step that %s: as the toolkit alone', (_name, kind, sign, outcome) => {
+    const [first, next] = [spendOf(kind, 8, 0xffffffff), spendOf('p2wpkh', 9, 0xffffffff)];
+    const attempt = (cached: boolean): unknown => {
+      const psbt = new Psbt({ network: qornet });
+      psbt.addInput(first.input).addOutput(OUTPUTS[0]!);
+      const step = (): void => {
+        sign(psbt, first.signers[0]!);
+        psbt.addInput(next.input);
+      };
+      try {
+        if (cached) addingInputs(psbt, step);
+        else step();
+        return psbt.toBase64();
+      } catch (error) {
+        return (error as Error).message;
+      }
+    };
+    const plain = attempt(false);
+    expect(attempt(true)).toBe(plain);
+    if (outcome === 'refused') expect(plain).toBe('Can not modify transaction, signatures exist.');
+    else expect(plain).toMatch(/^cHNidP/);
   });
 
   it("takes the coin's PSBT class with amounts as numbers", () => {

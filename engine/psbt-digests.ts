@@ -82,7 +82,10 @@ function serialisedSequences(tx: Transaction): Uint8Array {
 /**
  * The parts of BIP143 and BIP341 signature messages that are the same for every input of one
  * transaction, computed at first use. They describe the transaction as it is then: it must not change
- * while they are used.
+ * while they are used. Likewise the outputs its inputs spend (for BIP341) are read in full once, at the
+ * first taproot hash: later calls must give the same lists, as the toolkit does (a PSBT input's spent
+ * output cannot be given again), and are checked only on their lengths and the entry of the input they
+ * hash, so that hashing every input costs the inputs once, not their square.
  */
 export class TransactionDigests {
   private v0?: { prevouts: Uint8Array; sequences: Uint8Array; outputs: Uint8Array };
@@ -139,7 +142,7 @@ export class TransactionDigests {
     if (spentScripts.length !== tx.ins.length || spentValues.length !== tx.ins.length)
       throw new Error('Must supply prevout script and value for all inputs');
     if (!tx.ins[index]) throw new Error(`No input #${index}`);
-    if (!this.v1 || !this.sameSpentOutputs(spentScripts, spentValues)) {
+    if (!this.v1 || !this.sameSpentOutput(index, spentScripts, spentValues)) {
       if (!tx.outs.length) throw new Error('Add outputs to the transaction before signing.');
       const amounts = buffer(8 * spentValues.length);
       spentValues.forEach((value, i) => amounts.view.setBigUint64(8 * i, value, true));
@@ -182,16 +185,19 @@ export class TransactionDigests {
     return crypto.taggedHash('TapSighash', bytes);
   }
 
-  private sameSpentOutputs(spentScripts: PrevoutList, spentValues: ValueList): boolean {
+  /** Whether the lists have the length of those the digests were made of, and the same entry at `index`. */
+  private sameSpentOutput(index: number, spentScripts: PrevoutList, spentValues: ValueList): boolean {
     const cached = this.v1!;
-    for (let i = 0; i < spentScripts.length; i++) {
-      if (spentValues[i] !== cached.spentValues[i]) return false;
-      const script = spentScripts[i]!;
-      const known = cached.spentScripts[i]!;
-      if (script === known) continue;
-      if (script.length !== known.length || script.some((byte, k) => byte !== known[k])) return false;
-    }
-    return true;
+    if (
+      spentScripts.length !== cached.spentScripts.length ||
+      spentValues[index] !== cached.spentValues[index]
+    )
+      return false;
+    const script = spentScripts[index]!;
+    const known = cached.spentScripts[index]!;
+    return (
+      script === known || (script.length === known.length && script.every((byte, k) => byte === known[k]))
+    );
   }
 }
 
@@ -199,12 +205,19 @@ export class TransactionDigests {
  * Runs `sign` (which signs inputs of the PSBT) with the PSBT's transaction hashing BIP143 and BIP341
  * signature messages from digests computed once for the whole transaction. Signature hash types other
  * than ALL (and DEFAULT for taproot) are hashed by the toolkit as usual. The transaction must not change
- * inside `sign`; the toolkit refuses changes once an input is signed.
+ * inside `sign`; the toolkit refuses changes once an input is signed. A spent output given to an input
+ * inside `sign` (the toolkit's `updateInput`) makes the digests start again.
  */
 export function withCachedDigests<T>(psbt: Psbt, sign: () => T): T {
   const tx = unsignedTransactionOf(psbt);
   if (!tx) return sign();
-  const digests = new TransactionDigests(tx);
+  let digests = new TransactionDigests(tx);
+  const data = psbt.data;
+  const plainUpdateInput = data.updateInput;
+  data.updateInput = function (index, update) {
+    if (update.witnessUtxo || update.nonWitnessUtxo) digests = new TransactionDigests(tx);
+    return plainUpdateInput.call(this, index, update);
+  };
   const shape = [tx.version, tx.locktime, tx.ins.length, tx.outs.length].join(':');
   const unchanged = (): boolean =>
     shape === [tx.version, tx.locktime, tx.ins.length, tx.outs.length].join(':');
@@ -226,7 +239,8 @@ export function withCachedDigests<T>(psbt: Psbt, sign: () => T): T {
   try {
     return sign();
   } finally {
-    // Back to the class's own methods.
+    // Back to the classes' own methods.
+    delete (data as Partial<Psbt['data']>).updateInput;
     delete (tx as Partial<Transaction>).hashForWitnessV0;
     delete (tx as Partial<Transaction>).hashForWitnessV1;
   }
@@ -236,18 +250,22 @@ export function withCachedDigests<T>(psbt: Psbt, sign: () => T): T {
  * Runs `build` (which adds inputs, and may add outputs, to a PSBT that no input has signed yet) so that
  * adding costs the same for the last input as for the first. Each time one is added, the toolkit checks
  * every earlier input for signatures and reads each witness input's spent output as a possible taproot
- * script to choose the check. Inside `build` no input is signed, so that check is made on no inputs, and
- * the spent outputs (`witnessUtxo`, `nonWitnessUtxo`) are given to the inputs afterwards, with the
- * toolkit's own update and its checks. Once an input with a signature is added, what follows is added
- * the toolkit's way, with its refusals.
+ * script to choose the check. While no input holds a signature that check finds nothing, so it is made
+ * on no inputs, and the spent outputs (`witnessUtxo`, `nonWitnessUtxo`) are given to the inputs
+ * afterwards, with the toolkit's own update and its checks. Once an input holds a signature (added with
+ * one, or signed, finalised or combined inside `build`), what follows is added the toolkit's way, with
+ * its refusals: a signature does not silently stop covering the transaction it signed.
  */
 export function addingInputs<T>(psbt: Psbt, build: () => T): T {
   if (psbt.data.inputs.some(hasSignatureData)) return build();
   type InputUpdate = Parameters<Psbt['updateInput']>[1];
   const spent: { index: number; update: InputUpdate }[] = [];
   let signed = false;
+  const data = psbt.data;
   const plainAddInput = psbt.addInput;
   const plainAddOutput = psbt.addOutput;
+  const plainCombine = psbt.combine;
+  const plainUpdateInput = data.updateInput;
   psbt.addInput = function (input) {
     if (!input) return plainAddInput.call(this, input);
     if (signed || hasSignatureData(input)) {
@@ -271,12 +289,24 @@ export function addingInputs<T>(psbt: Psbt, build: () => T): T {
     if (signed) return plainAddOutput.call(this, output);
     return withoutEarlierInputs(this, () => plainAddOutput.call(this, output));
   };
+  // Every signature and final script the toolkit writes goes through the data's `updateInput`; what
+  // another PSBT brings in is not looked at, only taken to hold signatures.
+  data.updateInput = function (index, update) {
+    if (hasSignatureData(update)) signed = true;
+    return plainUpdateInput.call(this, index, update);
+  };
+  psbt.combine = function (...others) {
+    signed = true;
+    return plainCombine.apply(this, others);
+  };
   let result: T;
   try {
     result = build();
   } finally {
     delete (psbt as Partial<Psbt>).addInput;
     delete (psbt as Partial<Psbt>).addOutput;
+    delete (psbt as Partial<Psbt>).combine;
+    delete (data as Partial<Psbt['data']>).updateInput;
   }
   for (const { index, update } of spent) psbt.updateInput(index, update);
   return result;

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GOAL_ROWS_FILE_VARIABLE, type GoalRow } from '../bench/support/goal-rows';
+import { GOAL_ROWS_FILE_VARIABLE, type GoalRow } from './bench-rows';
 
 // Runs every benchmark under bench/ (by hand; never part of the test run), one file at a time, then
 // prints the rows they reported (`reportGoalRow`), each figure beside its goal and its reference, as one

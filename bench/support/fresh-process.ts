@@ -13,7 +13,14 @@ export function runInFreshProcess<T>(script: string, input: unknown): Promise<T>
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(here, script), JSON.stringify(input)],
+      [
+        '--import',
+        'tsx',
+        '--import',
+        path.join(here, 'no-globs.ts'),
+        path.join(here, script),
+        JSON.stringify(input),
+      ],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },

@@ -14,7 +14,10 @@ import {
   verifyInput,
   type SpentOutput,
 } from './verify';
+import { branchOf, merkleBranch, merkleLevels, merkleRoot } from '../merkle-tree';
 import { outputPolicyError } from './policy';
+
+export { merkleBranch, merkleRoot };
 
 const toHex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 const fromHex = (hex: string): Uint8Array => new Uint8Array(Buffer.from(hex, 'hex'));
@@ -197,54 +200,11 @@ function meetsTarget(hash: Uint8Array): boolean {
   return true;
 }
 
-/** The level above `level` of a merkle tree: each pair hashed, an odd last hash paired with itself. */
-function nextLevel(level: Uint8Array[]): Uint8Array[] {
-  const next: Uint8Array[] = [];
-  for (let i = 0; i < level.length; i += 2) {
-    const pair = new Uint8Array(64);
-    pair.set(level[i]);
-    pair.set(level[i + 1] ?? level[i], 32);
-    next.push(hash256(pair));
-  }
-  return next;
-}
-
-/** Every level of the merkle tree over the leaves (internal byte order), the leaves first, the root last. */
-function merkleLevels(hashes: Uint8Array[]): Uint8Array[][] {
-  const levels = [hashes];
-  for (let level = hashes; level.length > 1;) {
-    level = nextLevel(level);
-    levels.push(level);
-  }
-  return levels;
-}
-
-/** Merkle root over hashes in internal byte order. */
-export function merkleRoot(hashes: Uint8Array[]): Uint8Array {
-  return merkleLevels(hashes).at(-1)![0];
-}
-
-/** Merkle branch of the leaf at `index`, leaves in internal byte order, from the bottom up. */
-export function merkleBranch(hashes: Uint8Array[], index: number): Uint8Array[] {
-  return branchOf(merkleLevels(hashes), index);
-}
-
 /** A block's merkle tree: every level from the leaves up, and each transaction's position. */
 interface MerkleTree {
   leaves: number;
   levels: Uint8Array[][];
   positions: Map<string, number>;
-}
-
-/** The branch of the leaf at `index` read from the tree's levels, from the bottom up. */
-function branchOf(levels: Uint8Array[][], index: number): Uint8Array[] {
-  const branch: Uint8Array[] = [];
-  let position = index;
-  for (const level of levels.slice(0, -1)) {
-    branch.push(level[position ^ 1] ?? level[position]);
-    position >>= 1;
-  }
-  return branch;
 }
 
 /** Output script type in the node's naming. */

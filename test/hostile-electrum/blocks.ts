@@ -1,30 +1,17 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { merkleBranch, merkleRoot } from '../merkle-tree';
 
 // Blocks as a real server keeps them, for in-process peers: every header carries the merkle root of the
 // transactions placed in its block, and the merkle branches are those a node computes. Written from the
 // protocol alone, apart from the client code that checks them.
 
-const hash256 = (bytes: Uint8Array) => sha256(sha256(bytes));
 const internal = (txid: string) => hexToBytes(txid).reverse();
 const display = (bytes: Uint8Array) => bytesToHex(Uint8Array.from(bytes).reverse());
 
-function nextLevel(level: Uint8Array[]): Uint8Array[] {
-  const next: Uint8Array[] = [];
-  for (let i = 0; i < level.length; i += 2) {
-    const pair = new Uint8Array(64);
-    pair.set(level[i]);
-    pair.set(level[i + 1] ?? level[i], 32);
-    next.push(hash256(pair));
-  }
-  return next;
-}
-
 /** The merkle root (id byte order) of transaction ids in block order. */
 export function merkleRootOf(txids: readonly string[]): string {
-  let level: Uint8Array[] = txids.map(internal);
-  while (level.length > 1) level = nextLevel(level);
-  return display(level[0]);
+  return display(merkleRoot(txids.map(internal)));
 }
 
 /** The `blockchain.transaction.get_merkle` answer for the transaction at `pos` of a block. */
@@ -33,15 +20,7 @@ export function merkleProofOf(
   pos: number,
   height: number,
 ): { block_height: number; merkle: string[]; pos: number } {
-  const merkle: string[] = [];
-  let level: Uint8Array[] = txids.map(internal);
-  let position = pos;
-  while (level.length > 1) {
-    merkle.push(display(level[position ^ 1] ?? level[position]));
-    level = nextLevel(level);
-    position >>= 1;
-  }
-  return { block_height: height, merkle, pos };
+  return { block_height: height, merkle: merkleBranch(txids.map(internal), pos).map(display), pos };
 }
 
 /** The time a test block at `height` carries. */

@@ -1,7 +1,6 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Transaction } from 'bitcoinjs-lib';
 import { FakeElectrumPeer, FakeRpcError, type FakeHandler } from '../../engine/electrum/testing/fake-peer';
-import { anyScriptToAddress } from '../../engine/script-address';
+import { verboseRecordOf } from '../../engine/electrum/testing/verbose-record';
 import { TestBlocks } from './blocks';
 
 // In-process Electrum peers for tests of how the client takes hostile answers: an honest peer over a
@@ -10,33 +9,8 @@ import { TestBlocks } from './blocks';
 
 /** The verbose answer a node gives for a transaction at `confirmations` (0: in the mempool). */
 export function verboseOf(tx: Transaction, confirmations: number): Record<string, unknown> {
-  return {
-    txid: tx.getId(),
-    hash: bytesToHex(tx.getHash(true).reverse()),
-    version: tx.version,
-    size: tx.byteLength(),
-    vsize: tx.virtualSize(),
-    weight: tx.weight(),
-    locktime: tx.locktime,
-    vin: tx.ins.map(input => ({
-      txid: bytesToHex(Uint8Array.from(input.hash).reverse()),
-      vout: input.index,
-      scriptSig: { asm: '', hex: bytesToHex(input.script) },
-      txinwitness: input.witness.map(item => bytesToHex(item)),
-      sequence: input.sequence,
-    })),
-    vout: tx.outs.map((output, n) => ({
-      value: Number(output.value) / 1e8,
-      n,
-      scriptPubKey: {
-        hex: bytesToHex(output.script),
-        address: anyScriptToAddress(bytesToHex(output.script)),
-        type: 'witness_v0_keyhash',
-      },
-    })),
-    hex: tx.toHex(),
-    ...(confirmations > 0 ? { confirmations, blockhash: 'ee'.repeat(32), blocktime: 1_000_000 } : {}),
-  };
+  const block = { confirmations, blockhash: 'ee'.repeat(32), blocktime: 1_000_000 };
+  return verboseRecordOf(tx, confirmations > 0 ? block : undefined);
 }
 
 export const HONEST_TIP = 1000;

@@ -1,8 +1,8 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { hexToBytes } from '@noble/hashes/utils.js';
 import { addressToOutputScript } from '../../network';
-import { anyScriptToAddress } from '../../script-address';
 import { CustomTransaction } from '../../transaction';
 import type { ElectrumTransaction } from '../../electrum';
+import { verboseRecordOf } from '../../electrum/testing/verbose-record';
 
 // Small hand-made transactions and their verbose records, as an Electrum server would describe them.
 
@@ -32,31 +32,8 @@ export function verboseRecord(
   confirmations = 0,
   blocktime?: number,
 ): ElectrumTransaction {
-  const id = tx.getId();
   return {
-    txid: id,
-    hash: id,
-    version: tx.version,
-    size: tx.byteLength(),
-    vsize: tx.virtualSize(),
-    weight: tx.weight(),
-    locktime: tx.locktime,
-    vin: tx.ins.map(input => ({
-      txid: bytesToHex(Uint8Array.from(input.hash).reverse()),
-      vout: input.index,
-      scriptSig: { hex: bytesToHex(input.script), asm: '' },
-      txinwitness: [],
-      sequence: input.sequence,
-    })),
-    vout: tx.outs.map((output, n) => {
-      const hex = bytesToHex(output.script);
-      const address = anyScriptToAddress(hex);
-      return {
-        value: Number(output.value) / 1e8,
-        n,
-        scriptPubKey: { asm: '', hex, type: '???', ...(address ? { addresses: [address] } : {}) },
-      };
-    }),
+    ...verboseRecordOf(tx),
     blockhash: confirmations > 0 ? 'ab'.repeat(32) : '',
     confirmations,
     time: blocktime ?? 0,

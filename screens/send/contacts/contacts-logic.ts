@@ -6,30 +6,27 @@ import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
 import { ContactList } from './ContactList';
 import { uiTexts } from '../../../app/text/registry';
 
-/** The steps the contacts screen shows while it works, in the current language. */
-export const PROGRESS = {
-  get loading() {
-    return uiTexts.bip47.progress_loading;
-  },
-  get fetchingUtxo() {
-    return uiTexts.bip47.progress_fetching_utxo;
-  },
-  get fetchingFees() {
-    return uiTexts.bip47.progress_fetching_fees;
-  },
-  get fetchingChange() {
-    return uiTexts.bip47.progress_fetching_change;
-  },
-  get crafting() {
-    return uiTexts.bip47.progress_crafting;
-  },
-  get broadcasting() {
-    return uiTexts.bip47.progress_broadcasting;
-  },
-  get fetchingTransactions() {
-    return uiTexts.bip47.progress_fetching_transactions;
-  },
-};
+/** The steps the contacts screen shows while it works: each step's key in the contacts' texts. */
+const PROGRESS_KEYS = {
+  loading: 'progress_loading',
+  fetchingUtxo: 'progress_fetching_utxo',
+  fetchingFees: 'progress_fetching_fees',
+  fetchingChange: 'progress_fetching_change',
+  crafting: 'progress_crafting',
+  broadcasting: 'progress_broadcasting',
+  fetchingTransactions: 'progress_fetching_transactions',
+} as const satisfies Record<string, keyof typeof uiTexts.bip47>;
+
+/** The steps the contacts screen shows while it works, each read in the current language when asked. */
+export const PROGRESS = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    Object.entries(PROGRESS_KEYS).map(([step, key]) => [
+      step,
+      { get: () => uiTexts.bip47[key], enumerable: true },
+    ]),
+  ),
+) as { readonly [Step in keyof typeof PROGRESS_KEYS]: string };
 
 /** The pause after a notification transaction is sent, before the wallet's transactions are fetched. */
 export const AFTER_BROADCAST_MS = 5000;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/bip47.json';
 import addressVectors from '../../../test/vectors/qornet-addresses.json';
 import { storageFixture } from '../../../app/storage/testing';
+import { registerTextTable, setLanguage } from '../../../app/text/registry';
 import { ECPair } from '../../../engine/network';
 import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
 import { HDLegacyP2PKHWallet } from '../../../engine/wallets/hd-legacy-p2pkh-wallet';
@@ -230,6 +231,25 @@ function setup(
 }
 
 describe('adding a contact', () => {
+  it('shows each progress step in the language chosen when the step is shown', () => {
+    const steps = Object.keys(PROGRESS) as (keyof typeof PROGRESS)[];
+    const english = steps.map(step => PROGRESS[step]);
+    // The table's keys are the steps' own keys in snake case.
+    const snake = (step: string) => step.replace(/[A-Z]/g, letter => `_${letter.toLowerCase()}`);
+    registerTextTable('zz', {
+      bip47: Object.fromEntries(steps.map(step => [`progress_${snake(step)}`, `zz ${step}`])),
+    });
+    try {
+      setLanguage('zz');
+      expect(steps.map(step => PROGRESS[step])).toEqual(steps.map(step => `zz ${step}`));
+    } finally {
+      setLanguage('en');
+    }
+    expect(steps.map(step => PROGRESS[step])).toEqual(english);
+    // Each step has a text of its own.
+    expect(new Set(english).size).toBe(steps.length);
+  });
+
   it('notifies a new BIP47 code: progress, identity, fee question, broadcast, memo, pause, fetch', async () => {
     const { env, rec, receivers, slept, fetched, coinFetches, fetches } = setup();
     await addContactFromPrompt(env);
