@@ -215,6 +215,48 @@ describe('amounts and fees a user can trust', () => {
     },
   );
 
+  it.each([
+    // The presets here are 7, 3 and 1 sat/vByte, so 4 is none of them.
+    ['a good rate', '4', null],
+    ['a rate above the maximum', '100000', m.fee_rate_above_maximum.replace('{max}', '4000')],
+    ['text that is no number', 'abc', m.fee_rate_not_number],
+  ] as const)('the custom fee sheet with %s: %j', async (_name, typed, refusal) => {
+    await openSend(PHONE);
+    await byId('AddressInput').first().fill(PAYEE);
+    await amountField().fill('0.001');
+    await expect.poll(() => byId('FeeValue').textContent()).toContain('QORC');
+    const shownBefore = await byId('FeeValue').textContent();
+    await byId('chooseFee').click();
+    await byId('FeeSelectionSheet').waitFor();
+    await byId('feeCustom').click();
+    await byId('CustomFeeInput').fill(typed);
+    if (refusal === null) {
+      await byId('CustomFeeOK').click();
+      // Both sheets close, and the send screen works with the rate typed.
+      await expect.poll(() => byId('CustomFeeSheet').isVisible()).toBe(false);
+      await expect.poll(() => byId('FeeSelectionSheet').isVisible()).toBe(false);
+      await expect.poll(() => byId('FeeValue').textContent()).not.toBe(shownBefore);
+      // Opened again, the sheet marks the custom choice and none of the presets.
+      await byId('chooseFee').click();
+      await byId('FeeSelectionSheet').waitFor();
+      expect(await byId('feeCustom').getAttribute('aria-selected')).toBe('true');
+      for (const key of ['fastestFee', 'mediumFee', 'slowFee'])
+        expect(await byId(`fee_${key}`).getAttribute('aria-selected')).not.toBe('true');
+      // The sheet slides in before it is shot.
+      await app.page.waitForTimeout(600);
+      await shot('amounts-fee-custom-chosen-390');
+      return;
+    }
+    // A refused rate: OK is off and the sheet says why at once; nothing changes on the send screen.
+    const before = await byId('chooseFee').textContent();
+    await expect.poll(() => byId('CustomFeeError').textContent()).toBe(refusal);
+    expect(await byId('CustomFeeOK').isDisabled()).toBe(true);
+    await app.page.waitForTimeout(600);
+    await shot(`amounts-fee-custom-refused-${typed}-390`);
+    expect(await byId('CustomFeeSheet').isVisible()).toBe(true);
+    expect(await byId('chooseFee').textContent()).toBe(before);
+  });
+
   it('questions 3,000 sat/vB on a small payment and sends only after a second yes', async () => {
     await openSend(PHONE);
     await byId('AddressInput').first().fill(PAYEE);

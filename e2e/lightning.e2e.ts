@@ -2,7 +2,12 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app-server';
-import { startLocalServices, type LocalServices } from '../scripts/local-services';
+import {
+  fundThroughControl,
+  mineThroughControl,
+  startLocalServices,
+  type LocalServices,
+} from '../scripts/local-services';
 import { LightningCustodianWallet } from '../engine/wallets/lightning-custodian-wallet';
 import { encodeInvoice } from '../test/paylodge-server';
 import { useApp, type AppSession } from './browser';
@@ -368,8 +373,8 @@ describe('Lightning and vouchers', () => {
     await shoot('launch-lightning-address');
   });
 
-  it('serves an LNURL withdraw with an invoice of the maximum and follows it until it is paid', async () => {
-    const { secrets } = await seed(2);
+  it('serves an LNURL withdraw with an invoice of the maximum, which the service pays, and follows it until it is paid', async () => {
+    const { logins } = await seed(1);
     const { lnurl, k1 } = local.lnurl.addWithdrawService('faucet', {
       minWithdrawable: 1000,
       maxWithdrawable: 500_000,
@@ -385,20 +390,13 @@ describe('Lightning and vouchers', () => {
     await expect.poll(() => local.lnurl.withdrawals.length).toBe(1);
     const { pr } = local.lnurl.withdrawals[0];
     expect(local.lnurl.withdrawals[0].k1).toBe(k1);
+    // The service paid the invoice of the maximum from its own node, into the account.
+    expect(local.paylodge.account(logins[0])).toMatchObject({ balance: 500 });
+    expect(local.paylodge.account(logins[0])!.invoices).toMatchObject([
+      { payment_request: pr, ispaid: true },
+    ]);
 
     await app.page.getByTestId('LNDViewInvoiceLoading').waitFor();
-    await app.page.clock.fastForward(3000);
-    await expect.poll(() => app.page.getByTestId('PleasePayText').textContent()).toBe('Please pay 500 sats.');
-    await shoot('invoice-open');
-
-    const payer = new LightningCustodianWallet();
-    payer.setSecret(secrets[1]);
-    payer.setBaseURI(local.paylodge.url + '/');
-    payer.init();
-    await payer.authorize();
-    local.paylodge.credit(secrets[1].replace('paylodge://', '').split(':')[0], 10_000);
-    await payer.payInvoice(pr);
-
     await app.page.clock.fastForward(3000);
     await app.page.getByTestId('LNDViewInvoicePaid').waitFor();
     await shoot('invoice-paid');
@@ -513,6 +511,75 @@ describe('Lightning and vouchers', () => {
     expect(local.vouchers.redemptions.at(-1)).toEqual({
       codes: ['5555', '6666', '7777', '8888'],
       address: local.paylodge.account(logins[0])!.addresses[0],
+    });
+  });
+
+  // What `npm start` prints for a newcomer, used as printed: the account's refill address on the local
+  // chain, the pay service's Lightning address, the withdraw and the login.
+  describe('the stand-ins as npm start prints them', () => {
+    const balanceOf = (label: string) => byId('WalletsList').first().getByTestId(`${label}-balance`);
+
+    it("a refill of 200,000 sats to the account's address is its balance once mined", async () => {
+      const { logins } = await seed(1);
+      const [address] = local.paylodge.account(logins[0])!.addresses;
+      const { txid } = await fundThroughControl(local.control, address, 200_000);
+      await mineThroughControl(local.control);
+      await app.page.setViewportSize({ width: 390, height: 844 });
+      await app.page.goto(`${appUrl()}/`);
+      await expect
+        .poll(async () => (await balanceOf('Lightning 1').textContent())?.trim(), { timeout: 30_000 })
+        .toBe('200,000 sats');
+      await shoot('refilled');
+      await app.page.setViewportSize({ width: 390, height: 844 });
+      await byId('WalletsList').first().getByTestId('Lightning 1').click();
+      // The refill is a row of the account's list.
+      await byId('WalletTransactionsScreen')
+        .getByText('On-chain transaction')
+        .first()
+        .waitFor({ timeout: 30_000 });
+      expect(local.paylodge.account(logins[0])!.payments).toMatchObject([{ type: 'bitcoind_tx', txid }]);
+    });
+
+    it('pays the printed Lightning address from the pay form', async () => {
+      const { logins } = await seed(1);
+      local.paylodge.credit(logins[0], 50_000);
+      await app.page.setViewportSize({ width: 390, height: 844 });
+      await app.page.goto(`${appUrl()}/`);
+      await byId('WalletsList').first().getByTestId('Lightning 1').click();
+      await byId('WalletActionPanelButton').click();
+      await byId('SendCoinsButton').click();
+      await byId('InvoiceInput').fill(local.lightning.address);
+      await byId('InvoiceInput').blur();
+      await byId('LnurlPayButton').waitFor();
+      expect(await byId('PleasePayBetween').textContent()).toBe('Please pay between 1 sat and 1000000 sats');
+      await shoot('printed-address');
+      await byId('LnurlPayButton').click();
+      await byId('PromptDialog').waitFor();
+      await byId('PromptInput').fill('hello Alice');
+      await app.page.getByRole('button', { name: 'OK' }).click();
+      await byId('LnurlPaySuccess').waitFor();
+      expect(await byId('SuccessActionMessage').textContent()).toBe('Thank you!');
+      const payment = local.lnurl.payments.at(-1)!;
+      expect(payment).toMatchObject({ name: 'alice', comment: 'hello Alice', amount: 1000 });
+      expect(paidLast(logins[0])).toMatchObject({ amt: 1, payment_hash: payment.paymentHash });
+    });
+
+    it('withdraws from the printed withdraw link into the account, and logs in with the printed login', async () => {
+      const { logins } = await seed(1);
+      await launch(`lightning:${local.lightning.withdraw}`);
+      await byId('CreateInvoiceButton').waitFor();
+      await byId('CreateInvoiceButton').click();
+      await byId('LNDViewInvoicePaid').waitFor({ timeout: 20_000 });
+      expect(local.paylodge.account(logins[0])?.balance).toBe(50_000);
+
+      const before = local.lnurl.logins.length;
+      await launch(`lightning:${local.lightning.login}`);
+      await byId('LnurlAuthButton').waitFor();
+      await byId('LnurlAuthButton').click();
+      await expect
+        .poll(() => byId('LnurlAuthAnswer').textContent())
+        .toBe('You have successfully authenticated at 127.0.0.1!');
+      expect(local.lnurl.logins.length).toBe(before + 1);
     });
   });
 });

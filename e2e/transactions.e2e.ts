@@ -647,6 +647,10 @@ describe('fee bumps that drop later payments', () => {
       await page.getByTestId('RBFBumpFeeButton').click();
       await page.getByTestId('ReplaceFeeSuggestions').waitFor();
       expect((await rateToExceed(page)) + 1).toBe(offered);
+      // No recommended rate beats the minimum here: the lowest rate that does is a row, chosen from the start.
+      const lowest = page.getByTestId('FeeRow-MINIMUM');
+      expect(await lowest.textContent()).toBe(`Lowest${offered} sat/byte`);
+      expect(await page.getByTestId('CreateButton').isDisabled()).toBe(false);
       if (later)
         expect(await page.getByTestId('ReplacementMinimumReason').textContent()).toContain(
           `the lowest rate the network takes is ${offered} sat/vByte`,
@@ -660,7 +664,8 @@ describe('fee bumps that drop later payments', () => {
         const below = await replaced.createRBFbumpFee(offered - 1);
         await expect(wallet.broadcastTx(below.tx!.toHex())).rejects.toThrow(/insufficient fee/);
       } else await expect(replaced.createRBFbumpFee(offered - 1)).rejects.toThrow(/bigger/);
-      await typeRate(page, String(offered));
+      await lowest.click();
+      expect(await page.getByTestId('CreateButton').isDisabled()).toBe(false);
       await page.getByTestId('CreateButton').click();
       await page.getByTestId('ReplacementSummary').waitFor();
       // The signed replacement is looked up on the chosen block explorer, no other coin's site.

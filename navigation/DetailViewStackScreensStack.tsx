@@ -5,12 +5,7 @@ import { isDesktop } from '../platform/device-type';
 import { GenerateWord } from '../screens/add-wallet/GenerateWord';
 import { ProfileVerification } from '../screens/requests/ProfileVerification';
 import { Success } from '../screens/send/Success';
-import { LNDViewAdditionalInvoiceInformation } from '../screens/lightning/LNDViewAdditionalInvoiceInformation';
-import { LNDViewAdditionalInvoicePreImage } from '../screens/lightning/LNDViewAdditionalInvoicePreImage';
-import { LNDViewInvoice } from '../screens/lightning/LNDViewInvoice';
 import { LnurlAuth } from '../screens/lightning/LnurlAuth';
-import { LnurlPay } from '../screens/lightning/LnurlPay';
-import { LnurlPaySuccess } from '../screens/lightning/LnurlPaySuccess';
 import { ManageWallets } from '../screens/wallets/ManageWallets';
 import { WalletsList } from '../screens/wallets/WalletsList';
 import { WalletTransactions } from '../screens/wallets/WalletTransactions';
@@ -35,9 +30,14 @@ import {
   ElectrumSettingsComponent,
   EncryptStorageComponent,
   GeneralSettingsComponent,
+  LNDViewAdditionalInvoiceInformationComponent,
+  LNDViewAdditionalInvoicePreImageComponent,
+  LNDViewInvoiceComponent,
   LanguageComponent,
   LicensingComponent,
   LightningSettingsComponent,
+  LnurlPayComponent,
+  LnurlPaySuccessComponent,
   NetworkSettingsComponent,
   NotificationSettingsComponent,
   PaymentCodesListComponent,
@@ -192,7 +192,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="LNDViewInvoice"
-        component={LNDViewInvoice}
+        component={LNDViewInvoiceComponent}
         options={style({
           title: uiTexts.lndViewInvoice.lightning_invoice,
           statusBarStyle: 'auto',
@@ -201,12 +201,12 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="LNDViewAdditionalInvoiceInformation"
-        component={LNDViewAdditionalInvoiceInformation}
+        component={LNDViewAdditionalInvoiceInformationComponent}
         options={titled(uiTexts.lndViewInvoice.additional_info)}
       />
       <DetailViewStack.Screen
         name="LNDViewAdditionalInvoicePreImage"
-        component={LNDViewAdditionalInvoicePreImage}
+        component={LNDViewAdditionalInvoicePreImageComponent}
         options={titled(uiTexts.lndViewInvoice.additional_info)}
       />
       <DetailViewStack.Screen
@@ -232,7 +232,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="LnurlPay"
-        component={LnurlPay}
+        component={LnurlPayComponent}
         options={style({ title: '', closeButtonPosition: CloseButtonPosition.Right })}
       />
       <DetailViewStack.Screen
@@ -242,7 +242,7 @@ export function DetailViewStackScreensStack(): React.JSX.Element {
       />
       <DetailViewStack.Screen
         name="LnurlPaySuccess"
-        component={LnurlPaySuccess}
+        component={LnurlPaySuccessComponent}
         options={style({
           title: '',
           closeButtonPosition: CloseButtonPosition.Right,

@@ -55,6 +55,11 @@ const LAZY_MAIN = new Set([
   'ReleaseNotes',
   'Tools',
   'SettingsPrivacy',
+  'LNDViewInvoice',
+  'LNDViewAdditionalInvoiceInformation',
+  'LNDViewAdditionalInvoicePreImage',
+  'LnurlPay',
+  'LnurlPaySuccess',
 ]);
 
 beforeAll(async () => {

@@ -24,6 +24,27 @@ export const RBFCancelComponent = lazyScreen(
   () => import('../screens/transactions/RBFCancel'),
   'RBFCancelComponent',
 );
+// The Lightning invoice and LNURL pay screens, which the nested Lightning stacks show as well.
+export const LNDViewInvoiceComponent = lazyScreen(
+  () => import('../screens/lightning/LNDViewInvoice'),
+  'LNDViewInvoiceComponent',
+);
+export const LNDViewAdditionalInvoiceInformationComponent = lazyScreen(
+  () => import('../screens/lightning/LNDViewAdditionalInvoiceInformation'),
+  'LNDViewAdditionalInvoiceInformationComponent',
+);
+export const LNDViewAdditionalInvoicePreImageComponent = lazyScreen(
+  () => import('../screens/lightning/LNDViewAdditionalInvoicePreImage'),
+  'LNDViewAdditionalInvoicePreImageComponent',
+);
+export const LnurlPayComponent = lazyScreen(
+  () => import('../screens/lightning/LnurlPay'),
+  'LnurlPayComponent',
+);
+export const LnurlPaySuccessComponent = lazyScreen(
+  () => import('../screens/lightning/LnurlPaySuccess'),
+  'LnurlPaySuccessComponent',
+);
 export const PaymentCodesListComponent = lazyScreen(
   () => import('../screens/send/contacts/PaymentCodesList'),
   'PaymentCodesListComponent',

@@ -4,7 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bech32 } from 'bech32';
+import { LightningCustodianWallet } from '../engine/wallets/lightning-custodian-wallet';
 import {
+  describeLocalServices,
   fundThroughControl,
   mineThroughControl,
   readControlRecord,
@@ -157,5 +160,105 @@ describe('local services', () => {
     expect(await readFile(path.join(dir, 'other.json'), 'utf8')).toContain(other.control.token);
     await other.stop();
     await expect(stat(path.join(dir, 'other.json'))).rejects.toThrow();
+  });
+});
+
+// What a newcomer tries Lightning with under `npm start`: an account refilled from the local chain, and
+// the LNURL stand-in's pay, withdraw and login services, which `npm start` prints.
+describe('Lightning beside the local chain', () => {
+  let local: LocalServices;
+
+  beforeAll(async () => {
+    local = await startLocalServices();
+  });
+  afterAll(async () => {
+    await local?.stop();
+  });
+
+  async function account(): Promise<LightningCustodianWallet> {
+    const wallet = new LightningCustodianWallet();
+    wallet.setBaseURI(local.paylodge.url);
+    wallet.init();
+    await wallet.createAccount(true);
+    await wallet.authorize();
+    return wallet;
+  }
+  const decode = (lnurl: string) =>
+    new TextDecoder().decode(new Uint8Array(bech32.fromWords(bech32.decode(lnurl, 10_000).words)));
+  const getJson = async (url: string) => (await fetch(url)).json() as Promise<Record<string, unknown>>;
+
+  it('lists a refill while it waits in the mempool and credits it once, when it is mined', async () => {
+    const wallet = await account();
+    const address = (await wallet.getAddressAsync()) as string;
+    const other = await account();
+    const { txid } = await fundThroughControl(local.control, address, 200_000);
+    await wallet.fetchPendingTransactions();
+    expect(wallet.pending_transactions_raw).toMatchObject([{ amount: 0.002, txid, address }]);
+    await wallet.fetchBalance();
+    expect(wallet.getBalance()).toBe(0);
+
+    await mineThroughControl(local.control);
+    await mineThroughControl(local.control);
+    await Promise.all([wallet.fetchBalance(), wallet.fetchPendingTransactions(), wallet.fetchTransactions()]);
+    expect(wallet.getBalance()).toBe(200_000);
+    expect(wallet.pending_transactions_raw).toEqual([]);
+    expect(wallet.transactions_raw).toMatchObject([{ type: 'bitcoind_tx', amount: 0.002, txid }]);
+    // The refill is the account's alone.
+    await other.fetchBalance();
+    expect(other.getBalance()).toBe(0);
+
+    // An evicted payment leaves the pending list again, and is never credited.
+    const evicted = await fundThroughControl(local.control, address, 5_000);
+    local.electrum.chain.evict(evicted.txid);
+    await wallet.fetchPendingTransactions();
+    expect(wallet.pending_transactions_raw).toEqual([]);
+    await mineThroughControl(local.control);
+    await wallet.fetchBalance();
+    expect(wallet.getBalance()).toBe(200_000);
+  });
+
+  it('pays an invoice of one local account from another', async () => {
+    const [payer, payee] = await Promise.all([account(), account()]);
+    local.paylodge.credit(payer.secret.replace('paylodge://', '').split(':')[0], 2_000);
+    await payer.payInvoice(await payee.addInvoice(700, 'Tea'));
+    await Promise.all([payer.fetchBalance(), payee.fetchBalance()]);
+    expect([payer.getBalance(), payee.getBalance()]).toEqual([1_300, 700]);
+  });
+
+  it('prints a pay service with its Lightning address, a withdraw and a login', async () => {
+    const lines = describeLocalServices(local, 30_000).join('\n');
+    const { pay, address, withdraw, login } = local.lightning;
+    for (const text of [pay, address, withdraw, login]) expect(lines).toContain(text);
+    expect(lines).toContain('(a block every 30 s)');
+    const [user, host] = address.split('@');
+    expect(host).toBe(new URL(local.lnurl.url).host);
+    // The address and the LNURL name the same pay service.
+    const byAddress = await getJson(`http://${host}/.well-known/lnurlp/${user}`);
+    expect(byAddress).toMatchObject({ tag: 'payRequest', minSendable: 1000 });
+    expect(await getJson(decode(pay))).toEqual(byAddress);
+    expect(await getJson(decode(withdraw))).toMatchObject({
+      tag: 'withdrawRequest',
+      maxWithdrawable: 50_000_000,
+    });
+    expect(decode(login)).toMatch(/\/auth\?tag=login&k1=[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['an invoice within its range', 500, 'OK', 500],
+    ['an invoice above its maximum', 60_000, 'Amount out of range', 0],
+  ])('the withdraw service pays %s into the account', async (_name, sats, status, credited) => {
+    const wallet = await account();
+    const invoice = await wallet.addInvoice(sats, 'Withdrawal');
+    const request = await getJson(decode(local.lightning.withdraw));
+    const callback = `${request.callback as string}?k1=${request.k1 as string}&pr=${invoice}`;
+    const answer = await getJson(callback);
+    expect(answer.status === 'OK' ? 'OK' : answer.reason).toBe(status);
+    await wallet.fetchBalance();
+    expect(wallet.getBalance()).toBe(credited);
+    await wallet.fetchUserInvoices();
+    expect(wallet.user_invoices_raw[0].ispaid).toBe(credited > 0);
+    if (credited)
+      // The same invoice is not paid twice.
+      expect(await getJson(callback)).toEqual({ status: 'ERROR', reason: 'This invoice was paid already' });
   });
 });

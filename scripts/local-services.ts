@@ -40,8 +40,28 @@ export interface LocalServices {
   relaymast: RelaymastTestServer;
   /** The loopback control channel of the faucet. */
   control: ControlRecord;
+  /** What a newcomer can try Lightning with: the LNURL stand-in's own pay, withdraw and login services. */
+  lightning: LightningTryOuts;
   stop(): Promise<void>;
 }
+
+/** The LNURL stand-in's services that `npm start` prints, ready for the app to use. */
+export interface LightningTryOuts {
+  /** LNURL of the pay service. */
+  pay: string;
+  /** The same pay service as a Lightning address, "<name>@<host>:<port>". */
+  address: string;
+  /** LNURL of the withdraw service; it pays the invoice it is given from the service's own node. */
+  withdraw: string;
+  /** LNURL-auth login. */
+  login: string;
+}
+
+/** The pay service a newcomer tries: up to 1,000,000 sats, with a comment and a thank-you. */
+export const TRY_PAY_SERVICE = 'alice';
+/** The withdraw service a newcomer tries: 1 to 50,000 sats a time. */
+export const TRY_WITHDRAW_SERVICE = 'welcome';
+const TRY_WITHDRAW_MAX_MSAT = 50_000_000;
 
 export interface LocalServicesOptions {
   /** Mines a block this often (0 or missing: only on request). */
@@ -70,12 +90,41 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   const electrum = await startElectrumTestServer();
   addSelfTestHistory(electrum.chain);
   const rates = await startExchangeRateServer();
-  const lnurl = await startLnurlServer();
+  // The LNURL service's withdrawals pay the Paylodge server's invoices as a node of its own would, and
+  // the Paylodge server pays the LNURL service's invoices as if it reached that node: with the real
+  // preimage. Its refill addresses are on the local chain, credited once a payment to one is mined.
+  const accounts: { server?: PaylodgeServer } = {};
+  const lnurl = await startLnurlServer({
+    payInvoice: (pr, millisatoshis) => {
+      if (!accounts.server) throw new Error('The Lightning account server is not running');
+      accounts.server.settleInvoice(pr, Math.floor(millisatoshis / 1000));
+    },
+  });
   const vouchers = await startVoucherServer();
   const payjoin = await startPayjoinServer({ chain: electrum.chain });
   const relaymast = await startRelaymastServer();
-  // The Paylodge server pays the LNURL service's invoices as if it reached its node: with the real preimage.
-  const paylodge = await startPaylodgeServer({ foreignPreimage: pr => lnurl.preimageFor(pr) });
+  const paylodge = await startPaylodgeServer({
+    foreignPreimage: pr => lnurl.preimageFor(pr),
+    chain: electrum.chain,
+  });
+  accounts.server = paylodge;
+  const lightning: LightningTryOuts = {
+    pay: lnurl.addPayService(TRY_PAY_SERVICE, {
+      minSendable: 1000,
+      maxSendable: 1_000_000_000,
+      description: 'Pay Alice, the local LNURL service',
+      commentAllowed: 50,
+      successAction: { tag: 'message', message: 'Thank you!' },
+      disposable: false,
+    }),
+    address: `${TRY_PAY_SERVICE}@${new URL(lnurl.url).host}`,
+    withdraw: lnurl.addWithdrawService(TRY_WITHDRAW_SERVICE, {
+      minWithdrawable: 1000,
+      maxWithdrawable: TRY_WITHDRAW_MAX_MSAT,
+      defaultDescription: 'From the local faucet',
+    }).lnurl,
+    login: lnurl.loginLnurl().lnurl,
+  };
   const token = randomBytes(32).toString('hex');
   const control = await startControlServer(electrum, token);
   const controlRecord = { url: control.url, token };
@@ -105,12 +154,13 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     },
     electrum,
     rates,
-    paylodge,
+    paylodge: paylodge,
     lnurl,
     vouchers,
     payjoin,
     relaymast,
     control: controlRecord,
+    lightning,
     async stop() {
       if (timer) clearInterval(timer);
       // A later start in the same folder may have written its own record since.
@@ -131,6 +181,29 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
       ]);
     },
   };
+}
+
+/** What `npm start` prints about the stand-ins, a line each: where they are and what to try them with. */
+export function describeLocalServices(local: LocalServices, mineEveryMs: number): string[] {
+  const { electrum, lightning } = local;
+  const every = mineEveryMs > 0 ? ` (a block every ${mineEveryMs / 1000} s)` : '';
+  return [
+    'Local stand-ins, which the app uses unless you chose servers of your own:',
+    `  Electrum server  tcp://${electrum.host}:${electrum.tcpPort}${every}`,
+    `  Exchange rates   ${local.rates.url}`,
+    `  Paylodge server  ${local.paylodge.url}`,
+    `  LNURL service    ${local.lnurl.url}`,
+    `    pay            ${lightning.pay}`,
+    `    address        ${lightning.address}`,
+    `    withdraw       ${lightning.withdraw}`,
+    `    login          ${lightning.login}`,
+    `  Voucher service  ${local.vouchers.url}`,
+    `  Payjoin payee    bitcoin:${local.payjoin.address}?pj=${encodeURIComponent(local.payjoin.endpoint)}`,
+    `  Push server      ${local.relaymast.url}`,
+    'Fund an address of the local chain with: npm run faucet -- <address> [sats]',
+    "A Lightning account's refill address is credited once the payment to it is mined; paste the pay,",
+    'withdraw or login link, or the address, into the app.',
+  ];
 }
 
 /**

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startAppServer } from './app-server';
-import { FAUCET_FILE, startLocalServices, type LocalServices } from './local-services';
+import { describeLocalServices, FAUCET_FILE, startLocalServices, type LocalServices } from './local-services';
 
 // Builds the web app and serves it on the loopback interface (PORT, default 4173), with local stand-ins
 // for the coin's services beside it unless "--no-local-services" is given.
@@ -43,19 +43,7 @@ async function main(): Promise<void> {
   });
   console.log(`FerxWallet is served at ${server.url}/`);
   if (local) {
-    console.log('Local stand-ins, which the app uses unless you chose servers of your own:');
-    console.log(
-      `  Electrum server  tcp://${local.electrum.host}:${local.electrum.tcpPort} (a block every ${MINE_EVERY_MS / 1000} s)`,
-    );
-    console.log(`  Exchange rates   ${local.rates.url}`);
-    console.log(`  Paylodge server  ${local.paylodge.url}`);
-    console.log(`  LNURL service    ${local.lnurl.url}`);
-    console.log(`  Voucher service  ${local.vouchers.url}`);
-    console.log(
-      `  Payjoin payee    bitcoin:${local.payjoin.address}?pj=${encodeURIComponent(local.payjoin.endpoint)}`,
-    );
-    console.log(`  Push server      ${local.relaymast.url}`);
-    console.log('Fund an address of the local chain with: npm run faucet -- <address> [sats]');
+    for (const line of describeLocalServices(local, MINE_EVERY_MS)) console.log(line);
   } else {
     console.log('No local services: the app uses the deployment servers.');
   }

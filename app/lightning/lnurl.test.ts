@@ -104,6 +104,23 @@ describe('service URLs', () => {
   });
 
   it.each([
+    ['carol@127.0.0.1:4321', 'http://127.0.0.1:4321/.well-known/lnurlp/carol'],
+    ['carol@localhost', 'http://localhost/.well-known/lnurlp/carol'],
+    ['carol@127.0.0.1:99999', false],
+    ['carol@127.0.0.1:', false],
+    ['carol@10.0.0.1:4321', false],
+    ['carol@evil.example:81', false],
+    ['carol@127.0.0.1:4321/x', false],
+  ])('with loopback stand-ins listed, reads %j as %j', (text, expected) => {
+    allowLoopback();
+    expect(Lnurl.getUrlFromLnurl(text)).toBe(expected);
+    expect(Lnurl.isLightningAddress(text)).toBe(expected !== false);
+    // Without the list, a loopback host is no Lightning address host.
+    configureLightningServices();
+    expect(Lnurl.isLightningAddress(text)).toBe(false);
+  });
+
+  it.each([
     ['http://abc.onion', { base: 'http://abc.onion', path: undefined }],
     ['http://abc.onion:8080/lnurlp/x?y=1', { base: 'http://abc.onion:8080', path: '/lnurlp/x?y=1' }],
     ['https://abc.onion/x', null],
@@ -207,6 +224,15 @@ describe('pay', () => {
       num_satoshis: '21',
       payment_hash: record.paymentHash,
     });
+  });
+
+  it("pays through a loopback stand-in's Lightning address with its port", async () => {
+    allowLoopback();
+    service.addPayService('dave', { minSendable: 1000, maxSendable: 100_000_000 });
+    const client = new Lnurl(`dave@${new URL(service.url).host}`);
+    await client.callLnurlPayService();
+    const answer = await client.requestBolt11FromLnurlPayService(5);
+    expect(service.payments.at(-1)).toMatchObject({ name: 'dave', amount: 5000, pr: answer.pr });
   });
 
   it('sends no comment when it is empty or the service takes none', async () => {

@@ -120,6 +120,17 @@ export function checkServiceUrl(url: string): URL {
 
 type Json = Record<string, unknown>;
 
+/**
+ * The host part of a Lightning address is one that a test deployment reaches over plain http: a listed
+ * host, alone or with a port. None in a real deployment, whose list is empty.
+ */
+function plainHttpAddressHost(host: string): boolean {
+  const match = /^([^:]+)(?::(\d{1,5}))?$/.exec(host);
+  if (!match) return false;
+  if (match[2] !== undefined && !(Number(match[2]) >= 1 && Number(match[2]) <= 65535)) return false;
+  return getLightningServiceSettings().lnurlPlainHttpHosts.includes(match[1]);
+}
+
 /** One GET of a service; the parsed JSON answer, or the service's refusal as an error. */
 async function getServiceJson(url: string): Promise<Json> {
   checkServiceUrl(url);
@@ -293,12 +304,14 @@ export class Lnurl {
   /**
    * True for a Lightning address of the LUD-16 form: a user name, one at sign and a host name of at least
    * two labels, in any case. A text with a scheme or anything else around the at sign is none, so an
-   * account secret such as "paylodge://login:password@host" never reaches a payment screen.
+   * account secret such as "paylodge://login:password@host" never reaches a payment screen. A test
+   * deployment's plain-http hosts (loopback stand-ins) may also stand as the host, with a port.
    */
   static isLightningAddress(text: unknown): boolean {
     if (typeof text !== 'string' || text.length > MAX_LIGHTNING_ADDRESS_LENGTH) return false;
     const parts = text.toLowerCase().split('@');
     if (parts.length !== 2 || !LIGHTNING_ADDRESS_USER.test(parts[0])) return false;
+    if (plainHttpAddressHost(parts[1])) return true;
     const labels = parts[1].split('.');
     return (
       labels.length >= 2 && labels.every(label => HOST_LABEL.test(label)) && !/^\d+$/.test(labels.at(-1)!)
@@ -317,7 +330,7 @@ export class Lnurl {
     if (!Lnurl.isLightningAddress(trimmed)) return false;
     const [user, host] = trimmed.split('@');
     const lowerHost = host.toLowerCase();
-    const scheme = lowerHost.endsWith('.onion') ? 'http' : 'https';
+    const scheme = lowerHost.endsWith('.onion') || plainHttpAddressHost(lowerHost) ? 'http' : 'https';
     return `${scheme}://${lowerHost}/.well-known/lnurlp/${encodeURIComponent(user)}`;
   }
 

@@ -9,7 +9,13 @@ import { FerxButtonLink } from '../../components/themed';
 import { BitcoinUnit } from '../../engine/units';
 import { estimatesAboveBound, FEE_RATE_BOUND } from './fee-guard';
 import { parseFeeRate } from './fee-rate-text';
-import { feePresets, isCustomFeeEnabled, type FeePreset } from './fee-selection';
+import {
+  customFeeRefusal,
+  feePresets,
+  isCustomFeeChosen,
+  isCustomFeeEnabled,
+  type FeePreset,
+} from './fee-selection';
 import type { FeePrecalc, FeeTriple } from './send-logic';
 
 export interface FeeSelectionSheetProps {
@@ -22,7 +28,10 @@ export interface FeeSelectionSheetProps {
   ref?: React.Ref<BottomSheetModalHandle>;
 }
 
-/** The fee picker: three presets from the network's estimate, or a custom rate in sat/vB (decimals allowed). */
+/**
+ * The fee picker: three presets from the network's estimate, or a custom rate in sat/vB (decimals
+ * allowed). The custom button is marked while the rate in use is none of the presets.
+ */
 export function FeeSelectionSheet({
   networkTransactionFees,
   feePrecalc,
@@ -36,7 +45,7 @@ export function FeeSelectionSheet({
   const sheet = useRef<BottomSheetModalHandle>(null);
   const customSheet = useRef<BottomSheetModalHandle>(null);
   const [customText, setCustomText] = useState('');
-  const [customError, setCustomError] = useState<string | null>(null);
+  const customError = customFeeRefusal(customText);
 
   useImperativeHandle(ref, () => ({
     present: async () => sheet.current?.present(),
@@ -51,17 +60,15 @@ export function FeeSelectionSheet({
 
   const onCustomOk = async () => {
     const parsed = parseFeeRate(customText);
-    if (!parsed.ok) {
-      setCustomError(parsed.message);
-      return;
-    }
-    setCustomError(null);
+    if (!parsed.ok) return;
     setCustomFee(parsed.text);
-    await customSheet.current?.dismiss();
+    // Both sheets close, the custom one first; a failure of one still closes the other.
+    await customSheet.current?.dismiss().catch(() => undefined);
     await sheet.current?.dismiss();
   };
 
   const presets = feePresets(networkTransactionFees, feePrecalc, feeRate);
+  const customChosen = isCustomFeeChosen(presets, feeRate);
   return (
     <>
       <BottomSheetModal
@@ -74,6 +81,13 @@ export function FeeSelectionSheet({
             <FerxButtonLink
               title={uiTexts.send.fee_custom}
               testID="feeCustom"
+              accessibilityState={{ selected: customChosen }}
+              aria-selected={customChosen}
+              style={({ pressed }) => [
+                styles.customLink,
+                customChosen && { backgroundColor: colors.feeActive },
+                pressed && styles.pressed,
+              ]}
               onPress={() => customSheet.current?.present()}
             />
           </View>
@@ -89,6 +103,7 @@ export function FeeSelectionSheet({
                 disabled={preset.disabled}
                 accessibilityRole="button"
                 accessibilityState={{ disabled: preset.disabled, selected: preset.active }}
+                aria-selected={preset.active}
                 onPress={() => choose(preset)}
                 style={[
                   styles.option,
@@ -143,10 +158,7 @@ export function FeeSelectionSheet({
         ref={customSheet}
         testID="CustomFeeSheet"
         backgroundColor={colors.modal}
-        onCloseModalPressed={() => {
-          setCustomText('');
-          setCustomError(null);
-        }}
+        onCloseModalPressed={() => setCustomText('')}
         onPresent={() => undefined}
         footerDefaultMargins
         footer={
@@ -167,10 +179,7 @@ export function FeeSelectionSheet({
           <TextInput
             testID="CustomFeeInput"
             value={customText}
-            onChangeText={text => {
-              setCustomText(text);
-              setCustomError(null);
-            }}
+            onChangeText={setCustomText}
             keyboardType="decimal-pad"
             placeholder={uiTexts.send.create_fee}
             placeholderTextColor={colors.alternativeTextColor}
@@ -185,7 +194,11 @@ export function FeeSelectionSheet({
             ]}
           />
           {customError ? (
-            <Text testID="CustomFeeError" style={[styles.error, { color: colors.redText }]}>
+            <Text
+              testID="CustomFeeError"
+              accessibilityRole="alert"
+              style={[styles.error, { color: colors.redText }]}
+            >
               {customError}
             </Text>
           ) : null}
@@ -197,6 +210,14 @@ export function FeeSelectionSheet({
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingVertical: 12 },
+  customLink: {
+    minWidth: 100,
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
+  pressed: { opacity: 0.5 },
   footer: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16, minWidth: 200 },
   option: { paddingVertical: 12, paddingHorizontal: 16, borderRadius: 8, marginBottom: 4 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginVertical: 2 },

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatString, uiTexts } from '../../app/text/registry';
 import { parseFeeRate } from './fee-rate-text';
-import { acceptsCustomFee, feePresets, isCustomFeeEnabled } from './fee-selection';
+import {
+  acceptsCustomFee,
+  customFeeRefusal,
+  feePresets,
+  isCustomFeeChosen,
+  isCustomFeeEnabled,
+} from './fee-selection';
 import { EMPTY_FEE_PRECALC } from './send-logic';
 
 describe('fee presets', () => {
@@ -26,22 +32,35 @@ describe('fee presets', () => {
 });
 
 describe('custom fee', () => {
-  it.each<[string, boolean, boolean]>([
-    ['12', true, true],
-    ['007', true, true],
-    ['1.5', true, true],
-    ['2,5', true, true],
-    ['0', false, false],
-    ['0.0', false, false],
-    ['0,0', false, false],
-    ['0.5', true, false],
-    ['', false, false],
-    ['  ', false, false],
-    ['-3', false, false],
-    ['fast', true, false],
-  ])('%j: OK enabled %s, accepted %s', (text, enabled, accepted) => {
+  const m = uiTexts.money;
+  // OK is on exactly for what it takes; any other typed text says why beside the field.
+  it.each<[string, boolean, string | null]>([
+    ['12', true, null],
+    ['007', true, null],
+    ['1.5', true, null],
+    ['2,5', true, null],
+    ['3', true, null],
+    ['0', false, m.fee_rate_below_minimum],
+    ['0.0', false, m.fee_rate_below_minimum],
+    ['0,0', false, m.fee_rate_below_minimum],
+    ['0.5', false, m.fee_rate_below_minimum],
+    ['', false, null],
+    ['  ', false, null],
+    ['-3', false, m.fee_rate_not_number],
+    ['fast', false, m.fee_rate_not_number],
+    ['abc', false, m.fee_rate_not_number],
+    ['100000', false, formatString(m.fee_rate_above_maximum, { max: 4000 })],
+  ])('%j: OK enabled %s, refused with %j', (text, enabled, refusal) => {
     expect(isCustomFeeEnabled(text)).toBe(enabled);
-    expect(acceptsCustomFee(text)).toBe(accepted);
+    expect(acceptsCustomFee(text)).toBe(enabled);
+    expect(customFeeRefusal(text)).toBe(refusal);
+  });
+
+  it('counts a rate in use that no preset has as the custom choice', () => {
+    const fees = { fastestFee: 9, mediumFee: 4, slowFee: 1 };
+    const chosen = (rate: string) => isCustomFeeChosen(feePresets(fees, EMPTY_FEE_PRECALC, rate), rate);
+    expect(['3', '12', '1.5'].map(chosen)).toEqual([true, true, true]);
+    expect(['9', '4', '1', ''].map(chosen)).toEqual([false, false, false, false]);
   });
 });
 

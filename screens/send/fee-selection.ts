@@ -47,17 +47,26 @@ export function feePresets(fees: FeeTriple, precalc: FeePrecalc, feeRate: string
 }
 
 /**
- * OK is off while the field is empty or holds a number of 0 or less; any other text enables it, and
- * pressing it either applies the rate or says why not.
+ * OK is on only for a rate the sheet takes (`parseFeeRate`): a text it would refuse keeps it off, and
+ * the sheet says why beside the field as it is typed.
  */
 export function isCustomFeeEnabled(text: string): boolean {
-  const typed = text.trim().replace(',', '.');
-  if (typed === '') return false;
-  const value = Number(typed);
-  return !(Number.isFinite(value) && value <= 0);
+  return parseFeeRate(text).ok;
+}
+
+/** Why the typed text is no rate the sheet takes; nothing for an empty field or a rate it takes. */
+export function customFeeRefusal(text: string): string | null {
+  if (text.trim() === '') return null;
+  const parsed = parseFeeRate(text);
+  return parsed.ok ? null : parsed.message;
 }
 
 /** OK takes the field when it reads as a rate the network relays: decimals allowed, "007" stays "007". */
 export function acceptsCustomFee(text: string): boolean {
   return parseFeeRate(text).ok;
+}
+
+/** The rate in use is a custom one: it is set and no preset has it. */
+export function isCustomFeeChosen(presets: readonly FeePreset[], feeRate: string): boolean {
+  return feeRate.trim() !== '' && !presets.some(preset => preset.active);
 }

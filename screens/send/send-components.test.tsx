@@ -65,7 +65,7 @@ describe('address field', () => {
 });
 
 describe('fee selection sheet', () => {
-  function renderSheet(fees = { fastestFee: 9, mediumFee: 4, slowFee: 1 }) {
+  function renderSheet(fees = { fastestFee: 9, mediumFee: 4, slowFee: 1 }, feeRate = '9') {
     const sheet = createRef<BottomSheetModalHandle>();
     let precalc: FeePrecalc = { ...EMPTY_FEE_PRECALC, fastestFee: 2250, mediumFee: null, slowFee: 300 };
     const setCustomFee = vi.fn();
@@ -75,7 +75,7 @@ describe('fee selection sheet', () => {
         ref={sheet}
         networkTransactionFees={fees}
         feePrecalc={precalc}
-        feeRate="9"
+        feeRate={feeRate}
         setCustomFee={setCustomFee}
         setFeePrecalc={setFeePrecalc}
         feeUnit="sats"
@@ -103,10 +103,12 @@ describe('fee selection sheet', () => {
     await settle();
     const input = screen.getByTestId('CustomFeeInput');
     act(() => void fireEvent.change(input, { target: { value: '0.5' } }));
+    // The reason shows as soon as it is typed, and OK is off.
+    expect(screen.getByTestId('CustomFeeError').textContent).toBe(uiTexts.money.fee_rate_below_minimum);
+    expect(screen.getByTestId('CustomFeeOK').getAttribute('aria-disabled')).toBe('true');
     act(() => void fireEvent.click(screen.getByTestId('CustomFeeOK')));
     await settle();
     expect(setCustomFee).not.toHaveBeenCalled();
-    expect(screen.getByTestId('CustomFeeError').textContent).toBe(uiTexts.money.fee_rate_below_minimum);
     expect(screen.getByTestId('CustomFeeInput')).toBeTruthy();
     // Typing again clears the reason; a decimal rate is taken as typed.
     act(() => void fireEvent.change(input, { target: { value: '1.5' } }));
@@ -130,10 +132,23 @@ describe('fee selection sheet', () => {
   });
 
   it.each([
+    ['3', true],
+    ['4', false],
+  ])('with %j in use the custom button is marked: %s', async (rate, marked) => {
+    const { sheet } = renderSheet(undefined, rate);
+    await run(() => sheet.current?.present());
+    expect(screen.getByTestId('feeCustom').getAttribute('aria-selected') === 'true').toBe(marked);
+    expect(screen.getByTestId('fee_mediumFee').getAttribute('aria-selected') === 'true').toBe(!marked);
+  });
+
+  it.each([
     ['0', true],
     ['0,0', true],
     ['', true],
-    ['0.5', false],
+    ['0.5', true],
+    ['abc', true],
+    ['100000', true],
+    ['3', false],
   ])('the custom OK button for %j is off: %s', async (typed, off) => {
     const { sheet } = renderSheet();
     await run(() => sheet.current?.present());

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import React from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { rateNotANumber, rateNotWhole } from './fee-rate-text';
-import { ReplaceFeeSuggestions } from './ReplaceFeeSuggestions';
+import { lowestBeatingRate, ReplaceFeeSuggestions } from './ReplaceFeeSuggestions';
 import type { FeeSource } from './replace-fee-source';
 
 const source: FeeSource = {
@@ -45,5 +45,35 @@ describe('the custom rate field', () => {
     expect(reported.at(-1)).toBe(4);
     expect(screen.queryByTestId('CustomFeeError')).toBeNull();
     expect(screen.getByTestId('ReplaceFeeMinimum').textContent).toContain('higher than 6 sat/vByte');
+  });
+});
+
+describe('a minimum above every recommended rate', () => {
+  it.each<[string, number, number | undefined]>([
+    ['some preset beats the minimum', 6, undefined],
+    ['the fastest rate only equals it', 9, 10],
+    ['every preset is below it', 14, 15],
+  ])('when %s (minimum %s), the lowest-rate row offers %s', (_name, minimum, offered) => {
+    expect(lowestBeatingRate({ fastestFee: 9, mediumFee: 5, slowFee: 2 }, minimum)).toBe(offered);
+  });
+
+  it('offers the lowest rate that beats it as a row, starts on it, and a preset can still be picked', async () => {
+    const onFeeSelected = vi.fn();
+    render(
+      <ReplaceFeeSuggestions onFeeSelected={onFeeSelected} transactionMinimum={14} feeSource={source} />,
+    );
+    const lowest = await screen.findByTestId('FeeRow-MINIMUM');
+    expect(lowest.textContent).toBe('Lowest15 sat/byte');
+    expect(onFeeSelected.mock.calls.map(([rate]) => rate)).toEqual([15]);
+    expect(lowest.getAttribute('aria-selected')).toBe('true');
+    act(() => void fireEvent.click(screen.getByTestId('FeeRow-FAST')));
+    expect(onFeeSelected).toHaveBeenLastCalledWith(9);
+    act(() => void fireEvent.click(lowest));
+    expect(onFeeSelected).toHaveBeenLastCalledWith(15);
+  });
+
+  it('shows no such row while a preset beats the minimum', async () => {
+    await picker();
+    expect(screen.queryByTestId('FeeRow-MINIMUM')).toBeNull();
   });
 });

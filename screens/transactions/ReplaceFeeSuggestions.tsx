@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { formatString, formatStringAddTwoWhiteSpaces } from '../../app/text';
 import { uiTexts } from '../../app/text/registry';
@@ -6,7 +6,7 @@ import { useTheme } from '../../app/theme';
 import { CUSTOM_FEE_MAX_LENGTH, readWholeRate } from './fee-rate-text';
 import { defaultFeeSource, type FeeSource, type FeeTriple } from './replace-fee-source';
 
-type Choice = 'FAST' | 'MEDIUM' | 'SLOW' | 'CUSTOM';
+type Choice = 'FAST' | 'MEDIUM' | 'SLOW' | 'MINIMUM' | 'CUSTOM';
 
 export interface ReplaceFeeSuggestionsProps {
   /** Called with each rate the user picks, in whole sat/vB; NaN for a custom text that holds none. */
@@ -14,6 +14,19 @@ export interface ReplaceFeeSuggestionsProps {
   /** The rate a new one must be above; 1 when absent. */
   transactionMinimum?: number;
   feeSource?: FeeSource;
+}
+
+/**
+ * The lowest whole rate that beats the minimum, when none of the recommended rates does: the picker then
+ * offers it as a row of its own (and starts on it), so there is a rate to choose without typing one.
+ */
+export function lowestBeatingRate(
+  fees: FeeTriple | undefined,
+  transactionMinimum: number,
+): number | undefined {
+  if (!fees) return undefined;
+  const presets = [fees.fastestFee, fees.mediumFee, fees.slowFee];
+  return presets.every(rate => !(rate > transactionMinimum)) ? Math.floor(transactionMinimum) + 1 : undefined;
 }
 
 /** The replacement-fee picker: three recommended rates and a custom one, with the minimum to beat. */
@@ -29,24 +42,27 @@ export function ReplaceFeeSuggestions({
   const [customFeeError, setCustomFeeError] = useState<string | undefined>(undefined);
   const customInput = useRef<TextInput>(null);
   const report = useRef(onFeeSelected);
+  const minimum = useRef(transactionMinimum);
   useEffect(() => {
     report.current = onFeeSelected;
+    minimum.current = transactionMinimum;
   });
 
   useEffect(() => {
     let live = true;
     void (async () => {
+      // The fastest rate to start with, or the lowest one that beats the minimum when no preset does.
+      const start = (given: FeeTriple) => {
+        setFees(given);
+        const lowest = lowestBeatingRate(given, minimum.current);
+        report.current(lowest ?? given.fastestFee);
+        setSelected(lowest === undefined ? 'FAST' : 'MINIMUM');
+      };
       const cached = await feeSource.cached().catch(() => undefined);
-      if (live && cached) {
-        setFees(cached);
-        report.current(cached.fastestFee);
-        setSelected('FAST');
-      }
+      if (live && cached) start(cached);
       const recommended = await feeSource.recommended();
       if (!live) return;
-      setFees(recommended);
-      report.current(recommended.fastestFee);
-      setSelected('FAST');
+      start(recommended);
     })();
     return () => {
       live = false;
@@ -70,13 +86,14 @@ export function ReplaceFeeSuggestions({
     report.current(reading.kind === 'rate' ? reading.rate : reading.kind === 'empty' ? 0 : NaN);
   };
 
-  const row = (choice: Choice, label: string, badge: string, rate: number) => {
+  const row = (choice: Choice, label: string, badge: string | null, rate: number) => {
     const active = selected === choice;
     return (
       <Pressable
         key={choice}
         accessibilityRole="button"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
         onPress={() => handleFeeSelection(rate, choice)}
         testID={`FeeRow-${choice}`}
         style={[
@@ -89,15 +106,20 @@ export function ReplaceFeeSuggestions({
           <Text style={[styles.label, { color: active ? colors.successColor : colors.foregroundColor }]}>
             {label}
           </Text>
-          <View
-            style={[styles.badge, { backgroundColor: active ? colors.successColor : colors.lightBorder }]}
-          >
-            <Text
-              style={[styles.badgeText, { color: active ? colors.background : colors.alternativeTextColor }]}
+          {badge !== null ? (
+            <View
+              style={[styles.badge, { backgroundColor: active ? colors.successColor : colors.lightBorder }]}
             >
-              ~{badge}
-            </Text>
-          </View>
+              <Text
+                style={[
+                  styles.badgeText,
+                  { color: active ? colors.background : colors.alternativeTextColor },
+                ]}
+              >
+                ~{badge}
+              </Text>
+            </View>
+          ) : null}
         </View>
         <Text style={[styles.rate, { color: active ? colors.successColor : colors.foregroundColor }]}>
           {rate} sat/byte
@@ -106,6 +128,7 @@ export function ReplaceFeeSuggestions({
     );
   };
 
+  const lowest = useMemo(() => lowestBeatingRate(fees, transactionMinimum), [fees, transactionMinimum]);
   const customActive = selected === 'CUSTOM';
   return (
     <View style={styles.root} testID="ReplaceFeeSuggestions">
@@ -119,6 +142,7 @@ export function ReplaceFeeSuggestions({
             fees.mediumFee,
           )}
           {row('SLOW', uiTexts.send.fee_slow, uiTexts.send.fee_1d, fees.slowFee)}
+          {lowest !== undefined ? row('MINIMUM', uiTexts.send.fee_lowest, null, lowest) : null}
         </>
       ) : null}
       <Pressable

@@ -6,6 +6,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { decodeInvoiceText } from '../../engine/lightning-account/decoded-invoice';
 import { encodeInvoice } from '../paylodge-server/bolt11-encoder';
 
 /** A success action as the service sends it; "aes" is given as plain text and enciphered per payment. */
@@ -50,6 +51,12 @@ export interface LnurlServerOptions {
   /** 32-byte hex key that signs the invoices; a fresh one by default. */
   nodePrivateKey?: string;
   now?: () => number;
+  /**
+   * Pays the invoice a withdraw callback brings, as the service's node would (the amount in
+   * millisatoshis); throws with the reason the service then gives. Without it a callback is only
+   * recorded.
+   */
+  payInvoice?: (paymentRequest: string, millisatoshis: number) => void;
 }
 
 export interface LnurlServer {
@@ -67,7 +74,7 @@ export interface LnurlServer {
   encode(url: string): string;
   /** Invoices handed out by the pay callbacks, oldest first. */
   payments: PayRecord[];
-  /** Withdraw callbacks received: the k1 and invoice. */
+  /** Withdraw callbacks received (with `payInvoice`, those paid): the k1 and invoice. */
   withdrawals: { name: string; k1: string; pr: string }[];
   /** Verified logins: the k1 and the linking key. */
   logins: { k1: string; key: string; action: string | null }[];
@@ -107,7 +114,7 @@ export async function startLnurlServer(options: LnurlServerOptions = {}): Promis
   const metadataOf = (name: string, spec: PayServiceSpec) => {
     const entries: [string, string][] = [
       ['text/plain', spec.description ?? `Pay ${name}`],
-      ['text/identifier', `${name}@127.0.0.1`],
+      ['text/identifier', `${name}@${new URL(base).host}`],
     ];
     if (spec.imagePng) entries.push(['image/png;base64', spec.imagePng]);
     return JSON.stringify(entries);
@@ -183,7 +190,23 @@ export async function startLnurlServer(options: LnurlServerOptions = {}): Promis
     const spec = withdrawServices.get(name);
     const k1 = query.get('k1') ?? '';
     if (!spec || spec.k1 !== k1) return { status: 'ERROR', reason: 'Unknown k1' };
-    withdrawals.push({ name, k1, pr: query.get('pr') ?? '' });
+    const pr = query.get('pr') ?? '';
+    if (options.payInvoice) {
+      let millisatoshis: number;
+      try {
+        millisatoshis = Number(decodeInvoiceText(pr).num_millisatoshis);
+      } catch {
+        return { status: 'ERROR', reason: 'Not a valid invoice' };
+      }
+      if (millisatoshis < spec.minWithdrawable || millisatoshis > spec.maxWithdrawable)
+        return { status: 'ERROR', reason: 'Amount out of range' };
+      try {
+        options.payInvoice(pr, millisatoshis);
+      } catch (error) {
+        return { status: 'ERROR', reason: error instanceof Error ? error.message : String(error) };
+      }
+    }
+    withdrawals.push({ name, k1, pr });
     return { status: 'OK' };
   }
 

@@ -6,6 +6,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { decodeInvoiceText } from '../../engine/lightning-account/decoded-invoice';
 import { qornet } from '../../engine/network';
+import { scriptHashOf, type TestChain } from '../electrum-server/chain';
 import { encodeInvoice } from './bolt11-encoder';
 
 /**
@@ -57,6 +58,13 @@ export interface PaylodgeServerOptions {
    * service's own invoices); a random one when missing or when it gives none.
    */
   foreignPreimage?: (paymentRequest: string) => string | undefined;
+  /**
+   * The chain the refill addresses live on (the Electrum test server's): a payment to an account's
+   * refill address is listed by "/getpending" while it waits in the mempool, and credited and listed by
+   * "/gettxs" as "bitcoind_tx" once it is in a block. Without one, refills come only through
+   * `addPendingRefill` and `addOnchainRefill`.
+   */
+  chain?: TestChain;
 }
 
 export interface PaylodgeAccountView {
@@ -90,6 +98,13 @@ export interface PaylodgeServer {
   account(login: string): PaylodgeAccountView | undefined;
   /** An invoice of another node (a fresh key), for payments that leave the server. */
   foreignInvoice(sats: number, memo?: string): string;
+  /**
+   * Pays an invoice of one of the server's accounts from another node, as a withdraw service does: the
+   * owner is credited and the invoice marked paid. `sats` is the amount of an invoice without one.
+   * Throws, changing nothing, for an invoice the server did not make, one paid already or expired, or
+   * an amount that is no whole number of satoshis above 0.
+   */
+  settleInvoice(paymentRequest: string, sats?: number): { login: string; sats: number };
   stop(): Promise<void>;
 }
 
@@ -189,6 +204,11 @@ export async function startPaylodgeServer(options: PaylodgeServerOptions = {}): 
   const sockets = new Set<Socket>();
   const stalled = new Set<ServerResponse>();
   let addIndex = 0;
+  // Refill addresses by script hash, the chain's refills credited so far (by "txid:address"), and the
+  // pending entries that came from the chain.
+  const refillScripts = new Map<string, { account: Account; address: string; script: string }>();
+  const creditedRefills = new Set<string>();
+  const chainPending = new Set<PendingRefill>();
 
   const json = (value: unknown, status = 200): Answer => ({ status, body: JSON.stringify(value) });
 
@@ -220,6 +240,84 @@ export async function startPaylodgeServer(options: PaylodgeServerOptions = {}): 
     entry.times -= 1;
     if (entry.times <= 0) queue.shift();
     return entry.fault;
+  }
+
+  function watchRefills(account: Account, address: string): void {
+    const script = bytesToHex(payments.p2wpkh({ address, network: qornet }).output!);
+    refillScripts.set(scriptHashOf(script), { account, address, script });
+  }
+
+  /** Brings the refills of the given script hashes up to the chain: waiting ones pending, mined ones credited. */
+  function followRefills(chain: TestChain, scripthashes: Iterable<string>): void {
+    for (const scripthash of scripthashes) {
+      const watched = refillScripts.get(scripthash);
+      if (!watched) continue;
+      const { account, address, script } = watched;
+      const waiting: PendingRefill[] = [];
+      for (const entry of chain.history(scripthash)) {
+        const record = chain.getTransaction(entry.tx_hash);
+        if (!record) continue;
+        const sats = record.tx.outs
+          .filter(output => bytesToHex(output.script) === script)
+          .reduce((sum, output) => sum + Number(output.value), 0);
+        if (sats <= 0) continue;
+        const amount = sats / SATS_PER_COIN;
+        const key = `${entry.tx_hash}:${address}`;
+        if (entry.height > 0) {
+          // Credited once, when first seen in a block; a reorganisation later takes nothing back.
+          if (creditedRefills.has(key)) continue;
+          creditedRefills.add(key);
+          account.balance += sats;
+          account.payments.push({
+            type: 'bitcoind_tx',
+            amount,
+            time: seconds(),
+            category: 'receive',
+            txid: entry.tx_hash,
+            address,
+            confirmations: chain.height - entry.height + 1,
+          });
+        } else if (!creditedRefills.has(key)) {
+          const known = [...chainPending].find(
+            refill => refill.txid === entry.tx_hash && refill.address === address,
+          );
+          waiting.push(
+            known ?? {
+              amount,
+              time: seconds(),
+              category: 'receive',
+              txid: entry.tx_hash,
+              address,
+              confirmations: 0,
+            },
+          );
+        }
+      }
+      // The chain's entries of this address are replaced by what waits now; others stay as they were.
+      account.pending = account.pending.filter(
+        refill => !(chainPending.has(refill) && refill.address === address),
+      );
+      for (const refill of [...chainPending]) if (refill.address === address) chainPending.delete(refill);
+      for (const refill of waiting) {
+        chainPending.add(refill);
+        account.pending.push(refill);
+      }
+    }
+  }
+
+  function settleInvoice(paymentRequest: string, sats?: number): { login: string; sats: number } {
+    const found = invoicesByRequest.get(paymentRequest.trim().toLowerCase());
+    if (!found) throw new Error('Not an invoice of this server');
+    const { owner, invoice } = found;
+    if (invoice.ispaid) throw new Error('This invoice was paid already');
+    if (invoice.timestamp + invoice.expire_time <= seconds()) throw new Error('Invoice expired');
+    const amt = invoice.amt > 0 ? invoice.amt : (sats ?? 0);
+    if (!Number.isSafeInteger(amt) || amt <= 0) throw new Error('Not a valid invoice amount');
+    owner.balance += amt;
+    invoice.ispaid = true;
+    invoice.pay_time = seconds();
+    invoice.amt = amt;
+    return { login: owner.login, sats: amt };
   }
 
   function faultAnswer(fault: PaylodgeFault): Answer {
@@ -377,6 +475,7 @@ export async function startPaylodgeServer(options: PaylodgeServerOptions = {}): 
         addresses: [refillAddress()],
       };
       accounts.set(account.login, account);
+      for (const address of account.addresses) watchRefills(account, address);
       return json({ login: account.login, password: account.password });
     }
     if (method === 'POST' && path === '/auth') {
@@ -493,6 +592,8 @@ export async function startPaylodgeServer(options: PaylodgeServerOptions = {}): 
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  const { chain } = options;
+  const unfollow = chain?.onChange(change => followRefills(chain, change.scripthashes));
 
   return {
     url: `http://127.0.0.1:${port}`,
@@ -558,8 +659,10 @@ export async function startPaylodgeServer(options: PaylodgeServerOptions = {}): 
         ],
       });
     },
+    settleInvoice,
     stop: () =>
       new Promise<void>(resolve => {
+        unfollow?.();
         for (const response of stalled) response.destroy();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
