@@ -94,6 +94,8 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
   }
 
   const rows = new Set(detailRows(wallet, opening, { paymentCodesOn: switches.paymentCodes }));
+  // What every section reads.
+  const shared = { wallet, walletID, rows, menuOpen, switches };
   return (
     <SafeArea style={{ backgroundColor: colors.elevated }} testID="WalletDetails">
       <ScrollView
@@ -104,30 +106,18 @@ function Details({ wallet, walletID }: { wallet: DetailsWallet; walletID: string
       >
         <View style={styles.column}>
           <WalletFactsCard
-            wallet={wallet}
-            rows={rows}
+            {...shared}
             walletName={walletName}
             busy={busy}
-            switches={switches}
             hiddenTools={hiddenTools}
-            menuOpen={menuOpen}
             fingerprint={fingerprint}
             derivationPath={opening.derivationPath}
           />
-          <WalletLinks
-            rows={rows}
-            contacts={contactsShown(wallet, switches.paymentCodes)}
-            menuOpen={menuOpen}
-            walletID={walletID}
-          />
+          <WalletLinks {...shared} contacts={contactsShown(wallet, switches.paymentCodes)} />
           <WalletActionsCard
-            wallet={wallet}
-            walletID={walletID}
-            rows={rows}
+            {...shared}
             openingLabel={opening.openingLabel}
-            menuOpen={menuOpen}
             setMenuOpen={setMenuOpen}
-            switches={switches}
             delegatedProfile={delegatedProfile}
             onDelete={onDelete}
           />

@@ -151,27 +151,33 @@ function WalletOptions({
       <DetailValue text={String(transactionCountOf(wallet))} testID="TransactionsCount" />
 
       {rows.has('paymentCodes') ? (
-        <>
-          <DetailLabel text={uiTexts.bip47.payment_code} />
-          <SwitchRow
-            text={uiTexts.bip47.purpose}
-            on={switches.paymentCodes}
-            onChange={switches.onPaymentCodesChange}
-            testID="BIP47Switch"
-          />
-        </>
+        <LabelledSwitch
+          label={uiTexts.bip47.payment_code}
+          text={uiTexts.bip47.purpose}
+          on={switches.paymentCodes}
+          onChange={switches.onPaymentCodesChange}
+          testID="BIP47Switch"
+        />
       ) : null}
       {rows.has('hardwareSigner') ? (
-        <>
-          <DetailLabel text={lower(uiTexts.wallets.details_advanced)} />
-          <SwitchRow
-            text={uiTexts.wallets.details_use_with_hardware_wallet}
-            on={switches.hardwareSigner}
-            onChange={switches.onHardwareSignerChange}
-            testID="HardwareWalletSwitch"
-          />
-        </>
+        <LabelledSwitch
+          label={lower(uiTexts.wallets.details_advanced)}
+          text={uiTexts.wallets.details_use_with_hardware_wallet}
+          on={switches.hardwareSigner}
+          onChange={switches.onHardwareSignerChange}
+          testID="HardwareWalletSwitch"
+        />
       ) : null}
+    </>
+  );
+}
+
+/** A switch under a heading of its own. */
+function LabelledSwitch({ label, ...row }: { label: string } & React.ComponentProps<typeof SwitchRow>) {
+  return (
+    <>
+      <DetailLabel text={label} />
+      <SwitchRow {...row} />
     </>
   );
 }
