@@ -6,6 +6,19 @@
  */
 export const BATCHES_IN_FLIGHT = 8;
 
+/** How many batches may be pending at once: several over a batching connection, else one. */
+export function batchesInFlight(batchingDisabled: boolean): number {
+  return batchingDisabled ? 1 : BATCHES_IN_FLIGHT;
+}
+
+/** Consecutive slices of `size` items; an empty list gives none. */
+export function splitIntoChunks<T>(list: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  const step = Math.max(1, Math.floor(size));
+  for (let i = 0; i < list.length; i += step) chunks.push(list.slice(i, i + step));
+  return chunks;
+}
+
 /**
  * The results of `run` for every item, in the items' order, with at most `limit` runs pending at once.
  * The first failure fails the whole call; no run starts after it, and the later failures of runs

@@ -44,7 +44,8 @@ export * from './environment';
 export { percentile, type FeeEstimates, type FeeHistogram } from './fees';
 export { setElectrumLogger, type ElectrumLogger } from './logger';
 export { defaultProfileRecord, type ProfileRecord } from './profile';
-export { addressToScriptHash, ElectrumQueries, splitIntoChunks } from './queries';
+export { splitIntoChunks } from './in-flight';
+export { addressToScriptHash, ElectrumQueries } from './queries';
 export type { AddressBalance, AddressHistoryEntry, FullTransaction, MultiBalance, Utxo } from './queries';
 export {
   CACHE_PATH,

@@ -13,6 +13,11 @@ export function electrumLog(...parts: unknown[]): void {
   }
 }
 
+/** The message of a failure, for a log line or an error of its own. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Replaces the logger (the app passes its own; tests collect or silence the lines); returns the previous one. */
 export function setElectrumLogger(logger: ElectrumLogger): ElectrumLogger {
   const previous = current;
