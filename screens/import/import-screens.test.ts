@@ -159,10 +159,10 @@ describe('fast import', () => {
 
   it('refuses to store a wallet that cannot work: a watch-only junk text, an empty mnemonic', () => {
     expect(() => assertSpeedWalletUsable(buildSpeedWallet('watchOnly', 'junk', ''))).toThrow(
-      'Not a valid extended public key or address',
+      'Failed to import. Please make sure that the provided data is valid.',
     );
     expect(() => assertSpeedWalletUsable(buildSpeedWallet('HDsegwitBech32', '', ''))).toThrow(
-      'Not a valid mnemonic phrase',
+      'This mnemonic phrase does not seem to be valid.',
     );
     expect(() => assertSpeedWalletUsable(buildSpeedWallet('HDsegwitBech32', MNEMONIC, ''))).not.toThrow();
   });
