@@ -6,7 +6,8 @@ const KEYS: Record<string, string> = {
   _: 'bad_password cancel continue clipboard discard_changes discard_changes_explain enter_password never of ok enter_url storage_is_encrypted yes no save seed success wallet_key invalid_animated_qr_code_fragment close change_input_currency refresh pick_image pick_file enter_amount qr_custom_input_button unlock suggested dismiss close_sheet close_menu confirm_password pick_file_failed not_implemented',
   azteco: 'codeIs errorBeforeRefeem errorSomething redeem redeemButton success title',
   entropy: 'save title undo amountOfEntropy',
-  errors: 'broadcast error network internal internal_no_wallet internal_no_wif bc_ur_not_decoded random_unavailable',
+  errors:
+    'broadcast error network internal internal_no_wallet internal_no_wif bc_ur_not_decoded random_unavailable',
   lnd: 'errorInvoiceExpired expired expiresIn payButton payment placeholder potentialFee refill refill_create refill_external refill_lnd_balance sameWalletAsInvoiceError title error_not_a_server_address error_server_too_slow error_server_unreachable error_server_unreachable_unnamed error_server_answer lnurl_comment lnurl_incorrect_amount lnurl_repeat invalid_lnurl',
   lndViewInvoice:
     'additional_info for lightning_invoice open_direct_channel please_pay_between_and please_pay preimage sats wasnt_paid_and_expired',
