@@ -154,7 +154,9 @@ describe('fast import', () => {
     const hd = buildSpeedWallet('HDsegwitBech32', MNEMONIC, 'words');
     expect([hd.type, (hd as HDSegwitBech32Wallet).getPassphrase()]).toEqual(['HDsegwitBech32', 'words']);
     expect(buildSpeedWallet('watchOnly', vectors.aezeed[0].xpub, '').type).toBe('watchOnly');
-    expect(() => buildSpeedWallet('legacy', MNEMONIC, '')).toThrow('Unknown wallet type: legacy');
+    expect(() => buildSpeedWallet('legacy', MNEMONIC, '')).toThrow(
+      'Failed to import. Please make sure that the provided data is valid.',
+    );
   });
 
   it('refuses to store a wallet that cannot work: a watch-only junk text, an empty mnemonic', () => {

@@ -209,7 +209,7 @@ export function buildSpeedWallet(
     wallet = new WatchOnlyWallet().setSecret(secret);
     wallet.init();
   } else {
-    throw new Error(`Unknown wallet type: ${walletType}`);
+    throw textError('wallets.import_error', {}, `Unknown wallet type: ${walletType}`);
   }
   return wallet;
 }

@@ -79,7 +79,7 @@ export class PayjoinTransaction {
   /** The empty text once broadcast, else "Error: " and the reason; never throws. */
   async broadcastTx(hex: string): Promise<string> {
     try {
-      if (!(await this._broadcast(hex))) throw new Error('Broadcast failed');
+      if (!(await this._broadcast(hex))) throw textError('errors.broadcast');
       this.broadcastTxid = CustomTransaction.fromHex(hex).getId();
       return '';
     } catch (error) {

@@ -123,7 +123,7 @@ export interface ContactActionsEnv {
 
 function walletOrFail(env: ContactActionsEnv): ContactsWallet {
   const wallet = env.findWallet(env.walletID);
-  if (!wallet) throw new Error(`Internal error: cant find walletID ${env.walletID}`);
+  if (!wallet) throw textError('errors.internal_no_wallet', {}, `No wallet ${env.walletID}`);
   return wallet;
 }
 

@@ -465,7 +465,7 @@ describe('menu actions', () => {
     expect(rec.saves).toBe(2);
     env.walletID = 'gone';
     await runContactAction(env, 'pay', BOB);
-    expect(rec.failures).toEqual(['Internal error: cant find walletID gone']);
+    expect(rec.failures).toEqual(['Internal error: cant find wallet']);
   });
 
   it('an empty or cancelled rename changes nothing', async () => {
