@@ -48,7 +48,8 @@ const PRESENTERS = new Set([
 ]);
 
 /** State setters whose value the user reads: `set` and a name ending in one of these words. */
-const SHOWN_SETTER = /^set[A-Z]\w*(?:Error|Message|Text|Notice|Warning|Failure|Title|Label|Hint|Status)$/;
+const SHOWN_SETTER =
+  /^set(?:[A-Z]\w*)?(?:Error|Message|Text|Notice|Warning|Failure|Title|Label|Hint|Status)$/;
 
 /** Constructors of errors, whose message a screen shows where the option asks for it. */
 const ERROR_CONSTRUCTOR = /^(?:[A-Z]\w*)?Error$/;
