@@ -99,12 +99,12 @@ describe('paying with payjoin', () => {
   }
 
   /** Turns payjoin on and presses "Send now"; gives the transactions the press added to the mempool. */
-  async function sendWithPayjoin(): Promise<Transaction[]> {
+  async function sendWithPayjoin(timeout?: number): Promise<Transaction[]> {
     const { page } = session();
     const before = new Set(local.electrum.chain.mempool);
     await page.getByTestId('PayjoinSwitch').click();
     await page.getByTestId('SendNowButton').click();
-    await page.getByTestId('Success').waitFor();
+    await page.getByTestId('Success').waitFor({ timeout });
     return local.electrum.chain.mempool
       .filter(txid => !before.has(txid))
       .map(txid => local.electrum.chain.getTransaction(txid)!.tx)
@@ -167,7 +167,8 @@ describe('paying with payjoin', () => {
     const before = local.payjoin.originals.length;
     await confirmPayment(local.payjoin.endpoint, 'de_de');
     expect(await app.page.getByTestId('SendNowButton').innerText()).toBe(de.send.confirm_sendNow);
-    const sent = await sendWithPayjoin();
+    // The sender gives up after its 30 s limit and sends the original.
+    const sent = await sendWithPayjoin(60_000);
     // The stalling receiver never looked at the original: the one sent is the app's own.
     expect(local.payjoin.originals).toHaveLength(before);
     expect(sent).toHaveLength(1);
