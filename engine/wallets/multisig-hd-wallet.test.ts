@@ -133,7 +133,11 @@ describe('cosigners', () => {
       'fingerprint is required when adding cosigner as xpub',
     ],
     ['a bad path', [a.mnemonic, undefined, "m/48'/x"], 'path is not valid'],
-    ['a broken xpub', [a.keys.p2wsh.multisigXpub.slice(0, -2) + 'zz', a.fingerprint], 'Invalid co-signer data'],
+    [
+      'a broken xpub',
+      [a.keys.p2wsh.multisigXpub.slice(0, -2) + 'zz', a.fingerprint],
+      'Invalid co-signer data',
+    ],
     [
       'a damaged xprv',
       [bip32.fromSeed(new Uint8Array(32).fill(1)).toBase58().slice(0, -2) + 'zz'],
@@ -175,14 +179,18 @@ describe('cosigners', () => {
     const vault = new MultisigHDWallet();
     vault.setDerivationPath(MultisigHDWallet.PATH_NATIVE_SEGWIT);
     vault.addCosigner(a.keys.p2wsh.multisigXpub, '00000000');
-    expect(() => vault.addCosigner(a.keys.p2wsh.xpub, '00000000')).toThrow('This co-signer is already imported.');
+    expect(() => vault.addCosigner(a.keys.p2wsh.xpub, '00000000')).toThrow(
+      'This co-signer is already imported.',
+    );
     expect(() => vault.addCosigner(a.mnemonic, '00000000', undefined, a.passphrase)).toThrow(
       'This co-signer is already imported.',
     );
     const seeded = new MultisigHDWallet();
     seeded.setDerivationPath(MultisigHDWallet.PATH_NATIVE_SEGWIT);
     seeded.addCosigner(a.mnemonic, undefined, undefined, a.passphrase);
-    expect(() => seeded.addCosigner(a.keys.p2wsh.xpub, '11111111')).toThrow('This co-signer is already imported.');
+    expect(() => seeded.addCosigner(a.keys.p2wsh.xpub, '11111111')).toThrow(
+      'This co-signer is already imported.',
+    );
     expect([vault.getN(), seeded.getN()]).toEqual([1, 1]);
   });
 
@@ -223,7 +231,9 @@ describe('cosigners', () => {
     expect(() => vault.replaceCosignerXpubWithSeed(1, NOT_A_COSIGNER)).toThrow(
       'This cosigner doesnt contain valid xpub',
     );
-    expect(() => vault.replaceCosignerXpubWithSeed(2, 'no words')).toThrow('This mnemonic phrase does not seem to be valid.');
+    expect(() => vault.replaceCosignerXpubWithSeed(2, 'no words')).toThrow(
+      'This mnemonic phrase does not seem to be valid.',
+    );
     expect(() => vault.replaceCosignerXpubWithSeed(2, NOT_A_COSIGNER)).toThrow(
       'This seed phrase is not the one of this vault key: its fingerprint is different.',
     );

@@ -260,7 +260,8 @@ export abstract class MultisigVaultCosigners extends AbstractHDElectrumWallet {
       const source = cosignerSource(this, position);
       if (known[position]?.source !== source)
         known[position] = { source, material: material(() => this._getXpubFromCosignerIndex(position)) };
-      if (known[position].material === added) throw engineTextError('multisig.this_cosigner_is_already_imported');
+      if (known[position].material === added)
+        throw engineTextError('multisig.this_cosigner_is_already_imported');
     }
   }
 

@@ -144,9 +144,27 @@ describe('taking a seed in and forgetting it', () => {
       undefined,
     ],
     ['a text that is no seed', 1, 'hello world again', A.passphrase, INVALID_MNEMONIC()],
-    ['a valid seed of another word list', 1, frenchWords, undefined, 'This mnemonic phrase does not seem to be valid.'],
-    ['the seed without its passphrase', 1, A.mnemonic, '', 'This seed phrase is not the one of this vault key: its fingerprint is different.'],
-    ["another cosigner's seed", 1, B.mnemonic, B.passphrase, 'This seed phrase is not the one of this vault key: its fingerprint is different.'],
+    [
+      'a valid seed of another word list',
+      1,
+      frenchWords,
+      undefined,
+      'This mnemonic phrase does not seem to be valid.',
+    ],
+    [
+      'the seed without its passphrase',
+      1,
+      A.mnemonic,
+      '',
+      'This seed phrase is not the one of this vault key: its fingerprint is different.',
+    ],
+    [
+      "another cosigner's seed",
+      1,
+      B.mnemonic,
+      B.passphrase,
+      'This seed phrase is not the one of this vault key: its fingerprint is different.',
+    ],
     ['a key already held as seed', 2, B.mnemonic, B.passphrase, 'Invalid co-signer data'],
   ])('%s', async (_case, k, typed, passphrase, refusal) => {
     const copy = vault([1]);
