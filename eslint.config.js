@@ -55,6 +55,26 @@ export default tseslint.config(
     rules: { 'ui-texts/no-literal-ui-text': 'error' },
   },
   {
+    // Code whose failures a screen shows by their message: a failure carries a text key (`textError`),
+    // never words of its own.
+    files: [
+      'app/payjoin-endpoint.ts',
+      'screens/send/payjoin-sender.ts',
+      'screens/send/payjoin-transaction.ts',
+      'screens/send/confirm-logic.ts',
+      'screens/send/send-hand-over.ts',
+      'screens/send/send-logic.ts',
+      'screens/send/transaction-kinds.ts',
+      'screens/send/vote-encoding.ts',
+      'screens/send/contacts/contacts-logic.ts',
+      'screens/settings/broadcast.ts',
+      'screens/import/import-screens.ts',
+      'screens/add-wallet/vault-keys.ts',
+    ],
+    plugins: { 'ui-texts': uiTexts },
+    rules: { 'ui-texts/no-literal-ui-text': ['error', { thrownErrors: true }] },
+  },
+  {
     // Every imported package is listed in package.json, not merely pulled in by another one.
     files: ['**/*.{ts,tsx,js,mjs}'],
     plugins: { 'listed-packages': listedPackages },

@@ -1,6 +1,8 @@
 import { configureFerxElectrum, type ElectrumTextKey } from '../engine/electrum';
+import { configureEngineTexts } from '../engine/text-error';
 import { showAlertOrToast } from './alerts';
 import uiTexts from './text';
+import { textOfKey } from './text/text-error';
 import { showAfterUnlockPrompt } from './unlock/unlock-prompt-gate';
 
 /** The current language's text for a `section.key` name, or undefined when the table has none. */
@@ -18,4 +20,6 @@ export function connectEngineToApp(): void {
     showAlert: request => showAfterUnlockPrompt(() => showAlertOrToast(request)),
     text: textOf,
   });
+  // The failures engine code throws with a text key read it in the user's language.
+  configureEngineTexts(key => textOfKey(key));
 }

@@ -3,6 +3,8 @@
 // transport is encrypted and authenticated by its address). Plain http is allowed only for the exact
 // origins that the app's configuration names as local test services.
 
+import { textError } from './text/text-error';
+
 let plainHttpOrigins = new Set<string>();
 
 /** Sets the origins (scheme, host and port) that may be reached over plain http; none by default. */
@@ -19,22 +21,19 @@ export function configurePayjoinEndpoints(options: { plainHttpOrigins?: string[]
   );
 }
 
-/** The message of a refused endpoint. */
-export const PAYJOIN_ENDPOINT_REFUSED = 'The payjoin endpoint must use https or be a .onion address';
-
 /** Throws unless `endpoint` is an https URL, an http URL of a .onion host, or a configured test origin. */
 export function checkPayjoinEndpoint(endpoint: string): URL {
   let url: URL;
   try {
     url = new URL(endpoint);
   } catch {
-    throw new Error('Invalid payjoin endpoint');
+    throw textError('send.payjoin_endpoint_invalid');
   }
-  if (url.username || url.password) throw new Error('Invalid payjoin endpoint');
+  if (url.username || url.password) throw textError('send.payjoin_endpoint_invalid');
   if (url.protocol === 'https:') return url;
   if (url.protocol === 'http:') {
     if (url.hostname.endsWith('.onion')) return url;
     if (plainHttpOrigins.has(url.origin)) return url;
   }
-  throw new Error(PAYJOIN_ENDPOINT_REFUSED);
+  throw textError('send.payjoin_endpoint_refused');
 }

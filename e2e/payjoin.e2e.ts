@@ -9,6 +9,8 @@ import { satPerVbyteToCoinPerKb } from '../test/electrum-server';
 import type { PayjoinServerMode, SenderCoin } from '../test/payjoin-server';
 import { useApp, type AppSession } from './browser';
 import { screenshots, testPageForFile } from './test-page';
+import de from '../app/text/translations/de_de.json';
+import en from '../app/text/translations/en.json';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon art';
@@ -65,15 +67,19 @@ describe('paying with payjoin', () => {
     errors: app.errors,
   });
 
-  /** Seeds the wallet, pays the receiver 0.001 from its payment URI and leaves the confirm screen open. */
-  async function confirmPayment(endpoint = local.payjoin.endpoint): Promise<void> {
+  /**
+   * Seeds the wallet, pays the receiver 0.001 from its payment URI and leaves the confirm screen open;
+   * the app in `lang` when one is given.
+   */
+  async function confirmPayment(endpoint = local.payjoin.endpoint, lang = ''): Promise<void> {
     const { page, url } = session();
     await page.addInitScript(
-      ([host, port]) => {
+      ([host, port, code]) => {
         localStorage.setItem('electrum_host', host);
         localStorage.setItem('electrum_tcp_port', port);
+        if (code) localStorage.setItem('lang', code);
       },
-      [local.electrum.host, String(local.electrum.tcpPort)],
+      [local.electrum.host, String(local.electrum.tcpPort), lang],
     );
     await seedPage.open(session(), 390, 844, 'SeedReady');
     const walletID = await page.evaluate(m => window.seedSyncedHdWallet(m, 'Spending'), MNEMONIC);
@@ -93,12 +99,12 @@ describe('paying with payjoin', () => {
   }
 
   /** Turns payjoin on and presses "Send now"; gives the transactions the press added to the mempool. */
-  async function sendWithPayjoin(): Promise<Transaction[]> {
+  async function sendWithPayjoin(timeout?: number): Promise<Transaction[]> {
     const { page } = session();
     const before = new Set(local.electrum.chain.mempool);
     await page.getByTestId('PayjoinSwitch').click();
     await page.getByTestId('SendNowButton').click();
-    await page.getByTestId('Success').waitFor();
+    await page.getByTestId('Success').waitFor({ timeout });
     return local.electrum.chain.mempool
       .filter(txid => !before.has(txid))
       .map(txid => local.electrum.chain.getTransaction(txid)!.tx)
@@ -149,10 +155,29 @@ describe('paying with payjoin', () => {
     expect(sent.map(tx => tx.getId())).toEqual([original.getId()]);
     const dialog = app.page.getByTestId('AlertMessage');
     await expect.poll(() => dialog.textContent()).toContain(FALLBACK);
-    expect(await dialog.textContent()).toContain(`The payjoin proposal ${reason}`);
+    // The reason in the table's words; which check failed is for the log.
+    expect(await dialog.textContent()).toContain(en.send.payjoin_proposal_refused);
+    expect(await dialog.textContent()).not.toContain(reason);
     if (mode === 'drop-output')
       await app.page.screenshot({ path: path.join(screenshots, 'send-payjoin-fallback-390.png') });
   });
+
+  it('tells a receiver that does not answer in time in German, and broadcasts the original', async () => {
+    local.payjoin.setMode('stall');
+    const before = local.payjoin.originals.length;
+    await confirmPayment(local.payjoin.endpoint, 'de_de');
+    expect(await app.page.getByTestId('SendNowButton').innerText()).toBe(de.send.confirm_sendNow);
+    // The sender gives up after its 30 s limit and sends the original.
+    const sent = await sendWithPayjoin(60_000);
+    // The stalling receiver never looked at the original: the one sent is the app's own.
+    expect(local.payjoin.originals).toHaveLength(before);
+    expect(sent).toHaveLength(1);
+    const dialog = app.page.getByTestId('AlertMessage');
+    await expect
+      .poll(() => dialog.textContent())
+      .toBe(`${de.send.payjoin_fallback}\n\n${de.send.payjoin_timeout}`);
+    await app.page.screenshot({ path: path.join(screenshots, 'send-payjoin-timeout-de-390.png') });
+  }, 90_000);
 
   it('refuses an endpoint over plain http that is no local test service, and broadcasts nothing', async () => {
     const before = local.payjoin.originals.length;
@@ -162,7 +187,7 @@ describe('paying with payjoin', () => {
     await app.page.getByTestId('SendNowButton').click();
     await expect
       .poll(() => app.page.getByTestId('AlertMessage').textContent())
-      .toBe('The payjoin endpoint must use https or be a .onion address');
+      .toBe(en.send.payjoin_endpoint_refused);
     await app.page.getByTestId('AlertButton-0').click();
     expect(await app.page.getByTestId('SendNowButton').isEnabled()).toBe(true);
     expect(local.electrum.chain.mempool).toHaveLength(mempool);

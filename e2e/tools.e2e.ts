@@ -12,6 +12,7 @@ import { startLocalServices, type LocalServices } from '../scripts/local-service
 import type { TestChain } from '../test/electrum-server/chain';
 import { useApp, type AppOptions } from './browser';
 import { projectRoot } from './build-app';
+import de from '../app/text/translations/de_de.json';
 
 // The tools and the About screen against the local stand-ins, as `npm start` runs them: broadcasting a
 // transaction signed outside the app, finding the wallet that owns an address, the self test with its
@@ -118,7 +119,11 @@ describe.each(LAYOUTS)('the tools and About (%s)', (layout, appWindow) => {
     const refused = signedOutside(chain, 30_000, false).extractTransaction();
     await byId('TxHex').fill(refused.toHex());
     await byId('BroadcastButton').click();
-    await expect.poll(() => byId('AlertMessage').innerText()).toContain('rejected by network rules');
+    // The refusal in the table's words, with the node's reason and without the transaction's hex.
+    await expect
+      .poll(() => byId('AlertMessage').innerText())
+      .toMatch(/^The network did not take this transaction, so nothing was sent\. The node's reason: \S/);
+    expect(await byId('AlertMessage').innerText()).not.toContain(refused.toHex());
     expect(await byId('AlertTitle').innerText()).toBe('Error');
     await shot('broadcast-refused');
     await dismissAlert();
@@ -158,6 +163,21 @@ describe.each(LAYOUTS)('the tools and About (%s)', (layout, appWindow) => {
     await expect
       .poll(() => app.page.evaluate(() => (window as unknown as { openedUrl?: string }).openedUrl))
       .toMatch(new RegExp(`^https?://[^/]+(/.*)?/tx/${tx.getId()}$`));
+  });
+
+  it("tells a node's refusal in German, with the node's reason, under the German title", async () => {
+    await app.page.addInitScript(() => localStorage.setItem('lang', 'de_de'));
+    const refused = signedOutside(local.electrum.chain, 30_000, false).extractTransaction();
+    await openFromTools('Broadcast', 'BroadcastView');
+    expect(await byId('BroadcastState').innerText()).toBe(de.send.broadcastNone);
+    await byId('TxHex').fill(refused.toHex());
+    await byId('BroadcastButton').click();
+    const [before] = de.transactions.broadcast_refused.split('{reason}');
+    await expect.poll(() => byId('AlertMessage').innerText()).toMatch(new RegExp(`^${before}\\S`));
+    expect(await byId('AlertTitle').innerText()).toBe(de.errors.error);
+    await shot('broadcast-refused-de');
+    await dismissAlert();
+    expect(await byId('BroadcastState').innerText()).toBe(de.send.broadcastError);
   });
 
   it('names the wallet that owns an address, in a payment URI, in capitals and padded; an unknown one is refused', async () => {

@@ -1,3 +1,4 @@
+import { formatString, uiTexts } from '../text/registry';
 import { StorageStores } from './ferx-app-stores';
 import {
   isWallet,
@@ -16,8 +17,8 @@ import { rebuildWallet, type RebuildContext } from './wallet-classes';
 /** Tells which stored wallets could not be opened. */
 function notOpenedMessage(names: string[]): string {
   return names.length === 1
-    ? `The wallet ${names[0]} could not be opened. It is kept as it was stored.`
-    : `The wallets ${names.join(', ')} could not be opened. They are kept as they were stored.`;
+    ? formatString(uiTexts.wallets.storage_not_opened, { name: names[0] })
+    : formatString(uiTexts.wallets.storage_not_opened_many, { names: names.join(', ') });
 }
 
 /** A stored wallet that the load could not open: written back as it was stored, at its place in the list. */
@@ -39,7 +40,7 @@ function storedWalletName(stored: unknown, position: number): string {
     const name = label.trim();
     return `"${name.length > 40 ? `${name.slice(0, 40)}…` : name}"`;
   }
-  return `number ${position + 1}`;
+  return formatString(uiTexts.wallets.wallet_number, { number: position + 1 });
 }
 
 /**

@@ -373,7 +373,7 @@ describe('a damaged record never costs a wallet', () => {
     expect(await app.loadFromDisk()).toBe(true);
     expect(app.getWallets().map(w => w.getID())).toEqual([good.getID(), other.getID()]);
     expect(fixture.alerts).toEqual([
-      'The wallets "Cold", number 3, number 4, number 6 could not be opened. They are kept as they were stored.',
+      'The wallets "Cold", Wallet 3, Wallet 4, Wallet 6 could not be opened. They are kept as they were stored.',
     ]);
     await app.saveToDisk();
     await app.saveToDisk();

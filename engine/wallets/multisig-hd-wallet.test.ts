@@ -133,22 +133,26 @@ describe('cosigners', () => {
       'fingerprint is required when adding cosigner as xpub',
     ],
     ['a bad path', [a.mnemonic, undefined, "m/48'/x"], 'path is not valid'],
-    ['a broken xpub', [a.keys.p2wsh.multisigXpub.slice(0, -2) + 'zz', a.fingerprint], 'Not a valid xpub'],
+    [
+      'a broken xpub',
+      [a.keys.p2wsh.multisigXpub.slice(0, -2) + 'zz', a.fingerprint],
+      'Invalid co-signer data',
+    ],
     [
       'a damaged xprv',
       [bip32.fromSeed(new Uint8Array(32).fill(1)).toBase58().slice(0, -2) + 'zz'],
-      'Not a valid xprv',
+      'Invalid co-signer data',
     ],
-    ['words that are no mnemonic', ['one two three'], 'Not a valid mnemonic phrase'],
+    ['words that are no mnemonic', ['one two three'], 'This mnemonic phrase does not seem to be valid.'],
     [
       'Electrum words without fingerprint and path',
       ['electrumseed:' + a.mnemonic],
-      'Not a valid mnemonic phrase',
+      'This mnemonic phrase does not seem to be valid.',
     ],
     [
       'Electrum words that are no Electrum seed',
       ['electrumseed:' + a.mnemonic, 'AABBCCDD', "m/0'"],
-      'Not a valid electrum seed',
+      'Invalid co-signer data',
     ],
   ] as [string, [string, string?, string?], string][])('refuses %s', (_name, args, message) => {
     const vault = new MultisigHDWallet();
@@ -164,7 +168,7 @@ describe('cosigners', () => {
     vault.addCosigner(a.keys.p2wsh.multisigXpub, a.fingerprint.toLowerCase());
     expect(vault.getFingerprint(1)).toBe(a.fingerprint);
     expect(() => vault.addCosigner(b.keys.p2wsh.multisigXpub, a.fingerprint)).toThrow(
-      'Duplicate fingerprint',
+      'This co-signer is already imported.',
     );
     vault.addCosigner(b.keys.p2wsh.multisigXpub, '00000000');
     vault.addCosigner(vectors.cosigners[2].keys.p2wsh.multisigXpub, '00000000');
@@ -175,14 +179,18 @@ describe('cosigners', () => {
     const vault = new MultisigHDWallet();
     vault.setDerivationPath(MultisigHDWallet.PATH_NATIVE_SEGWIT);
     vault.addCosigner(a.keys.p2wsh.multisigXpub, '00000000');
-    expect(() => vault.addCosigner(a.keys.p2wsh.xpub, '00000000')).toThrow('Duplicate xpub');
+    expect(() => vault.addCosigner(a.keys.p2wsh.xpub, '00000000')).toThrow(
+      'This co-signer is already imported.',
+    );
     expect(() => vault.addCosigner(a.mnemonic, '00000000', undefined, a.passphrase)).toThrow(
-      'Duplicate xpub',
+      'This co-signer is already imported.',
     );
     const seeded = new MultisigHDWallet();
     seeded.setDerivationPath(MultisigHDWallet.PATH_NATIVE_SEGWIT);
     seeded.addCosigner(a.mnemonic, undefined, undefined, a.passphrase);
-    expect(() => seeded.addCosigner(a.keys.p2wsh.xpub, '11111111')).toThrow('Duplicate xpub');
+    expect(() => seeded.addCosigner(a.keys.p2wsh.xpub, '11111111')).toThrow(
+      'This co-signer is already imported.',
+    );
     expect([vault.getN(), seeded.getN()]).toEqual([1, 1]);
   });
 
@@ -223,9 +231,11 @@ describe('cosigners', () => {
     expect(() => vault.replaceCosignerXpubWithSeed(1, NOT_A_COSIGNER)).toThrow(
       'This cosigner doesnt contain valid xpub',
     );
-    expect(() => vault.replaceCosignerXpubWithSeed(2, 'no words')).toThrow('Not a valid mnemonic phrase');
+    expect(() => vault.replaceCosignerXpubWithSeed(2, 'no words')).toThrow(
+      'This mnemonic phrase does not seem to be valid.',
+    );
     expect(() => vault.replaceCosignerXpubWithSeed(2, NOT_A_COSIGNER)).toThrow(
-      'Fingerprint of new seed doesnt match',
+      'This seed phrase is not the one of this vault key: its fingerprint is different.',
     );
     expect(() => vault.replaceCosignerSeedWithXpub(2)).toThrow(
       'This cosigner doesnt contain valid xpub mnemonic phrase',

@@ -553,7 +553,7 @@ describe('unusable and hostile setups', () => {
     [
       'a damaged xprv in the setup text',
       'Policy: 1 of 1\nseed: ' + manyKeys[0].replace('xpub', 'xprv'),
-      'xprv',
+      'Invalid co-signer data',
     ],
     [
       'a damaged xprv in an Electrum file',

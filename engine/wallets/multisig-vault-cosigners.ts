@@ -5,6 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import bs58check from 'bs58check';
 import type { BIP32Interface } from 'bip32';
 import { bip32 } from '../network';
+import { engineTextError } from '../text-error';
 import { AbstractHDElectrumWallet } from './abstract-hd-electrum-wallet';
 import { MAX_PATH_DEPTH, XPUB_VERSION, pathDepth, withVersion } from './extended-key';
 import {
@@ -193,21 +194,21 @@ export abstract class MultisigVaultCosigners extends AbstractHDElectrumWallet {
       throw new Error('fingerprint is required when adding cosigner as xpub (watch-only)');
     if (path && !MultisigVaultCosigners.isPathValid(path)) throw new Error('path is not valid');
     if (this.getN() >= MultisigVaultCosigners.MAX_COSIGNERS)
-      throw new Error(`A vault holds at most ${MultisigVaultCosigners.MAX_COSIGNERS} cosigners`);
+      throw engineTextError('multisig.too_many_cosigners', { max: MultisigVaultCosigners.MAX_COSIGNERS });
     if (MultisigVaultCosigners.isXprvString(key)) {
       // A damaged private key would only fail later, when the vault derives its first address.
-      if (!MultisigVaultCosigners.isXprvValid(key)) throw new Error('Not a valid xprv');
+      if (!MultisigVaultCosigners.isXprvValid(key)) throw engineTextError('multisig.invalid_cosigner');
     } else {
       if (isXpub) {
         // The refused text is not repeated: a pasted key line may hold anything, words included.
-        if (!MultisigVaultCosigners.isXpubValid(key)) throw new Error('Not a valid xpub');
+        if (!MultisigVaultCosigners.isXpubValid(key)) throw engineTextError('multisig.invalid_cosigner');
       } else if (key.startsWith(ELECTRUM_SEED_PREFIX) && fingerprint && path) {
         const words = key.slice(ELECTRUM_SEED_PREFIX.length);
         if (isElectrumWordsOf(words, PREFIXES.standard)) this.setLegacy();
         else if (isElectrumWordsOf(words, PREFIXES.segwit)) this.setNativeSegwit();
-        else throw new Error('Not a valid electrum seed');
+        else throw engineTextError('multisig.invalid_cosigner');
       } else {
-        if (!validateBip39(key, english)) throw new Error('Not a valid mnemonic phrase');
+        if (!validateBip39(key, english)) throw engineTextError('multisig.invalid_mnemonic_phrase');
         // One key stretch serves both the fingerprint and the repeated-key check.
         root = MultisigVaultCosigners.seedToRoot(key, passphrase);
         fingerprint ||= bytesToHex(root.fingerprint).toUpperCase();
@@ -216,7 +217,7 @@ export abstract class MultisigVaultCosigners extends AbstractHDElectrumWallet {
     if (fingerprint) {
       const upper = fingerprint.toUpperCase();
       if (upper !== UNKNOWN_FINGERPRINT && this._cosignersFingerprints.some(stored => stored === upper))
-        throw new Error('Duplicate fingerprint');
+        throw engineTextError('multisig.this_cosigner_is_already_imported');
     }
     this.refuseRepeatedKey(key, path, passphrase, root);
 
@@ -259,7 +260,8 @@ export abstract class MultisigVaultCosigners extends AbstractHDElectrumWallet {
       const source = cosignerSource(this, position);
       if (known[position]?.source !== source)
         known[position] = { source, material: material(() => this._getXpubFromCosignerIndex(position)) };
-      if (known[position].material === added) throw new Error('Duplicate xpub');
+      if (known[position].material === added)
+        throw engineTextError('multisig.this_cosigner_is_already_imported');
     }
   }
 
@@ -282,10 +284,10 @@ export abstract class MultisigVaultCosigners extends AbstractHDElectrumWallet {
     const entry = this._cosigners[position];
     if (!MultisigVaultCosigners.isXpubValid(entry))
       throw new Error('This cosigner doesnt contain valid xpub');
-    if (!validateBip39(mnemonic.trim(), english)) throw new Error('Not a valid mnemonic phrase');
+    if (!validateBip39(mnemonic.trim(), english)) throw engineTextError('multisig.invalid_mnemonic_phrase');
     const fingerprint = MultisigVaultCosigners.mnemonicToFingerprint(mnemonic.trim(), passphrase);
     if (fingerprint !== this._cosignersFingerprints[position])
-      throw new Error('Fingerprint of new seed doesnt match');
+      throw engineTextError('multisig.seed_fingerprint_differs');
     this._cosigners[position] = mnemonic.trim();
     this._cosignersPassphrases[position] = passphrase || undefined;
     chainNodes.delete(this);

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { presentAlert } from '../../app/alerts';
 import { formatString, textForCount, uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
 import { useTheme } from '../../app/theme';
 import { randomBytes } from '../../engine/random';
 import { logger } from '../../engine/log';
@@ -115,7 +116,7 @@ export function Entropy(): React.JSX.Element {
               },
               (error: unknown) => {
                 logger.warn('Could not draw random bytes:', (error as Error)?.message);
-                presentAlert({ message: (error as Error)?.message ?? String(error) });
+                presentAlert({ message: shownMessage(error, uiTexts.errors.random_unavailable) });
               },
             );
           },

@@ -15,6 +15,7 @@ import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { useExtendedNavigation } from '../../app/navigation/useExtendedNavigation';
 import { useStorage } from '../../app/storage/storage-context';
 import { formatString, uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
 import { useTheme } from '../../app/theme';
 import { A } from '../../app/unlock/telemetry';
 import { logger } from '../../engine/log';
@@ -166,7 +167,8 @@ export function WalletsAddMultisigStep2(): React.JSX.Element {
       mnemonic = await newMnemonic();
     } catch (error) {
       setGeneratingStep(undefined);
-      alertMessage(error instanceof Error ? error.message : String(error));
+      logger.warn('No new key:', error instanceof Error ? error.message : String(error));
+      alertMessage(shownMessage(error, uiTexts.errors.random_unavailable));
       return;
     }
     screen.addKey({ kind: 'seed', key: mnemonic, created: true });

@@ -97,7 +97,11 @@ describe('Entropy', () => {
     await screen.findByTestId('EntropyAmount');
     press('EntropySaveButton');
     answer('OK');
-    await waitFor(() => expect(lastDialog().message).toBe('no randomness'));
+    await waitFor(() =>
+      expect(lastDialog().message).toBe(
+        'This device could not provide the random numbers a new key needs. Nothing was created; please try again.',
+      ),
+    );
     expect(handed).toEqual([]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('ProvideEntropy');
   });

@@ -384,17 +384,17 @@ describe('export and creation', () => {
         { kind: 'xpub', key: xpubOf(SEED_B, P2WSH), fp: 'DEADBEEF', path: P2WSH },
         { kind: 'xpub', key: xpubOf(SEED_C, P2WSH), fp: 'DEADBEEF', path: P2WSH },
       ],
-      'Duplicate fingerprint',
+      'This co-signer is already imported.',
     ],
     [
       'a seed of another word list',
       [{ kind: 'seed', key: 'abaco abaco abaco abaco abaco abaco abaco abaco abaco abaco abaco abbaglio' }],
-      'Not a valid mnemonic phrase',
+      'This mnemonic phrase does not seem to be valid.',
     ],
     [
       'a key that does not decode',
       [{ kind: 'xpub', key: 'xpub123', fp: FP_B, path: P2WSH }],
-      'Not a valid xpub',
+      'Invalid co-signer data',
     ],
   ])('%s fails with the engine message, keeping the keys', async (_name, keys, message) => {
     const { screen, log, added } = creator();

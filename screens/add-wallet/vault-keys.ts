@@ -1,6 +1,7 @@
 import bs58check from 'bs58check';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { formatString, uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
 import { logger } from '../../engine/log';
 import { HDSegwitBech32Wallet } from '../../engine/wallets/hd-segwit-bech32-wallet';
 import { MultisigCosigner } from '../../engine/wallets/multisig-cosigner';
@@ -413,6 +414,7 @@ export async function onCreate(
     screen.navigateToWalletsList();
   } catch (error) {
     screen.setBusy(false);
-    screen.alert(error instanceof Error ? error.message : String(error));
+    logger.warn('The vault was not created:', error instanceof Error ? error.message : String(error));
+    screen.alert(shownMessage(error, uiTexts.multisig.vault_not_created));
   }
 }

@@ -9,6 +9,8 @@ import { Button } from '../../components/Button';
 import { FerxText } from '../../components/themed';
 import { assertSpeedWalletUsable, buildSpeedWallet } from './import-screens';
 import { uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
+import { logger } from '../../engine/log';
 
 /** The hidden fast import: a secret imported as the wallet type typed, without discovery. */
 export function WalletsImportWallet(): React.JSX.Element {
@@ -29,7 +31,8 @@ export function WalletsImportWallet(): React.JSX.Element {
       navigation.getParent()?.dispatch(StackActions.pop());
       void addAndSaveWallet(wallet);
     } catch (error) {
-      showAlertOrToast({ message: error instanceof Error ? error.message : String(error) });
+      logger.warn('The fast import failed:', error instanceof Error ? error.message : String(error));
+      showAlertOrToast({ message: shownMessage(error, uiTexts.wallets.import_error) });
     } finally {
       setLoading(false);
     }

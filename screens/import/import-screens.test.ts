@@ -154,15 +154,17 @@ describe('fast import', () => {
     const hd = buildSpeedWallet('HDsegwitBech32', MNEMONIC, 'words');
     expect([hd.type, (hd as HDSegwitBech32Wallet).getPassphrase()]).toEqual(['HDsegwitBech32', 'words']);
     expect(buildSpeedWallet('watchOnly', vectors.aezeed[0].xpub, '').type).toBe('watchOnly');
-    expect(() => buildSpeedWallet('legacy', MNEMONIC, '')).toThrow('Unknown wallet type: legacy');
+    expect(() => buildSpeedWallet('legacy', MNEMONIC, '')).toThrow(
+      'Failed to import. Please make sure that the provided data is valid.',
+    );
   });
 
   it('refuses to store a wallet that cannot work: a watch-only junk text, an empty mnemonic', () => {
     expect(() => assertSpeedWalletUsable(buildSpeedWallet('watchOnly', 'junk', ''))).toThrow(
-      'Not a valid extended public key or address',
+      'Failed to import. Please make sure that the provided data is valid.',
     );
     expect(() => assertSpeedWalletUsable(buildSpeedWallet('HDsegwitBech32', '', ''))).toThrow(
-      'Not a valid mnemonic phrase',
+      'This mnemonic phrase does not seem to be valid.',
     );
     expect(() => assertSpeedWalletUsable(buildSpeedWallet('HDsegwitBech32', MNEMONIC, ''))).not.toThrow();
   });

@@ -5,6 +5,7 @@ import {
   WatchOnlyWallet,
 } from '../../engine/wallets';
 import { uiTexts } from '../../app/text/registry';
+import { textError } from '../../app/text/text-error';
 import { formatBalance } from '../../app/text/formatters';
 import { BitcoinUnit } from '../../engine/units';
 import { discoveryKey, type CandidateUsage, type DiscoveredWallet } from './import-discovery';
@@ -208,7 +209,7 @@ export function buildSpeedWallet(
     wallet = new WatchOnlyWallet().setSecret(secret);
     wallet.init();
   } else {
-    throw new Error(`Unknown wallet type: ${walletType}`);
+    throw textError('wallets.import_error', {}, `Unknown wallet type: ${walletType}`);
   }
   return wallet;
 }
@@ -220,9 +221,9 @@ export function buildSpeedWallet(
  */
 export function assertSpeedWalletUsable(wallet: HDSegwitBech32Wallet | WatchOnlyWallet): void {
   if (wallet instanceof WatchOnlyWallet) {
-    if (!wallet.valid()) throw new Error('Not a valid extended public key or address');
+    if (!wallet.valid()) throw textError('wallets.import_error');
     return;
   }
-  if (!wallet.getSecret()) throw new Error('Not a valid mnemonic phrase');
+  if (!wallet.getSecret()) throw textError('multisig.invalid_mnemonic_phrase');
   wallet._getExternalAddressByIndex(0);
 }

@@ -12,6 +12,10 @@ import {
   type ConfirmAction,
   type SendSequenceDeps,
 } from './confirm-logic';
+import { textError } from '../../app/text/text-error';
+import { ElectrumServerError } from '../../engine/electrum/client';
+
+const serverError = (message: string) => new ElectrumServerError(message, 1);
 
 const CODE =
   'PM8TJS2JxQ5ztXUpBBRnpTbcUXbUHy2T1abfrb3KkAAtMEGNbey4oumH7Hc578WgQJhPjBxteQ5GHHToTYHE3A1w6p7tU6KSoFmWBVbFGjKPisZDbP97';
@@ -211,6 +215,28 @@ describe('the send sequence', () => {
     [
       'a failed broadcast shows its message',
       { broadcast: async () => Promise.reject(new Error('Broadcast failed.')) },
+      'Broadcast failed.',
+    ],
+    [
+      "the node's refusal is told in the table's words, with the node's reason",
+      {
+        broadcast: async () =>
+          Promise.reject(
+            serverError(
+              `the transaction was rejected by network rules.\n\nmissing inputs [${'02'.repeat(40)}]`,
+            ),
+          ),
+      },
+      "The network did not take this transaction, so nothing was sent. The node's reason: missing inputs",
+    ],
+    [
+      'a payjoin time-out shows its table text',
+      { broadcast: async () => Promise.reject(textError('send.payjoin_timeout')) },
+      'The payee’s payjoin service did not answer in time.',
+    ],
+    [
+      "a library's own words are not shown",
+      { broadcast: async () => Promise.reject(new Error('Waiting for Electrum connection timeout')) },
       'Broadcast failed.',
     ],
   ])('%s and frees the button', async (_name, overrides, message) => {

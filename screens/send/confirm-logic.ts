@@ -4,6 +4,9 @@ import { formatBalance, formatBalanceWithoutSuffix } from '../../app/text/format
 import { formatString, uiTexts } from '../../app/text/registry';
 import { btcToSatoshi, satoshiToBTC, satoshiToLocalCurrency } from '../../engine/currency';
 import { BitcoinUnit } from '../../engine/units';
+import { logger } from '../../engine/log';
+import { broadcastFailureMessage } from '../transactions/fee-bump-logic';
+import { textError } from '../../app/text/text-error';
 
 export interface ConfirmState {
   isLoading: boolean;
@@ -159,7 +162,7 @@ export function makeBroadcast(deps: BroadcastDeps): (hex: string) => Promise<tru
     await deps.ping();
     await deps.waitTillConnected();
     if (await deps.broadcastTx(hex)) return true;
-    throw new Error(uiTexts.errors.broadcast);
+    throw textError('errors.broadcast');
   };
 }
 
@@ -209,7 +212,8 @@ export async function sendSequence(
   } catch (error) {
     deps.dispatch({ type: 'SET_LOADING', payload: false });
     deps.dispatch({ type: 'SET_BUTTON_DISABLED', payload: false });
-    deps.failed(messageOf(error));
+    logger.warn('The send failed:', messageOf(error));
+    deps.failed(broadcastFailureMessage(error));
     return false;
   }
 }

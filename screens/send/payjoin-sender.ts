@@ -6,6 +6,8 @@ import { checkPayjoinEndpoint } from '../../app/payjoin-endpoint';
 import { qornet } from '../../engine/network';
 import { ResponseTooLargeError } from '../../platform/http';
 import { getHttpPost, type HttpPost } from '../../platform/http-post';
+import { isTextError, textError, TextError } from '../../app/text/text-error';
+import { logger } from '../../engine/log';
 
 /** How long the payee's endpoint may take to answer. */
 export const PAYJOIN_REQUEST_TIMEOUT_MS = 30_000;
@@ -33,15 +35,36 @@ export interface PayjoinSenderOptions {
   timeoutMs?: number;
 }
 
-/** A failed payjoin; `originalBroadcast` tells whether the original went out in its place. */
-export class PayjoinError extends Error {
+/**
+ * A failed payjoin; `originalBroadcast` tells whether the original went out in its place. It carries
+ * the text of why the payjoin failed, and when the original did not go out either, the text that says so.
+ */
+export class PayjoinError extends TextError {
   constructor(
-    message: string,
+    reason: TextError,
     readonly originalBroadcast: boolean,
+    fallbackFailure?: string,
   ) {
-    super(message);
+    const nothingSent = originalBroadcast
+      ? undefined
+      : textError('send.payjoin_nothing_sent', { reason: reason.message });
+    const shown = nothingSent ?? reason;
+    super(
+      shown.key,
+      shown.values,
+      shown.message,
+      [reason.detail ?? reason.message, fallbackFailure]
+        .filter(Boolean)
+        .join('; the original was not sent either: '),
+    );
     this.name = 'PayjoinError';
   }
+}
+
+/** Why the payjoin failed, as a keyed failure: a refusal of the proposal, a time-out, ... */
+function payjoinReason(error: unknown): TextError {
+  if (isTextError(error)) return error;
+  return textError('send.payjoin_failed', {}, messageOf(error));
 }
 
 const KNOWN_ERRORS = new Set([
@@ -67,7 +90,7 @@ function inputValues(psbt: Psbt, known?: Map<string, bigint>): bigint {
   return psbt.txInputs.reduce((sum, input, index) => {
     // The sender's own inputs count at the amounts it knows, whatever the proposal says of them.
     const value = known?.get(outpoint(input)) ?? psbt.data.inputs[index].witnessUtxo?.value;
-    if (value === undefined) throw new Error('The payjoin proposal has an input without its amount');
+    if (value === undefined) return refuse('has an input without its amount');
     return sum + value;
   }, 0n);
 }
@@ -97,8 +120,9 @@ function scriptKind(script: Uint8Array): string {
   return 'other';
 }
 
+/** A proposal the sender does not sign; `what` names the check it failed, for the log. */
 const refuse = (what: string): never => {
-  throw new Error(`The payjoin proposal ${what}`);
+  throw textError('send.payjoin_proposal_refused', {}, `The payjoin proposal ${what}`);
 };
 
 /**
@@ -229,15 +253,14 @@ export class PayjoinSender {
       prepareForSigning(original, proposal);
       const payjoin = (await wallet.signPsbt(proposal)).extractTransaction();
       const result = await wallet.broadcastTx(payjoin.toHex());
-      if (result !== '') throw new Error(result);
+      if (result !== '') throw textError('send.payjoin_not_sent', {}, result);
       this.contribution = given;
     } catch (error) {
+      const reason = payjoinReason(error);
+      logger.warn('The payjoin failed:', reason.detail ?? reason.message);
       const fallback = await wallet.broadcastTx(originalHex);
-      if (fallback === '') throw new PayjoinError(messageOf(error), true);
-      throw new PayjoinError(
-        `${messageOf(error)}; the original transaction was not broadcast either: ${fallback}`,
-        false,
-      );
+      if (fallback === '') throw new PayjoinError(reason, true);
+      throw new PayjoinError(reason, false, fallback);
     }
   }
 
@@ -257,7 +280,7 @@ export class PayjoinSender {
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
         abort.abort();
-        reject(new Error('The payjoin endpoint did not answer in time'));
+        reject(textError('send.payjoin_timeout', {}, 'The payjoin endpoint did not answer in time'));
       }, limit);
     });
     let response;
@@ -273,8 +296,9 @@ export class PayjoinSender {
       ]);
     } catch (error) {
       abort.abort();
-      if (error instanceof ResponseTooLargeError) throw new Error('The payjoin proposal is too large');
-      throw error;
+      if (error instanceof ResponseTooLargeError) refuse('is too large');
+      if (isTextError(error)) throw error;
+      throw textError('send.payjoin_unreachable', {}, messageOf(error));
     } finally {
       clearTimeout(timer);
     }
@@ -286,13 +310,17 @@ export class PayjoinSender {
       } catch {
         // No error document: the endpoint is unavailable.
       }
-      throw new Error(`The payjoin receiver refused the transaction (${code})`);
+      throw textError(
+        'send.payjoin_receiver_refused',
+        {},
+        `The payjoin receiver refused the transaction (${code})`,
+      );
     }
-    if (response.body.length > MAX_PROPOSAL_BYTES) throw new Error('The payjoin proposal is too large');
+    if (response.body.length > MAX_PROPOSAL_BYTES) refuse('is too large');
     try {
       return Psbt.fromBase64(response.body.trim(), { network: qornet });
     } catch {
-      throw new Error('The payjoin proposal is not a PSBT');
+      return refuse('is not a PSBT');
     }
   }
 }

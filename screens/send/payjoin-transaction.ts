@@ -7,6 +7,7 @@ import { CustomTransaction } from '../../engine/transaction';
 import { ECPair, qornet } from '../../engine/network';
 import { PayjoinError, PayjoinSender } from './payjoin-sender';
 import { uiTexts } from '../../app/text/registry';
+import { textError } from '../../app/text/text-error';
 
 /** The broadcast function of the screen: a true value on success; it throws on failure. */
 export type BroadcastFunction = (hex: string) => Promise<unknown>;
@@ -19,13 +20,15 @@ export interface PayjoinWallet {
 
 export const FALLBACK_BROADCAST_NOTICE = (): string => uiTexts.send.payjoin_fallback;
 
-const WITNESS_UTXO_MISSING = 'Internal error: input.witnessUtxo is not set';
+/** A payjoin needs the amount of every input (its witness output); without it no payjoin is made. */
+const witnessUtxoMissing = () =>
+  textError('send.payjoin_not_possible', {}, 'Internal error: input.witnessUtxo is not set');
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function keyFor(wallet: PayjoinWallet, script: Uint8Array) {
   const wif = wallet._getWifForAddress(baddress.fromOutputScript(script, qornet));
-  if (!wif) throw new Error('The wallet has no key for this input');
+  if (!wif) throw textError('send.payjoin_not_possible', {}, 'The wallet has no key for this input');
   return ECPair.fromWIF(wif, qornet);
 }
 
@@ -48,7 +51,7 @@ export class PayjoinTransaction {
     const psbt = this._psbt.clone();
     psbt.data.inputs.forEach((input, index) => {
       delete input.finalScriptWitness;
-      if (!input.witnessUtxo) throw new Error(WITNESS_UTXO_MISSING);
+      if (!input.witnessUtxo) throw witnessUtxoMissing();
       psbt.signInput(index, keyFor(this._wallet, input.witnessUtxo.script));
     });
     return psbt;
@@ -60,7 +63,7 @@ export class PayjoinTransaction {
 
   /** Signs and finalises the inputs of the proposal the wallet holds keys for; skips the others. */
   async signPsbt(proposal: Psbt): Promise<Psbt> {
-    for (const input of proposal.data.inputs) if (!input.witnessUtxo) throw new Error(WITNESS_UTXO_MISSING);
+    for (const input of proposal.data.inputs) if (!input.witnessUtxo) throw witnessUtxoMissing();
     proposal.data.inputs.forEach((input, index) => {
       try {
         proposal.signInput(index, keyFor(this._wallet, input.witnessUtxo!.script));
@@ -76,7 +79,7 @@ export class PayjoinTransaction {
   /** The empty text once broadcast, else "Error: " and the reason; never throws. */
   async broadcastTx(hex: string): Promise<string> {
     try {
-      if (!(await this._broadcast(hex))) throw new Error('Broadcast failed');
+      if (!(await this._broadcast(hex))) throw textError('errors.broadcast');
       this.broadcastTxid = CustomTransaction.fromHex(hex).getId();
       return '';
     } catch (error) {
@@ -138,9 +141,10 @@ export async function broadcastWithPayjoin(options: {
   try {
     paymentScript = baddress.toOutputScript(options.paymentAddress ?? '', qornet);
   } catch {
-    throw new Error('Invalid payment script');
+    throw textError('send.payjoin_not_possible', {}, 'Invalid payment script');
   }
-  if (!options.psbt) throw new Error('Payjoin needs the transaction as a PSBT');
+  if (!options.psbt)
+    throw textError('send.payjoin_not_possible', {}, 'Payjoin needs the transaction as a PSBT');
   const adapter = new PayjoinTransaction(options.psbt, options.broadcast, options.wallet);
   const sender = new PayjoinSender({ paymentScript, wallet: adapter, payjoinUrl: options.payjoinUrl });
   try {
@@ -152,6 +156,6 @@ export async function broadcastWithPayjoin(options: {
     throw error;
   }
   const txid = adapter.getBroadcastTxid();
-  if (!txid) throw new Error('Broadcast failed');
+  if (!txid) throw textError('errors.broadcast');
   return { txid, extraFee: Number(sender.contribution) };
 }

@@ -16,6 +16,24 @@ vi.mock('../../app/alerts', () => ({
 vi.mock('../../app/haptics', () => ({ HapticFeedbackTypes: {}, triggerHapticFeedback: () => undefined }));
 
 const SEQUENCE = 0xfffffffd;
+
+const escaped = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+
+/**
+ * A refusal reaches the confirm screen: it carries the key of its text, and says for the log which
+ * check failed (`detail`).
+ */
+async function expectRefusal(outcome: Promise<unknown>, key: string, detail?: string | RegExp) {
+  const error = await outcome.then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+  expect(error).toMatchObject({ key });
+  if (detail !== undefined)
+    expect((error as { detail?: string }).detail).toMatch(
+      typeof detail === 'string' ? escaped(detail) : detail,
+    );
+}
 const ORIGINAL_FEE = 1_410; // 10 sat/vB of a one-input, two-output P2WPKH transaction
 
 function keyed() {
@@ -132,18 +150,19 @@ describe('payjoin with an honest receiver', () => {
 });
 
 describe('payjoin with a malicious receiver', () => {
-  it.each<[PayjoinServerMode, string]>([
-    ['drop-output', 'dropped an output of ours'],
-    ['shrink-output', 'shrank an output of ours'],
-    ['add-sender-input', 'spends more of our coins'],
-    ['excess-fee', 'takes more fee than allowed'],
-    ['change-locktime', 'changed the lock time'],
-    ['refuse', 'refused the transaction (unavailable)'],
-  ])('%s: refuses before signing and broadcasts the original', async (mode, reason) => {
+  const PROPOSAL = 'send.payjoin_proposal_refused';
+  it.each<[PayjoinServerMode, string, string]>([
+    ['drop-output', PROPOSAL, 'dropped an output of ours'],
+    ['shrink-output', PROPOSAL, 'shrank an output of ours'],
+    ['add-sender-input', PROPOSAL, 'spends more of our coins'],
+    ['excess-fee', PROPOSAL, 'takes more fee than allowed'],
+    ['change-locktime', PROPOSAL, 'changed the lock time'],
+    ['refuse', 'send.payjoin_receiver_refused', 'refused the transaction (unavailable)'],
+  ])('%s: refuses before signing and broadcasts the original', async (mode, key, reason) => {
     const wallet = senderWallet(chain, server.address);
     server.setMode(mode, [wallet.otherCoin]);
     const outcome = sender(wallet.adapter).run();
-    await expect(outcome).rejects.toThrow(reason);
+    await expectRefusal(outcome, key, reason);
     await expect(outcome).rejects.toMatchObject({ originalBroadcast: true });
     expect(wallet.adapter.getPayjoinPsbt()).toBe(false);
     expect(wallet.broadcasts).toEqual([wallet.originalTxid]);
@@ -153,7 +172,7 @@ describe('payjoin with a malicious receiver', () => {
   it('refuses an endpoint that is neither https nor .onion, before anything leaves', async () => {
     const wallet = senderWallet(chain, server.address);
     configurePayjoinEndpoints();
-    await expect(sender(wallet.adapter).run()).rejects.toThrow('must use https or be a .onion address');
+    await expectRefusal(sender(wallet.adapter).run(), 'send.payjoin_endpoint_refused');
     expect(server.originals).toHaveLength(0);
     expect(wallet.broadcasts).toEqual([]);
   });
@@ -191,14 +210,15 @@ describe('paying through payjoin from the confirm screen', () => {
     const outcome = await pay(wallet, server.address);
     expect(outcome.txid).toBe(wallet.originalTxid);
     expect(outcome.extraFee).toBe(0);
-    expect(outcome.notice).toMatch(
-      /^Something was wrong with the payjoin transaction.*\n\n.*dropped an output/s,
+    expect(outcome.notice).toBe(
+      'Something was wrong with the payjoin transaction, the original transaction successfully broadcast.' +
+        '\n\nThe payee’s payjoin proposal did not pass this wallet’s checks, so it was not signed.',
     );
   });
 
   it('refuses a first recipient without an address (a script payment)', async () => {
     const wallet = senderWallet(chain, server.address);
-    await expect(pay(wallet, undefined)).rejects.toThrow('Invalid payment script');
+    await expectRefusal(pay(wallet, undefined), 'send.payjoin_not_possible', 'Invalid payment script');
     expect(server.originals).toHaveLength(0);
   });
 });
@@ -211,7 +231,8 @@ describe('the request', () => {
     const outcome = sender(wallet.adapter, { post, timeoutMs: 5_000 }).run();
     outcome.catch(() => undefined);
     await vi.advanceTimersByTimeAsync(5_000);
-    await expect(outcome).rejects.toThrow('did not answer in time');
+    await expectRefusal(outcome, 'send.payjoin_timeout', 'did not answer in time');
+    await expect(outcome).rejects.toMatchObject({ originalBroadcast: true });
     expect(post).toHaveBeenCalledOnce();
     const [url, body, headers] = post.mock.calls[0] as unknown as [string, string, Record<string, string>];
     expect(headers).toEqual({ 'Content-Type': 'text/plain' });
@@ -258,16 +279,21 @@ describe('the request', () => {
   }
 
   it.each([
-    ['stalls', 'stall', 'did not answer in time'],
-    ['sends a body without end', 'endless', 'The payjoin proposal is too large'],
+    ['stalls', 'stall', 'send.payjoin_timeout', 'did not answer in time'],
+    [
+      'sends a body without end',
+      'endless',
+      'send.payjoin_proposal_refused',
+      'The payjoin proposal is too large',
+    ],
   ] as const)(
     'closes the connection to an endpoint that %s, and sends the original',
-    async (_what, behaviour, reason) => {
+    async (_what, behaviour, key, reason) => {
       const endpoint = await standIn(behaviour);
       try {
         const wallet = senderWallet(chain, server.address);
         const outcome = sender(wallet.adapter, { payjoinUrl: endpoint.url, timeoutMs: 500 }).run();
-        await expect(outcome).rejects.toThrow(reason);
+        await expectRefusal(outcome, key, reason);
         await expect(outcome).rejects.toMatchObject({ originalBroadcast: true });
         await endpoint.connectionClosed;
         expect(endpoint.seen).toMatchObject({ requests: 1, closed: true });
@@ -377,7 +403,7 @@ describe('the proposal checks', () => {
   ])('refuses %s', async (_name, change, reason) => {
     const { proposal, check } = await honestProposal();
     change(proposal);
-    await expect(check(proposal)).rejects.toThrow(reason);
+    await expectRefusal(check(proposal), 'send.payjoin_proposal_refused', reason);
   });
 
   it('lets the offered output pay for the added input, but not for more', async () => {
@@ -388,7 +414,11 @@ describe('the proposal checks', () => {
     await expect(check(proposal)).resolves.toBe(BigInt(allowance.maxContribution));
     unsignedTx(proposal).outs[1].value -= 1n;
     unsignedTx(proposal).outs[0].value += 1n;
-    await expect(check(proposal)).rejects.toThrow(/shrank an output of ours|takes more fee than allowed/);
+    await expectRefusal(
+      check(proposal),
+      'send.payjoin_proposal_refused',
+      /shrank an output of ours|takes more fee than allowed/,
+    );
   });
 
   it('refuses a proposal without the sender input or with an unsigned receiver input', async () => {
@@ -396,8 +426,8 @@ describe('the proposal checks', () => {
     const withoutOurs = proposal.clone();
     unsignedTx(withoutOurs).ins.splice(0, 1);
     withoutOurs.data.inputs.splice(0, 1);
-    await expect(check(withoutOurs)).rejects.toThrow('left out an input of ours');
+    await expectRefusal(check(withoutOurs), 'send.payjoin_proposal_refused', 'left out an input of ours');
     delete proposal.data.inputs[1].finalScriptWitness;
-    await expect(check(proposal)).rejects.toThrow('did not sign');
+    await expectRefusal(check(proposal), 'send.payjoin_proposal_refused', 'did not sign');
   });
 });

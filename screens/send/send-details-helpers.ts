@@ -2,6 +2,8 @@
 import { showAlertOrToast } from '../../app/alerts/presenter';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
 import { formatString, uiTexts } from '../../app/text/registry';
+import { isTextError, shownMessage } from '../../app/text/text-error';
+import { logger } from '../../engine/log';
 import { BitcoinUnit } from '../../engine/units';
 import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
 import type { TransactionTooLargeError } from '../../engine/wallets/coin-selection';
@@ -51,12 +53,18 @@ export function kindTitle(kind: TxType): string {
   return (uiTexts.wallets as Record<string, string>)[TX_TYPE_BUTTON_KEYS[kind]] ?? uiTexts.send.header;
 }
 
-/** A builder's refusal in the app's own words where the library's would mean nothing to the user. */
+/**
+ * A builder's refusal in the app's own words: a keyed failure's text, the fee rate or the balance that
+ * the coins cannot pay, and otherwise that the transaction was not created (what the library said goes
+ * to the log).
+ */
 export function buildFailureMessage(error: unknown): string {
   const message = messageOf(error);
   if (/setMaximumFeeRate|fee rate.*too high|paying around/i.test(message))
     return uiTexts.money.fee_rate_too_high;
-  return message;
+  if (/^Not enough balance/.test(message)) return uiTexts.send.details_total_exceeds_balance;
+  if (!isTextError(error)) logger.warn('The transaction was not built:', message);
+  return shownMessage(error, uiTexts.send.details_not_created);
 }
 
 /** A short word about what was not taken in; the screen stays as it was. */

@@ -4,6 +4,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Keyboard } from 'react-native';
 import type { TransactionMetadataEntry } from '../../app/storage-instance';
+import { uiTexts } from '../../app/text/registry';
+import { textError } from '../../app/text/text-error';
 import { CommonToolTipActions } from '../../components/tool-tip-actions';
 import type { UtxoRecord } from '../../engine/wallets/abstract-wallet';
 import { TransactionTooLargeError } from '../../engine/wallets/coin-selection';
@@ -60,7 +62,7 @@ export interface HandOverInput {
 export async function createTransaction(input: HandOverInput): Promise<void> {
   const { wallet, kind, recipients, fields, feeRate, balance, frozenBalance, setBusy, scrollTo } = input;
   if (!wallet) {
-    failAlert('Internal error: wallet is not set');
+    failAlert(uiTexts.errors.internal_no_wallet);
     return;
   }
   Keyboard.dismiss();
@@ -101,7 +103,7 @@ async function createPsbtTransaction(input: HandOverInput): Promise<void> {
     if (found) changeAddressRef.current = found;
   }
   const change = changeAddressRef.current;
-  if (!change) throw new Error('Could not get change address');
+  if (!change) throw textError('send.details_no_change_address');
   const rate = Number(feeRate);
   const coins = Array.isArray(utxos) ? utxos : wallet.getUtxo();
   const scriptFields: KindFields = { ...fields, delegate: delegation ? fields.delegate : '' };
@@ -114,7 +116,7 @@ async function createPsbtTransaction(input: HandOverInput): Promise<void> {
   );
   const targetsCopy = JSON.parse(JSON.stringify(targets));
   const builder = kind === 'releaseEnsurance' ? wallet.createUnstakingTransaction : wallet.createTransaction;
-  if (!builder) throw new Error('This wallet cannot create this transaction');
+  if (!builder) throw textError('send.details_cannot_create');
   const build = (from: UtxoRecord[]) =>
     builder.call(
       wallet,

@@ -220,13 +220,13 @@ describe('checks of Next, in order', () => {
       'ownership without a profile',
       [r(ADDRESS, 1, 1000)],
       { kind: 'ownership' },
-      'Invalid transfer profile or onwer',
+      'Enter the profile to transfer and one recipient address for its new owner.',
     ],
     [
       'ownership with two recipients',
       [r('aa', 1, 1000), r('bb', 1, 1000)],
       { kind: 'ownership', profile: 'ff' },
-      'Invalid transfer profile or onwer',
+      'Enter the profile to transfer and one recipient address for its new owner.',
     ],
     [
       'the first failing recipient wins',

@@ -228,7 +228,7 @@ export async function checkRecipients(options: {
   const { wallet, kind, recipients, profile, feeRate, balance, frozenBalance } = options;
   const send = uiTexts.send;
   if (kind === 'ownership' && (!profile || recipients.length !== 1 || !recipients[0].address))
-    return { message: 'Invalid transfer profile or onwer' };
+    return { message: send.details_invalid_transfer };
   for (let index = 0; index < recipients.length; index += 1) {
     const recipient = recipients[index];
     const fail = (message: string): CheckFailure => ({ message, index });

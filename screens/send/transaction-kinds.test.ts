@@ -187,44 +187,50 @@ describe('output scripts of the kinds', () => {
       'metadata',
       PROFILE,
       { metaAppData: 'xyz1', platform: 'platform_id' },
-      'Invalid hex format for Platform ID',
+      'App Data must be written in hexadecimal digits',
     ],
-    ['profile id of odd length', 'reputation', 'abc', {}, 'Invalid hex format for Profile ID'],
+    ['profile id of odd length', 'reputation', 'abc', {}, 'Profile ID must be written in hexadecimal digits'],
     [
       'profile id with a non-hex character',
       'reclaim',
       `${PROFILE.slice(2)}zz`,
       {},
-      'Invalid hex format for Profile ID',
+      'Profile ID must be written in hexadecimal digits',
     ],
     [
       'delegate that is not hex',
       'reputation',
       PROFILE,
       { delegate: '12g4' },
-      'Invalid hex format for Delegated Profile ID',
+      'Delegated Profile ID must be written in hexadecimal digits',
     ],
     [
       'app data (Other) that is not hex',
       'metadata',
       PROFILE,
       { metaAppData: 'hello', platform: 'Other' },
-      'Invalid hex format for App Data',
+      'App Data must be written in hexadecimal digits',
     ],
-    ['bid amount with a fraction', 'bid', PROFILE, { bidAmount: '1.5' }, 'The amount must be a whole number'],
+    [
+      'bid amount with a fraction',
+      'bid',
+      PROFILE,
+      { bidAmount: '1.5' },
+      'Amount must be a whole number from 0 to 18446744073709551615.',
+    ],
     [
       'bid amount above 2^64 - 1',
       'bid',
       PROFILE,
       { bidAmount: '18446744073709551616' },
-      'The amount must be a whole number',
+      'Amount must be a whole number from 0 to 18446744073709551615.',
     ],
     [
       'monetary value with nine decimals',
       'vote',
       '',
       { paramId: 5, proposedValue: '0.123456789' },
-      'Too many decimal places for coin value',
+      'Proposed value must be an amount in QORC with at most 8 decimal places',
     ],
   ])('%s fails', (_name, kind, address, fields, message) => {
     expect(() => script(kind, address, fields)).toThrow(message);
@@ -281,11 +287,15 @@ describe('script pieces', () => {
     expect(bytesToHex(decodeHexStrict('aBcD', 'x'))).toBe('abcd');
     expect(decodeHexStrict('', 'x')).toHaveLength(0);
     for (const bad of ['a', 'abc', '0x12', 'zz', '12 34'])
-      expect(() => decodeHexStrict(bad, 'x')).toThrow('Invalid hex');
+      expect(() => decodeHexStrict(bad, 'x')).toThrow('x must be written in hexadecimal digits');
   });
 });
 
 describe('vote encoders', () => {
+  const SIZE_T = 'from 0 to 18446744073709551615';
+  const INT = 'from -2147483648 to 2147483647';
+  const INT64 = 'from -9223372036854775808 to 9223372036854775807';
+
   it.each<[number | string, string]>([
     [0, '00'],
     [5, '05'],
@@ -318,9 +328,11 @@ describe('vote encoders', () => {
   );
 
   it('coin values refuse nine decimals and text that is no amount', () => {
-    expect(() => encodeMonetaryValue('1.123456789')).toThrow('Too many decimal places for coin value');
-    expect(() => encodeMonetaryValue('abc')).toThrow('Invalid coin value');
-    expect(() => encodeMonetaryValue('1.2x')).toThrow('Invalid coin value');
+    expect(() => encodeMonetaryValue('1.123456789')).toThrow(
+      'Proposed value must be an amount in QORC with at most 8 decimal places',
+    );
+    expect(() => encodeMonetaryValue('abc')).toThrow('Proposed value must be an amount in QORC');
+    expect(() => encodeMonetaryValue('1.2x')).toThrow('Proposed value must be an amount in QORC');
   });
 
   it.each<[number, number | string, string]>([
@@ -336,20 +348,16 @@ describe('vote encoders', () => {
   );
 
   it.each<[number, string, string]>([
-    [1, '-1', 'size_t value must be a non-negative number'],
-    [4, 'abc', 'size_t value must be a non-negative number'],
-    [1, '1.5', 'size_t value must be a whole number'],
-    [2, '18446744073709551616', 'size_t value must not exceed'],
-    [3, 'abc', 'int value must be a number'],
-    [3, '2147483648', 'int value must fit in 32 bits'],
-    [6, 'x1', 'Failed to encode int64 value: x1. Error: '],
-    [
-      6,
-      '9223372036854775808',
-      'Failed to encode int64 value: 9223372036854775808. Error: value out of the 64-bit range',
-    ],
+    [1, '-1', SIZE_T],
+    [4, 'abc', SIZE_T],
+    [1, '1.5', SIZE_T],
+    [2, '18446744073709551616', SIZE_T],
+    [3, 'abc', INT],
+    [3, '2147483648', INT],
+    [6, 'x1', INT64],
+    [6, '9223372036854775808', INT64],
   ])('parameter %s value %j fails with %s', (id, value, message) =>
-    expect(() => encodeParamValue(id, value)).toThrow(message),
+    expect(() => encodeParamValue(id, value)).toThrow(`Proposed value must be a whole number ${message}.`),
   );
 });
 

@@ -3,6 +3,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { script as bscript } from 'bitcoinjs-lib';
+import { uiTexts } from '../../app/text/registry';
+import { textError } from '../../app/text/text-error';
 import { encodeParamId, encodeVersion, encodeVoteValue } from './vote-encoding';
 
 export const TX_TYPES = [
@@ -85,13 +87,22 @@ export function hash160(data: Uint8Array): Uint8Array {
   return ripemd160(sha256(data));
 }
 
+/** The names of the fields whose text a refusal names, as the send screen shows them. */
+const FIELD = {
+  profile: () => uiTexts.send.details_profile_id,
+  delegate: () => uiTexts.send.delegate,
+  publicKey: () => uiTexts.wallets.public_key,
+  owner: () => uiTexts.wallets.owner,
+  appData: () => uiTexts.send.details_profile_app_data,
+};
+
 /**
  * Hexadecimal text as bytes; an odd length or a character outside 0-9, a-f, A-F fails with
- * "Invalid hex format for <what>" rather than losing part of the text. The empty text is no bytes.
+ * `send.details_not_hex`, naming the field `what`, rather than losing part of the text. The empty text is no bytes.
  */
 export function decodeHexStrict(text: string, what: string): Uint8Array {
   if (text.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(text))
-    throw new Error(`Invalid hex format for ${what}`);
+    throw textError('send.details_not_hex', { field: what }, `Invalid hex format for ${what}`);
   const out = new Uint8Array(text.length / 2);
   for (let i = 0; i < out.length; i += 1) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
   return out;
@@ -124,10 +135,15 @@ const MAX_U64 = 0xffffffffffffffffn;
 /** A bid or offer amount as 8 bytes little-endian unsigned; empty is 0. */
 export function amountLE64(amount: string | number | undefined | null): Uint8Array {
   const text = String(amount ?? '').trim();
-  if (text !== '' && !/^\d+$/.test(text))
-    throw new Error(`The amount must be a whole number from 0 to ${MAX_U64}`);
+  const refused = () =>
+    textError('send.details_whole_number', {
+      field: uiTexts.send.create_amount,
+      min: 0,
+      max: String(MAX_U64),
+    });
+  if (text !== '' && !/^\d+$/.test(text)) throw refused();
   const value = BigInt(text || '0');
-  if (value > MAX_U64) throw new Error(`The amount must be a whole number from 0 to ${MAX_U64}`);
+  if (value > MAX_U64) throw refused();
   const out = new Uint8Array(8);
   let rest = value;
   for (let i = 0; i < 8; i += 1) {
@@ -164,16 +180,16 @@ export interface KindFields {
 }
 
 export function createReputationScript(address: string, delegate?: string): Uint8Array {
-  const chunks: Chunk[] = [OPS.OP_REPUTATION, decodeHexStrict(address, 'Profile ID')];
-  if (delegate) chunks.push(decodeHexStrict(delegate, 'Delegated Profile ID'));
+  const chunks: Chunk[] = [OPS.OP_REPUTATION, decodeHexStrict(address, FIELD.profile())];
+  if (delegate) chunks.push(decodeHexStrict(delegate, FIELD.delegate()));
   return compile(chunks);
 }
 
 /** The wallet's own public key, or the failure that the build reports. */
 export function ownPublicKey(wallet: { getPubKey?: () => string | false }): Uint8Array {
   const pubKey = typeof wallet.getPubKey === 'function' ? wallet.getPubKey() : false;
-  if (!pubKey) throw new Error('This wallet cannot give its public key, which this transaction needs');
-  return decodeHexStrict(pubKey, 'public key');
+  if (!pubKey) throw textError('send.details_no_public_key');
+  return decodeHexStrict(pubKey, FIELD.publicKey());
 }
 
 export function createIncreaseReputationScript(publicKey: Uint8Array): Uint8Array {
@@ -181,7 +197,7 @@ export function createIncreaseReputationScript(publicKey: Uint8Array): Uint8Arra
 }
 
 export function createJoinScript(address: string): Uint8Array {
-  return compile([OPS.OP_CANDIDATEENTRANCE, decodeHexStrict(address, 'Profile ID')]);
+  return compile([OPS.OP_CANDIDATEENTRANCE, decodeHexStrict(address, FIELD.profile())]);
 }
 
 export function createLeaveScript(): Uint8Array {
@@ -191,21 +207,21 @@ export function createLeaveScript(): Uint8Array {
 export function createTransferScript(profile: string, owner: string, period?: string): Uint8Array {
   return compile([
     OPS.OP_TRANSFER,
-    decodeHexStrict(profile, 'Profile ID'),
-    decodeHexStrict(owner, 'Owner ID'),
+    decodeHexStrict(profile, FIELD.profile()),
+    decodeHexStrict(owner, FIELD.owner()),
     ...periodChunks(period),
   ]);
 }
 
 export function createReclaimScript(address: string): Uint8Array {
-  return compile([OPS.OP_CLAIM, decodeHexStrict(address, 'Profile ID')]);
+  return compile([OPS.OP_CLAIM, decodeHexStrict(address, FIELD.profile())]);
 }
 
 /** The app data payload by the platform choice. */
 export function createPlatformScript(platform: PlatformChoice | undefined, appData: string): Uint8Array {
   if (platform === PLATFORM_NAME) return compile([OPS.OP_PLATFORM, hash160(textBytes(appData))]);
-  if (platform === PLATFORM_ID) return compile([OPS.OP_PLATFORM, decodeHexStrict(appData, 'Platform ID')]);
-  return decodeHexStrict(appData, 'App Data');
+  if (platform === PLATFORM_ID) return compile([OPS.OP_PLATFORM, decodeHexStrict(appData, FIELD.appData())]);
+  return decodeHexStrict(appData, FIELD.appData());
 }
 
 function metaPairs(fields: KindFields): Chunk[] {
@@ -218,7 +234,7 @@ function metaPairs(fields: KindFields): Chunk[] {
 }
 
 export function createMetadataScript(address: string, fields: KindFields): Uint8Array {
-  return compile([OPS.OP_META, decodeHexStrict(address, 'Profile ID'), ...metaPairs(fields)]);
+  return compile([OPS.OP_META, decodeHexStrict(address, FIELD.profile()), ...metaPairs(fields)]);
 }
 
 export function createDomainScript(fields: KindFields): Uint8Array {
@@ -228,7 +244,7 @@ export function createDomainScript(fields: KindFields): Uint8Array {
 export function createBidScript(address: string, amount?: string, period?: string): Uint8Array {
   return compile([
     OPS.OP_BID,
-    decodeHexStrict(address, 'Profile ID'),
+    decodeHexStrict(address, FIELD.profile()),
     amountLE64(amount),
     ...periodChunks(period),
   ]);
@@ -239,7 +255,7 @@ export function createStakeScript(): Uint8Array {
 }
 
 export function createEnsuranceReleaseScript(address: string): Uint8Array {
-  return compile([OPS.OP_BID_RECLAIM, new Uint8Array(8), decodeHexStrict(address, 'Profile ID')]);
+  return compile([OPS.OP_BID_RECLAIM, new Uint8Array(8), decodeHexStrict(address, FIELD.profile())]);
 }
 
 export function createVoteScript(

@@ -1,6 +1,8 @@
 import { payments, Psbt } from 'bitcoinjs-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { ECPair, qornet } from '../../engine/network';
+import { loadTextTable, setLanguage } from '../../app/text/registry';
+import { ElectrumServerError } from '../../engine/electrum/client';
 import signed from '../../test/vectors/signed-transactions.json';
 import {
   broadcastTransaction,
@@ -11,6 +13,8 @@ import {
 } from './broadcast';
 
 const { hex: HEX, txid: TXID } = signed.cases[1];
+const FAILED = 'Broadcast failed.';
+const refusal = (message: string) => new ElectrumServerError(message, 1);
 
 /** A one-input PSBT paying to itself; finalised or only signed. */
 function psbtOf(finalised: boolean): string {
@@ -44,19 +48,31 @@ describe('the answer rule', () => {
   it.each([
     ['its own id', async () => TXID, { state: 'success', txid: TXID }],
     ['its own id in capitals', async () => TXID.toUpperCase(), { state: 'success', txid: TXID }],
-    ['another 64-character text', async () => 'ab'.repeat(32), { state: 'error', alert: 'ab'.repeat(32) }],
+    // Whatever else the server answers is its own words: the user reads the table's.
+    ['another 64-character text', async () => 'ab'.repeat(32), { state: 'error', alert: FAILED }],
     [
       'a text saying "successfully"',
       async () => 'Transaction broadcast successfully',
-      { state: 'error', alert: 'Transaction broadcast successfully' },
+      { state: 'error', alert: FAILED },
     ],
-    ['a non-text answer', async () => ({ result: true }), { state: 'error', alert: '{"result":true}' }],
+    ['a non-text answer', async () => ({ result: true }), { state: 'error', alert: FAILED }],
     [
-      'a refusal',
+      "the node's refusal, told in the table's words with the node's reason",
       async () => {
-        throw new Error('the transaction was rejected by network rules.\n\nmissing inputs');
+        throw refusal(`the transaction was rejected by network rules.\n\nmissing inputs\n[${HEX}]`);
       },
-      { state: 'error', alert: 'the transaction was rejected by network rules.\n\nmissing inputs' },
+      {
+        state: 'error',
+        alert:
+          "The network did not take this transaction, so nothing was sent. The node's reason: missing inputs",
+      },
+    ],
+    [
+      'a failure of the connection, in its own words',
+      async () => {
+        throw new Error('Electrum client is not connected');
+      },
+      { state: 'error', alert: FAILED },
     ],
   ])('answered with %s', async (_name, answer, outcome) => {
     const { value, subscribed } = services(answer);
@@ -73,10 +89,38 @@ describe('the answer rule', () => {
   it('sends the text unchanged, also a typed PSBT, and shows the refusal', async () => {
     const psbt = psbtOf(true);
     const { value, sent } = services(async () => {
-      throw new Error('TX decode failed');
+      throw refusal('TX decode failed');
     });
-    expect(await broadcastTransaction(psbt, value)).toEqual({ state: 'error', alert: 'TX decode failed' });
+    expect(await broadcastTransaction(psbt, value)).toEqual({
+      state: 'error',
+      alert:
+        "The network did not take this transaction, so nothing was sent. The node's reason: TX decode failed",
+    });
     expect(sent).toEqual([psbt]);
+  });
+});
+
+describe('the words of a refusal', () => {
+  it('are those of the chosen language, the node reason aside', async () => {
+    await loadTextTable('de_de');
+    setLanguage('de_de');
+    try {
+      const { value } = services(async () => {
+        throw refusal('the transaction was rejected by network rules.\n\nmissing inputs');
+      });
+      expect(await broadcastTransaction(HEX, value)).toEqual({
+        state: 'error',
+        alert:
+          'Das Netzwerk hat diese Transaktion nicht angenommen, es wurde also nichts gesendet. Begründung des Knotens: missing inputs',
+      });
+      const other = services(async () => ({ result: true }));
+      expect(await broadcastTransaction(HEX, other.value)).toEqual({
+        state: 'error',
+        alert: 'Senden fehlgeschlagen.',
+      });
+    } finally {
+      setLanguage('en');
+    }
   });
 });
 
@@ -102,10 +146,7 @@ describe('the connection limit', () => {
         throw new Error('Waiting for Electrum connection timeout');
       },
     });
-    expect(await broadcastTransaction(HEX, failedWait.value)).toEqual({
-      state: 'error',
-      alert: 'Waiting for Electrum connection timeout',
-    });
+    expect(await broadcastTransaction(HEX, failedWait.value)).toEqual({ state: 'error', alert: FAILED });
   });
 });
 

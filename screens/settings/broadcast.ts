@@ -2,6 +2,9 @@ import { psbtClasses } from '../../engine/lazy-psbt';
 import { CustomTransaction } from '../../engine/transaction';
 import { qornet } from '../../engine/network';
 import { uiTexts } from '../../app/text/registry';
+import { logger } from '../../engine/log';
+import { broadcastFailureMessage } from '../transactions/fee-bump-logic';
+import { textError } from '../../app/text/text-error';
 
 // The broadcast tool's rules, apart from the screen: what a scanned text becomes, and when a broadcast
 // counts as done.
@@ -53,7 +56,7 @@ export interface BroadcastServices {
 
 export type BroadcastOutcome =
   | { state: 'success'; txid: string }
-  /** `alert` is the message to show; the label alone says "Error" when there is none. */
+  /** `alert` is the message to show, from the text table; the label alone says "Error" when there is none. */
   | { state: 'error'; alert: string };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -61,11 +64,11 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 const answerText = (answer: unknown): string =>
   typeof answer === 'string' ? answer : (JSON.stringify(answer) ?? String(answer));
 
-/** Rejects after `ms` with `message`, unless the promise settles first. */
-export function withLimit<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+/** Rejects after `ms` with `failure` (an error with that message, or the error it makes), unless the promise settles first. */
+export function withLimit<T>(promise: Promise<T>, ms: number, failure: string | (() => Error)): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
+    timer = setTimeout(() => reject(typeof failure === 'string' ? new Error(failure) : failure()), ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
@@ -88,7 +91,7 @@ export async function broadcastTransaction(
         await services.waitTillConnected();
       })(),
       limitMs,
-      CONNECTION_LIMIT_MESSAGE(),
+      () => textError('settings.broadcast_no_connection'),
     );
     const answer = await services.broadcast(hex);
     let txid: string | undefined;
@@ -97,12 +100,16 @@ export async function broadcastTransaction(
     } catch {
       txid = undefined;
     }
-    if (typeof answer !== 'string' || txid === undefined || answer.toLowerCase() !== txid)
-      return { state: 'error', alert: answerText(answer) };
+    if (typeof answer !== 'string' || txid === undefined || answer.toLowerCase() !== txid) {
+      // The server's own words are for the log; the user reads the table's.
+      logger.warn('The server did not answer the broadcast with its id:', answerText(answer));
+      return { state: 'error', alert: uiTexts.errors.broadcast };
+    }
     services.subscribe(txid);
     return { state: 'success', txid };
   } catch (error) {
-    return { state: 'error', alert: messageOf(error) };
+    logger.warn('The broadcast failed:', messageOf(error));
+    return { state: 'error', alert: broadcastFailureMessage(error) };
   }
 }
 

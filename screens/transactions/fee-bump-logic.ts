@@ -1,5 +1,6 @@
 import type { TransactionMetadataEntry } from '../../app/storage-instance';
 import { formatString, uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
 import type { DroppedTransaction, ReplacementKind } from '../../engine/wallets/hd-segwit-bech32-transaction';
 import type { TransactionRecord } from '../../engine/wallets/transaction-records';
 import { readWholeRate } from './fee-rate-text';
@@ -354,6 +355,15 @@ export function nodeReason(message: string): string {
 
 export const refusalMessage = (reason: string): string =>
   formatString(uiTexts.transactions.broadcast_refused, { reason });
+
+/**
+ * What the user reads when a broadcast fails: the node's refusal in the table's words with its reason,
+ * a keyed failure's own text, and for anything else `fallback` (by default "Broadcast failed.").
+ */
+export function broadcastFailureMessage(error: unknown, fallback: string = uiTexts.errors.broadcast): string {
+  if (error instanceof Error && error.name === SERVER_ERROR) return refusalMessage(nodeReason(error.message));
+  return shownMessage(error, fallback);
+}
 
 /**
  * A guard that runs a piece of work only while no earlier run is pending, so a second press of

@@ -144,10 +144,28 @@ describe('taking a seed in and forgetting it', () => {
       undefined,
     ],
     ['a text that is no seed', 1, 'hello world again', A.passphrase, INVALID_MNEMONIC()],
-    ['a valid seed of another word list', 1, frenchWords, undefined, 'Not a valid mnemonic phrase'],
-    ['the seed without its passphrase', 1, A.mnemonic, '', 'Fingerprint of new seed doesnt match'],
-    ["another cosigner's seed", 1, B.mnemonic, B.passphrase, 'Fingerprint of new seed doesnt match'],
-    ['a key already held as seed', 2, B.mnemonic, B.passphrase, 'This cosigner doesnt contain valid xpub'],
+    [
+      'a valid seed of another word list',
+      1,
+      frenchWords,
+      undefined,
+      'This mnemonic phrase does not seem to be valid.',
+    ],
+    [
+      'the seed without its passphrase',
+      1,
+      A.mnemonic,
+      '',
+      'This seed phrase is not the one of this vault key: its fingerprint is different.',
+    ],
+    [
+      "another cosigner's seed",
+      1,
+      B.mnemonic,
+      B.passphrase,
+      'This seed phrase is not the one of this vault key: its fingerprint is different.',
+    ],
+    ['a key already held as seed', 2, B.mnemonic, B.passphrase, 'Invalid co-signer data'],
   ])('%s', async (_case, k, typed, passphrase, refusal) => {
     const copy = vault([1]);
     const before = copy.getSecret();
@@ -168,7 +186,7 @@ describe('taking a seed in and forgetting it', () => {
     expect(copy.getCosigner(1)).toBe(A.keys.p2wsh.multisigXpub);
     expect(copy.getCosignerPassphrase(1)).toBeUndefined();
     expect(copy.getID()).toBe(vault().getID());
-    expect(forgetSeed(copy, 1)).toBe('This cosigner doesnt contain valid xpub mnemonic phrase');
+    expect(forgetSeed(copy, 1)).toBe('Invalid co-signer data');
   });
 });
 

@@ -3,6 +3,8 @@ import { MultisigCosigner } from '../../engine/wallets/multisig-cosigner';
 import { MultisigHDWallet } from '../../engine/wallets/multisig-hd-wallet';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
+import { logger } from '../../engine/log';
 
 // The vault key editor's rules: its edited copy, the rows of each key, a key's cosigner export, taking a
 // seed in and forgetting it, and the save that puts the copy where the vault was.
@@ -149,7 +151,8 @@ export async function importSeed(
     copy.replaceCosignerXpubWithSeed(k, scratch.getSecret(), passphrase || undefined);
     return undefined;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    logger.warn('The vault refused the key change:', error instanceof Error ? error.message : String(error));
+    return shownMessage(error, uiTexts.multisig.invalid_cosigner);
   }
 }
 
@@ -159,7 +162,8 @@ export function forgetSeed(copy: MultisigHDWallet, k: number): string | undefine
     copy.replaceCosignerSeedWithXpub(k);
     return undefined;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    logger.warn('The vault refused the key change:', error instanceof Error ? error.message : String(error));
+    return shownMessage(error, uiTexts.multisig.invalid_cosigner);
   }
 }
 

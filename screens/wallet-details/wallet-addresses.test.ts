@@ -266,7 +266,8 @@ describe('copy private key', () => {
         }),
       },
       'failed',
-      ['Not initialized'],
+      // The wallet's own words are not shown: the table's text is.
+      [CANT_GET_WIF()],
     ],
   ])('copies nothing after %s', async (_name, overrides, outcome, alerts) => {
     const run = deps(overrides);

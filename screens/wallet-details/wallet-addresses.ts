@@ -1,5 +1,7 @@
 import { BitcoinUnit } from '../../engine/units';
 import { uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
+import { logger } from '../../engine/log';
 
 // The addresses screen's rows, its state and the private key export, without React.
 
@@ -244,7 +246,12 @@ export async function exportPrivateKey(
   try {
     wif = typeof wallet._getWIFbyAddress === 'function' ? wallet._getWIFbyAddress(address) : false;
   } catch (error) {
-    deps.alert(error instanceof Error ? error.message : String(error));
+    // The wallet's own words stay out of sight (they never hold the key itself).
+    logger.warn(
+      'The key of an address could not be read:',
+      error instanceof Error ? error.message : String(error),
+    );
+    deps.alert(shownMessage(error, uiTexts.errors.internal_no_wif));
     return 'failed';
   }
   if (!wif) {

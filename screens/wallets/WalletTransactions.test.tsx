@@ -100,7 +100,9 @@ describe('wallet screen', () => {
     const fetchBalance = vi.fn(async () => Promise.reject(new Error('server down')));
     renderScreen(watchOnly({ getLastTxFetch: () => 0, fetchBalance }));
     await waitFor(() => expect(fetchBalance).toHaveBeenCalledTimes(1));
-    await screen.findByText('server down');
+    // The toast says it in the table's words, not the server's.
+    await screen.findByText('This wallet could not be brought up to date. Pull down to try again.');
+    expect(screen.queryByText('server down')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(NEVER_FETCHED_RETRY_PAUSE_MS - 500));
     expect(fetchBalance).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1_000));

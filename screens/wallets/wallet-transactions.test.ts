@@ -96,7 +96,10 @@ describe('refresh', () => {
     w.fetchTransactions.mockRejectedValue(new Error('Electrum client is not connected'));
     const d = deps();
     expect(await refreshWallet(w, d)).toEqual({ changed: true, failed: true });
-    expect(d.toast).toHaveBeenCalledWith('Electrum client is not connected');
+    // The client's own words are not shown: the table's text is.
+    expect(d.toast).toHaveBeenCalledWith(
+      'This wallet could not be brought up to date. Pull down to try again.',
+    );
     expect(d.saveToDisk).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,7 @@
 import { formatBalance, formatBalanceWithoutSuffix } from '../../app/text/formatters';
 import { uiTexts } from '../../app/text/registry';
+import { shownMessage } from '../../app/text/text-error';
+import { logger } from '../../engine/log';
 import { BitcoinUnit, Chain } from '../../engine/units';
 
 // The rules of a wallet's screen, without React: the paged list, the refresh, the retry of a wallet that
@@ -100,7 +102,8 @@ export async function refreshWallet(wallet: RefreshableWallet, deps: RefreshDeps
     if (wallet.getTransactions().length !== countBefore) changed = true;
   } catch (error) {
     failed = true;
-    deps.toast(messageOf(error));
+    logger.warn('The wallet was not refreshed:', messageOf(error));
+    deps.toast(shownMessage(error, uiTexts.wallets.refresh_failed));
   }
   if (changed) await deps.saveToDisk();
   return { changed, failed };

@@ -4,9 +4,13 @@
 // - text between JSX tags, and a string in braces among a JSX element's children (also the branches of
 //   `a ? 'x' : 'y'`, `a && 'x'` and the fixed words of a template);
 // - a string given to a prop that shows words (title, placeholder, accessibilityLabel, ...);
-// - a string handed to an alert, toast or prompt (`showAlertOrToast({ title: 'x' })`, `alert('x')`).
-// A constant declared in the same file counts as its string. A text of names alone (FerxWallet, QORC,
-// ...), of digits, units and signs, or without any letters passes.
+// - a string handed to an alert, toast or prompt (`showAlertOrToast({ title: 'x' })`, `alert('x')`);
+// - a string given to a state setter of shown text (`setErrorText('x')`, `setMessage('x')`);
+// - with the option `thrownErrors` (for code whose failures a screen shows by their message), the
+//   message of an error it makes (`throw new Error('x')`): such a failure carries a text key instead.
+// A constant declared in the same file counts as its string, and a function of the same file as the
+// strings it returns (`<Text>{labelOf(kind)}</Text>`). A text of names alone (FerxWallet, QORC, ...), of
+// digits, units and signs, or without any letters passes.
 
 /** Props whose string the user reads. */
 const TEXT_PROPS = new Set([
@@ -42,6 +46,13 @@ const PRESENTERS = new Set([
   'tell',
   'askApproval',
 ]);
+
+/** State setters whose value the user reads: `set` and a name ending in one of these words. */
+const SHOWN_SETTER =
+  /^set(?:[A-Z]\w*)?(?:Error|Message|Text|Notice|Warning|Failure|Title|Label|Hint|Status)$/;
+
+/** Constructors of errors, whose message a screen shows where the option asks for it. */
+const ERROR_CONSTRUCTOR = /^(?:[A-Z]\w*)?Error$/;
 
 /** Keys of an options object given to a presenter that hold shown words. */
 const SHOWN_KEYS = new Set([
@@ -103,6 +114,46 @@ function calleeName(callee) {
   return undefined;
 }
 
+/** The declaration of a function of this file named by an identifier; undefined otherwise. */
+function functionOf(context, identifier) {
+  let current = context.sourceCode.getScope(identifier);
+  while (current) {
+    const variable = current.set.get(identifier.name);
+    if (variable) {
+      const definition = variable.defs[0];
+      if (definition?.type === 'FunctionName') return definition.node;
+      const init =
+        definition?.type === 'Variable' && definition.parent?.kind === 'const' && definition.node.init;
+      if (init && (init.type === 'ArrowFunctionExpression' || init.type === 'FunctionExpression'))
+        return init;
+      return undefined;
+    }
+    current = current.upper;
+  }
+  return undefined;
+}
+
+/** The expressions a function returns, without those of the functions inside it. */
+function returnedBy(fn) {
+  if (fn.body.type !== 'BlockStatement') return [fn.body];
+  const found = [];
+  const visit = node => {
+    if (!node || typeof node.type !== 'string') return;
+    if (node.type === 'ReturnStatement') {
+      if (node.argument) found.push(node.argument);
+      return;
+    }
+    if (/Function/.test(node.type)) return;
+    for (const [key, value] of Object.entries(node)) {
+      if (key === 'parent') continue;
+      if (Array.isArray(value)) value.forEach(visit);
+      else if (value && typeof value === 'object') visit(value);
+    }
+  };
+  fn.body.body.forEach(visit);
+  return found;
+}
+
 /** The string a constant of this file holds, followed from an identifier; undefined otherwise. */
 function constantOf(context, identifier) {
   const scope = context.sourceCode.getScope(identifier);
@@ -131,13 +182,20 @@ export default {
       meta: {
         type: 'problem',
         docs: { description: 'Shown texts come from the text tables, so every language can translate them' },
-        schema: [],
+        schema: [
+          {
+            type: 'object',
+            properties: { thrownErrors: { type: 'boolean' } },
+            additionalProperties: false,
+          },
+        ],
         messages: {
           literal:
             'The user reads {{text}} here: put it in the text tables (en.json) and show uiTexts.<section>.<key>.',
         },
       },
       create(context) {
+        const thrownErrors = context.options[0]?.thrownErrors === true;
         const report = (node, text) =>
           context.report({
             node,
@@ -181,6 +239,16 @@ export default {
               if (init) check(init, seen);
               return;
             }
+            case 'CallExpression': {
+              // A helper of this file: the texts it returns are shown where its result is.
+              if (node.callee.type !== 'Identifier') return;
+              const fn = functionOf(context, node.callee);
+              if (fn && !seen.has(fn)) {
+                seen.add(fn);
+                for (const returned of returnedBy(fn)) check(returned, seen);
+              }
+              return;
+            }
             default:
           }
         };
@@ -198,8 +266,21 @@ export default {
             if (node.value.type === 'Literal') check(node.value);
             else if (node.value.type === 'JSXExpressionContainer') check(node.value.expression);
           },
+          NewExpression(node) {
+            if (
+              !thrownErrors ||
+              node.callee.type !== 'Identifier' ||
+              !ERROR_CONSTRUCTOR.test(node.callee.name)
+            )
+              return;
+            check(node.arguments[0]);
+          },
           CallExpression(node) {
             const name = calleeName(node.callee);
+            if (name && SHOWN_SETTER.test(name)) {
+              check(node.arguments[0]);
+              return;
+            }
             if (!name || !PRESENTERS.has(name)) return;
             for (const argument of node.arguments) {
               if (argument.type === 'ObjectExpression') {

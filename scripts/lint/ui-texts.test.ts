@@ -14,6 +14,8 @@ const literal = (code: string, count = 1) => ({
   code,
   errors: Array.from({ length: count }, () => ({ messageId: 'literal' })),
 });
+/** Code whose thrown failures a screen shows by their message. */
+const shownThrows = { options: [{ thrownErrors: true }] };
 
 tester.run('no-literal-ui-text', uiTexts.rules!['no-literal-ui-text'], {
   valid: [
@@ -32,6 +34,15 @@ tester.run('no-literal-ui-text', uiTexts.rules!['no-literal-ui-text'], {
     // Words that never reach the user: log lines, errors for the developer, keys.
     { code: "logger.log('import discovery failed:', message);" },
     { code: "const kind = 'watch only'; store(kind);" },
+    // Failures that carry a text key; elsewhere an error's words are the developer's.
+    { code: "throw textError('send.payjoin_timeout');", ...shownThrows },
+    { code: 'throw new Error(uiTexts.errors.broadcast);', ...shownThrows },
+    { code: "throw new Error('cosigners indexation starts from 1');" },
+    // Setters and helpers whose value is no shown text, or is one from the tables.
+    { code: "setSelectedText('plain-text');" },
+    { code: "setLabel(uiTexts.send.header); setErrorText('');" },
+    { code: 'const labelOf = () => uiTexts.send.header;\nconst a = <Text>{labelOf()}</Text>;' },
+    { code: "function keyOf() { return 'send.header'; }\nstore(keyOf());" },
   ],
   invalid: [
     literal('const a = <Text>Select Wallet</Text>;'),
@@ -55,6 +66,24 @@ tester.run('no-literal-ui-text', uiTexts.rules!['no-literal-ui-text'], {
     // A constant of the same file counts as its text.
     literal("const IMPORT_ERROR_TITLE = 'Import error';\nshowAlertOrToast({ title: IMPORT_ERROR_TITLE });"),
     literal("const NOTICE = 'Something went wrong.';\nconst a = <Text>{NOTICE}</Text>;"),
+    // A failure whose message a screen shows carries a key, not words.
+    { ...literal("throw new Error('Could not get change address');"), ...shownThrows },
+    { ...literal('throw new Error(`Invalid hex format for ${what}`);'), ...shownThrows },
+    { ...literal("reject(new Error('The payjoin endpoint did not answer in time'));"), ...shownThrows },
+    {
+      ...literal("throw new RangeError(failed ? 'Coin value out of range' : uiTexts.errors.error);"),
+      ...shownThrows,
+    },
+    // A state setter of shown text.
+    literal("setErrorText('Invalid coin value');"),
+    literal("setMessage(done ? uiTexts._.success : 'Still waiting');"),
+    // A helper of the same file counts as the texts it returns, also from inside its branches.
+    literal(
+      'function notOpened(names) {\n  if (names.length === 1) return `The wallet ${names[0]} could not be opened.`;\n  return uiTexts.errors.error;\n}\nalert(notOpened(names));',
+    ),
+    literal(
+      "const labelOf = kind => (kind ? 'Platform (name)' : uiTexts.send.header);\nconst a = <Text>{labelOf(k)}</Text>;",
+    ),
   ],
 });
 

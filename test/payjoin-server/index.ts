@@ -25,7 +25,12 @@ export type PayjoinServerMode =
   /** Changes the lock time. */
   | 'change-locktime'
   /** Answers with the BIP78 error "unavailable". */
-  | 'refuse';
+  | 'refuse'
+  /** Answers only after the sender's time limit has passed (with "unavailable"). */
+  | 'stall';
+
+/** How long the stalling receiver keeps the sender waiting: beyond the sender's 30 s limit. */
+const STALL_MS = 40_000;
 
 /** A coin of the sender's, for the mode that adds one. */
 export interface SenderCoin {
@@ -169,6 +174,10 @@ export async function startPayjoinServer(options: {
   const http = await startJsonHttpServer(request => {
     const url = new URL(request.path, 'http://receiver');
     if (request.method !== 'POST' || url.pathname !== '/pj') return undefined;
+    if (mode === 'stall')
+      return new Promise<JsonReply>(resolve => {
+        setTimeout(() => resolve(error(503, 'unavailable', 'Too late')), STALL_MS);
+      });
     return answer(url.searchParams, typeof request.body === 'string' ? request.body : '');
   });
   const server: PayjoinServer = {

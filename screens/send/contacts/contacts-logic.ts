@@ -5,6 +5,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { UtxoRecord } from '../../../engine/wallets/abstract-wallet';
 import { ContactList } from './ContactList';
 import { uiTexts } from '../../../app/text/registry';
+import { textError } from '../../../app/text/text-error';
+import { broadcastFailureMessage } from '../../transactions/fee-bump-logic';
 
 /** The steps the contacts screen shows while it works: each step's key in the contacts' texts. */
 const PROGRESS_KEYS = {
@@ -118,7 +120,7 @@ export interface ContactActionsEnv {
 
 function walletOrFail(env: ContactActionsEnv): ContactsWallet {
   const wallet = env.findWallet(env.walletID);
-  if (!wallet) throw new Error(`Internal error: cant find walletID ${env.walletID}`);
+  if (!wallet) throw textError('errors.internal_no_wallet', {}, `No wallet ${env.walletID}`);
   return wallet;
 }
 
@@ -241,7 +243,7 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
     env.alert(env.texts.exceedsBalance);
     return;
   }
-  if (!change) throw new Error('Could not get change address');
+  if (!change) throw textError('send.details_no_change_address');
   // Signing spends the wallet's coins: it waits for the user's identity like every payment.
   if (!(await env.confirmIdentity())) return;
   const { tx, fee } = wallet.createBip47NotificationTransaction(coins, text, fast, change);
@@ -258,7 +260,7 @@ export async function addContactFlow(env: ContactActionsEnv, text: string): Prom
     sent = await wallet.broadcastTx(tx.toHex());
     if (!sent) env.fail(env.texts.broadcastFailed);
   } catch (error) {
-    env.fail(`${env.texts.broadcastFailed} ${messageOf(error)}`);
+    env.fail(broadcastFailureMessage(error, env.texts.broadcastFailed));
   }
   if (sent) {
     wallet.addBIP47Receiver(text);

@@ -1,4 +1,5 @@
 import { bech32m } from 'bech32';
+import { ElectrumServerError } from '../../../engine/electrum/client';
 import { describe, expect, it } from 'vitest';
 import vectors from '../../../test/vectors/bip47.json';
 import addressVectors from '../../../test/vectors/qornet-addresses.json';
@@ -305,10 +306,13 @@ describe('adding a contact', () => {
 
   it.each([
     ['refused', () => Promise.resolve(false), 'Broadcast failed.'],
+    // A failure in a library's or a server's own words is not shown; the node's refusal is told in the
+    // table's words, with the node's reason.
+    ['thrown', () => Promise.reject(new Error('socket closed')), 'Broadcast failed.'],
     [
-      'thrown',
-      () => Promise.reject(new Error('bad-txns-inputs-missingorspent')),
-      'Broadcast failed. bad-txns-inputs-missingorspent',
+      'refused by the node',
+      () => Promise.reject(new ElectrumServerError('bad-txns-inputs-missingorspent', 1)),
+      "The network did not take this transaction, so nothing was sent. The node's reason: bad-txns-inputs-missingorspent",
     ],
   ])('shows a %s broadcast and adds nothing', async (_name, broadcast, message) => {
     const { env, rec, receivers, fetched } = setup({ broadcast });
@@ -481,7 +485,7 @@ describe('menu actions', () => {
     expect(rec.saves).toBe(2);
     env.walletID = 'gone';
     await runContactAction(env, 'pay', BOB);
-    expect(rec.failures).toEqual(['Internal error: cant find walletID gone']);
+    expect(rec.failures).toEqual(['Internal error: cant find wallet']);
   });
 
   it('an empty or cancelled rename changes nothing', async () => {
