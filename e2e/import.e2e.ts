@@ -473,7 +473,7 @@ describe('importing wallets', () => {
     await page.getByTestId('SpeedMnemonicInput').fill(PASSPHRASE_MNEMONIC);
     await page.getByTestId('SpeedWalletTypeInput').fill('legacy');
     await page.getByTestId('SpeedDoImport').click();
-    await alertSays(page, 'Unknown wallet type: legacy');
+    await alertSays(page, 'Failed to import. Please make sure that the provided data is valid.');
     await dismissAlert(page);
     await shoot(page, 'speed');
     await page.getByTestId('SpeedWalletTypeInput').fill('HDsegwitBech32');
