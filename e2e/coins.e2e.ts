@@ -240,7 +240,9 @@ describe('coin control and payment-code contacts', () => {
     await addContact(payeeCode);
     await app.page.getByTestId('AlertButton-0').click();
     await expect.poll(() => app.page.getByTestId('AlertTitle').textContent()).toBe('Error');
-    expect(await app.page.getByTestId('AlertMessage').textContent()).toContain('The network did not take this transaction, so nothing was sent.');
+    expect(await app.page.getByTestId('AlertMessage').textContent()).toContain(
+      'The network did not take this transaction, so nothing was sent.',
+    );
     expect(await app.page.getByTestId('AlertMessage').textContent()).toContain('min relay fee not met');
     await app.page.getByTestId('AlertButton-0').click();
     await app.page.getByTestId('AddContactButton').waitFor();
