@@ -2,7 +2,6 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { restoreSavedPreferredFiatCurrencyAndExchangeFromStorage } from '../engine/currency';
-import { initializeNotificationService } from '../app/requests/notification-service';
 import { AlertHost } from '../app/alerts';
 import { MasterView } from './main-root';
 import { AppNavigationContainer } from './AppNavigationContainer';
@@ -21,10 +20,13 @@ export const APP_NAME = 'FerxWallet';
 export function App(): React.JSX.Element {
   useEffect(() => {
     logger.log('App mounted - initializing notification service');
-    initializeNotificationService().then(
-      () => logger.log('Notification service initialized successfully'),
-      (error: unknown) => logger.error('Failed to initialize notification service:', error),
-    );
+    // The notification service loads in its own chunk, apart from the code the first screen waits for.
+    import('../app/requests/notification-service')
+      .then(service => service.initializeNotificationService())
+      .then(
+        () => logger.log('Notification service initialized successfully'),
+        (error: unknown) => logger.error('Failed to initialize notification service:', error),
+      );
   }, []);
   // The handlers drain the pushes that arrived before they were ready once they are mounted.
   const requestHandlers = useRequestHandlers();

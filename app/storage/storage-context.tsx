@@ -11,7 +11,6 @@ import {
 } from '../../engine/electrum';
 import { LegacyWallet } from '../../engine/wallets';
 import { getKeyValueStore } from '../../platform/key-value-store';
-import { vozevUruToRelaymast } from '../requests/relaymast';
 import { showAlertOrToast } from '../alerts';
 import { HapticFeedbackTypes, triggerHapticFeedback } from '../haptics';
 import {
@@ -345,7 +344,13 @@ export function StorageProvider({ children }: { children?: React.ReactNode }): R
             ? uiTexts.wallets.import_success_watchonly
             : uiTexts.wallets.import_success,
       });
-      void vozevUruToRelaymast(wallet.getAllExternalAddresses?.() ?? [], [], []);
+      // The push-server client loads in its own chunk, apart from the code the first screen waits for.
+      const addresses = wallet.getAllExternalAddresses?.() ?? [];
+      void import('../requests/relaymast')
+        .then(relaymast => relaymast.vozevUruToRelaymast(addresses, [], []))
+        .catch((error: unknown) =>
+          logger.log('Could not subscribe the added wallet at the push server:', error),
+        );
       // The wallet is stored: a balance the server cannot give now comes with the next refresh.
       await Promise.resolve(wallet.fetchBalance?.()).catch((error: unknown) =>
         logger.log(
