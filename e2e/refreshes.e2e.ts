@@ -9,7 +9,7 @@ import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
 import { useApp, type AppSession } from './browser';
-import { buildSeedScript, seedOnOrigin } from './seed';
+import { buildFixtureScript, buildSeedScript, onFixturePage, seedOnOrigin } from './seed';
 import { screenshots } from './test-page';
 
 // The refreshes of the wallet and home screens on a phone, by real gestures: a payment that arrives and
@@ -31,11 +31,13 @@ const qorc = (sats: number) => String(sats / 100_000_000);
 let local: LocalServices;
 let server: AppServer;
 let seedScript: string;
+let readerScript: string;
 
 beforeAll(async () => {
   local = await startLocalServices();
   server = await startAppServer({ root: inject('appRoot'), localServices: local.config });
   seedScript = await buildSeedScript();
+  readerScript = await buildFixtureScript('read-storage.ts');
 }, 120_000);
 afterAll(async () => {
   await server?.stop();
@@ -179,6 +181,45 @@ describe('pull to refresh on a phone', () => {
     await card.click();
     await expect.poll(() => page.getByTestId('WalletBalance').textContent()).toBe(qorc(FIRST + 2 * ARRIVING));
     await expect.poll(() => rows(page, 'WalletTransactionsScreen').count()).toBe(3);
+  });
+});
+
+describe('a browser that gives the page no idle time', () => {
+  const app = useApp({ context: PHONE });
+
+  it('still refreshes the home screen and stores what the refresh fetched', async () => {
+    const { page } = app;
+    // As a busy page or one behind another tab: the browser never calls the page idle.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const label = 'Busy wallet';
+    const [address] = await seedFundedWallets(app, label);
+    payAndMine(address, ARRIVING);
+    await page.goto(server.url + '/');
+    const card = page.getByTestId('WalletsList').getByTestId(label);
+    await expect
+      .poll(() => card.textContent(), { timeout: 30_000 })
+      .toContain(`${qorc(FIRST + ARRIVING)} QORC`);
+    await expect.poll(() => rows(page, 'WalletsListScreen').count(), { timeout: 30_000 }).toBe(2);
+
+    // The refresh's save ran too: a second tab reads both transactions from the storage.
+    const probe = await page.context().newPage();
+    try {
+      await expect
+        .poll(
+          async () => {
+            const stored = await onFixturePage(probe, server.url, readerScript, 'readStoredWallets', reader =>
+              reader.evaluate(() => window.readStoredWallets()),
+            );
+            return stored.map(({ label: name, transactionCount }) => ({ name, transactionCount }));
+          },
+          { timeout: 30_000, interval: 1000 },
+        )
+        .toEqual([{ name: label, transactionCount: 2 }]);
+    } finally {
+      await probe.close();
+    }
   });
 });
 
