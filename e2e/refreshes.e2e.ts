@@ -8,21 +8,13 @@ import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
-import { useApp, type AppSession } from './browser';
+import { useApp, type AppSession, PHONE_CONTEXT } from './browser';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import { screenshots } from './test-page';
 
 // The refreshes of the wallet and home screens on a phone, by real gestures: a payment that arrives and
 // is mined while a wallet is shown appears after a pull down, on the wallet's screen and on the home
 // screen, and on a card that comes into view once its wallet is due.
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  isMobile: true,
-  hasTouch: true,
-};
 
 const FIRST = 50_000_000;
 const ARRIVING = 2_500_000;
@@ -115,7 +107,7 @@ const rows = (page: Page, screen: string) =>
   page.getByTestId(screen).locator('[data-testid^="TransactionListItem"]');
 
 describe('pull to refresh on a phone', () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   it('a payment mined while the wallet is open shows after a pull down there, and on the home screen', async () => {
     const { page } = app;
@@ -183,7 +175,7 @@ describe('pull to refresh on a phone', () => {
 });
 
 describe("a funded wallet's card on a phone", () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   it('an imported watch-only wallet with coins shows its latest transaction, not "Pull to Refresh"', async () => {
     const { page } = app;
@@ -212,7 +204,7 @@ describe("a funded wallet's card on a phone", () => {
 });
 
 describe('a card coming into view on a phone', () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   it('refreshes its wallet once the balance is five minutes old, and not before', async () => {
     const { page } = app;
