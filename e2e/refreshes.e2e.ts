@@ -109,13 +109,18 @@ const rows = (page: Page, screen: string) =>
 describe('pull to refresh on a phone', () => {
   const app = useApp({ context: PHONE_CONTEXT });
 
+  /** Seeds one wallet the chain paid under `label` and opens home on its card's balance; answers its address and card. */
+  async function homeWithWallet(label: string): Promise<{ address: string; card: Locator }> {
+    const [address] = await seedFundedWallets(app, label);
+    await app.page.goto(server.url + '/');
+    const card = app.page.getByTestId('WalletsList').getByTestId(label);
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    return { address, card };
+  }
+
   it('a payment mined while the wallet is open shows after a pull down there, and on the home screen', async () => {
     const { page } = app;
-    const label = 'Open wallet';
-    const [address] = await seedFundedWallets(app, label);
-    await page.goto(server.url + '/');
-    const card = page.getByTestId('WalletsList').getByTestId(label);
-    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    const { address, card } = await homeWithWallet('Open wallet');
     await card.click();
     const balance = page.getByTestId('WalletBalance');
     await expect.poll(() => balance.textContent(), { timeout: 30_000 }).toBe(qorc(FIRST));
@@ -140,11 +145,7 @@ describe('pull to refresh on a phone', () => {
 
   it('a payment mined while home is shown appears on its card and in its rows after a pull down', async () => {
     const { page } = app;
-    const label = 'Home wallet';
-    const [address] = await seedFundedWallets(app, label);
-    await page.goto(server.url + '/');
-    const card = page.getByTestId('WalletsList').getByTestId(label);
-    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    const { address, card } = await homeWithWallet('Home wallet');
     await expect.poll(() => rows(page, 'WalletsListScreen').count(), { timeout: 30_000 }).toBe(1);
     expect(await card.textContent()).not.toContain('Pull to Refresh');
 
