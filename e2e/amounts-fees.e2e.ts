@@ -12,6 +12,7 @@ import {
   type ElectrumTestServer,
 } from '../test/electrum-server';
 import { useApp } from './browser';
+import { connectToElectrum, inputsValue, navigateToSend, receivedSince } from './sending';
 import { screenshots, testPageForFile } from './test-page';
 import { installTreeProbe } from './tree-probe';
 
@@ -71,13 +72,7 @@ describe('amounts and fees a user can trust', () => {
     params?: (walletID: string) => Record<string, unknown>,
     withLegacy = false,
   ): Promise<string> {
-    await app.page.addInitScript(
-      ([host, port]) => {
-        localStorage.setItem('electrum_host', host);
-        localStorage.setItem('electrum_tcp_port', port);
-      },
-      [server.host, String(server.tcpPort)],
-    );
+    await connectToElectrum(app, server);
     await app.page.addInitScript(installTreeProbe);
     await seedPage.open(app, width, height, 'SeedReady');
     const walletID = await app.page.evaluate(mn => window.seedSyncedHdWallet(mn, 'Spending'), MNEMONIC);
@@ -87,14 +82,7 @@ describe('amounts and fees a user can trust', () => {
     if (params) {
       await app.page.goto(`${app.url}/`);
       await byId('WalletsListScreen').waitFor();
-      await app.page.evaluate(
-        given =>
-          (window as unknown as { __navigate(...a: unknown[]): boolean }).__navigate('SendDetailsRoot', {
-            screen: 'SendDetails',
-            params: given,
-          }),
-        params(walletID),
-      );
+      await navigateToSend(app, params(walletID));
     } else await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
     await byId('SendDetails').waitFor();
     await expect.poll(() => byId('WalletLabel').textContent()).toBe('Spending');
@@ -122,16 +110,12 @@ describe('amounts and fees a user can trust', () => {
 
   /** The one transaction the server received since `before`, with the fee its inputs and outputs pay. */
   function received(before: Set<string>) {
-    const added = server.chain.mempool.filter(txid => !before.has(txid));
-    expect(added).toHaveLength(1);
-    const record = server.chain.getTransaction(added[0]);
-    if (!record) throw new Error('The server lost the broadcast transaction');
-    const { tx, outputs } = outputsOf(record.hex);
-    const brought = tx.ins.reduce((sum, input) => {
-      const parent = server.chain.getTransaction(Buffer.from(input.hash).reverse().toString('hex'));
-      return sum + Number(parent?.tx.outs[input.index].value ?? 0);
-    }, 0);
-    return { tx, outputs, fee: brought - outputs.reduce((sum, out) => sum + out.value, 0) };
+    const { tx, outputs } = outputsOf(receivedSince(server.chain, before).hex);
+    return {
+      tx,
+      outputs,
+      fee: inputsValue(server.chain, tx) - outputs.reduce((sum, out) => sum + out.value, 0),
+    };
   }
 
   const qorc = (text: string | null) => /([\d.]+) QORC/.exec(text ?? '')?.[1];

@@ -1,15 +1,17 @@
-import { Transaction, address as baddress } from 'bitcoinjs-lib';
+import { type Transaction, address as baddress } from 'bitcoinjs-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { qornet } from '../engine/network';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
-import {
-  satPerVbyteToCoinPerKb,
-  startElectrumTestServer,
-  type ElectrumTestServer,
-} from '../test/electrum-server';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { useApp } from './browser';
+import {
+  connectToElectrum,
+  navigateToSend,
+  receivedSince,
+  seedSyncedWallet,
+  setSendFeeRates,
+} from './sending';
 import { testPageForFile } from './test-page';
-import { installTreeProbe } from './tree-probe';
 
 // Payments one right after another from a wallet of one coin, from the send screen opened anew each
 // time: each spends the change of the one before, which the wallet's last refresh has not seen; a block
@@ -31,11 +33,7 @@ describe('payments one right after another', () => {
 
   beforeAll(async () => {
     server = await startElectrumTestServer();
-    server.chain.setFeeEstimates({
-      1: satPerVbyteToCoinPerKb(10),
-      18: satPerVbyteToCoinPerKb(5),
-      144: satPerVbyteToCoinPerKb(2),
-    });
+    setSendFeeRates(server.chain);
     server.chain.fundAddress(local._getExternalAddressByIndex(0), FUNDS);
     server.chain.mine();
   });
@@ -45,14 +43,7 @@ describe('payments one right after another', () => {
 
   /** Opens the send screen of the wallet from inside the app, as its Send button does. */
   async function openSend(walletID: string): Promise<void> {
-    await app.page.evaluate(
-      id =>
-        (window as unknown as { __navigate(...a: unknown[]): boolean }).__navigate('SendDetailsRoot', {
-          screen: 'SendDetails',
-          params: { walletID: id },
-        }),
-      walletID,
-    );
+    await navigateToSend(app, { walletID });
     await app.page.getByTestId('SendDetails').waitFor();
     await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe('Chained');
   }
@@ -80,9 +71,7 @@ describe('payments one right after another', () => {
     await app.page.getByTestId('Success').waitFor();
     await app.page.getByTestId('SuccessDoneButton').click();
     await app.page.getByTestId('WalletsListScreen').waitFor();
-    const added = server.chain.mempool.filter(txid => !before.has(txid));
-    expect(added).toHaveLength(1);
-    return Transaction.fromHex(server.chain.getTransaction(added[0]!)!.hex);
+    return receivedSince(server.chain, before).tx;
   }
 
   const changeOutput = (tx: Transaction): number =>
@@ -93,17 +82,8 @@ describe('payments one right after another', () => {
     );
 
   it('a third payment right after two goes out, spending the change of the second', async () => {
-    await app.page.addInitScript(
-      ([host, port]) => {
-        localStorage.setItem('electrum_host', host);
-        localStorage.setItem('electrum_tcp_port', port);
-      },
-      [server.host, String(server.tcpPort)],
-    );
-    await app.page.addInitScript(installTreeProbe);
-    await seedPage.open(app, 1280, 800, 'SeedReady');
-    const walletID = await app.page.evaluate(m => window.seedSyncedHdWallet(m, 'Chained'), MNEMONIC);
-    await app.page.unrouteAll();
+    await connectToElectrum(app, server);
+    const walletID = await seedSyncedWallet(app, seedPage, [1280, 800], MNEMONIC, 'Chained');
     await app.page.goto(`${app.url}/`);
     await app.page.getByTestId('WalletsListScreen').waitFor();
     const first = await pay(walletID, '0.5', 40);

@@ -9,6 +9,7 @@ import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet'
 import { electrumTestServerForFile } from '../engine/wallets/testing/electrum-session';
 import { addressScriptHash, satPerVbyteToCoinPerKb, type ElectrumTestServer } from '../test/electrum-server';
 import { useApp } from './browser';
+import { connectToElectrum, receivedSince } from './sending';
 import { screenshots, testPageForFile } from './test-page';
 import { installTreeProbe, navigateFrom } from './tree-probe';
 
@@ -86,13 +87,7 @@ describe('coin control and payment-code contacts', () => {
     paymentCodes = false,
     legacy = false,
   ): Promise<string> {
-    await app.page.addInitScript(
-      ([host, port]) => {
-        localStorage.setItem('electrum_host', host);
-        localStorage.setItem('electrum_tcp_port', port);
-      },
-      [server.host, String(server.tcpPort)],
-    );
+    await connectToElectrum(app, server);
     await app.page.addInitScript(installTreeProbe);
     await seedPage.open(app, 390, 844, 'SeedReady');
     const walletID = await app.page.evaluate(
@@ -132,9 +127,7 @@ describe('coin control and payment-code contacts', () => {
     const before = new Set(server.chain.mempool);
     await app.page.getByTestId('SendNowButton').click();
     await app.page.getByTestId('Success').waitFor();
-    const added = server.chain.mempool.filter(txid => !before.has(txid));
-    expect(added).toHaveLength(1);
-    return outputsOf(server.chain.getTransaction(added[0])!.hex);
+    return outputsOf(receivedSince(server.chain, before).hex);
   }
 
   const addContact = async (text: string) => {

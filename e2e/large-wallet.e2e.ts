@@ -1,14 +1,11 @@
 import path from 'node:path';
-import { Transaction, address as baddress } from 'bitcoinjs-lib';
+import { type Transaction, address as baddress } from 'bitcoinjs-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressToOutputScript, qornet } from '../engine/network';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
-import {
-  satPerVbyteToCoinPerKb,
-  startElectrumTestServer,
-  type ElectrumTestServer,
-} from '../test/electrum-server';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { useApp } from './browser';
+import { connectToElectrum, inputsValue, receivedSince, setSendFeeRates } from './sending';
 import { screenshots, testPageForFile } from './test-page';
 
 // A wallet of 2,000 coins: sending everything would make one transaction far heavier than a standard
@@ -34,11 +31,7 @@ describe('a wallet of 2,000 coins', () => {
 
   beforeAll(async () => {
     server = await startElectrumTestServer();
-    server.chain.setFeeEstimates({
-      1: satPerVbyteToCoinPerKb(FAST_RATE),
-      18: satPerVbyteToCoinPerKb(5),
-      144: satPerVbyteToCoinPerKb(2),
-    });
+    setSendFeeRates(server.chain, FAST_RATE);
     const scripts = Array.from({ length: ADDRESSES }, (_, i) =>
       addressToOutputScript(local._getExternalAddressByIndex(i)),
     );
@@ -59,16 +52,8 @@ describe('a wallet of 2,000 coins', () => {
     await app.page.getByTestId('SendNowButton').click();
     if (questioned) await app.page.getByTestId('AlertButton-1').click();
     await app.page.getByTestId('Success').waitFor({ timeout: 60_000 });
-    const added = server.chain.mempool.filter(txid => !before.has(txid));
-    expect(added).toHaveLength(1);
-    const record = server.chain.getTransaction(added[0]!);
-    if (!record) throw new Error('The server lost the broadcast transaction');
-    const tx = Transaction.fromHex(record.hex);
-    const brought = tx.ins.reduce((sum, input) => {
-      const parent = server.chain.getTransaction(Buffer.from(input.hash).reverse().toString('hex'));
-      return sum + Number(parent?.tx.outs[input.index]!.value ?? 0);
-    }, 0);
-    const fee = brought - tx.outs.reduce((sum, out) => sum + Number(out.value), 0);
+    const { tx } = receivedSince(server.chain, before);
+    const fee = inputsValue(server.chain, tx) - tx.outs.reduce((sum, out) => sum + Number(out.value), 0);
     expect(shownFee).toContain(`Fee: ${fee / 1e8} QORC`);
     return { tx, fee, shownFee };
   }
@@ -83,13 +68,7 @@ describe('a wallet of 2,000 coins', () => {
   }
 
   it('refuses to send all 2,000 coins in one transaction, pointing to coin control; fewer coins go out', async () => {
-    await app.page.addInitScript(
-      ([host, port]) => {
-        localStorage.setItem('electrum_host', host);
-        localStorage.setItem('electrum_tcp_port', port);
-      },
-      [server.host, String(server.tcpPort)],
-    );
+    await connectToElectrum(app, server);
     await seedPage.open(app, 390, 844, 'SeedReady');
     const walletID = await app.page.evaluate(m => window.seedSyncedHdWallet(m, 'Many coins'), MNEMONIC);
     await app.page.unrouteAll();

@@ -5,21 +5,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
 import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
-import { useApp, type AppSession } from './browser';
+import { useApp, type AppSession, PHONE_CONTEXT, DESKTOP_CONTEXT } from './browser';
 import { buildFixtureScript, onFixturePage } from './seed';
 import { screenshots } from './test-page';
 
 // Manage wallets against the local Electrum server: wallets whose coins the test chain paid, reordered,
 // hidden, searched and deleted through the screen, and what a fresh start then loads.
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  isMobile: true,
-  hasTouch: true,
-};
-const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 const SAVINGS_SATS = 150_000_000;
 const TRAVEL_SATS = 2_500_000;
@@ -141,7 +132,7 @@ const done = (page: Page) => page.getByTestId('DoneButton');
 const isEnabled = async (locator: Locator) => (await locator.getAttribute('aria-disabled')) !== 'true';
 
 describe('manage wallets on a phone', () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   it('swipe right toggles the eye, a held card is dragged to a new place, Done keeps both after a reload', async () => {
     const { page } = app;
@@ -315,7 +306,7 @@ describe('manage wallets on a phone', () => {
 });
 
 describe('manage wallets on a desktop', () => {
-  const app = useApp({ context: DESKTOP });
+  const app = useApp({ context: DESKTOP_CONTEXT });
 
   it('a long press in the side panel opens it with the panel hidden; a tap on a card opens the wallet', async () => {
     const { page } = app;

@@ -8,22 +8,13 @@ import { ECPair, qornet } from '../engine/network';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
 import { encryptOtpForWallet } from '../test/otp/requester';
-import { useApp, type AppSession } from './browser';
+import { useApp, type AppSession, PHONE_CONTEXT, DESKTOP_CONTEXT } from './browser';
 import { qrPng } from './qr-media';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import { screenshots } from './test-page';
 
 // A single-key wallet's identity on its screen: the wallet-ID modal, the profiles the Electrum test
 // server holds for its key, and OTP requests encrypted to that key by a requester of the test's own.
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  isMobile: true,
-  hasTouch: true,
-};
-const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 /** A key, its public key and its profile id (the witness program of its P2WPKH address). */
 function identity(hex: string) {
@@ -102,8 +93,8 @@ async function openWallet(app: AppSession, who: typeof HOLDER, label: string): P
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 describe.each([
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
+  ['phone', PHONE_CONTEXT],
+  ['desktop', DESKTOP_CONTEXT],
 ] as const)('wallet identity (%s)', (layout, context) => {
   const app = useApp({ context, permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -222,7 +213,7 @@ describe.each([
 });
 
 describe('the wallet screen scanner (phone)', () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   /** Opens the scanner from the open panel and reads `text` from a picture of its QR code. */
   async function scanPicture(page: Page, text: string): Promise<void> {

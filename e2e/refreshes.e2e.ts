@@ -8,21 +8,13 @@ import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
 import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
-import { useApp, type AppSession } from './browser';
+import { useApp, type AppSession, PHONE_CONTEXT } from './browser';
 import { buildFixtureScript, buildSeedScript, onFixturePage, seedOnOrigin } from './seed';
 import { screenshots } from './test-page';
 
 // The refreshes of the wallet and home screens on a phone, by real gestures: a payment that arrives and
 // is mined while a wallet is shown appears after a pull down, on the wallet's screen and on the home
 // screen, and on a card that comes into view once its wallet is due.
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  isMobile: true,
-  hasTouch: true,
-};
 
 const FIRST = 50_000_000;
 const ARRIVING = 2_500_000;
@@ -117,15 +109,20 @@ const rows = (page: Page, screen: string) =>
   page.getByTestId(screen).locator('[data-testid^="TransactionListItem"]');
 
 describe('pull to refresh on a phone', () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
+
+  /** Seeds one wallet the chain paid under `label` and opens home on its card's balance; answers its address and card. */
+  async function homeWithWallet(label: string): Promise<{ address: string; card: Locator }> {
+    const [address] = await seedFundedWallets(app, label);
+    await app.page.goto(server.url + '/');
+    const card = app.page.getByTestId('WalletsList').getByTestId(label);
+    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    return { address, card };
+  }
 
   it('a payment mined while the wallet is open shows after a pull down there, and on the home screen', async () => {
     const { page } = app;
-    const label = 'Open wallet';
-    const [address] = await seedFundedWallets(app, label);
-    await page.goto(server.url + '/');
-    const card = page.getByTestId('WalletsList').getByTestId(label);
-    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    const { address, card } = await homeWithWallet('Open wallet');
     await card.click();
     const balance = page.getByTestId('WalletBalance');
     await expect.poll(() => balance.textContent(), { timeout: 30_000 }).toBe(qorc(FIRST));
@@ -150,11 +147,7 @@ describe('pull to refresh on a phone', () => {
 
   it('a payment mined while home is shown appears on its card and in its rows after a pull down', async () => {
     const { page } = app;
-    const label = 'Home wallet';
-    const [address] = await seedFundedWallets(app, label);
-    await page.goto(server.url + '/');
-    const card = page.getByTestId('WalletsList').getByTestId(label);
-    await expect.poll(() => card.textContent(), { timeout: 30_000 }).toContain(`${qorc(FIRST)} QORC`);
+    const { address, card } = await homeWithWallet('Home wallet');
     await expect.poll(() => rows(page, 'WalletsListScreen').count(), { timeout: 30_000 }).toBe(1);
     expect(await card.textContent()).not.toContain('Pull to Refresh');
 
@@ -185,7 +178,7 @@ describe('pull to refresh on a phone', () => {
 });
 
 describe('a browser that gives the page no idle time', () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   it('still refreshes the home screen and stores what the refresh fetched', async () => {
     const { page } = app;
@@ -224,7 +217,7 @@ describe('a browser that gives the page no idle time', () => {
 });
 
 describe("a funded wallet's card on a phone", () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   it('an imported watch-only wallet with coins shows its latest transaction, not "Pull to Refresh"', async () => {
     const { page } = app;
@@ -253,7 +246,7 @@ describe("a funded wallet's card on a phone", () => {
 });
 
 describe('a card coming into view on a phone', () => {
-  const app = useApp({ context: PHONE });
+  const app = useApp({ context: PHONE_CONTEXT });
 
   it('refreshes its wallet once the balance is five minutes old, and not before', async () => {
     const { page } = app;

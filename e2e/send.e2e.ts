@@ -3,16 +3,19 @@ import { Transaction, address as baddress } from 'bitcoinjs-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { qornet } from '../engine/network';
 import { HDSegwitBech32Wallet } from '../engine/wallets/hd-segwit-bech32-wallet';
-import {
-  satPerVbyteToCoinPerKb,
-  startElectrumTestServer,
-  type ElectrumTestServer,
-} from '../test/electrum-server';
+import { startElectrumTestServer, type ElectrumTestServer } from '../test/electrum-server';
 import { startRelaymastServer, type RelaymastTestServer } from '../test/relaymast-server';
 import { useApp } from './browser';
 import { buildFixtureScript, onFixturePage } from './fixture-script';
+import {
+  connectToElectrum,
+  inputsValue,
+  navigateToSend,
+  receivedSince,
+  seedSyncedWallet,
+  setSendFeeRates,
+} from './sending';
 import { screenshots, testPageForFile } from './test-page';
-import { installTreeProbe } from './tree-probe';
 
 const MNEMONIC =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -37,11 +40,7 @@ describe('sending from a funded HD wallet', () => {
 
   beforeAll(async () => {
     server = await startElectrumTestServer();
-    server.chain.setFeeEstimates({
-      1: satPerVbyteToCoinPerKb(10),
-      18: satPerVbyteToCoinPerKb(5),
-      144: satPerVbyteToCoinPerKb(2),
-    });
+    setSendFeeRates(server.chain);
     for (const [i, sats] of FUNDS.entries())
       server.chain.fundAddress(local._getExternalAddressByIndex(i), sats);
     server.chain.mine();
@@ -75,28 +74,12 @@ describe('sending from a funded HD wallet', () => {
     height = 844,
     params?: (walletID: string) => Record<string, unknown>,
   ): Promise<string> {
-    await app.page.addInitScript(
-      ([host, port]) => {
-        localStorage.setItem('electrum_host', host);
-        localStorage.setItem('electrum_tcp_port', port);
-      },
-      [server.host, String(server.tcpPort)],
-    );
-    await app.page.addInitScript(installTreeProbe);
-    await seedPage.open(app, width, height, 'SeedReady');
-    const walletID = await app.page.evaluate(m => window.seedSyncedHdWallet(m, 'Spending'), MNEMONIC);
-    await app.page.unrouteAll();
+    await connectToElectrum(app, server);
+    const walletID = await seedSyncedWallet(app, seedPage, [width, height], MNEMONIC, 'Spending');
     if (params) {
       await app.page.goto(`${app.url}/`);
       await app.page.getByTestId('WalletsListScreen').waitFor();
-      await app.page.evaluate(
-        given =>
-          (window as unknown as { __navigate(...a: unknown[]): boolean }).__navigate('SendDetailsRoot', {
-            screen: 'SendDetails',
-            params: given,
-          }),
-        params(walletID),
-      );
+      await navigateToSend(app, params(walletID));
     } else await app.page.goto(`${app.url}/SendDetailsRoot/SendDetails?walletID=${walletID}`);
     await app.page.getByTestId('SendDetails').waitFor();
     await expect.poll(() => app.page.getByTestId('WalletLabel').textContent()).toBe('Spending');
@@ -128,18 +111,11 @@ describe('sending from a funded HD wallet', () => {
     await app.page.getByTestId('SendNowButton').click();
     if (questioned) await app.page.getByTestId('AlertButton-1').click();
     await app.page.getByTestId('Success').waitFor();
-    const added = server.chain.mempool.filter(txid => !before.has(txid));
-    expect(added).toHaveLength(1);
-    const record = server.chain.getTransaction(added[0]);
-    if (!record) throw new Error('The server lost the broadcast transaction');
-    const { tx, outputs } = outputsOf(record.hex);
-    const brought = tx.ins.reduce((sum, input) => {
-      const parent = server.chain.getTransaction(Buffer.from(input.hash).reverse().toString('hex'));
-      return sum + Number(parent?.tx.outs[input.index].value ?? 0);
-    }, 0);
-    const fee = brought - outputs.reduce((sum, out) => sum + out.value, 0);
+    const { hex } = receivedSince(server.chain, before);
+    const { tx, outputs } = outputsOf(hex);
+    const fee = inputsValue(server.chain, tx) - outputs.reduce((sum, out) => sum + out.value, 0);
     expect(shown.fee).toContain(`Fee: ${fee / 1e8} QORC`);
-    return { hex: record.hex, tx, fee, outputs, shown };
+    return { hex, tx, fee, outputs, shown };
   }
 
   /** Leaves the success screen with Done, back on the wallets list. */

@@ -13,6 +13,7 @@ import {
   type ElectrumTestServer,
 } from '../test/electrum-server';
 import { useApp } from './browser';
+import { connectToElectrum } from './sending';
 import type { StoredWalletView } from './fixtures/read-storage';
 import { buildFixtureScript, onFixturePage } from './fixture-script';
 import { screenshots } from './test-page';
@@ -148,13 +149,7 @@ describe('signing with a 2-of-3 vault that holds one key', () => {
   }
 
   it('gathers the second signature from a cosigner, and Confirm broadcasts the transaction', async () => {
-    await app.page.addInitScript(
-      ([host, port]) => {
-        localStorage.setItem('electrum_host', host);
-        localStorage.setItem('electrum_tcp_port', port);
-      },
-      [electrum.host, String(electrum.tcpPort)],
-    );
+    await connectToElectrum(app, electrum);
     await app.page.setViewportSize(SIZES.phone);
     await app.page.goto(app.url + '/');
     await byId('WalletsListScreen').waitFor();

@@ -5,21 +5,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startAppServer, type AppServer } from '../scripts/app-server';
 import { startLocalServices, type LocalServices } from '../scripts/local-services';
 import { SegwitBech32Wallet } from '../engine/wallets/segwit-bech32-wallet';
-import { useApp, type AppSession } from './browser';
+import { useApp, type AppSession, PHONE_CONTEXT, DESKTOP_CONTEXT } from './browser';
 import { buildSeedScript, seedOnOrigin } from './seed';
 import { screenshots } from './test-page';
 
 // The home screen and a wallet's screen against the local Electrum server, with two wallets whose
 // coins the test chain paid.
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  userAgent:
-    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  isMobile: true,
-  hasTouch: true,
-};
-const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 // Six payments to each wallet, in separate blocks, so that every record has its own time.
 const SAVINGS_PAYMENTS = [110_000_000, 20_000_000, 3_000_000, 400_000, 50_000, 6_000];
@@ -98,7 +89,7 @@ const box = async (page: Page, id: string) => (await page.getByTestId(id).first(
 const overlapsOf = (a: Box, b: Box) => overlaps(a, b);
 
 describe('wallets home on a phone', () => {
-  const app = useApp({ context: PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
+  const app = useApp({ context: PHONE_CONTEXT, permissions: ['clipboard-read', 'clipboard-write'] });
 
   it('a fresh install shows the empty message and the add-a-wallet card, and no Scan button', async () => {
     const { page } = app;
@@ -223,7 +214,7 @@ describe('wallets home on a phone', () => {
 });
 
 describe('wallets home on a desktop', () => {
-  const app = useApp({ context: DESKTOP });
+  const app = useApp({ context: DESKTOP_CONTEXT });
 
   it('lists the wallets in the drawer beside the ten newest rows, and opens a wallet', async () => {
     const { page } = app;

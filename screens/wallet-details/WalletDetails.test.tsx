@@ -30,7 +30,9 @@ import { MNEMONIC, vaultOf } from '../send/testing/signing-fixtures';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { WalletDetails } from './WalletDetails';
 import {
+  answerDeletionQuestion,
   failOneAddressOfBalanceBatch,
+  serverConfirms,
   STALE_BALANCE_DELETIONS,
   UNUSED_MNEMONIC,
 } from './testing/stale-balance-deletions';
@@ -128,6 +130,12 @@ const type = (testID: string, text: string) =>
   act(() => void fireEvent.change(field(testID), { target: { value: text } }));
 const blur = (testID: string) => act(() => void fireEvent.blur(field(testID)));
 const press = (testID: string) => act(() => void fireEvent.click(screen.getByTestId(testID)));
+/** Presses Delete and says yes to the warning. */
+async function confirmDeletion(): Promise<void> {
+  press('DeleteButton');
+  await screen.findByText('Are you sure?');
+  act(() => void fireEvent.click(screen.getByText('Yes, delete')));
+}
 const switchOn = (testID: string) =>
   (screen.getByTestId(testID).querySelector('input') as HTMLInputElement).checked;
 const flip = (testID: string) =>
@@ -346,27 +354,16 @@ describe('wallet details', () => {
   it.each(STALE_BALANCE_DELETIONS)(
     'deleting a wallet whose stored balance is 0, %s',
     async (_case, confirmed, asked, answer) => {
-      server.getBalanceByAddress.mockImplementation(async address => ({
-        confirmed: confirmed(),
-        unconfirmed: 0,
-        addr: address,
-      }));
+      serverConfirms(server, confirmed);
       const wallet = singleKey('Stale');
       const deleteWallet = vi.fn();
       renderDetails(wallet as unknown as StoredWallet, undefined, {
         deleteWallet,
         isElectrumDisabled: false,
       });
-      press('DeleteButton');
-      await screen.findByText('Are you sure?');
-      act(() => void fireEvent.click(screen.getByText('Yes, delete')));
-      if (asked !== undefined && answer !== undefined) {
-        await screen.findByTestId('PromptDialog');
-        expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
-        expect(deleteWallet).not.toHaveBeenCalled();
-        act(() => void fireEvent.change(field('PromptInput'), { target: { value: answer } }));
-        press('PromptOKButton');
-      }
+      await confirmDeletion();
+      if (asked !== undefined && answer !== undefined)
+        await answerDeletionQuestion(asked, answer, () => expect(deleteWallet).not.toHaveBeenCalled());
       await screen.findByTestId('stand-in-Below');
       expect(screen.queryByTestId('PromptDialog')).toBeNull();
       expect(deleteWallet).toHaveBeenCalledWith(wallet);
@@ -384,9 +381,7 @@ describe('wallet details', () => {
         deleteWallet,
         isElectrumDisabled: false,
       });
-      press('DeleteButton');
-      await screen.findByText('Are you sure?');
-      act(() => void fireEvent.click(screen.getByText('Yes, delete')));
+      await confirmDeletion();
       await screen.findByTestId('PromptDialog');
       expect(screen.getByTestId('PromptMessage').textContent).toContain('could not be checked');
       expect(server.multiGetBalanceByAddress).toHaveBeenCalled();
@@ -414,21 +409,16 @@ describe('wallet details', () => {
         deleteWallet,
         getItem: (async (name: string) => (name === 'Biometrics' ? '1' : null)) as never,
       });
-      const confirm = async () => {
-        press('DeleteButton');
-        await screen.findByText('Are you sure?');
-        act(() => void fireEvent.click(screen.getByText('Yes, delete')));
-      };
 
       // A refused prompt ends the road.
       prompt.answers.push('refuse');
-      await confirm();
+      await confirmDeletion();
       await waitFor(() => expect(prompt.prompts).toHaveLength(1));
       await new Promise(resolve => setTimeout(resolve, 50));
       expect(screen.queryByTestId('PromptDialog')).toBeNull();
 
       prompt.answers.push('success');
-      await confirm();
+      await confirmDeletion();
       await screen.findByTestId('PromptDialog');
       expect(screen.getByTestId('PromptMessage').textContent).toContain('balance of 150000 satoshis');
       // A single key has no seed phrase: the warning names its private key.
@@ -442,7 +432,7 @@ describe('wallet details', () => {
       expect(deleteWallet).not.toHaveBeenCalled();
 
       prompt.answers.push('success');
-      await confirm();
+      await confirmDeletion();
       await screen.findByTestId('PromptDialog');
       act(() => void fireEvent.change(field('PromptInput'), { target: { value: '150000' } }));
       press('PromptOKButton');

@@ -19,6 +19,88 @@ import {
   type PendingSave,
 } from './wallet-details';
 
+interface DeletionQuestionNeeds {
+  /** Shows the loading indicator while the current balance is fetched, or the screen again. */
+  setBusy: (busy: boolean) => void;
+  /** Whether the screen is still there once the balance has come. */
+  mounted: RefObject<boolean>;
+  /** Takes the wallet away once every question has been answered so; the indicator may still show. */
+  remove: (wallet: DetailsWallet) => void;
+}
+
+/**
+ * The questions asked before a wallet is deleted, wherever it is deleted from: a warning, the biometric
+ * unlock where it is on, and the current balance typed back where the wallet may hold funds.
+ */
+export function useDeletionQuestions({
+  setBusy,
+  mounted,
+  remove,
+}: DeletionQuestionNeeds): (wallet: DetailsWallet) => void {
+  const { isElectrumDisabled } = useStorage();
+  const { isBiometricUseCapableAndEnabled } = useBiometrics();
+
+  const deleteAfterConfirmation = useCallback(
+    async (wallet: DetailsWallet) => {
+      if (await isBiometricUseCapableAndEnabled()) {
+        if (!(await unlockWithBiometrics())) return;
+      }
+      // The balance held may be the one stored before funds arrived: the current one is fetched first,
+      // behind the loading indicator, and one that cannot be fetched is asked for all the same.
+      setBusy(true);
+      const question = await balanceQuestionBeforeDeletion(wallet, { isElectrumDisabled });
+      if (!mounted.current) return;
+      if (question === undefined) {
+        remove(wallet);
+        return;
+      }
+      setBusy(false);
+      const { balance, checked } = question;
+      triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
+      let answer: string;
+      try {
+        answer = await promptForText(
+          uiTexts.wallets.details_delete_wallet,
+          deleteBalanceQuestion(wallet, balance, checked),
+          true,
+          'plain-text',
+          true,
+          uiTexts.wallets.details_delete,
+        );
+      } catch {
+        return;
+      }
+      if (balanceAnswerMatches(answer, balance)) {
+        remove(wallet);
+        return;
+      }
+      triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
+      showAlertOrToast({ message: uiTexts.wallets.details_del_wb_err });
+    },
+    [isBiometricUseCapableAndEnabled, isElectrumDisabled, mounted, remove, setBusy],
+  );
+
+  return useCallback(
+    (wallet: DetailsWallet) => {
+      triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
+      presentAlert({
+        title: uiTexts.wallets.details_delete_wallet,
+        message: uiTexts.wallets.details_are_you_sure,
+        cancelable: false,
+        buttons: [
+          {
+            text: uiTexts.wallets.details_yes_delete,
+            style: 'destructive',
+            onPress: () => void deleteAfterConfirmation(wallet),
+          },
+          { text: uiTexts.wallets.details_no_cancel, style: 'cancel' },
+        ],
+      });
+    },
+    [deleteAfterConfirmation],
+  );
+}
+
 interface DeletionNeeds {
   /** Shows the loading indicator in place of the screen, or the screen again. */
   setBusy: (busy: boolean) => void;
@@ -29,15 +111,14 @@ interface DeletionNeeds {
 }
 
 /**
- * The delete button's flow: a warning, the biometric unlock where it is on, the current balance
- * typed back where the wallet may hold funds, then the wallet is gone and the app back at the list.
+ * The delete button's flow: the questions asked before any deletion, then the wallet is gone and the
+ * app back at the list.
  */
 export function useWalletDeletion(
   wallet: DetailsWallet,
   { setBusy, mounted, pendingSave }: DeletionNeeds,
 ): () => void {
-  const { saveToDisk, deleteWallet, isElectrumDisabled } = useStorage();
-  const { isBiometricUseCapableAndEnabled } = useBiometrics();
+  const { saveToDisk, deleteWallet } = useStorage();
 
   const navigateToOverviewAndDeleteWallet = useCallback(() => {
     setBusy(true);
@@ -62,64 +143,6 @@ export function useWalletDeletion(
     popToTop();
   }, [wallet, deleteWallet, saveToDisk, pendingSave, setBusy]);
 
-  const deleteAfterConfirmation = useCallback(async () => {
-    if (await isBiometricUseCapableAndEnabled()) {
-      if (!(await unlockWithBiometrics())) return;
-    }
-    // The balance held may be the one stored before funds arrived: the current one is fetched first,
-    // behind the loading indicator, and one that cannot be fetched is asked for all the same.
-    setBusy(true);
-    const question = await balanceQuestionBeforeDeletion(wallet, { isElectrumDisabled });
-    if (!mounted.current) return;
-    if (question === undefined) {
-      navigateToOverviewAndDeleteWallet();
-      return;
-    }
-    setBusy(false);
-    const { balance, checked } = question;
-    triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
-    let answer: string;
-    try {
-      answer = await promptForText(
-        uiTexts.wallets.details_delete_wallet,
-        deleteBalanceQuestion(wallet, balance, checked),
-        true,
-        'plain-text',
-        true,
-        uiTexts.wallets.details_delete,
-      );
-    } catch {
-      return;
-    }
-    if (balanceAnswerMatches(answer, balance)) {
-      navigateToOverviewAndDeleteWallet();
-      return;
-    }
-    triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-    showAlertOrToast({ message: uiTexts.wallets.details_del_wb_err });
-  }, [
-    wallet,
-    isBiometricUseCapableAndEnabled,
-    isElectrumDisabled,
-    mounted,
-    navigateToOverviewAndDeleteWallet,
-    setBusy,
-  ]);
-
-  return () => {
-    triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
-    presentAlert({
-      title: uiTexts.wallets.details_delete_wallet,
-      message: uiTexts.wallets.details_are_you_sure,
-      cancelable: false,
-      buttons: [
-        {
-          text: uiTexts.wallets.details_yes_delete,
-          style: 'destructive',
-          onPress: () => void deleteAfterConfirmation(),
-        },
-        { text: uiTexts.wallets.details_no_cancel, style: 'cancel' },
-      ],
-    });
-  };
+  const askAndDelete = useDeletionQuestions({ setBusy, mounted, remove: navigateToOverviewAndDeleteWallet });
+  return () => askAndDelete(wallet);
 }

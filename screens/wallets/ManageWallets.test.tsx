@@ -18,7 +18,9 @@ import { FakeHapticEngine, setHapticEngine } from '../../platform/haptics';
 import { StandInScreen } from '../../test/stand-in-screen';
 import { ManageWallets } from './ManageWallets';
 import {
+  answerDeletionQuestion,
   failOneAddressOfBalanceBatch,
+  serverConfirms,
   STALE_BALANCE_DELETIONS,
   UNUSED_MNEMONIC,
 } from '../wallet-details/testing/stale-balance-deletions';
@@ -132,22 +134,15 @@ describe('manage wallets', () => {
   it.each(STALE_BALANCE_DELETIONS)(
     'deleting a wallet whose stored balance is 0, %s',
     async (_case, confirmed, asked, answer) => {
-      server.getBalanceByAddress.mockImplementation(async address => ({
-        confirmed: confirmed(),
-        unconfirmed: 0,
-        addr: address,
-      }));
+      serverConfirms(server, confirmed);
       const alpha = await single('Alpha');
       renderScreen([alpha, await single('Beta')]);
       await screen.findByTestId('ManageWalletsScreen');
       await deleteRow('Alpha');
-      if (asked !== undefined && answer !== undefined) {
-        await screen.findByTestId('PromptDialog');
-        expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
-        expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).not.toBeNull();
-        act(() => void fireEvent.change(screen.getByTestId('PromptInput'), { target: { value: answer } }));
-        click(screen.getByTestId('PromptOKButton'));
-      }
+      if (asked !== undefined && answer !== undefined)
+        await answerDeletionQuestion(asked, answer, () =>
+          expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).not.toBeNull(),
+        );
       await waitFor(() => expect(screen.queryByTestId('ManageWalletsListItem-Alpha')).toBeNull());
       expect(screen.queryByTestId('PromptDialog')).toBeNull();
       expect(server.getBalanceByAddress).toHaveBeenCalledWith(alpha.getAddress());

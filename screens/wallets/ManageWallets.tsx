@@ -19,28 +19,23 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { presentAlert, showAlertOrToast } from '../../app/alerts';
-import { HapticFeedbackTypes, triggerHapticFeedback } from '../../app/haptics';
+import { presentAlert } from '../../app/alerts';
 import { navigate } from '../../app/navigation/navigation-service';
 import { useSettings } from '../../app/settings/SettingsProvider';
 import { useStorage } from '../../app/storage/storage-context';
 import type { StoredWallet } from '../../app/storage-instance';
 import { uiTexts } from '../../app/text/registry';
 import { useTheme } from '../../app/theme';
-import { unlockWithBiometrics, useBiometrics } from '../../app/unlock/biometrics';
 import { HeaderRightButton } from '../../components/HeaderRightButton';
 import { CloseButton } from '../../components/navigationStyle';
-import { promptForText } from '../../components/prompt';
 import { FerxLoading } from '../../components/themed';
 import { useDebounce } from '../../components/useDebounce';
 import { useMounted } from '../../components/useMounted';
+import { useDeletionQuestions } from '../wallet-details/useWalletDeletion';
 import { DraggableWalletList, type AutoScroller } from './DraggableWalletList';
 import { renderHighlightedText } from './HighlightedText';
 import { ManageWalletsListItem } from './ManageWalletsListItem';
 import {
-  balanceAnswerMatches,
-  balanceQuestionBeforeDeletion,
-  deleteBalanceQuestion,
   deepCopyWallets,
   doneEndsSearch,
   hasUnsavedChanges,
@@ -66,12 +61,11 @@ const animateNextLayout = () => LayoutAnimation.configureNext(LayoutAnimation.Pr
 export function ManageWallets(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const route = useRoute();
-  const { wallets: storedWallets, txMetadata, setWalletsWithNewOrder, isElectrumDisabled } = useStorage();
+  const { wallets: storedWallets, txMetadata, setWalletsWithNewOrder } = useStorage();
   const [checkingBalance, setCheckingBalance] = useState(false);
   // A deletion that was waiting for the balance ends once the screen has gone.
   const mounted = useMounted();
   const { setIsDrawerShouldHide } = useSettings();
-  const { isBiometricUseCapableAndEnabled } = useBiometrics();
   const theme = useTheme();
   const { colors } = theme;
 
@@ -236,66 +230,20 @@ export function ManageWallets(): React.JSX.Element {
     dispatch({ type: 'REMOVE_WALLET', payload: wallet.getID() });
   }, []);
 
-  const deleteAfterChecks = useCallback(
-    async (wallet: StoredWallet) => {
-      if (await isBiometricUseCapableAndEnabled()) {
-        if (!(await unlockWithBiometrics())) return;
-      }
-      // The balance held may be the one stored before funds arrived: the current one is fetched first,
-      // and one that cannot be fetched is asked for all the same.
-      setCheckingBalance(true);
-      const question = await balanceQuestionBeforeDeletion(wallet, { isElectrumDisabled });
-      if (!mounted.current) return;
-      setCheckingBalance(false);
-      if (question === undefined) {
-        animateNextLayout();
-        removeWallet(wallet);
-        return;
-      }
-      const satoshis = question.balance;
-      triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
-      let answer: string;
-      try {
-        answer = await promptForText(
-          uiTexts.wallets.details_delete_wallet,
-          deleteBalanceQuestion(wallet, satoshis, question.checked),
-          true,
-          'plain-text',
-          true,
-          uiTexts.wallets.details_delete,
-        );
-      } catch {
-        return;
-      }
-      if (balanceAnswerMatches(answer, satoshis)) {
-        removeWallet(wallet);
-        return;
-      }
-      triggerHapticFeedback(HapticFeedbackTypes.NotificationError);
-      showAlertOrToast({ message: uiTexts.wallets.details_del_wb_err });
-    },
-    [isBiometricUseCapableAndEnabled, isElectrumDisabled, mounted, removeWallet],
-  );
-
-  const onDeleteWallet = useCallback(
+  // Once the questions are answered so: the indicator goes and the row leaves the list.
+  const removeAfterQuestions = useCallback(
     (wallet: StoredWallet) => {
-      triggerHapticFeedback(HapticFeedbackTypes.NotificationWarning);
-      presentAlert({
-        title: uiTexts.wallets.details_delete_wallet,
-        message: uiTexts.wallets.details_are_you_sure,
-        cancelable: false,
-        buttons: [
-          {
-            text: uiTexts.wallets.details_yes_delete,
-            style: 'destructive',
-            onPress: () => void deleteAfterChecks(wallet),
-          },
-          { text: uiTexts.wallets.details_no_cancel, style: 'cancel' },
-        ],
-      });
+      setCheckingBalance(false);
+      animateNextLayout();
+      removeWallet(wallet);
     },
-    [deleteAfterChecks],
+    [removeWallet],
   );
+  const onDeleteWallet = useDeletionQuestions({
+    setBusy: setCheckingBalance,
+    mounted,
+    remove: removeAfterQuestions,
+  });
 
   // The wallet opens once this screen has gone, after the leave guard when there are changes.
   const onPressWallet = useCallback(

@@ -40,6 +40,23 @@ describe('the table checker', () => {
   const entry = { label: 'Deutsch (DE)' };
   const check = (table: Table, changes: Partial<Coverage> = {}, locale = 'de', listed = entry) =>
     checkTable('xx', table, { ...coverage, ...changes }, en, only, listed, locale);
+  /** A description whose counts and held keys are exactly those of `table`, lenient on everything else. */
+  const fittedCoverage = (table: Table, changes: Partial<Coverage> = {}): Coverage => ({
+    ...coverage,
+    keys: Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0),
+    sections: Object.keys(table).length,
+    missingSections: [],
+    completeSections: [],
+    holds: Object.fromEntries(Object.entries(table).map(([section, texts]) => [section, Object.keys(texts)])),
+    placeholders: 'names',
+    equalEnglishAtMost: 99,
+    ...changes,
+  });
+  /** `table` with the text of `key` (section.name) set to `text`. */
+  const withTextAt = (table: Table, key: string, text: string): Table => {
+    const [section, name] = key.split('.');
+    return { ...table, [section]: { ...table[section], [name]: text } };
+  };
 
   it('passes a table that keeps every rule', () => {
     expect(check(good)).toEqual([]);
@@ -143,27 +160,9 @@ describe('the table checker', () => {
       units: { BTC: 'QORC' },
       multisig: vault,
     };
-    const keysOf = (table: Table) =>
-      Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0);
-    const cover = (table: Table, changes: Partial<Coverage>): Coverage => ({
-      ...coverage,
-      keys: keysOf(table),
-      sections: Object.keys(table).length,
-      missingSections: [],
-      completeSections: [],
-      holds: Object.fromEntries(
-        Object.entries(table).map(([section, texts]) => [section, Object.keys(texts)]),
-      ),
-      placeholders: 'names',
-      equalEnglishAtMost: 99,
-      ...changes,
-    });
     const checkShown = (table: Table, changes: Partial<Coverage> = {}) =>
-      checkTable('xx', table, cover(table, changes), shownEn, shownOnly, entry, 'de');
-    const withText = (key: string, text: string, table: Table = base): Table => {
-      const [section, name] = key.split('.');
-      return { ...table, [section]: { ...table[section], [name]: text } };
-    };
+      checkTable('xx', table, fittedCoverage(table, changes), shownEn, shownOnly, entry, 'de');
+    const withText = (key: string, text: string, table: Table = base): Table => withTextAt(table, key, text);
 
     it('passes a table whose shown texts keep every rule', () => {
       expect(checkShown(base)).toEqual([]);
@@ -645,35 +644,17 @@ describe('the table checker', () => {
         encrypt_decrypt_erases: 'ほかのストレージは消去されます。',
       },
     };
-    const count = (table: Table) =>
-      Object.values(table).reduce((n, texts) => n + Object.keys(texts).length, 0);
     const checkMeant = (table: Table, changes: Partial<Coverage> = {}) =>
       checkTable(
         'xx',
         table,
-        {
-          ...coverage,
-          keys: count(table),
-          sections: Object.keys(table).length,
-          missingSections: [],
-          completeSections: [],
-          holds: Object.fromEntries(
-            Object.entries(table).map(([section, texts]) => [section, Object.keys(texts)]),
-          ),
-          placeholders: 'names',
-          equalEnglishAtMost: 99,
-          decoyWords: 'falsch|gefälscht|\\bSchein',
-          ...changes,
-        },
+        fittedCoverage(table, { decoyWords: 'falsch|gefälscht|\\bSchein', ...changes }),
         meantEn,
         { keys: {}, neverTranslated: [] },
         entry,
         'de',
       );
-    const change = (table: Table, key: string, text: string): Table => {
-      const [section, name] = key.split('.');
-      return { ...table, [section]: { ...table[section], [name]: text } };
-    };
+    const change = withTextAt;
     const mended = {
       'transactions.details_from': { described: 'Überweisung', now: 'Input' },
     };

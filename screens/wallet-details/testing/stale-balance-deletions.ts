@@ -1,6 +1,7 @@
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import type { MockedObject } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { expect, type MockedObject } from 'vitest';
 import { IncompleteAnswerError } from '../../../engine/electrum/answers';
 import type * as walletElectrum from '../../../engine/wallets/electrum';
 
@@ -24,8 +25,36 @@ export const STALE_BALANCE_DELETIONS: [string, () => number, string | undefined,
 
 type BalanceQueries = Pick<
   MockedObject<typeof walletElectrum>,
-  'multiGetHistoryByAddress' | 'multiGetBalanceByAddress'
+  'multiGetHistoryByAddress' | 'multiGetBalanceByAddress' | 'getBalanceByAddress'
 >;
+
+/** The server gives every address the confirmed balance `confirmed` answers (or its failure). */
+export function serverConfirms(
+  server: Pick<BalanceQueries, 'getBalanceByAddress'>,
+  confirmed: () => number,
+): void {
+  server.getBalanceByAddress.mockImplementation(async address => ({
+    confirmed: confirmed(),
+    unconfirmed: 0,
+    addr: address,
+  }));
+}
+
+/**
+ * Waits for the balance question, checks that it holds `asked` and, through `notDeletedYet`, that the
+ * wallet is still there, then types `answer` and confirms it.
+ */
+export async function answerDeletionQuestion(
+  asked: string,
+  answer: string,
+  notDeletedYet: () => void,
+): Promise<void> {
+  await screen.findByTestId('PromptDialog');
+  expect(screen.getByTestId('PromptMessage').textContent).toContain(asked);
+  notDeletedYet();
+  act(() => void fireEvent.change(screen.getByTestId('PromptInput'), { target: { value: answer } }));
+  act(() => void fireEvent.click(screen.getByTestId('PromptOKButton')));
+}
 
 /** A mnemonic of a wallet that was never used on the test chain. */
 export const UNUSED_MNEMONIC = entropyToMnemonic(new Uint8Array(16).fill(0x3c), english);
