@@ -3,7 +3,6 @@ import { AppRegistry } from 'react-native';
 import { connectEngineToApp } from './app/engine-services';
 import { init as initTexts } from './app/text';
 import { installWebSockets } from './platform/web-socket';
-import { deferWorkByTurns } from './platform/interactions';
 import { getLayoutDirection } from './platform/layout-direction';
 import { APP_NAME, FerxAppComponent } from './navigation/startup';
 import { preloadFirstScreen } from './navigation/main-root';
@@ -25,7 +24,6 @@ const CURVE_CHECK_DELAY_MS = 2000;
 async function start(): Promise<void> {
   // Read before the first render: navigation rewrites the address while the unlock screen shows.
   captureLaunchAddress(window.location);
-  deferWorkByTurns();
   getAppLinks();
   void startTelemetry(() => getWalletStorage().isDoNotTrackEnabled());
   try {

@@ -101,10 +101,22 @@ export function _resetRefreshTimes(): void {
   lastRefreshStart.clear();
 }
 
-/** Resolves once running animations and touch handling have settled. */
+/**
+ * Longest wait for running animations and touch handling to settle before storage work goes on anyway
+ * (milliseconds). In the browser the wait also needs the page to be called idle, which a busy page or
+ * one behind another tab may not be for minutes: a refresh's save then stalled until the refresh ran
+ * into its time limit.
+ */
+export const INTERACTIONS_WAIT_LIMIT_MS = 1000;
+
+/** Resolves once running animations and touch handling have settled, or after the wait's limit. */
 function afterInteractions(): Promise<void> {
   return new Promise(resolve => {
-    InteractionManager.runAfterInteractions(() => resolve());
+    const limit = setTimeout(resolve, INTERACTIONS_WAIT_LIMIT_MS);
+    InteractionManager.runAfterInteractions(() => {
+      clearTimeout(limit);
+      resolve();
+    });
   });
 }
 
