@@ -17,12 +17,13 @@ const FAILED = 'Broadcast failed.';
 const refusal = (message: string) => new ElectrumServerError(message, 1);
 
 /** A one-input PSBT paying to itself; finalised or only signed. */
-function psbtOf(finalised: boolean): string {
-  const key = ECPair.fromPrivateKey(new Uint8Array(32).fill(7), { network: qornet });
+function psbtOf(finalised: boolean, note?: Uint8Array, keyByte = 7): string {
+  const key = ECPair.fromPrivateKey(new Uint8Array(32).fill(keyByte), { network: qornet });
   const { output, address } = payments.p2wpkh({ pubkey: key.publicKey, network: qornet });
   const psbt = new Psbt({ network: qornet });
   psbt.addInput({ hash: '11'.repeat(32), index: 0, witnessUtxo: { script: output!, value: 20_000n } });
   psbt.addOutput({ address: address!, value: 19_000n });
+  if (note) psbt.addOutput({ script: Uint8Array.of(0x6a, note.length, ...note), value: 0n });
   psbt.signInput(0, key);
   if (finalised) psbt.finalizeAllInputs();
   return psbt.toBase64();
@@ -157,6 +158,19 @@ describe('scanned text', () => {
     ['a text with "=" that is no PSBT', 'abc=def', undefined],
   ])('%s', (_name, scanned, text) => {
     expect(transactionTextFromScan(scanned)).toBe(text);
+  });
+
+  it('reads a finalised PSBT whose base64 holds neither "+" nor "="', () => {
+    // A note output of 1 to 3 bytes brings the length to a whole number of base64 groups, another key
+    // then to a text without "+".
+    const candidates = [1, 2, 3].flatMap(size =>
+      Array.from({ length: 250 }, (_, step) => psbtOf(true, new Uint8Array(size), step + 1)),
+    );
+    const scanned = candidates.find(text => !/[+=]/.test(text));
+    expect(scanned).toBeDefined();
+    expect(transactionTextFromScan(scanned!)).toBe(
+      Psbt.fromBase64(scanned!, { network: qornet }).extractTransaction().toHex(),
+    );
   });
 
   it('turns a finalised PSBT into its final transaction', () => {

@@ -22,13 +22,19 @@ export const CONNECTION_LIMIT_MS = 15_000;
 
 export const CONNECTION_LIMIT_MESSAGE = (): string => uiTexts.settings.broadcast_no_connection;
 
+/** How the base64 text of every PSBT starts: its magic bytes "psbt" and 0xff. */
+const PSBT_BASE64_START = 'cHNidP8';
+
 /**
- * The transaction text a scanned or opened text gives: a raw hex as it is (trimmed); a text with "+" or "="
- * as a base64 PSBT, whose final transaction's hex it gives. Undefined when that PSBT cannot be read or is
+ * The transaction text a scanned or opened text gives: a raw hex as it is (trimmed); a text that starts as
+ * base64 PSBTs do (their magic bytes), or holds "+" or "=", as a base64 PSBT, whose final transaction's
+ * hex it gives — a PSBT's base64 need hold neither sign. Undefined when that PSBT cannot be read or is
  * not finalised: the field then keeps what it held.
  */
 export function transactionTextFromScan(scanned: string): string | undefined {
-  if (!scanned.includes('+') && !scanned.includes('=')) return scanned.trim();
+  const base64Psbt =
+    scanned.trim().startsWith(PSBT_BASE64_START) || scanned.includes('+') || scanned.includes('=');
+  if (!base64Psbt) return scanned.trim();
   // Outside the try: PSBT code that is not loaded yet is a fault to report, not a text that gives nothing.
   const { CustomPsbt } = psbtClasses();
   try {
