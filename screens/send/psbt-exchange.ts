@@ -10,6 +10,7 @@ import { formatString, uiTexts } from '../../app/text/registry';
 import { satoshiToBTC } from '../../engine/currency';
 import { qornet } from '../../engine/network';
 import { CommonToolTipActions, type ToolTipAction } from '../../components/tool-tip-actions';
+import { isBase64PsbtText } from '../../engine/psbt-text';
 
 export const BC_UR_NOT_DECODED = (): string => uiTexts.errors.bc_ur_not_decoded;
 export const NON_WATCH_ONLY_IMPORT =
@@ -20,7 +21,7 @@ export type PsbtTextKind = 'ur' | 'psbt' | 'other';
 
 export function psbtTextKind(text: string): PsbtTextKind {
   if (text.toUpperCase().startsWith('UR')) return 'ur';
-  if (text.includes('+') || text.includes('=')) return 'psbt';
+  if (isBase64PsbtText(text)) return 'psbt';
   return 'other';
 }
 

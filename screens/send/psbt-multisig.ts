@@ -5,6 +5,7 @@ import { address as toolkitAddress } from 'bitcoinjs-lib';
 import { qornet } from '../../engine/network';
 import { CustomPsbt } from '../../engine/psbt';
 import { uiTexts } from '../../app/text/registry';
+import { isBase64PsbtText } from '../../engine/psbt-text';
 
 /** Shown when the scanner hands over a BC-UR text that it has not assembled. */
 export const UR_NOT_DECODED = (): string => uiTexts.errors.bc_ur_not_decoded;
@@ -104,7 +105,7 @@ export function readCosignerAnswer(answer: unknown, importError: string): Cosign
       ? String((answer as { data: unknown }).data ?? '')
       : String(answer ?? '');
   if (/^ur/i.test(text)) return { kind: 'refused', message: UR_NOT_DECODED() };
-  if (!text.includes('+') && !text.includes('=')) return { kind: 'refused', message: importError };
+  if (!isBase64PsbtText(text)) return { kind: 'refused', message: importError };
   return { kind: 'psbt', text };
 }
 

@@ -5,6 +5,7 @@ import { uiTexts } from '../../app/text/registry';
 import { logger } from '../../engine/log';
 import { broadcastFailureMessage } from '../transactions/fee-bump-logic';
 import { textError } from '../../app/text/text-error';
+import { isBase64PsbtText } from '../../engine/psbt-text';
 
 // The broadcast tool's rules, apart from the screen: what a scanned text becomes, and when a broadcast
 // counts as done.
@@ -22,9 +23,6 @@ export const CONNECTION_LIMIT_MS = 15_000;
 
 export const CONNECTION_LIMIT_MESSAGE = (): string => uiTexts.settings.broadcast_no_connection;
 
-/** How the base64 text of every PSBT starts: its magic bytes "psbt" and 0xff. */
-const PSBT_BASE64_START = 'cHNidP8';
-
 /**
  * The transaction text a scanned or opened text gives: a raw hex as it is (trimmed); a text that starts as
  * base64 PSBTs do (their magic bytes), or holds "+" or "=", as a base64 PSBT, whose final transaction's
@@ -32,9 +30,7 @@ const PSBT_BASE64_START = 'cHNidP8';
  * not finalised: the field then keeps what it held.
  */
 export function transactionTextFromScan(scanned: string): string | undefined {
-  const base64Psbt =
-    scanned.trim().startsWith(PSBT_BASE64_START) || scanned.includes('+') || scanned.includes('=');
-  if (!base64Psbt) return scanned.trim();
+  if (!isBase64PsbtText(scanned)) return scanned.trim();
   // Outside the try: PSBT code that is not loaded yet is a fault to report, not a text that gives nothing.
   const { CustomPsbt } = psbtClasses();
   try {
